@@ -1,0 +1,238 @@
+import type { Service } from '../model/service';
+
+/** A time of day without a date: hour 0–23, minute 0–59. */
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const SECOND_MS = 1000;
+
+/**
+ * The local date-time of the given calendar fields. Out-of-range fields roll over (day 32 is the next
+ * month's first day), and a time that a clock change skips lands on the first instant after the gap, so a
+ * day whose midnight does not exist starts when the day really starts. Unlike `new Date(y, ...)`, years
+ * 0–99 are taken literally.
+ */
+function localDateTime(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0) {
+  // Start from noon, far from the hours at which clocks change, so setting the date alone never shifts it.
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(year, month, day);
+  date.setHours(hours, minutes, seconds, ms);
+  return date;
+}
+
+function addDays(date: Date, days: number): Date {
+  return localDateTime(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+function assertValid(date: Date): void {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
+}
+
+// Period bounds. Every period is half-open, [start, end): the end is the first instant of the next period,
+// so a query takes `>= start AND < end` and nothing stamped at a midnight or in a period's last second
+// falls between two periods. Bounds are built from calendar fields, never by adding fixed seconds, so a
+// clock change inside the period moves neither bound off its midnight.
+
+export function getStartOfTheDayDateTime(date: Date): Date {
+  return addDays(date, 0);
+}
+
+/** The next day's midnight. */
+export function getEndOfTheDayDateTime(date: Date): Date {
+  return addDays(date, 1);
+}
+
+/** Monday 00:00 of the week, whatever the locale's first day of the week. */
+export function getStartOfTheWeekDateTime(date: Date): Date {
+  const daysSinceMonday = (date.getDay() + 6) % 7;
+  return addDays(date, -daysSinceMonday);
+}
+
+/** The next week's Monday 00:00. */
+export function getEndOfTheWeekDateTime(date: Date): Date {
+  const daysSinceMonday = (date.getDay() + 6) % 7;
+  return addDays(date, 7 - daysSinceMonday);
+}
+
+export function getStartOfMonthDateTime(date: Date): Date {
+  return localDateTime(date.getFullYear(), date.getMonth(), 1);
+}
+
+/** The next month's first day, 00:00. */
+export function getEndOfMonthDateTime(date: Date): Date {
+  return localDateTime(date.getFullYear(), date.getMonth() + 1, 1);
+}
+
+export function getStartOfYearDateTime(date: Date): Date {
+  return localDateTime(date.getFullYear(), 0, 1);
+}
+
+/** The next year's 1 January, 00:00. */
+export function getEndOfYearDateTime(date: Date): Date {
+  return localDateTime(date.getFullYear() + 1, 0, 1);
+}
+
+function shiftYears(date: Date, years: number): Date {
+  return localDateTime(
+    date.getFullYear() + years,
+    date.getMonth(),
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+/** Same month, day and time one year later; 29 February becomes 1 March. */
+export function getNextYear(date: Date): Date {
+  return shiftYears(date, 1);
+}
+
+/** Same month, day and time one year earlier; 29 February becomes 1 March. */
+export function getPreviousYear(date: Date): Date {
+  return shiftYears(date, -1);
+}
+
+// Time of day and end time.
+
+const hourMinuteOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' };
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** What the locale writes between hours and minutes: ":" mostly, "." in Indonesian, "h" in Canadian French. */
+function hourMinuteSeparator(locale: string): string {
+  const parts = new Intl.DateTimeFormat(locale, hourMinuteOptions).formatToParts(new Date(2000, 0, 1, 8, 5));
+  const hourAt = parts.findIndex((part) => part.type === 'hour');
+  const literal = parts[hourAt + 1];
+  return literal?.type === 'literal' ? literal.value.trim() : ':';
+}
+
+/**
+ * Reads the hours and minutes at the start of a 24-hour time text of the locale ("08:30", "8.30",
+ * "08 h 30") and ignores whatever follows the minutes. Besides the locale's own separator, ":" and "."
+ * are accepted, so a time stored while the device had another language still reads.
+ */
+export function parseTimeOfDay(text: string, locale: string): TimeOfDay {
+  const separators = new Set([hourMinuteSeparator(locale), ':', '.']);
+  const alternatives = [...separators].map(escapeRegExp).join('|');
+  const match = new RegExp(`^\\s*(\\d{1,2})\\s*(?:${alternatives})\\s*(\\d{1,2})`, 'i').exec(text);
+  if (match === null) throw new RangeError(`Not a time of day: "${text}"`);
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) throw new RangeError(`Not a time of day: "${text}"`);
+  return { hour, minute };
+}
+
+/** The date of `date` at the hour and minute of `time`, seconds 0. */
+export function timeOfDayToDateTime(date: Date, time: TimeOfDay): Date {
+  return localDateTime(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute);
+}
+
+/** "h:m" with the numbers taken as written: "0:90" is ninety minutes, "12:00" twelve hours. */
+function durationMs(duration: string): number {
+  const match = /^\s*(\d+)\s*:\s*(\d+)\s*$/.exec(duration);
+  if (match === null) throw new RangeError(`Not a duration: "${duration}"`);
+  return (Number(match[1]) * 3600 + Number(match[2]) * 60) * SECOND_MS;
+}
+
+/**
+ * The start plus every service's duration, minus one second: stored end times lie one second before the
+ * real end so that back-to-back appointments do not overlap under an inclusive test. Durations are
+ * elapsed time, so a service that spans a clock change still lasts as long as it says.
+ */
+export function calculateEventEndTimeByServices(
+  start: Date,
+  services: ReadonlyArray<Pick<Service, 'duration'>>,
+): Date {
+  const total = services.reduce((sum, service) => sum + durationMs(service.duration), 0);
+  return new Date(start.getTime() + total - SECOND_MS);
+}
+
+// Formatting. Functions taking a `locale` (a BCP 47 tag such as "pt-BR") format for the user; the others
+// use fixed patterns with ASCII digits.
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The "yyyy-MM" month key of a local date-time, always in ASCII digits so keys compare equal. */
+export function formatMonthYYYYMM(date: Date): string {
+  assertValid(date);
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}`;
+}
+
+/** The full name of a "yyyy-MM" month key's month in the locale ("2024-03" in pt-BR: "março"). */
+export function formatMonthMMMM(monthKey: string, locale: string): string {
+  const match = /^(\d{4})-(\d{2})$/.exec(monthKey);
+  const month = Number(match?.[2]);
+  if (match === null || month < 1 || month > 12) throw new RangeError(`Not a month key: "${monthKey}"`);
+  const firstDay = localDateTime(Number(match[1]), month - 1, 1);
+  return new Intl.DateTimeFormat(locale, { month: 'long' }).format(firstDay);
+}
+
+function format(date: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(locale, options).format(date);
+}
+
+const monthDay: Intl.DateTimeFormatOptions = { month: 'numeric', day: 'numeric' };
+const yearMonthDay: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };
+const weekdayName: Intl.DateTimeFormatOptions = { weekday: 'long' };
+
+export function formatDateY(date: Date, locale: string): string {
+  return format(date, locale, { year: 'numeric' });
+}
+
+export function formatDateMD(date: Date, locale: string): string {
+  return format(date, locale, monthDay);
+}
+
+/** Monday's and Sunday's month and day, "25/03 - 31/03". */
+export function formatWeek(date: Date, locale: string): string {
+  const monday = getStartOfTheWeekDateTime(date);
+  return `${formatDateMD(monday, locale)} - ${formatDateMD(addDays(monday, 6), locale)}`;
+}
+
+// The composite formats join separately formatted parts with one space ("domingo 31/03 08:05"), rather
+// than letting Intl combine them with the locale's own punctuation.
+
+export function formatDateDayOfWeek(date: Date, locale: string): string {
+  return `${format(date, locale, weekdayName)} ${format(date, locale, monthDay)}`;
+}
+
+export function formatDateDayOfWeekWithTime(date: Date, locale: string): string {
+  return `${formatDateDayOfWeek(date, locale)} ${formatDatetime(date, locale)}`;
+}
+
+export function formatDateDDMMYYYYHHmm(date: Date, locale: string): string {
+  return `${format(date, locale, yearMonthDay)} ${formatDatetime(date, locale)}`;
+}
+
+/** For stored end times, which lie one second before the real end. */
+export function formatDateDDMMYYYYHHmmAndAddOneSecond(date: Date, locale: string): string {
+  return formatDateDDMMYYYYHHmm(new Date(date.getTime() + SECOND_MS), locale);
+}
+
+/** Hours and minutes in the locale's 24-hour form. */
+export function formatDatetime(date: Date, locale: string): string {
+  return format(date, locale, hourMinuteOptions);
+}
+
+export function formatDateDDMMYYYY(date: Date): string {
+  assertValid(date);
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+export function formatDateDDMM(date: Date): string {
+  assertValid(date);
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
+}
+
+/** "HH:mm" of a stored end time, which lies one second before the real end. */
+export function formatTimeAndAddOneSecond(date: Date): string {
+  const end = new Date(date.getTime() + SECOND_MS);
+  assertValid(end);
+  return `${two(end.getHours())}:${two(end.getMinutes())}`;
+}
