@@ -1,0 +1,64 @@
+import { appQuery, expect, test, waitForStartUp } from './support';
+
+test('the first start creates the database file and it survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await waitForStartUp(page);
+  await expect(page.getByRole('heading', { name: 'Calendar' })).toBeVisible();
+  await expect(page).toHaveTitle('Calendar');
+
+  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+  const tables = await appQuery(
+    page,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  expect(tables.map((t) => t['name'])).toEqual([
+    'services',
+    'events',
+    'backup_info',
+    'expense_types',
+    'expenses',
+    'event_services',
+  ]);
+  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', ['Manicure', 30, '1:0']);
+
+  await page.reload();
+  await waitForStartUp(page);
+  expect(await appQuery(page, 'SELECT name, price, duration FROM services')).toEqual([
+    { name: 'Manicure', price: 30, duration: '1:0' },
+  ]);
+  // OPFS really holds the pool: the file is not in memory.
+  const opfsEntries = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(opfsEntries.length).toBeGreaterThan(0);
+});
+
+test('a second tab cannot take the database: it shows the error screen and the first keeps its data', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await waitForStartUp(page);
+  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', ['Pedicure', 45, '0:30']);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  const alert = second.getByRole('alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect(alert.getByRole('button')).toBeVisible();
+  // Retrying while the first tab still holds the file fails the same way, and harms nothing.
+  await alert.getByRole('button').click();
+  await expect(second.getByRole('alert')).toBeVisible();
+
+  expect(await appQuery(page, 'SELECT name FROM services')).toEqual([{ name: 'Pedicure' }]);
+  // Once the first tab is gone, a retry opens the very same file.
+  await page.close();
+  await alert.getByRole('button').click();
+  await waitForStartUp(second);
+  await expect(second.getByRole('heading', { name: 'Calendar' })).toBeVisible();
+  expect(await appQuery(second, 'SELECT name FROM services')).toEqual([{ name: 'Pedicure' }]);
+});

@@ -1,0 +1,46 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/700.css';
+import './app.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { StartupErrorScreen } from './components/startup_error_screen';
+import { lookupAppLocalizations } from './l10n/app_localizations';
+import { resolveLocale } from './l10n/supported_locales';
+import { MyApp } from './my_app';
+import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { installErrorCapture, startUp } from './startup';
+
+const platform = createBrowserPlatform();
+installErrorCapture(platform);
+setupIonicReact({ mode: 'md' });
+
+const locale = resolveLocale(platform.preferredLocales);
+document.documentElement.lang = locale;
+const root = createRoot(document.getElementById('root')!);
+
+async function run(): Promise<void> {
+  try {
+    const app = await startUp(platform);
+    if (__E2E__) {
+      (window as unknown as { __agenda: unknown }).__agenda = { registry: app.registry, store: app.store };
+    }
+    root.render(
+      <MyApp
+        registry={app.registry}
+        locale={locale}
+        shouldGoToBackupScreen={app.shouldGoToBackupScreen}
+        onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
+      />,
+    );
+  } catch (error) {
+    platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    root.render(<StartupErrorScreen l10n={lookupAppLocalizations(locale)} reason={reason} onRetry={() => void run()} />);
+  }
+}
+
+void run();

@@ -1,0 +1,16 @@
+import type { Platform } from '../platform';
+import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
+import { DebugLogCrashReporter } from './debug_log_crash_reporter';
+import { LocalStoragePreferenceStore } from './local_storage_preference_store';
+import { openWorkerDatabase } from './worker_database';
+
+export function createBrowserPlatform(): Platform {
+  return {
+    openDatabase: openWorkerDatabase,
+    openPreferences: () => LocalStoragePreferenceStore.open(),
+    crashReporter: new DebugLogCrashReporter(),
+    analyticsSink: new DebugLogAnalyticsSink(),
+    preferredLocales: navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean),
+    clock: () => new Date(),
+  };
+}

@@ -1,0 +1,22 @@
+import type { CrashReporter } from '../crash_reporter';
+
+/** The default crash reporter: the debug log. A remote one is build configuration. */
+export class DebugLogCrashReporter implements CrashReporter {
+  private _enabled = false;
+  readonly recorded: { error: unknown; stack?: string }[] = [];
+
+  async initialize(): Promise<void> {}
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this._enabled = enabled;
+  }
+
+  recordError(error: unknown, stack?: string): void {
+    this.recorded.push({ error, stack });
+    if (this._enabled) console.error('[Crash]', error, stack ?? '');
+  }
+
+  recordToolkitError(error: unknown, componentStack?: string): void {
+    this.recordError(error, componentStack);
+  }
+}

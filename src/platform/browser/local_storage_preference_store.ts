@@ -1,0 +1,66 @@
+import type { PreferenceStore } from '../preference_store';
+
+const PREFIX = 'agenda.';
+
+type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string };
+
+/** Preferences in localStorage, read into memory once so that reads are synchronous. */
+export class LocalStoragePreferenceStore implements PreferenceStore {
+  private readonly _values = new Map<string, Stored>();
+
+  private constructor(private readonly _storage: Storage) {
+    for (let i = 0; i < _storage.length; i++) {
+      const key = _storage.key(i);
+      if (!key?.startsWith(PREFIX)) continue;
+      try {
+        const parsed = JSON.parse(_storage.getItem(key) ?? 'null') as Stored | null;
+        if (parsed && (parsed.t === 'b' || parsed.t === 'i' || parsed.t === 's')) {
+          this._values.set(key.slice(PREFIX.length), parsed);
+        }
+      } catch {
+        // A damaged entry reads as absent, so its default applies.
+      }
+    }
+  }
+
+  static async open(storage: Storage = window.localStorage): Promise<LocalStoragePreferenceStore> {
+    return new LocalStoragePreferenceStore(storage);
+  }
+
+  private _get<T extends Stored['t']>(key: string, type: T): Extract<Stored, { t: T }>['v'] | undefined {
+    const stored = this._values.get(key);
+    return stored?.t === type ? (stored.v as Extract<Stored, { t: T }>['v']) : undefined;
+  }
+
+  private async _set(key: string, value: Stored): Promise<void> {
+    this._storage.setItem(PREFIX + key, JSON.stringify(value));
+    this._values.set(key, value);
+  }
+
+  getBool(key: string) {
+    return this._get(key, 'b');
+  }
+  getInt(key: string) {
+    return this._get(key, 'i');
+  }
+  getString(key: string) {
+    return this._get(key, 's');
+  }
+  setBool(key: string, value: boolean) {
+    return this._set(key, { t: 'b', v: value });
+  }
+  setInt(key: string, value: number) {
+    if (!Number.isInteger(value)) return Promise.reject(new Error(`Not an integer: ${value}`));
+    return this._set(key, { t: 'i', v: value });
+  }
+  setString(key: string, value: string) {
+    return this._set(key, { t: 's', v: value });
+  }
+  async remove(key: string) {
+    this._storage.removeItem(PREFIX + key);
+    this._values.delete(key);
+  }
+  containsKey(key: string) {
+    return this._values.has(key);
+  }
+}
