@@ -29,7 +29,11 @@ export class EventService {
   }
 
   toMap(): MapForm {
-    return { eventId: this.eventId ?? null, serviceId: this.serviceId, currentPrice: this.currentPrice ?? null };
+    return {
+      eventId: this.eventId ?? null,
+      serviceId: this.serviceId,
+      currentPrice: this.currentPrice ?? null,
+    };
   }
 
   static fromMap(map: MapForm): EventService {

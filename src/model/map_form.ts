@@ -8,7 +8,8 @@ export type MapForm = Record<string, MapValue>;
 // broken file or query, and converting it into a half-valid record would hide that.
 
 function fail(key: string, expected: string, value: unknown): never {
-  const found = value === undefined ? 'nothing' : value === null ? 'null' : `${typeof value} ${String(value)}`;
+  const found =
+    value === undefined ? 'nothing' : value === null ? 'null' : `${typeof value} ${String(value)}`;
   throw new TypeError(`Column "${key}": expected ${expected}, found ${found}`);
 }
 

@@ -14,7 +14,15 @@ const SECOND_MS = 1000;
  * day whose midnight does not exist starts when the day really starts. Unlike `new Date(y, ...)`, years
  * 0–99 are taken literally.
  */
-function localDateTime(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0, ms = 0) {
+function localDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+  ms = 0,
+) {
   // Start from noon, far from the hours at which clocks change, so setting the date alone never shifts it.
   const date = new Date(2000, 0, 1, 12);
   date.setFullYear(year, month, day);
@@ -98,7 +106,13 @@ export function getPreviousYear(date: Date): Date {
 
 // Time of day and end time.
 
-const hourMinuteOptions: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' };
+// The locale's own 24-hour pattern ("08:05", "8:05", "08.05"). `hourCycle` rather than `hour12: false`,
+// which picks h24 in some locales and writes midnight as 24:00.
+const hourMinuteOptions: Intl.DateTimeFormatOptions = {
+  hour: 'numeric',
+  minute: 'numeric',
+  hourCycle: 'h23',
+};
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
