@@ -1,0 +1,240 @@
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsEs } from './app_localizations_es';
+import { AppLocalizationsFr } from './app_localizations_fr';
+import { AppLocalizationsId } from './app_localizations_id';
+import { AppLocalizationsPt } from './app_localizations_pt';
+import { languageOf } from './supported_locales';
+
+/**
+ * Every text the app shows, one per key. Each language is a plain object that `satisfies` this
+ * interface, so a key missing from any language fails the type check. Texts are fixed: line breaks,
+ * emoji and leading or trailing spaces are part of them.
+ */
+export interface AppLocalizations {
+  readonly backupAdvancedOption: string;
+  readonly backupConfirmationMessage: string;
+  readonly backupDailyReminder: string;
+  readonly backupDailyReminderTime: string;
+  readonly backupDeleteMessage: string;
+  readonly backupDeleteTitle: string;
+  readonly backupDisconnectMessage: string;
+  readonly backupDisconnectTitle: string;
+  readonly backupEmail: string;
+  readonly backupLastUpdate: string;
+  readonly backupLogoutMessage: string;
+  readonly backupLogoutTitle: string;
+  readonly backupNotFoundMessage: string;
+  readonly backupReminderNotificationMessage: string;
+  readonly backupReminderNotificationTitle: string;
+  readonly backupRestore: string;
+  readonly backupRestoreConfirmationMessage: string;
+  readonly backupRestoreConfirmationTitle: string;
+  readonly backupRestoredSuccessfullyMessage: string;
+  readonly backupStart: string;
+  readonly backupSuccessfulLogoutMessage: string;
+  readonly backupSuccessfullyDeletedMessage: string;
+  readonly backupSuccessfullyDisconnected: string;
+  readonly backupSuccessfulMessage: string;
+  readonly backupTitle: string;
+  readonly barber: string;
+  readonly barberHaircut: string;
+  readonly barberShave: string;
+  readonly billing: string;
+  readonly billingChooseTheYear: string;
+  readonly billingEmptyState: string;
+  readonly calendar: string;
+  readonly chooseTheDay: string;
+  readonly clients: string;
+  readonly clientsClientNameValidationMessage: string;
+  readonly clientsEmptyState: string;
+  readonly continueConfirmation: string;
+  readonly detailsEndTime: string;
+  readonly detailsHeader: string;
+  readonly detailsStartTime: string;
+  readonly detailsSuccessfullyDeletedMessage: string;
+  readonly expenseCurrentTime: string;
+  readonly expenseDeleteSuccessMessage: string;
+  readonly expenseDescription: string;
+  readonly expenseName: string;
+  readonly expensePrice: string;
+  readonly expenses: string;
+  readonly expensesEmptyStateMessage: string;
+  readonly expenseTypeAfterShaveLotionForMen: string;
+  readonly expenseTypeConditioner: string;
+  readonly expenseTypeEyebrowGel: string;
+  readonly expenseTypeEyebrowPencil: string;
+  readonly expenseTypeEyeDefinerPencil: string;
+  readonly expenseTypeFacePowder: string;
+  readonly expenseTypeFacePrimer: string;
+  readonly expenseTypeFalseEyelashes: string;
+  readonly expenseTypeFormDeleteSuccessMessage: string;
+  readonly expenseTypeFormNameValidationMessage: string;
+  readonly expenseTypeFormPriceValidationMessage: string;
+  readonly expenseTypeFormSaveSuccessMessage: string;
+  readonly expenseTypeFormTitle: string;
+  readonly expenseTypeFormUpdateSuccessMessage: string;
+  readonly expenseTypeHairRemovalCream: string;
+  readonly expenseTypeIntimateHairRemovalCream: string;
+  readonly expenseTypeLiquidLipstick: string;
+  readonly expenseTypeNailFile: string;
+  readonly expenseTypeNailPolish: string;
+  readonly expenseTypeNailPolishRemover: string;
+  readonly expenseTypeOther: string;
+  readonly expenseTypePermanentHairColor: string;
+  readonly expenseTypesEmptyState: string;
+  readonly expenseTypeShampoo: string;
+  readonly expenseTypeShavingCreamForMen: string;
+  readonly expenseTypesTitle: string;
+  readonly expenseWizardExpenseType: string;
+  readonly expenseWizardExpenseTypeTitle: string;
+  readonly expenseWizardHeader: string;
+  readonly expenseWizardSaveSuccessMessage: string;
+  readonly expenseWizardUpdateSuccessMessage: string;
+  readonly eyebrowDesigner: string;
+  readonly eyebrowDesignerEyebrowDesign: string;
+  readonly eyeLashes: string;
+  readonly eyeLashesEyelashExtension: string;
+  readonly genericBack: string;
+  readonly genericConfirmation: string;
+  readonly genericContinue: string;
+  readonly genericDelete: string;
+  readonly genericDeleteConfirmationMessage: string;
+  readonly genericErrorMessage: string;
+  readonly genericErrorTitle: string;
+  readonly genericNo: string;
+  readonly genericRestore: string;
+  readonly genericSave: string;
+  readonly genericShare: string;
+  readonly genericSkip: string;
+  readonly genericUpdate: string;
+  readonly genericYes: string;
+  readonly hairRemoval: string;
+  readonly hairRemovalArmpitHairRemoval: string;
+  readonly hairRemovalEyebrowWaxing: string;
+  readonly hairRemovalLipHairRemoval: string;
+  readonly hairStyler: string;
+  readonly hairStylerHairBleaching: string;
+  readonly hairStylerHairColor: string;
+  readonly hairStylerHairHighlights: string;
+  readonly hairStylerHairIroning: string;
+  readonly hairStylerHairStyle: string;
+  readonly hairStylerStrandsInTheHair: string;
+  readonly home_help: string;
+  readonly internetErrorMessage: string;
+  readonly loading: string;
+  readonly makeup: string;
+  readonly makeUpMakeUp: string;
+  readonly manicure: string;
+  readonly manicureEnamelInHands: string;
+  readonly manicureEnamelOnFeet: string;
+  readonly manicureEnamelOnFeetAndHands: string;
+  readonly manicureManicure: string;
+  readonly manicureManicureAndPedicure: string;
+  readonly manicurePedicure: string;
+  readonly message: string;
+  readonly missingExpenseErrorMessage: string;
+  readonly missingSelectedServiceErrorMessage: string;
+  readonly missingServiceErrorMessage: string;
+  readonly month: string;
+  readonly monthBalance: string;
+  readonly monthRevenue: string;
+  readonly ok: string;
+  readonly onboardingActivity: string;
+  readonly onboardingChooseActivity: string;
+  readonly onboardingHeader: string;
+  readonly onboardingServicesSuccessfullySaved: string;
+  readonly onboardingTitle: string;
+  readonly opening_hours: string;
+  readonly opening_hours_end: string;
+  readonly opening_hours_event_end_error: string;
+  readonly opening_hours_event_start_error: string;
+  readonly opening_hours_start: string;
+  readonly opening_hours_validation_error: string;
+  readonly other: string;
+  readonly otherService: string;
+  readonly privacyPolicyDisclaimer: string;
+  readonly privacyPolicyTitle: string;
+  readonly rateMyAppLaterButton: string;
+  readonly rateMyAppMessage: string;
+  readonly rateMyAppNoButton: string;
+  readonly rateMyAppRateButton: string;
+  readonly rateMyAppTitle: string;
+  readonly reminderFormCancelWarning: string;
+  readonly reminderFormNotification: string;
+  readonly reminderFormTurnOn: string;
+  readonly serviceFormDeleteRelationErrorMessage: string;
+  readonly serviceFormDeleteSuccessMessage: string;
+  readonly serviceFormDuration: string;
+  readonly serviceFormDurationHours: string;
+  readonly serviceFormDurationMinutes: string;
+  readonly serviceFormDurationValidationMessageMessage: string;
+  readonly serviceFormNameValidationMessage: string;
+  readonly serviceFormPriceValidationMessage: string;
+  readonly serviceFormSaveSuccessMessage: string;
+  readonly serviceFormTitle: string;
+  readonly serviceFormUpdateSuccessMessage: string;
+  readonly servicesEmptyState: string;
+  readonly settings: string;
+  readonly settingsColors: string;
+  readonly settingsReminder: string;
+  readonly settingsShareMessage: string;
+  /** The default share template; the arguments are ignored (callers pass "(1)", "(2)", "(3)"). */
+  shareEventText(clientName: string, services: string, dateTime: string): string;
+  readonly shareMessageClientName: string;
+  readonly shareMessageDateTime: string;
+  readonly shareMessageFields: string;
+  readonly shareMessageSaveSuccessMessage: string;
+  readonly shareMessageServiceName: string;
+  readonly shareTheAppMessage: string;
+  readonly shareTheAppTitle: string;
+  readonly today: string;
+  readonly todayEmptyStateMessage: string;
+  readonly unexpectedError: string;
+  readonly week: string;
+  readonly weekEmptyState: string;
+  readonly weekEventsChooseTheWeek: string;
+  readonly wizardClientNameValidationMessage: string;
+  readonly wizardClientPhoneNumber: string;
+  readonly wizardClientPhoneNumberValidationMessage: string;
+  readonly wizardClientTitle: string;
+  readonly wizardDateTimeTitle: string;
+  readonly wizardHeader: string;
+  readonly wizardNotesTitle: string;
+  readonly wizardServicePriceValidationMessage: string;
+  readonly wizardServiceTitle: string;
+  readonly wizardSummaryAlreadyExistsError: string;
+  readonly wizardSummaryGenericErrorMessage: string;
+  readonly wizardSummarySaveSuccessMessage: string;
+  readonly wizardSummaryUpdateSuccessMessage: string;
+
+  /** Empty client history; the screen appends the client's name. */
+  readonly clientEventsEmptyState: string;
+  /** Dialog shown when the opening-hours or overlap check of the appointment summary fails. */
+  readonly eventSummaryCheckErrorTitle: string;
+  readonly eventSummaryCheckErrorMessage: string;
+  /** Start-up failure screen: what happened, and its retry button. */
+  readonly startupErrorMessage: string;
+  readonly startupErrorRetry: string;
+}
+
+const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
+  ['en', AppLocalizationsEn],
+  ['es', AppLocalizationsEs],
+  ['fr', AppLocalizationsFr],
+  ['id', AppLocalizationsId],
+  ['pt', AppLocalizationsPt],
+]);
+
+/** The catalogue of the locale's language ("in" counts as "id"). Throws for any other language. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const catalogue = catalogues.get(languageOf(locale));
+  if (catalogue === undefined) {
+    throw new Error(`No text catalogue for locale "${locale}"`);
+  }
+  return catalogue;
+}
+
+/** True when the locale's language has a catalogue. */
+export function isSupported(locale: string): boolean {
+  return catalogues.has(languageOf(locale));
+}
