@@ -7,7 +7,9 @@ export function HomePage() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{l10n.calendar}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {l10n.calendar}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent />

@@ -198,7 +198,7 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   getShareMessage(l10n: AppLocalizations): void {
     const stored = this._string(PreferenceKeys.shareMessages);
-    this.shareMessage = new ShareMessage(stored ?? l10n.shareEventText('(1)', '(2)', '(3)'));
+    this.shareMessage = new ShareMessage({ message: stored ?? l10n.shareEventText('(1)', '(2)', '(3)') });
     this.notifyListeners();
   }
 

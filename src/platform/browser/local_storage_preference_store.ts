@@ -27,9 +27,9 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     return new LocalStoragePreferenceStore(storage);
   }
 
-  private _get<T extends Stored['t']>(key: string, type: T): Extract<Stored, { t: T }>['v'] | undefined {
+  private _get(key: string, type: Stored['t']): Stored['v'] | undefined {
     const stored = this._values.get(key);
-    return stored?.t === type ? (stored.v as Extract<Stored, { t: T }>['v']) : undefined;
+    return stored?.t === type ? stored.v : undefined;
   }
 
   private async _set(key: string, value: Stored): Promise<void> {
@@ -38,13 +38,13 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   }
 
   getBool(key: string) {
-    return this._get(key, 'b');
+    return this._get(key, 'b') as boolean | undefined;
   }
   getInt(key: string) {
-    return this._get(key, 'i');
+    return this._get(key, 'i') as number | undefined;
   }
   getString(key: string) {
-    return this._get(key, 's');
+    return this._get(key, 's') as string | undefined;
   }
   setBool(key: string, value: boolean) {
     return this._set(key, { t: 'b', v: value });
