@@ -1,0 +1,206 @@
+import { IonRippleEffect } from '@ionic/react';
+import { Fragment, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLocale } from '../../l10n/l10n_context';
+import type { Event } from '../../model/event';
+import {
+  formatDatetime,
+  parseTimeOfDay,
+  timeOfDayToDateTime,
+  type TimeOfDay,
+} from '../../utils/date_time_utils';
+import {
+  contentWidthOf,
+  currentTimeTopOf,
+  layoutDay,
+  SLOT_HEIGHT,
+  gridHeightOf,
+  tileBoxOf,
+  TIME_COLUMN_WIDTH,
+  type TileLayout,
+} from './free_time_layout';
+import './free_time_view.css';
+
+export interface FreeTimeViewProps {
+  /** The day shown; only its calendar date counts. */
+  date: Date;
+  /** That day's appointments. */
+  events: readonly Event[];
+  /** Opening time, a "HH:mm" text as stored or a parsed time. */
+  startOfDay: string | TimeOfDay;
+  /** Closing time, likewise. */
+  endOfDay: string | TimeOfDay;
+  /** The clock; decides whether the current-time line is drawn and where. */
+  now?: () => Date;
+  /** A tap on a slot, covered by an appointment or not: its date-time on the shown day, and its time of day. */
+  onTimeClick: (dateTime: Date, time: TimeOfDay) => void;
+  /** A tap on an appointment's tile. */
+  onEventClick: (event: Event) => void;
+}
+
+const systemClock = () => new Date();
+/** The line moves one pixel every 15 seconds. */
+const CLOCK_TICK_MS = 15_000;
+
+function toTimeOfDay(value: string | TimeOfDay, locale: string): TimeOfDay {
+  return typeof value === 'string' ? parseTimeOfDay(value, locale) : value;
+}
+
+/** Follows the clock in steps of `CLOCK_TICK_MS`, aligned to the clock's own quarter minutes. */
+function useTicking(clock: () => Date): Date {
+  const clockRef = useRef(clock);
+  useEffect(() => {
+    clockRef.current = clock;
+  });
+  const [now, setNow] = useState(clock);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const schedule = () => {
+      const wait = CLOCK_TICK_MS - (clockRef.current().getTime() % CLOCK_TICK_MS);
+      timer = setTimeout(() => {
+        setNow(clockRef.current());
+        schedule();
+      }, wait);
+    };
+    schedule();
+    return () => clearTimeout(timer);
+  }, []);
+  return now;
+}
+
+/** Width of the scrolling box, followed as the window or the tab around it resizes. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/**
+ * The day as a column of 15-minute slots with the appointments as tiles over them. Free time is what no
+ * tile covers; every slot stays tappable through its time label, even under a tile.
+ */
+export function FreeTimeView({
+  date,
+  events,
+  startOfDay,
+  endOfDay,
+  now: clock = systemClock,
+  onTimeClick,
+  onEventClick,
+}: FreeTimeViewProps) {
+  const locale = useLocale();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const viewWidth = useWidth(scrollRef);
+  const now = useTicking(clock);
+
+  // Not memoised: the store refills its day list in place, so the array alone does not tell a change.
+  const { range, slots, tiles } = layoutDay(events, toTimeOfDay(startOfDay, locale), toTimeOfDay(endOfDay, locale));
+  const contentWidth = contentWidthOf(tiles, viewWidth);
+  const lineTop = currentTimeTopOf(date, now, range);
+
+  // Only when the grid first appears: moving to another day keeps the scroll position.
+  const initialLineTop = useRef(lineTop);
+  useEffect(() => {
+    const top = initialLineTop.current;
+    const scroller = scrollRef.current;
+    if (top === undefined || scroller === null) return;
+    const frame = requestAnimationFrame(() => {
+      const reduceMotion = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      scroller.scrollTo({
+        top: Math.max(0, top - scroller.clientHeight / 3),
+        behavior: reduceMotion ? 'auto' : 'smooth',
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // Each tile follows the slot it starts in, so reading and tab order run through the day.
+  const tilesBySlot = new Map<number, TileLayout[]>();
+  for (const tile of tiles) {
+    const slot = Math.min(Math.max(Math.floor(tile.top / SLOT_HEIGHT), 0), slots.length - 1);
+    tilesBySlot.set(slot, [...(tilesBySlot.get(slot) ?? []), tile]);
+  }
+
+  return (
+    <div className="free-time-view" ref={scrollRef}>
+      <div
+        className="free-time-grid"
+        style={{ height: gridHeightOf(range), width: contentWidth, ['--time-column-width' as string]: `${TIME_COLUMN_WIDTH}px` }}
+      >
+        {slots.map((slot, index) => {
+          const label = formatDatetime(timeOfDayToDateTime(date, slot), locale);
+          return (
+            <Fragment key={`${slot.hour}:${slot.minute}`}>
+              <button
+                type="button"
+                className="free-time-slot"
+                style={{ height: SLOT_HEIGHT }}
+                onClick={() => onTimeClick(timeOfDayToDateTime(date, slot), slot)}
+              >
+                <span className={label.length > 5 ? 'free-time-label free-time-label-long' : 'free-time-label'}>
+                  {label}
+                </span>
+              </button>
+              {tilesBySlot.get(index)?.map((tile, i) => (
+                <EventTile
+                  key={`${tile.entry.event.id ?? 'new'}-${tile.entry.event.startTime.getTime()}-${i}`}
+                  tile={tile}
+                  contentWidth={contentWidth}
+                  locale={locale}
+                  onClick={onEventClick}
+                />
+              ))}
+            </Fragment>
+          );
+        })}
+        {lineTop !== undefined && <div className="free-time-now" style={{ top: lineTop }} aria-hidden="true" />}
+      </div>
+    </div>
+  );
+}
+
+function EventTile({
+  tile,
+  contentWidth,
+  locale,
+  onClick,
+}: {
+  tile: TileLayout;
+  contentWidth: number;
+  locale: string;
+  onClick: (event: Event) => void;
+}) {
+  const servicesId = useId();
+  const { event } = tile.entry;
+  const { left, width } = tileBoxOf(tile, contentWidth);
+  // The real times, not the drawn ones: the stored end lies one second before the end.
+  const start = formatDatetime(event.startTime, locale);
+  const end = formatDatetime(new Date(event.endTime.getTime() + 1000), locale);
+  const services = event.formatEventServices();
+  return (
+    <button
+      type="button"
+      className="free-time-tile ion-activatable"
+      style={{ top: tile.top, height: tile.height, left, width }}
+      aria-label={`${event.clientName}, ${start} – ${end}`}
+      aria-describedby={services === '' ? undefined : servicesId}
+      onClick={() => onClick(event)}
+    >
+      <span className="free-time-tile-name">{event.clientName}</span>
+      {services !== '' && (
+        <span className="free-time-tile-services" id={servicesId}>
+          {services.split('\n').map((line, i) => (
+            <span key={i}>{line}</span>
+          ))}
+        </span>
+      )}
+      <IonRippleEffect />
+    </button>
+  );
+}
