@@ -1,8 +1,61 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { Client } from '../model/client';
+import { Event } from '../model/event';
+import { EventService } from '../model/event_service';
+import {
+  CouldNotDeleteEntityException,
+  CouldNotDeleteEntityWithRelationsException,
+  CouldNotDeleteEventException,
+  CouldNotDeleteServiceException,
+  CouldNotFindEntityException,
+  CouldNotFindEventsException,
+  CouldNotFindServicesException,
+  CouldNotSaveEntityException,
+  CouldNotSaveEventException,
+  CouldNotSaveServiceException,
+} from '../model/exceptions';
+import { Expense } from '../model/expense';
+import { ExpenseType } from '../model/expense_type';
+import { readInt, type MapForm } from '../model/map_form';
+import { MonthEvents } from '../model/month_event';
+import { Service } from '../model/service';
 import { ShareMessage } from '../model/share_message';
-import type { Database, DatabaseOpener } from '../platform/database';
+import type { Database, DatabaseOpener, Row, SqlExecutor } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
+import {
+  formatMonthYYYYMM,
+  getEndOfTheDayDateTime,
+  getEndOfTheWeekDateTime,
+  getEndOfYearDateTime,
+  getStartOfTheDayDateTime,
+  getStartOfTheWeekDateTime,
+  getStartOfYearDateTime,
+} from '../utils/date_time_utils';
 import { ChangeNotifier } from './change_notifier';
+import {
+  CLIENTS,
+  CLIENTS_BY_NAME,
+  CLIENTS_BY_PHONE_NUMBER,
+  containsPattern,
+  DELETE_SERVICES_BY_EVENT,
+  EVENT_SERVICES_BY_EVENT,
+  EVENT_SERVICES_BY_SERVICE,
+  EVENT_TOTALS_BY_MONTH,
+  EventWrites,
+  EVENTS_BY_PHONE_NUMBER,
+  EVENTS_IN_PERIOD,
+  EXPENSE_TOTALS_BY_MONTH,
+  EXPENSE_TYPES,
+  ExpenseTypeWrites,
+  ExpenseWrites,
+  EXPENSES_IN_PERIOD,
+  INSERT_EVENT_SERVICE,
+  OVERLAPPING_EVENTS,
+  SERVICES,
+  SERVICES_OF_EVENTS,
+  ServiceWrites,
+  valuesOf,
+} from './sqlite/queries';
 import { openAgendaDatabase } from './sqlite/schema';
 
 export interface SqliteApplicationStateDeps {
@@ -10,6 +63,14 @@ export interface SqliteApplicationStateDeps {
   readonly openPreferences: () => Promise<PreferenceStore>;
   /** "Now", injectable for tests. */
   readonly clock?: () => Date;
+  /** The pauses of the writes and client look-ups; tests replace it so as not to wait. */
+  readonly delay?: (milliseconds: number) => Promise<void>;
+}
+
+/** The last backup's account and time, filled by the backup work. */
+export interface LastBackupInfo {
+  readonly email: string;
+  readonly backupTime: Date;
 }
 
 /** Preference keys, as stored on the device. */
@@ -33,19 +94,98 @@ const DEFAULT_END_DAY_TIME = '18:00';
 const DEFAULT_REMINDER_MINUTES = 15;
 const DEFAULT_BACKUP_REMINDER_TIME = '19:30';
 
-/** The program's single store: owns the database and the preference store. */
+/** Long enough for the user to see that the appointment is being removed. */
+const DELETE_EVENT_PAUSE_MS = 2000;
+
+const defaultDelay = (milliseconds: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+/** Failures reach the user as exception kinds; the underlying text only goes to the debug log. */
+function debugLog(message: string, error: unknown): void {
+  console.debug(message, error);
+}
+
+/** Lists are refilled in place: screens hold on to them. Replacing (not appending) the contents lets the
+ * last of two overlapping refills win instead of doubling the rows. */
+function refill<T>(list: T[], items: readonly T[]): T[] {
+  list.length = 0;
+  for (const item of items) list.push(item);
+  return list;
+}
+
+const sum = <T>(items: readonly T[], price: (item: T) => number) =>
+  items.reduce((total, item) => total + price(item), 0);
+
+/** Code-unit order, as the screens' name orderings expect. */
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Half-open millisecond bounds [start, end). */
+const bounds = (start: Date, end: Date) => [start.getTime(), end.getTime()];
+
+function requireId(id: number | undefined): number {
+  if (id === undefined) throw new Error('The record has no id');
+  return id;
+}
+
+/** 1 of the month (0-based) in the given year, at noon so no clock change can move it to another day. */
+function firstOfMonth(year: number, month: number): Date {
+  const date = new Date(2000, month, 1, 12);
+  date.setFullYear(year);
+  return date;
+}
+
+/** The program's single store: owns the database and the preference store, and holds what screens show. */
 export class SqliteApplicationState extends ChangeNotifier {
   private _database: Database | undefined;
   private _preferences: PreferenceStore | undefined;
   protected readonly _clock: () => Date;
+  private readonly _delay: (milliseconds: number) => Promise<void>;
 
-  currencyValuesVisible = true;
-  homeEventsVisible = true;
+  clientEarnings = 0;
+  dayEarnings = 0;
+  weekEarnings = 0;
+  dayExpensesTotal = 0;
+  weekExpensesTotal = 0;
+  dayBalance = 0;
+  weekBalance = 0;
+
+  private _loadingList = false;
+  private _loadingForm = false;
+
+  // Set by the wizards; no operation of the store touches them.
+  currentEvent: Event | undefined;
+  eventOrigin: string | undefined;
+  currentExpense: Expense | undefined;
+  currentExpenseType: ExpenseType | undefined;
+
+  readonly dayEvents: Event[] = [];
+  readonly dayExpenses: Expense[] = [];
+  readonly weekExpenses: Expense[] = [];
+  readonly weekEvents: Event[] = [];
+  readonly yearEvents: MonthEvents[] = [];
+  monthEvents: MonthEvents | undefined;
+  monthExpenses: MonthEvents | undefined;
+  monthBalance: MonthEvents | undefined;
+  readonly yearExpenses: MonthEvents[] = [];
+  readonly yearBalance: MonthEvents[] = [];
+  readonly clientEvents: Event[] = [];
+  readonly clients: Client[] = [];
+  readonly services: Service[] = [];
+  readonly expenseTypes: ExpenseType[] = [];
+  readonly eventServices: EventService[] = [];
+  lastBackupInfo: LastBackupInfo | undefined;
+  /** The day last chosen on a tab; every appointment and expense write reloads it. */
+  selectedDate: Date;
+
+  currencyValuesVisible = false;
+  homeEventsVisible = false;
   shareMessage: ShareMessage | undefined;
 
   constructor(private readonly _deps: SqliteApplicationStateDeps) {
     super();
     this._clock = _deps.clock ?? (() => new Date());
+    this._delay = _deps.delay ?? defaultDelay;
+    this.selectedDate = this._clock();
   }
 
   get database(): Database {
@@ -61,8 +201,611 @@ export class SqliteApplicationState extends ChangeNotifier {
   async init(): Promise<void> {
     this._preferences = await this._deps.openPreferences();
     this._database = await openAgendaDatabase(await this._deps.openDatabase());
+    await this.findServices();
+    await this.findExpenseTypes();
     this.updateCurrencyVisibility();
     this.updateHomeEventsVisibility();
+  }
+
+  // Loading flags: each change is announced.
+
+  /** True while a list query runs. */
+  get loadingList(): boolean {
+    return this._loadingList;
+  }
+
+  /** True while a write runs. */
+  get loadingForm(): boolean {
+    return this._loadingForm;
+  }
+
+  private _enableLoadingList(): void {
+    this._loadingList = true;
+    this.notifyListeners();
+  }
+
+  private _disableLoadingList(): void {
+    this._loadingList = false;
+    this.notifyListeners();
+  }
+
+  private _enableLoadingForm(): void {
+    this._loadingForm = true;
+    this.notifyListeners();
+  }
+
+  private _disableLoadingForm(): void {
+    this._loadingForm = false;
+    this.notifyListeners();
+  }
+
+  // Writes. Each runs in one frame: loadingForm on, the database work, a pause, the refresh of what the
+  // write changed, loadingForm off, also after a failure, which leaves as the operation's own kind.
+
+  private async _write<T>(
+    failure: () => Error,
+    work: (db: Database) => Promise<T>,
+    refresh: () => Promise<unknown>,
+    pauseMs = 0,
+  ): Promise<T> {
+    this._enableLoadingForm();
+    try {
+      const result = await work(this.database);
+      await this._delay(pauseMs);
+      await refresh();
+      return result;
+    } catch (error) {
+      const raised = failure();
+      debugLog(`${raised.name}:`, error);
+      throw raised;
+    } finally {
+      this._disableLoadingForm();
+    }
+  }
+
+  /** Read at refresh time, so a write reloads the day the tab shows now. */
+  private readonly _refreshDay = () => this.findDayBalanceByDate(this.selectedDate);
+
+  private readonly _refreshDayAndClients = async () => {
+    await this.findDayBalanceByDate(this.selectedDate);
+    await this.findClients();
+  };
+
+  private async _deleteServicesByEvent(eventId: number, tx: SqlExecutor): Promise<void> {
+    await tx.execute(DELETE_SERVICES_BY_EVENT, [eventId]);
+  }
+
+  /** The caller's records take the appointment's id: after a save they describe stored links. */
+  private async _insertServicesByEvent(
+    eventId: number,
+    eventServices: readonly EventService[],
+    tx: SqlExecutor,
+  ): Promise<void> {
+    for (const eventService of eventServices) {
+      (eventService as { eventId: number | undefined }).eventId = eventId;
+      await tx.execute(INSERT_EVENT_SERVICE, [
+        eventId,
+        eventService.serviceId,
+        eventService.currentPrice ?? null,
+      ]);
+    }
+  }
+
+  /** Writes the appointment and its links together; an existing id is replaced. Returns the row id. */
+  saveEvent(event: Event): Promise<number> {
+    return this._write(
+      () => new CouldNotSaveEventException(),
+      (db) =>
+        db.transaction(async (tx) => {
+          const id = await tx.insert(EventWrites.insertOrReplace, valuesOf(event.toMap(), EventWrites));
+          await this._deleteServicesByEvent(id, tx);
+          if (event.eventServices !== undefined)
+            await this._insertServicesByEvent(id, event.eventServices, tx);
+          return id;
+        }),
+      this._refreshDayAndClients,
+    );
+  }
+
+  /** Rewrites the appointment and replaces all its links (none when `eventServices` is absent). */
+  async updateEvent(event: Event): Promise<void> {
+    await this._write(
+      () => new CouldNotSaveEventException(),
+      (db) =>
+        db.transaction(async (tx) => {
+          const id = requireId(event.id);
+          await tx.execute(EventWrites.update, [...valuesOf(event.toMap(), EventWrites), id]);
+          await this._deleteServicesByEvent(id, tx);
+          if (event.eventServices !== undefined)
+            await this._insertServicesByEvent(id, event.eventServices, tx);
+        }),
+      this._refreshDayAndClients,
+    );
+  }
+
+  /** Foreign keys are not enforced on this connection, so the links go first, by hand. */
+  async deleteEvent(event: Event): Promise<void> {
+    await this._write(
+      () => new CouldNotDeleteEventException(),
+      (db) =>
+        db.transaction(async (tx) => {
+          const id = requireId(event.id);
+          await this._deleteServicesByEvent(id, tx);
+          await tx.execute(EventWrites.deleteById, [id]);
+        }),
+      this._refreshDayAndClients,
+      DELETE_EVENT_PAUSE_MS,
+    );
+  }
+
+  async saveService(service: Service): Promise<void> {
+    await this._write(
+      () => new CouldNotSaveServiceException(),
+      (db) => db.insert(ServiceWrites.insertOrReplace, valuesOf(service.toMap(), ServiceWrites)),
+      () => this.findServices(),
+    );
+  }
+
+  async updateService(service: Service): Promise<void> {
+    await this._write(
+      () => new CouldNotSaveServiceException(),
+      (db) =>
+        db.execute(ServiceWrites.update, [
+          ...valuesOf(service.toMap(), ServiceWrites),
+          requireId(service.id),
+        ]),
+      () => this.findServices(),
+    );
+  }
+
+  /**
+   * Refuses a service that appointments use, before the form shows any progress. A failing look-up
+   * passes out as it is.
+   */
+  async deleteService(service: Service): Promise<void> {
+    const links = await this.findEventServicesByServiceId(service.id);
+    if (links.length > 0) throw new CouldNotDeleteEntityWithRelationsException();
+    await this._write(
+      () => new CouldNotDeleteServiceException(),
+      (db) => db.execute(ServiceWrites.deleteById, [requireId(service.id)]),
+      () => this.findServices(),
+    );
+  }
+
+  async saveExpenseType(expenseType: ExpenseType): Promise<void> {
+    await this._write(
+      () => new CouldNotSaveEntityException(),
+      (db) => db.insert(ExpenseTypeWrites.insertOrReplace, valuesOf(expenseType.toMap(), ExpenseTypeWrites)),
+      () => this.findExpenseTypes(),
+    );
+  }
+
+  async updateExpenseType(expenseType: ExpenseType): Promise<void> {
+    await this._write(
+      () => new CouldNotSaveEntityException(),
+      (db) =>
+        db.execute(ExpenseTypeWrites.update, [
+          ...valuesOf(expenseType.toMap(), ExpenseTypeWrites),
+          requireId(expenseType.id),
+        ]),
+      () => this.findExpenseTypes(),
+    );
+  }
+
+  /** The expenses of the type stay: each keeps its own copy of the type's name. */
+  async deleteExpenseType(expenseType: ExpenseType): Promise<void> {
+    await this._write(
+      () => new CouldNotDeleteEntityException(),
+      (db) => db.execute(ExpenseTypeWrites.deleteById, [requireId(expenseType.id)]),
+      () => this.findExpenseTypes(),
+    );
+  }
+
+  /** Returns the row id. An expense without a type is refused by the table. */
+  saveExpense(expense: Expense): Promise<number> {
+    return this._write(
+      () => new CouldNotSaveEntityException(),
+      (db) => db.insert(ExpenseWrites.insertOrReplace, valuesOf(expense.toMap(), ExpenseWrites)),
+      this._refreshDay,
+    );
+  }
+
+  async updateExpense(expense: Expense): Promise<void> {
+    await this._write(
+      () => new CouldNotSaveEntityException(),
+      (db) =>
+        db.execute(ExpenseWrites.update, [
+          ...valuesOf(expense.toMap(), ExpenseWrites),
+          requireId(expense.id),
+        ]),
+      this._refreshDay,
+    );
+  }
+
+  async deleteExpense(expense: Expense): Promise<void> {
+    await this._write(
+      () => new CouldNotDeleteEntityException(),
+      (db) => db.execute(ExpenseWrites.deleteById, [requireId(expense.id)]),
+      this._refreshDay,
+    );
+  }
+
+  // Queries. A list query clears its list, runs, refills it and switches loadingList on and off around
+  // that, also after a failure, which leaves as the query's own kind.
+
+  private async _listQuery<T, R>(list: T[], failure: () => Error, work: () => Promise<R>): Promise<R> {
+    this._enableLoadingList();
+    list.length = 0;
+    try {
+      return await work();
+    } catch (error) {
+      const raised = failure();
+      debugLog(`${raised.name}: ${raised.message}`, error);
+      throw raised;
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  private async _queryEvents(sql: string, params: readonly number[] | readonly string[]): Promise<Event[]> {
+    const events = (await this.database.query(sql, params)).map(Event.fromMap);
+    await this._attachSelectedServices(events);
+    return events;
+  }
+
+  /**
+   * Gives each appointment its chosen services, as `findSelectedEventServicesByEventId` would, with one
+   * statement for the whole list: the services in link order with their catalogue entries. An appointment
+   * with a link whose service is gone, or any failure of the look-up, gets none, as the single look-up
+   * does.
+   */
+  private async _attachSelectedServices(events: readonly Event[]): Promise<void> {
+    for (const event of events) event.eventServices = [];
+    if (events.length === 0) return;
+    let rows: Row[];
+    try {
+      rows = await this.database.query(SERVICES_OF_EVENTS, [JSON.stringify(events.map((e) => e.id ?? null))]);
+    } catch (error) {
+      debugLog('findSelectedEventServicesByEventId ', error);
+      return;
+    }
+    const chosen = new Map<number, EventService[]>();
+    const unreadable = new Set<number>();
+    for (const row of rows) {
+      const eventId = readInt(row, 'eventId');
+      try {
+        const link = selectedLink(row);
+        const links = chosen.get(eventId);
+        if (links) links.push(link);
+        else chosen.set(eventId, [link]);
+      } catch (error) {
+        debugLog('findSelectedEventServicesByEventId ', error);
+        unreadable.add(eventId);
+      }
+    }
+    for (const event of events) {
+      if (event.id !== undefined && !unreadable.has(event.id))
+        event.eventServices = chosen.get(event.id) ?? [];
+    }
+  }
+
+  private _findDayEventsByDate(date: Date): Promise<Event[]> {
+    return this._listQuery(
+      this.dayEvents,
+      () => new CouldNotFindEventsException('Error finding events'),
+      async () =>
+        refill(
+          this.dayEvents,
+          await this._queryEvents(
+            EVENTS_IN_PERIOD,
+            bounds(getStartOfTheDayDateTime(date), getEndOfTheDayDateTime(date)),
+          ),
+        ),
+    );
+  }
+
+  private _findDayExpensesByDate(date: Date): Promise<Expense[]> {
+    return this._listQuery(
+      this.dayExpenses,
+      () => new CouldNotFindEntityException(),
+      async () => {
+        const rows = await this.database.query(
+          EXPENSES_IN_PERIOD,
+          bounds(getStartOfTheDayDateTime(date), getEndOfTheDayDateTime(date)),
+        );
+        return refill(this.dayExpenses, rows.map(Expense.fromMap));
+      },
+    );
+  }
+
+  private _calculateDayEarnings(): number {
+    return sum(this.dayEvents, (event) => event.price);
+  }
+
+  private _calculateDayExpenses(): number {
+    return sum(this.dayExpenses, (expense) => expense.price);
+  }
+
+  private _calculateDayBalance(): void {
+    this.dayEarnings = this._calculateDayEarnings();
+    this.dayExpensesTotal = this._calculateDayExpenses();
+    this.dayBalance = this.dayEarnings - this.dayExpensesTotal;
+  }
+
+  /**
+   * The appointments and expenses of the date's day, midnight to next midnight, and their balance. A
+   * failing step stops the rest: the lists of later steps keep what they held.
+   */
+  async findDayBalanceByDate(date: Date): Promise<void> {
+    await this._findDayEventsByDate(date);
+    await this._findDayExpensesByDate(date);
+    this._calculateDayBalance();
+    this.notifyListeners();
+  }
+
+  private _findWeekEventsByDate(date: Date): Promise<Event[]> {
+    return this._listQuery(
+      this.weekEvents,
+      () => new CouldNotFindEventsException('Error finding events'),
+      async () =>
+        refill(
+          this.weekEvents,
+          await this._queryEvents(
+            EVENTS_IN_PERIOD,
+            bounds(getStartOfTheWeekDateTime(date), getEndOfTheWeekDateTime(date)),
+          ),
+        ),
+    );
+  }
+
+  private _findWeekExpensesByDate(date: Date): Promise<Expense[]> {
+    return this._listQuery(
+      this.weekExpenses,
+      () => new CouldNotFindEventsException('Error finding events'),
+      async () => {
+        const rows = await this.database.query(
+          EXPENSES_IN_PERIOD,
+          bounds(getStartOfTheWeekDateTime(date), getEndOfTheWeekDateTime(date)),
+        );
+        return refill(this.weekExpenses, rows.map(Expense.fromMap));
+      },
+    );
+  }
+
+  private _calculateWeekEarnings(): number {
+    return sum(this.weekEvents, (event) => event.price);
+  }
+
+  private _calculateWeekExpenses(): number {
+    return sum(this.weekExpenses, (expense) => expense.price);
+  }
+
+  private _calculateWeekBalance(): void {
+    this.weekEarnings = this._calculateWeekEarnings();
+    this.weekExpensesTotal = this._calculateWeekExpenses();
+    this.weekBalance = this.weekEarnings - this.weekExpensesTotal;
+  }
+
+  /** Monday 00:00 to the next Monday 00:00, by calendar days. */
+  async findWeekBalanceByDate(date: Date): Promise<void> {
+    await this._findWeekEventsByDate(date);
+    await this._findWeekExpensesByDate(date);
+    this._calculateWeekBalance();
+    this.notifyListeners();
+  }
+
+  private async _findYearTotals(list: MonthEvents[], sql: string, date: Date): Promise<MonthEvents[]> {
+    list.length = 0;
+    try {
+      const rows = await this.database.query(
+        sql,
+        bounds(getStartOfYearDateTime(date), getEndOfYearDateTime(date)),
+      );
+      return refill(list, rows.map(MonthEvents.fromMap));
+    } catch (error) {
+      debugLog('CouldNotFindEventsException: Error finding events', error);
+      throw new CouldNotFindEventsException('Error finding events');
+    }
+  }
+
+  private _findYearEventsByDate(date: Date): Promise<MonthEvents[]> {
+    return this._findYearTotals(this.yearEvents, EVENT_TOTALS_BY_MONTH, date);
+  }
+
+  private _findYearExpensesByDate(date: Date): Promise<MonthEvents[]> {
+    return this._findYearTotals(this.yearExpenses, EXPENSE_TOTALS_BY_MONTH, date);
+  }
+
+  /**
+   * The month totals of the date's year (1 January to the next 1 January) and, in month order, the balance
+   * of each month that has appointments or expenses. A month with appointments only keeps its earnings
+   * entry itself.
+   */
+  async findYearBalanceByDate(date: Date): Promise<void> {
+    this._enableLoadingList();
+    this.yearBalance.length = 0;
+    try {
+      await this._findYearEventsByDate(date);
+      await this._findYearExpensesByDate(date);
+      const balance: MonthEvents[] = [];
+      for (let month = 0; month < 12; month++) {
+        const key = formatMonthYYYYMM(firstOfMonth(date.getFullYear(), month));
+        const earned = this.yearEvents.find((entry) => entry.month === key);
+        const spent = this.yearExpenses.find((entry) => entry.month === key);
+        if (earned && spent) balance.push(new MonthEvents({ month: key, total: earned.total - spent.total }));
+        else if (earned) balance.push(earned);
+        else if (spent) balance.push(new MonthEvents({ month: spent.month, total: 0 - spent.total }));
+      }
+      refill(this.yearBalance, balance);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog('CouldNotFindEventsException: Error finding year balance', error);
+      throw new CouldNotFindEventsException('Error finding year balance');
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  // The month look-ups read the year lists already loaded; they neither query nor announce.
+
+  findMonthEventsByMonth(month: string): void {
+    this.monthEvents = this.yearEvents.find((entry) => entry.month === month);
+  }
+
+  findMonthExpensesByMonth(month: string): void {
+    this.monthExpenses = this.yearExpenses.find((entry) => entry.month === month);
+  }
+
+  findMonthBalanceByMonth(month: string): void {
+    const total = (this.monthEvents?.total ?? 0) - (this.monthExpenses?.total ?? 0);
+    this.monthBalance = new MonthEvents({ month, total });
+  }
+
+  // Clients: the distinct name and phone pairs among all appointments.
+
+  private _findClientsWith(sql: string, params: readonly string[], emptyAsNew: boolean): Promise<Client[]> {
+    return this._listQuery(
+      this.clients,
+      () => new CouldNotFindEventsException('Error finding clients'),
+      async () => {
+        const found = (await this.database.query(sql, params)).map(Client.fromMap);
+        if (emptyAsNew && found.length === 0) return [];
+        refill(this.clients, found);
+        await this._delay(0);
+        this.notifyListeners();
+        return this.clients;
+      },
+    );
+  }
+
+  findClients(): Promise<Client[]> {
+    return this._findClientsWith(CLIENTS, [], false);
+  }
+
+  /**
+   * Clients whose name contains the text, ASCII letters in any case. The user's "%" and "_" match
+   * themselves: someone searching "50%" means that text, not a wildcard. No match gives a new empty list.
+   */
+  findClientsByName(name: string): Promise<Client[]> {
+    return this._findClientsWith(CLIENTS_BY_NAME, [containsPattern(name)], true);
+  }
+
+  findClientsByPhoneNumber(phoneNumber: string): Promise<Client[]> {
+    return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
+  }
+
+  private _calculateClientEarnings(): void {
+    this.clientEarnings = sum(this.clientEvents, (event) => event.price);
+  }
+
+  /** A client's history is keyed by phone number alone, whatever the name on each appointment. */
+  findEventsByClientPhoneNumber(phoneNumber: string): Promise<Event[]> {
+    return this._listQuery(
+      this.clientEvents,
+      () => new CouldNotFindEventsException('Error finding events'),
+      async () => {
+        refill(this.clientEvents, await this._queryEvents(EVENTS_BY_PHONE_NUMBER, [phoneNumber]));
+        this._calculateClientEarnings();
+        this.notifyListeners();
+        return this.clientEvents;
+      },
+    );
+  }
+
+  /**
+   * Appointments touching [start, end], both ends included, in a new list. Stored ends lie one second
+   * before the real end, so back-to-back appointments do not meet. Errors pass out as they are.
+   */
+  async findEventOverlaps(start: Date, end: Date): Promise<Event[]> {
+    const s = start.getTime();
+    const e = end.getTime();
+    return this._queryEvents(OVERLAPPING_EVENTS, [s, e, s, e, s, e]);
+  }
+
+  // Catalogues.
+
+  findServices(): Promise<Service[]> {
+    return this._listQuery(
+      this.services,
+      () => new CouldNotFindServicesException(),
+      async () => {
+        refill(this.services, (await this.database.query(SERVICES)).map(Service.fromMap));
+        this.notifyListeners();
+        return this.services;
+      },
+    );
+  }
+
+  findExpenseTypes(): Promise<ExpenseType[]> {
+    return this._listQuery(
+      this.expenseTypes,
+      () => new CouldNotFindEntityException(),
+      async () => {
+        refill(this.expenseTypes, (await this.database.query(EXPENSE_TYPES)).map(ExpenseType.fromMap));
+        this.notifyListeners();
+        return this.expenseTypes;
+      },
+    );
+  }
+
+  /**
+   * The service choices of an appointment, for the wizard: its own links first (selected, at the booked
+   * price), then every other catalogue service by name (unselected, at the catalogue price).
+   * `eventServices` gets the same entries all by name. Never fails: an empty list instead, also when a
+   * link's service has left the catalogue.
+   */
+  async findEventServicesByEvent(event: Event): Promise<EventService[]> {
+    this._enableLoadingList();
+    this.eventServices.length = 0;
+    try {
+      const links =
+        event.id === undefined
+          ? []
+          : (await this.database.query(EVENT_SERVICES_BY_EVENT, [event.id])).map(EventService.fromMap);
+      for (const service of await this.findServices()) {
+        const link = links.find((entry) => entry.serviceId === service.id);
+        if (link) {
+          link.selected = true;
+          link.service = service;
+        } else {
+          links.push(
+            new EventService({ serviceId: requireId(service.id), currentPrice: service.price, service }),
+          );
+        }
+      }
+      refill(
+        this.eventServices,
+        [...links].sort((a, b) => compareText(serviceName(a), serviceName(b))),
+      );
+      this.notifyListeners();
+      return links;
+    } catch (error) {
+      debugLog('findEventServicesByEvent ', error);
+      return [];
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  async findSelectedEventServicesByEventId(event: Event): Promise<EventService[]> {
+    try {
+      return (await this.findEventServicesByEvent(event)).filter((entry) => entry.selected);
+    } catch (error) {
+      debugLog('findSelectedEventServicesByEventId ', error);
+      return [];
+    }
+  }
+
+  /** The links to a catalogue service; `deleteService` refuses while there are any. */
+  async findEventServicesByServiceId(serviceId: number | undefined): Promise<EventService[]> {
+    try {
+      return (await this.database.query(EVENT_SERVICES_BY_SERVICE, [serviceId ?? null])).map(
+        EventService.fromMap,
+      );
+    } catch (error) {
+      debugLog('CouldNotFindServicesException:', error);
+      throw new CouldNotFindServicesException();
+    }
   }
 
   // Settings. Reads come from memory; a value of another type under a key is a programming error.
@@ -207,4 +950,24 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.shareMessage = message;
     this.notifyListeners();
   }
+}
+
+/** A link row of the batched look-up as a chosen service with its catalogue entry. */
+function selectedLink(row: Row): EventService {
+  const link = EventService.fromMap(row);
+  if (row['catalogueId'] === null) throw new Error(`Service ${link.serviceId} is not in the catalogue`);
+  const catalogue: MapForm = {
+    id: row['catalogueId'] ?? null,
+    name: row['catalogueName'] ?? null,
+    price: row['cataloguePrice'] ?? null,
+    duration: row['catalogueDuration'] ?? null,
+  };
+  link.service = Service.fromMap(catalogue);
+  link.selected = true;
+  return link;
+}
+
+function serviceName(entry: EventService): string {
+  if (entry.service === undefined) throw new Error(`Service ${entry.serviceId} is not in the catalogue`);
+  return entry.service.name;
 }

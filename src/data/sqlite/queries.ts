@@ -1,0 +1,110 @@
+import type { MapForm } from '../../model/map_form';
+import type { SqlValue } from '../../platform/database';
+
+// Every statement the store runs after opening the file. Values are always bound; the only texts put
+// into SQL here are the fixed column lists below.
+
+const EVENT_COLUMNS = [
+  'id',
+  'description',
+  'startTime',
+  'month',
+  'endTime',
+  'clientName',
+  'clientPhoneNumber',
+  'serviceName',
+  'price',
+] as const;
+const SERVICE_COLUMNS = ['id', 'name', 'price', 'duration'] as const;
+const EXPENSE_TYPE_COLUMNS = ['id', 'name', 'price'] as const;
+const EXPENSE_COLUMNS = [
+  'id',
+  'name',
+  'description',
+  'currentTime',
+  'month',
+  'price',
+  'expenseTypeId',
+] as const;
+
+export interface TableWrites {
+  /** Insert-or-replace of a whole map form; bind with `valuesOf`. */
+  readonly insertOrReplace: string;
+  /** Update of every column of the row whose id is the last parameter; bind with `valuesOf` + id. */
+  readonly update: string;
+  readonly deleteById: string;
+  readonly columns: readonly string[];
+}
+
+function tableWrites(table: string, columns: readonly string[]): TableWrites {
+  return {
+    insertOrReplace: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    update: `UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    deleteById: `DELETE FROM ${table} WHERE id = ?`,
+    columns,
+  };
+}
+
+export const EventWrites = tableWrites('events', EVENT_COLUMNS);
+export const ServiceWrites = tableWrites('services', SERVICE_COLUMNS);
+export const ExpenseTypeWrites = tableWrites('expense_types', EXPENSE_TYPE_COLUMNS);
+export const ExpenseWrites = tableWrites('expenses', EXPENSE_COLUMNS);
+
+/** The map form's values in the table's column order; a missing column is a bug in the record. */
+export function valuesOf(map: MapForm, writes: TableWrites): SqlValue[] {
+  return writes.columns.map((column) => {
+    const value = map[column];
+    if (value === undefined) throw new Error(`The map form lacks column "${column}"`);
+    return value;
+  });
+}
+
+export const DELETE_SERVICES_BY_EVENT = 'DELETE FROM event_services WHERE eventId = ?';
+// Plain insert: a service chosen twice violates the primary key and rolls the whole save back.
+export const INSERT_EVENT_SERVICE =
+  'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)';
+
+// Periods are half-open, [start, next start), so nothing stamped at a midnight falls between two.
+export const EVENTS_IN_PERIOD =
+  'SELECT * FROM events WHERE startTime >= ? AND startTime < ? ORDER BY startTime';
+export const EXPENSES_IN_PERIOD =
+  'SELECT * FROM expenses WHERE currentTime >= ? AND currentTime < ? ORDER BY currentTime';
+export const EVENT_TOTALS_BY_MONTH =
+  'SELECT month, SUM(price) AS total FROM events WHERE startTime >= ? AND startTime < ? GROUP BY month ORDER BY month';
+export const EXPENSE_TOTALS_BY_MONTH =
+  'SELECT month, SUM(price) AS total FROM expenses WHERE currentTime >= ? AND currentTime < ? GROUP BY month ORDER BY month';
+
+export const CLIENTS = 'SELECT DISTINCT clientName, clientPhoneNumber FROM events ORDER BY clientName';
+export const CLIENTS_BY_NAME =
+  "SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientName LIKE ? ESCAPE '\\' ORDER BY clientName";
+export const CLIENTS_BY_PHONE_NUMBER =
+  'SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientPhoneNumber = ? ORDER BY clientName';
+export const EVENTS_BY_PHONE_NUMBER = 'SELECT * FROM events WHERE clientPhoneNumber = ? ORDER BY startTime';
+
+/** The LIKE pattern of names containing `text`, with the user's "%", "_" and "\" taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Inclusive at both ends; bind start, end, start, end, start, end. */
+export const OVERLAPPING_EVENTS =
+  'SELECT * FROM events WHERE (startTime >= ? AND startTime <= ?) OR (endTime >= ? AND endTime <= ?) OR (startTime <= ? AND endTime >= ?)';
+
+export const SERVICES = 'SELECT * FROM services ORDER BY name';
+export const EXPENSE_TYPES = 'SELECT * FROM expense_types';
+
+// The order the primary-key index gives; written out so that the single and the batched look-ups agree.
+export const EVENT_SERVICES_BY_EVENT = 'SELECT * FROM event_services WHERE eventId = ? ORDER BY serviceId';
+export const EVENT_SERVICES_BY_SERVICE =
+  'SELECT event_services.* FROM event_services INNER JOIN services ON event_services.serviceId = services.id WHERE event_services.serviceId = ?';
+
+/**
+ * The links of many appointments at once, each with its catalogue service (NULL columns when the service
+ * is gone). Bind the appointments' ids as one JSON array: one statement for any number of appointments.
+ */
+export const SERVICES_OF_EVENTS = `SELECT es.eventId, es.serviceId, es.currentPrice,
+    s.id AS catalogueId, s.name AS catalogueName, s.price AS cataloguePrice, s.duration AS catalogueDuration
+  FROM json_each(?) AS listed
+  JOIN event_services AS es ON es.eventId = listed.value
+  LEFT JOIN services AS s ON s.id = es.serviceId
+  ORDER BY es.eventId, es.serviceId`;
