@@ -14,7 +14,7 @@ export async function appQuery(page: Page, sql: string, params: unknown[] = []) 
 }
 
 export async function waitForStartUp(page: Page) {
-  await page.waitForFunction(() => 'startupDone' in document.documentElement.dataset || !!(window as unknown as { __agenda?: unknown }).__agenda);
+  await page.waitForFunction(() => !!(window as unknown as { __agenda?: unknown }).__agenda);
 }
 
 export const test = base;
