@@ -1,6 +1,7 @@
 import { StateRegistry } from './components/state_registry';
 import { AnalyticsState } from './data/firebase_analytics_state';
 import { SqliteApplicationState } from './data/sqlite_application_state';
+import { ThemeState } from './data/theme_state';
 import type { Platform } from './platform/platform';
 
 export const Routes = {
@@ -41,8 +42,13 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     clock: platform.clock,
   });
   await store.init();
+  const theme = new ThemeState(platform.openPreferences);
+  await theme.init();
   const shouldGoToBackupScreen = false;
-  const registry = new StateRegistry().register(SqliteApplicationState, store).register(AnalyticsState, analytics);
+  const registry = new StateRegistry()
+    .register(SqliteApplicationState, store)
+    .register(AnalyticsState, analytics)
+    .register(ThemeState, theme);
   return { registry, store, shouldGoToBackupScreen };
 }
 
