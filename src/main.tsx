@@ -31,6 +31,7 @@ async function run(): Promise<void> {
     root.render(
       <MyApp
         registry={app.registry}
+        platformServices={platform}
         locale={locale}
         shouldGoToBackupScreen={app.shouldGoToBackupScreen}
         onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}

@@ -1,11 +1,15 @@
 import { IonApp } from '@ionic/react';
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { AppNavigator, NavigatorView } from './components/navigator';
-import { RegistryProvider, useStateObject } from './components/state_registry';
+import { PlatformServicesProvider, type PlatformServices } from './components/platform_services';
+import { RegistryProvider, useStateObject, useWatched } from './components/state_registry';
 import { SqliteApplicationState } from './data/sqlite_application_state';
+import { ThemeState } from './data/theme_state';
 import { HomePage } from './home_page';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { lookupAppLocalizations } from './l10n/app_localizations';
+import { themeCssVariables, type ThemeData } from './model/theme_colors';
+import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
 import { _getFirstRoute, Routes, type RouteName } from './startup';
 
@@ -14,9 +18,18 @@ const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
   [Routes.home]: () => <HomePage />,
 };
 
+/** Restyles every open screen at once: Ionic reads its colours from these variables on the root. */
+function applyTheme(theme: ThemeData): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primary);
+}
+
 function Shell({ shouldGoToBackupScreen }: { shouldGoToBackupScreen: boolean }) {
   const store = useStateObject(SqliteApplicationState);
   const l10n = useL10n();
+  const theme = useWatched(ThemeState).currentTheme;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
   const [navigator] = useState(() => {
     const nav = new AppNavigator(<HomePage />);
     // Only the first evaluation opens screens; the home screen always stays beneath.
@@ -33,6 +46,7 @@ function Shell({ shouldGoToBackupScreen }: { shouldGoToBackupScreen: boolean }) 
 
 export function MyApp(props: {
   registry: StateRegistry;
+  platformServices: PlatformServices;
   locale: string;
   shouldGoToBackupScreen: boolean;
   onToolkitError: (error: unknown, componentStack?: string) => void;
@@ -41,11 +55,13 @@ export function MyApp(props: {
   return (
     <ToolkitErrorBoundary onError={props.onToolkitError}>
       <RegistryProvider registry={props.registry}>
-        <L10nProvider value={{ locale: props.locale, l10n }}>
-          <IonApp>
-            <Shell shouldGoToBackupScreen={props.shouldGoToBackupScreen} />
-          </IonApp>
-        </L10nProvider>
+        <PlatformServicesProvider value={props.platformServices}>
+          <L10nProvider value={{ locale: props.locale, l10n }}>
+            <IonApp>
+              <Shell shouldGoToBackupScreen={props.shouldGoToBackupScreen} />
+            </IonApp>
+          </L10nProvider>
+        </PlatformServicesProvider>
       </RegistryProvider>
     </ToolkitErrorBoundary>
   );

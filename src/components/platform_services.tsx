@@ -1,0 +1,22 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+/**
+ * The platform services screens use directly, in the shape they need; the entry point hands in the
+ * platform's own implementations.
+ */
+export interface PlatformServices {
+  readonly shareSheet: { share(text: string): Promise<void> };
+  readonly urlLauncher: { launch(url: string): Promise<boolean> };
+}
+
+const PlatformServicesContext = createContext<PlatformServices | null>(null);
+
+export function PlatformServicesProvider({ value, children }: { value: PlatformServices; children?: ReactNode }) {
+  return <PlatformServicesContext value={value}>{children}</PlatformServicesContext>;
+}
+
+export function usePlatformServices(): PlatformServices {
+  const services = useContext(PlatformServicesContext);
+  if (!services) throw new Error('No PlatformServicesProvider above this screen');
+  return services;
+}
