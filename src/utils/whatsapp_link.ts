@@ -1,0 +1,33 @@
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+
+const CHAT_HOST = 'https://wa.me/';
+
+/** The region of a BCP 47 tag ("pt-BR" gives "BR"), or undefined when it names none. */
+function countryOfLocale(locale: string): CountryCode | undefined {
+  try {
+    const region = new Intl.Locale(locale).region;
+    // A numeric region ("419") is no country libphonenumber knows.
+    return region !== undefined && /^[A-Z]{2}$/.test(region) ? (region as CountryCode) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The number as WhatsApp wants it: country calling code and national number, digits only. A number
+ * typed without a country code is read as one of the locale's country; one with a code ("+351 ...")
+ * keeps it. What no country's plan accepts goes in as its own digits without leading zeros, as typed.
+ */
+export function whatsAppNumber(phoneNumber: string, locale: string): string {
+  const parsed = parsePhoneNumberFromString(phoneNumber, countryOfLocale(locale));
+  // isValid rather than isPossible: a trunk or carrier prefix read as a country code gives a number of the
+  // right length in the wrong country.
+  if (parsed?.isValid()) return parsed.number.slice(1);
+  return phoneNumber.replace(/\D/g, '').replace(/^0+/, '');
+}
+
+/** The click-to-chat link to the number, with the text filled in when there is one. */
+export function whatsAppLink(phoneNumber: string, locale: string, text?: string): string {
+  const link = CHAT_HOST + whatsAppNumber(phoneNumber, locale);
+  return text === undefined ? link : `${link}?text=${encodeURIComponent(text)}`;
+}
