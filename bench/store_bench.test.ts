@@ -1,0 +1,295 @@
+import { it } from 'vitest';
+import { SqliteApplicationState } from '../src/data/sqlite_application_state';
+import { Event } from '../src/model/event';
+import type { Database, Statement } from '../src/platform/database';
+import { MemoryPreferenceStore } from '../src/platform/memory/memory_preference_store';
+import { openMemoryDatabase } from '../src/platform/memory/node_sqlite_engine';
+import {
+  formatMonthYYYYMM,
+  getEndOfTheDayDateTime,
+  getEndOfTheWeekDateTime,
+  getEndOfYearDateTime,
+  getStartOfTheDayDateTime,
+  getStartOfTheWeekDateTime,
+  getStartOfYearDateTime,
+} from '../src/utils/date_time_utils';
+
+// A five-year book: 20,000 appointments of one to three services, 5,000 expenses, 800 clients. Each store
+// query is timed against the plainest SQL that returns the same rows over the same connection.
+
+const APPOINTMENTS = 20_000;
+const EXPENSES = 5_000;
+const CLIENTS = 800;
+const SERVICES = 30;
+const EXPENSE_TYPES = 12;
+const FIRST_DAY = new Date(2020, 0, 1);
+const DAYS = 5 * 365 + 1;
+
+/** A fixed sequence, so every run measures the same book. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+const pick = (next: () => number, n: number) => Math.floor(next() * n);
+
+function dayOf(index: number, hour: number, minute: number): Date {
+  return new Date(FIRST_DAY.getFullYear(), FIRST_DAY.getMonth(), FIRST_DAY.getDate() + index, hour, minute);
+}
+
+async function fill(db: Database): Promise<void> {
+  const next = random(42);
+  const statements: Statement[] = [];
+  for (let id = 1; id <= SERVICES; id++) {
+    statements.push({
+      sql: 'INSERT INTO services (id, name, price, duration) VALUES (?, ?, ?, ?)',
+      params: [id, `Service ${String(SERVICES - id).padStart(2, '0')}`, 10 + id, `0:${15 + pick(next, 60)}`],
+    });
+  }
+  for (let id = 1; id <= EXPENSE_TYPES; id++) {
+    statements.push({
+      sql: 'INSERT INTO expense_types (id, name, price) VALUES (?, ?, ?)',
+      params: [id, `Type ${id}`, id * 5],
+    });
+  }
+  for (let id = 1; id <= APPOINTMENTS; id++) {
+    const start = dayOf(pick(next, DAYS), 8 + pick(next, 11), pick(next, 4) * 15);
+    const client = pick(next, CLIENTS);
+    const chosen = new Set<number>();
+    const count = 1 + pick(next, 3);
+    while (chosen.size < count) chosen.add(1 + pick(next, SERVICES));
+    let price = 0;
+    for (const serviceId of chosen) {
+      const currentPrice = 10 + serviceId + pick(next, 5);
+      price += currentPrice;
+      statements.push({
+        sql: 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)',
+        params: [id, serviceId, currentPrice],
+      });
+    }
+    statements.push({
+      sql: 'INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [
+        id,
+        '',
+        start.getTime(),
+        formatMonthYYYYMM(start),
+        start.getTime() + count * 1_800_000 - 1000,
+        `Client ${client}`,
+        `6${String(client).padStart(8, '0')}`,
+        '',
+        price,
+      ],
+    });
+  }
+  for (let id = 1; id <= EXPENSES; id++) {
+    const time = dayOf(pick(next, DAYS), pick(next, 24), pick(next, 60));
+    const type = 1 + pick(next, EXPENSE_TYPES);
+    statements.push({
+      sql: 'INSERT INTO expenses (id, name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      params: [id, `Type ${type}`, '', time.getTime(), formatMonthYYYYMM(time), type * 5, type],
+    });
+  }
+  await db.batch(statements);
+}
+
+/**
+ * Median milliseconds of each kind of work over the inputs, after a warm-up round. The kinds take turns on
+ * every input, so drift of the machine (JIT, collector) touches them alike.
+ */
+async function medians<T>(
+  inputs: readonly T[],
+  kinds: ReadonlyArray<(input: T) => Promise<unknown>>,
+): Promise<number[]> {
+  for (const input of inputs.slice(0, 5)) for (const work of kinds) await work(input);
+  const times = kinds.map(() => [] as number[]);
+  for (let round = 0; round < 3; round++) {
+    for (const input of inputs) {
+      for (const [k, work] of kinds.entries()) {
+        const started = performance.now();
+        await work(input);
+        times[k]!.push(performance.now() - started);
+      }
+    }
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
+}
+
+const WITH_SERVICES = `SELECT e.*, es.serviceId, es.currentPrice, s.name, s.price AS servicePrice, s.duration
+  FROM events e LEFT JOIN event_services es ON es.eventId = e.id LEFT JOIN services s ON s.id = es.serviceId`;
+
+interface Line {
+  readonly query: string;
+  readonly rows: number;
+  readonly store: number;
+  readonly plain: number;
+  readonly oneByOne: number | undefined;
+}
+
+it('store queries on a five-year book', async () => {
+  const store = new SqliteApplicationState({
+    openDatabase: openMemoryDatabase,
+    openPreferences: async () => new MemoryPreferenceStore(),
+  });
+  await store.init();
+  const db = store.database;
+  await fill(db);
+  await store.findServices();
+
+  const next = random(7);
+  const days = Array.from({ length: 100 }, () => dayOf(pick(next, DAYS), 12, 0));
+  const years = Array.from({ length: 20 }, (_, i) => new Date(2020 + (i % 5), 5, 1));
+  const phones = Array.from({ length: 100 }, () => `6${String(pick(next, CLIENTS)).padStart(8, '0')}`);
+  const slots = days.map(
+    (d) => [new Date(d.getTime() - 1_800_000), new Date(d.getTime() + 1_800_000)] as const,
+  );
+  const names = ['Client 1', 'ent 42', 'nt 7', '99'];
+  const events = (await db.query('SELECT * FROM events WHERE id <= 60')).map(Event.fromMap);
+
+  const period = (start: Date, end: Date) => [start.getTime(), end.getTime()];
+  const plainPeriod = async (start: Date, end: Date) => {
+    await db.query(
+      `${WITH_SERVICES} WHERE e.startTime >= ? AND e.startTime < ? ORDER BY e.startTime`,
+      period(start, end),
+    );
+    await db.query(
+      'SELECT * FROM expenses WHERE currentTime >= ? AND currentTime < ? ORDER BY currentTime',
+      period(start, end),
+    );
+  };
+  /** What listing cost when each appointment looked up its own services. */
+  const oneByOne = async (sql: string, params: readonly (number | string)[]) => {
+    for (const row of await db.query(sql, params))
+      await store.findSelectedEventServicesByEventId(Event.fromMap(row));
+  };
+  const dayBounds = (d: Date) => period(getStartOfTheDayDateTime(d), getEndOfTheDayDateTime(d));
+  const weekBounds = (d: Date) => period(getStartOfTheWeekDateTime(d), getEndOfTheWeekDateTime(d));
+  const PERIOD_EVENTS = 'SELECT * FROM events WHERE startTime >= ? AND startTime < ? ORDER BY startTime';
+
+  const lines: Line[] = [];
+  let overlaps = 0;
+  const measure = async <T>(
+    query: string,
+    inputs: readonly T[],
+    storeWork: (input: T) => Promise<unknown>,
+    plainWork: (input: T) => Promise<unknown>,
+    rows: () => number,
+    oneByOneWork?: (input: T) => Promise<unknown>,
+  ) => {
+    const [storeMs, plainMs, oneByOneMs] = await medians(inputs, [
+      storeWork,
+      plainWork,
+      ...(oneByOneWork ? [oneByOneWork] : []),
+    ]);
+    await storeWork(inputs[inputs.length - 1]!);
+    lines.push({ query, rows: rows(), store: storeMs!, plain: plainMs!, oneByOne: oneByOneMs });
+  };
+
+  await measure(
+    'day (findDayBalanceByDate)',
+    days,
+    (d) => store.findDayBalanceByDate(d),
+    (d) => plainPeriod(getStartOfTheDayDateTime(d), getEndOfTheDayDateTime(d)),
+    () => store.dayEvents.length + store.dayExpenses.length,
+    (d) => oneByOne(PERIOD_EVENTS, dayBounds(d)),
+  );
+  await measure(
+    'week (findWeekBalanceByDate)',
+    days,
+    (d) => store.findWeekBalanceByDate(d),
+    (d) => plainPeriod(getStartOfTheWeekDateTime(d), getEndOfTheWeekDateTime(d)),
+    () => store.weekEvents.length + store.weekExpenses.length,
+    (d) => oneByOne(PERIOD_EVENTS, weekBounds(d)),
+  );
+  await measure(
+    'year (findYearBalanceByDate)',
+    years,
+    (d) => store.findYearBalanceByDate(d),
+    async (d) => {
+      const bounds = period(getStartOfYearDateTime(d), getEndOfYearDateTime(d));
+      await db.query(
+        'SELECT month, SUM(price) AS total FROM events WHERE startTime >= ? AND startTime < ? GROUP BY month',
+        bounds,
+      );
+      await db.query(
+        'SELECT month, SUM(price) AS total FROM expenses WHERE currentTime >= ? AND currentTime < ? GROUP BY month',
+        bounds,
+      );
+    },
+    () => store.yearBalance.length,
+  );
+  await measure(
+    'client history (findEventsByClientPhoneNumber)',
+    phones,
+    (p) => store.findEventsByClientPhoneNumber(p),
+    (p) => db.query(`${WITH_SERVICES} WHERE e.clientPhoneNumber = ? ORDER BY e.startTime`, [p]),
+    () => store.clientEvents.length,
+    (p) => oneByOne('SELECT * FROM events WHERE clientPhoneNumber = ? ORDER BY startTime', [p]),
+  );
+  await measure(
+    'overlaps of a one-hour slot (findEventOverlaps)',
+    slots,
+    async ([s, e]) => (overlaps = (await store.findEventOverlaps(s, e)).length),
+    ([s, e]) =>
+      db.query(
+        `${WITH_SERVICES} WHERE (e.startTime >= ? AND e.startTime <= ?) OR (e.endTime >= ? AND e.endTime <= ?) OR (e.startTime <= ? AND e.endTime >= ?)`,
+        [s.getTime(), e.getTime(), s.getTime(), e.getTime(), s.getTime(), e.getTime()],
+      ),
+    () => overlaps,
+  );
+  await measure(
+    'clients (findClients, with its one-turn pause)',
+    Array.from({ length: 20 }, (_, i) => i),
+    () => store.findClients(),
+    () => db.query('SELECT DISTINCT clientName, clientPhoneNumber FROM events ORDER BY clientName'),
+    () => store.clients.length,
+  );
+  await measure(
+    'clients by name (findClientsByName)',
+    names,
+    (n) => store.findClientsByName(n),
+    (n) =>
+      db.query(
+        'SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientName LIKE ? ORDER BY clientName',
+        [`%${n}%`],
+      ),
+    () => store.clients.length,
+  );
+  await measure(
+    'service choices (findEventServicesByEvent)',
+    events,
+    (e) => store.findEventServicesByEvent(e),
+    async (e) => {
+      await db.query('SELECT * FROM event_services WHERE eventId = ?', [e.id ?? null]);
+      await db.query('SELECT * FROM services ORDER BY name');
+    },
+    () => store.eventServices.length,
+  );
+  await measure(
+    'services catalogue (findServices)',
+    events,
+    () => store.findServices(),
+    () => db.query('SELECT * FROM services ORDER BY name'),
+    () => store.services.length,
+  );
+
+  const ms = (value: number | undefined) => (value === undefined ? '' : value.toFixed(3));
+  const table = [
+    `Five-year book: ${APPOINTMENTS} appointments, ${EXPENSES} expenses, ${CLIENTS} clients; median ms.`,
+    '',
+    '| query | rows (last run) | store ms | plain SQL ms | store / plain | one look-up per appointment ms (appointments only) |',
+    '|---|---:|---:|---:|---:|---:|',
+    ...lines.map(
+      (l) =>
+        `| ${l.query} | ${l.rows} | ${ms(l.store)} | ${ms(l.plain)} | ${(l.store / l.plain).toFixed(2)} | ${ms(l.oneByOne)} |`,
+    ),
+  ];
+  process.stdout.write(`\n${table.join('\n')}\n\n`);
+});
