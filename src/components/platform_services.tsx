@@ -7,6 +7,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface PlatformServices {
   readonly shareSheet: { share(text: string): Promise<void> };
   readonly urlLauncher: { launch(url: string): Promise<boolean> };
+  /** Absent where the device has no contact picker; the screens then hide their contact button. */
+  readonly contactPicker?: {
+    pickContact(): Promise<{ readonly name?: string | undefined; readonly phoneNumber?: string | undefined } | undefined>;
+  };
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);
