@@ -1,0 +1,109 @@
+import { IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { caretDownSharp } from 'ionicons/icons';
+import { useId, useRef, useState } from 'react';
+import { CustomProgress } from '../../../components/custom_progress';
+import { useStateObject, useWatched } from '../../../components/state_registry';
+import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../../data/sqlite_application_state';
+import { ThemeState } from '../../../data/theme_state';
+import { useL10n, useLocale } from '../../../l10n/l10n_context';
+import { colorOf, storedNameOf, themeColors, type ThemeColor } from '../../../model/theme_colors';
+import { ScreenHeader } from '../screen_header';
+import { colorName } from './color_names';
+import './colors.css';
+
+export function ColorsFormScreen() {
+  const l10n = useL10n();
+  return (
+    <>
+      <ScreenHeader title={l10n.settingsColors} />
+      <IonContent className="ion-padding">
+        <ColorsForm />
+      </IonContent>
+    </>
+  );
+}
+
+function Swatch({ color }: { color: ThemeColor }) {
+  return <span className="color-swatch" style={{ backgroundColor: colorOf(color) }} aria-hidden="true" />;
+}
+
+/** A drop-down of the theme colours, each a circle; the choice restyles the whole app at once. */
+export function ColorsForm() {
+  const theme = useWatched(ThemeState);
+  const store = useWatched(SqliteApplicationState);
+  const analytics = useStateObject(AnalyticsState);
+  const l10n = useL10n();
+  const locale = useLocale();
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const [open, setOpen] = useState(false);
+  // Shown as selected from the tap on, before the choice is stored.
+  const [picked, setPicked] = useState<ThemeColor | undefined>(undefined);
+
+  if (store.loadingForm) return <CustomProgress />;
+  const selected = picked ?? theme.getCurrentThemeColor();
+
+  const choose = async (color: ThemeColor) => {
+    void popover.current?.dismiss();
+    setPicked(color);
+    try {
+      await theme.setThemeColor(color);
+    } finally {
+      setPicked(undefined);
+    }
+    void analytics.logChangedColor(storedNameOf(color));
+  };
+
+  const labelId = `${id}-label`;
+  const valueId = `${id}-value`;
+  return (
+    <>
+      <button
+        id={`${id}-field`}
+        type="button"
+        className="colors-field"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-labelledby={`${labelId} ${valueId}`}
+      >
+        <span className="colors-field-label" id={labelId}>
+          {l10n.settingsColors}
+        </span>
+        <Swatch color={selected} />
+        <span className="visually-hidden" id={valueId}>
+          {colorName(selected, locale)}
+        </span>
+        <IonIcon className="colors-field-icon" icon={caretDownSharp} aria-hidden="true" />
+      </button>
+      <hr className="colors-divider" />
+      <IonPopover
+        ref={popover}
+        trigger={`${id}-field`}
+        size="cover"
+        side="bottom"
+        alignment="start"
+        onWillPresent={() => setOpen(true)}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <IonContent>
+          <div className="colors-options" role="listbox" aria-label={l10n.settingsColors}>
+            {themeColors.map((color) => (
+              <button
+                key={color}
+                type="button"
+                role="option"
+                aria-selected={color === selected}
+                aria-label={colorName(color, locale)}
+                className={`colors-option${color === selected ? ' colors-option-selected' : ''}`}
+                onClick={() => void choose(color)}
+              >
+                <Swatch color={color} />
+              </button>
+            ))}
+          </div>
+        </IonContent>
+      </IonPopover>
+    </>
+  );
+}

@@ -1,0 +1,97 @@
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import {
+  alarm,
+  briefcase,
+  calculator,
+  chatbubble,
+  cloudUpload,
+  colorPalette,
+  settings,
+  shareSocial,
+  shield,
+  time,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../components/navigator';
+import { usePlatformServices } from '../../components/platform_services';
+import { useStateObject } from '../../components/state_registry';
+import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { useL10n } from '../../l10n/l10n_context';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { ColorsFormScreen } from './colors/colors_form_screen';
+import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
+import { ServiceListScreen } from './services/service_list_screen';
+import './more_tab.css';
+
+/**
+ * The settings screens the menu opens. An entry is filled in when its screen becomes part of the app;
+ * until then its row is shown and does nothing.
+ */
+export interface MoreScreens {
+  readonly services?: () => ReactNode;
+  readonly expenseTypes?: () => ReactNode;
+  readonly colors?: () => ReactNode;
+  readonly openingHours?: () => ReactNode;
+  readonly reminder?: () => ReactNode;
+  readonly shareMessage?: () => ReactNode;
+  readonly backup?: () => ReactNode;
+  readonly onboarding?: () => ReactNode;
+}
+
+export const moreScreens: MoreScreens = {
+  services: () => <ServiceListScreen />,
+  colors: () => <ColorsFormScreen />,
+};
+
+interface Entry {
+  readonly icon: string;
+  readonly title: (l10n: AppLocalizations) => string;
+  readonly screen?: keyof MoreScreens;
+  readonly action?: 'shareTheApp' | 'privacyPolicy';
+}
+
+const ENTRIES: readonly Entry[] = [
+  { icon: briefcase, title: (l) => l.shareMessageServiceName, screen: 'services' },
+  { icon: calculator, title: (l) => l.expenseTypesTitle, screen: 'expenseTypes' },
+  { icon: colorPalette, title: (l) => l.settingsColors, screen: 'colors' },
+  { icon: time, title: (l) => l.opening_hours, screen: 'openingHours' },
+  { icon: alarm, title: (l) => l.settingsReminder, screen: 'reminder' },
+  { icon: chatbubble, title: (l) => l.settingsShareMessage, screen: 'shareMessage' },
+  { icon: cloudUpload, title: (l) => l.backupTitle, screen: 'backup' },
+  { icon: settings, title: (l) => l.onboardingTitle, screen: 'onboarding' },
+  { icon: shareSocial, title: (l) => l.shareTheAppTitle, action: 'shareTheApp' },
+  { icon: shield, title: (l) => l.privacyPolicyTitle, action: 'privacyPolicy' },
+];
+
+/** The settings menu: each row opens a settings screen or does one thing. Keeps no state. */
+export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const analytics = useStateObject(AnalyticsState);
+  const { shareSheet, urlLauncher } = usePlatformServices();
+
+  const shareTheApp = () => {
+    // The menu stays; what the share sheet does with the text is not awaited.
+    void shareSheet.share(l10n.shareTheAppMessage);
+    void analytics.logSharedTheApp();
+  };
+
+  const trigger = (entry: Entry) => {
+    if (entry.action === 'shareTheApp') return shareTheApp();
+    if (entry.action === 'privacyPolicy') return void urlLauncher.launch(PRIVACY_POLICY_URL);
+    const screen = entry.screen && screens[entry.screen];
+    if (screen) void navigator.push(screen());
+    else console.debug(`No ${entry.screen} screen yet`);
+  };
+
+  return (
+    <IonList className="more-tab">
+      {ENTRIES.map((entry) => (
+        <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
+          <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+          <IonLabel className="more-tab-title">{entry.title(l10n)}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}

@@ -1,0 +1,67 @@
+import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { add, briefcase } from 'ionicons/icons';
+import { CustomProgress } from '../../../components/custom_progress';
+import { EmptyState } from '../../../components/empty_state';
+import { useNavigator } from '../../../components/navigator';
+import { useWatched } from '../../../components/state_registry';
+import { SqliteApplicationState } from '../../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../../l10n/l10n_context';
+import type { Service } from '../../../model/service';
+import { CurrencyUtils } from '../../../utils/currency_utils';
+import { ScreenHeader } from '../screen_header';
+import { ServiceFormScreen } from './service_form_screen';
+import './services.css';
+
+/** The catalogue of services, with the add button for a new one. */
+export function ServiceListScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <>
+      <ScreenHeader title={l10n.shareMessageServiceName} />
+      <IonContent>
+        <ServiceList />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label={l10n.serviceFormTitle} onClick={() => void navigator.push(<ServiceFormScreen />)}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+/** The store's services as they are now: every save, update and delete reloads them. */
+export function ServiceList() {
+  const store = useWatched(SqliteApplicationState);
+  const l10n = useL10n();
+  if (store.loadingList) return <CustomProgress />;
+  if (store.services.length === 0) return <EmptyState message={l10n.servicesEmptyState} />;
+  return (
+    <IonList className="service-list">
+      {store.services.map((service) => (
+        <ServiceItem key={service.id} service={service} />
+      ))}
+    </IonList>
+  );
+}
+
+export function ServiceItem({ service }: { service: Service }) {
+  const navigator = useNavigator();
+  const locale = useLocale();
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="full"
+      className="service-item"
+      onClick={() => void navigator.push(<ServiceFormScreen service={service} />)}
+    >
+      <IonIcon slot="start" icon={briefcase} aria-hidden="true" />
+      <IonLabel className="service-item-name">{service.name}</IonLabel>
+      <IonNote slot="end" className="service-item-price">
+        {CurrencyUtils.formatCurrency(service.price, locale)}
+      </IonNote>
+    </IonItem>
+  );
+}
