@@ -1,5 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { DialogHost } from './components/dialog_host';
+import { DialogTestPage } from './components/dialog_test_page';
 import { AppNavigator, NavigatorView } from './components/navigator';
 import { PlatformServicesProvider, type PlatformServices } from './components/platform_services';
 import { RegistryProvider, useStateObject, useWatched } from './components/state_registry';
@@ -32,6 +34,11 @@ function Shell({ shouldGoToBackupScreen }: { shouldGoToBackupScreen: boolean }) 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   const [navigator] = useState(() => {
     const nav = new AppNavigator(<HomePage />);
+    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'dialogs') {
+      // Above the home screen, so that the back key has a screen to refuse to pop.
+      void nav.push(<DialogTestPage />);
+      return nav;
+    }
     // Only the first evaluation opens screens; the home screen always stays beneath.
     const first = _getFirstRoute(store, shouldGoToBackupScreen);
     const screen = first === Routes.home ? undefined : routeTable[first];
@@ -41,7 +48,11 @@ function Shell({ shouldGoToBackupScreen }: { shouldGoToBackupScreen: boolean }) 
   useEffect(() => {
     document.title = l10n.calendar;
   }, [l10n]);
-  return <NavigatorView navigator={navigator} />;
+  return (
+    <DialogHost navigator={navigator}>
+      <NavigatorView navigator={navigator} />
+    </DialogHost>
+  );
 }
 
 export function MyApp(props: {

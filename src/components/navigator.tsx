@@ -28,6 +28,8 @@ export class AppNavigator {
   /** Pops that we started through the history and whose popstate must not pop again. */
   private _ignoredPops = 0;
   private _modals = 0;
+  /** The screen that was pushed last and is still on top: only it plays its entry transition. */
+  private _enteringKey: number | undefined;
   private readonly _history: History | undefined;
 
   constructor(home: ReactNode, history: History | undefined = globalThis.history) {
@@ -64,6 +66,11 @@ export class AppNavigator {
     return this._entries;
   }
 
+  /** A screen revealed by a pop must not slide in again. */
+  get enteringKey(): number | undefined {
+    return this._enteringKey;
+  }
+
   get depth(): number {
     return this._entries.length - 1;
   }
@@ -71,7 +78,9 @@ export class AppNavigator {
   /** Opens a screen on top; resolves with the value it is popped with. */
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise((resolve) => {
-      this._entries = [...this._entries, this._entry(element, options, resolve as (r: unknown) => void)];
+      const entry = this._entry(element, options, resolve as (r: unknown) => void);
+      this._entries = [...this._entries, entry];
+      this._enteringKey = entry.key;
       this._history?.pushState({ depth: this.depth }, '');
       this._changed();
     });
@@ -97,6 +106,7 @@ export class AppNavigator {
     const count = this._entries.length - 1;
     for (const entry of this._entries.slice(1).reverse()) entry.resolve(undefined);
     this._entries = [this._entry(home, {})];
+    this._enteringKey = undefined;
     this._goBack(count);
     this._changed();
   }
@@ -114,6 +124,7 @@ export class AppNavigator {
   private _dropTop(count: number, result?: unknown): void {
     const removed = this._entries.slice(this._entries.length - count);
     this._entries = this._entries.slice(0, this._entries.length - count);
+    this._enteringKey = undefined;
     this._changed();
     for (const entry of removed.reverse()) entry.resolve(entry === removed[0] ? result : undefined);
   }
@@ -163,10 +174,11 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => {
         const top = index === entries.length - 1;
+        const slidingIn = entry.transition === 'slide' && entry.key === navigator.enteringKey;
         return (
           <div
             key={entry.key}
-            className={`ion-page app-screen${entry.transition === 'slide' && index > 0 ? ' app-screen-slide' : ''}`}
+            className={`ion-page app-screen${slidingIn ? ' app-screen-slide' : ''}`}
             hidden={!top}
             aria-hidden={!top}
             inert={!top}

@@ -1,0 +1,66 @@
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import type { DialogControl } from './dialog_stack';
+
+export interface AlertButtonSpec {
+  readonly text: string;
+  readonly onPress: () => void;
+}
+
+interface AlertProps {
+  control: Pick<DialogControl<unknown>, 'isOpen' | 'dismissed'>;
+  title: string;
+  message: string;
+  buttons: readonly AlertButtonSpec[];
+}
+
+/**
+ * The frame every dialog kind shares: title, a message that scrolls on its own, buttons at the bottom right in
+ * the given order. A tap outside, Escape or the toolkit's back handling never closes it; only the buttons do,
+ * through the control.
+ *
+ * The alert is created through Ionic's controller rather than rendered inline: the toolkit owns and removes its
+ * element, so unmounting this component right after the dismissal cannot race React over the same node.
+ */
+export function AppAlert(props: AlertProps) {
+  const [present, dismiss] = useIonAlert();
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const { title, message, buttons } = latest.current;
+    void present({
+      header: title,
+      message,
+      backdropDismiss: false,
+      cssClass: 'app-dialog',
+      buttons: buttons.map((button, index) => ({
+        text: button.text,
+        handler: () => {
+          const { control, buttons } = latest.current;
+          // A press during the leave animation must not run an action a second time.
+          if (control.isOpen) buttons[index]?.onPress();
+          // Closing goes through the control, so the opener hears of it only once the alert is gone.
+          return false;
+        },
+      })),
+      onDidPresent: (event) => {
+        // Asked to close while the alert was still being created.
+        if (!latest.current.control.isOpen) void dismiss();
+        // A message too long for the dialog must be scrollable from the keyboard too.
+        const text = (event.target as Element).querySelector<HTMLElement>('.alert-message');
+        if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
+      },
+      onDidDismiss: () => latest.current.control.dismissed(),
+    });
+    // Shown once per dialog: the stack unmounts this only after the dismissal.
+  }, [present, dismiss]);
+
+  useEffect(() => {
+    if (!props.control.isOpen) void dismiss();
+  }, [props.control.isOpen, dismiss]);
+
+  return null;
+}
