@@ -11,11 +11,12 @@ import { StartupErrorScreen } from './components/startup_error_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { MyApp } from './my_app';
-import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { installErrorCapture, startUp } from './startup';
 
 const platform = createBrowserPlatform();
 installErrorCapture(platform);
+startBackgroundWork(platform);
 setupIonicReact({ mode: 'md' });
 
 const locale = resolveLocale(platform.preferredLocales);
@@ -26,7 +27,15 @@ async function run(): Promise<void> {
   try {
     const app = await startUp(platform);
     if (__E2E__) {
-      (window as unknown as { __agenda: unknown }).__agenda = { registry: app.registry, store: app.store };
+      (window as unknown as { __agenda: unknown }).__agenda = {
+        registry: app.registry,
+        store: app.store,
+        notificationState: app.notificationState,
+        workManager: app.workManager,
+        scheduler: platform.taskScheduler,
+        notificationStream: app.selectNotificationStream,
+        shouldGoToBackupScreen: app.shouldGoToBackupScreen,
+      };
     }
     root.render(
       <MyApp

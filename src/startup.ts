@@ -1,7 +1,10 @@
 import { StateRegistry } from './components/state_registry';
 import { AnalyticsState } from './data/firebase_analytics_state';
+import { NotificationState } from './data/notification_state';
+import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
 import { ThemeState } from './data/theme_state';
+import { WorkManagerState } from './data/workmanager_state';
 import type { Platform } from './platform/platform';
 
 export const Routes = {
@@ -15,6 +18,10 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export interface StartedApp {
   readonly registry: StateRegistry;
   readonly store: SqliteApplicationState;
+  readonly notificationState: NotificationState;
+  readonly workManager: WorkManagerState;
+  /** The payloads of notifications tapped while the program runs. */
+  readonly selectNotificationStream: NotificationStream;
   readonly shouldGoToBackupScreen: boolean;
 }
 
@@ -33,6 +40,14 @@ export function installErrorCapture(platform: Platform, target: Window = window)
 
 /** Builds the global objects in their fixed order, waiting for each initialisation. */
 export async function startUp(platform: Platform): Promise<StartedApp> {
+  const selectNotificationStream = new NotificationStream();
+  const notificationState = new NotificationState(
+    platform.notificationService,
+    notifyNotificationStream(selectNotificationStream),
+  );
+  await notificationState.initLocalNotifications();
+  // Not awaited: start-up never depends on the answer, and a refusal changes nothing.
+  void platform.notificationService.requestPermission().catch(() => false);
   await platform.crashReporter.initialize();
   await platform.crashReporter.setCollectionEnabled(true);
   const analytics = new AnalyticsState(platform.analyticsSink);
@@ -44,12 +59,19 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
   await store.init();
   const theme = new ThemeState(platform.openPreferences);
   await theme.init();
-  const shouldGoToBackupScreen = false;
+  const workManager = new WorkManagerState({
+    scheduler: platform.taskScheduler,
+    callbackDispatcher: platform.backgroundEntryPoint,
+    clock: platform.clock,
+  });
+  const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;
   const registry = new StateRegistry()
+    .register(NotificationState, notificationState)
     .register(SqliteApplicationState, store)
     .register(AnalyticsState, analytics)
-    .register(ThemeState, theme);
-  return { registry, store, shouldGoToBackupScreen };
+    .register(ThemeState, theme)
+    .register(WorkManagerState, workManager);
+  return { registry, store, notificationState, workManager, selectNotificationStream, shouldGoToBackupScreen };
 }
 
 export function _getFirstRoute(store: SqliteApplicationState, shouldGoToBackupScreen: boolean): RouteName {

@@ -1,20 +1,41 @@
 import type { Platform } from '../platform';
 import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
 import { DebugLogCrashReporter } from './debug_log_crash_reporter';
+import { IdbTaskScheduler } from './idb_task_scheduler';
 import { LocalStoragePreferenceStore } from './local_storage_preference_store';
+import { createPageNotificationService, registerServiceWorker, wakeServiceWorker } from './service_worker_client';
+import { TaskWaker } from './task_waker';
 import { WebShareSheet } from './web_share_sheet';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { openWorkerDatabase } from './worker_database';
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatform extends Platform {
+  readonly taskScheduler: IdbTaskScheduler;
+}
+
+export function createBrowserPlatform(): BrowserPlatform {
   return {
     openDatabase: openWorkerDatabase,
     openPreferences: () => LocalStoragePreferenceStore.open(),
     crashReporter: new DebugLogCrashReporter(),
     analyticsSink: new DebugLogAnalyticsSink(),
+    notificationService: createPageNotificationService(),
+    taskScheduler: new IdbTaskScheduler(),
+    backgroundEntryPoint: wakeServiceWorker,
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
     preferredLocales: navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean),
     clock: () => new Date(),
   };
+}
+
+/**
+ * Registers the service worker and keeps the page's timer for the soonest task: overdue tasks run
+ * now and at each return to the page.
+ */
+export function startBackgroundWork(platform: BrowserPlatform): TaskWaker {
+  void registerServiceWorker().catch((error: unknown) => console.debug('Could not register the service worker', error));
+  const waker = new TaskWaker({ tasks: platform.taskScheduler, wake: platform.backgroundEntryPoint, document });
+  void waker.start();
+  return waker;
 }
