@@ -1,0 +1,93 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useDialogs } from '../../components/dialog_host';
+import { useNavigator } from '../../components/navigator';
+import { usePlatformServices } from '../../components/platform_services';
+import { useStateObject } from '../../components/state_registry';
+import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { WorkManagerState } from '../../data/workmanager_state';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
+import type { Event } from '../../model/event';
+import { eventLabelValues, LabelValueList } from './details_label_value_list';
+import { SHARE_ORIGIN_DIALOG, useShareEventDetails } from './details_share';
+import { EventWizardStep } from './event_wizard_step';
+import { RateMyApp } from './summary_rate_my_app';
+import { showRateMyAppDialog, useRateMyAppStorage } from './summary_rate_my_app_dialog';
+import { checkOpeningHoursBeforeSaving } from './summary_save_flow';
+
+/**
+ * Last step of the appointment wizard: the pending appointment (the store's `currentEvent` when the step
+ * opens) for a last look, and SAVE. Push it with `SlideLeftRoute`; it takes no props.
+ */
+export function EventFormSummaryScreen() {
+  const store = useStateObject(SqliteApplicationState);
+  const analytics = useStateObject(AnalyticsState);
+  const workManager = useStateObject(WorkManagerState);
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const launcher = usePlatformServices().urlLauncher;
+  const share = useShareEventDetails();
+  const l10n = useL10n();
+  const locale = useLocale();
+  // Read once: what the user confirmed is what gets saved, whatever the store holds later.
+  const [currentEvent] = useState(() => store.currentEvent);
+  const ratingStorage = useRateMyAppStorage();
+  const [rateMyApp] = useState(() => new RateMyApp(ratingStorage));
+  const saving = useRef(false);
+
+  // Every opening of this step counts as one launch toward the rating prompt.
+  useEffect(() => {
+    rateMyApp
+      .init()
+      .catch((error: unknown) => console.debug('Rating prompt could not count a launch', error));
+  }, [rateMyApp]);
+
+  const showRateMyApp = async () => {
+    try {
+      if (rateMyApp.shouldOpenDialog) await showRateMyAppDialog(rateMyApp, { dialogs, l10n, launcher });
+    } catch (error) {
+      console.debug('Rating prompt failed', error);
+    }
+    navigator.popUntilHome();
+  };
+
+  const onSave = async (event: Event) => {
+    // One save at a time: a second tap while the checks run must not book the appointment twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await checkOpeningHoursBeforeSaving(event, {
+        store,
+        analytics,
+        workManager,
+        dialogs,
+        l10n,
+        locale,
+        share: (saved) => share(saved, SHARE_ORIGIN_DIALOG),
+        showRateMyApp,
+      });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <EventWizardStep progress={1} title={l10n.genericConfirmation}>
+      {currentEvent && <EventSummaryForm event={currentEvent} onSave={() => void onSave(currentEvent)} />}
+    </EventWizardStep>
+  );
+}
+
+function EventSummaryForm({ event, onSave }: { event: Event; onSave: () => void }) {
+  const l10n = useL10n();
+  const locale = useLocale();
+  return (
+    <>
+      <LabelValueList items={eventLabelValues(event, l10n, locale)} />
+      <div className="event-form-actions event-form-actions-centred">
+        <IonButton onClick={onSave}>{l10n.genericSave}</IonButton>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,144 @@
+import type { Dialogs } from '../../components/dialog_host';
+import type { AnalyticsState } from '../../data/firebase_analytics_state';
+import type { SqliteApplicationState } from '../../data/sqlite_application_state';
+import type { WorkManagerState } from '../../data/workmanager_state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { Event } from '../../model/event';
+import { parseTimeOfDay, timeOfDayToDateTime } from '../../utils/date_time_utils';
+
+export interface SummarySaveDeps {
+  readonly store: SqliteApplicationState;
+  readonly analytics: AnalyticsState;
+  readonly workManager: Pick<WorkManagerState, 'scheduleEventReminderTask' | 'cancelByName'>;
+  readonly dialogs: Dialogs;
+  readonly l10n: AppLocalizations;
+  readonly locale: string;
+  /** Offered by the success dialog; the dialog stays open. */
+  readonly share: (event: Event) => Promise<void>;
+  /** The rating prompt when it is due, then the home screen. */
+  readonly showRateMyApp: () => Promise<void>;
+  readonly debugLog?: (message: string, error: unknown) => void;
+}
+
+const log = (deps: SummarySaveDeps) =>
+  deps.debugLog ?? ((message: string, error: unknown) => console.debug(message, error));
+
+/**
+ * SAVE: the opening hours, then the other appointments at that time, each of which may ask the user;
+ * then the write, the reminder and the success dialog. Every failure ends in a dialog, never in a rejection.
+ */
+export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummarySaveDeps): Promise<void> {
+  const { store, dialogs, l10n, locale } = deps;
+  let question: string | undefined;
+  try {
+    // Only the start against the opening and only the end against the closing: stored ends lie a second
+    // early, so an appointment ending exactly at closing time passes.
+    const opening = parseTimeOfDay(store.getStartDayTime(locale), locale);
+    if (event.startTime.getTime() < timeOfDayToDateTime(event.startTime, opening).getTime()) {
+      question = l10n.opening_hours_event_start_error;
+    } else {
+      const closing = parseTimeOfDay(store.getEndDayTime(locale), locale);
+      if (event.endTime.getTime() > timeOfDayToDateTime(event.endTime, closing).getTime()) {
+        question = l10n.opening_hours_event_end_error;
+      }
+    }
+  } catch (error) {
+    return checkFailed(error, deps);
+  }
+  if (question !== undefined) {
+    const goOn = await dialogs.showConfirmation({ title: l10n.genericErrorMessage, message: question });
+    if (!goOn) return;
+  }
+  return confirmTimeOverlapsBeforeSaveOrUpdate(event, deps);
+}
+
+async function confirmTimeOverlapsBeforeSaveOrUpdate(event: Event, deps: SummarySaveDeps): Promise<void> {
+  const { store, dialogs, l10n, locale } = deps;
+  let others: Event[];
+  try {
+    const overlaps = await store.findEventOverlaps(event.startTime, event.endTime);
+    // An edited appointment always meets its own stored row.
+    others = event.id === undefined ? overlaps : overlaps.filter((other) => other.id !== event.id);
+  } catch (error) {
+    return checkFailed(error, deps);
+  }
+  const first = others[0];
+  if (first !== undefined) {
+    const goOn = await dialogs.showConfirmation({
+      title: l10n.wizardSummaryAlreadyExistsError,
+      message: `${first.getEventInfo(locale)}\n\n${l10n.continueConfirmation}`,
+    });
+    if (!goOn) return;
+  }
+  return saveOrUpdateEvent(event, deps);
+}
+
+async function checkFailed(error: unknown, deps: SummarySaveDeps): Promise<void> {
+  log(deps)('Checking the appointment before saving failed', error);
+  await deps.dialogs.showError({
+    title: deps.l10n.eventSummaryCheckErrorTitle,
+    message: deps.l10n.eventSummaryCheckErrorMessage,
+  });
+}
+
+async function saveOrUpdateEvent(event: Event, deps: SummarySaveDeps): Promise<void> {
+  const { store, analytics, dialogs, l10n } = deps;
+  try {
+    let message: string;
+    if (event.id === undefined) {
+      const id = await store.saveEvent(event);
+      for (const eventService of event.eventServices ?? []) {
+        await analytics.logEventCreated(store.eventOrigin, eventService.service?.name);
+      }
+      await scheduleNotification(event, id, deps);
+      message = l10n.wizardSummarySaveSuccessMessage;
+    } else {
+      // The old time's reminder goes first; the new one follows once the change is stored.
+      await cancelNotification(event.id, deps);
+      await store.updateEvent(event);
+      await analytics.logEventUpdated(store.eventOrigin);
+      await scheduleNotification(event, event.id, deps);
+      message = l10n.wizardSummaryUpdateSuccessMessage;
+    }
+    await dialogs.showAction({
+      title: l10n.genericConfirmation,
+      message,
+      firstLabel: l10n.genericShare,
+      secondLabel: l10n.genericBack,
+      onFirst: () => void deps.share(event).catch((error: unknown) => log(deps)('Sharing failed', error)),
+      onSecond: (close) => close(),
+    });
+    // Only now: until the user has seen the confirmation, going back must find the pending appointment.
+    store.currentEvent = undefined;
+    store.eventOrigin = undefined;
+    await deps.showRateMyApp();
+  } catch (error) {
+    log(deps)('Saving the appointment failed', error);
+    await dialogs.showError({ message: l10n.wizardSummaryGenericErrorMessage });
+  }
+}
+
+/** The reminder, when reminders are on; one whose time has passed is dropped by the scheduler. */
+async function scheduleNotification(event: Event, id: number, deps: SummarySaveDeps): Promise<void> {
+  const { store } = deps;
+  try {
+    if (!store.isReminderEnable()) return;
+    const reminderTime = new Date(event.startTime.getTime() - store.getReminderMinutes() * 60_000);
+    await deps.workManager.scheduleEventReminderTask(
+      reminderTime,
+      deps.l10n.settingsReminder,
+      event.getNotificationTitle(),
+      id,
+    );
+  } catch (error) {
+    log(deps)('Scheduling the reminder failed', error);
+  }
+}
+
+async function cancelNotification(id: number, deps: SummarySaveDeps): Promise<void> {
+  try {
+    await deps.workManager.cancelByName(String(id));
+  } catch (error) {
+    log(deps)('Cancelling the reminder failed', error);
+  }
+}
