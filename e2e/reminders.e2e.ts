@@ -78,7 +78,9 @@ async function tap(page: Page, tag: string) {
   const found = await page.evaluate(async (tag) => {
     const worker = (await navigator.serviceWorker.ready).active!;
     const channel = new MessageChannel();
-    const answer = new Promise<{ ok: boolean }>((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+    const answer = new Promise<{ ok: boolean }>(
+      (resolve) => (channel.port1.onmessage = (e) => resolve(e.data)),
+    );
     worker.postMessage({ type: 'e2e-tap-notification', tag }, [channel.port2]);
     return (await answer).ok;
   }, tag);
@@ -91,7 +93,12 @@ test.describe('reminders', () => {
   }) => {
     await openApp(page);
     await page.evaluate(() =>
-      window.__agenda.workManager.scheduleEventReminderTask(new Date(Date.now() + 1500), 'Reminder', 'Ana: Manicure', 57),
+      window.__agenda.workManager.scheduleEventReminderTask(
+        new Date(Date.now() + 1500),
+        'Reminder',
+        'Ana: Manicure',
+        57,
+      ),
     );
     expect((await listTasks(page)).map((task) => [task.uniqueName, task.taskName, task.tag])).toEqual([
       ['57', 'event-reminder-task', 'reminderTag'],
@@ -99,7 +106,12 @@ test.describe('reminders', () => {
 
     await expect.poll(() => shownNotifications(page)).toHaveLength(1);
     const [shown] = await shownNotifications(page);
-    expect(shown).toMatchObject({ tag: '57', title: 'Reminder', body: 'Ana: Manicure', data: { id: 57, payload: null } });
+    expect(shown).toMatchObject({
+      tag: '57',
+      title: 'Reminder',
+      body: 'Ana: Manicure',
+      data: { id: 57, payload: null },
+    });
     expect(await listTasks(page)).toEqual([]);
     for (const image of [shown!.icon, shown!.badge]) {
       expect(new URL(image).pathname).toMatch(/^\/icons\/(icon-192|app_notification)\.png$/);
@@ -115,7 +127,13 @@ test.describe('reminders', () => {
     // A reminder for the current minute: each run has passed it, so the next is tomorrow at the same time.
     const { hour, minute, tomorrow } = await page.evaluate(() => {
       const now = new Date();
-      const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, now.getHours(), now.getMinutes());
+      const next = new Date(
+        now.getFullYear(),
+        now.getMonth(),
+        now.getDate() + 1,
+        now.getHours(),
+        now.getMinutes(),
+      );
       return { hour: now.getHours(), minute: now.getMinutes(), tomorrow: next.getTime() };
     });
     for (const message of ['Daily backup reminder', 'Daily backup reminder, again']) {
@@ -129,7 +147,9 @@ test.describe('reminders', () => {
       );
       await expect.poll(async () => (await shownNotifications(page)).map((n) => n.body)).toEqual([message]);
       const tasks = await listTasks(page);
-      expect(tasks.map((task) => [task.uniqueName, task.inputData['message']])).toEqual([['backup-task', message]]);
+      expect(tasks.map((task) => [task.uniqueName, task.inputData['message']])).toEqual([
+        ['backup-task', message],
+      ]);
       // Tomorrow at hour:minute, to the second (the delay is in whole seconds).
       expect(tasks[0]!.dueAt - tomorrow).toBeGreaterThanOrEqual(0);
       expect(tasks[0]!.dueAt - tomorrow).toBeLessThan(1000);
@@ -138,7 +158,9 @@ test.describe('reminders', () => {
       { tag: '1', title: 'Backup', data: { id: 1, payload: 'go_to_backup_screen' } },
     ]);
 
-    await page.evaluate(() => window.__agenda.notificationState.showDefaultNotification('Reminder', 'Ana: Manicure', 57));
+    await page.evaluate(() =>
+      window.__agenda.notificationState.showDefaultNotification('Reminder', 'Ana: Manicure', 57),
+    );
     expect((await shownNotifications(page)).map((n) => n.tag).sort()).toEqual(['1', '57']);
     await page.evaluate(() => window.__agenda.notificationState.cancelAll());
     expect(await shownNotifications(page)).toEqual([]);
@@ -147,7 +169,12 @@ test.describe('reminders', () => {
   test('a task that fell due while no page was open runs when the app starts', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() =>
-      window.__agenda.workManager.scheduleEventReminderTask(new Date(Date.now() + 2000), 'Reminder', 'Ana: Manicure', 57),
+      window.__agenda.workManager.scheduleEventReminderTask(
+        new Date(Date.now() + 2000),
+        'Reminder',
+        'Ana: Manicure',
+        57,
+      ),
     );
     const [task] = await listTasks(page);
     // A page of the same origin that does not run the app: nothing is left to wake the worker.
@@ -166,18 +193,24 @@ test.describe('reminders', () => {
     const uniqueNames = await page.evaluate(async () => {
       const scheduler = window.__agenda.scheduler;
       const hour = 3600;
-      await scheduler.registerOneOffTask('57', 'event-reminder-task', { tag: 'reminderTag', initialDelaySeconds: hour });
-      await scheduler.registerOneOffTask('57', 'event-reminder-task', { tag: 'reminderTag', initialDelaySeconds: 2 * hour });
-      await scheduler.registerOneOffTask('58', 'event-reminder-task', { tag: 'reminderTag', initialDelaySeconds: hour });
+      await scheduler.registerOneOffTask('57', 'event-reminder-task', {
+        tag: 'reminderTag',
+        initialDelaySeconds: hour,
+      });
+      await scheduler.registerOneOffTask('57', 'event-reminder-task', {
+        tag: 'reminderTag',
+        initialDelaySeconds: 2 * hour,
+      });
+      await scheduler.registerOneOffTask('58', 'event-reminder-task', {
+        tag: 'reminderTag',
+        initialDelaySeconds: hour,
+      });
       await scheduler.registerOneOffTask('backup-task', 'backup-task', { initialDelaySeconds: 3 * hour });
       const registered = (await scheduler.listTasks()).map((task) => task.uniqueName);
       await scheduler.cancelByTag('reminderTag');
       return [registered, (await scheduler.listTasks()).map((task) => task.uniqueName)];
     });
-    expect(uniqueNames).toEqual([
-      ['58', '57', 'backup-task'],
-      ['backup-task'],
-    ]);
+    expect(uniqueNames).toEqual([['58', '57', 'backup-task'], ['backup-task']]);
 
     // Make the backup task overdue behind the scheduler's back, so that no timer or worker takes it first.
     const runs = await page.evaluate(async () => {
@@ -202,7 +235,11 @@ test.describe('reminders', () => {
         return true;
       };
       const scheduler = window.__agenda.scheduler;
-      const counts = await Promise.all([scheduler.runDueTasks(handler), scheduler.runDueTasks(handler), scheduler.runDueTasks(handler)]);
+      const counts = await Promise.all([
+        scheduler.runDueTasks(handler),
+        scheduler.runDueTasks(handler),
+        scheduler.runDueTasks(handler),
+      ]);
       return { counts: counts.sort(), handled, left: (await scheduler.listTasks()).length };
     });
     expect(runs).toEqual({ counts: [0, 0, 1], handled: ['backup-task'], left: 0 });
@@ -218,7 +255,12 @@ test.describe('taps on notifications', () => {
       window.__taps = [];
       window.__agenda.notificationStream.listen((payload) => window.__taps.push(payload));
       await window.__agenda.notificationState.showDefaultNotification('Reminder', 'Ana: Manicure', 57);
-      await window.__agenda.notificationState.showDefaultNotification('Backup', 'Daily backup reminder', 1, 'go_to_backup_screen');
+      await window.__agenda.notificationState.showDefaultNotification(
+        'Backup',
+        'Daily backup reminder',
+        1,
+        'go_to_backup_screen',
+      );
     });
     await tap(page, '57');
     await tap(page, '1');
@@ -248,7 +290,11 @@ test.describe('taps on notifications', () => {
 
 test('after one load online the app starts offline and reads its database', async ({ page, context }) => {
   await openApp(page);
-  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', ['Manicure', 30, '1:0']);
+  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
+    'Manicure',
+    30,
+    '1:0',
+  ]);
 
   await context.setOffline(true);
   await page.reload();

@@ -41,7 +41,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const icon of icons) {
     const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
-    const markup = svg(icon).replace('width="100" height="100"', `width="${icon.size}" height="${icon.size}"`);
+    const markup = svg(icon).replace(
+      'width="100" height="100"',
+      `width="${icon.size}" height="${icon.size}"`,
+    );
     await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     await writeFile(new URL(`../public/icons/${icon.file}`, import.meta.url), png);

@@ -84,7 +84,12 @@ describe('start-up', () => {
     const received: (string | null)[] = [];
     app.selectNotificationStream.listen((payload) => received.push(payload));
     await app.notificationState.showDefaultNotification('Reminder', 'Ana: Manicure', 57);
-    await app.notificationState.showDefaultNotification('Backup', 'Daily backup reminder', 1, 'go_to_backup_screen');
+    await app.notificationState.showDefaultNotification(
+      'Backup',
+      'Daily backup reminder',
+      1,
+      'go_to_backup_screen',
+    );
     notifications.tap(57);
     notifications.tap(1);
     expect(received).toEqual(['go_to_backup_screen']);

@@ -27,9 +27,13 @@ export interface StartedApp {
 
 /** Sends every error that escapes the program to the crash reporter. Returns the uninstaller. */
 export function installErrorCapture(platform: Platform, target: Window = window): () => void {
-  const onError = (event: ErrorEvent) => platform.crashReporter.recordError(event.error ?? event.message, event.error?.stack);
+  const onError = (event: ErrorEvent) =>
+    platform.crashReporter.recordError(event.error ?? event.message, event.error?.stack);
   const onRejection = (event: PromiseRejectionEvent) =>
-    platform.crashReporter.recordError(event.reason, event.reason instanceof Error ? event.reason.stack : undefined);
+    platform.crashReporter.recordError(
+      event.reason,
+      event.reason instanceof Error ? event.reason.stack : undefined,
+    );
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
@@ -71,7 +75,14 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     .register(AnalyticsState, analytics)
     .register(ThemeState, theme)
     .register(WorkManagerState, workManager);
-  return { registry, store, notificationState, workManager, selectNotificationStream, shouldGoToBackupScreen };
+  return {
+    registry,
+    store,
+    notificationState,
+    workManager,
+    selectNotificationStream,
+    shouldGoToBackupScreen,
+  };
 }
 
 export function _getFirstRoute(store: SqliteApplicationState, shouldGoToBackupScreen: boolean): RouteName {

@@ -62,19 +62,18 @@ self.addEventListener('message', (event) => {
     event.waitUntil(
       runDueTasks().then(
         () => port?.postMessage({ ok: true } satisfies RunDueTasksAnswer),
-        (error: unknown) => port?.postMessage({ ok: false, error: String(error) } satisfies RunDueTasksAnswer),
+        (error: unknown) =>
+          port?.postMessage({ ok: false, error: String(error) } satisfies RunDueTasksAnswer),
       ),
     );
   }
   if (__E2E__ && data?.type === E2E_TAP_NOTIFICATION) {
     const port = event.ports[0];
     event.waitUntil(
-      self.registration
-        .getNotifications({ tag: data.tag })
-        .then(async ([notification]) => {
-          if (notification) await onNotificationClick(notification, '');
-          port?.postMessage({ ok: notification !== undefined });
-        }),
+      self.registration.getNotifications({ tag: data.tag }).then(async ([notification]) => {
+        if (notification) await onNotificationClick(notification, '');
+        port?.postMessage({ ok: notification !== undefined });
+      }),
     );
   }
 });

@@ -4,7 +4,11 @@ import { MemoryNotificationService } from '../platform/memory/memory_notificatio
 import { MemoryTaskScheduler } from '../platform/memory/memory_task_scheduler';
 import { RecordingAnalyticsSink } from '../platform/memory/recording_analytics_sink';
 import type { TaskInput } from '../platform/task_scheduler';
-import { executeTask, workManagerCallbackDispatcher, type BackgroundContext } from './background_task_handler';
+import {
+  executeTask,
+  workManagerCallbackDispatcher,
+  type BackgroundContext,
+} from './background_task_handler';
 import { DEFAULT_CHANNEL } from './notification_state';
 
 function background(now: Date) {
@@ -41,7 +45,13 @@ describe('the background task handler', () => {
       shown(57, 'Reminder', 'Ana: Manicure', null),
       'event_displayed_reminder',
     ],
-    ['an appointment reminder with no input', 'event-reminder-task', {}, shown(2, '', '', null), 'event_displayed_reminder'],
+    [
+      'an appointment reminder with no input',
+      'event-reminder-task',
+      {},
+      shown(2, '', '', null),
+      'event_displayed_reminder',
+    ],
     [
       'the backup reminder',
       'backup-task',
@@ -58,8 +68,16 @@ describe('the background task handler', () => {
   });
 
   it.each<[string, TaskInput, Date]>([
-    ['without hour and minute re-schedules itself for 20:00', { title: 'Backup', message: 'Daily backup reminder' }, new Date(2026, 2, 11, 20)],
-    ['for 07:30 re-schedules itself for 07:30', { title: 'Backup', message: 'Daily backup reminder', hour: 7, minute: 30 }, new Date(2026, 2, 11, 7, 30)],
+    [
+      'without hour and minute re-schedules itself for 20:00',
+      { title: 'Backup', message: 'Daily backup reminder' },
+      new Date(2026, 2, 11, 20),
+    ],
+    [
+      'for 07:30 re-schedules itself for 07:30',
+      { title: 'Backup', message: 'Daily backup reminder', hour: 7, minute: 30 },
+      new Date(2026, 2, 11, 7, 30),
+    ],
   ])('the backup task %s the next day', async (_, input, nextRun) => {
     const hour = typeof input['hour'] === 'number' ? input['hour'] : 20;
     const minute = typeof input['minute'] === 'number' ? input['minute'] : 0;
@@ -95,7 +113,9 @@ describe('the background task handler', () => {
   });
 
   it('the entry point runs each due task once, and not the run the backup task registers for tomorrow', async () => {
-    const { clock, scheduler, notifications, analytics, context } = background(new Date(2026, 2, 10, 19, 59, 58));
+    const { clock, scheduler, notifications, analytics, context } = background(
+      new Date(2026, 2, 10, 19, 59, 58),
+    );
     await scheduler.registerOneOffTask('backup-task', 'backup-task', {
       inputData: { title: 'Backup', message: 'Daily backup reminder', hour: 20, minute: 0 },
       initialDelaySeconds: 2,

@@ -2,7 +2,11 @@ import type { AnalyticsSink } from '../platform/analytics_sink';
 import type { NotificationService } from '../platform/notification_service';
 import type { CallbackDispatcher, TaskInput, TaskScheduler } from '../platform/task_scheduler';
 import { AnalyticsState } from './firebase_analytics_state';
-import { BACKUP_REMINDER_NOTIFICATION_ID, GO_TO_BACKUP_SCREEN, NotificationState } from './notification_state';
+import {
+  BACKUP_REMINDER_NOTIFICATION_ID,
+  GO_TO_BACKUP_SCREEN,
+  NotificationState,
+} from './notification_state';
 import { NotificationStream, notifyNotificationStream } from './notification_stream';
 import { BACKUP_TASK, EVENT_REMINDER_TASK, WorkManagerState } from './workmanager_state';
 
@@ -36,7 +40,11 @@ const intOf = (input: TaskInput, key: string, absent: number): number => {
  * nor the preference store. Failures are logged; the answer is success in every case, so no task is
  * ever retried.
  */
-export async function executeTask(taskName: string, inputData: TaskInput, context: BackgroundContext): Promise<boolean> {
+export async function executeTask(
+  taskName: string,
+  inputData: TaskInput,
+  context: BackgroundContext,
+): Promise<boolean> {
   const log = context.log ?? console.debug;
   log(`Native called background task: ${taskName}`);
   try {
@@ -59,7 +67,12 @@ export async function executeTask(taskName: string, inputData: TaskInput, contex
     if (taskName === BACKUP_TASK) {
       const hour = intOf(inputData, 'hour', DEFAULT_BACKUP_HOUR);
       const minute = intOf(inputData, 'minute', DEFAULT_BACKUP_MINUTE);
-      await notifications.showDefaultNotification(title, message, BACKUP_REMINDER_NOTIFICATION_ID, GO_TO_BACKUP_SCREEN);
+      await notifications.showDefaultNotification(
+        title,
+        message,
+        BACKUP_REMINDER_NOTIFICATION_ID,
+        GO_TO_BACKUP_SCREEN,
+      );
       await workManager.initialize();
       await workManager.scheduleDailyBackupTask(hour, minute, title, message);
       await analytics.backupDisplayedReminder();
@@ -70,7 +83,9 @@ export async function executeTask(taskName: string, inputData: TaskInput, contex
       await analytics.eventDisplayedReminder();
     }
   } catch (error) {
-    log(`Background task ${taskName} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    log(
+      `Background task ${taskName} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+    );
   }
   return true;
 }

@@ -8,7 +8,11 @@ describe('NotificationState', () => {
     const service = new MemoryNotificationService();
     const payloads: (string | null)[] = [];
     const log: string[] = [];
-    const state = new NotificationState(service, (payload) => payloads.push(payload), (message) => log.push(message));
+    const state = new NotificationState(
+      service,
+      (payload) => payloads.push(payload),
+      (message) => log.push(message),
+    );
     return { service, payloads, log, state };
   }
 
@@ -38,10 +42,16 @@ describe('NotificationState', () => {
   });
 
   it.each([
-    [{ id: 1, payload: 'go_to_backup_screen', actionId: 'open' }, ['notification(1) action tapped: open with payload: go_to_backup_screen']],
+    [
+      { id: 1, payload: 'go_to_backup_screen', actionId: 'open' },
+      ['notification(1) action tapped: open with payload: go_to_backup_screen'],
+    ],
     [
       { id: 57, payload: null, actionId: 'reply', input: 'on my way' },
-      ['notification(57) action tapped: reply with payload: null', 'notification action tapped with input: on my way'],
+      [
+        'notification(57) action tapped: reply with payload: null',
+        'notification action tapped with input: on my way',
+      ],
     ],
   ])('an action tapped in the background is only logged: %j', (response, expected) => {
     const log: string[] = [];

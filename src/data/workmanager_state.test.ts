@@ -32,7 +32,12 @@ describe('WorkManagerState', () => {
       ['09:00 for 13:45', new Date(2026, 2, 10, 9), new Date(2026, 2, 10, 13, 45), 17_100],
       ['exactly at its time', new Date(2026, 2, 10, 9), new Date(2026, 2, 10, 9), 0],
       // Part of a second is rounded up: the reminder never comes before its time.
-      ['at 09:00:00.400 for 13:45', new Date(2026, 2, 10, 9, 0, 0, 400), new Date(2026, 2, 10, 13, 45), 17_100],
+      [
+        'at 09:00:00.400 for 13:45',
+        new Date(2026, 2, 10, 9, 0, 0, 400),
+        new Date(2026, 2, 10, 13, 45),
+        17_100,
+      ],
     ])('saved %s is registered under the appointment id with its delay', async (_, now, reminder, delay) => {
       const { scheduler, workManager } = setUp(now);
       await workManager.scheduleEventReminderTask(reminder, 'Reminder', 'Ana: Manicure', 57);
@@ -56,17 +61,30 @@ describe('WorkManagerState', () => {
       const { scheduler, log, workManager } = setUp(new Date(2026, 2, 10, 9));
       await workManager.scheduleEventReminderTask(reminder, 'Reminder', 'Ana: Manicure', 57);
       expect(await scheduler.listTasks()).toEqual([]);
-      expect(log).toEqual(['Scheduling event reminder job', 'Event notification is before now. Ignoring job.']);
+      expect(log).toEqual([
+        'Scheduling event reminder job',
+        'Event notification is before now. Ignoring job.',
+      ]);
     });
 
     it('saving an appointment twice leaves one reminder, at the later time', async () => {
       const { clock, scheduler, workManager } = setUp(new Date(2026, 2, 10, 9));
-      await workManager.scheduleEventReminderTask(new Date(2026, 2, 10, 13, 45), 'Reminder', 'Ana: Manicure', 57);
-      await workManager.scheduleEventReminderTask(new Date(2026, 2, 10, 15, 45), 'Reminder', 'Ana: Pedicure', 57);
+      await workManager.scheduleEventReminderTask(
+        new Date(2026, 2, 10, 13, 45),
+        'Reminder',
+        'Ana: Manicure',
+        57,
+      );
+      await workManager.scheduleEventReminderTask(
+        new Date(2026, 2, 10, 15, 45),
+        'Reminder',
+        'Ana: Pedicure',
+        57,
+      );
       const tasks = await scheduler.listTasks();
-      expect(tasks.map((task) => [task.uniqueName, seconds(clock.now, task.dueAt), task.inputData['message']])).toEqual([
-        ['57', 24_300, 'Ana: Pedicure'],
-      ]);
+      expect(
+        tasks.map((task) => [task.uniqueName, seconds(clock.now, task.dueAt), task.inputData['message']]),
+      ).toEqual([['57', 24_300, 'Ana: Pedicure']]);
     });
   });
 
@@ -106,16 +124,41 @@ describe('WorkManagerState', () => {
   describe('cancelling', () => {
     async function threeTasks() {
       const setup = setUp(new Date(2026, 2, 10, 9));
-      await setup.workManager.scheduleEventReminderTask(new Date(2026, 2, 10, 13, 45), 'Reminder', 'Ana: Manicure', 57);
-      await setup.workManager.scheduleEventReminderTask(new Date(2026, 2, 10, 16, 45), 'Reminder', 'Bia: Brows', 58);
+      await setup.workManager.scheduleEventReminderTask(
+        new Date(2026, 2, 10, 13, 45),
+        'Reminder',
+        'Ana: Manicure',
+        57,
+      );
+      await setup.workManager.scheduleEventReminderTask(
+        new Date(2026, 2, 10, 16, 45),
+        'Reminder',
+        'Bia: Brows',
+        58,
+      );
       await setup.workManager.scheduleDailyBackupTask(20, 0, 'Backup', 'Daily backup reminder');
       return setup;
     }
 
     it.each([
-      ['by tag removes every appointment reminder and leaves the backup task', (w: WorkManagerState) => w.cancelByTag(), [BACKUP_TASK], 'cancelByTag reminderTag'],
-      ['by name removes that task only', (w: WorkManagerState) => w.cancelByName('57'), ['58', BACKUP_TASK], 'cancelByName 57'],
-      ['by a name that is not registered changes nothing', (w: WorkManagerState) => w.cancelByName('99'), ['57', '58', BACKUP_TASK], 'cancelByName 99'],
+      [
+        'by tag removes every appointment reminder and leaves the backup task',
+        (w: WorkManagerState) => w.cancelByTag(),
+        [BACKUP_TASK],
+        'cancelByTag reminderTag',
+      ],
+      [
+        'by name removes that task only',
+        (w: WorkManagerState) => w.cancelByName('57'),
+        ['58', BACKUP_TASK],
+        'cancelByName 57',
+      ],
+      [
+        'by a name that is not registered changes nothing',
+        (w: WorkManagerState) => w.cancelByName('99'),
+        ['57', '58', BACKUP_TASK],
+        'cancelByName 99',
+      ],
     ])('%s', async (_, cancel, left, message) => {
       const { scheduler, log, workManager } = await threeTasks();
       await cancel(workManager);

@@ -27,7 +27,12 @@ export class WorkManagerState extends ChangeNotifier {
   }
 
   /** Registers the reminder of one appointment, due at `reminderTime`; one in the past is ignored. */
-  async scheduleEventReminderTask(reminderTime: Date, title: string, message: string, eventId: number): Promise<void> {
+  async scheduleEventReminderTask(
+    reminderTime: Date,
+    title: string,
+    message: string,
+    eventId: number,
+  ): Promise<void> {
     this._log('Scheduling event reminder job');
     const now = this._deps.clock();
     if (reminderTime.getTime() < now.getTime()) {

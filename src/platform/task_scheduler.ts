@@ -31,7 +31,10 @@ export type CallbackDispatcher = () => Promise<void>;
  */
 export interface TaskScheduler {
   /** Registers the entry point this context runs when tasks fall due. */
-  initialize(callbackDispatcher: CallbackDispatcher, options: { readonly isInDebugMode: boolean }): Promise<void>;
+  initialize(
+    callbackDispatcher: CallbackDispatcher,
+    options: { readonly isInDebugMode: boolean },
+  ): Promise<void>;
   registerOneOffTask(uniqueName: string, taskName: string, options: OneOffTaskOptions): Promise<void>;
   cancelByUniqueName(uniqueName: string): Promise<void>;
   cancelByTag(tag: string): Promise<void>;

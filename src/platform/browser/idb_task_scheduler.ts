@@ -96,7 +96,10 @@ export class IdbTaskScheduler implements TaskScheduler {
     this._channel?.postMessage('changed');
   }
 
-  async initialize(callbackDispatcher: CallbackDispatcher, _options: { readonly isInDebugMode: boolean }): Promise<void> {
+  async initialize(
+    callbackDispatcher: CallbackDispatcher,
+    _options: { readonly isInDebugMode: boolean },
+  ): Promise<void> {
     this.callbackDispatcher = callbackDispatcher;
     await this._open();
   }

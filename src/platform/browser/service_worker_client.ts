@@ -27,8 +27,9 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
     type: dev ? 'module' : 'classic',
   });
   // Where the browser offers it (an installed app), a periodic wake-up also runs due tasks.
-  const periodicSync = (registration as { periodicSync?: { register(tag: string, options: object): Promise<void> } })
-    .periodicSync;
+  const periodicSync = (
+    registration as { periodicSync?: { register(tag: string, options: object): Promise<void> } }
+  ).periodicSync;
   void periodicSync?.register('run-due-tasks', { minInterval: 60 * 60 * 1000 }).catch(() => undefined);
   return registration;
 }

@@ -18,12 +18,15 @@ describe('the launch address of a tapped notification', () => {
     ['https://agenda.example/', 'https://agenda.example/'],
     ['https://agenda.example/?utm_source=home', 'https://agenda.example/?utm_source=home'],
   ])('%s was not opened by a notification', (href, cleanHref) => {
-    expect(readNotificationLaunch(href)).toEqual({ details: { didNotificationLaunchApp: false, response: null }, cleanHref });
+    expect(readNotificationLaunch(href)).toEqual({
+      details: { didNotificationLaunchApp: false, response: null },
+      cleanHref,
+    });
   });
 
   it('keeps the other parameters of the address', () => {
-    expect(readNotificationLaunch('https://agenda.example/?notification=go_to_backup_screen&lang=pt').cleanHref).toBe(
-      'https://agenda.example/?lang=pt',
-    );
+    expect(
+      readNotificationLaunch('https://agenda.example/?notification=go_to_backup_screen&lang=pt').cleanHref,
+    ).toBe('https://agenda.example/?lang=pt');
   });
 });

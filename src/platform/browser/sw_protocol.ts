@@ -36,7 +36,10 @@ export function notificationLaunchUrl(scope: string, response: NotificationRespo
  * Reads back what `notificationLaunchUrl` put in an address, and the address without it (so that a
  * reload is not taken for another launch by the same tap).
  */
-export function readNotificationLaunch(href: string): { details: NotificationLaunchDetails; cleanHref: string } {
+export function readNotificationLaunch(href: string): {
+  details: NotificationLaunchDetails;
+  cleanHref: string;
+} {
   const url = new URL(href);
   const payload = url.searchParams.get(PAYLOAD_PARAMETER);
   const idText = url.searchParams.get(ID_PARAMETER);

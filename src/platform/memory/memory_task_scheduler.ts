@@ -14,7 +14,10 @@ export class MemoryTaskScheduler implements TaskScheduler {
 
   constructor(private readonly _clock: () => Date) {}
 
-  async initialize(callbackDispatcher: CallbackDispatcher, options: { readonly isInDebugMode: boolean }): Promise<void> {
+  async initialize(
+    callbackDispatcher: CallbackDispatcher,
+    options: { readonly isInDebugMode: boolean },
+  ): Promise<void> {
     this.callbackDispatcher = callbackDispatcher;
     this.isInDebugMode = options.isInDebugMode;
   }
@@ -47,7 +50,9 @@ export class MemoryTaskScheduler implements TaskScheduler {
 
   async runDueTasks(handler: TaskHandler): Promise<number> {
     const now = this._clock().getTime();
-    const due = [...this._tasks.values()].filter((task) => task.dueAt <= now).sort((a, b) => a.dueAt - b.dueAt);
+    const due = [...this._tasks.values()]
+      .filter((task) => task.dueAt <= now)
+      .sort((a, b) => a.dueAt - b.dueAt);
     let ran = 0;
     for (const task of due) {
       // Claimed before it runs, so a handler that registers the same name again keeps the new task.
