@@ -10,6 +10,7 @@ import { ThemeState } from './data/theme_state';
 import { HomePage } from './home_page';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { lookupAppLocalizations } from './l10n/app_localizations';
+import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
@@ -37,6 +38,11 @@ function Shell({ shouldGoToBackupScreen }: { shouldGoToBackupScreen: boolean }) 
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'dialogs') {
       // Above the home screen, so that the back key has a screen to refuse to pop.
       void nav.push(<DialogTestPage />);
+      return nav;
+    }
+    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'wizard') {
+      // The appointment wizard as the add button opens it.
+      void nav.push(<EventFormClientScreen origin="home_screen" />);
       return nav;
     }
     // Only the first evaluation opens screens; the home screen always stays beneath.

@@ -1,4 +1,5 @@
 import type { AnalyticsSink } from './analytics_sink';
+import type { ContactPicker } from './contact_picker';
 import type { CrashReporter } from './crash_reporter';
 import type { DatabaseOpener } from './database';
 import type { NotificationService } from './notification_service';
@@ -20,6 +21,8 @@ export interface Platform {
   readonly backgroundEntryPoint: CallbackDispatcher;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  /** Absent where the device offers none. */
+  readonly contactPicker?: ContactPicker | undefined;
   /** The device's preferred locales, most preferred first. */
   readonly preferredLocales: readonly string[];
   readonly clock: () => Date;

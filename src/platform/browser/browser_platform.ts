@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { createBrowserContactPicker } from './browser_contact_picker';
 import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
 import { DebugLogCrashReporter } from './debug_log_crash_reporter';
 import { IdbTaskScheduler } from './idb_task_scheduler';
@@ -24,6 +25,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     backgroundEntryPoint: wakeServiceWorker,
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
+    contactPicker: createBrowserContactPicker(),
     preferredLocales: navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean),
     clock: () => new Date(),
   };

@@ -1,0 +1,52 @@
+import { IonTextarea } from '@ionic/react';
+import { useRef, useState, type RefObject } from 'react';
+import { useNavigator } from '../../components/navigator';
+import { SlideLeftRoute } from '../../components/slide_left_route';
+import { useStateObject } from '../../components/state_registry';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n } from '../../l10n/l10n_context';
+import { EventFormSummaryScreen } from './event_form_summary_screen';
+import { EventWizardStep, fieldProps } from './event_wizard_step';
+import { notesStepEvent } from './event_wizard_steps';
+
+/** The longest notes an appointment takes. */
+export const NOTES_MAX_LENGTH = 256;
+
+/** Fourth step of the appointment wizard: free-text notes, kept as the appointment's description. */
+export function EventFormNotesScreen() {
+  const l10n = useL10n();
+  const forward = useRef<() => void>(undefined);
+  return (
+    <EventWizardStep progress={0.8} title={l10n.wizardNotesTitle} onForward={() => forward.current?.()}>
+      <EventNotesForm forward={forward} />
+    </EventWizardStep>
+  );
+}
+
+function EventNotesForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
+  const store = useStateObject(SqliteApplicationState);
+  const navigator = useNavigator();
+  const l10n = useL10n();
+  // Read once, when the step opens.
+  const [notes, setNotes] = useState(() => store.currentEvent?.description ?? '');
+
+  // Any text passes, the empty one too.
+  const _navigateToNextScreen = () => {
+    const current = store.currentEvent;
+    if (current === undefined) throw new Error('The notes step opened without a pending appointment');
+    store.currentEvent = notesStepEvent(current, notes);
+    void navigator.push(<EventFormSummaryScreen />, SlideLeftRoute);
+  };
+  forward.current = _navigateToNextScreen;
+
+  return (
+    <IonTextarea
+      {...fieldProps({ label: l10n.wizardNotesTitle, hint: l10n.wizardNotesTitle })}
+      rows={4}
+      maxlength={NOTES_MAX_LENGTH}
+      counter
+      value={notes}
+      onIonInput={(e) => setNotes(e.detail.value ?? '')}
+    />
+  );
+}

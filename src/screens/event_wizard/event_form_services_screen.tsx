@@ -1,0 +1,168 @@
+import { IonCheckbox, IonInput } from '@ionic/react';
+import { useRef, useState, type RefObject } from 'react';
+import { CustomProgress } from '../../components/custom_progress';
+import { useDialogs } from '../../components/dialog_host';
+import { EmptyState } from '../../components/empty_state';
+import { useNavigator } from '../../components/navigator';
+import { SlideLeftRoute } from '../../components/slide_left_route';
+import { useWatched } from '../../components/state_registry';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
+import { EventService } from '../../model/event_service';
+import { CurrencyUtils } from '../../utils/currency_utils';
+import { EventFormDateTimeScreen } from './event_form_date_time_screen';
+import { EventWizardStep } from './event_wizard_step';
+import { calculateTotalPrice, initialTotalPrice, servicesStepEvent } from './event_wizard_steps';
+
+/** Second step of the appointment wizard: which services, at what price. */
+export function EventFormServicesScreen() {
+  const store = useWatched(SqliteApplicationState);
+  const l10n = useL10n();
+  const forward = useRef<() => void>(undefined);
+  const entries = store.eventServices;
+  if (entries.length === 0) {
+    // The look-up the first step started may still be running when the user gets here.
+    return (
+      <EventWizardStep progress={0.4}>
+        {store.loadingList ? <CustomProgress /> : <EmptyState message={l10n.servicesEmptyState} />}
+      </EventWizardStep>
+    );
+  }
+  return (
+    <EventWizardStep progress={0.4} title={l10n.wizardServiceTitle} onForward={() => forward.current?.()}>
+      <EventServicesForm entries={entries} forward={forward} />
+    </EventWizardStep>
+  );
+}
+
+function EventServicesForm({
+  entries,
+  forward,
+}: {
+  /** The store's candidates, edited in place: they keep the choices when the user goes back and returns. */
+  entries: EventService[];
+  forward: RefObject<(() => void) | undefined>;
+}) {
+  const store = useWatched(SqliteApplicationState);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const l10n = useL10n();
+  const locale = useLocale();
+  const [totalPrice, setTotalPrice] = useState(() => initialTotalPrice(store.currentEvent, entries));
+  const [allSelected, setAllSelected] = useState(false);
+  // Filled once per entry; afterwards the text is the user's.
+  const [priceTexts, setPriceTexts] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const [priceErrors, setPriceErrors] = useState<ReadonlySet<number>>(() => new Set());
+  // The entries' `selected` flags change in place; this redraws their boxes.
+  const [, setRedraw] = useState(0);
+
+  const priceText = (entry: EventService) =>
+    priceTexts.get(entry.serviceId) ?? CurrencyUtils.formatDecimal(entry.currentPrice ?? 0, locale);
+
+  const _calculateTotalPrice = () => setTotalPrice(calculateTotalPrice(entries));
+
+  const _selectAll = (selected: boolean) => {
+    for (const entry of entries) entry.selected = selected;
+    setAllSelected(selected);
+    _calculateTotalPrice();
+  };
+
+  const _select = (entry: EventService, selected: boolean) => {
+    entry.selected = selected;
+    setRedraw((n) => n + 1);
+    _calculateTotalPrice();
+  };
+
+  const _changePrice = (entry: EventService, text: string) => {
+    setPriceTexts((texts) => new Map(texts).set(entry.serviceId, text));
+    const index = entries.indexOf(entry);
+    if (index >= 0) {
+      entries[index] = new EventService({
+        eventId: entry.eventId,
+        serviceId: entry.serviceId,
+        currentPrice: CurrencyUtils.parseDecimal(text, 0, locale),
+        service: entry.service,
+        selected: entry.selected,
+      });
+    }
+    _calculateTotalPrice();
+  };
+
+  const _navigateToNextScreen = () => {
+    const invalid = new Set(
+      entries.filter((entry) => !CurrencyUtils.isDecimal(priceText(entry), locale)).map((entry) => entry.serviceId),
+    );
+    setPriceErrors(invalid);
+    if (invalid.size > 0) return;
+    if (entries.length === 0) {
+      void _showErrorDialog(l10n.missingServiceErrorMessage);
+      return;
+    }
+    if (!entries.some((entry) => entry.selected)) {
+      void _showErrorDialog(l10n.missingSelectedServiceErrorMessage);
+      return;
+    }
+    const current = store.currentEvent;
+    if (current === undefined) throw new Error('The services step opened without a pending appointment');
+    store.currentEvent = servicesStepEvent(current, totalPrice, entries);
+    void navigator.push(<EventFormDateTimeScreen />, SlideLeftRoute);
+  };
+  forward.current = _navigateToNextScreen;
+
+  const _showErrorDialog = (message: string) =>
+    dialogs.showError({ title: l10n.wizardSummaryGenericErrorMessage, message });
+
+  return (
+    <>
+      <table className="wizard-services-table">
+        <thead>
+          <tr>
+            <th scope="col" className="wizard-services-check">
+              <IonCheckbox
+                aria-label={l10n.shareMessageServiceName}
+                checked={allSelected}
+                onIonChange={(e) => _selectAll(e.detail.checked)}
+              />
+            </th>
+            <th scope="col">{l10n.shareMessageServiceName}</th>
+            <th scope="col" className="wizard-services-price">
+              {l10n.expensePrice}
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {entries.map((entry) => {
+            const name = entry.service?.name ?? '';
+            const invalid = priceErrors.has(entry.serviceId);
+            return (
+              <tr key={entry.serviceId}>
+                <td className="wizard-services-check">
+                  <IonCheckbox
+                    aria-label={name}
+                    checked={entry.selected}
+                    onIonChange={(e) => _select(entry, e.detail.checked)}
+                  />
+                </td>
+                <td className="wizard-services-name">{name}</td>
+                <td className="wizard-services-price">
+                  <IonInput
+                    fill="outline"
+                    aria-label={`${name}, ${l10n.expensePrice}`}
+                    inputmode="decimal"
+                    value={priceText(entry)}
+                    errorText={invalid ? l10n.wizardServicePriceValidationMessage : undefined}
+                    className={invalid ? 'ion-invalid ion-touched' : undefined}
+                    onIonInput={(e) => _changePrice(entry, e.detail.value ?? '')}
+                  />
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <p className="wizard-services-total" aria-live="polite">
+        {CurrencyUtils.formatCurrency(totalPrice, locale)}
+      </p>
+    </>
+  );
+}

@@ -1,0 +1,87 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
+import { CustomProgress } from '../../components/custom_progress';
+import { inputDecoration } from '../../components/field_decoration';
+import { useNavigator } from '../../components/navigator';
+import { useWatched } from '../../components/state_registry';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n } from '../../l10n/l10n_context';
+import './event_wizard.css';
+
+/**
+ * The frame every step of the appointment wizard shares: the app bar, how far the run has come, the step's
+ * title, its fields and the forward button. While the store writes, only the progress indicator shows; the
+ * fields stay mounted underneath so that they keep what the user typed.
+ */
+export function EventWizardStep(props: {
+  /** 0.2 for the first of the five steps up to 1.0 for the last. */
+  progress: number;
+  title?: string | undefined;
+  /** Absent: no forward button. */
+  onForward?: (() => void) | undefined;
+  children?: ReactNode;
+}) {
+  const store = useWatched(SqliteApplicationState);
+  const navigator = useNavigator();
+  const l10n = useL10n();
+  const titleId = useId();
+  const busy = store.loadingForm;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            {/* The same as the back key: the previous step shows again as it was left. */}
+            <IonButton aria-label={l10n.genericBack} onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle role="heading" aria-level={1}>
+            {l10n.wizardHeader}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {busy && <CustomProgress />}
+        <div className="wizard-step" hidden={busy}>
+          <IonProgressBar
+            value={props.progress}
+            aria-labelledby={props.title === undefined ? undefined : titleId}
+            aria-label={props.title === undefined ? l10n.wizardHeader : undefined}
+          />
+          {props.title !== undefined && (
+            <h2 className="wizard-step-title" id={titleId}>
+              {props.title}
+            </h2>
+          )}
+          <div className="wizard-step-body">{props.children}</div>
+        </div>
+        {props.onForward !== undefined && !busy && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label={l10n.genericContinue} onClick={props.onForward}>
+              <IonIcon icon={arrowForward} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+/** The framed look of a wizard text field, spaced from the field above it. */
+export function fieldProps(options: Parameters<typeof inputDecoration>[0]) {
+  const decoration = inputDecoration(options);
+  return { ...decoration, className: ['wizard-field', decoration.className].filter(Boolean).join(' ') };
+}
