@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DialogsPage } from './pages/dialogs_page';
 import { expect, test } from './support';
@@ -29,6 +30,8 @@ test.describe('shared dialogs', () => {
       await dialogs.show(kind.open);
       const dialog = dialogs.dialog(kind.title);
       await expect(dialog.getByRole('button')).toHaveText(kind.buttons);
+      // Focus moved into the dialog, away from the button that opened it.
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
       await expectNoSeriousA11yViolations(page);
 
       await dialogs.tapOutside();
@@ -128,7 +131,7 @@ test.describe('shared dialogs', () => {
 });
 
 test.describe('shared screen pieces', () => {
-  test('the next step slides in linearly from the right edge over the screen below; going back does not slide', async ({
+  test('a step slides in linearly from the right edge over the screen below; one revealed by going back does not', async ({
     page,
   }) => {
     const dialogs = new DialogsPage(page);
@@ -142,14 +145,26 @@ test.describe('shared screen pieces', () => {
         }
       }),
     );
-    await page.getByRole('button', { name: 'Slide', exact: true }).click();
-    const next = page.getByRole('heading', { name: 'Next step' });
-    await expect(next).toBeVisible();
+    const finishAnimations = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .forEach((a) => a.finish()),
+      );
+    const screenOf = (heading: Locator) =>
+      heading.evaluate((el) => {
+        const screen = el.closest('.app-screen')!;
+        return { left: screen.getBoundingClientRect().left, animations: screen.getAnimations().length };
+      });
 
+    await page.getByRole('button', { name: 'Slide', exact: true }).click();
+    const step1 = page.getByRole('heading', { name: 'Step 1' });
+    await expect(step1).toBeVisible();
     const width = page.viewportSize()!.width;
     /** Where the new screen is at that fraction of the transition, and whether the one below is drawn. */
     const slide = async (fraction: number) =>
-      next.evaluate((el, fraction) => {
+      step1.evaluate((el, fraction) => {
         const screen = el.closest('.app-screen')!;
         const [animation] = screen.getAnimations();
         const duration = Number(animation!.effect!.getComputedTiming().duration);
@@ -159,15 +174,17 @@ test.describe('shared screen pieces', () => {
     expect(await slide(0)).toEqual({ left: expect.closeTo(width, 0), below: true });
     expect(await slide(0.5)).toEqual({ left: expect.closeTo(width / 2, 0), below: true });
 
-    await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
-    expect(await next.evaluate((el) => el.closest('.app-screen')!.getBoundingClientRect().left)).toBe(0);
+    await finishAnimations();
+    expect(await screenOf(step1)).toEqual({ left: 0, animations: 0 });
     await expect(dialogs.heading).toBeHidden();
     await expect(page.getByText('Nothing to show')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
 
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Step 2' })).toBeVisible();
+    await finishAnimations();
     await dialogs.pressBack();
-    await expect(dialogs.heading).toBeVisible();
-    await expect(dialogs.results).toHaveText(['slide screen closed']);
-    expect(await dialogs.heading.evaluate((el) => el.closest('.app-screen')!.getAnimations())).toHaveLength(0);
+    await expect(step1).toBeVisible();
+    expect(await screenOf(step1)).toEqual({ left: 0, animations: 0 });
   });
 });

@@ -98,8 +98,7 @@ export function DialogTestPage() {
     [
       'Slide',
       async () => {
-        await navigator.push(<SlideTestScreen />, SlideLeftRoute);
-        record('slide screen closed');
+        await navigator.push(<SlideTestScreen step={1} />, SlideLeftRoute);
       },
     ],
   ];
@@ -132,17 +131,21 @@ export function DialogTestPage() {
   );
 }
 
-function SlideTestScreen() {
+function SlideTestScreen({ step }: { step: number }) {
+  const navigator = useNavigator();
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle role="heading" aria-level={1}>
-            Next step
+            Step {step}
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <IonButton onClick={() => void navigator.push(<SlideTestScreen step={step + 1} />, SlideLeftRoute)}>
+          Next
+        </IonButton>
         <EmptyState message="Nothing to show" />
       </IonContent>
     </>
