@@ -49,7 +49,14 @@ async function run(): Promise<void> {
   } catch (error) {
     platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    root.render(<StartupErrorScreen l10n={lookupAppLocalizations(locale)} reason={reason} onRetry={() => void run()} />);
+    // A retry starts the page afresh, so nothing of the failed attempt (listeners, workers) lingers.
+    root.render(
+      <StartupErrorScreen
+        l10n={lookupAppLocalizations(locale)}
+        reason={reason}
+        onRetry={() => window.location.reload()}
+      />,
+    );
   }
 }
 
