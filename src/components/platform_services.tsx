@@ -9,13 +9,21 @@ export interface PlatformServices {
   readonly urlLauncher: { launch(url: string): Promise<boolean> };
   /** Absent where the device has no contact picker; the screens then hide their contact button. */
   readonly contactPicker?: {
-    pickContact(): Promise<{ readonly name?: string | undefined; readonly phoneNumber?: string | undefined } | undefined>;
+    pickContact(): Promise<
+      { readonly name?: string | undefined; readonly phoneNumber?: string | undefined } | undefined
+    >;
   };
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);
 
-export function PlatformServicesProvider({ value, children }: { value: PlatformServices; children?: ReactNode }) {
+export function PlatformServicesProvider({
+  value,
+  children,
+}: {
+  value: PlatformServices;
+  children?: ReactNode;
+}) {
   return <PlatformServicesContext value={value}>{children}</PlatformServicesContext>;
 }
 

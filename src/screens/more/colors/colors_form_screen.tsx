@@ -17,8 +17,10 @@ export function ColorsFormScreen() {
   return (
     <>
       <ScreenHeader title={l10n.settingsColors} />
-      <IonContent className="ion-padding">
-        <ColorsForm />
+      <IonContent>
+        <div className="colors-form">
+          <ColorsForm />
+        </div>
       </IonContent>
     </>
   );
@@ -83,6 +85,8 @@ export function ColorsForm() {
         size="cover"
         side="bottom"
         alignment="start"
+        // Ionic marks the popover modal but gives it no role; a dialog is what it is.
+        htmlAttributes={{ role: 'dialog', 'aria-label': l10n.settingsColors }}
         onWillPresent={() => setOpen(true)}
         onDidDismiss={() => setOpen(false)}
       >

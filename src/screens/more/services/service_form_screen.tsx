@@ -23,7 +23,7 @@ export function ServiceFormScreen({ service }: { service?: Service | undefined }
   return (
     <>
       <ScreenHeader title={l10n.serviceFormTitle} />
-      <IonContent className="ion-padding">
+      <IonContent>
         <NewServiceForm service={service} />
       </IonContent>
     </>
@@ -47,7 +47,9 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const durationHeading = useId();
 
   // Filled once when the form opens; what the user types survives the progress display and a failed save.
-  const [initial] = useState(() => (service ? parseServiceDuration(service.duration) : { hours: 0, minutes: 0 }));
+  const [initial] = useState(() =>
+    service ? parseServiceDuration(service.duration) : { hours: 0, minutes: 0 },
+  );
   const [name, setName] = useState(service?.name ?? '');
   const [price, setPrice] = useState(service ? CurrencyUtils.formatDecimal(service.price, locale) : '');
   const [hours, setHours] = useState(initial.hours);
@@ -73,7 +75,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     return found.name === undefined && found.price === undefined;
   };
 
-  const _showError = () => dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
+  const _showError = () =>
+    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
 
   const _saveService = async () => {
     // The duration goes first and alone: the fields are not checked while it is missing.
@@ -95,10 +98,16 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
     if (service === undefined) {
       void analytics.logServiceCreated(changed);
-      await dialogs.showSuccess({ title: l10n.genericConfirmation, message: l10n.serviceFormUpdateSuccessMessage });
+      await dialogs.showSuccess({
+        title: l10n.genericConfirmation,
+        message: l10n.serviceFormUpdateSuccessMessage,
+      });
     } else {
       void analytics.logServiceUpdated(changed);
-      await dialogs.showSuccess({ title: l10n.genericConfirmation, message: l10n.serviceFormSaveSuccessMessage });
+      await dialogs.showSuccess({
+        title: l10n.genericConfirmation,
+        message: l10n.serviceFormSaveSuccessMessage,
+      });
     }
     navigator.pop();
   };
@@ -118,7 +127,10 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
       return;
     }
     void analytics.logServiceDeleted(existing);
-    await dialogs.showSuccess({ title: l10n.genericConfirmation, message: l10n.serviceFormDeleteSuccessMessage });
+    await dialogs.showSuccess({
+      title: l10n.genericConfirmation,
+      message: l10n.serviceFormDeleteSuccessMessage,
+    });
     navigator.pop();
   };
 
@@ -163,7 +175,12 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
         </p>
         {/* A picker built again after the progress display starts from the value the form kept. */}
         <div className="service-duration-row" role="group" aria-labelledby={hoursLabel}>
-          <NumberPicker initialValue={hours} bounds={HOURS_PICKER} labelId={hoursLabel} onChanged={setHours} />
+          <NumberPicker
+            initialValue={hours}
+            bounds={HOURS_PICKER}
+            labelId={hoursLabel}
+            onChanged={setHours}
+          />
           <span id={hoursLabel}>{l10n.serviceFormDurationHours}</span>
         </div>
         <div className="service-duration-row" role="group" aria-labelledby={minutesLabel}>

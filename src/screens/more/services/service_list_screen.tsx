@@ -22,7 +22,10 @@ export function ServiceListScreen() {
       <IonContent>
         <ServiceList />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label={l10n.serviceFormTitle} onClick={() => void navigator.push(<ServiceFormScreen />)}>
+          <IonFabButton
+            aria-label={l10n.serviceFormTitle}
+            onClick={() => void navigator.push(<ServiceFormScreen />)}
+          >
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
+import { ColorsPage } from './pages/colors_page';
+import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
+import { expect, test, waitForStartUp } from './support';
+
+const PURPLE = 'rgb(171, 71, 188)';
+const PINK = 'rgb(240, 98, 146)';
+const GREY = 'rgb(33, 33, 33)';
+
+async function start(page: Page): Promise<MoreTabPage> {
+  await page.goto('/');
+  await waitForStartUp(page);
+  return new MoreTabPage(page);
+}
+
+async function openColors(menu: MoreTabPage): Promise<ColorsPage> {
+  await menu.open();
+  await menu.openEntry('Colors');
+  return new ColorsPage(menu.page);
+}
+
+test.describe('colour themes', () => {
+  test('choosing pink restyles every open screen at once and survives a reload', async ({ page }) => {
+    const events = recordUsageEvents(page);
+    const menu = await start(page);
+    expect((await menu.appBarColors()).shown).toBe(PURPLE);
+    const colors = await openColors(menu);
+    await expect(colors.field).toHaveAccessibleName('Colors Purple');
+    await expectNoSeriousA11yViolations(page);
+
+    await colors.openChoices();
+    await expect(colors.options).toHaveCount(11);
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('option', { name: 'Pink', exact: true }).click();
+
+    // The home screen beneath is restyled with the colours screen on top of it.
+    await expect
+      .poll(async () => {
+        const { shown, all } = await menu.appBarColors();
+        return { shown, screens: all.length, others: all.filter((color) => color !== PINK) };
+      })
+      .toEqual({ shown: PINK, screens: 2, others: [] });
+    await expect(colors.field).toHaveAccessibleName('Colors Pink');
+    // White on pink would not read: the title turns black.
+    expect(await menu.titleColor()).toBe('rgb(0, 0, 0)');
+    await expectNoSeriousA11yViolations(page);
+    await expect.poll(() => events).toContainEqual({ name: 'changed_color', parameters: { name: 'pink' } });
+
+    await menu.goBack();
+    await expect(menu.heading).toHaveText('Settings');
+    expect((await menu.appBarColors()).shown).toBe(PINK);
+    await expectNoSeriousA11yViolations(page);
+
+    await page.reload();
+    await waitForStartUp(page);
+    expect((await menu.appBarColors()).shown).toBe(PINK);
+    await openColors(menu);
+    await expect(colors.field).toHaveAccessibleName('Colors Pink');
+  });
+
+  test('grey is kept across a reload too', async ({ page }) => {
+    const menu = await start(page);
+    const colors = await openColors(menu);
+    await colors.choose('Grey');
+    await expect.poll(async () => (await menu.appBarColors()).shown).toBe(GREY);
+    expect(await menu.titleColor()).toBe('rgb(255, 255, 255)');
+    await expectNoSeriousA11yViolations(page);
+
+    await page.reload();
+    await waitForStartUp(page);
+    expect((await menu.appBarColors()).shown).toBe(GREY);
+    await openColors(menu);
+    await expect(colors.field).toHaveAccessibleName('Colors Grey');
+  });
+});

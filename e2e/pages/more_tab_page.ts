@@ -1,0 +1,71 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export interface UsageEvent {
+  readonly name: string;
+  readonly parameters: Record<string, unknown>;
+}
+
+/** The usage events the app sends from now on (the browser build logs them to the console). */
+export function recordUsageEvents(page: Page): UsageEvent[] {
+  const events: UsageEvent[] = [];
+  page.on('console', (message) => {
+    const match = /^\[Analytics\] (\S+)/.exec(message.text());
+    if (!match) return;
+    const name = match[1]!;
+    void message
+      .args()[1]
+      ?.jsonValue()
+      .then((parameters: Record<string, unknown>) => events.push({ name, parameters }));
+  });
+  return events;
+}
+
+/** The settings menu, the fifth tab of the home screen. */
+export class MoreTabPage {
+  constructor(
+    readonly page: Page,
+    private readonly texts = { tab: 'Settings' },
+  ) {}
+
+  /** The app bar of the screen on top. */
+  get heading(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+
+  /** The menu's rows, top to bottom. */
+  get entries(): Locator {
+    return this.page.getByRole('tabpanel').getByRole('listitem');
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole('tab', { name: this.texts.tab }).click();
+    await expect(this.heading).toHaveText(this.texts.tab);
+  }
+
+  async openEntry(title: string): Promise<void> {
+    await this.page.getByRole('button', { name: title, exact: true }).click();
+    await expect(this.heading).toHaveText(title);
+  }
+
+  /** The arrow at the top left of a pushed screen. */
+  async goBack(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+
+  /** The background colour of every app bar, the shown one first: hidden screens are restyled too. */
+  async appBarColors(): Promise<{ shown: string; all: string[] }> {
+    return this.heading.evaluate((title) => {
+      const background = (toolbar: Element) =>
+        getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor;
+      return {
+        shown: background(title.closest('ion-toolbar')!),
+        all: [...document.querySelectorAll('ion-toolbar')].map(background),
+      };
+    });
+  }
+
+  /** The colour of the app-bar title on the shown screen. */
+  titleColor(): Promise<string> {
+    return this.heading.evaluate((title) => getComputedStyle(title).color);
+  }
+}
