@@ -1,18 +1,213 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from './components/navigator';
+import { useStateObject } from './components/state_registry';
+import { GO_TO_BACKUP_SCREEN } from './data/notification_state';
+import type { NotificationStream } from './data/notification_stream';
+import { SqliteApplicationState } from './data/sqlite_application_state';
+import { WorkManagerState } from './data/workmanager_state';
 import { useL10n } from './l10n/l10n_context';
+import type { AppLocalizations } from './l10n/app_localizations';
+import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
+import './home_page.css';
 
-export function HomePage() {
+/** Where the wizard learns that a new appointment began with the home screen's add button. */
+export const ORIGIN_HOME_SCREEN = 'home_screen';
+
+/**
+ * Screens the home screen and its tabs open that other parts of the app build. An entry is filled in here
+ * when its screen becomes part of the app; until then its button does nothing but log, and nothing stands in.
+ */
+export interface HomeScreens extends DayTabScreens {
+  readonly expenseWizard?: (() => ReactNode) | undefined;
+  readonly backup?: (() => ReactNode) | undefined;
+}
+
+export const homeScreens: HomeScreens = {};
+
+interface TabSpec {
+  readonly label: (l10n: AppLocalizations) => string;
+  readonly icon: string;
+  /** Accessible name of the add button, on the tabs that have one. */
+  readonly addLabel?: (l10n: AppLocalizations) => string;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: (l) => l.today, icon: today, addLabel: (l) => l.wizardHeader },
+  { label: (l) => l.expenses, icon: calculator, addLabel: (l) => l.expenseWizardHeader },
+  { label: (l) => l.billing, icon: cash },
+  { label: (l) => l.clients, icon: person },
+  { label: (l) => l.settings, icon: menu },
+];
+
+const log = (message: string) => console.debug(message);
+
+/** The main screen: five tabs under an app bar naming the shown one, with an add button where it applies. */
+export function HomePage({
+  screens = homeScreens,
+  selectNotificationStream,
+}: {
+  screens?: HomeScreens;
+  /** The payloads of notifications the user taps while the app runs. */
+  selectNotificationStream?: NotificationStream | undefined;
+}) {
+  const store = useStateObject(SqliteApplicationState);
+  const workManager = useStateObject(WorkManagerState);
+  const navigator = useNavigator();
   const l10n = useL10n();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // A new body on every tap, so that a tab shown again reads its state afresh.
+  const [bodyKey, setBodyKey] = useState(0);
+  // The latest screens for the stream listener, which lives as long as the home screen.
+  const screensRef = useRef(screens);
+  screensRef.current = screens;
+
+  const _onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    setBodyKey((key) => key + 1);
+    const now = new Date();
+    // Not caught: a failure here goes to the crash reporter like any other escaped error.
+    void (async () => {
+      switch (index) {
+        case 0:
+          await store.findDayBalanceByDate(now);
+          await store.findWeekBalanceByDate(now);
+          break;
+        case 1:
+          await store.findDayBalanceByDate(now);
+          break;
+        case 2:
+          await store.findYearBalanceByDate(now);
+          break;
+        case 3:
+          await store.findClients();
+          break;
+      }
+    })();
+  };
+
+  const _navigateToNewEventScreen = async () => {
+    const eventForm = screens.eventForm;
+    if (eventForm) await navigator.push(eventForm(undefined, ORIGIN_HOME_SCREEN));
+    else log('No appointment wizard yet');
+  };
+
+  const _navigateToNewExpenseScreen = async () => {
+    const expenseWizard = screens.expenseWizard;
+    if (expenseWizard) await navigator.push(expenseWizard());
+    else log('No expense wizard yet');
+  };
+
+  const _floatingActionButtonClicked = () => {
+    if (selectedIndex === 0) void _navigateToNewEventScreen();
+    else if (selectedIndex === 1) void _navigateToNewExpenseScreen();
+  };
+
+  useEffect(() => {
+    const stream = selectNotificationStream;
+    let stopListening: (() => void) | undefined;
+    let disposed = false;
+
+    const _configureSelectNotificationSubject = () => {
+      if (!stream) {
+        log('No notification stream to listen to');
+        return;
+      }
+      log('Stream added listener .......');
+      if (stream.isClosed) stream.reopen();
+      stopListening = stream.listen((payload) => {
+        log('Stream received event .......');
+        if (payload !== GO_TO_BACKUP_SCREEN) return;
+        const backup = screensRef.current.backup;
+        if (backup) void navigator.push(backup());
+        else log('No backup screen yet');
+      });
+    };
+
+    // After the first frame, so that the home screen shows before the start-up work begins.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        await store.findDayBalanceByDate(new Date());
+        await workManager.initialize();
+        if (!disposed) _configureSelectNotificationSubject();
+      })();
+    });
+    return () => {
+      disposed = true;
+      cancelAnimationFrame(frame);
+      stopListening?.();
+      if (stream) {
+        log('Stream has been closed .......');
+        stream.close();
+      }
+    };
+  }, [store, workManager, navigator, selectNotificationStream]);
+
+  const tab = TABS[selectedIndex]!;
+  const addLabel = tab.addLabel?.(l10n);
+
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle role="heading" aria-level={1}>
-            {l10n.calendar}
+            {tab.label(l10n)}
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      {/* The day tab scrolls its own list and grid below its fixed rows. */}
+      <IonContent scrollY={selectedIndex !== 0}>
+        <div
+          className="home-tab-panel"
+          role="tabpanel"
+          id="home-tab-panel"
+          aria-labelledby={`home-tab-${selectedIndex}`}
+        >
+          {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
+        </div>
+        {addLabel !== undefined && (
+          // Keyed by tab: the toolkit reads the accessible name only when the button is first drawn.
+          <IonFab key={selectedIndex} slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label={addLabel} onClick={_floatingActionButtonClicked}>
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+      <IonFooter className="home-footer">
+        <div className="home-tab-bar" role="tablist">
+          {TABS.map((spec, index) => {
+            const selected = index === selectedIndex;
+            return (
+              <button
+                key={index}
+                type="button"
+                role="tab"
+                id={`home-tab-${index}`}
+                aria-selected={selected}
+                aria-controls="home-tab-panel"
+                className={`home-tab ion-activatable${selected ? ' home-tab-selected' : ''}`}
+                onClick={() => _onItemTapped(index)}
+              >
+                <IonIcon icon={spec.icon} aria-hidden="true" />
+                <span className="home-tab-label">{spec.label(l10n)}</span>
+                <IonRippleEffect />
+              </button>
+            );
+          })}
+        </div>
+      </IonFooter>
     </>
   );
 }

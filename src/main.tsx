@@ -12,6 +12,7 @@ import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { MyApp } from './my_app';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
+import { dayTabProbe } from './screens/day/day_event_list_tab';
 import { installErrorCapture, startUp } from './startup';
 
 const platform = createBrowserPlatform();
@@ -35,6 +36,7 @@ async function run(): Promise<void> {
         scheduler: platform.taskScheduler,
         notificationStream: app.selectNotificationStream,
         shouldGoToBackupScreen: app.shouldGoToBackupScreen,
+        dayTab: dayTabProbe,
       };
     }
     root.render(

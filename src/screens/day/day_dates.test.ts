@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { addCalendarDays, datePickerBounds, firstDayOfWeek, fromLocalIsoDate, toLocalIsoDate } from './day_dates';
+import {
+  addCalendarDays,
+  datePickerBounds,
+  firstDayOfWeek,
+  fromLocalIsoDate,
+  toLocalIsoDate,
+} from './day_dates';
 
 const fields = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
 

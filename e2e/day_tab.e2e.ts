@@ -1,0 +1,295 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
+import { DayTabPage } from './pages/day_tab_page';
+import { HomePage } from './pages/home_page';
+import { appQuery, expect, test } from './support';
+
+// Berlin, so that the clock changes of March and October are real; every instant below carries its offset.
+test.use({ timezoneId: 'Europe/Berlin' });
+
+/** A Tuesday, late morning. */
+const NOW = '2026-03-10T11:00:00+01:00';
+
+const EN = { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' };
+const PT = { calendar: 'Agenda', balance: 'Saldo', chooseTheDay: 'Escolha o dia' };
+
+interface Booking {
+  readonly id: number;
+  readonly client: string;
+  /** Local start and displayed end, with their offsets. */
+  readonly start: string;
+  readonly end: string;
+  readonly serviceIds: readonly number[];
+  readonly price: number;
+}
+
+const ANA: Booking = {
+  id: 1,
+  client: 'Ana Souza',
+  start: '2026-03-10T09:00:00+01:00',
+  end: '2026-03-10T10:30:00+01:00',
+  serviceIds: [1, 2],
+  price: 75,
+};
+const BIA: Booking = {
+  id: 2,
+  client: 'Bia Lima',
+  start: '2026-03-10T14:00:00+01:00',
+  end: '2026-03-10T15:00:00+01:00',
+  serviceIds: [1],
+  price: 30,
+};
+const CARLA_NEXT_DAY: Booking = {
+  id: 3,
+  client: 'Carla Dias',
+  start: '2026-03-11T14:00:00+01:00',
+  end: '2026-03-11T15:00:00+01:00',
+  serviceIds: [1],
+  price: 30,
+};
+
+/** Writes the catalogue and the appointments as the store would, through the app's own database. */
+async function book(page: Page, bookings: readonly Booking[]): Promise<void> {
+  await appQuery(
+    page,
+    "INSERT OR IGNORE INTO services (id, name, price, duration) VALUES (1, 'Manicure', 30, '1:0'), (2, 'Pedicure', 45, '0:30')",
+  );
+  for (const b of bookings) {
+    await appQuery(
+      page,
+      "INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, '', ?, ?, ?, ?, '11999990000', '', ?)",
+      // Stored ends lie one second before the displayed end; the month key is that of the local start.
+      [b.id, Date.parse(b.start), b.start.slice(0, 7), Date.parse(b.end) - 1000, b.client, b.price],
+    );
+    for (const serviceId of b.serviceIds) {
+      await appQuery(
+        page,
+        'INSERT INTO event_services (eventId, serviceId, currentPrice) SELECT ?, id, price FROM services WHERE id = ?',
+        [b.id, serviceId],
+      );
+    }
+  }
+}
+
+/** The usage events the app sends, in order. */
+function recordUsage(page: Page): string[] {
+  const events: string[] = [];
+  page.on('console', (message) => {
+    const match = /^\[Analytics\] (\S+)/.exec(message.text());
+    if (match) events.push(match[1]!);
+  });
+  return events;
+}
+
+async function start(page: Page, now = NOW, texts = EN) {
+  await page.clock.setFixedTime(new Date(now));
+  const home = new HomePage(page);
+  await home.open();
+  return { home, day: new DayTabPage(page, texts) };
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e-output/screenshots/${name}.png` });
+}
+
+test.describe('home screen', () => {
+  test('each tab names itself in the app bar, and only Today and Expenses have the add button', async ({
+    page,
+  }) => {
+    const { home } = await start(page);
+    await expect(home.tabs).toHaveText(['Today', 'Expenses', 'Billing', 'Clients', 'Settings']);
+    const addButtons = ['Create appointment', 'Insert an expense'];
+    // Settings last, then Today again: every tab is left and reached once.
+    for (const [tab, addButton] of [
+      ['Expenses', 'Insert an expense'],
+      ['Billing', undefined],
+      ['Clients', undefined],
+      ['Settings', undefined],
+      ['Today', 'Create appointment'],
+    ] as const) {
+      await home.tapTab(tab);
+      for (const name of addButtons) {
+        if (name === addButton) await expect(home.addButton(name)).toBeVisible();
+        else await expect(home.addButton(name)).toHaveCount(0);
+      }
+      await expectNoSeriousA11yViolations(page);
+    }
+  });
+});
+
+test.describe('day tab', () => {
+  test('lists the day’s appointments and draws them in the grid', async ({ page }) => {
+    const usage = recordUsage(page);
+    const { home, day } = await start(page);
+    await expect(day.date).toHaveText('Tuesday 3/10');
+    await expect(day.text('There are no appointments on this day')).toBeVisible();
+
+    await book(page, [BIA, ANA, CARLA_NEXT_DAY]);
+    // Tapping the tab already shown loads its day again.
+    await home.tapTab('Today');
+    await expect(day.rows).toHaveText([
+      /^\s*09:00\s*10:30\s*Ana Souza\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
+      /^\s*14:00\s*15:00\s*Bia Lima\s*Manicure\s*\$30\.00\s*$/,
+    ]);
+    await expect(day.text('$105.00')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+
+    await day.showGrid();
+    await expect(day.tile(/^Ana Souza\b/)).toBeVisible();
+    await expect(day.tile(/^Bia Lima\b/)).toBeVisible();
+    await expect(day.tile(/^Carla Dias\b/)).toHaveCount(0);
+    await expect(day.slot('08:00')).toBeVisible();
+    await expect(day.text('To create an event, click on an available time')).toBeVisible();
+    await expect(day.text('$105.00')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+
+    await day.viewToggle.click();
+    await expect(day.rows).toHaveCount(2);
+    expect(usage).toEqual(['hide_home_events', 'show_home_events']);
+  });
+
+  test('hides every amount as *** and shows them again', async ({ page }) => {
+    const usage = recordUsage(page);
+    const { home, day } = await start(page);
+    await book(page, [ANA, BIA]);
+    await home.tapTab('Today');
+    await expect(day.rows).toHaveCount(2);
+
+    await day.moneyToggle.click();
+    await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'false');
+    // The balance and both prices.
+    await expect(day.text('***')).toHaveCount(3);
+    await expect(day.panel.getByText('$')).toHaveCount(0);
+
+    await day.moneyToggle.click();
+    await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'true');
+    for (const amount of ['$105.00', '$75.00', '$30.00']) await expect(day.text(amount)).toBeVisible();
+    await expect(day.text('***')).toHaveCount(0);
+    expect(usage).toEqual(['hide_money', 'show_money']);
+  });
+
+  test('moves between days with the arrows and the date picker', async ({ page }) => {
+    const { home, day } = await start(page);
+    const dora: Booking = {
+      id: 4,
+      client: 'Dora Reis',
+      start: '2026-04-02T10:00:00+02:00',
+      end: '2026-04-02T11:00:00+02:00',
+      serviceIds: [1],
+      price: 30,
+    };
+    await book(page, [ANA, CARLA_NEXT_DAY, dora]);
+    await home.tapTab('Today');
+    await expect(day.rows).toHaveText([/Ana Souza/]);
+
+    await day.tapArrowTo('Wednesday 3/11');
+    await expect(day.rows).toHaveText([/Carla Dias/]);
+    await day.tapArrowTo('Tuesday 3/10');
+    await day.tapArrowTo('Monday 3/9');
+    await expect(day.text('There are no appointments on this day')).toBeVisible();
+
+    // The picker opens on today, not on the day shown.
+    await day.openDatePicker();
+    await expect.poll(() => day.pickerValue()).toEqual(['March', '10', '2026']);
+    await expectNoSeriousA11yViolations(page);
+    await day.pickerButton('April').click();
+    await day.pickerButton('2').click();
+    await expect.poll(() => day.pickerValue()).toEqual(['April', '2', '2026']);
+    await day.pickerButton('OK').click();
+    await expect(day.picker).toBeHidden();
+    await expect(day.date).toHaveText('Thursday 4/2');
+    await expect(day.rows).toHaveText([/^\s*10:00\s*11:00\s*Dora Reis/]);
+
+    // Going back from the picker keeps the day.
+    await day.openDatePicker();
+    await expect.poll(() => day.pickerValue()).toEqual(['March', '10', '2026']);
+    await day.pickerButton('May').click();
+    await day.pickerButton('GO BACK').click();
+    await expect(day.picker).toBeHidden();
+    await expect(day.date).toHaveText('Thursday 4/2');
+    await expect(day.rows).toHaveText([/Dora Reis/]);
+  });
+
+  // Fixed 24-hour steps would skip 29 March (23 hours long) and stay on 25 October (25 hours long).
+  for (const { now, shown, arrowTo, appointment } of [
+    {
+      now: '2026-03-28T23:30:00+01:00',
+      shown: 'Saturday 3/28',
+      arrowTo: 'Sunday 3/29',
+      appointment: { start: '2026-03-29T10:00:00+02:00', end: '2026-03-29T11:00:00+02:00' },
+    },
+    {
+      now: '2026-10-25T00:30:00+02:00',
+      shown: 'Sunday 10/25',
+      arrowTo: 'Monday 10/26',
+      appointment: { start: '2026-10-26T10:00:00+01:00', end: '2026-10-26T11:00:00+01:00' },
+    },
+  ]) {
+    test(`an arrow across a clock change goes from ${shown} to ${arrowTo}`, async ({ page }) => {
+      const { day } = await start(page, now);
+      await expect(day.date).toHaveText(shown);
+      await book(page, [{ ...appointment, id: 1, client: 'Eva Melo', serviceIds: [1], price: 30 }]);
+      await day.tapArrowTo(arrowTo);
+      await expect(day.rows).toHaveText([/^\s*10:00\s*11:00\s*Eva Melo/]);
+    });
+  }
+
+  test('a tap on the 14:15 slot starts an appointment at 14:15 of the shown day', async ({ page }) => {
+    const { day } = await start(page);
+    await book(page, [CARLA_NEXT_DAY]);
+    await day.showGrid();
+    await day.tapArrowTo('Wednesday 3/11');
+    await expect(day.tile(/^Carla Dias\b/)).toBeVisible();
+    // Carla's appointment covers the slot; its time label stays tappable.
+    await day.slot('14:15').click({ position: { x: 20, y: 10 } });
+    const started = await page.evaluate(
+      () =>
+        (window as unknown as { __agenda: { dayTab: { lastTimeClick?: unknown } } }).__agenda.dayTab
+          .lastTimeClick,
+    );
+    expect(started).toEqual({
+      startTime: Date.parse('2026-03-11T14:15:00+01:00'),
+      origin: 'home_day_calendar',
+    });
+  });
+
+  test('a failed load of the appointments shows the unexpected-error dialog', async ({ page }) => {
+    const { day } = await start(page);
+    await appQuery(page, 'ALTER TABLE events RENAME TO events_away');
+    await day.panel.getByRole('button', { name: 'Wednesday 3/11', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Unexpected error' });
+    await expect(dialog).toContainText('Error finding events');
+    await expectNoSeriousA11yViolations(page);
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(dialog).toBeHidden();
+
+    await appQuery(page, 'ALTER TABLE events_away RENAME TO events');
+    await day.tapArrowTo('Thursday 3/12');
+    await expect(day.text('There are no appointments on this day')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+for (const { locale, texts, today, title, balance } of [
+  { locale: 'en-US', texts: EN, today: 'Tuesday 3/10', title: 'Today', balance: '$105.00' },
+  { locale: 'pt-BR', texts: PT, today: 'terça-feira 10/03', title: 'Hoje', balance: 'R$ 105,00' },
+]) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('screenshots of the home screen and the grid', async ({ page }) => {
+      const { home, day } = await start(page, NOW, texts);
+      await book(page, [ANA, BIA]);
+      await home.tapTab(title);
+      await expect(day.date).toHaveText(today);
+      await expect(day.text(balance)).toBeVisible();
+      await expect(day.rows).toHaveCount(2);
+      await screenshot(page, `home-${locale}`);
+
+      await day.showGrid();
+      await expect(day.tile(/^Ana Souza\b/)).toBeVisible();
+      await expectNoSeriousA11yViolations(page);
+      await screenshot(page, `grid-${locale}`);
+    });
+  });
+}

@@ -1,0 +1,241 @@
+import { IonIcon, IonList, IonRippleEffect } from '@ionic/react';
+import {
+  calendarOutline,
+  chevronBack,
+  chevronForward,
+  eyeOffOutline,
+  eyeOutline,
+  helpCircleOutline,
+  timeOutline,
+  todayOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { CustomProgress } from '../../components/custom_progress';
+import { useDialogs } from '../../components/dialog_host';
+import { EmptyState } from '../../components/empty_state';
+import { useNavigator } from '../../components/navigator';
+import { useStateObject, useWatched } from '../../components/state_registry';
+import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
+import { Event } from '../../model/event';
+import { CouldNotFindEventsException } from '../../model/exceptions';
+import { formatDateDayOfWeek, timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
+import { FreeTimeView } from './free_time_view';
+import { DayDatePicker } from './day_date_picker';
+import { addCalendarDays } from './day_dates';
+import { DayEventItem, formatAmount } from './day_event_item';
+import './day_event_list_tab.css';
+
+/** Where the wizard learns that a new appointment began on a tapped slot of the day grid. */
+export const ORIGIN_HOME_DAY_CALENDAR = 'home_day_calendar';
+/** Where the details screen learns that it was opened from a day's appointments. */
+export const ORIGIN_EVENT_LIST = 'event_list';
+
+/**
+ * Screens the day tab opens that other parts of the app build. One that is absent is not part of the app
+ * yet: its button is hidden, or the tap only logs.
+ */
+export interface DayTabScreens {
+  /** First step of the appointment wizard, given the pending appointment (none: a blank one) and its origin. */
+  readonly eventForm?: ((event: Event | undefined, origin: string) => ReactNode) | undefined;
+  readonly eventDetails?: ((event: Event, origin: string) => ReactNode) | undefined;
+  readonly week?: (() => ReactNode) | undefined;
+}
+
+/** The e2e build records here the appointment that the last tap on a grid slot started. */
+export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string } } = {};
+
+/** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
+export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
+  const store = useWatched(SqliteApplicationState);
+  const analytics = useStateObject(AnalyticsState);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const l10n = useL10n();
+  const locale = useLocale();
+  // Only its date counts for the queries; the time of day travels along with it.
+  const [visibleDate, setVisibleDate] = useState(() => new Date());
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const _formattedDate = formatDateDayOfWeek(visibleDate, locale);
+  const previousDay = addCalendarDays(visibleDate, -1);
+  const nextDay = addCalendarDays(visibleDate, 1);
+
+  const _showErrorDialog = (message: string) =>
+    void dialogs.showError({ title: l10n.unexpectedError, message });
+
+  const _findEventByDate = (date: Date) => {
+    store.selectedDate = date;
+    // Not awaited: a newer day may be asked for before this one arrives. Only the appointments' failure
+    // is told; the day's expenses belong to the expenses tab.
+    store.findDayBalanceByDate(date).catch((error: unknown) => {
+      if (error instanceof CouldNotFindEventsException) _showErrorDialog(error.message);
+    });
+  };
+
+  const _updateVisibleDate = (date: Date) => {
+    setVisibleDate(date);
+    _findEventByDate(date);
+  };
+
+  const _onMoneyToggle = async () => {
+    await store.toggleCurrencyValuesVisibility();
+    void (store.currencyValuesVisible ? analytics.logShowMoney() : analytics.logHideMoney());
+  };
+
+  const _onViewToggle = async () => {
+    await store.toggleHomeEventsVisibility();
+    void (store.homeEventsVisible ? analytics.logShowHomeEvents() : analytics.logHideHomeEvents());
+  };
+
+  const _openEventDetails = (event: Event) => {
+    if (screens.eventDetails) void navigator.push(screens.eventDetails(event, ORIGIN_EVENT_LIST));
+    else console.debug('No appointment details screen yet');
+  };
+
+  const _onTimeClick = (time: TimeOfDay) => {
+    const startTime = timeOfDayToDateTime(visibleDate, time);
+    // The end is a placeholder until the wizard's date step sets it from the chosen services.
+    const event = new Event({
+      clientName: '',
+      clientPhoneNumber: '',
+      description: '',
+      startTime,
+      endTime: new Date(),
+      price: 0,
+      serviceName: '',
+    });
+    if (__E2E__)
+      dayTabProbe.lastTimeClick = { startTime: startTime.getTime(), origin: ORIGIN_HOME_DAY_CALENDAR };
+    if (screens.eventForm) void navigator.push(screens.eventForm(event, ORIGIN_HOME_DAY_CALENDAR));
+    else console.debug(`No appointment wizard yet for ${startTime.toString()}`);
+  };
+
+  const week = screens.week;
+  const listShown = store.homeEventsVisible;
+  const loading = store.loadingList;
+
+  return (
+    <div className="day-tab">
+      <div className="day-tab-date-row">
+        <IconButton
+          icon={chevronBack}
+          label={formatDateDayOfWeek(previousDay, locale)}
+          onClick={() => _updateVisibleDate(previousDay)}
+        />
+        <h2 className="day-tab-date">
+          <button
+            type="button"
+            className="day-tab-date-button ion-activatable"
+            onClick={() => setPickerOpen(true)}
+          >
+            {_formattedDate}
+            <IonRippleEffect />
+          </button>
+        </h2>
+        <IconButton
+          icon={chevronForward}
+          label={formatDateDayOfWeek(nextDay, locale)}
+          onClick={() => _updateVisibleDate(nextDay)}
+        />
+      </div>
+
+      <div className="day-tab-tools">
+        <div className="day-tab-tools-group">
+          <IconButton
+            icon={listShown ? todayOutline : timeOutline}
+            label={l10n.calendar}
+            pressed={!listShown}
+            onClick={() => void _onViewToggle()}
+          />
+          {week && (
+            <IconButton
+              icon={calendarOutline}
+              label={l10n.week}
+              onClick={() => void navigator.push(week())}
+            />
+          )}
+        </div>
+        <div className="day-tab-tools-group">
+          <IconButton
+            icon={store.currencyValuesVisible ? eyeOutline : eyeOffOutline}
+            label={l10n.monthBalance}
+            pressed={store.currencyValuesVisible}
+            onClick={() => void _onMoneyToggle()}
+          />
+          <span className="day-tab-balance">
+            {formatAmount(store.dayBalance, store.currencyValuesVisible, locale)}
+          </span>
+        </div>
+      </div>
+
+      <div className="day-tab-body">
+        {listShown ? (
+          loading ? (
+            <CustomProgress />
+          ) : store.dayEvents.length === 0 ? (
+            <EmptyState message={l10n.todayEmptyStateMessage} />
+          ) : (
+            <IonList className="day-tab-list">
+              {store.dayEvents.map((event) => (
+                <DayEventItem
+                  key={event.id ?? event.startTime.getTime()}
+                  event={event}
+                  locale={locale}
+                  currencyValuesVisible={store.currencyValuesVisible}
+                  onClick={_openEventDetails}
+                />
+              ))}
+            </IonList>
+          )
+        ) : (
+          <>
+            {/* The grid stays mounted under the progress indicator, so a day change keeps its scroll position. */}
+            <div className="day-tab-grid" aria-hidden={loading} inert={loading} data-loading={loading}>
+              <FreeTimeView
+                date={visibleDate}
+                events={store.dayEvents}
+                startOfDay={store.getStartDayTime(locale)}
+                endOfDay={store.getEndDayTime(locale)}
+                onTimeClick={(_dateTime, time) => _onTimeClick(time)}
+                onEventClick={_openEventDetails}
+              />
+              <p className="day-tab-hint">
+                <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+                <span>{l10n.home_help}</span>
+              </p>
+            </div>
+            {loading && (
+              <div className="day-tab-overlay">
+                <CustomProgress />
+              </div>
+            )}
+          </>
+        )}
+      </div>
+
+      <DayDatePicker
+        isOpen={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onPick={(date) => _updateVisibleDate(date)}
+      />
+    </div>
+  );
+}
+
+/** A round icon button. Native, so that its name and pressed state follow every change. */
+function IconButton(props: { icon: string; label: string; pressed?: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="day-tab-icon-button ion-activatable"
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
