@@ -11,6 +11,7 @@ import { HomePage } from './home_page';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
+import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
@@ -38,6 +39,11 @@ function Shell({ shouldGoToBackupScreen }: { shouldGoToBackupScreen: boolean }) 
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'dialogs') {
       // Above the home screen, so that the back key has a screen to refuse to pop.
       void nav.push(<DialogTestPage />);
+      return nav;
+    }
+    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'summary') {
+      // The summary and the details, on appointments the test puts in the store.
+      void nav.push(<SummaryE2ePage />);
       return nav;
     }
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'wizard') {
