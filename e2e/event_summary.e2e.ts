@@ -1,7 +1,7 @@
 import { expectNoSeriousA11yViolations } from './axe';
 import { HomePage } from './pages/home_page';
 import type { Page } from '@playwright/test';
-import { BookingTestPage, recordUsage, type Booking, type SummaryTexts } from './pages/summary_page';
+import { BookingTestPage, recordUsage, settled, type Booking, type SummaryTexts } from './pages/summary_page';
 import { appQuery, expect, test } from './support';
 
 // No clock changes there any more, so every local time below is the same instant on every run.
@@ -74,6 +74,7 @@ test('within the opening hours SAVE confirms, the appointment is stored with its
     'French tips',
   ]);
   await expectNoSeriousA11yViolations(page);
+  await settled(page);
   await page.screenshot({ path: 'e2e-output/screenshots/summary-en.png' });
 
   await summary.saveButton.click();
@@ -105,10 +106,12 @@ test('within the opening hours SAVE confirms, the appointment is stored with its
     { eventId: row!['id'], currentPrice: 30 },
     { eventId: row!['id'], currentPrice: 45 },
   ]);
-  expect(usage).toEqual([
-    { name: 'event_created', parameters: { origin: 'home_screen', name: 'Manicure' } },
-    { name: 'event_created', parameters: { origin: 'home_screen', name: 'Pedicure' } },
-  ]);
+  await expect
+    .poll(() => usage)
+    .toEqual([
+      { name: 'event_created', parameters: { origin: 'home_screen', name: 'Manicure' } },
+      { name: 'event_created', parameters: { origin: 'home_screen', name: 'Pedicure' } },
+    ]);
   // The pending appointment is gone with the saved run.
   expect(
     await page.evaluate(
@@ -251,9 +254,9 @@ test.describe('in pt-BR', () => {
             'Olá Ana,\n\nSeu compromisso: Manicure\nPedicure\nfoi agendado para: 13/03/2030 10:00\n\nObrigada!',
           ),
       ]);
-    expect(usage.filter((u) => u.name === 'event_shared')).toEqual([
-      { name: 'event_shared', parameters: { origin: 'dialog' } },
-    ]);
+    await expect
+      .poll(() => usage.filter((u) => u.name === 'event_shared'))
+      .toEqual([{ name: 'event_shared', parameters: { origin: 'dialog' } }]);
     await expect(summary.dialog('Confirmação')).toBeVisible();
     await summary.answer('Confirmação', 'VOLTAR');
     await expect(new HomePage(page).title).toHaveText('Hoje');
@@ -361,6 +364,7 @@ test.describe('in other languages', () => {
           '',
         ]);
         await expectNoSeriousA11yViolations(page);
+        await settled(page);
         await page.screenshot({ path: `e2e-output/screenshots/summary-${l.locale}.png` });
         await summary.saveButton.click();
         await expect(summary.dialog(l.confirmation)).toContainText(l.saved);

@@ -52,11 +52,18 @@ export class BookingTestPage {
     private readonly _summaryTexts: SummaryTexts = ENGLISH_SUMMARY,
   ) {}
 
-  /**
-   * Opens the app on the test page. Links the app would open are kept instead of opened, and the usage
-   * events it sends are recorded from the debug log.
-   */
+  /** Opens the app on the test page, again after the first time. Links the app would open are kept instead. */
   async open(): Promise<void> {
+    if (!this._hooked) await this._hook();
+    this._hooked = true;
+    await this.page.goto('/?e2e=summary');
+    await waitForStartUp(this.page);
+    await expect(this.page.getByRole('heading', { name: 'Booking test page' })).toBeVisible();
+  }
+
+  private _hooked = false;
+
+  private async _hook(): Promise<void> {
     await this.page.addInitScript(() => {
       const w = window as unknown as TestWindow;
       w.__opened = [];
@@ -97,9 +104,6 @@ export class BookingTestPage {
         });
       };
     });
-    await this.page.goto('/?e2e=summary');
-    await waitForStartUp(this.page);
-    await expect(this.page.getByRole('heading', { name: 'Booking test page' })).toBeVisible();
   }
 
   /** Catalogue services: name, price, duration ("1:00"). */
@@ -169,6 +173,11 @@ export class BookingTestPage {
   openedUrls(): Promise<string[]> {
     return this.page.evaluate(() => [...(window as unknown as TestWindow).__opened]);
   }
+}
+
+/** Waits until no transition or dialog animation is running, so that a screenshot shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 /** The usage events the app sends from now on, with their parameters, in order. */
