@@ -88,6 +88,18 @@ async function start(page: Page, now = NOW, texts = EN) {
   return { home, day: new DayTabPage(page, texts) };
 }
 
+/** What the e2e build lets tests read: the store's pending origin, the last slot tap of the day tab. */
+function agenda(page: Page, what: 'eventOrigin' | 'lastTimeClick'): Promise<unknown> {
+  return page.evaluate((what) => {
+    const agenda = (
+      window as unknown as {
+        __agenda: { store: { eventOrigin?: string }; dayTab: { lastTimeClick?: unknown } };
+      }
+    ).__agenda;
+    return what === 'eventOrigin' ? agenda.store.eventOrigin : agenda.dayTab.lastTimeClick;
+  }, what);
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e-output/screenshots/${name}.png` });
 }
@@ -114,6 +126,20 @@ test.describe('home screen', () => {
       }
       await expectNoSeriousA11yViolations(page);
     }
+
+    // Today's button starts a new appointment; going back returns to the same tab.
+    await home.addButton('Create appointment').click();
+    await expect(home.title).toHaveText('Create appointment');
+    expect(await agenda(page, 'eventOrigin')).toBe('home_screen');
+    await page.goBack();
+    await expect(home.title).toHaveText('Today');
+    await expect(home.tab('Today')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the Settings tab shows the settings menu', async ({ page }) => {
+    const { home } = await start(page);
+    await home.tapTab('Settings');
+    await expect(page.getByRole('tabpanel').getByText('Colors', { exact: true })).toBeVisible();
   });
 });
 
@@ -146,6 +172,13 @@ test.describe('day tab', () => {
     await day.viewToggle.click();
     await expect(day.rows).toHaveCount(2);
     expect(usage).toEqual(['hide_home_events', 'show_home_events']);
+
+    // A row opens the appointment's details; going back shows the same day.
+    await day.rows.filter({ hasText: 'Bia Lima' }).click();
+    await expect(home.title).toHaveText('Details');
+    await expect(page.getByRole('main').getByText('Bia Lima', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(day.rows).toHaveCount(2);
   });
 
   test('hides every amount as *** and shows them again', async ({ page }) => {
@@ -234,20 +267,20 @@ test.describe('day tab', () => {
     });
   }
 
-  test('a tap on the 14:15 slot starts an appointment at 14:15 of the shown day', async ({ page }) => {
-    const { day } = await start(page);
+  test('a tap on the 14:15 slot opens the wizard for an appointment at 14:15 of the shown day', async ({
+    page,
+  }) => {
+    const { home, day } = await start(page);
     await book(page, [CARLA_NEXT_DAY]);
     await day.showGrid();
     await day.tapArrowTo('Wednesday 3/11');
     await expect(day.tile(/^Carla Dias\b/)).toBeVisible();
     // Carla's appointment covers the slot; its time label stays tappable.
     await day.slot('14:15').click({ position: { x: 20, y: 10 } });
-    const started = await page.evaluate(
-      () =>
-        (window as unknown as { __agenda: { dayTab: { lastTimeClick?: unknown } } }).__agenda.dayTab
-          .lastTimeClick,
-    );
-    expect(started).toEqual({
+    await expect(home.title).toHaveText('Create appointment');
+    await expect(page.getByRole('heading', { name: 'Which client?' })).toBeVisible();
+    expect(await agenda(page, 'eventOrigin')).toBe('home_day_calendar');
+    expect(await agenda(page, 'lastTimeClick')).toEqual({
       startTime: Date.parse('2026-03-11T14:15:00+01:00'),
       origin: 'home_day_calendar',
     });

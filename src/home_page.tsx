@@ -20,6 +20,9 @@ import { WorkManagerState } from './data/workmanager_state';
 import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
+import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
+import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
+import { MoreTab } from './screens/more/more_tab';
 import './home_page.css';
 
 /** Where the wizard learns that a new appointment began with the home screen's add button. */
@@ -34,7 +37,10 @@ export interface HomeScreens extends DayTabScreens {
   readonly backup?: (() => ReactNode) | undefined;
 }
 
-export const homeScreens: HomeScreens = {};
+export const homeScreens: HomeScreens = {
+  eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
+  eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
+};
 
 interface TabSpec {
   readonly label: (l10n: AppLocalizations) => string;
@@ -175,6 +181,7 @@ export function HomePage({
           aria-labelledby={`home-tab-${selectedIndex}`}
         >
           {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
+          {selectedIndex === 4 && <MoreTab key={bodyKey} />}
         </div>
         {addLabel !== undefined && (
           // Keyed by tab: the toolkit reads the accessible name only when the button is first drawn.

@@ -31,7 +31,9 @@ export class DayTabPage {
 
   /** An arrow, named by the day it leads to. */
   async tapArrowTo(day: string): Promise<void> {
-    await this.panel.getByRole('button', { name: day, exact: true }).click();
+    const arrow = this.panel.getByRole('button', { name: day, exact: true });
+    await expect(arrow).toBeVisible();
+    await arrow.click();
     await expect(this.date).toHaveText(day);
   }
 
