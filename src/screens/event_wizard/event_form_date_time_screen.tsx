@@ -76,7 +76,12 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
       <button type="button" className="wizard-time-button" onClick={() => setPicker('time')}>
         {formatTimeOfDay(time, locale)}
       </button>
-      <IonModal isOpen={picker !== undefined} onDidDismiss={() => setPicker(undefined)} className="wizard-picker">
+      <IonModal
+        isOpen={picker === 'date'}
+        onDidDismiss={() => setPicker(undefined)}
+        className="wizard-picker"
+        aria-label={l10n.chooseTheDay}
+      >
         {picker === 'date' && (
           <DatePicker
             date={date}
@@ -86,6 +91,13 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
             onPick={setDate}
           />
         )}
+      </IonModal>
+      <IonModal
+        isOpen={picker === 'time'}
+        onDidDismiss={() => setPicker(undefined)}
+        className="wizard-picker"
+        aria-label={l10n.detailsStartTime}
+      >
         {picker === 'time' && (
           <IonDatetime
             presentation="time"

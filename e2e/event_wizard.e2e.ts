@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { WizardClientPage } from './pages/wizard_client_page';
+import { WizardDateTimePage } from './pages/wizard_date_time_page';
+import { WizardNotesPage } from './pages/wizard_notes_page';
+import { WizardServicesPage } from './pages/wizard_services_page';
+import { openWizard, WIZARD_TEXTS, type WizardLocale } from './pages/wizard_step';
+import { expect, test } from './support';
+
+const CATALOGUE = [
+  { name: 'Manicure', price: 30, duration: '1:00' },
+  { name: 'Pedicure', price: 45, duration: '0:30' },
+];
+
+function tomorrow(): Date {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  return day;
+}
+
+/** A value of the summary's label and value list. */
+function summaryValue(page: Page, label: string) {
+  return page.getByRole('term').filter({ hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]');
+}
+
+test('booking from the add button: each step checks only on forward, keeps its fields on back, and the end follows the services', async ({
+  page,
+}) => {
+  await openWizard(page, CATALOGUE);
+
+  const client = new WizardClientPage(page);
+  await client.expectShown(0.2);
+  // No contact picker in this browser: no button for it.
+  await expect(client.contactButton).toHaveCount(0);
+  await expect(page.getByText('Fill in the name')).toHaveCount(0);
+  await client.forward();
+  await expect(page.getByText('Fill in the name')).toBeVisible();
+  await expect(page.getByText('Fill in the phone number')).toBeVisible();
+  await client.check('wizard_1_client_errors_en');
+  await client.fill('Ana', '(11) 98765-4321');
+  await client.forward();
+
+  const services = new WizardServicesPage(page);
+  await services.expectShown(0.4);
+  await expect(services.price('Manicure')).toHaveValue('30');
+  await expect(services.total).toHaveText('$0.00');
+  await services.forward();
+  const dialog = page.getByRole('alertdialog', { name: 'Oops! An error has occurred' });
+  await expect(dialog).toContainText('Please select a service to continue');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+
+  await services.selectAll.click();
+  await expect(services.total).toHaveText('$75.00');
+  await services.price('Manicure').fill('35');
+  await expect(services.total).toHaveText('$80.00');
+  await services.box('Pedicure').click();
+  await expect(services.total).toHaveText('$35.00');
+  await services.box('Pedicure').click();
+  await expect(services.total).toHaveText('$80.00');
+  // A price that is no number of the locale stops the step, and only once forward is pressed.
+  await services.price('Pedicure').fill('4,5,');
+  await expect(page.getByText('Invalid price')).toHaveCount(0);
+  await services.forward();
+  await expect(services.row('Pedicure')).toContainText('Invalid price');
+  await expect(services.heading).toBeVisible();
+  await services.price('Pedicure').fill('45');
+  await services.check('wizard_2_services_en');
+
+  // Back to the first step: it shows what was typed; forward again: the choices and prices are still there.
+  await services.back();
+  await client.expectShown(0.2);
+  await expect(client.name).toHaveValue('Ana');
+  await expect(client.phoneNumber).toHaveValue('(11) 98765-4321');
+  await client.forward();
+  await expect(services.box('Manicure')).toBeChecked();
+  await expect(services.price('Manicure')).toHaveValue('35');
+  await expect(services.total).toHaveText('$80.00');
+  await services.forward();
+
+  const dateTime = new WizardDateTimePage(page);
+  await dateTime.expectShown(0.6);
+  const day = tomorrow();
+  await dateTime.pickDate(day);
+  await dateTime.pickTime('10', '00', 'AM');
+  const ddmmyyyy = [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/');
+  await expect(dateTime.date).toHaveText(`${ddmmyyyy}/${day.getFullYear()}`);
+  await expect(dateTime.time).toHaveText('10:00 AM');
+  await dateTime.check('wizard_3_date_time_en');
+  await dateTime.forward();
+
+  const notes = new WizardNotesPage(page);
+  await notes.expectShown(0.8);
+  await notes.notes.fill('x'.repeat(256));
+  await notes.notes.press('End');
+  await notes.notes.press('y');
+  await expect(notes.notes).toHaveValue('x'.repeat(256));
+  await expect(page.getByText('256 / 256')).toBeVisible();
+  await notes.notes.fill('Bring the gel colours');
+  await notes.check('wizard_4_notes_en');
+  await notes.forward();
+
+  const monthDayYear = new Intl.DateTimeFormat('en-US').format(day);
+  await expect(summaryValue(page, 'Start time')).toHaveText(`${monthDayYear} 10:00`);
+  await expect(summaryValue(page, 'End time')).toHaveText(`${monthDayYear} 11:30`);
+  await expect(summaryValue(page, 'Price')).toHaveText('$80.00');
+  await expect(summaryValue(page, 'Notes')).toHaveText('Bring the gel colours');
+});
+
+test('without services the second step only says so', async ({ page }) => {
+  await openWizard(page, []);
+  const client = new WizardClientPage(page);
+  await client.fill('Ana', '600100200');
+  await client.forward();
+  await expect(page.getByText('There are no registered services')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CONTINUE' })).toHaveCount(0);
+  await new WizardServicesPage(page).check('wizard_2_services_empty_en');
+});
+
+test.describe('with a contact picker', () => {
+  test.beforeEach(async ({ page }) => {
+    // The Contact Picker API as Chrome on Android offers it; each pick answers with the next queued list.
+    await page.addInitScript(() => {
+      const answers: unknown[][] = [];
+      (window as unknown as { __contactAnswers: unknown[][] }).__contactAnswers = answers;
+      Object.defineProperty(navigator, 'contacts', {
+        value: { select: async () => answers.shift() ?? [], getProperties: async () => ['name', 'tel'] },
+      });
+    });
+  });
+
+  test('a picked contact fills both fields only when it has a name and a number', async ({ page }) => {
+    await openWizard(page, CATALOGUE);
+    const client = new WizardClientPage(page);
+    await client.fill('Bea', '1');
+    const cases: [string, unknown[], string, string][] = [
+      ['cancelled', [], 'Bea', '1'],
+      ['no number', [{ name: ['Carla Mendes'], tel: [] }], 'Bea', '1'],
+      ['no name', [{ name: [], tel: ['+55 11 91234-5678'] }], 'Bea', '1'],
+      ['name and number', [{ name: ['Ana Souza'], tel: ['+55 11 98765-4321'] }], 'Ana Souza', '+55 11 98765-4321'],
+    ];
+    for (const [_case, answer, name, phoneNumber] of cases) {
+      await page.evaluate((a) => (window as unknown as { __contactAnswers: unknown[][] }).__contactAnswers.push(a), answer);
+      await client.contactButton.click();
+      await expect(client.name, _case).toHaveValue(name);
+      await expect(client.phoneNumber, _case).toHaveValue(phoneNumber);
+    }
+    await client.check('wizard_1_client_contact_en');
+  });
+});
+
+// The same run in another language: the step texts, the money and the clock are the locale's.
+const LOCALE_CASES: { locale: WizardLocale; typedPrice: string; total: string; wheels: string[]; time: string }[] = [
+  { locale: 'es-MX', typedPrice: '35.5', total: '$80.50', wheels: ['10', '00', 'a.m.'], time: '10:00 a.m.' },
+];
+
+for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the steps speak the language and read money and time the local way', async ({ page }) => {
+      const texts = WIZARD_TEXTS[locale];
+      await openWizard(page, CATALOGUE);
+      const client = new WizardClientPage(page, texts);
+      await client.expectShown(0.2);
+      await client.fill('Ana', '55 1234 5678');
+      await client.check(`wizard_1_client_${locale}`);
+      await client.forward();
+
+      const services = new WizardServicesPage(page, texts);
+      await services.expectShown(0.4);
+      await services.selectAll.click();
+      await services.price('Manicure').fill(typedPrice);
+      await expect(services.total).toHaveText(total);
+      await services.check(`wizard_2_services_${locale}`);
+      await services.forward();
+
+      const dateTime = new WizardDateTimePage(page, texts, locale);
+      await dateTime.expectShown(0.6);
+      await dateTime.pickDate(tomorrow());
+      await dateTime.pickTime(...wheels);
+      await expect(dateTime.time).toHaveText(time);
+      await dateTime.check(`wizard_3_date_time_${locale}`);
+      await dateTime.forward();
+
+      const notes = new WizardNotesPage(page, texts);
+      await notes.expectShown(0.8);
+      await notes.check(`wizard_4_notes_${locale}`);
+    });
+  });
+}

@@ -1,0 +1,66 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { WIZARD_TEXTS, WizardStep, type WizardTexts } from './wizard_step';
+
+/** Step 3: the day and the start time, each opening its picker when tapped. */
+export class WizardDateTimePage extends WizardStep {
+  constructor(
+    page: Page,
+    texts: WizardTexts = WIZARD_TEXTS['en-US'],
+    readonly locale: string = 'en-US',
+  ) {
+    super(page, texts.dateTimeTitle, texts);
+  }
+
+  /** The day, written dd/MM/yyyy. */
+  get date(): Locator {
+    return this.page.getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4}$/ });
+  }
+
+  /** The start, in the locale's clock. */
+  get time(): Locator {
+    return this.page.getByRole('button', { name: /^\d{1,2}[:.]\d{2}/ });
+  }
+
+  /**
+   * The open picker. Its calendar and wheels are slotted into the dialog rather than inside it in the DOM, so
+   * they are found on the page: while a picker is open, it alone has them.
+   */
+  private picker(label: string): Locator {
+    return this.page.getByRole('dialog', { name: label, exact: true }).filter({ visible: true });
+  }
+
+  /** Taps the day, then the given day in the calendar (the same or the next month), then OK. */
+  async pickDate(day: Date): Promise<void> {
+    const shown = await this.date.textContent();
+    const picker = this.picker(this.texts.chooseTheDay);
+    await this.date.click();
+    await expect(picker).toBeVisible();
+    const [, month, year] = (shown ?? '').split('/').map(Number);
+    if (month !== day.getMonth() + 1 || year !== day.getFullYear()) {
+      await this.page.getByRole('button', { name: 'Next month' }).click();
+    }
+    const label = new Intl.DateTimeFormat(this.locale, {
+      weekday: 'long',
+      month: 'long',
+      day: 'numeric',
+    }).format(day);
+    await this.page.getByRole('button', { name: label, exact: true }).click();
+    await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
+    await expect(picker).toBeHidden();
+  }
+
+  /** Taps the time, then each wheel's value as the wheels show it ("10", "00", "AM"), then OK. */
+  async pickTime(...wheelValues: string[]): Promise<void> {
+    const picker = this.picker(this.texts.startTime);
+    await this.time.click();
+    await expect(picker).toBeVisible();
+    const wheels = this.page.getByRole('slider');
+    for (const [index, value] of wheelValues.entries()) {
+      // The options are slotted into the wheel, not inside its slider element: reach them through the wheel.
+      await this.page.locator('ion-picker-column').nth(index).getByRole('button', { name: value, exact: true }).click();
+      await expect(wheels.nth(index)).toHaveAttribute('aria-valuetext', value);
+    }
+    await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
+    await expect(picker).toBeHidden();
+  }
+}
