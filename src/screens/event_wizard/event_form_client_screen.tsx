@@ -1,15 +1,13 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
-import { SlideLeftRoute } from '../../components/slide_left_route';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
 import { EventFormServicesScreen } from './event_form_services_screen';
-import { EventWizardStep, fieldProps } from './event_wizard_step';
+import { EventWizardStep, fieldProps, useNextStep } from './event_wizard_step';
 import { clientStepEvent, openRun } from './event_wizard_steps';
 
 export interface EventFormClientScreenProps {
@@ -40,7 +38,7 @@ function EventClientForm({
   forward,
 }: EventFormClientScreenProps & { forward: RefObject<(() => void) | undefined> }) {
   const store = useStateObject(SqliteApplicationState);
-  const navigator = useNavigator();
+  const nextStep = useNextStep();
   const contactPicker = usePlatformServices().contactPicker;
   const l10n = useL10n();
   const [name, setName] = useState(event?.clientName ?? '');
@@ -75,8 +73,10 @@ function EventClientForm({
     };
     setErrors(found);
     if (found.name !== undefined || found.phoneNumber !== undefined) return;
-    store.currentEvent = clientStepEvent(store.currentEvent, event, { name, phoneNumber }, new Date());
-    void navigator.push(<EventFormServicesScreen />, SlideLeftRoute);
+    nextStep(() => {
+      store.currentEvent = clientStepEvent(store.currentEvent, event, { name, phoneNumber }, new Date());
+      return <EventFormServicesScreen />;
+    });
   };
   forward.current = _navigateToNextScreen;
 

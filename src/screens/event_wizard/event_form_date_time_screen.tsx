@@ -1,14 +1,12 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
-import { useNavigator } from '../../components/navigator';
-import { SlideLeftRoute } from '../../components/slide_left_route';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { formatDateDDMMYYYY, timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 import { datePickerBounds, firstDayOfWeek, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
 import { EventFormNotesScreen } from './event_form_notes_screen';
-import { EventWizardStep } from './event_wizard_step';
+import { EventWizardStep, useNextStep } from './event_wizard_step';
 import { dateTimeStepEvent } from './event_wizard_steps';
 
 /** Third step of the appointment wizard: the day and the start; the end follows from the services. */
@@ -49,7 +47,7 @@ type Picker = 'date' | 'time';
 
 function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
   const store = useStateObject(SqliteApplicationState);
-  const navigator = useNavigator();
+  const nextStep = useNextStep();
   const l10n = useL10n();
   const locale = useLocale();
   // Read once, when the step opens: going back discards what was changed here.
@@ -61,10 +59,12 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
   const [picker, setPicker] = useState<Picker | undefined>(undefined);
 
   const _navigateToNextScreen = () => {
-    const current = store.currentEvent;
-    if (current === undefined) throw new Error('The date step opened without a pending appointment');
-    store.currentEvent = dateTimeStepEvent(current, date, time);
-    void navigator.push(<EventFormNotesScreen />, SlideLeftRoute);
+    nextStep(() => {
+      const current = store.currentEvent;
+      if (current === undefined) throw new Error('The date step opened without a pending appointment');
+      store.currentEvent = dateTimeStepEvent(current, date, time);
+      return <EventFormNotesScreen />;
+    });
   };
   forward.current = _navigateToNextScreen;
 

@@ -1,12 +1,10 @@
 import { IonTextarea } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
-import { useNavigator } from '../../components/navigator';
-import { SlideLeftRoute } from '../../components/slide_left_route';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import { EventFormSummaryScreen } from './event_form_summary_screen';
-import { EventWizardStep, fieldProps } from './event_wizard_step';
+import { EventWizardStep, fieldProps, useNextStep } from './event_wizard_step';
 import { notesStepEvent } from './event_wizard_steps';
 
 /** The longest notes an appointment takes. */
@@ -25,17 +23,19 @@ export function EventFormNotesScreen() {
 
 function EventNotesForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
   const store = useStateObject(SqliteApplicationState);
-  const navigator = useNavigator();
+  const nextStep = useNextStep();
   const l10n = useL10n();
   // Read once, when the step opens.
   const [notes, setNotes] = useState(() => store.currentEvent?.description ?? '');
 
   // Any text passes, the empty one too.
   const _navigateToNextScreen = () => {
-    const current = store.currentEvent;
-    if (current === undefined) throw new Error('The notes step opened without a pending appointment');
-    store.currentEvent = notesStepEvent(current, notes);
-    void navigator.push(<EventFormSummaryScreen />, SlideLeftRoute);
+    nextStep(() => {
+      const current = store.currentEvent;
+      if (current === undefined) throw new Error('The notes step opened without a pending appointment');
+      store.currentEvent = notesStepEvent(current, notes);
+      return <EventFormSummaryScreen />;
+    });
   };
   forward.current = _navigateToNextScreen;
 

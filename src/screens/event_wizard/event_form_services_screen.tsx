@@ -3,15 +3,13 @@ import { useRef, useState, type RefObject } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
-import { useNavigator } from '../../components/navigator';
-import { SlideLeftRoute } from '../../components/slide_left_route';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { EventService } from '../../model/event_service';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { EventFormDateTimeScreen } from './event_form_date_time_screen';
-import { EventWizardStep } from './event_wizard_step';
+import { EventWizardStep, useNextStep } from './event_wizard_step';
 import { calculateTotalPrice, initialTotalPrice, servicesStepEvent } from './event_wizard_steps';
 
 /** Second step of the appointment wizard: which services, at what price. */
@@ -44,7 +42,7 @@ function EventServicesForm({
   forward: RefObject<(() => void) | undefined>;
 }) {
   const store = useWatched(SqliteApplicationState);
-  const navigator = useNavigator();
+  const nextStep = useNextStep();
   const dialogs = useDialogs();
   const l10n = useL10n();
   const locale = useLocale();
@@ -102,10 +100,12 @@ function EventServicesForm({
       void _showErrorDialog(l10n.missingSelectedServiceErrorMessage);
       return;
     }
-    const current = store.currentEvent;
-    if (current === undefined) throw new Error('The services step opened without a pending appointment');
-    store.currentEvent = servicesStepEvent(current, totalPrice, entries);
-    void navigator.push(<EventFormDateTimeScreen />, SlideLeftRoute);
+    nextStep(() => {
+      const current = store.currentEvent;
+      if (current === undefined) throw new Error('The services step opened without a pending appointment');
+      store.currentEvent = servicesStepEvent(current, totalPrice, entries);
+      return <EventFormDateTimeScreen />;
+    });
   };
   forward.current = _navigateToNextScreen;
 

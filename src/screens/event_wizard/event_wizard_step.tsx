@@ -11,10 +11,11 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { useId, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { inputDecoration } from '../../components/field_decoration';
 import { useNavigator } from '../../components/navigator';
+import { SlideLeftRoute } from '../../components/slide_left_route';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
@@ -84,4 +85,20 @@ export function EventWizardStep(props: {
 export function fieldProps(options: Parameters<typeof inputDecoration>[0]) {
   const decoration = inputDecoration(options);
   return { ...decoration, className: ['wizard-field', decoration.className].filter(Boolean).join(' ') };
+}
+
+/**
+ * Moves on to the next step: `moveOn` writes the pending appointment and gives the next screen, which slides
+ * in. While that screen is open, another tap (a double tap on the forward button) does nothing.
+ */
+export function useNextStep(): (moveOn: () => ReactNode) => void {
+  const navigator = useNavigator();
+  const nextOpen = useRef(false);
+  return (moveOn) => {
+    if (nextOpen.current) return;
+    nextOpen.current = true;
+    void navigator.push(moveOn(), SlideLeftRoute).finally(() => {
+      nextOpen.current = false;
+    });
+  };
 }
