@@ -19,7 +19,10 @@ function tomorrow(): Date {
 
 /** A value of the summary's label and value list. */
 function summaryValue(page: Page, label: string) {
-  return page.getByRole('term').filter({ hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::dd[1]');
+  return page
+    .getByRole('term')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .locator('xpath=following-sibling::dd[1]');
 }
 
 test('booking from the add button: each step checks only on forward, keeps its fields on back, and the end follows the services', async ({
@@ -136,10 +139,18 @@ test.describe('with a contact picker', () => {
       ['cancelled', [], 'Bea', '1'],
       ['no number', [{ name: ['Carla Mendes'], tel: [] }], 'Bea', '1'],
       ['no name', [{ name: [], tel: ['+55 11 91234-5678'] }], 'Bea', '1'],
-      ['name and number', [{ name: ['Ana Souza'], tel: ['+55 11 98765-4321'] }], 'Ana Souza', '+55 11 98765-4321'],
+      [
+        'name and number',
+        [{ name: ['Ana Souza'], tel: ['+55 11 98765-4321'] }],
+        'Ana Souza',
+        '+55 11 98765-4321',
+      ],
     ];
     for (const [_case, answer, name, phoneNumber] of cases) {
-      await page.evaluate((a) => (window as unknown as { __contactAnswers: unknown[][] }).__contactAnswers.push(a), answer);
+      await page.evaluate(
+        (a) => (window as unknown as { __contactAnswers: unknown[][] }).__contactAnswers.push(a),
+        answer,
+      );
       await client.contactButton.click();
       await expect(client.name, _case).toHaveValue(name);
       await expect(client.phoneNumber, _case).toHaveValue(phoneNumber);
@@ -149,7 +160,13 @@ test.describe('with a contact picker', () => {
 });
 
 // The same run in another language: the step texts, the money and the clock are the locale's.
-const LOCALE_CASES: { locale: WizardLocale; typedPrice: string; total: string; wheels: string[]; time: string }[] = [
+const LOCALE_CASES: {
+  locale: WizardLocale;
+  typedPrice: string;
+  total: string;
+  wheels: string[];
+  time: string;
+}[] = [
   { locale: 'es-MX', typedPrice: '35.5', total: '$80.50', wheels: ['10', '00', 'a.m.'], time: '10:00 a.m.' },
 ];
 

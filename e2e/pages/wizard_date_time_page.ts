@@ -57,7 +57,11 @@ export class WizardDateTimePage extends WizardStep {
     const wheels = this.page.getByRole('slider');
     for (const [index, value] of wheelValues.entries()) {
       // The options are slotted into the wheel, not inside its slider element: reach them through the wheel.
-      await this.page.locator('ion-picker-column').nth(index).getByRole('button', { name: value, exact: true }).click();
+      await this.page
+        .locator('ion-picker-column')
+        .nth(index)
+        .getByRole('button', { name: value, exact: true })
+        .click();
       await expect(wheels.nth(index)).toHaveAttribute('aria-valuetext', value);
     }
     await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();

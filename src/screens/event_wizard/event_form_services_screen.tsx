@@ -88,7 +88,9 @@ function EventServicesForm({
 
   const _navigateToNextScreen = () => {
     const invalid = new Set(
-      entries.filter((entry) => !CurrencyUtils.isDecimal(priceText(entry), locale)).map((entry) => entry.serviceId),
+      entries
+        .filter((entry) => !CurrencyUtils.isDecimal(priceText(entry), locale))
+        .map((entry) => entry.serviceId),
     );
     setPriceErrors(invalid);
     if (invalid.size > 0) return;

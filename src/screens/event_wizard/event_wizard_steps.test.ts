@@ -69,7 +69,9 @@ describe('what each step writes', () => {
   ] as const)('date and time: %s', (_case, date, [hour, minute], durations, end) => {
     const services = durations.map((duration, i) => entry(`S${i}`, 0, true, duration));
     const event = dateTimeStepEvent(pending({ eventServices: services }), date, { hour, minute });
-    expect(event.startTime).toEqual(new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute));
+    expect(event.startTime).toEqual(
+      new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute),
+    );
     expect(event.endTime).toEqual(end);
   });
 
@@ -103,21 +105,39 @@ describe('runs on the real store', () => {
     const [stored] = await store.findEventsByClientPhoneNumber('600100200');
     // The edit run got as far as the services step and was left there.
     openRun(store, stored, 'event_list');
-    store.currentEvent = clientStepEvent(store.currentEvent, stored, { name: 'Bea B.', phoneNumber: '1' }, now);
+    store.currentEvent = clientStepEvent(
+      store.currentEvent,
+      stored,
+      { name: 'Bea B.', phoneNumber: '1' },
+      now,
+    );
 
     openRun(store, undefined, 'home_screen');
     expect([store.currentEvent, store.eventOrigin]).toEqual([undefined, 'home_screen']);
-    await store.findEventServicesByEvent(clientStepEvent(undefined, undefined, { name: '', phoneNumber: '' }, now));
-    store.currentEvent = clientStepEvent(store.currentEvent, undefined, { name: 'Ana', phoneNumber: '2' }, now);
+    await store.findEventServicesByEvent(
+      clientStepEvent(undefined, undefined, { name: '', phoneNumber: '' }, now),
+    );
+    store.currentEvent = clientStepEvent(
+      store.currentEvent,
+      undefined,
+      { name: 'Ana', phoneNumber: '2' },
+      now,
+    );
     for (const candidate of store.eventServices) candidate.selected = true;
-    const withServices = servicesStepEvent(store.currentEvent, calculateTotalPrice(store.eventServices), store.eventServices);
-    const newId = await store.saveEvent(dateTimeStepEvent(withServices, at(2024, 5, 16), { hour: 10, minute: 0 }));
+    const withServices = servicesStepEvent(
+      store.currentEvent,
+      calculateTotalPrice(store.eventServices),
+      store.eventServices,
+    );
+    const newId = await store.saveEvent(
+      dateTimeStepEvent(withServices, at(2024, 5, 16), { hour: 10, minute: 0 }),
+    );
 
     expect(newId).not.toBe(storedId);
     expect(await count(store, 'events')).toBe(2);
-    expect(await store.database.query('SELECT clientName, price FROM events WHERE id = ?', [storedId])).toEqual([
-      { clientName: 'Bea', price: 30 },
-    ]);
+    expect(
+      await store.database.query('SELECT clientName, price FROM events WHERE id = ?', [storedId]),
+    ).toEqual([{ clientName: 'Bea', price: 30 }]);
     expect(await store.database.query('SELECT price, endTime FROM events WHERE id = ?', [newId])).toEqual([
       { price: 75, endTime: at(2024, 5, 16, 11, 29, 59).getTime() },
     ]);
@@ -136,11 +156,25 @@ describe('runs on the real store', () => {
       ['Pedicure', 45, false],
     ]);
 
-    store.currentEvent = clientStepEvent(store.currentEvent, stored, { name: 'Ana', phoneNumber: '600100200' }, now);
+    store.currentEvent = clientStepEvent(
+      store.currentEvent,
+      stored,
+      { name: 'Ana', phoneNumber: '600100200' },
+      now,
+    );
     expect(initialTotalPrice(store.currentEvent, store.eventServices)).toBe(25);
     // Services confirmed at a new price, then back to the first step and forward again.
     store.currentEvent = servicesStepEvent(store.currentEvent, 99, store.eventServices);
-    store.currentEvent = clientStepEvent(store.currentEvent, stored, { name: 'Ana S.', phoneNumber: '600100200' }, now);
-    expect([store.currentEvent.id, store.currentEvent.price, store.currentEvent.clientName]).toEqual([id, 25, 'Ana S.']);
+    store.currentEvent = clientStepEvent(
+      store.currentEvent,
+      stored,
+      { name: 'Ana S.', phoneNumber: '600100200' },
+      now,
+    );
+    expect([store.currentEvent.id, store.currentEvent.price, store.currentEvent.clientName]).toEqual([
+      id,
+      25,
+      'Ana S.',
+    ]);
   });
 });

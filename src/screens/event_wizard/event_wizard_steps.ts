@@ -4,7 +4,11 @@
 import { Event } from '../../model/event';
 import type { EventService } from '../../model/event_service';
 import type { Service } from '../../model/service';
-import { calculateEventEndTimeByServices, timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
+import {
+  calculateEventEndTimeByServices,
+  timeOfDayToDateTime,
+  type TimeOfDay,
+} from '../../utils/date_time_utils';
 
 /** The wizard's share of the store: the pending appointment and where its run began. */
 export interface PendingAppointment {
@@ -58,8 +62,15 @@ export function initialTotalPrice(current: Event | undefined, entries: readonly 
 }
 
 /** Step 2 confirmed: the chosen services in list order; the single-service name of older appointments goes. */
-export function servicesStepEvent(current: Event, totalPrice: number, entries: readonly EventService[]): Event {
-  const chosen = current.copy({ price: totalPrice, eventServices: entries.filter((entry) => entry.selected) });
+export function servicesStepEvent(
+  current: Event,
+  totalPrice: number,
+  entries: readonly EventService[],
+): Event {
+  const chosen = current.copy({
+    price: totalPrice,
+    eventServices: entries.filter((entry) => entry.selected),
+  });
   return new Event({ ...chosen, serviceName: '' });
 }
 
