@@ -32,8 +32,8 @@ export class WizardServicesPage extends WizardStep {
     return this.row(service).getByRole('textbox');
   }
 
-  /** The total, right under the table. */
+  /** The total, right under the table; it is announced as it changes. */
   get total(): Locator {
-    return this.page.locator('.wizard-services-total');
+    return this.page.getByRole('status');
   }
 }

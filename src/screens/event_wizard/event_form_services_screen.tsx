@@ -162,7 +162,7 @@ function EventServicesForm({
           })}
         </tbody>
       </table>
-      <p className="wizard-services-total" aria-live="polite">
+      <p className="wizard-services-total" role="status">
         {CurrencyUtils.formatCurrency(totalPrice, locale)}
       </p>
     </>
