@@ -168,6 +168,8 @@ const LOCALE_CASES: {
   time: string;
 }[] = [
   { locale: 'es-MX', typedPrice: '35.5', total: '$80.50', wheels: ['10', '00', 'a.m.'], time: '10:00 a.m.' },
+  // A decimal comma and the 24-hour clock.
+  { locale: 'pt-BR', typedPrice: '35,5', total: 'R$\u00a080,50', wheels: ['10', '00'], time: '10:00' },
 ];
 
 for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {

@@ -36,6 +36,22 @@ export const WIZARD_TEXTS = {
     ok: 'ACEPTAR',
     notesTitle: 'Notas',
   },
+  'pt-BR': {
+    header: 'Criar compromisso',
+    forward: 'CONTINUAR',
+    clientTitle: 'Qual cliente?',
+    name: 'Nome',
+    phoneNumber: 'Número de telefone',
+    contacts: 'Clientes',
+    servicesTitle: 'Quais serviços?',
+    services: 'Serviços',
+    price: 'Preço',
+    dateTimeTitle: 'Qual dia e horário?',
+    chooseTheDay: 'Escolha o dia',
+    startTime: 'Horário de início',
+    ok: 'OK',
+    notesTitle: 'Observações',
+  },
 } as const;
 export type WizardLocale = keyof typeof WIZARD_TEXTS;
 export type WizardTexts = (typeof WIZARD_TEXTS)[WizardLocale];
