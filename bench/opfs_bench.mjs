@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 
 const PORT = 4175;
-execSync('npx vite build --mode e2e --outDir dist-e2e/bench --emptyOutDir', { stdio: 'ignore' });
+execSync('npx vite build --mode e2e --outDir dist-e2e/bench --emptyOutDir --bypass-lock', { stdio: 'ignore' });
 const server = spawn(
   'npx',
   ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e/bench', '--port', String(PORT), '--strictPort', '--bypass-lock'],

@@ -265,15 +265,24 @@ test.describe('in pt-BR', () => {
 
 test.describe('the rating prompt', () => {
   // Counters as left by nine earlier openings of the summary, the first more than a week ago.
-  const due = { rateMyApp_minimumDate: String(Date.parse(NOW) - 86_400_000), rateMyApp_launches: '9' };
+  const due = { rateMyApp_minimumDate: Date.parse(NOW) - 86_400_000, rateMyApp_launches: 9 };
+  // The counters live in the preference store, which reads them when the app starts.
+  const seedRatingCounters = (page: Page, values: Record<string, number>) =>
+    page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        if (localStorage.getItem(`agenda.${key}`) === null) {
+          localStorage.setItem(`agenda.${key}`, JSON.stringify({ t: 'i', v: value }));
+        }
+      }
+    }, values);
+  const storedRating = (page: Page, key: string) =>
+    page.evaluate((k) => JSON.parse(localStorage.getItem(`agenda.${k}`) ?? 'null')?.v, key);
 
   test('due on the tenth opening: after GO BACK it asks, RATE opens the store page and it never asks again', async ({
     page,
   }) => {
+    await seedRatingCounters(page, due);
     const app = await openApp(page);
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, due);
     const summary = await app.openSummary(ANA);
     await summary.saveButton.click();
     await summary.answer('Confirmation', 'GO BACK');
@@ -284,23 +293,18 @@ test.describe('the rating prompt', () => {
     await summary.answer('Hello ☺!', 'RATE');
     await expect(new HomePage(page).title).toHaveText('Today');
     expect(await app.openedUrls()).toEqual(['https://borvessa.app/download']);
-    expect(await page.evaluate(() => localStorage.getItem('rateMyApp_doNotOpenAgain'))).toBe('true');
+    expect(await storedRating(page, 'rateMyApp_doNotOpenAgain')).toBe(true);
   });
 
   test('not due yet on the ninth opening: GO BACK lands on Today without asking', async ({ page }) => {
+    await seedRatingCounters(page, { ...due, rateMyApp_launches: 8 });
     const app = await openApp(page);
-    await page.evaluate(
-      (values) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      },
-      { ...due, rateMyApp_launches: '8' },
-    );
     const summary = await app.openSummary(ANA);
     await summary.saveButton.click();
     await summary.answer('Confirmation', 'GO BACK');
     await expect(new HomePage(page).title).toHaveText('Today');
     await expect(summary.dialog()).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('rateMyApp_launches'))).toBe('9');
+    expect(await storedRating(page, 'rateMyApp_launches')).toBe(9);
   });
 });
 

@@ -3,7 +3,7 @@ import { appQuery, expect, test, waitForStartUp } from './support';
 test('the first start creates the database file and it survives a reload', async ({ page }) => {
   await page.goto('/');
   await waitForStartUp(page);
-  await expect(page.getByRole('heading', { name: 'Calendar' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
   await expect(page).toHaveTitle('Calendar');
 
   expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
@@ -59,6 +59,6 @@ test('a second tab cannot take the database: it shows the error screen and the f
   await page.close();
   await alert.getByRole('button').click();
   await waitForStartUp(second);
-  await expect(second.getByRole('heading', { name: 'Calendar' })).toBeVisible();
+  await expect(second.getByRole('heading', { name: 'Today' })).toBeVisible();
   expect(await appQuery(second, 'SELECT name FROM services')).toEqual([{ name: 'Pedicure' }]);
 });

@@ -27,6 +27,8 @@ const root = createRoot(document.getElementById('root')!);
 async function run(): Promise<void> {
   try {
     const app = await startUp(platform);
+    // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
+    const ratingStorage = await platform.openPreferences();
     if (__E2E__) {
       (window as unknown as { __agenda: unknown }).__agenda = {
         registry: app.registry,
@@ -42,9 +44,10 @@ async function run(): Promise<void> {
     root.render(
       <MyApp
         registry={app.registry}
-        platformServices={platform}
+        platformServices={{ ...platform, ratingStorage }}
         locale={locale}
         shouldGoToBackupScreen={app.shouldGoToBackupScreen}
+        selectNotificationStream={app.selectNotificationStream}
         onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
       />,
     );

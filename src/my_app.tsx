@@ -9,7 +9,9 @@ import { SqliteApplicationState } from './data/sqlite_application_state';
 import { ThemeState } from './data/theme_state';
 import { HomePage } from './home_page';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
-import { lookupAppLocalizations } from './l10n/app_localizations';
+import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_localizations';
+import { StartupErrorScreen } from './components/startup_error_screen';
+import type { NotificationStream } from './data/notification_stream';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
@@ -18,9 +20,7 @@ import type { StateRegistry } from './components/state_registry';
 import { _getFirstRoute, Routes, type RouteName } from './startup';
 
 /** The screens opened by name. A name whose screen is not part of the app opens the home screen alone. */
-const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
-  [Routes.home]: () => <HomePage />,
-};
+const routeTable: Partial<Record<RouteName, () => ReactNode>> = {};
 
 /** Restyles every open screen at once: Ionic reads its colours from these variables on the root. */
 function applyTheme(theme: ThemeData): void {
@@ -29,13 +29,19 @@ function applyTheme(theme: ThemeData): void {
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primary);
 }
 
-function Shell({ shouldGoToBackupScreen }: { shouldGoToBackupScreen: boolean }) {
+function Shell({
+  shouldGoToBackupScreen,
+  selectNotificationStream,
+}: {
+  shouldGoToBackupScreen: boolean;
+  selectNotificationStream: NotificationStream;
+}) {
   const store = useStateObject(SqliteApplicationState);
   const l10n = useL10n();
   const theme = useWatched(ThemeState).currentTheme;
   useLayoutEffect(() => applyTheme(theme), [theme]);
   const [navigator] = useState(() => {
-    const nav = new AppNavigator(<HomePage />);
+    const nav = new AppNavigator(<HomePage selectNotificationStream={selectNotificationStream} />);
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'dialogs') {
       // Above the home screen, so that the back key has a screen to refuse to pop.
       void nav.push(<DialogTestPage />);
@@ -72,16 +78,20 @@ export function MyApp(props: {
   platformServices: PlatformServices;
   locale: string;
   shouldGoToBackupScreen: boolean;
+  selectNotificationStream: NotificationStream;
   onToolkitError: (error: unknown, componentStack?: string) => void;
 }) {
   const l10n = lookupAppLocalizations(props.locale);
   return (
-    <ToolkitErrorBoundary onError={props.onToolkitError}>
+    <ToolkitErrorBoundary onError={props.onToolkitError} l10n={l10n}>
       <RegistryProvider registry={props.registry}>
         <PlatformServicesProvider value={props.platformServices}>
           <L10nProvider value={{ locale: props.locale, l10n }}>
             <IonApp>
-              <Shell shouldGoToBackupScreen={props.shouldGoToBackupScreen} />
+              <Shell
+                shouldGoToBackupScreen={props.shouldGoToBackupScreen}
+                selectNotificationStream={props.selectNotificationStream}
+              />
             </IonApp>
           </L10nProvider>
         </PlatformServicesProvider>
@@ -90,14 +100,15 @@ export function MyApp(props: {
   );
 }
 
+/** A screen that fails to draw is reported and replaced by the error screen, never by a blank page. */
 class ToolkitErrorBoundary extends Component<
-  { onError: (error: unknown, componentStack?: string) => void; children: ReactNode },
-  { failed: boolean }
+  { onError: (error: unknown, componentStack?: string) => void; l10n: AppLocalizations; children: ReactNode },
+  { failed: string | undefined }
 > {
-  override state = { failed: false };
+  override state: { failed: string | undefined } = { failed: undefined };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
@@ -105,6 +116,13 @@ class ToolkitErrorBoundary extends Component<
   }
 
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (this.state.failed === undefined) return this.props.children;
+    return (
+      <StartupErrorScreen
+        l10n={this.props.l10n}
+        reason={this.state.failed}
+        onRetry={() => window.location.reload()}
+      />
+    );
   }
 }

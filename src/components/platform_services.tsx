@@ -7,6 +7,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface PlatformServices {
   readonly shareSheet: { share(text: string): Promise<void> };
   readonly urlLauncher: { launch(url: string): Promise<boolean> };
+  /** The rating prompt's own counters, kept in the preference store. */
+  readonly ratingStorage: {
+    getInt(key: string): number | undefined;
+    getBool(key: string): boolean | undefined;
+    setInt(key: string, value: number): Promise<void>;
+    setBool(key: string, value: boolean): Promise<void>;
+  };
   /** Absent where the device has no contact picker; the screens then hide their contact button. */
   readonly contactPicker?: {
     pickContact(): Promise<

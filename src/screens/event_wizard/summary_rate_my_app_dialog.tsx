@@ -1,7 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
 import { AppAlert } from '../../components/app_alert';
 import type { Dialogs } from '../../components/dialog_host';
-import type { PlatformServices } from '../../components/platform_services';
+import { usePlatformServices, type PlatformServices } from '../../components/platform_services';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { downloadLink } from '../../l10n/app_localizations_en';
 import type { RateMyApp, RateMyAppStorage } from './summary_rate_my_app';
@@ -42,47 +41,6 @@ export async function showRateMyAppDialog(
   }
 }
 
-/** Plain localStorage entries under the prompt's own keys, for when no preference store is provided. */
-function localStorageRateMyAppStorage(): RateMyAppStorage {
-  const read = (key: string): string | null => {
-    try {
-      return window.localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  };
-  return {
-    getInt: (key) => {
-      const value = Number.parseInt(read(key) ?? '', 10);
-      return Number.isSafeInteger(value) ? value : undefined;
-    },
-    getBool: (key) => {
-      const value = read(key);
-      return value === 'true' ? true : value === 'false' ? false : undefined;
-    },
-    setInt: async (key, value) => window.localStorage.setItem(key, String(value)),
-    setBool: async (key, value) => window.localStorage.setItem(key, String(value)),
-  };
-}
-
-const RateMyAppStorageContext = createContext<RateMyAppStorage | null>(null);
-
-/** Gives the prompt the app's preference store. */
-export function RateMyAppStorageProvider({
-  storage,
-  children,
-}: {
-  storage: RateMyAppStorage;
-  children?: ReactNode;
-}) {
-  return <RateMyAppStorageContext value={storage}>{children}</RateMyAppStorageContext>;
-}
-
-let fallbackStorage: RateMyAppStorage | undefined;
-
 export function useRateMyAppStorage(): RateMyAppStorage {
-  const provided = useContext(RateMyAppStorageContext);
-  if (provided) return provided;
-  fallbackStorage ??= localStorageRateMyAppStorage();
-  return fallbackStorage;
+  return usePlatformServices().ratingStorage;
 }
