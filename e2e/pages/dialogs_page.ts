@@ -32,7 +32,9 @@ export class DialogsPage {
   async show(button: string): Promise<void> {
     const before = (await this.events()).filter((e) => e === 'presented').length;
     await this.page.getByRole('button', { name: button, exact: true }).click();
-    await expect.poll(async () => (await this.events()).filter((e) => e === 'presented').length).toBe(before + 1);
+    await expect
+      .poll(async () => (await this.events()).filter((e) => e === 'presented').length)
+      .toBe(before + 1);
   }
 
   dialog(title?: string): Locator {

@@ -27,9 +27,21 @@ function sampleEvents(day: Date): Event[] {
   const at = (hour: number, minute: number, second = 0, dayOffset = 0) =>
     new Date(day.getFullYear(), day.getMonth(), day.getDate() + dayOffset, hour, minute, second);
   const services = (...names: string[]) =>
-    names.map((name, i) => new EventService({ serviceId: i + 1, service: new Service({ name, price: 0, duration: '0:30' }) }));
+    names.map(
+      (name, i) =>
+        new EventService({ serviceId: i + 1, service: new Service({ name, price: 0, duration: '0:30' }) }),
+    );
   const event = (id: number, clientName: string, start: Date, end: Date, serviceNames: string[]) =>
-    new Event({ id, description: '', startTime: start, endTime: end, clientName, clientPhoneNumber: '', price: 0, eventServices: services(...serviceNames) });
+    new Event({
+      id,
+      description: '',
+      startTime: start,
+      endTime: end,
+      clientName,
+      clientPhoneNumber: '',
+      price: 0,
+      eventServices: services(...serviceNames),
+    });
   return [
     event(1, 'Ana Souza', at(9, 0), at(9, 59, 59), ['Manicure', 'Pedicure']),
     event(2, 'Bea Lima', at(10, 0), at(10, 19, 59), ['Eyebrow design']),

@@ -100,7 +100,11 @@ export function FreeTimeView({
   const now = useTicking(clock);
 
   // Not memoised: the store refills its day list in place, so the array alone does not tell a change.
-  const { range, slots, tiles } = layoutDay(events, toTimeOfDay(startOfDay, locale), toTimeOfDay(endOfDay, locale));
+  const { range, slots, tiles } = layoutDay(
+    events,
+    toTimeOfDay(startOfDay, locale),
+    toTimeOfDay(endOfDay, locale),
+  );
   const contentWidth = contentWidthOf(tiles, viewWidth);
   const lineTop = currentTimeTopOf(date, now, range);
 
@@ -131,7 +135,11 @@ export function FreeTimeView({
     <div className="free-time-view" ref={scrollRef}>
       <div
         className="free-time-grid"
-        style={{ height: gridHeightOf(range), width: contentWidth, ['--time-column-width' as string]: `${TIME_COLUMN_WIDTH}px` }}
+        style={{
+          height: gridHeightOf(range),
+          width: contentWidth,
+          ['--time-column-width' as string]: `${TIME_COLUMN_WIDTH}px`,
+        }}
       >
         {slots.map((slot, index) => {
           const label = formatDatetime(timeOfDayToDateTime(date, slot), locale);
@@ -143,7 +151,9 @@ export function FreeTimeView({
                 style={{ height: SLOT_HEIGHT }}
                 onClick={() => onTimeClick(timeOfDayToDateTime(date, slot), slot)}
               >
-                <span className={label.length > 5 ? 'free-time-label free-time-label-long' : 'free-time-label'}>
+                <span
+                  className={label.length > 5 ? 'free-time-label free-time-label-long' : 'free-time-label'}
+                >
                   {label}
                 </span>
               </button>
@@ -159,7 +169,9 @@ export function FreeTimeView({
             </Fragment>
           );
         })}
-        {lineTop !== undefined && <div className="free-time-now" style={{ top: lineTop }} aria-hidden="true" />}
+        {lineTop !== undefined && (
+          <div className="free-time-now" style={{ top: lineTop }} aria-hidden="true" />
+        )}
       </div>
     </div>
   );
