@@ -178,7 +178,7 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
 
     test('the steps speak the language and read money and time the local way', async ({ page }) => {
       const texts = WIZARD_TEXTS[locale];
-      await openWizard(page, CATALOGUE);
+      await openWizard(page, CATALOGUE, texts);
       const client = new WizardClientPage(page, texts);
       await client.expectShown(0.2);
       await client.fill('Ana', '55 1234 5678');

@@ -12,7 +12,6 @@ import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_localizations';
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
-import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
@@ -50,11 +49,6 @@ function Shell({
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'summary') {
       // The summary and the details, on appointments the test puts in the store.
       void nav.push(<SummaryE2ePage />);
-      return nav;
-    }
-    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'wizard') {
-      // The appointment wizard as the add button opens it.
-      void nav.push(<EventFormClientScreen origin="home_screen" />);
       return nav;
     }
     // Only the first evaluation opens screens; the home screen always stays beneath.

@@ -62,11 +62,12 @@ export interface CatalogueService {
   readonly duration: string;
 }
 
-/**
- * Fills the catalogue, then opens the wizard's first step the way the add button does (a hook of the test
- * build): a fresh load, so that the step's look-up finds the services.
- */
-export async function openWizard(page: Page, services: readonly CatalogueService[]): Promise<void> {
+/** Fills the catalogue, then opens the wizard's first step with the home screen's add button. */
+export async function openWizard(
+  page: Page,
+  services: readonly CatalogueService[],
+  texts: WizardTexts = WIZARD_TEXTS['en-US'],
+): Promise<void> {
   await page.goto('/');
   await waitForStartUp(page);
   for (const { name, price, duration } of services) {
@@ -76,8 +77,8 @@ export async function openWizard(page: Page, services: readonly CatalogueService
       duration,
     ]);
   }
-  await page.goto('/?e2e=wizard');
-  await waitForStartUp(page);
+  await page.getByRole('button', { name: texts.header, exact: true }).click();
+  await expect(page.getByRole('heading', { name: texts.clientTitle, exact: true })).toBeVisible();
 }
 
 /** What every step shares: the app bar, the progress bar, the title and the forward button. */
