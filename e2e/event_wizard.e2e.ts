@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { DayTabPage } from './pages/day_tab_page';
+import { HomePage } from './pages/home_page';
+import { SummaryPage } from './pages/summary_page';
 import { WizardClientPage } from './pages/wizard_client_page';
 import { WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
@@ -107,6 +110,23 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(summaryValue(page, 'End time')).toHaveText(`${monthDayYear} 11:30`);
   await expect(summaryValue(page, 'Price')).toHaveText('$80.00');
   await expect(summaryValue(page, 'Notes')).toHaveText('Bring the gel colours');
+
+  // Saved: the confirmation, back on Today, and tomorrow shows it in the list and in the grid.
+  const summary = new SummaryPage(page);
+  await summary.saveButton.click();
+  await expect(summary.dialog('Confirmation')).toContainText('Appointment successfully saved');
+  await summary.answer('Confirmation', 'GO BACK');
+  await expect(new HomePage(page).title).toHaveText('Today');
+  const dayTab = new DayTabPage(page, {
+    calendar: 'Calendar',
+    balance: 'Balance',
+    chooseTheDay: 'Choose the day',
+  });
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
+  await dayTab.tapArrowTo(`${weekday} ${day.getMonth() + 1}/${day.getDate()}`);
+  await expect(dayTab.rows).toHaveText([/^\s*10:00\s*11:30\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/]);
+  await dayTab.showGrid();
+  await expect(dayTab.tile(/^Ana\b/)).toBeVisible();
 });
 
 test('without services the second step only says so', async ({ page }) => {
