@@ -194,7 +194,7 @@ export function HomePage({
       </IonContent>
       <IonFooter className="home-footer">
         <div className="home-tab-bar" role="tablist">
-          {TABS.map((spec, index) => {
+          {TABS.map((item, index) => {
             const selected = index === selectedIndex;
             return (
               <button
@@ -207,8 +207,8 @@ export function HomePage({
                 className={`home-tab ion-activatable${selected ? ' home-tab-selected' : ''}`}
                 onClick={() => _onItemTapped(index)}
               >
-                <IonIcon icon={spec.icon} aria-hidden="true" />
-                <span className="home-tab-label">{spec.label(l10n)}</span>
+                <IonIcon icon={item.icon} aria-hidden="true" />
+                <span className="home-tab-label">{item.label(l10n)}</span>
                 <IonRippleEffect />
               </button>
             );
