@@ -6,6 +6,8 @@ class FakeBackground implements TaskTable {
   dueTimes: number[] = [];
   wakes: number[] = [];
   failing = false;
+  /** How long a run takes after it has read what is due. */
+  runMs = 0;
   private readonly _listeners = new Set<() => void>();
 
   async nextDueAt() {
@@ -23,9 +25,11 @@ class FakeBackground implements TaskTable {
   }
 
   readonly wake = async () => {
-    this.wakes.push(Date.now());
+    const now = Date.now();
+    this.wakes.push(now);
     if (this.failing) throw new Error('no service worker');
-    this.dueTimes = this.dueTimes.filter((dueAt) => dueAt > Date.now());
+    this.dueTimes = this.dueTimes.filter((dueAt) => dueAt > now);
+    if (this.runMs) await new Promise((resolve) => setTimeout(resolve, this.runMs));
   };
 }
 
@@ -89,6 +93,16 @@ describe('the page task waker', () => {
     await waker.start();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(background.wakes).toEqual([T0]);
+  });
+
+  it('a task that falls due while a run is in progress gets a run of its own when that run ends', async () => {
+    background.runMs = 500;
+    background.dueTimes = [T0 + 1_000, T0 + 1_200];
+    void waker.start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(background.wakes.slice(0, 2)).toEqual([T0, T0 + 1_000]);
+    expect(background.wakes).toHaveLength(3);
+    expect(background.dueTimes).toEqual([]);
   });
 
   it('a task months away is not run early by the longest timer the browser has', async () => {

@@ -41,7 +41,7 @@ export class TaskWaker {
   start(): Promise<void> {
     this._unsubscribe = this._deps.tasks.onChange(() => {
       // A run in progress re-arms when it ends.
-      if (!this._waking) void this._rearm(true);
+      if (!this._waking) void this._rearm();
     });
     this._deps.document.addEventListener('visibilitychange', this._onVisibility);
     return this.wakeNow();
@@ -57,18 +57,22 @@ export class TaskWaker {
 
   /** Runs the due tasks now, then arms the timer for the next. */
   wakeNow(): Promise<void> {
-    this._waking ??= this._deps
+    if (this._waking) return this._waking;
+    const startedAt = this._clock();
+    this._waking = this._deps
       .wake()
       .catch((error: unknown) => this._log('Could not run the due tasks', error))
       .finally(() => {
         this._waking = undefined;
       })
-      // What is still overdue now could not run: it waits for the next change or return to the page.
-      .then(() => this._rearm(false));
+      // A task that was due when the run began and is still there could not run: it waits for the
+      // next change or return to the page. One that fell due during the run gets a run of its own.
+      .then(() => this._rearm(startedAt));
     return this._waking;
   }
 
-  private async _rearm(wakeIfOverdue: boolean): Promise<void> {
+  /** Arms the timer; an overdue task wakes at once unless it fell due before `overdueSince`. */
+  private async _rearm(overdueSince = -Infinity): Promise<void> {
     const generation = ++this._generation;
     const dueAt = await this._deps.tasks.nextDueAt();
     if (generation !== this._generation || this._stopped) return;
@@ -76,12 +80,12 @@ export class TaskWaker {
     this._timer = undefined;
     if (dueAt === undefined) return;
     const delay = dueAt - this._clock();
-    if (delay <= 0 && !wakeIfOverdue) return;
+    if (delay <= 0 && dueAt <= overdueSince) return;
     const wait = Math.min(Math.max(delay, 0), MAX_TIMER_MS);
     this._timer = setTimeout(() => {
       this._timer = undefined;
       if (dueAt <= this._clock()) void this.wakeNow();
-      else void this._rearm(true);
+      else void this._rearm();
     }, wait);
   }
 }
