@@ -97,13 +97,27 @@ describe('the background task handler', () => {
     ]);
   });
 
-  it('reports success when showing fails, and logs the failure instead of the usage event', async () => {
-    const { notifications, analytics, log, context } = background(new Date(2026, 2, 10, 9));
-    notifications.show = () => Promise.reject(new Error('permission revoked'));
-    expect(await executeTask('event-reminder-task', { notificationId: 57 }, context)).toBe(true);
-    expect(analytics.events).toEqual([]);
-    expect(log.at(-1)).toContain('permission revoked');
-  });
+  it.each([
+    ['an appointment reminder', 'event-reminder-task', { notificationId: 57 }, []],
+    [
+      'the backup reminder',
+      'backup-task',
+      { hour: 20, minute: 0 },
+      [['backup-task', new Date(2026, 2, 11, 20).getTime()]],
+    ],
+  ])(
+    'when showing %s fails: success, the failure logged instead of the usage event, the next backup run kept',
+    async (_, taskName, input, tasksLeft) => {
+      const { scheduler, notifications, analytics, log, context } = background(
+        new Date(2026, 2, 10, 20, 0, 1),
+      );
+      notifications.show = () => Promise.reject(new Error('permission revoked'));
+      expect(await executeTask(taskName, input, context)).toBe(true);
+      expect(analytics.events).toEqual([]);
+      expect(log.at(-1)).toContain('permission revoked');
+      expect((await scheduler.listTasks()).map((task) => [task.uniqueName, task.dueAt])).toEqual(tasksLeft);
+    },
+  );
 
   it('reports success for a task it does not know, showing nothing', async () => {
     const { notifications, analytics, context } = background(new Date(2026, 2, 10, 9));

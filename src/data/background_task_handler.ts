@@ -67,14 +67,19 @@ export async function executeTask(
     if (taskName === BACKUP_TASK) {
       const hour = intOf(inputData, 'hour', DEFAULT_BACKUP_HOUR);
       const minute = intOf(inputData, 'minute', DEFAULT_BACKUP_MINUTE);
-      await notifications.showDefaultNotification(
-        title,
-        message,
-        BACKUP_REMINDER_NOTIFICATION_ID,
-        GO_TO_BACKUP_SCREEN,
-      );
-      await workManager.initialize();
-      await workManager.scheduleDailyBackupTask(hour, minute, title, message);
+      try {
+        await notifications.showDefaultNotification(
+          title,
+          message,
+          BACKUP_REMINDER_NOTIFICATION_ID,
+          GO_TO_BACKUP_SCREEN,
+        );
+      } finally {
+        // A browser refuses to show without permission (Android shows nothing, silently): the next
+        // day's run is registered all the same, or the daily reminder would end for good.
+        await workManager.initialize();
+        await workManager.scheduleDailyBackupTask(hour, minute, title, message);
+      }
       await analytics.backupDisplayedReminder();
     }
     if (taskName === EVENT_REMINDER_TASK) {
