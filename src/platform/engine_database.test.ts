@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Database, Statement } from './database';
 import { openMemoryDatabase } from './memory/node_sqlite_engine';
 
 describe('EngineDatabase', () => {
@@ -7,7 +8,9 @@ describe('EngineDatabase', () => {
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');
     const id = await db.insert('INSERT INTO t (name) VALUES (?)', ["O'Brien; DROP TABLE t"]);
     expect(id).toBe(1);
-    expect(await db.query('SELECT name FROM t WHERE id = ?', [id])).toEqual([{ name: "O'Brien; DROP TABLE t" }]);
+    expect(await db.query('SELECT name FROM t WHERE id = ?', [id])).toEqual([
+      { name: "O'Brien; DROP TABLE t" },
+    ]);
     expect(await db.execute('UPDATE t SET name = ? WHERE id > ?', ['x', 0])).toBe(1);
   });
 
@@ -17,6 +20,17 @@ describe('EngineDatabase', () => {
     await expect(
       db.batch([{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'INSERT INTO t VALUES (1)' }]),
     ).rejects.toThrow();
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it.each([
+    ['on its own', (db: Database, batch: Statement[]) => db.batch(batch)],
+    ['inside a transaction', (db: Database, batch: Statement[]) => db.transaction((tx) => tx.batch(batch))],
+  ])('reports the failing statement of a batch that ends the transaction itself, %s', async (_, run) => {
+    const db = await openMemoryDatabase();
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    const batch = [{ sql: 'INSERT INTO t VALUES (1)' }, { sql: 'INSERT OR ROLLBACK INTO t VALUES (1)' }];
+    await expect(run(db, batch)).rejects.toThrow(/UNIQUE constraint failed/);
     expect(await db.query('SELECT * FROM t')).toEqual([]);
   });
 

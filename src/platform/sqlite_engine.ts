@@ -76,8 +76,14 @@ export function runRequests(db: Oo1Db, requests: readonly EngineRequest[], atomi
     db.exec(`RELEASE ${name}`);
     return results;
   } catch (error) {
-    db.exec(`ROLLBACK TO ${name}`);
-    db.exec(`RELEASE ${name}`);
+    // A statement can end the whole transaction itself (an OR ROLLBACK conflict, a full disk), taking the
+    // savepoint with it; the caller must still learn what failed, not that the savepoint is gone.
+    try {
+      db.exec(`ROLLBACK TO ${name}`);
+      db.exec(`RELEASE ${name}`);
+    } catch {
+      // Nothing left to undo.
+    }
     throw error;
   }
 }
