@@ -24,7 +24,9 @@ test.describe('shared dialogs', () => {
   ];
 
   for (const kind of kinds) {
-    test(`${kind.open}: a tap outside and the back key leave it open; ${kind.close} closes it`, async ({ page }) => {
+    test(`${kind.open}: a tap outside, Escape and the back key leave it open; ${kind.close} closes it`, async ({
+      page,
+    }) => {
       const dialogs = new DialogsPage(page);
       await dialogs.open();
       await dialogs.show(kind.open);
@@ -35,6 +37,7 @@ test.describe('shared dialogs', () => {
       await expectNoSeriousA11yViolations(page);
 
       await dialogs.tapOutside();
+      await page.keyboard.press('Escape');
       await dialogs.pressBack();
       // The back key was refused: the history entry is back and the screen below is still there.
       expect(await dialogs.historyDepth()).toBe(1);
@@ -169,7 +172,10 @@ test.describe('shared screen pieces', () => {
         const [animation] = screen.getAnimations();
         const duration = Number(animation!.effect!.getComputedTiming().duration);
         animation!.currentTime = duration * fraction;
-        return { left: screen.getBoundingClientRect().left, below: screen.previousElementSibling!.checkVisibility() };
+        return {
+          left: screen.getBoundingClientRect().left,
+          below: screen.previousElementSibling!.checkVisibility(),
+        };
       }, fraction);
     expect(await slide(0)).toEqual({ left: expect.closeTo(width, 0), below: true });
     expect(await slide(0.5)).toEqual({ left: expect.closeTo(width / 2, 0), below: true });
