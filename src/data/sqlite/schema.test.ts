@@ -20,6 +20,23 @@ describe('opening the database file', () => {
     for (const table of TABLES_IN_ORDER) expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
   });
 
+  it('declares the foreign keys without enforcing them: the store removes links itself', async () => {
+    const db = await openAgendaDatabase(await openMemoryDatabase());
+    await db.execute("INSERT INTO services (id, name, price, duration) VALUES (1, 'Manicure', 20, '1:00')");
+    await db.execute(
+      "INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, price) VALUES (1, '', 0, '1970-01', 1, 'Ana', '1', 20)",
+    );
+    await db.execute('INSERT INTO event_services VALUES (1, 1, 20), (2, 7, 5)');
+
+    await db.execute('DELETE FROM events WHERE id = 1');
+    await db.execute('DELETE FROM services WHERE id = 1');
+
+    expect(await db.query('SELECT eventId, serviceId FROM event_services')).toEqual([
+      { eventId: 1, serviceId: 1 },
+      { eventId: 2, serviceId: 7 },
+    ]);
+  });
+
   it('upgrades a version-1 file: appointments keep their ids, links only for services that still exist', async () => {
     const db = await openMemoryDatabase();
     await buildOldFile(db, V1_TABLES, 1);
