@@ -243,6 +243,35 @@ test.describe('day tab', () => {
     await expect(day.rows).toHaveText([/Dora Reis/]);
   });
 
+  test('back from another tab, a write reloads the day shown, not the day left before', async ({ page }) => {
+    const { home, day } = await start(page);
+    await book(page, [ANA, CARLA_NEXT_DAY]);
+    await day.tapArrowTo('Wednesday 3/11');
+    await expect(day.rows).toHaveText([/Carla Dias/]);
+    await home.tapTab('Settings');
+    await home.tapTab('Today');
+    await expect(day.date).toHaveText('Tuesday 3/10');
+    await expect(day.rows).toHaveText([/Ana Souza/]);
+
+    // Every appointment or expense write ends by reloading the store's selected day.
+    const reloaded = await page.evaluate(async () => {
+      const store = (
+        window as unknown as {
+          __agenda: {
+            store: {
+              deleteExpense: (expense: { id: number }) => Promise<void>;
+              dayEvents: { clientName: string }[];
+            };
+          };
+        }
+      ).__agenda.store;
+      await store.deleteExpense({ id: 999 });
+      return store.dayEvents.map((event) => event.clientName);
+    });
+    expect(reloaded).toEqual(['Ana Souza']);
+    await expect(day.rows).toHaveText([/Ana Souza/]);
+  });
+
   // Fixed 24-hour steps would skip 29 March (23 hours long) and stay on 25 October (25 hours long).
   for (const { now, shown, arrowTo, appointment } of [
     {

@@ -9,7 +9,7 @@ import {
   timeOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
@@ -57,6 +57,14 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   // Only its date counts for the queries; the time of day travels along with it.
   const [visibleDate, setVisibleDate] = useState(() => new Date());
   const [pickerOpen, setPickerOpen] = useState(false);
+
+  // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
+  // the one that an earlier day tab or another tab left in the store.
+  useEffect(() => {
+    store.selectedDate = visibleDate;
+    // Only when the tab is created: later days are recorded as the user moves to them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _formattedDate = formatDateDayOfWeek(visibleDate, locale);
   const previousDay = addCalendarDays(visibleDate, -1);
