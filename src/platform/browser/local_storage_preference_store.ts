@@ -32,9 +32,14 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     return stored?.t === type ? stored.v : undefined;
   }
 
+  /** Memory first, so reads see the value at once; a store that refuses it (full, disabled) is only logged. */
   private async _set(key: string, value: Stored): Promise<void> {
-    this._storage.setItem(PREFIX + key, JSON.stringify(value));
     this._values.set(key, value);
+    try {
+      this._storage.setItem(PREFIX + key, JSON.stringify(value));
+    } catch (error) {
+      console.debug(`Could not store preference ${key}`, error);
+    }
   }
 
   getBool(key: string) {
@@ -57,8 +62,8 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     return this._set(key, { t: 's', v: value });
   }
   async remove(key: string) {
-    this._storage.removeItem(PREFIX + key);
     this._values.delete(key);
+    this._storage.removeItem(PREFIX + key);
   }
   containsKey(key: string) {
     return this._values.has(key);
