@@ -79,7 +79,8 @@ self.addEventListener('message', (event) => {
 });
 
 self.addEventListener('notificationclick', (event) => {
-  event.waitUntil(onNotificationClick(event.notification, event.action).then(runDueTasks));
+  // The tap woke the worker: run what is due even if the tap itself could not be handled.
+  event.waitUntil(onNotificationClick(event.notification, event.action).finally(runDueTasks));
 });
 
 self.addEventListener('periodicsync', (event) => {
