@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { ColorsPage } from './pages/colors_page';
+import { HomePage } from './pages/home_page';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { expect, test, waitForStartUp } from './support';
 
@@ -50,6 +51,8 @@ test.describe('colour themes', () => {
     await menu.goBack();
     await expect(menu.heading).toHaveText('Settings');
     expect((await menu.appBarColors()).shown).toBe(PINK);
+    // axe cannot judge the tab labels under their ripples; pink itself is too light for them.
+    expect(await new HomePage(page).selectedTabContrast()).toBeGreaterThanOrEqual(4.5);
     await expectNoSeriousA11yViolations(page);
 
     await page.reload();

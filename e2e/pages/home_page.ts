@@ -32,4 +32,33 @@ export class HomePage {
   addButton(name: string): Locator {
     return this.page.getByRole('button', { name, exact: true });
   }
+
+  /** The contrast ratio (WCAG) of the shown tab's label with what lies behind it. */
+  selectedTabContrast(): Promise<number> {
+    return this.page.getByRole('tab', { selected: true }).evaluate((tab) => {
+      const rgba = (css: string) => {
+        const [r = 0, g = 0, b = 0, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+        return { r, g, b, a };
+      };
+      // The backgrounds from the page down to the tab, each laid over the ones beneath it.
+      const layers: Element[] = [];
+      for (let element: Element | null = tab; element; element = element.parentElement)
+        layers.unshift(element);
+      let back = { r: 255, g: 255, b: 255 };
+      for (const layer of layers) {
+        const { r, g, b, a } = rgba(getComputedStyle(layer).backgroundColor);
+        back = { r: r * a + back.r * (1 - a), g: g * a + back.g * (1 - a), b: b * a + back.b * (1 - a) };
+      }
+      const text = rgba(getComputedStyle(tab.querySelector('.home-tab-label')!).color);
+      const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const [lighter, darker] = [luminance(text), luminance(back)].sort((x, y) => y - x) as [number, number];
+      return (lighter + 0.05) / (darker + 0.05);
+    });
+  }
 }
