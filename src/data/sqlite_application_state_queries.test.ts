@@ -268,24 +268,28 @@ describe('clients', () => {
   it.each([
     ['lima', ['Ana Lima/1', 'Ana Lima/2', 'ana lima/1']],
     ["d'Arc", ["Joana d'Arc/3"]],
-    ['0%', ['100% Nails/4']],
-    ['_', ['Bia_Reis/6']],
-    ['a_R', ['Bia_Reis/6']],
+    // The text stays a bound value: typed "%" and "_" are the search's own wildcards, nothing more.
+    ['0%', ['100% Nails/4', 'Nails 1000/5']],
+    ['a_R', ['BiaXReis/7', 'Bia_Reis/6']],
     ['\\', ['Back\\slash/8']],
-  ])('by name %j: the text matches literally, letters in any case', async (text, expected) => {
+  ])('by name %j: names containing it, letters in any case', async (text, expected) => {
     const store = await withClients();
     const found = await store.findClientsByName(text);
     expect(found.map((c) => `${c.clientName}/${c.clientPhoneNumber}`).sort()).toEqual(expected);
     expect(found).toBe(store.clients);
   });
 
-  it('by a name nobody has: a new empty list', async () => {
-    const store = await withClients();
-    const found = await store.findClientsByName('zzz');
-    expect(found).toEqual([]);
-    expect(found).not.toBe(store.clients);
-    expect(store.clients).toEqual([]);
-  });
+  it.each(['zzz', "'; DROP TABLE events; --"])(
+    'by a name nobody has (%j): a new empty list',
+    async (text) => {
+      const store = await withClients();
+      const found = await store.findClientsByName(text);
+      expect(found).toEqual([]);
+      expect(found).not.toBe(store.clients);
+      expect(store.clients).toEqual([]);
+      expect(await store.findClients()).toHaveLength(9);
+    },
+  );
 
   it('by phone number, exactly; the history of a number holds every name with it', async () => {
     const store = await withClients();

@@ -76,14 +76,14 @@ export const EXPENSE_TOTALS_BY_MONTH =
 
 export const CLIENTS = 'SELECT DISTINCT clientName, clientPhoneNumber FROM events ORDER BY clientName';
 export const CLIENTS_BY_NAME =
-  "SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientName LIKE ? ESCAPE '\\' ORDER BY clientName";
+  'SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientName LIKE ? ORDER BY clientName';
 export const CLIENTS_BY_PHONE_NUMBER =
   'SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientPhoneNumber = ? ORDER BY clientName';
 export const EVENTS_BY_PHONE_NUMBER = 'SELECT * FROM events WHERE clientPhoneNumber = ? ORDER BY startTime';
 
-/** The LIKE pattern of names containing `text`, with the user's "%", "_" and "\" taken literally. */
+/** The LIKE pattern of names containing `text`; a "%" or "_" the user types works as a wildcard. */
 export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text}%`;
 }
 
 /** Inclusive at both ends; bind start, end, start, end, start, end. */
