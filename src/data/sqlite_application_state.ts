@@ -833,7 +833,8 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   private _visibleFlag(key: string): boolean {
     if (this._prefs.containsKey(key)) return this._bool(key, true);
-    void this._prefs.setBool(key, true);
+    // Not awaited, and its result not examined: the value is in memory at once.
+    this._prefs.setBool(key, true).catch((error: unknown) => console.debug(`Could not store ${key}`, error));
     return true;
   }
 
