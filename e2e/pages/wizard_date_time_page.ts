@@ -56,6 +56,9 @@ export class WizardDateTimePage extends WizardStep {
     await expect(picker).toBeVisible();
     const wheels = this.page.getByRole('slider');
     for (const [index, value] of wheelValues.entries()) {
+      // A user leaves a wheel alone that already shows the value; tapping its centred option can nudge the
+      // wheel to the next one.
+      if ((await wheels.nth(index).getAttribute('aria-valuetext')) === value) continue;
       // The options are slotted into the wheel, not inside its slider element: reach them through the wheel.
       await this.page
         .locator('ion-picker-column')
