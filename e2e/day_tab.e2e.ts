@@ -136,6 +136,22 @@ test.describe('home screen', () => {
     await expect(home.tab('Today')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test.describe('on a narrow phone in French', () => {
+    test.use({ locale: 'fr-FR', viewport: { width: 360, height: 640 } });
+
+    test('every tab shows its whole label', async ({ page }) => {
+      const { home } = await start(page);
+      await expect(home.tabs).toHaveText([
+        "Aujourd'hui",
+        'Dépenses',
+        "Chiffre d'affaires",
+        'Clients',
+        'Paramètres',
+      ]);
+      expect(await home.clippedTabLabels()).toEqual([]);
+    });
+  });
+
   test('the Settings tab shows the settings menu', async ({ page }) => {
     const { home } = await start(page);
     await home.tapTab('Settings');

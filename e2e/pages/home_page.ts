@@ -33,6 +33,16 @@ export class HomePage {
     return this.page.getByRole('button', { name, exact: true });
   }
 
+  /** The tab labels that the bar does not show whole. */
+  clippedTabLabels(): Promise<string[]> {
+    return this.tabs.evaluateAll((tabs) =>
+      tabs
+        .map((tab) => tab.querySelector('.home-tab-label')!)
+        .filter((label) => label.scrollWidth > label.clientWidth || label.scrollHeight > label.clientHeight)
+        .map((label) => label.textContent ?? ''),
+    );
+  }
+
   /** The contrast ratio (WCAG) of the shown tab's label with what lies behind it. */
   selectedTabContrast(): Promise<number> {
     return this.page.getByRole('tab', { selected: true }).evaluate((tab) => {
