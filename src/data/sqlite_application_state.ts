@@ -282,7 +282,7 @@ export class SqliteApplicationState extends ChangeNotifier {
     tx: SqlExecutor,
   ): Promise<void> {
     for (const eventService of eventServices) {
-      (eventService as { eventId: number | undefined }).eventId = eventId;
+      eventService.eventId = eventId;
       await tx.execute(INSERT_EVENT_SERVICE, [
         eventId,
         eventService.serviceId,

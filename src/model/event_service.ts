@@ -11,8 +11,8 @@ export interface EventServiceFields {
 
 /** One service of one appointment, with its price when booked. */
 export class EventService {
-  /** Absent until the appointment is saved. */
-  readonly eventId: number | undefined;
+  /** Absent until the appointment is saved; the save sets it on the records it was given. */
+  eventId: number | undefined;
   readonly serviceId: number;
   readonly currentPrice: number | undefined;
   /** The catalogue entry, filled by the look-ups; not stored. */
