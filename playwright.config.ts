@@ -10,6 +10,7 @@ const outDir = `dist-e2e/${port}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalTeardown: './e2e/global_teardown.ts',
   outputDir: `test-results/${port}`,
   timeout: 60_000,
   fullyParallel: true,
