@@ -17,5 +17,27 @@ export async function waitForStartUp(page: Page) {
   await page.waitForFunction(() => !!(window as unknown as { __agenda?: unknown }).__agenda);
 }
 
-export const test = base;
+/**
+ * How a test's browser finds the app's first-run flags: `returning` (the default) opens as a user who has
+ * accepted the privacy policy and passed onboarding, so the home screen comes first; `fresh` leaves the
+ * preferences alone, as on a new install.
+ */
+export type FirstRun = 'returning' | 'fresh';
+
+export const test = base.extend<{ firstRun: FirstRun }>({
+  firstRun: ['returning', { option: true }],
+  context: async ({ context, firstRun }, use) => {
+    if (firstRun === 'returning') {
+      await context.addInitScript(() => {
+        for (const key of ['display_privacy_policy', 'display_onboarding_v2']) {
+          // Only when unset, so that a test (or the app) that writes the flag keeps its value on reload.
+          if (localStorage.getItem(`agenda.${key}`) === null) {
+            localStorage.setItem(`agenda.${key}`, JSON.stringify({ t: 'b', v: false }));
+          }
+        }
+      });
+    }
+    await use(context);
+  },
+});
 export { expect };
