@@ -31,6 +31,7 @@ import {
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
 } from '../utils/date_time_utils';
+import type { Repeat } from '../utils/repeat_dates';
 import { ChangeNotifier } from './change_notifier';
 import {
   CLIENTS,
@@ -154,6 +155,8 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   // Set by the wizards; no operation of the store touches them.
   currentEvent: Event | undefined;
+  /** How the pending new appointment repeats; absent for a single one. */
+  currentRepeat: Repeat | undefined;
   eventOrigin: string | undefined;
   currentExpense: Expense | undefined;
   currentExpenseType: ExpenseType | undefined;
@@ -302,6 +305,29 @@ export class SqliteApplicationState extends ChangeNotifier {
           if (event.eventServices !== undefined)
             await this._insertServicesByEvent(id, event.eventServices, tx);
           return id;
+        }),
+      this._refreshDayAndClients,
+    );
+  }
+
+  /**
+   * Writes several new appointments, each with its links, in one transaction: all of them or, after any
+   * failure, none. Returns their row ids in the order given. No record ties them together afterwards.
+   */
+  saveEvents(events: readonly Event[]): Promise<number[]> {
+    return this._write(
+      () => new CouldNotSaveEventException(),
+      (db) =>
+        db.transaction(async (tx) => {
+          const ids: number[] = [];
+          for (const event of events) {
+            const id = await tx.insert(EventWrites.insertOrReplace, valuesOf(event.toMap(), EventWrites));
+            await this._deleteServicesByEvent(id, tx);
+            if (event.eventServices !== undefined)
+              await this._insertServicesByEvent(id, event.eventServices, tx);
+            ids.push(id);
+          }
+          return ids;
         }),
       this._refreshDayAndClients,
     );
