@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useDialogs } from '../../components/dialog_host';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
@@ -14,7 +14,9 @@ import { SHARE_ORIGIN_DIALOG, useShareEventDetails } from './details_share';
 import { EventWizardStep } from './event_wizard_step';
 import { RateMyApp } from './summary_rate_my_app';
 import { showRateMyAppDialog, useRateMyAppStorage } from './summary_rate_my_app_dialog';
-import { checkOpeningHoursBeforeSaving } from './summary_save_flow';
+import { formatDateDDMMYYYYHHmm } from '../../utils/date_time_utils';
+import { seriesEvents } from './repeat_series';
+import { checkOpeningHoursBeforeSaving, checkSeriesBeforeSaving } from './summary_save_flow';
 
 /**
  * Last step of the appointment wizard: the pending appointment (the store's `currentEvent` when the step
@@ -32,6 +34,9 @@ export function EventFormSummaryScreen() {
   const locale = useLocale();
   // Read once: what the user confirmed is what gets saved, whatever the store holds later.
   const [currentEvent] = useState(() => store.currentEvent);
+  const [series] = useState(() =>
+    currentEvent === undefined ? [] : seriesEvents(currentEvent, store.currentRepeat),
+  );
   const ratingStorage = useRateMyAppStorage();
   const [rateMyApp] = useState(() => new RateMyApp(ratingStorage));
   const saving = useRef(false);
@@ -57,16 +62,18 @@ export function EventFormSummaryScreen() {
     if (saving.current) return;
     saving.current = true;
     try {
-      await checkOpeningHoursBeforeSaving(event, {
+      const deps = {
         store,
         analytics,
         workManager,
         dialogs,
         l10n,
         locale,
-        share: (saved) => share(saved, SHARE_ORIGIN_DIALOG),
+        share: (saved: Event) => share(saved, SHARE_ORIGIN_DIALOG),
         showRateMyApp,
-      });
+      };
+      if (series.length > 1) await checkSeriesBeforeSaving(series, deps);
+      else await checkOpeningHoursBeforeSaving(event, deps);
     } finally {
       saving.current = false;
     }
@@ -74,20 +81,49 @@ export function EventFormSummaryScreen() {
 
   return (
     <EventWizardStep progress={1} title={l10n.genericConfirmation}>
-      {currentEvent && <EventSummaryForm event={currentEvent} onSave={() => void onSave(currentEvent)} />}
+      {currentEvent && (
+        <EventSummaryForm event={currentEvent} series={series} onSave={() => void onSave(currentEvent)} />
+      )}
     </EventWizardStep>
   );
 }
 
-function EventSummaryForm({ event, onSave }: { event: Event; onSave: () => void }) {
+function EventSummaryForm({
+  event,
+  series,
+  onSave,
+}: {
+  event: Event;
+  /** Every appointment of a repeating booking; one alone when it does not repeat. */
+  series: readonly Event[];
+  onSave: () => void;
+}) {
   const l10n = useL10n();
   const locale = useLocale();
+  const datesId = useId();
   return (
     <>
       <LabelValueList items={eventLabelValues(event, l10n, locale)} />
+      {series.length > 1 && (
+        <section className="summary-series" aria-labelledby={datesId}>
+          <h3 className="summary-series-title" id={datesId}>
+            {l10n.repeatDatesLabel}
+          </h3>
+          <ol className="summary-series-dates">
+            {series.map((occurrence) => (
+              <li key={occurrence.startTime.getTime()}>
+                {weekday(occurrence.startTime, locale)} {formatDateDDMMYYYYHHmm(occurrence.startTime, locale)}
+              </li>
+            ))}
+          </ol>
+          <p className="summary-series-note">{l10n.repeatSeriesNote}</p>
+        </section>
+      )}
       <div className="event-form-actions event-form-actions-centred">
         <IonButton onClick={onSave}>{l10n.genericSave}</IonButton>
       </div>
     </>
   );
 }
+
+const weekday = (date: Date, locale: string) => new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);
