@@ -13,6 +13,7 @@ import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_locali
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
+import { ExportE2ePage } from './screens/year/export_e2e_page';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
@@ -44,6 +45,10 @@ function Shell({
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'dialogs') {
       // Above the home screen, so that the back key has a screen to refuse to pop.
       void nav.push(<DialogTestPage />);
+      return nav;
+    }
+    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'export') {
+      void nav.push(<ExportE2ePage />);
       return nav;
     }
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'summary') {

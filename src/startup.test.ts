@@ -7,6 +7,7 @@ import { RecordingAnalyticsSink } from './platform/memory/recording_analytics_si
 import { MemoryNotificationService } from './platform/memory/memory_notification_service';
 import { MemoryTaskScheduler } from './platform/memory/memory_task_scheduler';
 import { RecordingShareSheet } from './platform/memory/recording_share_sheet';
+import { RecordingFileSharer } from './platform/memory/recording_file_sharer';
 import { RecordingUrlLauncher } from './platform/memory/recording_url_launcher';
 import { NotificationState } from './data/notification_state';
 import { ThemeState } from './data/theme_state';
@@ -31,6 +32,7 @@ function memoryPlatform(
     taskScheduler: new MemoryTaskScheduler(clock),
     backgroundEntryPoint: async () => {},
     shareSheet: new RecordingShareSheet(),
+    fileSharer: new RecordingFileSharer(),
     urlLauncher: new RecordingUrlLauncher(),
     preferredLocales: ['en-US'],
     clock,

@@ -7,6 +7,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface PlatformServices {
   readonly shareSheet: { share(text: string): Promise<void> };
   readonly urlLauncher: { launch(url: string): Promise<boolean> };
+  readonly fileSharer: {
+    shareOrDownload(file: {
+      readonly name: string;
+      readonly type: string;
+      readonly text: string;
+    }): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  };
   /** The rating prompt's own counters, kept in the preference store. */
   readonly ratingStorage: {
     getInt(key: string): number | undefined;

@@ -68,6 +68,12 @@ export interface SqliteApplicationStateDeps {
   readonly delay?: (milliseconds: number) => Promise<void>;
 }
 
+/** A period's appointments and expenses, as the export reads them. */
+export interface ExportRecords {
+  readonly events: readonly Event[];
+  readonly expenses: readonly Expense[];
+}
+
 /** The last backup's account and time, filled by the backup work. */
 export interface LastBackupInfo {
   readonly email: string;
@@ -736,6 +742,22 @@ export class SqliteApplicationState extends ChangeNotifier {
         return this.clientEvents;
       },
     );
+  }
+
+  /**
+   * Everything booked and spent in [start, end), for the export: the appointments with their chosen
+   * services and the expenses, each in time order, in new lists that no screen shows. Neither the
+   * loading flags nor the listeners hear of it.
+   */
+  async findExportRecords(start: Date, end: Date): Promise<ExportRecords> {
+    try {
+      const events = await this._queryEvents(EVENTS_IN_PERIOD, bounds(start, end));
+      const expenses = (await this.database.query(EXPENSES_IN_PERIOD, bounds(start, end))).map(Expense.fromMap);
+      return { events, expenses };
+    } catch (error) {
+      debugLog('CouldNotFindEventsException: Error finding the records to export', error);
+      throw new CouldNotFindEventsException('Error finding events');
+    }
   }
 
   /**

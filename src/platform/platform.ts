@@ -2,6 +2,7 @@ import type { AnalyticsSink } from './analytics_sink';
 import type { ContactPicker } from './contact_picker';
 import type { CrashReporter } from './crash_reporter';
 import type { DatabaseOpener } from './database';
+import type { FileSharer } from './file_sharer';
 import type { NotificationService } from './notification_service';
 import type { PreferenceStore } from './preference_store';
 import type { ShareSheet } from './share_sheet';
@@ -20,6 +21,7 @@ export interface Platform {
   /** What the scheduler runs here when tasks fall due (the browser page wakes its service worker). */
   readonly backgroundEntryPoint: CallbackDispatcher;
   readonly shareSheet: ShareSheet;
+  readonly fileSharer: FileSharer;
   readonly urlLauncher: UrlLauncher;
   /** Absent where the device offers none. */
   readonly contactPicker?: ContactPicker | undefined;

@@ -6,6 +6,7 @@ import { IdbTaskScheduler } from './idb_task_scheduler';
 import { LocalStoragePreferenceStore } from './local_storage_preference_store';
 import { createPageNotificationService, registerServiceWorker, wakeServiceWorker } from './service_worker_client';
 import { TaskWaker } from './task_waker';
+import { WebFileSharer } from './web_file_sharer';
 import { WebShareSheet } from './web_share_sheet';
 import { WindowUrlLauncher } from './window_url_launcher';
 import { openWorkerDatabase } from './worker_database';
@@ -24,6 +25,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     taskScheduler: new IdbTaskScheduler(),
     backgroundEntryPoint: wakeServiceWorker,
     shareSheet: new WebShareSheet(),
+    fileSharer: new WebFileSharer(),
     urlLauncher: new WindowUrlLauncher(),
     contactPicker: createBrowserContactPicker(),
     preferredLocales: navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean),
