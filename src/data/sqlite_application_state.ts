@@ -94,12 +94,20 @@ export const PreferenceKeys = {
   displayPrivacyPolicy: 'display_privacy_policy',
   shareMessages: 'share_messages',
   themeColor: 'theme_color',
+  clientRemindersSent: 'client_reminders_sent',
+  enableClientReminder: 'enable_client_reminder',
+  clientReminderTime: 'client_reminder_time',
 } as const;
 
 const DEFAULT_START_DAY_TIME = '08:00';
 const DEFAULT_END_DAY_TIME = '18:00';
 const DEFAULT_REMINDER_MINUTES = 15;
 const DEFAULT_BACKUP_REMINDER_TIME = '19:30';
+const DEFAULT_CLIENT_REMINDER_TIME = '18:00';
+
+/** A reminder sent to a client, for this appointment at this start: a moved appointment is new again. */
+const sentKey = (event: Event) => `${event.id ?? ''}@${event.startTime.getTime()}`;
+const startOfSentKey = (key: string) => Number(key.slice(key.lastIndexOf('@') + 1));
 
 /** Long enough for the user to see that the appointment is being removed. */
 const DELETE_EVENT_PAUSE_MS = 2000;
@@ -761,6 +769,22 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   /**
+   * The appointments of the date's day, midnight to next midnight, with their services, in a new list
+   * that no tab shows; neither the loading flags nor the listeners hear of it.
+   */
+  async findEventsOfDay(date: Date): Promise<Event[]> {
+    try {
+      return await this._queryEvents(
+        EVENTS_IN_PERIOD,
+        bounds(getStartOfTheDayDateTime(date), getEndOfTheDayDateTime(date)),
+      );
+    } catch (error) {
+      debugLog('CouldNotFindEventsException: Error finding events', error);
+      throw new CouldNotFindEventsException('Error finding events');
+    }
+  }
+
+  /**
    * Appointments touching [start, end], both ends included, in a new list. Stored ends lie one second
    * before the real end, so back-to-back appointments do not meet. Errors pass out as they are.
    */
@@ -986,6 +1010,54 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   setDisplayPrivacyPolicyFalse(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayPrivacyPolicy, false);
+  }
+
+  // Reminders to clients: which were sent (kept on this device only, never in a backup), and the daily
+  // notification that prompts the user to send them.
+
+  /** The sent marks still kept; a stored value that cannot be read counts as none. */
+  private _sentMarks(): string[] {
+    const stored = this._string(PreferenceKeys.clientRemindersSent);
+    if (stored === undefined) return [];
+    try {
+      const marks: unknown = JSON.parse(stored);
+      return Array.isArray(marks) ? marks.filter((mark): mark is string => typeof mark === 'string') : [];
+    } catch (error) {
+      debugLog('Unreadable reminder marks', error);
+      return [];
+    }
+  }
+
+  isClientReminderSent(event: Event): boolean {
+    return this._sentMarks().includes(sentKey(event));
+  }
+
+  /**
+   * Marks the appointment's reminder as sent, and forgets the marks of appointments before today, so the
+   * list never outgrows the days that still matter. Announces the change.
+   */
+  async markClientReminderSent(event: Event): Promise<void> {
+    const today = getStartOfTheDayDateTime(this._clock()).getTime();
+    const kept = this._sentMarks().filter((mark) => startOfSentKey(mark) >= today);
+    const key = sentKey(event);
+    if (!kept.includes(key)) kept.push(key);
+    await this._prefs.setString(PreferenceKeys.clientRemindersSent, JSON.stringify(kept));
+    this.notifyListeners();
+  }
+
+  isClientReminderEnable(): boolean {
+    return this._bool(PreferenceKeys.enableClientReminder, false);
+  }
+
+  /** "HH:mm", 24-hour, as the opening times. */
+  getClientReminderTime(): string {
+    return this._string(PreferenceKeys.clientReminderTime) ?? DEFAULT_CLIENT_REMINDER_TIME;
+  }
+
+  async setEnableClientReminder(enabled: boolean, time: string): Promise<void> {
+    await this._prefs.setBool(PreferenceKeys.enableClientReminder, enabled);
+    await this._prefs.setString(PreferenceKeys.clientReminderTime, time);
+    this.notifyListeners();
   }
 
   getShareMessage(l10n: AppLocalizations): void {
