@@ -13,7 +13,7 @@ import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from './components/navigator';
 import { useStateObject } from './components/state_registry';
-import { GO_TO_BACKUP_SCREEN } from './data/notification_state';
+import { GO_TO_BACKUP_SCREEN, GO_TO_REMIND_CLIENTS } from './data/notification_state';
 import type { NotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
 import { WorkManagerState } from './data/workmanager_state';
@@ -23,6 +23,7 @@ import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_l
 import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
 import { MoreTab } from './screens/more/more_tab';
+import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
 import './home_page.css';
 
 /** Where the wizard learns that a new appointment began with the home screen's add button. */
@@ -40,6 +41,7 @@ export interface HomeScreens extends DayTabScreens {
 export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
+  remindClients: () => <RemindClientsScreen />,
 };
 
 interface TabSpec {
@@ -134,6 +136,11 @@ export function HomePage({
       if (stream.isClosed) stream.reopen();
       stopListening = stream.listen((payload) => {
         log('Stream received event .......');
+        if (payload === GO_TO_REMIND_CLIENTS) {
+          const remindClients = screensRef.current.remindClients;
+          if (remindClients) void navigator.push(remindClients());
+          return;
+        }
         if (payload !== GO_TO_BACKUP_SCREEN) return;
         const backup = screensRef.current.backup;
         if (backup) void navigator.push(backup());

@@ -38,6 +38,7 @@ async function run(): Promise<void> {
         scheduler: platform.taskScheduler,
         notificationStream: app.selectNotificationStream,
         shouldGoToBackupScreen: app.shouldGoToBackupScreen,
+        shouldGoToRemindClients: app.shouldGoToRemindClients,
         dayTab: dayTabProbe,
       };
     }
@@ -47,6 +48,7 @@ async function run(): Promise<void> {
         platformServices={{ ...platform, ratingStorage }}
         locale={locale}
         shouldGoToBackupScreen={app.shouldGoToBackupScreen}
+        shouldGoToRemindClients={app.shouldGoToRemindClients}
         selectNotificationStream={app.selectNotificationStream}
         onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
       />,

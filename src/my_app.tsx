@@ -13,6 +13,7 @@ import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_locali
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
+import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
 import { ExportE2ePage } from './screens/year/export_e2e_page';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
@@ -31,9 +32,11 @@ function applyTheme(theme: ThemeData): void {
 
 function Shell({
   shouldGoToBackupScreen,
+  shouldGoToRemindClients = false,
   selectNotificationStream,
 }: {
   shouldGoToBackupScreen: boolean;
+  shouldGoToRemindClients?: boolean;
   selectNotificationStream: NotificationStream;
 }) {
   const store = useStateObject(SqliteApplicationState);
@@ -60,6 +63,8 @@ function Shell({
     const first = _getFirstRoute(store, shouldGoToBackupScreen);
     const screen = first === Routes.home ? undefined : routeTable[first];
     if (screen) void nav.push(screen(), { canPop: first !== Routes.privacyPolicy });
+    // The daily prompt to remind tomorrow's clients opens its screen over the home screen.
+    else if (first === Routes.home && shouldGoToRemindClients) void nav.push(<RemindClientsScreen />);
     return nav;
   });
   useEffect(() => {
@@ -77,6 +82,7 @@ export function MyApp(props: {
   platformServices: PlatformServices;
   locale: string;
   shouldGoToBackupScreen: boolean;
+  shouldGoToRemindClients?: boolean;
   selectNotificationStream: NotificationStream;
   onToolkitError: (error: unknown, componentStack?: string) => void;
 }) {
@@ -89,6 +95,7 @@ export function MyApp(props: {
             <IonApp>
               <Shell
                 shouldGoToBackupScreen={props.shouldGoToBackupScreen}
+                shouldGoToRemindClients={props.shouldGoToRemindClients}
                 selectNotificationStream={props.selectNotificationStream}
               />
             </IonApp>

@@ -6,6 +6,7 @@ import {
   eyeOffOutline,
   eyeOutline,
   helpCircleOutline,
+  paperPlaneOutline,
   timeOutline,
   todayOutline,
 } from 'ionicons/icons';
@@ -41,6 +42,8 @@ export interface DayTabScreens {
   readonly eventForm?: ((event: Event | undefined, origin: string) => ReactNode) | undefined;
   readonly eventDetails?: ((event: Event, origin: string) => ReactNode) | undefined;
   readonly week?: (() => ReactNode) | undefined;
+  /** Tomorrow's appointments with their messages to the clients. */
+  readonly remindClients?: (() => ReactNode) | undefined;
 }
 
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
@@ -121,8 +124,11 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   };
 
   const week = screens.week;
+  const remindClients = screens.remindClients;
   const listShown = store.homeEventsVisible;
   const loading = store.loadingList;
+  const showsToday = isSameLocalDay(visibleDate, new Date());
+  const tomorrowBooked = useTomorrowBooked(store, showsToday && remindClients !== undefined, loading);
 
   return (
     <div className="day-tab">
@@ -162,6 +168,13 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
               icon={calendarOutline}
               label={l10n.week}
               onClick={() => void navigator.push(week())}
+            />
+          )}
+          {remindClients && showsToday && tomorrowBooked && (
+            <IconButton
+              icon={paperPlaneOutline}
+              label={l10n.remindClientsTitle}
+              onClick={() => void navigator.push(remindClients())}
             />
           )}
         </div>
@@ -230,6 +243,30 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
       />
     </div>
   );
+}
+
+function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * Whether tomorrow has appointments, asked while `asking` holds and again after each reload of the day
+ * (a write reloads it), so that a booking for tomorrow brings the reminder button at once.
+ */
+function useTomorrowBooked(store: SqliteApplicationState, asking: boolean, loading: boolean): boolean {
+  const [booked, setBooked] = useState(false);
+  useEffect(() => {
+    if (!asking || loading) return;
+    let current = true;
+    store.findEventsOfDay(addCalendarDays(new Date(), 1)).then(
+      (events) => current && setBooked(events.length > 0),
+      (error: unknown) => console.debug("Could not look up tomorrow's appointments", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, asking, loading]);
+  return asking && booked;
 }
 
 /** A round icon button. Native, so that its name and pressed state follow every change. */

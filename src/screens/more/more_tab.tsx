@@ -6,6 +6,7 @@ import {
   chatbubble,
   cloudUpload,
   colorPalette,
+  paperPlane,
   settings,
   shareSocial,
   shield,
@@ -20,6 +21,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ColorsFormScreen } from './colors/colors_form_screen';
 import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
+import { RemindClientsScreen } from './remind_clients/remind_clients_screen';
 import { ServiceListScreen } from './services/service_list_screen';
 import './more_tab.css';
 
@@ -34,6 +36,7 @@ export interface MoreScreens {
   readonly openingHours?: () => ReactNode;
   readonly reminder?: () => ReactNode;
   readonly shareMessage?: () => ReactNode;
+  readonly remindClients?: () => ReactNode;
   readonly backup?: () => ReactNode;
   readonly onboarding?: () => ReactNode;
 }
@@ -41,6 +44,7 @@ export interface MoreScreens {
 export const moreScreens: MoreScreens = {
   services: () => <ServiceListScreen />,
   colors: () => <ColorsFormScreen />,
+  remindClients: () => <RemindClientsScreen />,
 };
 
 interface Entry {
@@ -57,6 +61,7 @@ const ENTRIES: readonly Entry[] = [
   { icon: time, title: (l) => l.opening_hours, screen: 'openingHours' },
   { icon: alarm, title: (l) => l.settingsReminder, screen: 'reminder' },
   { icon: chatbubble, title: (l) => l.settingsShareMessage, screen: 'shareMessage' },
+  { icon: paperPlane, title: (l) => l.remindClientsTitle, screen: 'remindClients' },
   { icon: cloudUpload, title: (l) => l.backupTitle, screen: 'backup' },
   { icon: settings, title: (l) => l.onboardingTitle, screen: 'onboarding' },
   { icon: shareSocial, title: (l) => l.shareTheAppTitle, action: 'shareTheApp' },
