@@ -23,7 +23,9 @@ async function seed(page: Page) {
       'INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
       [notes, at(start), start.slice(0, 7), at(start) + 3_599_000, client, phone, '', price],
     )) as [{ id: number }];
-    await appQuery(page, 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, 1, 30)', [id]);
+    await appQuery(page, 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, 1, 30)', [
+      id,
+    ]);
   }
   await appQuery(
     page,

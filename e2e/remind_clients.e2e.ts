@@ -119,7 +119,9 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     expect(JSON.parse(JSON.parse(marks!).v as string)).toHaveLength(3);
   });
 
-  test('the day tab offers the reminders only on today, and only when tomorrow has appointments', async ({ page }) => {
+  test('the day tab offers the reminders only on today, and only when tomorrow has appointments', async ({
+    page,
+  }) => {
     await seed(page, [BOOKED[3]!, BOOKED[4]!]);
     const button = page.getByRole('button', { name: 'Remind clients', exact: true });
     await expect(page.getByRole('heading', { level: 2, name: 'Tuesday 3/12' })).toBeVisible();
@@ -155,7 +157,9 @@ test.describe('in Portuguese', () => {
     await expect.poll(() => screen.names()).toEqual(['Bia', 'Ana', 'Caio']);
     await screen.whatsApp('Ana');
     await expect(screen.sentMark('Ana')).toBeVisible();
-    expect((await opened(page))[0]).toBe(chat('5511987654321', 'Hi Ana, see you on 13/03/2030 10:00 for Manicure\nPedicure.'));
+    expect((await opened(page))[0]).toBe(
+      chat('5511987654321', 'Hi Ana, see you on 13/03/2030 10:00 for Manicure\nPedicure.'),
+    );
     await screen.dailyToggle.click();
     await expect(screen.time).toBeVisible();
     await screen.check('remind-clients-pt');
@@ -258,7 +262,9 @@ test.describe('the daily prompt', () => {
     const found = await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active!;
       const channel = new MessageChannel();
-      const answer = new Promise<{ ok: boolean }>((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+      const answer = new Promise<{ ok: boolean }>(
+        (resolve) => (channel.port1.onmessage = (e) => resolve(e.data)),
+      );
       worker.postMessage({ type: 'e2e-tap-notification', tag: '-1' }, [channel.port2]);
       return (await answer).ok;
     });

@@ -19,7 +19,10 @@ const CATALOGUE = [
 
 /** The start of each of Ana's appointments as local "d/M HH:mm", in the page's own time zone. */
 async function anaStarts(page: Page): Promise<string[]> {
-  const rows = await appQuery(page, "SELECT startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime");
+  const rows = await appQuery(
+    page,
+    "SELECT startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime",
+  );
   return page.evaluate(
     (times) =>
       times.map((t) => {
@@ -118,12 +121,14 @@ test('a weekly series of 6 from Tuesday 3 March at 10:00 asks about the third Tu
   // Each one's own reminder, 15 minutes before its start.
   const tasks = await page.evaluate(() =>
     (
-      window as unknown as { __agenda: { scheduler: { listTasks(): Promise<Array<{ uniqueName: string; dueAt: number }>> } } }
+      window as unknown as {
+        __agenda: { scheduler: { listTasks(): Promise<Array<{ uniqueName: string; dueAt: number }>> } };
+      }
     ).__agenda.scheduler.listTasks(),
   );
-  expect(
-    ana.map((row) => tasks.find((task) => task.uniqueName === String(row['id']))?.dueAt),
-  ).toEqual(ana.map((row) => (row['startTime'] as number) - 15 * 60_000));
+  expect(ana.map((row) => tasks.find((task) => task.uniqueName === String(row['id']))?.dueAt)).toEqual(
+    ana.map((row) => (row['startTime'] as number) - 15 * 60_000),
+  );
 });
 
 test('a monthly series from 31 January lists 28 February and 31 March; a failure on the fourth insert books none', async ({
@@ -139,10 +144,11 @@ test('a monthly series from 31 January lists 28 February and 31 March; a failure
      BEGIN SELECT RAISE(ABORT, 'refused'); END`,
   );
   await page.evaluate(() => {
-    (window as unknown as { __agenda: { store: { currentRepeat: unknown } } }).__agenda.store.currentRepeat = {
-      every: 'month',
-      times: 4,
-    };
+    (window as unknown as { __agenda: { store: { currentRepeat: unknown } } }).__agenda.store.currentRepeat =
+      {
+        every: 'month',
+        times: 4,
+      };
   });
   const summary = await app.openSummary({
     client: 'Ana',

@@ -14,7 +14,14 @@ describe('repeatStarts', () => {
       'every week, six times from a Tuesday',
       new Date(2026, 2, 3, 10),
       { every: 'week1', times: 6 },
-      ['2026-03-03 10:00', '2026-03-10 10:00', '2026-03-17 10:00', '2026-03-24 10:00', '2026-03-31 10:00', '2026-04-07 10:00'],
+      [
+        '2026-03-03 10:00',
+        '2026-03-10 10:00',
+        '2026-03-17 10:00',
+        '2026-03-24 10:00',
+        '2026-03-31 10:00',
+        '2026-04-07 10:00',
+      ],
     ],
     [
       // Berlin moves its clocks on 29 March and 25 October 2026; every start stays at 10:00 local time.

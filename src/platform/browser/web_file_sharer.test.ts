@@ -18,7 +18,14 @@ function device(sheet: Sheet) {
           },
         }),
   };
-  const link = { href: '', download: '', rel: '', style: {} as Record<string, string>, click: () => {}, remove: () => {} };
+  const link = {
+    href: '',
+    download: '',
+    rel: '',
+    style: {} as Record<string, string>,
+    click: () => {},
+    remove: () => {},
+  };
   link.click = () => void seen.downloaded.push(link.download);
   const doc = { createElement: () => link, body: { append: () => {} } };
   return { sharer: new WebFileSharer(nav as unknown as Navigator, doc as unknown as Document), seen };

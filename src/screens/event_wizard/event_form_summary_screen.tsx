@@ -126,4 +126,5 @@ function EventSummaryForm({
   );
 }
 
-const weekday = (date: Date, locale: string) => new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);
+const weekday = (date: Date, locale: string) =>
+  new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);

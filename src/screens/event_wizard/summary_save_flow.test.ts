@@ -86,7 +86,7 @@ async function summary(answers: boolean[] = [], choices: SeriesOverlapChoice[] =
       calls.push(`dialog with pending ${store.currentEvent !== undefined}`);
       p.onSecond(() => {});
     },
-    open: async <R,>(render: (control: DialogControl<R>) => ReactNode, fallback: R): Promise<R> => {
+    open: async <R>(render: (control: DialogControl<R>) => ReactNode, fallback: R): Promise<R> => {
       const control: DialogControl<R> = { isOpen: true, close: () => {}, dismissed: () => {} };
       const alert = render(control) as ReactElement<{ title: string; message: string }>;
       shown.push(`ask ${alert.props.title}: ${alert.props.message}`);
@@ -117,7 +117,16 @@ async function summary(answers: boolean[] = [], choices: SeriesOverlapChoice[] =
     store.eventOrigin = 'home_screen';
     return checkSeriesBeforeSaving(seriesEvents(event, repeat), deps);
   };
-  return { store, shown, calls, analyticsEvents, tasks, save, saveSeries, rows: () => count(store, 'events') };
+  return {
+    store,
+    shown,
+    calls,
+    analyticsEvents,
+    tasks,
+    save,
+    saveSeries,
+    rows: () => count(store, 'events'),
+  };
 }
 
 describe('the opening hours, 08:00 to 18:00', () => {
@@ -257,9 +266,9 @@ describe('a weekly series of 6 from Tuesday 3 March 2026 at 10:00', () => {
   };
   const collision = `ask ${en.wizardSummaryAlreadyExistsError}: ${en.repeatOverlapMessage}\n\nTuesday 3/17 10:00`;
   const starts = async (s: Awaited<ReturnType<typeof summary>>) =>
-    (await s.store.database.query("SELECT startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime")).map(
-      (row) => new Date(row['startTime'] as number).getDate(),
-    );
+    (
+      await s.store.database.query("SELECT startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime")
+    ).map((row) => new Date(row['startTime'] as number).getDate());
 
   it.each<[SeriesOverlapChoice | undefined, number[]]>([
     ['skip', [3, 10, 24, 31, 7]],
@@ -280,7 +289,9 @@ describe('a weekly series of 6 from Tuesday 3 March 2026 at 10:00', () => {
     await s.saveSeries(tuesday(3), WEEKLY_6);
     expect(s.shown).toEqual([collision, `done: ${en.repeatSavedMessage(5)}`]);
     const ids = (
-      await s.store.database.query("SELECT id, startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime")
+      await s.store.database.query(
+        "SELECT id, startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime",
+      )
     ).map((row) => ({ id: row['id'] as number, start: row['startTime'] as number }));
     expect(
       await s.store.database.query(

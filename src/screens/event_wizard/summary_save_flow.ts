@@ -40,7 +40,10 @@ export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummaryS
     return checkFailed(error, deps);
   }
   if (question !== undefined) {
-    const goOn = await deps.dialogs.showConfirmation({ title: deps.l10n.genericErrorMessage, message: question });
+    const goOn = await deps.dialogs.showConfirmation({
+      title: deps.l10n.genericErrorMessage,
+      message: question,
+    });
     if (!goOn) return;
   }
   return confirmTimeOverlapsBeforeSaveOrUpdate(event, deps);
@@ -67,7 +70,10 @@ function openingHoursQuestion(event: Event, deps: SummarySaveDeps): string | und
  * any of them raises), then the other appointments at each date, named together, with the choice to skip
  * those dates or book them anyway; then all of them in one write, each one's reminder, and the count.
  */
-export async function checkSeriesBeforeSaving(events: readonly Event[], deps: SummarySaveDeps): Promise<void> {
+export async function checkSeriesBeforeSaving(
+  events: readonly Event[],
+  deps: SummarySaveDeps,
+): Promise<void> {
   const { store, dialogs, l10n, locale } = deps;
   let question: string | undefined;
   const colliding: Event[] = [];

@@ -5,7 +5,18 @@ import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { AppLocalizationsPt as pt } from '../../l10n/app_localizations_pt';
 import { exportBounds, exportCsv, exportFileName, type ExportPeriod } from './export_csv';
 
-const HEADER = ['Kind', 'Date', 'Start', 'End', 'Client', 'Phone number', 'Services', 'Type', 'Description', 'Price'];
+const HEADER = [
+  'Kind',
+  'Date',
+  'Start',
+  'End',
+  'Client',
+  'Phone number',
+  'Services',
+  'Type',
+  'Description',
+  'Price',
+];
 
 /** A year of 2026 with its edges, and what lies just outside it. */
 async function book() {

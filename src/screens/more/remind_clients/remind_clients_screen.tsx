@@ -54,7 +54,9 @@ function RemindClientsList() {
       (events) => current && setLoaded({ events }),
       (error: unknown) =>
         current &&
-        setLoaded({ error: error instanceof CouldNotFindEventsException ? error.message : l10n.unexpectedError }),
+        setLoaded({
+          error: error instanceof CouldNotFindEventsException ? error.message : l10n.unexpectedError,
+        }),
     );
     return () => {
       current = false;
@@ -124,12 +126,7 @@ function RemindClientItem({ event, sent }: { event: Event; sent: boolean }) {
             <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
             <span>{l10n.remindClientsWhatsApp}</span>
           </IonButton>
-          <IonButton
-            size="small"
-            fill="outline"
-            aria-describedby={nameId}
-            onClick={() => void send('share')}
-          >
+          <IonButton size="small" fill="outline" aria-describedby={nameId} onClick={() => void send('share')}>
             <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             <span>{l10n.genericShare}</span>
           </IonButton>
