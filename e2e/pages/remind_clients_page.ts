@@ -68,8 +68,11 @@ export class RemindClientsPage {
   }
 
   async check(screenshot: string): Promise<void> {
+    // Away from the button last tapped: its hover and focus tints are no resting state to measure.
+    await this.page.mouse.move(0, 0);
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await settled(this.page);
     await expectNoSeriousA11yViolations(this.page);
-    await this.page.screenshot({ path: `test-results/screenshots/${screenshot}.png`, fullPage: true });
+    await this.page.screenshot({ path: `test-results/screenshots/${screenshot}.png` });
   }
 }

@@ -7,6 +7,7 @@ import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import { exportBounds, exportCsv, exportFileName, type ExportPeriod } from './export_csv';
+import './export_button.css';
 
 /**
  * "Export": the period's appointments and expenses as a CSV file for the accountant, shared to another
