@@ -69,7 +69,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     const found: FieldErrors = {
       // Any text is a name, spaces included.
       name: name === '' ? l10n.serviceFormNameValidationMessage : undefined,
-      price: CurrencyUtils.isDecimal(price, locale) ? undefined : l10n.expenseTypeFormPriceValidationMessage,
+      // Not negative, not past the bound: a typed 1 followed by 308 zeros once made totals Infinity.
+      price: CurrencyUtils.isPrice(price, locale) ? undefined : l10n.expenseTypeFormPriceValidationMessage,
     };
     setErrors(found);
     return found.name === undefined && found.price === undefined;
