@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { appQuery } from './support';
 
 /**
  * Text as an attacker would type it (or put it in a crafted backup): markup that runs script if anything
@@ -31,4 +32,23 @@ export async function expectNoMarkupFrom(page: Page): Promise<void> {
     return { hits, pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null };
   });
   expect(found).toEqual({ hits: [], pwned: null });
+}
+
+/**
+ * Stores an appointment whose client name, phone, notes and old single-service name are all the hostile
+ * text, as a crafted backup would bring it; start and end as local date-times with their offsets. Screens
+ * that list appointments (the week, the clients) start from it.
+ */
+export async function insertHostileAppointment(
+  page: Page,
+  start: string,
+  end: string,
+  price = 20,
+): Promise<void> {
+  const startTime = Date.parse(start);
+  await appQuery(
+    page,
+    "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, strftime('%Y-%m', ? / 1000, 'unixepoch', 'localtime'), ?, ?, ?, ?, ?)",
+    [HOSTILE, startTime, startTime, Date.parse(end) - 1000, HOSTILE, HOSTILE, HOSTILE, price],
+  );
 }

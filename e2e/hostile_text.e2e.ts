@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE } from './hostile';
+import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointment } from './hostile';
 import { DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
@@ -52,6 +52,7 @@ test('a service name: the list, the form, and again after an update', async ({ p
   await services.openService(HOSTILE);
   await expect(services.nameField).toHaveValue(HOSTILE);
   await expectNoMarkupFrom(page);
+  await expectNoSeriousA11yViolations(page);
   // The name as the store reads it back, on an update too.
   await services.nameField.fill(`${HOSTILE} 2`);
   await services.save();
@@ -67,18 +68,7 @@ test('an appointment: client name, phone and notes, with a hostile service, on e
   await waitForStartUp(page);
   await appQuery(page, "INSERT INTO services (name, price, duration) VALUES (?, 30, '1:00')", [HOSTILE]);
   // Another appointment at the same time, so that the overlap question shows the texts too.
-  await appQuery(
-    page,
-    "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, '2030-03', ?, ?, ?, ?, 20)",
-    [
-      HOSTILE,
-      Date.parse('2030-03-12T10:30:00-03:00'),
-      Date.parse('2030-03-12T10:59:59-03:00'),
-      HOSTILE,
-      HOSTILE,
-      HOSTILE,
-    ],
-  );
+  await insertHostileAppointment(page, '2030-03-12T10:30:00-03:00', '2030-03-12T11:00:00-03:00');
   await page.getByRole('button', { name: 'Create appointment', exact: true }).click();
 
   const client = new WizardClientPage(page);
@@ -143,3 +133,6 @@ test('an appointment: client name, phone and notes, with a hostile service, on e
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+// Later screens that show user text add one test each below (the clients list and history, the week, the
+// expenses, the share template), seeding with insertHostileAppointment where they list appointments.
