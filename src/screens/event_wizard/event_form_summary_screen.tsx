@@ -120,7 +120,9 @@ function EventSummaryForm({
         </section>
       )}
       <div className="event-form-actions event-form-actions-centred">
-        <IonButton onClick={onSave}>{l10n.genericSave}</IonButton>
+        <IonButton onClick={onSave}>
+          <span>{l10n.genericSave}</span>
+        </IonButton>
       </div>
     </>
   );

@@ -4,6 +4,7 @@ import type { SqliteApplicationState } from '../../data/sqlite_application_state
 import type { WorkManagerState } from '../../data/workmanager_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
+import { isValidPrice } from '../../utils/currency_utils';
 import {
   formatDateDayOfWeekWithTime,
   parseTimeOfDay,
@@ -29,10 +30,11 @@ const log = (deps: SummarySaveDeps) =>
   deps.debugLog ?? ((message: string, error: unknown) => console.debug(message, error));
 
 /**
- * SAVE: the opening hours, then the other appointments at that time, each of which may ask the user;
+ * SAVE: the amounts, the opening hours, then the other appointments at that time, each of which may ask the user;
  * then the write, the reminder and the success dialog. Every failure ends in a dialog, never in a rejection.
  */
 export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummarySaveDeps): Promise<void> {
+  if (!(await pricesPass(event, deps))) return;
   let question: string | undefined;
   try {
     question = openingHoursQuestion(event, deps);
@@ -47,6 +49,14 @@ export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummaryS
     if (!goOn) return;
   }
   return confirmTimeOverlapsBeforeSaveOrUpdate(event, deps);
+}
+
+/** The total too: prices that each pass their field's check can still add up past the bound. */
+async function pricesPass(event: Event, deps: SummarySaveDeps): Promise<boolean> {
+  const prices = [event.price, ...(event.eventServices ?? []).map((entry) => entry.currentPrice ?? 0)];
+  if (prices.every(isValidPrice)) return true;
+  await deps.dialogs.showError({ message: deps.l10n.wizardServicePriceValidationMessage });
+  return false;
 }
 
 /** What to ask about the opening hours, if anything; throws when a stored time cannot be read. */
@@ -75,6 +85,9 @@ export async function checkSeriesBeforeSaving(
   deps: SummarySaveDeps,
 ): Promise<void> {
   const { store, dialogs, l10n, locale } = deps;
+  // Every appointment of the series carries the same prices.
+  const first = events[0];
+  if (first === undefined || !(await pricesPass(first, deps))) return;
   let question: string | undefined;
   const colliding: Event[] = [];
   try {
