@@ -126,7 +126,7 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     const button = page.getByRole('button', { name: 'Remind clients', exact: true });
     await expect(page.getByRole('heading', { level: 2, name: 'Tuesday 3/12' })).toBeVisible();
     // Thursday's appointment does not count; there is none tomorrow.
-    await expect(page.locator('.day-tab-list')).toContainText('Today');
+    await expect(page.getByRole('tabpanel')).toContainText('Today');
     await expect(button).toHaveCount(0);
     await appQuery(page, 'UPDATE events SET startTime = ?, endTime = ? WHERE clientName = ?', [
       Date.parse(local(13, '10:00')),

@@ -36,7 +36,7 @@ export class RemindClientsPage {
     readonly texts: RemindTexts = REMIND_TEXTS['en-US'],
   ) {
     this.heading = page.getByRole('heading', { level: 1, name: texts.title });
-    this.rows = page.locator('.remind-clients-list').getByRole('listitem');
+    this.rows = page.getByRole('main').getByRole('listitem');
     this.dailyToggle = page.getByRole('switch', { name: texts.daily });
     this.time = page.getByLabel(texts.time);
   }
