@@ -1,3 +1,6 @@
+/** The name of the error raised when another tab or window of this browser has the book open. */
+export const BOOK_OPEN_ELSEWHERE = 'BookOpenElsewhereError';
+
 /** A value SQLite stores: integer and real as number, text, null. */
 export type SqlValue = number | string | null;
 export type Row = Record<string, SqlValue>;

@@ -4,7 +4,11 @@ import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
 import { DebugLogCrashReporter } from './debug_log_crash_reporter';
 import { IdbTaskScheduler } from './idb_task_scheduler';
 import { LocalStoragePreferenceStore } from './local_storage_preference_store';
-import { createPageNotificationService, registerServiceWorker, wakeServiceWorker } from './service_worker_client';
+import {
+  createPageNotificationService,
+  registerServiceWorker,
+  wakeServiceWorker,
+} from './service_worker_client';
 import { TaskWaker } from './task_waker';
 import { WebShareSheet } from './web_share_sheet';
 import { WindowUrlLauncher } from './window_url_launcher';
@@ -26,7 +30,9 @@ export function createBrowserPlatform(): BrowserPlatform {
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
     contactPicker: createBrowserContactPicker(),
-    preferredLocales: navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean),
+    preferredLocales: navigator.languages?.length
+      ? navigator.languages
+      : [navigator.language].filter(Boolean),
     clock: () => new Date(),
   };
 }
@@ -36,8 +42,14 @@ export function createBrowserPlatform(): BrowserPlatform {
  * now and at each return to the page.
  */
 export function startBackgroundWork(platform: BrowserPlatform): TaskWaker {
-  void registerServiceWorker().catch((error: unknown) => console.debug('Could not register the service worker', error));
-  const waker = new TaskWaker({ tasks: platform.taskScheduler, wake: platform.backgroundEntryPoint, document });
+  void registerServiceWorker().catch((error: unknown) =>
+    console.debug('Could not register the service worker', error),
+  );
+  const waker = new TaskWaker({
+    tasks: platform.taskScheduler,
+    wake: platform.backgroundEntryPoint,
+    document,
+  });
   void waker.start();
   return waker;
 }
