@@ -176,41 +176,44 @@ describe('a committed write whose refresh fails', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
 
-  it.each(COMMITTED)('%s succeeds, is stored and leaves the lists as they were', async (_, run, check, expected) => {
-    const store = await openStore({ now: DAY, delay: async () => undefined });
-    store.selectedDate = DAY;
-    await seedServices(store, [
-      [1, 'Manicure', 20],
-      [2, 'Unused', 5],
-    ]);
-    await store.saveEvent(booked());
-    await store.saveExpenseType(rent);
-    await store.saveExpense(rentPaid);
-    await store.findClients();
-    const before = {
-      dayEvents: store.dayEvents.map((e) => e.id),
-      dayExpenses: store.dayExpenses.map((e) => e.id),
-      dayBalance: store.dayBalance,
-      clients: store.clients.length,
-      services: store.services.map((s) => s.name),
-      expenseTypes: store.expenseTypes.map((t) => t.name),
-    };
-    failRefreshes(store);
+  it.each(COMMITTED)(
+    '%s succeeds, is stored and leaves the lists as they were',
+    async (_, run, check, expected) => {
+      const store = await openStore({ now: DAY, delay: async () => undefined });
+      store.selectedDate = DAY;
+      await seedServices(store, [
+        [1, 'Manicure', 20],
+        [2, 'Unused', 5],
+      ]);
+      await store.saveEvent(booked());
+      await store.saveExpenseType(rent);
+      await store.saveExpense(rentPaid);
+      await store.findClients();
+      const before = {
+        dayEvents: store.dayEvents.map((e) => e.id),
+        dayExpenses: store.dayExpenses.map((e) => e.id),
+        dayBalance: store.dayBalance,
+        clients: store.clients.length,
+        services: store.services.map((s) => s.name),
+        expenseTypes: store.expenseTypes.map((t) => t.name),
+      };
+      failRefreshes(store);
 
-    await expect(run(store)).resolves.not.toBeInstanceOf(Error);
+      await expect(run(store)).resolves.not.toBeInstanceOf(Error);
 
-    vi.restoreAllMocks();
-    expect((await store.database.query(check))[0]?.['n']).toBe(expected);
-    expect({
-      dayEvents: store.dayEvents.map((e) => e.id),
-      dayExpenses: store.dayExpenses.map((e) => e.id),
-      dayBalance: store.dayBalance,
-      clients: store.clients.length,
-      services: store.services.map((s) => s.name),
-      expenseTypes: store.expenseTypes.map((t) => t.name),
-    }).toEqual(before);
-    expect([store.loadingList, store.loadingForm]).toEqual([false, false]);
-  });
+      vi.restoreAllMocks();
+      expect((await store.database.query(check))[0]?.['n']).toBe(expected);
+      expect({
+        dayEvents: store.dayEvents.map((e) => e.id),
+        dayExpenses: store.dayExpenses.map((e) => e.id),
+        dayBalance: store.dayBalance,
+        clients: store.clients.length,
+        services: store.services.map((s) => s.name),
+        expenseTypes: store.expenseTypes.map((t) => t.name),
+      }).toEqual(before);
+      expect([store.loadingList, store.loadingForm]).toEqual([false, false]);
+    },
+  );
 
   it('saveEvent still gives the new row id', async () => {
     const store = await book();

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runRequests, type Oo1Db } from '../sqlite_engine';
-import { BOOK_OPEN_ELSEWHERE } from '../database';
+import { BOOK_OPEN_ELSEWHERE, STORAGE_FULL } from '../database';
 import type { WorkerAnswer, WorkerRequest } from './database_protocol';
 import { keepNewestOfDuplicates } from './pool_slots';
 
@@ -73,6 +73,30 @@ async function open(filename: string): Promise<void> {
   db = opened;
 }
 
+// The pool turns every failed write into SQLite's generic I/O error. Note when the browser refused one for
+// want of space, so the page hears "storage full" and can say so. Chromium answers a write past the
+// origin's quota with a wrong count (its "no space" error code, -8, as an unsigned number: measured)
+// where the standard says it throws QuotaExceededError; both count.
+let storageFull = false;
+for (const method of ['write', 'truncate', 'flush'] as const) {
+  const original = FileSystemSyncAccessHandle.prototype[method] as (...args: unknown[]) => unknown;
+  Object.defineProperty(FileSystemSyncAccessHandle.prototype, method, {
+    configurable: true,
+    writable: true,
+    value(this: FileSystemSyncAccessHandle, ...args: unknown[]) {
+      try {
+        const result = original.apply(this, args);
+        const asked = method === 'write' ? (args[0] as ArrayBufferView).byteLength : undefined;
+        if (asked !== undefined && result !== asked) storageFull = true;
+        return result;
+      } catch (error) {
+        if ((error as { name?: string } | null)?.name === STORAGE_FULL) storageFull = true;
+        throw error;
+      }
+    },
+  });
+}
+
 function answer(message: WorkerAnswer): void {
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(message);
 }
@@ -88,6 +112,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         break;
       case 'run':
         if (!db) throw new Error('Database not open');
+        storageFull = false;
         answer({ id: request.id, ok: true, results: runRequests(db, request.requests, request.atomic) });
         break;
       case 'close':
@@ -98,6 +123,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     }
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
-    answer({ id: request.id, ok: false, error: { name: e.name, message: e.message } });
+    const name = storageFull ? STORAGE_FULL : e.name;
+    answer({ id: request.id, ok: false, error: { name, message: e.message } });
   }
 };
