@@ -31,6 +31,8 @@ async function run(): Promise<void> {
     // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
     const ratingStorage = await platform.openPreferences();
     if (__E2E__) {
+      // Tells two builds apart in the update test.
+      document.documentElement.dataset['build'] = import.meta.env['VITE_BUILD_MARK'] ?? '';
       (window as unknown as { __agenda: unknown }).__agenda = {
         registry: app.registry,
         store: app.store,

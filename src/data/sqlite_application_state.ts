@@ -87,6 +87,7 @@ export const PreferenceKeys = {
   displayPrivacyPolicy: 'display_privacy_policy',
   shareMessages: 'share_messages',
   themeColor: 'theme_color',
+  storageNoticeShown: 'storage_notice_shown',
 } as const;
 
 const DEFAULT_START_DAY_TIME = '08:00';
@@ -868,6 +869,17 @@ export class SqliteApplicationState extends ChangeNotifier {
     // Not awaited, and its result not examined: the value is in memory at once.
     this._prefs.setBool(key, true).catch((error: unknown) => console.debug(`Could not store ${key}`, error));
     return true;
+  }
+
+  /** The note that the browser may clear the book is shown once, on the first visit that needs it. */
+  isStorageNoticeShown(): boolean {
+    return this._prefs.containsKey(PreferenceKeys.storageNoticeShown)
+      ? this._bool(PreferenceKeys.storageNoticeShown, false)
+      : false;
+  }
+
+  setStorageNoticeShown(): Promise<void> {
+    return this._prefs.setBool(PreferenceKeys.storageNoticeShown, true);
   }
 
   areCurrencyValuesVisible(): boolean {

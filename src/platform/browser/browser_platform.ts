@@ -5,6 +5,7 @@ import { DebugLogCrashReporter } from './debug_log_crash_reporter';
 import { IdbTaskScheduler } from './idb_task_scheduler';
 import { LocalStoragePreferenceStore } from './local_storage_preference_store';
 import {
+  AppUpdate,
   createPageNotificationService,
   registerServiceWorker,
   wakeServiceWorker,
@@ -16,6 +17,10 @@ import { openWorkerDatabase } from './worker_database';
 
 export interface BrowserPlatform extends Platform {
   readonly taskScheduler: IdbTaskScheduler;
+  /** A new version of the app waiting for the user's reload. */
+  readonly appUpdate: AppUpdate;
+  /** Whether the browser has granted the origin persistent storage (false where it cannot tell). */
+  readonly storagePersisted: () => Promise<boolean>;
 }
 
 export function createBrowserPlatform(): BrowserPlatform {
@@ -34,17 +39,19 @@ export function createBrowserPlatform(): BrowserPlatform {
       ? navigator.languages
       : [navigator.language].filter(Boolean),
     clock: () => new Date(),
+    appUpdate: new AppUpdate(),
+    storagePersisted: async () => (await navigator.storage?.persisted?.().catch(() => false)) ?? false,
   };
 }
 
 /**
- * Registers the service worker and keeps the page's timer for the soonest task: overdue tasks run
+ * Registers the service worker (and watches it for a new version of the app) and keeps the page's timer for the soonest task: overdue tasks run
  * now and at each return to the page.
  */
 export function startBackgroundWork(platform: BrowserPlatform): TaskWaker {
-  void registerServiceWorker().catch((error: unknown) =>
-    console.debug('Could not register the service worker', error),
-  );
+  void registerServiceWorker()
+    .then((registration) => registration && platform.appUpdate.watch(registration))
+    .catch((error: unknown) => console.debug('Could not register the service worker', error));
   const waker = new TaskWaker({
     tasks: platform.taskScheduler,
     wake: platform.backgroundEntryPoint,
