@@ -33,7 +33,10 @@ test('two tabs opened at the same moment on an empty profile: only one reaches t
     const [bookPage, errorPage] = outcomes[0] === 'book' ? [first, second] : [second, first];
     await expect(errorPage.getByRole('alert')).toContainText(OPEN_ELSEWHERE);
     await expect(errorPage.getByRole('alert')).not.toContainText('NoModificationAllowedError');
-    if (round === 1) await expectNoSeriousA11yViolations(errorPage);
+    if (round === 1) {
+      await expectNoSeriousA11yViolations(errorPage);
+      await errorPage.screenshot({ path: 'test-results/screenshots/book_open_elsewhere.png' });
+    }
     await appQuery(bookPage, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
       'Round',
       round,

@@ -29,3 +29,42 @@ test('a save refused by a full storage says so, and the earlier data stays', asy
   await waitForStartUp(page);
   expect(await appQuery(page, 'SELECT name FROM services')).toEqual([{ name: 'Kept' }]);
 });
+
+const NOTICE =
+  'This browser may clear the appointment book when the phone runs short of space. A backup keeps it safe.';
+
+test('without persistent storage, the settings menu says once that the browser may clear the book', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForStartUp(page);
+  expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
+  const menu = new MoreTabPage(page);
+  await menu.open();
+  await expect(page.getByRole('note')).toHaveText(NOTICE);
+  await expect(menu.entries).toHaveCount(10);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: 'test-results/screenshots/storage_notice.png' });
+
+  await page.getByRole('tab', { name: 'Today' }).click();
+  await menu.open();
+  await expect(menu.entries).toHaveCount(10);
+  await expect(page.getByRole('note')).toHaveCount(0);
+  await page.reload();
+  await waitForStartUp(page);
+  await menu.open();
+  await expect(menu.entries).toHaveCount(10);
+  await expect(page.getByRole('note')).toHaveCount(0);
+});
+
+test('with persistent storage granted, the settings menu shows no such note', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'persisted', { value: async () => true });
+  });
+  await page.goto('/');
+  await waitForStartUp(page);
+  const menu = new MoreTabPage(page);
+  await menu.open();
+  await expect(menu.entries).toHaveCount(10);
+  await expect(page.getByRole('note')).toHaveCount(0);
+});

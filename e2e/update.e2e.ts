@@ -87,6 +87,7 @@ test('an update waits for RELOAD: the open page keeps working on its own files, 
   // The new version downloads all its files before it waits.
   await expect(prompt).toBeVisible({ timeout: 30_000 });
   await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: 'test-results/screenshots/update_prompt.png' });
 
   // Version 1 still has every file it may load later (its lazily loaded parts, font subsets).
   const files = (await readdir(join(VERSION_1, 'assets'))).filter((name) => !name.endsWith('.map'));

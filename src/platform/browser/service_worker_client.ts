@@ -125,7 +125,9 @@ export class AppUpdate {
   apply(): void {
     const waiting = this._waiting;
     if (!waiting) return;
-    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+      once: true,
+    });
     waiting.postMessage({ type: SKIP_WAITING });
   }
 
