@@ -1,5 +1,5 @@
 import { useL10n } from '../l10n/l10n_context';
-import { isStorageFull } from '../model/exceptions';
+import { isStorageFull } from '../model/storage_full';
 import { AppAlert } from './app_alert';
 import type { DialogControl } from './dialog_stack';
 
