@@ -2,14 +2,18 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { Client } from '../model/client';
 import { Event } from '../model/event';
 import { EventService } from '../model/event_service';
+import { BackupInfo } from '../model/backup_info';
 import {
+  CouldNotDeleteBackupInfoException,
   CouldNotDeleteEntityException,
   CouldNotDeleteEntityWithRelationsException,
   CouldNotDeleteEventException,
   CouldNotDeleteServiceException,
+  CouldNotFindBackupInfoException,
   CouldNotFindEntityException,
   CouldNotFindEventsException,
   CouldNotFindServicesException,
+  CouldNotSaveBackupInfoException,
   CouldNotSaveEntityException,
   CouldNotSaveEventException,
   CouldNotSaveServiceException,
@@ -20,7 +24,7 @@ import { readInt, type MapForm } from '../model/map_form';
 import { MonthEvents } from '../model/month_event';
 import { Service } from '../model/service';
 import { ShareMessage } from '../model/share_message';
-import type { Database, DatabaseOpener, Row, SqlExecutor } from '../platform/database';
+import type { Database, DatabaseOpener, Row, SqlExecutor, Statement } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
 import {
   formatMonthYYYYMM,
@@ -31,7 +35,24 @@ import {
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
 } from '../utils/date_time_utils';
+import type { BackupRows, BackupSet } from './backup_files';
 import { ChangeNotifier } from './change_notifier';
+import {
+  ALL_EVENT_SERVICES,
+  ALL_EVENTS,
+  ALL_EXPENSES,
+  BACKUP_INFO_NEWEST_FIRST,
+  DELETE_ALL_BACKUP_INFO,
+  DELETE_ALL_EVENT_SERVICES,
+  DELETE_ALL_EVENTS,
+  DELETE_ALL_EXPENSE_TYPES,
+  DELETE_ALL_EXPENSES,
+  DELETE_ALL_SERVICES,
+  DELETE_LINKS_OF_LAST_EVENT,
+  DERIVE_LINK_OF_LAST_EVENT,
+  INSERT_LINK_IGNORING_DUPLICATE,
+  SAVE_BACKUP_INFO,
+} from './sqlite/backup_queries';
 import {
   CLIENTS,
   CLIENTS_BY_NAME,
@@ -68,9 +89,15 @@ export interface SqliteApplicationStateDeps {
 }
 
 /** The last backup's account and time, filled by the backup work. */
-export interface LastBackupInfo {
-  readonly email: string;
-  readonly backupTime: Date;
+export type LastBackupInfo = BackupInfo;
+
+/** How many rows of each table a restore put back. */
+export interface RestoreCounts {
+  readonly services: number;
+  readonly expenseTypes: number;
+  readonly events: number;
+  readonly eventServices: number;
+  readonly expenses: number;
 }
 
 /** Preference keys, as stored on the device. */
@@ -938,6 +965,151 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   setDisplayPrivacyPolicyFalse(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayPrivacyPolicy, false);
+  }
+
+  // Backup and restore.
+
+  /**
+   * Every row of the five tables the backup holds, read in one transaction so that links, appointments and
+   * catalogues describe the same moment. Services by name, the rest in the table's own order. A row that
+   * cannot be read fails the backup: a backup must never leave a record out without saying so.
+   */
+  async readBackupRows(): Promise<BackupRows> {
+    try {
+      return await this.database.transaction(async (tx) => ({
+        events: (await tx.query(ALL_EVENTS)).map(Event.fromMap),
+        eventServices: (await tx.query(ALL_EVENT_SERVICES)).map(EventService.fromMap),
+        expenses: (await tx.query(ALL_EXPENSES)).map(Expense.fromMap),
+        services: (await tx.query(SERVICES)).map(Service.fromMap),
+        expenseTypes: (await tx.query(EXPENSE_TYPES)).map(ExpenseType.fromMap),
+      }));
+    } catch (error) {
+      debugLog('Error finding events', error);
+      throw new CouldNotFindEventsException('Error finding events');
+    }
+  }
+
+  /**
+   * Replaces the five tables by the backup's records in one transaction: either every table holds the
+   * backup afterwards or none changed. Records keep their ids; a later record of the same id replaces an
+   * earlier one. Without a links file, each appointment that names a restored service gets that one link at
+   * its own price. The lists are refreshed once, after the commit; a failed refresh is only logged.
+   */
+  async replaceWithBackup(set: BackupSet): Promise<RestoreCounts> {
+    const statements: Statement[] = [];
+    const add = (sql: string, params?: readonly (number | string | null)[]) =>
+      statements.push(params ? { sql, params } : { sql });
+    add(DELETE_ALL_SERVICES);
+    for (const service of set.services) add(ServiceWrites.insertOrReplace, valuesOf(service.toMap(), ServiceWrites));
+    add(DELETE_ALL_EXPENSE_TYPES);
+    for (const type of set.expenseTypes)
+      add(ExpenseTypeWrites.insertOrReplace, valuesOf(type.toMap(), ExpenseTypeWrites));
+    add(DELETE_ALL_EVENTS);
+    // Links of appointments that are gone would only block deleting their services later.
+    add(DELETE_ALL_EVENT_SERVICES);
+    const catalogue = new Set(set.services.map((service) => service.id));
+    let withoutService = 0;
+    for (const old of set.events) {
+      const event = new Event({
+        id: old.id,
+        description: old.description,
+        startTime: old.startTime,
+        endTime: old.endTime,
+        clientName: old.clientName,
+        clientPhoneNumber: old.clientPhoneNumber,
+        serviceName: old.serviceName,
+        price: old.price,
+      });
+      add(EventWrites.insertOrReplace, valuesOf(event.toMap(), EventWrites));
+      add(DELETE_LINKS_OF_LAST_EVENT);
+      if (old.serviceId === undefined) {
+        withoutService++;
+        continue;
+      }
+      if (catalogue.has(old.serviceId)) console.debug(`Found event service from backup. Event id: ${old.id}`);
+      else console.debug(`Event service from backup not found. Event id: ${old.id}`);
+      add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
+    }
+    if (withoutService > 0) console.debug(`Restore backup: old event serviceId is null (${withoutService} events)`);
+    if (set.eventServices !== undefined) {
+      add(DELETE_ALL_EVENT_SERVICES);
+      for (const link of set.eventServices)
+        add(INSERT_LINK_IGNORING_DUPLICATE, [link.eventId ?? null, link.serviceId, link.currentPrice ?? null]);
+    } else {
+      console.debug('event services backup not found');
+    }
+    add(DELETE_ALL_EXPENSES);
+    for (const expense of set.expenses) add(ExpenseWrites.insertOrReplace, valuesOf(expense.toMap(), ExpenseWrites));
+
+    this._enableLoadingForm();
+    let counts: RestoreCounts;
+    try {
+      counts = await this.database.transaction(async (tx) => {
+        await tx.batch(statements);
+        const [links] = await tx.query('SELECT COUNT(*) AS n FROM event_services');
+        return {
+          services: set.services.length,
+          expenseTypes: set.expenseTypes.length,
+          events: set.events.length,
+          eventServices: Number(links?.['n'] ?? 0),
+          expenses: set.expenses.length,
+        };
+      }, 'immediate');
+    } catch (error) {
+      this._disableLoadingForm();
+      debugLog('CouldNotSaveEntityException: restore rolled back', error);
+      throw new CouldNotSaveEntityException();
+    }
+    try {
+      await this.findServices();
+      await this.findExpenseTypes();
+      await this.findDayBalanceByDate(this.selectedDate);
+      await this.findWeekBalanceByDate(this.selectedDate);
+      await this.findClients();
+    } catch (error) {
+      debugLog('Restored; could not refresh the lists', error);
+    } finally {
+      this._disableLoadingForm();
+    }
+    return counts;
+  }
+
+  /** Replaces the account's row; then reloads `lastBackupInfo` without waiting for it. */
+  async saveBackupInfo(info: BackupInfo): Promise<void> {
+    try {
+      await this.database.execute(SAVE_BACKUP_INFO, [info.email, info.toMap()['backupTime'] ?? null]);
+    } catch (error) {
+      debugLog('CouldNotSaveBackupInfoException:', error);
+      throw new CouldNotSaveBackupInfoException();
+    }
+    this.findLastBackupInfo().catch((error: unknown) => debugLog('findLastBackupInfo', error));
+  }
+
+  /** The newest backup of any account, or none. */
+  async findLastBackupInfo(): Promise<BackupInfo | undefined> {
+    try {
+      const [row] = await this.database.query(BACKUP_INFO_NEWEST_FIRST);
+      this.lastBackupInfo = row ? BackupInfo.fromMap(row) : undefined;
+      if (!row) console.debug('BackupInfo not found');
+      this.notifyListeners();
+      return this.lastBackupInfo;
+    } catch (error) {
+      debugLog('CouldNotFindBackupInfoException:', error);
+      throw new CouldNotFindBackupInfoException();
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  async deleteAllBackupInfo(): Promise<void> {
+    try {
+      const count = await this.database.execute(DELETE_ALL_BACKUP_INFO);
+      console.debug(`Successfully deleted ${count} backup info`);
+    } catch (error) {
+      debugLog('CouldNotDeleteBackupInfoException:', error);
+      throw new CouldNotDeleteBackupInfoException();
+    }
+    await this.findLastBackupInfo();
   }
 
   getShareMessage(l10n: AppLocalizations): void {
