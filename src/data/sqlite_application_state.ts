@@ -48,9 +48,11 @@ import {
   DELETE_ALL_EXPENSE_TYPES,
   DELETE_ALL_EXPENSES,
   DELETE_ALL_SERVICES,
+  bulkInsertOrReplace,
   DELETE_LINKS_OF_LAST_EVENT,
   DERIVE_LINK_OF_LAST_EVENT,
-  INSERT_LINK_IGNORING_DUPLICATE,
+  DERIVE_LINKS,
+  INSERT_LINKS_IGNORING_DUPLICATES,
   SAVE_BACKUP_INFO,
 } from './sqlite/backup_queries';
 import {
@@ -76,6 +78,7 @@ import {
   SERVICES_OF_EVENTS,
   ServiceWrites,
   valuesOf,
+  type TableWrites,
 } from './sqlite/queries';
 import { openAgendaDatabase } from './sqlite/schema';
 
@@ -999,47 +1002,71 @@ export class SqliteApplicationState extends ChangeNotifier {
     const statements: Statement[] = [];
     const add = (sql: string, params?: readonly (number | string | null)[]) =>
       statements.push(params ? { sql, params } : { sql });
+    // One statement per table, the rows as one JSON array, inserted in file order.
+    const bulk = (writes: TableWrites, maps: readonly MapForm[]) => {
+      if (maps.length > 0) add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
+    };
     add(DELETE_ALL_SERVICES);
-    for (const service of set.services) add(ServiceWrites.insertOrReplace, valuesOf(service.toMap(), ServiceWrites));
+    bulk(ServiceWrites, set.services.map((service) => service.toMap()));
     add(DELETE_ALL_EXPENSE_TYPES);
-    for (const type of set.expenseTypes)
-      add(ExpenseTypeWrites.insertOrReplace, valuesOf(type.toMap(), ExpenseTypeWrites));
+    bulk(ExpenseTypeWrites, set.expenseTypes.map((type) => type.toMap()));
     add(DELETE_ALL_EVENTS);
     // Links of appointments that are gone would only block deleting their services later.
     add(DELETE_ALL_EVENT_SERVICES);
-    const catalogue = new Set(set.services.map((service) => service.id));
-    let withoutService = 0;
-    for (const old of set.events) {
-      const event = new Event({
-        id: old.id,
-        description: old.description,
-        startTime: old.startTime,
-        endTime: old.endTime,
-        clientName: old.clientName,
-        clientPhoneNumber: old.clientPhoneNumber,
-        serviceName: old.serviceName,
-        price: old.price,
-      });
-      add(EventWrites.insertOrReplace, valuesOf(event.toMap(), EventWrites));
-      add(DELETE_LINKS_OF_LAST_EVENT);
-      if (old.serviceId === undefined) {
-        withoutService++;
-        continue;
-      }
-      if (catalogue.has(old.serviceId)) console.debug(`Found event service from backup. Event id: ${old.id}`);
-      else console.debug(`Event service from backup not found. Event id: ${old.id}`);
-      add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
-    }
+    const events = set.events.map(
+      (old) =>
+        new Event({
+          id: old.id,
+          description: old.description,
+          startTime: old.startTime,
+          endTime: old.endTime,
+          clientName: old.clientName,
+          clientPhoneNumber: old.clientPhoneNumber,
+          serviceName: old.serviceName,
+          price: old.price,
+        }),
+    );
+    const deriving = set.eventServices === undefined;
+    const withoutService = set.events.filter((old) => old.serviceId === undefined).length;
     if (withoutService > 0) console.debug(`Restore backup: old event serviceId is null (${withoutService} events)`);
+    if (deriving && set.events.some((old) => old.id === undefined && old.serviceId !== undefined)) {
+      // An appointment without an id gets its id on insertion, and its link must name that id.
+      set.events.forEach((old, index) => {
+        add(EventWrites.insertOrReplace, valuesOf(events[index]!.toMap(), EventWrites));
+        add(DELETE_LINKS_OF_LAST_EVENT);
+        if (old.serviceId !== undefined) add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
+      });
+    } else {
+      bulk(EventWrites, events.map((event) => event.toMap()));
+      if (deriving) {
+        // The last appointment of an id decides its link, as its save replaces the earlier one's.
+        const derived = new Map<number, [number, number]>();
+        for (const old of set.events) {
+          if (old.id === undefined) continue;
+          if (old.serviceId === undefined) derived.delete(old.id);
+          else derived.set(old.id, [old.serviceId, old.price]);
+        }
+        const catalogue = new Set(set.services.map((service) => service.id));
+        for (const [eventId, [serviceId]] of derived) {
+          if (catalogue.has(serviceId)) console.debug(`Found event service from backup. Event id: ${eventId}`);
+          else console.debug(`Event service from backup not found. Event id: ${eventId}`);
+        }
+        if (derived.size > 0) {
+          add(DERIVE_LINKS, [JSON.stringify([...derived].map(([eventId, [serviceId, price]]) => [eventId, serviceId, price]))]);
+        }
+      }
+    }
     if (set.eventServices !== undefined) {
-      add(DELETE_ALL_EVENT_SERVICES);
-      for (const link of set.eventServices)
-        add(INSERT_LINK_IGNORING_DUPLICATE, [link.eventId ?? null, link.serviceId, link.currentPrice ?? null]);
+      if (set.eventServices.length > 0) {
+        add(INSERT_LINKS_IGNORING_DUPLICATES, [
+          JSON.stringify(set.eventServices.map((link) => [link.eventId ?? null, link.serviceId, link.currentPrice ?? null])),
+        ]);
+      }
     } else {
       console.debug('event services backup not found');
     }
     add(DELETE_ALL_EXPENSES);
-    for (const expense of set.expenses) add(ExpenseWrites.insertOrReplace, valuesOf(expense.toMap(), ExpenseWrites));
+    bulk(ExpenseWrites, set.expenses.map((expense) => expense.toMap()));
 
     this._enableLoadingForm();
     let counts: RestoreCounts;
