@@ -35,6 +35,7 @@ async function run(): Promise<void> {
         store: app.store,
         notificationState: app.notificationState,
         workManager: app.workManager,
+        backup: app.backup,
         scheduler: platform.taskScheduler,
         notificationStream: app.selectNotificationStream,
         shouldGoToBackupScreen: app.shouldGoToBackupScreen,

@@ -21,7 +21,9 @@ export interface EmulatedFile {
 /** Request k (1-based, counted per account) fails with a Drive error answer, or its connection drops. */
 export interface Fault {
   readonly at: number;
-  readonly kind: 'error' | 'drop';
+  /** `delay` answers normally after `ms`: long enough for a test to see an operation in progress. */
+  readonly kind: 'error' | 'drop' | 'delay';
+  readonly ms?: number;
   /** For `error`: the status; 500 by default. */
   readonly status?: number;
 }
@@ -189,6 +191,7 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
     const fault = drive.faults.find((f) => f.at === index);
     const body = await readBody(req);
     if (fault?.kind === 'drop') return void req.socket.destroy();
+    if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms ?? 1000));
     if (fault?.kind === 'error') {
       const status = fault.status ?? 500;
       return driveError(res, status, 'backendError', 'Injected failure', 'INTERNAL');

@@ -14,6 +14,10 @@ export interface PlatformServices {
     setInt(key: string, value: number): Promise<void>;
     setBool(key: string, value: boolean): Promise<void>;
   };
+  /** Where a local backup file goes: the share sheet, or a download. */
+  readonly fileSaver?: {
+    saveFile(name: string, text: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  };
   /** Absent where the device has no contact picker; the screens then hide their contact button. */
   readonly contactPicker?: {
     pickContact(): Promise<
