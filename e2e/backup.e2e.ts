@@ -173,8 +173,9 @@ test('sign-out and disconnect clear the account rows; errors pick their dialog',
   await backup.expectDialog('Error', 'Whoops! An error has occurred');
   await expectNoSeriousA11yViolations(page);
   await backup.press('OK');
-  // A dropped connection: the internet error, and nothing recorded.
-  await drive.faults([{ at: 2, kind: 'drop' }]);
+  // A dropped connection: the internet error, and nothing recorded. The browser retries a request whose
+  // reused connection drops once, so its retry drops too.
+  await drive.faults([2, 3, 4].map((at) => ({ at, kind: 'drop' as const })));
   await backup.row('Start Backup').click();
   await backup.press('YES');
   await backup.expectDialog('Error', 'Check your internet connection.');

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import {
   cloudDownload,
   cloudUpload,
@@ -269,18 +269,14 @@ export function BackupScreenBody() {
             <IonItem lines="full">
               <IonLabel>
                 <span className="backup-row-title">{l10n.backupEmail}</span>
+                <p className="backup-value">{last.email}</p>
               </IonLabel>
-              <IonNote slot="end">
-                <span className="backup-value">{last.email}</span>
-              </IonNote>
             </IonItem>
             <IonItem lines="full">
               <IonLabel>
                 <span className="backup-row-title">{l10n.backupLastUpdate}</span>
+                <p className="backup-value">{formatDateDDMMYYYYHHmm(last.backupTime, locale)}</p>
               </IonLabel>
-              <IonNote slot="end">
-                <span className="backup-value">{formatDateDDMMYYYYHHmm(last.backupTime, locale)}</span>
-              </IonNote>
             </IonItem>
           </>
         )}
