@@ -32,7 +32,7 @@ it('backup and restore of a five-year book', async () => {
   await fill(source.store.database);
   await source.backup.googleSignIn();
   const rows = await source.store.database.query(
-    "SELECT (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM event_services) AS links, (SELECT COUNT(*) FROM expenses) AS expenses",
+    'SELECT (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM event_services) AS links, (SELECT COUNT(*) FROM expenses) AS expenses',
   );
 
   const backups: number[] = [];

@@ -85,4 +85,3 @@ export async function fill(db: Database): Promise<void> {
   }
   await db.batch(statements);
 }
-

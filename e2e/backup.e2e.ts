@@ -11,7 +11,9 @@ type Agenda = {
     database: { execute(sql: string, params?: unknown[]): Promise<number> };
     findDayBalanceByDate(date: Date): Promise<void>;
   };
-  scheduler: { listTasks(): Promise<Array<{ uniqueName: string; taskName: string; inputData: Record<string, unknown> }>> };
+  scheduler: {
+    listTasks(): Promise<Array<{ uniqueName: string; taskName: string; inputData: Record<string, unknown> }>>;
+  };
   notificationStream: { add(payload: string | null): boolean };
 };
 /** The test build's hooks (see main.tsx). */
@@ -44,13 +46,21 @@ async function bookTwoAppointments(page: Page) {
     const today = new Date();
     const at = (h: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h).getTime();
     const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
-    await store.database.execute("INSERT INTO services (id, name, price, duration) VALUES (1, 'Manicure', 25, '1:0')");
-    for (const [id, h, name] of [[1, 10, 'Beatriz Lima'], [2, 14, 'Carla Souza']] as const) {
+    await store.database.execute(
+      "INSERT INTO services (id, name, price, duration) VALUES (1, 'Manicure', 25, '1:0')",
+    );
+    for (const [id, h, name] of [
+      [1, 10, 'Beatriz Lima'],
+      [2, 14, 'Carla Souza'],
+    ] as const) {
       await store.database.execute(
         'INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [id, 'notes', at(h), month, at(h + 1) - 1000, name, `60010020${id}`, '', 25],
       );
-      await store.database.execute('INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, 1, 25)', [id]);
+      await store.database.execute(
+        'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, 1, 25)',
+        [id],
+      );
     }
     await store.findDayBalanceByDate(today);
   });
@@ -70,7 +80,10 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screenshots/${name}.png`, fullPage: false });
 }
 
-test('back up, delete one appointment, restore: both are back in the day list without a reload', async ({ page, request }) => {
+test('back up, delete one appointment, restore: both are back in the day list without a reload', async ({
+  page,
+  request,
+}) => {
   const email = uniqueEmail('ana');
   const drive = new DriveEmulatorControl(request, email);
   await useGoogleAccount(page, email);
@@ -106,7 +119,9 @@ test('back up, delete one appointment, restore: both are back in the day list wi
     'expense_types.json',
   ]);
   expect(files[0]!.text).toContain('"clientName":"Beatriz Lima"');
-  expect(files[1]!.text).toBe('[{"eventId":1,"serviceId":1,"currentPrice":25.0},{"eventId":2,"serviceId":1,"currentPrice":25.0}]');
+  expect(files[1]!.text).toBe(
+    '[{"eventId":1,"serviceId":1,"currentPrice":25.0},{"eventId":2,"serviceId":1,"currentPrice":25.0}]',
+  );
 
   await page.evaluate(async () => {
     const { store } = (window as unknown as AgendaWindow).__agenda;
@@ -131,7 +146,10 @@ test('back up, delete one appointment, restore: both are back in the day list wi
   ]);
 });
 
-test('sign-out and disconnect clear the account rows; errors pick their dialog', async ({ page, request }) => {
+test('sign-out and disconnect clear the account rows; errors pick their dialog', async ({
+  page,
+  request,
+}) => {
   const email = uniqueEmail('bia');
   const drive = new DriveEmulatorControl(request, email);
   await useGoogleAccount(page, email);
@@ -206,14 +224,14 @@ test('the daily reminder switch registers and cancels "backup-task" at the shown
   const tasks = () => page.evaluate(() => (window as unknown as AgendaWindow).__agenda.scheduler.listTasks());
 
   await backup.reminderSwitch.click();
-  await expect.poll(async () => (await tasks()).map((t) => [t.uniqueName, t.inputData['hour'], t.inputData['minute']])).toEqual([
-    ['backup-task', 19, 30],
-  ]);
+  await expect
+    .poll(async () => (await tasks()).map((t) => [t.uniqueName, t.inputData['hour'], t.inputData['minute']]))
+    .toEqual([['backup-task', 19, 30]]);
   await backup.reminderTime.fill('07:05');
   await expect(page.getByText('7:05 AM')).toBeVisible();
-  await expect.poll(async () => (await tasks()).map((t) => [t.uniqueName, t.inputData['hour'], t.inputData['minute']])).toEqual([
-    ['backup-task', 7, 5],
-  ]);
+  await expect
+    .poll(async () => (await tasks()).map((t) => [t.uniqueName, t.inputData['hour'], t.inputData['minute']]))
+    .toEqual([['backup-task', 7, 5]]);
   await backup.reminderSwitch.click();
   await expect.poll(tasks).toEqual([]);
 
@@ -228,7 +246,13 @@ test('the daily reminder switch registers and cancels "backup-task" at the shown
 test('a tap on the backup reminder opens the backup screen, above home', async ({ page, baseURL }) => {
   await openApp(page);
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  await expect.poll(() => page.evaluate(() => (window as unknown as AgendaWindow).__agenda.notificationStream.add('go_to_backup_screen'))).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as AgendaWindow).__agenda.notificationStream.add('go_to_backup_screen'),
+      ),
+    )
+    .toBe(true);
   const backup = new BackupPage(page);
   await expect(backup.heading).toBeVisible();
 
@@ -254,7 +278,8 @@ test('export to a file, delete everything, import: all is back', async ({ page }
 
   await page.evaluate(async () => {
     const { store } = (window as unknown as AgendaWindow).__agenda;
-    for (const table of ['events', 'event_services', 'services']) await store.database.execute(`DELETE FROM ${table}`);
+    for (const table of ['events', 'event_services', 'services'])
+      await store.database.execute(`DELETE FROM ${table}`);
   });
   expect(await appQuery(page, 'SELECT * FROM events')).toEqual([]);
 
@@ -271,7 +296,9 @@ test('export to a file, delete everything, import: all is back', async ({ page }
   // A file that is not ours changes nothing.
   const chooser2 = page.waitForEvent('filechooser');
   await backup.row('Import from file').click();
-  await (await chooser2).setFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('[1,2]') });
+  await (
+    await chooser2
+  ).setFiles({ name: 'x.json', mimeType: 'application/json', buffer: Buffer.from('[1,2]') });
   await backup.press('YES');
   await backup.expectDialog('Error', 'not a backup of this app');
   await backup.press('OK');

@@ -28,7 +28,9 @@ export class DriveEmulatorControl {
     return this.call({ action: 'files' }) as Promise<EmulatedFileView[]>;
   }
 
-  faults(faults: Array<{ at: number; kind: 'error' | 'drop' | 'delay'; status?: number; ms?: number }>): Promise<unknown> {
+  faults(
+    faults: Array<{ at: number; kind: 'error' | 'drop' | 'delay'; status?: number; ms?: number }>,
+  ): Promise<unknown> {
     return this.call({ action: 'faults', faults });
   }
 }

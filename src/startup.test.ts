@@ -16,6 +16,7 @@ import { DebugLogCrashReporter } from './platform/browser/debug_log_crash_report
 import type { Platform } from './platform/platform';
 import { FetchDriveClient } from './platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
+import { BackupState } from './data/backup_state';
 import { _getFirstRoute, startUp } from './startup';
 
 function memoryPlatform(
@@ -54,7 +55,9 @@ describe('start-up', () => {
       AnalyticsState,
       ThemeState,
       WorkManagerState,
+      BackupState,
     ]);
+    expect(app.registry.get(BackupState)).toBe(app.backup);
   });
 
   it.each([

@@ -3,7 +3,11 @@ import { AnalyticsState } from '../src/data/firebase_analytics_state';
 import type { SqliteApplicationState } from '../src/data/sqlite_application_state';
 import { FetchDriveClient } from '../src/platform/fetch_drive_client';
 import { RecordingAnalyticsSink } from '../src/platform/memory/recording_analytics_sink';
-import { testGoogleAccounts, testGoogleSignIn, type TestGoogleAccounts } from '../src/platform/memory/test_google_sign_in';
+import {
+  testGoogleAccounts,
+  testGoogleSignIn,
+  type TestGoogleAccounts,
+} from '../src/platform/memory/test_google_sign_in';
 import type { DriveEmulator, Fault } from './drive_emulator';
 import { openStore, type StoreOptions } from './store_fixture';
 
@@ -78,7 +82,12 @@ export const fileText = (drive: BackupRig['drive'], name: string) =>
   drive.files.filter((f) => f.name === name).map((f) => new TextDecoder().decode(f.content));
 
 /** Puts a backup file straight into the account's hidden folder. */
-export function putFile(drive: BackupRig['drive'], name: string, content: string | Uint8Array, id = `seed-${name}`): void {
+export function putFile(
+  drive: BackupRig['drive'],
+  name: string,
+  content: string | Uint8Array,
+  id = `seed-${name}`,
+): void {
   drive.files.push({
     id: `${id}-${drive.files.length}`,
     name,

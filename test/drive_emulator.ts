@@ -48,7 +48,13 @@ export interface DriveEmulator {
   close(): Promise<void>;
 }
 
-function driveError(res: ServerResponse, code: number, reason: string, message: string, status: string): void {
+function driveError(
+  res: ServerResponse,
+  code: number,
+  reason: string,
+  message: string,
+  status: string,
+): void {
   send(res, code, { error: { code, message, errors: [{ message, domain: 'global', reason }], status } });
 }
 
@@ -158,7 +164,10 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
         return send(
           res,
           200,
-          target.files.map((file) => ({ ...fileResource(file), text: new TextDecoder().decode(file.content) })),
+          target.files.map((file) => ({
+            ...fileResource(file),
+            text: new TextDecoder().decode(file.content),
+          })),
         );
       case 'requests':
         return send(res, 200, target.requests);
@@ -182,7 +191,13 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
     const token = /^Bearer (.+)$/.exec(auth)?.[1];
     const email = token?.startsWith('test-token.') ? token.slice('test-token.'.length) : undefined;
     if (!email) {
-      return driveError(res, 401, 'authError', 'Request had invalid authentication credentials.', 'UNAUTHENTICATED');
+      return driveError(
+        res,
+        401,
+        'authError',
+        'Request had invalid authentication credentials.',
+        'UNAUTHENTICATED',
+      );
     }
     const drive = account(email);
     const query = Object.fromEntries(url.searchParams);
@@ -212,9 +227,17 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
       const files = drive.files.filter(
         (f) => f.name === parsed.name && f.trashed === parsed.trashed && spaces.includes(f.space),
       );
-      return send(res, 200, { kind: 'drive#fileList', incompleteSearch: false, files: files.map(fileResource) });
+      return send(res, 200, {
+        kind: 'drive#fileList',
+        incompleteSearch: false,
+        files: files.map(fileResource),
+      });
     }
-    if (req.method === 'POST' && url.pathname === '/upload/drive/v3/files' && query['uploadType'] === 'multipart') {
+    if (
+      req.method === 'POST' &&
+      url.pathname === '/upload/drive/v3/files' &&
+      query['uploadType'] === 'multipart'
+    ) {
       const boundary = /boundary=([^;]+)/.exec(req.headers['content-type'] ?? '')?.[1];
       if (!boundary) return driveError(res, 400, 'badContent', 'Missing boundary', 'INVALID_ARGUMENT');
       const { metadata, content } = parseMultipart(body, boundary);

@@ -26,7 +26,18 @@ beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'agenda-production-'));
   await promisify(execFile)(
     'npx',
-    ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'production',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+      '--logLevel',
+      'error',
+    ],
     { env: { ...process.env, VITE_E2E_DRIVE_EMULATOR_URL: EMULATOR_ADDRESS }, maxBuffer: 16 * 1024 * 1024 },
   );
   const texts = await Promise.all((await scripts(outDir)).map((path) => readFile(path, 'utf8')));

@@ -50,7 +50,8 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 export function formatLocalIso(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
   const year = date.getFullYear();
-  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
   return (
     `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
@@ -117,7 +118,10 @@ export function encodeServices(services: readonly Service[]): string {
 }
 
 export function encodeExpenseTypes(types: readonly ExpenseType[]): string {
-  return array(types, (t) => `{"id":${formatInt(t.id)},"name":${text(t.name)},"price":${formatPrice(t.price)}}`);
+  return array(
+    types,
+    (t) => `{"id":${formatInt(t.id)},"name":${text(t.name)},"price":${formatPrice(t.price)}}`,
+  );
 }
 
 export function encodeBackupFile(key: BackupFileKey, rows: BackupRows): string {
@@ -269,10 +273,17 @@ export function readEventOlds(value: unknown, file: string = BackupFileNames.eve
   }));
 }
 
-export function readEventServices(value: unknown, file: string = BackupFileNames.eventServices): EventService[] {
+export function readEventServices(
+  value: unknown,
+  file: string = BackupFileNames.eventServices,
+): EventService[] {
   return elements(value, file).map(
     (r) =>
-      new EventService({ eventId: r.int('eventId'), serviceId: r.int('serviceId'), currentPrice: r.number('currentPrice') }),
+      new EventService({
+        eventId: r.int('eventId'),
+        serviceId: r.int('serviceId'),
+        currentPrice: r.number('currentPrice'),
+      }),
   );
 }
 
@@ -293,7 +304,13 @@ export function readExpenses(value: unknown, file: string = BackupFileNames.expe
 
 export function readServices(value: unknown, file: string = BackupFileNames.services): Service[] {
   return elements(value, file).map(
-    (r) => new Service({ id: r.nullableInt('id'), name: r.text('name'), price: r.number('price'), duration: r.text('duration') }),
+    (r) =>
+      new Service({
+        id: r.nullableInt('id'),
+        name: r.text('name'),
+        price: r.number('price'),
+        duration: r.text('duration'),
+      }),
   );
 }
 
@@ -314,7 +331,9 @@ export function parseJsonBytes(bytes: Uint8Array, file: string): unknown {
   try {
     return JSON.parse(textValue) as unknown;
   } catch (error) {
-    throw new BackupFormatError(`${file}: not valid JSON (${error instanceof Error ? error.message : String(error)})`);
+    throw new BackupFormatError(
+      `${file}: not valid JSON (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
 }
 

@@ -19,7 +19,13 @@ afterAll(() => emulator.close());
 
 type Files = Record<string, unknown[]>;
 
-const service = (id: number, extra: object = {}) => ({ id, name: `S${id}`, price: 10 + id, duration: '1:0', ...extra });
+const service = (id: number, extra: object = {}) => ({
+  id,
+  name: `S${id}`,
+  price: 10 + id,
+  duration: '1:0',
+  ...extra,
+});
 const expenseType = (id: number) => ({ id, name: `T${id}`, price: id });
 const event = (id: number, extra: object = {}) => ({
   id,
@@ -61,7 +67,16 @@ async function localRig(): Promise<BackupRig> {
   await rig.backup.googleSignIn();
   await rig.store.saveService(new Service({ id: 1, name: 'Local', price: 3, duration: '0:30' }));
   await rig.store.saveEvent(
-    new Event({ id: 1, description: 'local', startTime: at(2024, 6, 1, 9), endTime: at(2024, 6, 1, 9, 59, 59), clientName: 'L', clientPhoneNumber: '9', price: 3, eventServices: [chosen(1, 3)] }),
+    new Event({
+      id: 1,
+      description: 'local',
+      startTime: at(2024, 6, 1, 9),
+      endTime: at(2024, 6, 1, 9, 59, 59),
+      clientName: 'L',
+      clientPhoneNumber: '9',
+      price: 3,
+      eventServices: [chosen(1, 3)],
+    }),
   );
   return rig;
 }
@@ -73,10 +88,14 @@ function upload(rig: BackupRig, files: Record<string, unknown[] | Uint8Array | s
   }
 }
 
-const rows = async (rig: BackupRig, table: string) => rig.store.database.query(`SELECT * FROM ${table} ORDER BY 1`);
+const rows = async (rig: BackupRig, table: string) =>
+  rig.store.database.query(`SELECT * FROM ${table} ORDER BY 1`);
 
 describe('malformed backup files', () => {
-  const bad = (name: string, content: unknown[] | Uint8Array | string) => ({ ...validFiles(), [name]: content });
+  const bad = (name: string, content: unknown[] | Uint8Array | string) => ({
+    ...validFiles(),
+    [name]: content,
+  });
   it.each([
     ['invalid UTF-8', bad('events.json', new Uint8Array([0x5b, 0xc3, 0x28, 0x5d]))],
     ['an overlong UTF-8 form', bad('services.json', new Uint8Array([0x5b, 0xc0, 0xaf, 0x5d]))],
@@ -84,13 +103,22 @@ describe('malformed backup files', () => {
     ['an array of arrays', bad('expense_types.json', '[[1,"T1",1]]')],
     ['not JSON at all', bad('event_services.json', '[{"eventId":1,')],
     ['a price given as text', bad('services.json', [service(1, { price: '10.0' })])],
-    ['a price too large for a number', bad('services.json', '[{"id":1,"name":"S","price":1e999,"duration":"1:0"}]')],
+    [
+      'a price too large for a number',
+      bad('services.json', '[{"id":1,"name":"S","price":1e999,"duration":"1:0"}]'),
+    ],
     ['a missing required key', bad('events.json', [event(1, { clientName: undefined })])],
     ['a fractional id', bad('events.json', [event(1.5)])],
     ['a time that is not a date-time', bad('events.json', [event(1, { startTime: '14/05/2024 09:30' })])],
     ['month 13', bad('expenses.json', [expense(1, { currentTime: '2024-13-01T00:00:00.000' })])],
-    ['a link in the last file with a text id', bad('event_services.json', [link(1, 1), { eventId: '2', serviceId: 2, currentPrice: 1 }])],
-    ['an expense without a type, refused by the table', bad('expenses.json', [expense(1, { expenseTypeId: null })])],
+    [
+      'a link in the last file with a text id',
+      bad('event_services.json', [link(1, 1), { eventId: '2', serviceId: 2, currentPrice: 1 }]),
+    ],
+    [
+      'an expense without a type, refused by the table',
+      bad('expenses.json', [expense(1, { expenseTypeId: null })]),
+    ],
   ])('%s fails the restore and changes nothing', async (_case, files) => {
     const rig = await localRig();
     const before = await dump(rig.store);
@@ -119,7 +147,11 @@ describe('malformed backup files', () => {
     upload(rig, {
       ...validFiles(),
       'events.json': [
-        event(1, { startTime: '2024-05-14T07:30:00Z', endTime: '2024-05-14T09:29:59+01:00', extra: { any: 1 } }),
+        event(1, {
+          startTime: '2024-05-14T07:30:00Z',
+          endTime: '2024-05-14T09:29:59+01:00',
+          extra: { any: 1 },
+        }),
         event(2, { startTime: '2024-05-14T09:30:00.123456', endTime: '2024-05-14 10:29:59' }),
       ],
     });
@@ -135,7 +167,12 @@ describe('malformed backup files', () => {
     // Spread over the years, as a real book is.
     const day = (i: number) => new Date(2000, 0, 1 + (i % 9000), 9).toISOString().slice(0, 10);
     const events = Array.from({ length: 100_000 }, (_, i) =>
-      event(i + 1, { startTime: `${day(i)}T09:30:00.000`, endTime: `${day(i)}T10:29:59.000`, clientName: `C${i % 800}`, clientPhoneNumber: `${i % 800}` }),
+      event(i + 1, {
+        startTime: `${day(i)}T09:30:00.000`,
+        endTime: `${day(i)}T10:29:59.000`,
+        clientName: `C${i % 800}`,
+        clientPhoneNumber: `${i % 800}`,
+      }),
     );
     upload(rig, { ...validFiles(), 'events.json': events, 'event_services.json': [] });
     await rig.backup.restoreAppData();
@@ -151,15 +188,28 @@ describe('the local backup file', () => {
     const before = await dump(rig.store);
     const exported = await rig.backup.exportToFile();
     expect(exported.fileName).toBe('agenda-backup-2024-05-15.json');
-    expect(JSON.parse(exported.text)).toMatchObject({ format: 'borvessa-agenda-backup', formatVersion: 1, exportedAt: '2024-05-15T18:30:15.250' });
-    await rig.store.database.batch([{ sql: 'DELETE FROM events' }, { sql: 'DELETE FROM services' }, { sql: 'DELETE FROM event_services' }]);
+    expect(JSON.parse(exported.text)).toMatchObject({
+      format: 'borvessa-agenda-backup',
+      formatVersion: 1,
+      exportedAt: '2024-05-15T18:30:15.250',
+    });
+    await rig.store.database.batch([
+      { sql: 'DELETE FROM events' },
+      { sql: 'DELETE FROM services' },
+      { sql: 'DELETE FROM event_services' },
+    ]);
     await rig.backup.importFromFile(new TextEncoder().encode(exported.text));
     expect(await dump(rig.store)).toBe(before);
     expect(rig.store.services.map((s) => s.name)).toEqual(['Local']);
   });
 
   const exportOf = (change: (file: Record<string, unknown>) => void) => {
-    const file = JSON.parse(encodeExportFile({ events: [], eventServices: [], expenses: [], services: [], expenseTypes: [] }, new Date())) as Record<string, unknown>;
+    const file = JSON.parse(
+      encodeExportFile(
+        { events: [], eventServices: [], expenses: [], services: [], expenseTypes: [] },
+        new Date(),
+      ),
+    ) as Record<string, unknown>;
     change(file);
     return new TextEncoder().encode(JSON.stringify(file));
   };
@@ -182,8 +232,24 @@ describe('generated backup files', () => {
   /** Breaks a file in one of the ways files break, or leaves it alone. */
   const mutation = fc.oneof(
     fc.constant({ kind: 'none' as const }),
-    fc.record({ kind: fc.constant('retype' as const), key: fc.string({ maxLength: 12 }), value: fc.jsonValue({ maxDepth: 1 }) }),
-    fc.record({ kind: fc.constant('drop' as const), key: fc.constantFrom('id', 'name', 'price', 'startTime', 'eventId', 'currentPrice', 'month', 'serviceId') }),
+    fc.record({
+      kind: fc.constant('retype' as const),
+      key: fc.string({ maxLength: 12 }),
+      value: fc.jsonValue({ maxDepth: 1 }),
+    }),
+    fc.record({
+      kind: fc.constant('drop' as const),
+      key: fc.constantFrom(
+        'id',
+        'name',
+        'price',
+        'startTime',
+        'eventId',
+        'currentPrice',
+        'month',
+        'serviceId',
+      ),
+    }),
     fc.record({ kind: fc.constant('bytes' as const), at: fc.nat(), byte: fc.integer({ min: 0, max: 255 }) }),
     fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
   );
@@ -192,7 +258,13 @@ describe('generated backup files', () => {
     events: fc.uniqueArray(fc.integer({ min: 1, max: 500 }), { maxLength: 8 }),
     expenses: fc.uniqueArray(fc.integer({ min: 1, max: 500 }), { maxLength: 4 }),
     withLinks: fc.boolean(),
-    file: fc.constantFrom('services.json', 'expense_types.json', 'events.json', 'event_services.json', 'expenses.json'),
+    file: fc.constantFrom(
+      'services.json',
+      'expense_types.json',
+      'events.json',
+      'event_services.json',
+      'expenses.json',
+    ),
     element: fc.nat(),
     mutation,
   });
@@ -203,8 +275,12 @@ describe('generated backup files', () => {
         const files: Files = {
           'services.json': b.services.map((id) => service(id)),
           'expense_types.json': [expenseType(1)],
-          'events.json': b.events.map((id, i) => event(id, { serviceId: b.services[i % Math.max(1, b.services.length)] ?? null })),
-          'event_services.json': b.withLinks ? b.events.flatMap((id, i) => (b.services[i] ? [link(id, b.services[i])] : [])) : [],
+          'events.json': b.events.map((id, i) =>
+            event(id, { serviceId: b.services[i % Math.max(1, b.services.length)] ?? null }),
+          ),
+          'event_services.json': b.withLinks
+            ? b.events.flatMap((id, i) => (b.services[i] ? [link(id, b.services[i])] : []))
+            : [],
           'expenses.json': b.expenses.map((id) => expense(id)),
         };
         const uploads: Record<string, unknown[] | Uint8Array | string> = { ...files };
@@ -243,18 +319,37 @@ describe('generated backup files', () => {
         // In full: each table holds exactly the file's records, by id.
         const ids = async (table: string) => (await rows(rig, table)).map((r) => r['id']);
         const fileIds = (name: string) =>
-          (JSON.parse(new TextDecoder().decode(rig.drive.files.find((f) => f.name === name)!.content)) as Array<{ id?: unknown }>)
+          (
+            JSON.parse(
+              new TextDecoder().decode(rig.drive.files.find((f) => f.name === name)!.content),
+            ) as Array<{ id?: unknown }>
+          )
             .map((r) => r.id)
             .sort((x, y) => Number(x) - Number(y));
-        for (const [table, name] of [['services', 'services.json'], ['events', 'events.json'], ['expenses', 'expenses.json']] as const) {
+        for (const [table, name] of [
+          ['services', 'services.json'],
+          ['events', 'events.json'],
+          ['expenses', 'expenses.json'],
+        ] as const) {
           const expected = fileIds(name);
           if (expected.every((id) => typeof id === 'number')) expect(await ids(table)).toEqual(expected);
           else expect((await ids(table)).length).toBe(expected.length);
         }
         const links = await rows(rig, 'event_services');
         if (b.withLinks) {
-          const fileLinks = JSON.parse(new TextDecoder().decode(rig.drive.files.find((f) => f.name === 'event_services.json')!.content)) as unknown[];
-          expect(links.length).toBe(new Set(fileLinks.map((l) => JSON.stringify([(l as { eventId: unknown }).eventId, (l as { serviceId: unknown }).serviceId]))).size);
+          const fileLinks = JSON.parse(
+            new TextDecoder().decode(rig.drive.files.find((f) => f.name === 'event_services.json')!.content),
+          ) as unknown[];
+          expect(links.length).toBe(
+            new Set(
+              fileLinks.map((l) =>
+                JSON.stringify([
+                  (l as { eventId: unknown }).eventId,
+                  (l as { serviceId: unknown }).serviceId,
+                ]),
+              ),
+            ).size,
+          );
         }
       }),
       { numRuns: 80 },

@@ -58,10 +58,24 @@ async function seedBook(rig: BackupRig): Promise<void> {
     }),
   );
   await store.saveExpense(
-    new Expense({ id: 5, name: 'Rent', description: 'May', currentTime: at(2024, 5, 1, 0, 0), price: 500, expenseTypeId: 3 }),
+    new Expense({
+      id: 5,
+      name: 'Rent',
+      description: 'May',
+      currentTime: at(2024, 5, 1, 0, 0),
+      price: 500,
+      expenseTypeId: 3,
+    }),
   );
   await store.saveExpense(
-    new Expense({ id: 6, name: 'Gel', description: '', currentTime: at(2024, 5, 14, 12, 5, 7, 9), price: 12.99, expenseTypeId: 4 }),
+    new Expense({
+      id: 6,
+      name: 'Gel',
+      description: '',
+      currentTime: at(2024, 5, 14, 12, 5, 7, 9),
+      price: 12.99,
+      expenseTypeId: 4,
+    }),
   );
 }
 
@@ -76,7 +90,9 @@ describe('backup', () => {
     const rig = await signedInRig();
     await rig.backup.backupAppData();
 
-    expect(rig.drive.files.map((f) => [f.name, f.space, f.mimeType, new TextDecoder().decode(f.content)])).toEqual([
+    expect(
+      rig.drive.files.map((f) => [f.name, f.space, f.mimeType, new TextDecoder().decode(f.content)]),
+    ).toEqual([
       ['events.json', 'appDataFolder', 'text/plain', '[]'],
       ['event_services.json', 'appDataFolder', 'text/plain', '[]'],
       ['expenses.json', 'appDataFolder', 'text/plain', '[]'],
@@ -139,9 +155,9 @@ describe('backup', () => {
     rig.accounts.rememberedAccount = other;
     await rig.backup.googleSignIn();
     await rig.backup.backupAppData();
-    expect((await rig.store.database.query('SELECT email FROM backup_info ORDER BY email')).map((r) => r['email'])).toEqual(
-      [rig.email, other].sort(),
-    );
+    expect(
+      (await rig.store.database.query('SELECT email FROM backup_info ORDER BY email')).map((r) => r['email']),
+    ).toEqual([rig.email, other].sort());
   });
 
   it('never changes the local book, and records the backup only after the last file, whatever request fails', async () => {
@@ -194,8 +210,14 @@ describe('restore', () => {
     await target.backup.restoreAppData();
     const strip = (text: string) => JSON.stringify((JSON.parse(text) as unknown[]).slice(0, 5));
     expect(strip(await dump(target.store))).toBe(strip(written));
-    expect(target.store.services.map((s) => s.name)).toEqual(['Brows \\ lash', "Manicure d'été ✨", 'Pedicure "spa"']);
-    expect(target.store.dayEvents.map((e) => [e.id, e.eventServices?.map((l) => l.serviceId)])).toEqual([[10, [1, 2]]]);
+    expect(target.store.services.map((s) => s.name)).toEqual([
+      'Brows \\ lash',
+      "Manicure d'été ✨",
+      'Pedicure "spa"',
+    ]);
+    expect(target.store.dayEvents.map((e) => [e.id, e.eventServices?.map((l) => l.serviceId)])).toEqual([
+      [10, [1, 2]],
+    ]);
     expect(target.store.dayExpenses.map((e) => e.id)).toEqual([6]);
     expect(target.store.clients.map((c) => c.clientName)).toEqual(['Ana', 'Zoë']);
     expect(target.sink.events.map((e) => e.name)).toEqual(['backup_restored']);
@@ -220,16 +242,48 @@ describe('restore', () => {
       rig.drive,
       'events.json',
       JSON.stringify([
-        { id: 4, description: 'a', startTime: '2019-03-01T10:00:00.000', endTime: '2019-03-01T10:59:59.000', clientName: 'A', clientPhoneNumber: '1', serviceName: 'Cut', serviceId: 1, price: 18.5, month: '2019-03' },
-        { id: 5, description: 'b', startTime: '2019-03-02T10:00:00', endTime: '2019-03-02T10:59:59', clientName: 'B', clientPhoneNumber: '2', serviceName: 'Gone', serviceId: 9, price: 30 },
-        { id: 6, description: 'c', startTime: '2019-03-03T10:00:00.000', endTime: '2019-03-03T10:59:59.000', clientName: 'C', clientPhoneNumber: '3', serviceName: '', serviceId: null, price: 10, month: null },
+        {
+          id: 4,
+          description: 'a',
+          startTime: '2019-03-01T10:00:00.000',
+          endTime: '2019-03-01T10:59:59.000',
+          clientName: 'A',
+          clientPhoneNumber: '1',
+          serviceName: 'Cut',
+          serviceId: 1,
+          price: 18.5,
+          month: '2019-03',
+        },
+        {
+          id: 5,
+          description: 'b',
+          startTime: '2019-03-02T10:00:00',
+          endTime: '2019-03-02T10:59:59',
+          clientName: 'B',
+          clientPhoneNumber: '2',
+          serviceName: 'Gone',
+          serviceId: 9,
+          price: 30,
+        },
+        {
+          id: 6,
+          description: 'c',
+          startTime: '2019-03-03T10:00:00.000',
+          endTime: '2019-03-03T10:59:59.000',
+          clientName: 'C',
+          clientPhoneNumber: '3',
+          serviceName: '',
+          serviceId: null,
+          price: 10,
+          month: null,
+        },
       ]),
     );
     await rig.backup.restoreAppData();
     expect(await rig.store.database.query('SELECT * FROM event_services')).toEqual([
       { eventId: 4, serviceId: 1, currentPrice: 18.5 },
     ]);
-    expect((await rig.store.database.query('SELECT id, month, serviceName FROM events ORDER BY id'))).toEqual([
+    expect(await rig.store.database.query('SELECT id, month, serviceName FROM events ORDER BY id')).toEqual([
       { id: 4, month: '2019-03', serviceName: 'Cut' },
       { id: 5, month: '2019-03', serviceName: 'Gone' },
       { id: 6, month: '2019-03', serviceName: '' },
@@ -238,34 +292,44 @@ describe('restore', () => {
 
   it('takes the links from the links file when there is one, whatever the appointments name', async () => {
     const rig = await signedInRig();
-    putFile(rig.drive, 'services.json', '[{"id":1,"name":"Cut","price":20,"duration":"1:0"},{"id":2,"name":"Dye","price":40,"duration":"1:0"}]');
+    putFile(
+      rig.drive,
+      'services.json',
+      '[{"id":1,"name":"Cut","price":20,"duration":"1:0"},{"id":2,"name":"Dye","price":40,"duration":"1:0"}]',
+    );
     putFile(rig.drive, 'expense_types.json', '[]');
     putFile(rig.drive, 'expenses.json', '[]');
-    putFile(rig.drive, 'events.json', '[{"id":4,"description":"","startTime":"2019-03-01T10:00:00.000","endTime":"2019-03-01T10:59:59.000","clientName":"A","clientPhoneNumber":"1","serviceName":"","serviceId":1,"price":60.0}]');
-    putFile(rig.drive, 'event_services.json', '[{"eventId":4,"serviceId":2,"currentPrice":40.0},{"eventId":4,"serviceId":2,"currentPrice":41.0}]');
+    putFile(
+      rig.drive,
+      'events.json',
+      '[{"id":4,"description":"","startTime":"2019-03-01T10:00:00.000","endTime":"2019-03-01T10:59:59.000","clientName":"A","clientPhoneNumber":"1","serviceName":"","serviceId":1,"price":60.0}]',
+    );
+    putFile(
+      rig.drive,
+      'event_services.json',
+      '[{"eventId":4,"serviceId":2,"currentPrice":40.0},{"eventId":4,"serviceId":2,"currentPrice":41.0}]',
+    );
     await rig.backup.restoreAppData();
     expect(await rig.store.database.query('SELECT * FROM event_services')).toEqual([
       { eventId: 4, serviceId: 2, currentPrice: 40 },
     ]);
   });
 
-  it.each([
-    ['services.json'],
-    ['expense_types.json'],
-    ['events.json'],
-    ['expenses.json'],
-  ])('fails with BackupNotFoundException without %s and changes nothing local', async (missing) => {
-    const rig = await signedInRig();
-    await seedBook(rig);
-    await rig.backup.backupAppData();
-    rig.drive.files = rig.drive.files.filter((f) => f.name !== missing);
-    await rig.store.saveService(new Service({ id: 99, name: 'Local only', price: 1, duration: '0:15' }));
-    const before = await dump(rig.store);
-    await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(BackupNotFoundException);
-    expect(await dump(rig.store)).toBe(before);
-    expect(rig.sink.events.map((e) => e.name)).not.toContain('backup_restored');
-    expect(rig.backup.loadingForm).toBe(false);
-  });
+  it.each([['services.json'], ['expense_types.json'], ['events.json'], ['expenses.json']])(
+    'fails with BackupNotFoundException without %s and changes nothing local',
+    async (missing) => {
+      const rig = await signedInRig();
+      await seedBook(rig);
+      await rig.backup.backupAppData();
+      rig.drive.files = rig.drive.files.filter((f) => f.name !== missing);
+      await rig.store.saveService(new Service({ id: 99, name: 'Local only', price: 1, duration: '0:15' }));
+      const before = await dump(rig.store);
+      await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(BackupNotFoundException);
+      expect(await dump(rig.store)).toBe(before);
+      expect(rig.sink.events.map((e) => e.name)).not.toContain('backup_restored');
+      expect(rig.backup.loadingForm).toBe(false);
+    },
+  );
 
   it('leaves the local book exactly as it was when any request fails or drops, and restores fully otherwise', async () => {
     const source = await signedInRig();
@@ -284,7 +348,16 @@ describe('restore', () => {
         const rig = await signedInRig({ email: source.email });
         await rig.store.saveService(new Service({ id: 50, name: 'Local', price: 3, duration: '0:30' }));
         await rig.store.saveEvent(
-          new Event({ id: 10, description: 'local', startTime: at(2024, 6, 1, 9), endTime: at(2024, 6, 1, 9, 59, 59), clientName: 'L', clientPhoneNumber: '9', price: 3, eventServices: [chosen(50, 3)] }),
+          new Event({
+            id: 10,
+            description: 'local',
+            startTime: at(2024, 6, 1, 9),
+            endTime: at(2024, 6, 1, 9, 59, 59),
+            clientName: 'L',
+            clientPhoneNumber: '9',
+            price: 3,
+            eventServices: [chosen(50, 3)],
+          }),
         );
         const before = await dump(rig.store);
         rig.faults({ at: k, kind });
@@ -349,11 +422,14 @@ describe('sign-in, delete, disconnect, sign-out', () => {
 describe('DriveHelper', () => {
   async function helper(email: string) {
     const accounts = testGoogleAccounts({ chooserAccount: email });
-    return DriveHelper.initialise(['https://www.googleapis.com/auth/drive.appdata', 'https://www.googleapis.com/auth/drive.file'], {
-      createSignInClient: testGoogleSignIn(accounts),
-      httpClient: (url, init) => fetch(url, init),
-      createDriveClient: (http) => new FetchDriveClient(http, emulator.url),
-    });
+    return DriveHelper.initialise(
+      ['https://www.googleapis.com/auth/drive.appdata', 'https://www.googleapis.com/auth/drive.file'],
+      {
+        createSignInClient: testGoogleSignIn(accounts),
+        httpClient: (url, init) => fetch(url, init),
+        createDriveClient: (http) => new FetchDriveClient(http, emulator.url),
+      },
+    );
   }
 
   it('finds a name holding a quote or a backslash, both copies in Drive order, not the binned one', async () => {
@@ -386,5 +462,11 @@ describe('DriveHelper', () => {
 });
 
 it('lists every file name the backup uses', () => {
-  expect(FILES).toEqual(['events.json', 'event_services.json', 'expenses.json', 'services.json', 'expense_types.json']);
+  expect(FILES).toEqual([
+    'events.json',
+    'event_services.json',
+    'expenses.json',
+    'services.json',
+    'expense_types.json',
+  ]);
 });

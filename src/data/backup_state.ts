@@ -1,4 +1,10 @@
-import { DRIVE_APPDATA_SCOPE, DRIVE_FILE_SCOPE, DriveHelper, FileNotFoundError, type DriveHelperDeps } from '../drive_helper';
+import {
+  DRIVE_APPDATA_SCOPE,
+  DRIVE_FILE_SCOPE,
+  DriveHelper,
+  FileNotFoundError,
+  type DriveHelperDeps,
+} from '../drive_helper';
 import { BackupInfo } from '../model/backup_info';
 import { BackupNotFoundException, GoogleAuthenticationException } from '../model/exceptions';
 import { DriveApiRequestError } from '../platform/drive_client';
@@ -51,7 +57,13 @@ const BACKUP_ORDER: ReadonlyArray<[BackupFileKey, string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
 ];
-const RESTORE_ORDER: readonly BackupFileKey[] = ['services', 'expenseTypes', 'events', 'eventServices', 'expenses'];
+const RESTORE_ORDER: readonly BackupFileKey[] = [
+  'services',
+  'expenseTypes',
+  'events',
+  'eventServices',
+  'expenses',
+];
 const DELETE_ORDER: ReadonlyArray<[BackupFileKey, string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],

@@ -82,11 +82,14 @@ export class FetchDriveClient implements DriveClient {
   }
 
   async updateFile(fileId: string, content: Uint8Array): Promise<DriveFile> {
-    const response = await this._call(`/upload/drive/v3/files/${encodeURIComponent(fileId)}?uploadType=media`, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'text/plain' },
-      body: content as BodyInit,
-    });
+    const response = await this._call(
+      `/upload/drive/v3/files/${encodeURIComponent(fileId)}?uploadType=media`,
+      {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'text/plain' },
+        body: content as BodyInit,
+      },
+    );
     return (await response.json()) as DriveFile;
   }
 

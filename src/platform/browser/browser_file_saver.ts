@@ -1,7 +1,11 @@
 import type { FileSaver } from '../file_saver';
 
 export class BrowserFileSaver implements FileSaver {
-  async saveFile(name: string, text: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'> {
+  async saveFile(
+    name: string,
+    text: string,
+    mimeType: string,
+  ): Promise<'shared' | 'downloaded' | 'cancelled'> {
     const file = new File([text], name, { type: mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
