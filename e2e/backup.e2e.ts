@@ -102,6 +102,11 @@ test('back up, delete one appointment, restore: both are back in the day list wi
   const consent = await backup.expectDialog('Confirmation', 'The App will upload to Google Drive');
   await expect(consent.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
   await expect(consent).toContainText('I have read and agree with the');
+  // The link opens the policy page and leaves the dialog as it was.
+  const popup = page.waitForEvent('popup');
+  await consent.getByRole('link', { name: 'Privacy Policy' }).click();
+  await popup;
+  await expect(consent).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await backup.press('YES');
   await expect(backup.progress).toHaveText('File 1 of 5');

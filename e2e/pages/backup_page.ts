@@ -93,10 +93,12 @@ export class BackupPage {
     return dialog;
   }
 
+  /** Presses a button of the dialog on top and waits until that dialog is gone (another may follow). */
   async press(button: string): Promise<void> {
-    const dialog = this.dialog();
+    const dialog = this.dialog().last();
+    const shown = await dialog.elementHandle();
     await dialog.getByRole('button', { name: button, exact: true }).click();
-    await expect(dialog).toHaveCount(0);
+    await shown?.waitForElementState('hidden');
   }
 
   /** Taps the row, says yes to its confirmation, and waits for the outcome's dialog. */
