@@ -234,8 +234,21 @@ describe('generated backup files', () => {
     fc.constant({ kind: 'none' as const }),
     fc.record({
       kind: fc.constant('retype' as const),
-      key: fc.string({ maxLength: 12 }),
-      value: fc.jsonValue({ maxDepth: 1 }),
+      key: fc.oneof(
+        fc.constantFrom(
+          'id',
+          'name',
+          'price',
+          'duration',
+          'startTime',
+          'serviceId',
+          'eventId',
+          'expenseTypeId',
+          'month',
+        ),
+        fc.string({ maxLength: 12 }),
+      ),
+      value: fc.oneof(fc.constant(null), fc.jsonValue({ maxDepth: 1 })),
     }),
     fc.record({
       kind: fc.constant('drop' as const),
