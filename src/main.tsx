@@ -37,6 +37,7 @@ async function run(): Promise<void> {
         workManager: app.workManager,
         backup: app.backup,
         scheduler: platform.taskScheduler,
+        crashReporter: platform.crashReporter,
         notificationStream: app.selectNotificationStream,
         shouldGoToBackupScreen: app.shouldGoToBackupScreen,
         dayTab: dayTabProbe,
