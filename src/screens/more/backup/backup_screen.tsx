@@ -62,7 +62,10 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="backup-section">
       <h2 className="backup-heading">{title}</h2>
-      <IonList>{children}</IonList>
+      <IonList>
+        {/* Rows only: an element of ours, so that no text can reach the list bare. */}
+        <div className="backup-rows">{children}</div>
+      </IonList>
     </section>
   );
 }
