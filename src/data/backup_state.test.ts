@@ -183,6 +183,22 @@ describe('backup', () => {
     }
   });
 
+  it('counts the files done while it runs, and shows the form again after, also after a failure', async () => {
+    const rig = await signedInRig();
+    const seen: Array<string> = [];
+    rig.backup.addListener(() =>
+      seen.push(
+        rig.backup.loadingForm ? `${rig.backup.progress?.done}/${rig.backup.progress?.total}` : 'idle',
+      ),
+    );
+    await rig.backup.backupAppData();
+    expect(seen).toEqual(['0/5', '1/5', '2/5', '3/5', '4/5', '5/5', 'idle']);
+    seen.length = 0;
+    rig.faults({ at: 4, kind: 'drop' });
+    await expect(rig.backup.restoreAppData()).rejects.toThrow();
+    expect(seen).toEqual(['0/5', '1/5', 'idle']);
+  });
+
   it('fails on a dropped look-up instead of writing a second copy of the file', async () => {
     const rig = await signedInRig();
     await rig.backup.backupAppData();

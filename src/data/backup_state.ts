@@ -235,10 +235,10 @@ export class BackupState extends ChangeNotifier {
   // Restore.
 
   async restoreAppData(): Promise<void> {
-    await this._whileLoading(RESTORE_ORDER.length + 1, async () => {
+    // Files are counted as they arrive; the last count stays up while the tables are replaced.
+    await this._whileLoading(RESTORE_ORDER.length, async () => {
       const set = await this._downloadBackup();
       const counts = await this._store.replaceWithBackup(set);
-      this._fileDone();
       console.debug(`Successfully restored ${counts.services} services`);
       console.debug(`Successfully restored ${counts.expenseTypes} expense types`);
       console.debug(`Successfully restored ${counts.events} events`);
