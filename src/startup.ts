@@ -77,6 +77,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
       httpClient: platform.httpClient,
       createDriveClient: platform.createDriveClient,
     },
+    prepareSignIn: platform.prepareGoogleSignIn,
     clock: platform.clock,
   });
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;

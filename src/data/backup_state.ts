@@ -31,6 +31,8 @@ export interface BackupStateDeps {
   readonly drive: DriveHelperDeps;
   /** "Now", injectable for tests. */
   readonly clock?: () => Date;
+  /** Loads what the sign-in needs ahead of the first tap (Google's script in the browser). */
+  readonly prepareSignIn?: (() => void) | undefined;
 }
 
 /** How far a backup, restore or delete has got, in files. */
@@ -148,6 +150,15 @@ export class BackupState extends ChangeNotifier {
       return await work();
     } finally {
       this._disableLoadingForm();
+    }
+  }
+
+  /** Called when the backup screen opens: a sign-in then needs no download after the user's tap. */
+  prepareSignIn(): void {
+    try {
+      this._deps.prepareSignIn?.();
+    } catch (error) {
+      logFailure(error);
     }
   }
 

@@ -26,6 +26,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   /** Sign-in to Google with the given scopes. */
   readonly googleSignIn: GoogleSignInFactory;
+  /** Starts loading what sign-in needs, so that the sign-in a tap starts opens at once. */
+  readonly prepareGoogleSignIn?: () => void;
   /** The platform's default HTTP client, under the Drive client. */
   readonly httpClient: HttpClient;
   /** A Drive API version 3 client over an (authorising) HTTP client. */

@@ -3,7 +3,7 @@ import type { GoogleSignInFactory } from '../google_sign_in';
 import { testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
 import type { Platform } from '../platform';
 import { BrowserFileSaver } from './browser_file_saver';
-import { gisSignIn } from './gis_sign_in';
+import { gisSignIn, loadGoogleIdentityServices } from './gis_sign_in';
 import { createBrowserContactPicker } from './browser_contact_picker';
 import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
 import { DebugLogCrashReporter } from './debug_log_crash_reporter';
@@ -86,6 +86,8 @@ export function createBrowserPlatform(): BrowserPlatform {
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
     googleSignIn: googleSignIn(),
+    // Offline, the load fails quietly; the sign-in tries again and reports it then.
+    prepareGoogleSignIn: __E2E__ ? undefined : () => void loadGoogleIdentityServices().catch(() => undefined),
     httpClient,
     createDriveClient,
     fileSaver: new BrowserFileSaver(),

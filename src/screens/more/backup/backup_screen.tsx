@@ -87,6 +87,11 @@ export function BackupScreenBody() {
   });
   const [reminderEnabled, setReminderEnabled] = useState(false);
 
+  // Google's sign-in script starts loading now, so that a tap's sign-in opens within the tap's grace.
+  useEffect(() => {
+    backup.prepareSignIn();
+  }, [backup]);
+
   useEffect(() => {
     let live = true;
     const frame = requestAnimationFrame(() => {
