@@ -18,6 +18,14 @@ export interface PlatformServices {
   readonly fileSaver?: {
     saveFile(name: string, text: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
   };
+  /** A new version of the app waiting for the user's reload; absent where the app cannot update itself. */
+  readonly appUpdate?: {
+    readonly ready: boolean;
+    subscribe(listener: () => void): () => void;
+    apply(): void;
+  };
+  /** Whether the browser has granted persistent storage; absent where there is no such thing. */
+  readonly storagePersisted?: () => Promise<boolean>;
   /** Absent where the device has no contact picker; the screens then hide their contact button. */
   readonly contactPicker?: {
     pickContact(): Promise<

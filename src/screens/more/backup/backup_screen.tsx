@@ -112,14 +112,16 @@ export function BackupScreenBody() {
   }, [store, locale]);
 
   const _showSuccessDialog = (title: string, message: string) => dialogs.showSuccess({ title, message });
-  const _showInternetErrorDialog = () => dialogs.showError({ message: l10n.internetErrorMessage });
+  // A restore refused for want of storage space says so instead (the dialog reads the cause).
+  const _showInternetErrorDialog = (cause?: unknown) =>
+    dialogs.showError({ message: l10n.internetErrorMessage, cause });
   const _showGenericErrorDialog = () => dialogs.showError({ message: l10n.genericErrorMessage });
   const _showBackupNotFoundDialog = () => dialogs.showError({ message: l10n.backupNotFoundMessage });
 
   const _showFailure = (error: unknown) => {
     if (error instanceof GoogleAuthenticationException) return _showGenericErrorDialog();
     if (error instanceof BackupNotFoundException) return _showBackupNotFoundDialog();
-    return _showInternetErrorDialog();
+    return _showInternetErrorDialog(error);
   };
 
   /** Runs the engine's calls; the one dialog that follows says how it went. */
@@ -243,7 +245,7 @@ export function BackupScreenBody() {
       await backup.importFromFile(bytes);
     } catch (error) {
       console.debug('Import failed', error);
-      await dialogs.showError({ message: l10n.backupImportInvalidMessage });
+      await dialogs.showError({ message: l10n.backupImportInvalidMessage, cause: error });
       return;
     }
     await _showSuccessDialog(l10n.genericConfirmation, l10n.backupRestoredSuccessfullyMessage);
