@@ -369,3 +369,78 @@ describe('generated backup files', () => {
     );
   }, 120_000);
 });
+
+describe('generated import files', () => {
+  const change = fc.oneof(
+    fc.constant({ kind: 'none' as const }),
+    fc.record({
+      kind: fc.constant('retype' as const),
+      table: fc.constantFrom('services', 'expense_types', 'events', 'event_services', 'expenses'),
+      key: fc.constantFrom(
+        'id',
+        'name',
+        'price',
+        'startTime',
+        'eventId',
+        'serviceId',
+        'expenseTypeId',
+        'format',
+      ),
+      value: fc.oneof(fc.constant(null), fc.jsonValue({ maxDepth: 1 })),
+    }),
+    fc.record({ kind: fc.constant('bytes' as const), at: fc.nat(), byte: fc.integer({ min: 0, max: 255 }) }),
+  );
+
+  it('import in full or fail with the book untouched', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.integer({ min: 1, max: 300 }), { maxLength: 6 }),
+        change,
+        async (ids, c) => {
+          const file: Record<string, unknown> = {
+            format: 'borvessa-agenda-backup',
+            formatVersion: 1,
+            exportedAt: '2024-05-15T18:30:15.250',
+            services: [service(1)],
+            expense_types: [expenseType(1)],
+            events: ids.map((id) => event(id)),
+            event_services: ids.map((id) => link(id, 1)),
+            expenses: ids.slice(0, 2).map((id) => expense(id)),
+          };
+          if (c.kind === 'retype') {
+            const rows = file[c.table] as Array<Record<string, unknown>>;
+            if (rows.length > 0) rows[0] = { ...rows[0], [c.key]: c.value };
+          }
+          let bytes = new TextEncoder().encode(JSON.stringify(file));
+          if (c.kind === 'bytes')
+            bytes = bytes.map((value, i) => (i === c.at % bytes.length ? c.byte : value));
+
+          const rig = await localRig();
+          const before = await dump(rig.store);
+          let imported = true;
+          try {
+            await rig.backup.importFromFile(bytes);
+          } catch {
+            imported = false;
+          }
+          if (!imported) {
+            expect(await dump(rig.store)).toBe(before);
+            return;
+          }
+          const count = async (table: string) =>
+            (await rig.store.database.query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.['n'];
+          const read = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, Array<{ id?: unknown }>>;
+          // A later record of an id replaces an earlier one; records without an id each get a new one.
+          const rowsOf = (table: string) => {
+            const records = read[table]!;
+            const withId = records.filter((r) => typeof r.id === 'number').map((r) => r.id);
+            return new Set(withId).size + (records.length - withId.length);
+          };
+          for (const table of ['events', 'expenses', 'services'])
+            expect(await count(table)).toBe(rowsOf(table));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  }, 120_000);
+});
