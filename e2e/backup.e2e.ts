@@ -122,6 +122,7 @@ test('back up, delete one appointment, restore: both are back in the day list wi
     'expenses.json',
     'services.json',
     'expense_types.json',
+    'backup_manifest.json',
   ]);
   expect(files[0]!.text).toContain('"clientName":"Beatriz Lima"');
   expect(files[1]!.text).toBe(

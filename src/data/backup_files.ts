@@ -370,3 +370,44 @@ export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): Backu
     expenses: readExpenses(object['expenses'], `${file}.expenses`),
   };
 }
+
+// The manifest: written after the five files, it names each file's digest. A backup that failed part way
+// leaves some files new and some old under the previous manifest; a restore that finds a file whose digest
+// differs refuses, instead of putting together a book that neither backup held.
+
+export const MANIFEST_FILE_NAME = 'backup_manifest.json';
+const MANIFEST_FORMAT = 'borvessa-agenda-backup-manifest';
+
+/** The five files do not all come from one finished backup. */
+export class BackupIncompleteError extends Error {
+  override readonly name = 'BackupIncompleteError';
+}
+
+async function sha256(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export async function encodeManifest(files: ReadonlyMap<string, Uint8Array>, savedAt: Date): Promise<string> {
+  const entries: string[] = [];
+  for (const [name, bytes] of files) entries.push(`${text(name)}:${text(await sha256(bytes))}`);
+  return `{"format":${text(MANIFEST_FORMAT)},"savedAt":${text(formatLocalIso(savedAt))},"sha256":{${entries.join(',')}}}`;
+}
+
+/** Refuses files that the manifest does not describe; a file the manifest does not name is not checked. */
+export async function checkAgainstManifest(
+  manifest: Uint8Array,
+  files: ReadonlyMap<string, Uint8Array>,
+): Promise<void> {
+  const value = parseJsonBytes(manifest, MANIFEST_FILE_NAME) as { format?: unknown; sha256?: unknown };
+  const digests = value?.sha256;
+  if (value?.format !== MANIFEST_FORMAT || typeof digests !== 'object' || digests === null) {
+    throw new BackupFormatError(`${MANIFEST_FILE_NAME}: not a manifest of this app`);
+  }
+  for (const [name, bytes] of files) {
+    const expected = (digests as Record<string, unknown>)[name];
+    if (expected !== undefined && expected !== (await sha256(bytes))) {
+      throw new BackupIncompleteError(`${name} is not the one the last finished backup wrote`);
+    }
+  }
+}

@@ -10,7 +10,7 @@ import { testGoogleAccounts, testGoogleSignIn } from '../platform/memory/test_go
 import { backupRig, dump, fileText, putFile, uniqueEmail, type BackupRig } from '../../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator } from '../../test/drive_emulator';
 import { at, chosen } from '../../test/store_fixture';
-import { BackupFileNames } from './backup_files';
+import { BackupFileNames, BackupIncompleteError } from './backup_files';
 
 let emulator: DriveEmulator;
 beforeAll(async () => {
@@ -98,6 +98,12 @@ describe('backup', () => {
       ['expenses.json', 'appDataFolder', 'text/plain', '[]'],
       ['services.json', 'appDataFolder', 'text/plain', '[]'],
       ['expense_types.json', 'appDataFolder', 'text/plain', '[]'],
+      [
+        'backup_manifest.json',
+        'appDataFolder',
+        'text/plain',
+        expect.stringContaining('"sha256":{"events.json":'),
+      ],
     ]);
     expect(await rig.store.database.query('SELECT * FROM backup_info')).toEqual([
       { email: rig.email, backupTime: new Date(2024, 4, 15, 18, 30, 15, 250).getTime() },
@@ -166,7 +172,8 @@ describe('backup', () => {
     probe.faults();
     await probe.backup.backupAppData();
     const requests = probe.drive.requests.length;
-    expect(requests).toBe(10);
+    // A look-up and an upload per file, and the same for the manifest.
+    expect(requests).toBe(12);
 
     for (const kind of ['error', 'drop'] as const) {
       for (let k = 1; k <= requests; k++) {
@@ -205,6 +212,36 @@ describe('backup', () => {
     rig.faults({ at: 1, kind: 'drop' });
     await expect(rig.backup.backupAppData()).rejects.toThrow();
     expect(rig.drive.files.filter((f) => f.name === 'events.json')).toHaveLength(1);
+  });
+
+  it('leaves a backup that failed part way unrestorable, never a mixture of the old and the new', async () => {
+    const rig = await signedInRig();
+    await seedBook(rig);
+    await rig.backup.backupAppData();
+    await rig.store.saveEvent(
+      new Event({
+        id: 12,
+        description: '',
+        startTime: at(2024, 6, 3, 9),
+        endTime: at(2024, 6, 3, 9, 59, 59),
+        clientName: 'New',
+        clientPhoneNumber: '7',
+        price: 25,
+        eventServices: [chosen(1, 25)],
+      }),
+    );
+    // The third file's upload fails: events and links are new on Drive, the rest and the manifest old.
+    rig.faults({ at: 6, kind: 'error' });
+    await expect(rig.backup.backupAppData()).rejects.toThrow();
+    const before = await dump(rig.store);
+    rig.faults();
+    await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(BackupIncompleteError);
+    expect(await dump(rig.store)).toBe(before);
+    // The next finished backup can be restored again.
+    await rig.backup.backupAppData();
+    await rig.backup.restoreAppData();
+    const books = (text: string) => JSON.stringify((JSON.parse(text) as unknown[]).slice(0, 5));
+    expect(books(await dump(rig.store))).toBe(books(before));
   });
 
   it('turns an error answer of a look-up into GoogleAuthenticationException', async () => {
@@ -357,7 +394,7 @@ describe('restore', () => {
     probe.faults();
     await probe.backup.restoreAppData();
     const requests = probe.drive.requests.length;
-    expect(requests).toBe(10);
+    expect(requests).toBe(12);
 
     for (const kind of ['error', 'drop'] as const) {
       for (let k = 1; k <= requests + 1; k++) {
@@ -411,9 +448,9 @@ describe('sign-in, delete, disconnect, sign-out', () => {
     const rig = await signedInRig();
     await rig.backup.backupAppData();
     putFile(rig.drive, 'events.json', '[]', 'elsewhere');
-    rig.faults(...Array.from({ length: 10 }, (_, i) => ({ at: i + 1, kind: 'drop' as const })));
+    rig.faults(...Array.from({ length: 12 }, (_, i) => ({ at: i + 1, kind: 'drop' as const })));
     await rig.backup.deleteAppData();
-    expect(rig.drive.files).toHaveLength(6);
+    expect(rig.drive.files).toHaveLength(7);
     rig.faults();
     await rig.backup.deleteAppData();
     expect(rig.drive.files.map((f) => f.id)).toEqual([expect.stringMatching(/^elsewhere/)]);

@@ -10,7 +10,10 @@ import { BackupNotFoundException, GoogleAuthenticationException } from '../model
 import { DriveApiRequestError } from '../platform/drive_client';
 import {
   BackupFileNames,
+  checkAgainstManifest,
   decodeExportFile,
+  encodeManifest,
+  MANIFEST_FILE_NAME,
   encodeBackupFile,
   encodeExportFile,
   parseJsonBytes,
@@ -66,12 +69,13 @@ const RESTORE_ORDER: readonly BackupFileKey[] = [
   'eventServices',
   'expenses',
 ];
-const DELETE_ORDER: ReadonlyArray<[BackupFileKey, string]> = [
+const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'manifest', string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
   ['events', 'events'],
   ['expenses', 'expenses'],
   ['eventServices', 'event services'],
+  ['manifest', 'manifest'],
 ];
 const NOT_FOUND_LOG: Readonly<Record<BackupFileKey, string>> = {
   services: 'Services backup not found',
@@ -180,31 +184,39 @@ export class BackupState extends ChangeNotifier {
   async backupAppData(): Promise<void> {
     await this._whileLoading(BACKUP_ORDER.length, async () => {
       const rows = await this._store.readBackupRows();
+      const written = new Map<string, Uint8Array>();
       for (const [key, kind] of BACKUP_ORDER) {
-        await this._backupFile(key, kind, rows);
+        written.set(BackupFileNames[key], await this._backupFile(key, kind, rows));
         this._fileDone();
       }
+      await this._writeFile(MANIFEST_FILE_NAME, await encodeManifest(written, this._clock()), 'manifest');
       await this._saveBackupInfo();
       await this._analytics.backupSaved();
     });
   }
 
-  private async _backupFile(key: BackupFileKey, kind: string, rows: BackupRows): Promise<void> {
+  /** Returns the bytes written. */
+  private async _backupFile(key: BackupFileKey, kind: string, rows: BackupRows): Promise<Uint8Array> {
     try {
-      const json = encodeBackupFile(key, rows);
-      const name = BackupFileNames[key];
-      const id = await this._getFileIdByFileName(name);
-      if (id === undefined) {
-        await this.createFile(name, [APP_DATA_FOLDER], json);
-      } else {
-        console.debug(`Found ${kind} file id: ${id}`);
-        await this.updateFile(id, json);
-      }
+      const bytes = await this._writeFile(BackupFileNames[key], encodeBackupFile(key, rows), kind);
       console.debug(`Successfully backup of ${rows[key].length} ${kind}`);
+      return bytes;
     } catch (error) {
       logFailure(error);
       throw error;
     }
+  }
+
+  /** Updates the file of that name, or creates it in the hidden folder. */
+  private async _writeFile(name: string, json: string, kind: string): Promise<Uint8Array> {
+    const id = await this._getFileIdByFileName(name);
+    if (id === undefined) {
+      await this.createFile(name, [APP_DATA_FOLDER], json);
+    } else {
+      console.debug(`Found ${kind} file id: ${id}`);
+      await this.updateFile(id, json);
+    }
+    return encoder.encode(json);
   }
 
   private async _saveBackupInfo(): Promise<void> {
@@ -263,6 +275,7 @@ export class BackupState extends ChangeNotifier {
   /** Every file, downloaded and converted; nothing local is touched here. */
   private async _downloadBackup(): Promise<BackupSet> {
     const values = new Map<BackupFileKey, unknown>();
+    const downloaded = new Map<string, Uint8Array>();
     for (const key of RESTORE_ORDER) {
       try {
         const name = BackupFileNames[key];
@@ -271,9 +284,21 @@ export class BackupState extends ChangeNotifier {
           console.debug(NOT_FOUND_LOG[key]);
           if (key !== 'eventServices') throw new BackupNotFoundException();
         } else {
-          values.set(key, convert(key, parseJsonBytes(await this.driveHelper.getData(id), name)));
+          const bytes = await this.driveHelper.getData(id);
+          downloaded.set(name, bytes);
+          values.set(key, convert(key, parseJsonBytes(bytes, name)));
         }
         this._fileDone();
+      } catch (error) {
+        logFailure(error);
+        throw error;
+      }
+    }
+    // Backups of earlier versions have no manifest: their files are taken as they are.
+    const manifestId = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
+    if (manifestId !== undefined) {
+      try {
+        await checkAgainstManifest(await this.driveHelper.getData(manifestId), downloaded);
       } catch (error) {
         logFailure(error);
         throw error;
@@ -295,7 +320,9 @@ export class BackupState extends ChangeNotifier {
     await this._whileLoading(DELETE_ORDER.length, async () => {
       for (const [key, kind] of DELETE_ORDER) {
         try {
-          const id = await this._getFileIdByFileName(BackupFileNames[key]);
+          const id = await this._getFileIdByFileName(
+            key === 'manifest' ? MANIFEST_FILE_NAME : BackupFileNames[key],
+          );
           if (id !== undefined) {
             await this.driveHelper.deleteFile(id);
             console.debug(`Successfully deleted ${kind} backup`);

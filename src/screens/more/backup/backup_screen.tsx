@@ -14,6 +14,7 @@ import { useDialogs } from '../../../components/dialog_host';
 import { usePlatformServices } from '../../../components/platform_services';
 import { showPrivacyPolicyConfirmationDialog } from '../../../components/privacy_policy_confirmation_dialog';
 import { useStateObject, useWatched } from '../../../components/state_registry';
+import { BackupIncompleteError } from '../../../data/backup_files';
 import { BackupState } from '../../../data/backup_state';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -119,7 +120,9 @@ export function BackupScreenBody() {
   const _showBackupNotFoundDialog = () => dialogs.showError({ message: l10n.backupNotFoundMessage });
 
   const _showFailure = (error: unknown) => {
-    if (error instanceof GoogleAuthenticationException) return _showGenericErrorDialog();
+    // A backup that did not finish cannot be restored: the internet is not the reason.
+    if (error instanceof GoogleAuthenticationException || error instanceof BackupIncompleteError)
+      return _showGenericErrorDialog();
     if (error instanceof BackupNotFoundException) return _showBackupNotFoundDialog();
     return _showInternetErrorDialog(error);
   };
