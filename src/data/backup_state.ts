@@ -267,7 +267,8 @@ export class BackupState extends ChangeNotifier {
       console.debug(`Successfully restored ${counts.events} events`);
       console.debug(`Successfully restored ${counts.eventServices} event services`);
       console.debug(`Successfully restored ${counts.expenses} expenses`);
-      await this._store.findLastBackupInfo();
+      // The book is restored once committed: a failed reload of the last backup is only logged.
+      await this._store.findLastBackupInfo().catch(logFailure);
       await this._analytics.backupRestored();
     });
   }
