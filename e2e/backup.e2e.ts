@@ -211,10 +211,19 @@ test('sign-out and disconnect clear the account rows; errors pick their dialog',
   expect(await drive.files()).toEqual([]);
 });
 
-test('a cancelled Google sign-in shows the internet error', async ({ page }) => {
-  await useGoogleAccount(page, uniqueEmail('cancel'), { cancel: true });
+test('NO in the confirmation does nothing; a cancelled Google sign-in shows the internet error', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('cancel');
+  await useGoogleAccount(page, email, { cancel: true });
   await openApp(page);
   const backup = await openBackupScreen(page);
+  await backup.row('Start Backup').click();
+  await backup.expectDialog('Confirmation', 'The App will upload');
+  await backup.press('NO');
+  await expect(backup.dialog()).toHaveCount(0);
+  expect(await new DriveEmulatorControl(request, email).files()).toEqual([]);
   await backup.row('Start Backup').click();
   await backup.press('YES');
   await backup.expectDialog('Error', 'Check your internet connection.');
