@@ -3,7 +3,7 @@ import { notificationLaunchUrl } from '../src/platform/browser/sw_protocol';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DriveEmulatorControl } from './drive_emulator_control';
 import { BACKUP_TEXTS_EN, BACKUP_TEXTS_PT, BackupPage } from './pages/backup_page';
-import { MoreTabPage } from './pages/more_tab_page';
+import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
 type Agenda = {
@@ -231,6 +231,7 @@ test('NO in the confirmation does nothing; a cancelled Google sign-in shows the 
 });
 
 test('the daily reminder switch registers and cancels "backup-task" at the shown time', async ({ page }) => {
+  const usage = recordUsageEvents(page);
   await openApp(page);
   const backup = await openBackupScreen(page);
   await expect(backup.reminderSwitch).not.toBeChecked();
@@ -249,6 +250,12 @@ test('the daily reminder switch registers and cancels "backup-task" at the shown
     .toEqual([['backup-task', 7, 5]]);
   await backup.reminderSwitch.click();
   await expect.poll(tasks).toEqual([]);
+  // Picking a time while off stores it and cancels again.
+  await backup.reminderTime.fill('07:10');
+  await expect(page.getByText('7:10 AM')).toBeVisible();
+  const backupEvents = () => usage.map((e) => e.name).filter((name) => name.startsWith('backup_'));
+  await expect.poll(backupEvents).toEqual(['backup_on', 'backup_on', 'backup_off', 'backup_off']);
+  await backup.reminderTime.fill('07:05');
 
   // The next visit shows what was stored.
   await page.reload();
