@@ -7,7 +7,6 @@ import { RecordingAnalyticsSink } from './platform/memory/recording_analytics_si
 import { MemoryNotificationService } from './platform/memory/memory_notification_service';
 import { MemoryTaskScheduler } from './platform/memory/memory_task_scheduler';
 import { RecordingShareSheet } from './platform/memory/recording_share_sheet';
-import { RecordingFileSharer } from './platform/memory/recording_file_sharer';
 import { RecordingUrlLauncher } from './platform/memory/recording_url_launcher';
 import { NotificationState } from './data/notification_state';
 import { ThemeState } from './data/theme_state';
@@ -15,6 +14,9 @@ import { WorkManagerState } from './data/workmanager_state';
 import type { NotificationLaunchDetails } from './platform/notification_service';
 import { DebugLogCrashReporter } from './platform/browser/debug_log_crash_reporter';
 import type { Platform } from './platform/platform';
+import { FetchDriveClient } from './platform/fetch_drive_client';
+import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
+import { BackupState } from './data/backup_state';
 import { _getFirstRoute, startUp } from './startup';
 
 function memoryPlatform(
@@ -32,8 +34,11 @@ function memoryPlatform(
     taskScheduler: new MemoryTaskScheduler(clock),
     backgroundEntryPoint: async () => {},
     shareSheet: new RecordingShareSheet(),
-    fileSharer: new RecordingFileSharer(),
     urlLauncher: new RecordingUrlLauncher(),
+    googleSignIn: testGoogleSignIn(testGoogleAccounts()),
+    httpClient: () => Promise.reject(new Error('offline')),
+    createDriveClient: (http) => new FetchDriveClient(http, 'http://127.0.0.1:9'),
+    fileSaver: { saveFile: async () => 'downloaded' },
     preferredLocales: ['en-US'],
     clock,
   };
@@ -50,7 +55,9 @@ describe('start-up', () => {
       AnalyticsState,
       ThemeState,
       WorkManagerState,
+      BackupState,
     ]);
+    expect(app.registry.get(BackupState)).toBe(app.backup);
   });
 
   it.each([

@@ -7,19 +7,16 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface PlatformServices {
   readonly shareSheet: { share(text: string): Promise<void> };
   readonly urlLauncher: { launch(url: string): Promise<boolean> };
-  readonly fileSharer: {
-    shareOrDownload(file: {
-      readonly name: string;
-      readonly type: string;
-      readonly text: string;
-    }): Promise<'shared' | 'downloaded' | 'cancelled'>;
-  };
   /** The rating prompt's own counters, kept in the preference store. */
   readonly ratingStorage: {
     getInt(key: string): number | undefined;
     getBool(key: string): boolean | undefined;
     setInt(key: string, value: number): Promise<void>;
     setBool(key: string, value: boolean): Promise<void>;
+  };
+  /** Where a file the user takes away (a local backup, the export) goes: the share sheet, or a download. */
+  readonly fileSaver?: {
+    saveFile(name: string, text: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
   };
   /** A new version of the app waiting for the user's reload; absent where the app cannot update itself. */
   readonly appUpdate?: {

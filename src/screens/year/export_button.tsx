@@ -15,7 +15,7 @@ import './export_button.css';
  */
 export function ExportButton({ period }: { period: ExportPeriod }) {
   const store = useStateObject(SqliteApplicationState);
-  const { fileSharer } = usePlatformServices();
+  const { fileSaver } = usePlatformServices();
   const dialogs = useDialogs();
   const l10n = useL10n();
   const busy = useRef(false);
@@ -27,11 +27,8 @@ export function ExportButton({ period }: { period: ExportPeriod }) {
     try {
       const { start, end } = exportBounds(period);
       const text = exportCsv(await store.findExportRecords(start, end), l10n);
-      await fileSharer.shareOrDownload({
-        name: exportFileName(period),
-        type: 'text/csv;charset=utf-8',
-        text,
-      });
+      if (fileSaver === undefined) throw new Error('This device cannot hand out files');
+      await fileSaver.saveFile(exportFileName(period), text, 'text/csv;charset=utf-8');
     } catch (error) {
       console.debug('The export failed', error);
       await dialogs.showError({ message: l10n.exportErrorMessage });
