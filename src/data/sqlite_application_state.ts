@@ -31,6 +31,7 @@ import {
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
 } from '../utils/date_time_utils';
+import { isSamePhoneNumber } from '../utils/whatsapp_link';
 import { ChangeNotifier } from './change_notifier';
 import {
   CLIENTS,
@@ -663,12 +664,17 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   // Clients: the distinct name and phone pairs among all appointments.
 
-  private _findClientsWith(sql: string, params: readonly string[], emptyAsNew: boolean): Promise<Client[]> {
+  private _findClientsWith(
+    sql: string,
+    params: readonly string[],
+    emptyAsNew: boolean,
+    keep: (client: Client) => boolean = () => true,
+  ): Promise<Client[]> {
     return this._listQuery(
       this.clients,
       () => new CouldNotFindEventsException('Error finding clients'),
       async () => {
-        const found = (await this.database.query(sql, params)).map(Client.fromMap);
+        const found = (await this.database.query(sql, params)).map(Client.fromMap).filter(keep);
         if (emptyAsNew && found.length === 0) return [];
         refill(this.clients, found);
         await this._delay(0);
@@ -690,8 +696,16 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this._findClientsWith(CLIENTS_BY_NAME, [containsPattern(name)], true);
   }
 
-  findClientsByPhoneNumber(phoneNumber: string): Promise<Client[]> {
-    return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
+  /**
+   * Clients stored under exactly this phone text. Given the locale, also those whose number is the same
+   * one written another way ("11987654321" for a contact's "+55 11 98765-4321"), as a contact picked from
+   * the phone's address book rarely carries the text typed into the wizard.
+   */
+  findClientsByPhoneNumber(phoneNumber: string, locale?: string): Promise<Client[]> {
+    if (locale === undefined) return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
+    return this._findClientsWith(CLIENTS, [], false, (client) =>
+      isSamePhoneNumber(client.clientPhoneNumber, phoneNumber, locale),
+    );
   }
 
   private _calculateClientEarnings(): void {

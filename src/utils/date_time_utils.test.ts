@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   calculateEventEndTimeByServices,
+  formatDateDayMonth,
   formatDateDayOfWeek,
   formatDateDayOfWeekWithTime,
   formatDateDDMM,
@@ -254,5 +255,15 @@ describe('formatting', () => {
   it('writes fixed day and month patterns with leading zeros', () => {
     expect(formatDateDDMMYYYY(at(2024, 3, 5, 23, 59))).toBe('05/03/2024');
     expect(formatDateDDMM(at(2024, 3, 5))).toBe('05/03');
+  });
+
+  it.each([
+    ['pt-BR', '05/03'],
+    ['fr-FR', '05/03'],
+    ['id-ID', '05/03'],
+    ['en-US', '03/05'],
+    ['fr-CA', '03-05'],
+  ])('writes day and month in the order of %s: %s for 5 March', (locale, expected) => {
+    expect(formatDateDayMonth(at(2024, 3, 5, 23, 59), locale)).toBe(expected);
   });
 });

@@ -239,6 +239,15 @@ export function formatDateDDMMYYYY(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/**
+ * Day and month, two digits each, in the locale's order and with its separator: "05/03" in pt-BR and
+ * fr-FR, "03/05" in en-US. The fixed day-first pattern reads as another date where months come first.
+ */
+export function formatDateDayMonth(date: Date, locale: string): string {
+  assertValid(date);
+  return format(date, locale, { day: '2-digit', month: '2-digit' });
+}
+
 export function formatDateDDMM(date: Date): string {
   assertValid(date);
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
