@@ -22,7 +22,10 @@ import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
 import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
+import { ClientListTab } from './screens/clients/client_list_tab';
 import { MoreTab } from './screens/more/more_tab';
+import { WeekScreen } from './screens/week/week_screen';
+import { BillingYearTab } from './screens/year/year_event_list_tab';
 import './home_page.css';
 
 /** Where the wizard learns that a new appointment began with the home screen's add button. */
@@ -40,6 +43,7 @@ export interface HomeScreens extends DayTabScreens {
 export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
+  week: () => <WeekScreen />,
 };
 
 interface TabSpec {
@@ -181,6 +185,8 @@ export function HomePage({
           aria-labelledby={`home-tab-${selectedIndex}`}
         >
           {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
+          {selectedIndex === 2 && <BillingYearTab key={bodyKey} />}
+          {selectedIndex === 3 && <ClientListTab key={bodyKey} />}
           {selectedIndex === 4 && <MoreTab key={bodyKey} />}
         </div>
         {addLabel !== undefined && (

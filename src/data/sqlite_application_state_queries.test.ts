@@ -307,7 +307,7 @@ describe('clients', () => {
     expect(store.clientEarnings).toBe(34);
   });
 
-  it('by a picked contact\'s number: the same number however it was typed, with the locale\'s country', async () => {
+  it("by a picked contact's number: the same number however it was typed, with the locale's country", async () => {
     const store = await openStore();
     const stored: ReadonlyArray<[string, string]> = [
       ['Ana', '11987654321'],

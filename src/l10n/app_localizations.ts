@@ -215,6 +215,11 @@ export interface AppLocalizations {
   /** Start-up failure screen: what happened, and its retry button. */
   readonly startupErrorMessage: string;
   readonly startupErrorRetry: string;
+  /** Accessible name of the billing tab's bar chart; the screen appends the year. */
+  readonly billingChartLabel: string;
+  /** Client list: the search button and the contacts button. */
+  readonly clientsSearch: string;
+  readonly clientsPickContact: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -214,4 +214,7 @@ export const AppLocalizationsEn = {
   eventSummaryCheckErrorMessage: 'An error occurred while saving event',
   startupErrorMessage: 'The appointment book could not be opened. Your data has not been changed.',
   startupErrorRetry: 'TRY AGAIN',
+  billingChartLabel: 'Earnings and expenses per month',
+  clientsSearch: 'Search',
+  clientsPickContact: 'Choose a contact',
 } satisfies AppLocalizations;

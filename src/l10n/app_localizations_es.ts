@@ -208,4 +208,7 @@ export const AppLocalizationsEs = {
   eventSummaryCheckErrorMessage: 'Ocurrió un error al guardar la cita',
   startupErrorMessage: 'No se pudo abrir la agenda. Tus datos no se modificaron.',
   startupErrorRetry: 'REINTENTAR',
+  billingChartLabel: 'Ingresos y gastos por mes',
+  clientsSearch: 'Buscar',
+  clientsPickContact: 'Elegir un contacto',
 } satisfies AppLocalizations;

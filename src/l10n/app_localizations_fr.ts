@@ -212,4 +212,7 @@ export const AppLocalizationsFr = {
   eventSummaryCheckErrorMessage: "Une erreur est survenue lors de l'enregistrement du rendez-vous",
   startupErrorMessage: "Impossible d'ouvrir l'agenda. Vos données n'ont pas été modifiées.",
   startupErrorRetry: 'RÉESSAYER',
+  billingChartLabel: 'Recettes et dépenses par mois',
+  clientsSearch: 'Rechercher',
+  clientsPickContact: 'Choisir un contact',
 } satisfies AppLocalizations;

@@ -209,4 +209,7 @@ export const AppLocalizationsId = {
   eventSummaryCheckErrorMessage: 'Terjadi kesalahan saat menyimpan janji temu',
   startupErrorMessage: 'Buku janji temu tidak dapat dibuka. Data Anda tidak diubah.',
   startupErrorRetry: 'COBA LAGI',
+  billingChartLabel: 'Pendapatan dan pengeluaran per bulan',
+  clientsSearch: 'Cari',
+  clientsPickContact: 'Pilih kontak',
 } satisfies AppLocalizations;

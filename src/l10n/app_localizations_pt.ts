@@ -208,4 +208,7 @@ export const AppLocalizationsPt = {
   eventSummaryCheckErrorMessage: 'Ocorreu um erro ao salvar o compromisso',
   startupErrorMessage: 'Não foi possível abrir a agenda. Seus dados não foram alterados.',
   startupErrorRetry: 'TENTAR NOVAMENTE',
+  billingChartLabel: 'Receitas e despesas por mês',
+  clientsSearch: 'Pesquisar',
+  clientsPickContact: 'Escolher um contato',
 } satisfies AppLocalizations;

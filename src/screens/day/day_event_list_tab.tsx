@@ -233,7 +233,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
 }
 
 /** A round icon button. Native, so that its name and pressed state follow every change. */
-function IconButton(props: { icon: string; label: string; pressed?: boolean; onClick: () => void }) {
+export function IconButton(props: { icon: string; label: string; pressed?: boolean; onClick: () => void }) {
   return (
     <button
       type="button"

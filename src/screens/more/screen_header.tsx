@@ -12,8 +12,8 @@ const BACK_LABELS: Readonly<Record<string, string>> = {
   pt: 'Voltar',
 };
 
-/** The app bar of a screen pushed over the home screen: a back arrow and the title. */
-export function ScreenHeader({ title }: { title: string }) {
+/** The app bar of a screen pushed over the home screen: a back arrow and the title, when it has one. */
+export function ScreenHeader({ title }: { title?: string | undefined }) {
   const navigator = useNavigator();
   const language = useLocale().split('-')[0] ?? 'en';
   return (
@@ -24,9 +24,11 @@ export function ScreenHeader({ title }: { title: string }) {
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle role="heading" aria-level={1}>
-          {title}
-        </IonTitle>
+        {title !== undefined && (
+          <IonTitle role="heading" aria-level={1}>
+            {title}
+          </IonTitle>
+        )}
       </IonToolbar>
     </IonHeader>
   );
