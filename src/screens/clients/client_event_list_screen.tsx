@@ -149,8 +149,8 @@ export function ClientEventItem({
         <strong>{formatDatetime(event.startTime, locale)}</strong>
         <strong>{formatTimeAndAddOneSecond(event.endTime)}</strong>
       </span>
-      <IonLabel className="client-event-item-services">
-        <span>{event.formatEventServices()}</span>
+      <IonLabel>
+        <span className="client-event-item-services">{event.formatEventServices()}</span>
       </IonLabel>
       <IonNote slot="end" className="client-event-item-price" color="dark">
         <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
