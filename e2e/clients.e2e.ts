@@ -178,6 +178,23 @@ test('with money hidden the history total and every price read ***', async ({ pa
   await expect(history.total).toHaveText('***');
   for (const row of await history.rows.all()) await expect(row).toContainText('***');
   await expect(history.rows.filter({ hasText: '$' })).toHaveCount(0);
+
+  // A history whose appointments are gone says so in the user's language.
+  await page.evaluate(async (phone) => {
+    const store = (
+      window as unknown as {
+        __agenda: {
+          store: {
+            database: { query(sql: string, params: unknown[]): Promise<unknown> };
+            findEventsByClientPhoneNumber(phone: string): Promise<unknown>;
+          };
+        };
+      }
+    ).__agenda.store;
+    await store.database.query('DELETE FROM events WHERE clientPhoneNumber = ?', [phone]);
+    await store.findEventsByClientPhoneNumber(phone);
+  }, PHONE_A);
+  await expect(history.emptyState).toHaveText('There are no appointments for Ana');
 });
 
 test.describe('in pt-BR', () => {
