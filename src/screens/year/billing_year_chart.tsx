@@ -5,7 +5,7 @@ import { axisMaximum, billingChartMonths } from './billing_chart_data';
 // Drawing units of the view box; the chart scales to the width it is given.
 const WIDTH = 360;
 const HEIGHT = 180;
-const AXIS_WIDTH = 40;
+const AXIS_WIDTH = 50;
 const TOP = 10;
 const BOTTOM = 22;
 const PLOT_HEIGHT = HEIGHT - TOP - BOTTOM;
