@@ -26,7 +26,7 @@ export function ScreenHeader({ title }: { title?: string | undefined }) {
         </IonButtons>
         {title !== undefined && (
           <IonTitle role="heading" aria-level={1}>
-            {title}
+            <span>{title}</span>
           </IonTitle>
         )}
       </IonToolbar>
