@@ -760,8 +760,9 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   /**
-   * Clients whose name contains the text, ASCII letters in any case. The user's "%" and "_" match
-   * themselves: someone searching "50%" means that text, not a wildcard. No match gives a new empty list.
+   * Clients whose name contains the text, ASCII letters in any case. The text is a bound value inside the
+   * LIKE pattern, so a typed "%" or "_" is a wildcard of the search and never SQL. No match gives a new
+   * empty list.
    */
   findClientsByName(name: string): Promise<Client[]> {
     return this._findClientsWith(CLIENTS_BY_NAME, [containsPattern(name)], true);
