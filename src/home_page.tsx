@@ -23,6 +23,7 @@ import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_l
 import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
 import { ClientListTab } from './screens/clients/client_list_tab';
+import { BackupScreen } from './screens/more/backup/backup_screen';
 import { MoreTab } from './screens/more/more_tab';
 import { WeekScreen } from './screens/week/week_screen';
 import { BillingYearTab } from './screens/year/year_event_list_tab';
@@ -44,6 +45,7 @@ export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
   week: () => <WeekScreen />,
+  backup: () => <BackupScreen />,
 };
 
 interface TabSpec {

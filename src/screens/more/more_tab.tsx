@@ -19,6 +19,7 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { BackupScreen } from './backup/backup_screen';
 import { ColorsFormScreen } from './colors/colors_form_screen';
 import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
 import { ServiceListScreen } from './services/service_list_screen';
@@ -42,6 +43,7 @@ export interface MoreScreens {
 export const moreScreens: MoreScreens = {
   services: () => <ServiceListScreen />,
   colors: () => <ColorsFormScreen />,
+  backup: () => <BackupScreen />,
 };
 
 interface Entry {
