@@ -763,7 +763,9 @@ export class SqliteApplicationState extends ChangeNotifier {
   async findServicesByName(name: string): Promise<Service[]> {
     this._enableLoadingList();
     try {
-      const found = (await this.database.query(SERVICES_BY_NAME, [containsPattern(name)])).map(Service.fromMap);
+      const found = (await this.database.query(SERVICES_BY_NAME, [containsPattern(name)])).map(
+        Service.fromMap,
+      );
       if (found.length > 0) {
         await this._delay(0);
         this.notifyListeners();

@@ -214,4 +214,6 @@ export const AppLocalizationsEn = {
   eventSummaryCheckErrorMessage: 'An error occurred while saving event',
   startupErrorMessage: 'The appointment book could not be opened. Your data has not been changed.',
   startupErrorRetry: 'TRY AGAIN',
+  shareMessageEmptyValidationMessage: 'The message cannot be empty',
+  installTheAppTitle: 'Install the app',
 } satisfies AppLocalizations;

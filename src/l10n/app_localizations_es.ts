@@ -208,4 +208,6 @@ export const AppLocalizationsEs = {
   eventSummaryCheckErrorMessage: 'Ocurrió un error al guardar la cita',
   startupErrorMessage: 'No se pudo abrir la agenda. Tus datos no se modificaron.',
   startupErrorRetry: 'REINTENTAR',
+  shareMessageEmptyValidationMessage: 'El mensaje no puede estar vacío',
+  installTheAppTitle: 'Instalar la aplicación',
 } satisfies AppLocalizations;

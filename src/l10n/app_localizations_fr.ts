@@ -212,4 +212,6 @@ export const AppLocalizationsFr = {
   eventSummaryCheckErrorMessage: "Une erreur est survenue lors de l'enregistrement du rendez-vous",
   startupErrorMessage: "Impossible d'ouvrir l'agenda. Vos données n'ont pas été modifiées.",
   startupErrorRetry: 'RÉESSAYER',
+  shareMessageEmptyValidationMessage: 'Le message ne peut pas être vide',
+  installTheAppTitle: "Installer l'application",
 } satisfies AppLocalizations;

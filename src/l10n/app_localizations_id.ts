@@ -209,4 +209,6 @@ export const AppLocalizationsId = {
   eventSummaryCheckErrorMessage: 'Terjadi kesalahan saat menyimpan janji temu',
   startupErrorMessage: 'Buku janji temu tidak dapat dibuka. Data Anda tidak diubah.',
   startupErrorRetry: 'COBA LAGI',
+  shareMessageEmptyValidationMessage: 'Pesan tidak boleh kosong',
+  installTheAppTitle: 'Pasang aplikasi',
 } satisfies AppLocalizations;

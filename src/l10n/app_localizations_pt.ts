@@ -208,4 +208,6 @@ export const AppLocalizationsPt = {
   eventSummaryCheckErrorMessage: 'Ocorreu um erro ao salvar o compromisso',
   startupErrorMessage: 'Não foi possível abrir a agenda. Seus dados não foram alterados.',
   startupErrorRetry: 'TENTAR NOVAMENTE',
+  shareMessageEmptyValidationMessage: 'A mensagem não pode ficar vazia',
+  installTheAppTitle: 'Instalar o aplicativo',
 } satisfies AppLocalizations;

@@ -33,7 +33,8 @@ describe('ProfessionalType', () => {
     const cases: ReadonlyArray<[string | undefined, number]> = [
       ['US', 1], ['MX', 20], ['UY', 40.15], ['ID', 15108], ['AO', 507], ['ES', 0.94], ['PT', 1], [undefined, 120],
     ];
-    for (const [country, multiplier] of cases) expect(multiplierOf(country), String(country)).toBe(multiplier);
+    for (const [country, multiplier] of cases)
+      expect(multiplierOf(country), String(country)).toBe(multiplier);
   });
 
   it('prices each preset as base times multiplier, unrounded, with its name in the given language', () => {

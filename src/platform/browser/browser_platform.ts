@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { BrowserAppInstaller } from './browser_app_installer';
 import { createBrowserContactPicker } from './browser_contact_picker';
 import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
 import { DebugLogCrashReporter } from './debug_log_crash_reporter';
@@ -26,6 +27,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
     contactPicker: createBrowserContactPicker(),
+    appInstaller: new BrowserAppInstaller(),
     preferredLocales: navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean),
     clock: () => new Date(),
   };
