@@ -28,10 +28,10 @@ export class BrowserAppInstaller implements AppInstaller {
     return this._offer !== undefined;
   }
 
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
+  };
 
   async prompt(): Promise<boolean> {
     const offer = this._offer;

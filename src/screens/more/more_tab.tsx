@@ -12,7 +12,7 @@ import {
   shield,
   time,
 } from 'ionicons/icons';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
@@ -83,7 +83,10 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
   const navigator = useNavigator();
   const analytics = useStateObject(AnalyticsState);
   const { shareSheet, urlLauncher, appInstaller = noInstaller } = usePlatformServices();
-  const installable = useSyncExternalStore(appInstaller.subscribe, () => appInstaller.available);
+  const installable = useSyncExternalStore(
+    useCallback((listener: () => void) => appInstaller.subscribe(listener), [appInstaller]),
+    () => appInstaller.available,
+  );
 
   const shareTheApp = () => {
     // The menu stays; what the share sheet does with the text is not awaited.
