@@ -161,7 +161,7 @@ test.describe('a fresh install in European Portuguese', () => {
     await onboarding.choose('Barbeiro');
     await onboarding.continue();
     const rows = await onboarding.rows();
-    expect(rows.map(([, price]) => price.replace(/\s/g, ' '))).toEqual(['10,00 €', '15,00 €']);
+    expect(rows.map(([, price]) => (price ?? '').replace(/\s/g, ' '))).toEqual(['10,00 €', '15,00 €']);
     await onboarding.button('skip').click();
     await expect(new HomePage(page).title).toHaveText('Hoje');
     expect(await stackDepth(page)).toBe(1);

@@ -1,6 +1,21 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export const ONBOARDING_TEXTS = {
+export type OnboardingTexts = Record<
+  | 'header'
+  | 'title'
+  | 'activity'
+  | 'skip'
+  | 'continue'
+  | 'save'
+  | 'services'
+  | 'expenseTypes'
+  | 'confirmation'
+  | 'saved'
+  | 'ok',
+  string
+>;
+
+export const ONBOARDING_TEXTS: Record<'en-US' | 'es-MX', OnboardingTexts> = {
   'en-US': {
     header: 'Initial setup',
     title: 'Automatic registration',
@@ -27,8 +42,7 @@ export const ONBOARDING_TEXTS = {
     saved: '¡Servicios registrados con éxito!',
     ok: 'ACEPTAR',
   },
-} as const;
-export type OnboardingTexts = (typeof ONBOARDING_TEXTS)[keyof typeof ONBOARDING_TEXTS];
+};
 
 /** Both onboarding screens: the choice of profession, then its presets on two tabs. */
 export class OnboardingPage {

@@ -1,10 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export const PRIVACY_TEXTS = {
+export interface PrivacyTexts {
+  readonly title: string;
+  readonly disclaimer: string;
+  readonly continue: string;
+}
+
+export const PRIVACY_TEXTS: Record<'en-US' | 'es-MX', PrivacyTexts> = {
   'en-US': { title: 'Privacy Policy', disclaimer: 'I have read and agree with the', continue: 'CONTINUE' },
   'es-MX': { title: 'Política de Privacidad', disclaimer: 'He leído y acepto la', continue: 'CONTINUAR' },
-} as const;
-export type PrivacyTexts = (typeof PRIVACY_TEXTS)[keyof typeof PRIVACY_TEXTS];
+};
 
 /** The privacy-policy screen of a fresh install. */
 export class PrivacyPolicyPage {
