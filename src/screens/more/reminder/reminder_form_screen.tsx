@@ -66,18 +66,20 @@ export function ReminderForm() {
 
   return (
     <div className="reminder-form">
-      <IonToggle
-        ref={toggle}
-        className="reminder-toggle"
-        justify="space-between"
-        checked={enabled}
-        onIonChange={(event) => {
-          if (event.detail.checked) void setEnableReminder(true, minutes);
-          else void _showConfirmationDialog();
-        }}
-      >
-        <span>{l10n.reminderFormTurnOn}</span>
-      </IonToggle>
+      <div className="reminder-row">
+        <IonToggle
+          ref={toggle}
+          className="reminder-toggle"
+          justify="space-between"
+          checked={enabled}
+          onIonChange={(event) => {
+            if (event.detail.checked) void setEnableReminder(true, minutes);
+            else void _showConfirmationDialog();
+          }}
+        >
+          <span>{l10n.reminderFormTurnOn}</span>
+        </IonToggle>
+      </div>
       <hr className="opening-hours-divider" />
       <div
         className="reminder-minutes"
