@@ -202,6 +202,38 @@ test.describe('a fresh install in English', () => {
     await expect(new HomePage(page).title).toHaveText('Today');
   });
 
+  test('a failed onboarding save shows the error dialog and saves nothing, not even the services', async ({
+    page,
+  }) => {
+    await openFresh(page);
+    await new PrivacyPolicyPage(page).accept();
+    const onboarding = new OnboardingPage(page);
+    await onboarding.expectChoice();
+    await onboarding.continue();
+    // The expense types, written after the services, are refused by the database.
+    await appQuery(
+      page,
+      "CREATE TRIGGER refuse BEFORE INSERT ON expense_types BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await onboarding.button('save').click();
+    const error = page
+      .getByRole('alertdialog', { name: 'Error' })
+      .filter({ hasText: 'Whoops! An error has occurred' });
+    await expect(error).toBeVisible();
+    await error.getByRole('button', { name: 'OK' }).click();
+    await expect(error).toBeHidden();
+    await expect(onboarding.heading).toHaveText(ONBOARDING_TEXTS['en-US'].title);
+    expect(await catalogue(page)).toEqual({ services: [], expenseTypes: [] });
+    expect(await page.evaluate(() => localStorage.getItem('agenda.display_onboarding_v2'))).toBeNull();
+
+    await appQuery(page, 'DROP TRIGGER refuse');
+    await onboarding.button('save').click();
+    await expect(onboarding.successDialog()).toBeVisible();
+    await onboarding.successDialog().getByRole('button', { name: 'OK' }).click();
+    await expect(new HomePage(page).title).toHaveText('Today');
+    expect((await catalogue(page)).services).toHaveLength(6);
+  });
+
   test('with onboarding done before, accepting the policy opens the home screen alone', async ({ page }) => {
     await page.addInitScript(() =>
       localStorage.setItem('agenda.display_onboarding_v2', JSON.stringify({ t: 'b', v: false })),
