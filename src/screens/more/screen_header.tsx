@@ -30,7 +30,7 @@ export function ScreenHeader({ title, back = true }: { title: string; back?: boo
           </IonButtons>
         )}
         <IonTitle role="heading" aria-level={1}>
-          {title}
+          <span>{title}</span>
         </IonTitle>
       </IonToolbar>
     </IonHeader>

@@ -49,9 +49,11 @@ export function OnboardingScreen() {
             </IonSelect>
             <div className="onboarding-buttons">
               <IonButton fill="outline" onClick={() => void _skipOnboarding()}>
-                {l10n.genericSkip}
+                <span>{l10n.genericSkip}</span>
               </IonButton>
-              <IonButton onClick={_saveServices}>{l10n.genericContinue}</IonButton>
+              <IonButton onClick={_saveServices}>
+                <span>{l10n.genericContinue}</span>
+              </IonButton>
             </div>
           </div>
         )}

@@ -101,10 +101,10 @@ export function OnboardingServicesScreen({ professionalType }: { professionalTyp
       </IonContent>
       <div className="onboarding-floating-buttons">
         <IonButton shape="round" onClick={() => void _skipOnboarding()}>
-          {l10n.genericSkip}
+          <span>{l10n.genericSkip}</span>
         </IonButton>
         <IonButton shape="round" onClick={() => void _saveServices()}>
-          {l10n.genericSave}
+          <span>{l10n.genericSave}</span>
         </IonButton>
       </div>
     </>

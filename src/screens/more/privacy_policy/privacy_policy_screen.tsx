@@ -56,7 +56,7 @@ export function PrivacyPolicyForm() {
         <PrivacyPolicyLink id={linkId} text={l10n.privacyPolicyTitle} launcher={urlLauncher} />
       </div>
       <IonButton disabled={!accepted} onClick={() => void _savePrivacyPolicyState()}>
-        {l10n.genericContinue}
+        <span>{l10n.genericContinue}</span>
       </IonButton>
     </div>
   );

@@ -92,9 +92,11 @@ export function ShareMessageForm() {
       <ShareMessageFields />
       <div className="share-message-buttons share-message-form-buttons">
         <IonButton type="button" fill="outline" onClick={_restore}>
-          {l10n.genericRestore}
+          <span>{l10n.genericRestore}</span>
         </IonButton>
-        <IonButton type="submit">{l10n.genericSave}</IonButton>
+        <IonButton type="submit">
+          <span>{l10n.genericSave}</span>
+        </IonButton>
       </div>
     </form>
   );

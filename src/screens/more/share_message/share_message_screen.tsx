@@ -49,7 +49,9 @@ export function ChangeShareMessageContainer() {
       </section>
       <ShareMessageFields />
       <div className="share-message-buttons">
-        <IonButton onClick={_navigateToShareMessageForm}>{l10n.genericUpdate}</IonButton>
+        <IonButton onClick={_navigateToShareMessageForm}>
+          <span>{l10n.genericUpdate}</span>
+        </IonButton>
       </div>
     </div>
   );
