@@ -50,7 +50,7 @@ export function EventWizardStep(props: {
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
-            {l10n.wizardHeader}
+            <span>{l10n.wizardHeader}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

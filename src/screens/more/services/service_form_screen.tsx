@@ -69,7 +69,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     const found: FieldErrors = {
       // Any text is a name, spaces included.
       name: name === '' ? l10n.serviceFormNameValidationMessage : undefined,
-      price: CurrencyUtils.isDecimal(price, locale) ? undefined : l10n.expenseTypeFormPriceValidationMessage,
+      // Not negative, not past the bound: a typed 1 followed by 308 zeros once made totals Infinity.
+      price: CurrencyUtils.isPrice(price, locale) ? undefined : l10n.expenseTypeFormPriceValidationMessage,
     };
     setErrors(found);
     return found.name === undefined && found.price === undefined;
@@ -196,10 +197,12 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
       <div className="service-form-buttons">
         {service !== undefined && (
           <IonButton type="button" onClick={() => void _showConfirmationDialog(service)}>
-            {l10n.genericDelete}
+            <span>{l10n.genericDelete}</span>
           </IonButton>
         )}
-        <IonButton type="submit">{l10n.genericSave}</IonButton>
+        <IonButton type="submit">
+          <span>{l10n.genericSave}</span>
+        </IonButton>
       </div>
     </form>
   );

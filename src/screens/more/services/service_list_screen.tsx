@@ -61,9 +61,11 @@ export function ServiceItem({ service }: { service: Service }) {
       onClick={() => void navigator.push(<ServiceFormScreen service={service} />)}
     >
       <IonIcon slot="start" icon={briefcase} aria-hidden="true" />
-      <IonLabel className="service-item-name">{service.name}</IonLabel>
+      <IonLabel className="service-item-name">
+        <span>{service.name}</span>
+      </IonLabel>
       <IonNote slot="end" className="service-item-price">
-        {CurrencyUtils.formatCurrency(service.price, locale)}
+        <span>{CurrencyUtils.formatCurrency(service.price, locale)}</span>
       </IonNote>
     </IonItem>
   );
