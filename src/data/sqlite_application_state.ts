@@ -838,8 +838,10 @@ export class SqliteApplicationState extends ChangeNotifier {
   async findServicesByName(name: string): Promise<Service[]> {
     this._enableLoadingList();
     try {
-      const found = (await this.database.query(SERVICES_BY_NAME, [containsPattern(name)])).map(
+      const found = this._readRows(
+        await this.database.query(SERVICES_BY_NAME, [containsPattern(name)]),
         Service.fromMap,
+        'services',
       );
       if (found.length > 0) {
         await this._delay(0);
@@ -858,8 +860,10 @@ export class SqliteApplicationState extends ChangeNotifier {
   async findExpenseTypeByName(name: string): Promise<ExpenseType[]> {
     this._enableLoadingList();
     try {
-      const found = (await this.database.query(EXPENSE_TYPES_BY_NAME, [containsPattern(name)])).map(
+      const found = this._readRows(
+        await this.database.query(EXPENSE_TYPES_BY_NAME, [containsPattern(name)]),
         ExpenseType.fromMap,
+        'expense_types',
       );
       if (found.length > 0) {
         await this._delay(0);
@@ -884,6 +888,7 @@ export class SqliteApplicationState extends ChangeNotifier {
     l10n: AppLocalizations,
   ): Promise<void> {
     for (const preset of getServicesByCountryCode(type, countryOf(locale), l10n)) {
+      // A row counts as there even when it cannot be read: the preset must not come in twice.
       const existing = await tx.query(SERVICES_BY_NAME, [containsPattern(preset.name)]);
       if (existing.length === 0) {
         await tx.insert(ServiceWrites.insertOrReplace, valuesOf(preset.toMap(), ServiceWrites));
