@@ -216,4 +216,12 @@ export const AppLocalizationsEn = {
   startupErrorRetry: 'TRY AGAIN',
   shareMessageEmptyValidationMessage: 'The message cannot be empty',
   installTheAppTitle: 'Install the app',
+  startupErrorBookOpenElsewhere:
+    'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.',
+  storageFullTitle: 'Storage full',
+  storageFullMessage: "Your phone's storage is full, so nothing was saved. Free up some space and try again.",
+  storageNotPersistedNotice:
+    'This browser may clear the appointment book when the phone runs short of space. A backup keeps it safe.',
+  appUpdateReady: 'A new version is ready',
+  appUpdateReload: 'RELOAD',
 } satisfies AppLocalizations;

@@ -214,4 +214,13 @@ export const AppLocalizationsFr = {
   startupErrorRetry: 'RÉESSAYER',
   shareMessageEmptyValidationMessage: 'Le message ne peut pas être vide',
   installTheAppTitle: "Installer l'application",
+  startupErrorBookOpenElsewhere:
+    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Fermez-le, puis touchez RÉESSAYER pour l'ouvrir ici.",
+  storageFullTitle: 'Stockage plein',
+  storageFullMessage:
+    "Le stockage du téléphone est plein : rien n'a été enregistré. Libérez de l'espace et réessayez.",
+  storageNotPersistedNotice:
+    "Ce navigateur peut effacer l'agenda quand le téléphone manque d'espace. Une sauvegarde le protège.",
+  appUpdateReady: 'Une nouvelle version est prête',
+  appUpdateReload: 'RECHARGER',
 } satisfies AppLocalizations;

@@ -12,11 +12,12 @@ import {
   shield,
   time,
 } from 'ionicons/icons';
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ColorsFormScreen } from './colors/colors_form_screen';
@@ -82,7 +83,8 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const analytics = useStateObject(AnalyticsState);
-  const { shareSheet, urlLauncher, appInstaller = noInstaller } = usePlatformServices();
+  const { shareSheet, urlLauncher, storagePersisted, appInstaller = noInstaller } = usePlatformServices();
+  const storageNotice = useStorageNotice(storagePersisted);
   const installable = useSyncExternalStore(
     useCallback((listener: () => void) => appInstaller.subscribe(listener), [appInstaller]),
     () => appInstaller.available,
@@ -104,15 +106,46 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
   };
 
   return (
-    <IonList className="more-tab">
-      {(installable ? [...ENTRIES, INSTALL_ENTRY] : ENTRIES).map((entry) => (
-        <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
-          <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-          <IonLabel className="more-tab-title">
-            <span>{entry.title(l10n)}</span>
-          </IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
+    <>
+      {storageNotice && (
+        <p className="more-tab-storage-notice" role="note">
+          {l10n.storageNotPersistedNotice}
+        </p>
+      )}
+      <IonList className="more-tab">
+        {(installable ? [...ENTRIES, INSTALL_ENTRY] : ENTRIES).map((entry) => (
+          <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
+            <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+            <IonLabel className="more-tab-title">
+              <span>{entry.title(l10n)}</span>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </>
   );
+}
+
+/**
+ * True on the one visit that shows the note: the browser has not granted persistent storage, and the note
+ * has not been shown before.
+ */
+function useStorageNotice(storagePersisted: (() => Promise<boolean>) | undefined): boolean {
+  const store = useStateObject(SqliteApplicationState);
+  const [show, setShow] = useState(false);
+  useEffect(() => {
+    if (!storagePersisted || store.isStorageNoticeShown()) return;
+    let live = true;
+    void storagePersisted()
+      .then((persisted) => {
+        if (persisted || !live) return;
+        setShow(true);
+        return store.setStorageNoticeShown();
+      })
+      .catch((error: unknown) => console.debug('Could not read the storage persistence', error));
+    return () => {
+      live = false;
+    };
+  }, [store, storagePersisted]);
+  return show;
 }
