@@ -22,6 +22,7 @@ import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
 import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
+import { BackupScreen } from './screens/more/backup/backup_screen';
 import { MoreTab } from './screens/more/more_tab';
 import './home_page.css';
 
@@ -40,6 +41,7 @@ export interface HomeScreens extends DayTabScreens {
 export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
+  backup: () => <BackupScreen />,
 };
 
 interface TabSpec {

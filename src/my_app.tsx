@@ -16,6 +16,7 @@ import type { NotificationStream } from './data/notification_stream';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
 import { OnboardingScreen } from './screens/more/onboarding/onboarding_screen';
 import { PrivacyPolicyScreen } from './screens/more/privacy_policy/privacy_policy_screen';
+import { BackupScreen } from './screens/more/backup/backup_screen';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
@@ -25,6 +26,7 @@ import { _getFirstRoute, Routes, type RouteName } from './startup';
 const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
   [Routes.privacyPolicy]: () => <PrivacyPolicyScreen />,
   [Routes.onboarding]: () => <OnboardingScreen />,
+  [Routes.backup]: () => <BackupScreen />,
 };
 
 /** Restyles every open screen at once: Ionic reads its colours from these variables on the root. */

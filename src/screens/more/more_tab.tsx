@@ -20,6 +20,7 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { BackupScreen } from './backup/backup_screen';
 import { ColorsFormScreen } from './colors/colors_form_screen';
 import { OnboardingScreen } from './onboarding/onboarding_screen';
 import { OpeningHoursScreen } from './opening_hours/opening_hours_screen';
@@ -51,6 +52,7 @@ export const moreScreens: MoreScreens = {
   reminder: () => <ReminderFormScreen />,
   shareMessage: () => <ShareMessageScreen />,
   onboarding: () => <OnboardingScreen />,
+  backup: () => <BackupScreen />,
 };
 
 interface Entry {
