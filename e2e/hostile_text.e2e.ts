@@ -7,7 +7,8 @@ import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { ServicesPage } from './pages/services_page';
-import { SummaryPage } from './pages/summary_page';
+import { ShareMessagePage } from './pages/share_message_page';
+import { BookingTestPage, SummaryPage } from './pages/summary_page';
 import { WizardClientPage } from './pages/wizard_client_page';
 import { WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
@@ -170,12 +171,17 @@ test('a crafted import file: client, service and notes read as text on the day l
   await more.openEntry('Backup');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import from file', exact: true }).click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'crafted.json',
     mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify(file)),
   });
-  await page.getByRole('alertdialog', { name: 'Warning' }).getByRole('button', { name: 'YES', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Warning' })
+    .getByRole('button', { name: 'YES', exact: true })
+    .click();
   const done = page.getByRole('alertdialog', { name: 'Confirmation' });
   await expect(done).toContainText('Backup was successfully restored');
   await done.getByRole('button', { name: 'OK', exact: true }).click();
@@ -232,4 +238,45 @@ test('a client: the client list, a search for the name, the history and the week
   await expect(week.rows).toHaveCount(1);
   await expectShownAsTyped(page, week.rows);
   await expectNoSeriousA11yViolations(page);
+});
+
+test('a share template: the viewer, the editor again, and the message shared from the details', async ({
+  page,
+}) => {
+  await openHome(page);
+  const more = new MoreTabPage(page);
+  await more.open();
+  await more.openEntry('Sharing Message');
+  const share = new ShareMessagePage(page);
+  await share.button('update').click();
+  await share.field.fill(HOSTILE);
+  await share.button('save').click();
+  const saved = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(saved).toContainText('Share message successfully updated!');
+  await saved.getByRole('button', { name: 'OK' }).click();
+  await expect(saved).toBeHidden();
+
+  await expect(share.text).toHaveText(HOSTILE);
+  await expectShownAsTyped(page, share.text);
+  await expectNoSeriousA11yViolations(page);
+  await share.button('update').click();
+  await expect(share.field).toHaveValue(HOSTILE);
+  await expectNoMarkupFrom(page);
+
+  const app = new BookingTestPage(page);
+  await app.open();
+  await app.seedServices([['Manicure', 30, '1:00']]);
+  await app.store({
+    client: 'Ana',
+    phone: '+1 212 555 0100',
+    services: ['Manicure'],
+    start: '2030-03-12T10:00:00-03:00',
+  });
+  await app.openDetails('2030-03-12T12:00:00-03:00', 'Ana');
+  await new DetailsPage(page).shareButton.click();
+  // The template has no placeholder: the message is the text exactly, carried as a value of the link.
+  await expect
+    .poll(() => app.openedUrls())
+    .toEqual([`https://wa.me/12125550100?text=${encodeURIComponent(HOSTILE)}`]);
+  await expectNoMarkupFrom(page);
 });

@@ -22,11 +22,17 @@ import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
 import { ColumnReadError, readInt, type MapForm } from '../model/map_form';
 import { MonthEvents } from '../model/month_event';
+import {
+  getExpenseTypesByCountryCode,
+  getServicesByCountryCode,
+  type ProfessionalType,
+} from '../model/professional_type';
 import { Service } from '../model/service';
 import { ShareMessage } from '../model/share_message';
 import type { CrashReporter } from '../platform/crash_reporter';
 import type { Database, DatabaseOpener, Row, SqlExecutor, Statement } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
+import { countryOf } from '../l10n/supported_locales';
 import {
   formatMonthYYYYMM,
   getEndOfTheDayDateTime,
@@ -71,6 +77,7 @@ import {
   EVENTS_IN_PERIOD,
   EXPENSE_TOTALS_BY_MONTH,
   EXPENSE_TYPES,
+  EXPENSE_TYPES_BY_NAME,
   ExpenseTypeWrites,
   ExpenseWrites,
   EXPENSES_IN_PERIOD,
@@ -78,6 +85,7 @@ import {
   INSERT_EVENT_SERVICE,
   OVERLAPPING_EVENTS,
   SERVICES,
+  SERVICES_BY_NAME,
   SERVICES_OF_EVENTS,
   ServiceWrites,
   UNREADABLE_EVENT_TOTAL_ROWS,
@@ -901,6 +909,143 @@ export class SqliteApplicationState extends ChangeNotifier {
         return this.expenseTypes;
       },
     );
+  }
+
+  /**
+   * Services whose name contains the text (ASCII letters in any case; "%" and "_" act as wildcards), by
+   * name. The text is bound inside the pattern.
+   */
+  async findServicesByName(name: string): Promise<Service[]> {
+    this._enableLoadingList();
+    try {
+      const found = this._readRows(
+        await this.database.query(SERVICES_BY_NAME, [containsPattern(name)]),
+        Service.fromMap,
+        'services',
+      );
+      if (found.length > 0) {
+        await this._delay(0);
+        this.notifyListeners();
+      }
+      return found;
+    } catch (error) {
+      debugLog('CouldNotFindServicesException:', error);
+      throw new CouldNotFindServicesException();
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  /** Expense types whose name contains the text, matched as `findServicesByName` does. */
+  async findExpenseTypeByName(name: string): Promise<ExpenseType[]> {
+    this._enableLoadingList();
+    try {
+      const found = this._readRows(
+        await this.database.query(EXPENSE_TYPES_BY_NAME, [containsPattern(name)]),
+        ExpenseType.fromMap,
+        'expense_types',
+      );
+      if (found.length > 0) {
+        await this._delay(0);
+        this.notifyListeners();
+      }
+      return found;
+    } catch (error) {
+      debugLog('CouldNotFindEntityException: Error finding expense types', error);
+      throw new CouldNotFindEntityException('Error finding expense types');
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  // Onboarding presets. A preset is skipped when a name containing its own already exists, so running
+  // onboarding again adds only what is missing.
+
+  private async _insertPresetServices(
+    tx: SqlExecutor,
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    for (const preset of getServicesByCountryCode(type, countryOf(locale), l10n)) {
+      // A row counts as there even when it cannot be read: the preset must not come in twice.
+      const existing = await tx.query(SERVICES_BY_NAME, [containsPattern(preset.name)]);
+      if (existing.length === 0) {
+        await tx.insert(ServiceWrites.insertOrReplace, valuesOf(preset.toMap(), ServiceWrites));
+      }
+    }
+  }
+
+  private async _insertPresetExpenseTypes(
+    tx: SqlExecutor,
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    for (const preset of getExpenseTypesByCountryCode(type, countryOf(locale), l10n)) {
+      const existing = await tx.query(EXPENSE_TYPES_BY_NAME, [containsPattern(preset.name)]);
+      if (existing.length === 0) {
+        await tx.insert(ExpenseTypeWrites.insertOrReplace, valuesOf(preset.toMap(), ExpenseTypeWrites));
+      }
+    }
+  }
+
+  /** The profession's preset services for the locale's country; all of them or, on a failure, none. */
+  async saveServicesByProfessionalType(
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    try {
+      await this.database.transaction((tx) => this._insertPresetServices(tx, type, locale, l10n));
+      await this.findServices();
+    } catch (error) {
+      debugLog('CouldNotSaveServiceException:', error);
+      throw new CouldNotSaveServiceException();
+    }
+  }
+
+  /** The profession's preset expense types for the locale's country; all of them or, on a failure, none. */
+  async saveExpenseTypesByProfessionalType(
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    try {
+      await this.database.transaction((tx) => this._insertPresetExpenseTypes(tx, type, locale, l10n));
+      await this.findExpenseTypes();
+    } catch (error) {
+      debugLog('CouldNotSaveServiceException:', error);
+      throw new CouldNotSaveServiceException();
+    }
+  }
+
+  /**
+   * The services, then the expense types, in one transaction: a failure leaves both catalogues as they
+   * were, so the user can simply try again instead of finding half a profession saved.
+   */
+  async saveOnboarding(type: ProfessionalType, locale: string, l10n: AppLocalizations): Promise<void> {
+    this._enableLoadingForm();
+    try {
+      await this.database.transaction(async (tx) => {
+        await this._insertPresetServices(tx, type, locale, l10n);
+        await this._insertPresetExpenseTypes(tx, type, locale, l10n);
+      });
+    } catch (error) {
+      debugLog('CouldNotSaveServiceException:', error);
+      this._disableLoadingForm();
+      throw new CouldNotSaveServiceException();
+    }
+    // Committed: a failed refresh afterwards is logged, never reported as a failed save (a retry would
+    // find the presets there and add nothing, but the user would be told the save failed).
+    try {
+      await this.findServices();
+      await this.findExpenseTypes();
+    } catch (error) {
+      debugLog('Refresh after onboarding failed', error);
+    } finally {
+      this._disableLoadingForm();
+    }
   }
 
   /**

@@ -224,6 +224,10 @@ export interface AppLocalizations {
   /** Start-up failure screen: what happened, and its retry button. */
   readonly startupErrorMessage: string;
   readonly startupErrorRetry: string;
+  /** Under the share template's field when SAVE finds it empty. */
+  readonly shareMessageEmptyValidationMessage: string;
+  /** The settings entry that opens the browser's offer to install the app. */
+  readonly installTheAppTitle: string;
   /** Start-up failure because another tab or window of this browser has the book open. */
   readonly startupErrorBookOpenElsewhere: string;
   /** A write refused because the device's storage is full. */

@@ -220,6 +220,8 @@ export const AppLocalizationsEn = {
   eventSummaryCheckErrorMessage: 'An error occurred while saving event',
   startupErrorMessage: 'The appointment book could not be opened. Your data has not been changed.',
   startupErrorRetry: 'TRY AGAIN',
+  shareMessageEmptyValidationMessage: 'The message cannot be empty',
+  installTheAppTitle: 'Install the app',
   startupErrorBookOpenElsewhere:
     'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.',
   storageFullTitle: 'Storage full',

@@ -214,6 +214,8 @@ export const AppLocalizationsEs = {
   eventSummaryCheckErrorMessage: 'Ocurrió un error al guardar la cita',
   startupErrorMessage: 'No se pudo abrir la agenda. Tus datos no se modificaron.',
   startupErrorRetry: 'REINTENTAR',
+  shareMessageEmptyValidationMessage: 'El mensaje no puede estar vacío',
+  installTheAppTitle: 'Instalar la aplicación',
   startupErrorBookOpenElsewhere:
     'La agenda está abierta en otra pestaña o ventana de este navegador. Ciérrala y toca REINTENTAR para abrirla aquí.',
   storageFullTitle: 'Almacenamiento lleno',

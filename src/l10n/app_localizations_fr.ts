@@ -218,6 +218,8 @@ export const AppLocalizationsFr = {
   eventSummaryCheckErrorMessage: "Une erreur est survenue lors de l'enregistrement du rendez-vous",
   startupErrorMessage: "Impossible d'ouvrir l'agenda. Vos données n'ont pas été modifiées.",
   startupErrorRetry: 'RÉESSAYER',
+  shareMessageEmptyValidationMessage: 'Le message ne peut pas être vide',
+  installTheAppTitle: "Installer l'application",
   startupErrorBookOpenElsewhere:
     "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Fermez-le, puis touchez RÉESSAYER pour l'ouvrir ici.",
   storageFullTitle: 'Stockage plein',

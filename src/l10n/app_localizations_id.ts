@@ -215,6 +215,8 @@ export const AppLocalizationsId = {
   eventSummaryCheckErrorMessage: 'Terjadi kesalahan saat menyimpan janji temu',
   startupErrorMessage: 'Buku janji temu tidak dapat dibuka. Data Anda tidak diubah.',
   startupErrorRetry: 'COBA LAGI',
+  shareMessageEmptyValidationMessage: 'Pesan tidak boleh kosong',
+  installTheAppTitle: 'Pasang aplikasi',
   startupErrorBookOpenElsewhere:
     'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Tutup, lalu ketuk COBA LAGI untuk membukanya di sini.',
   storageFullTitle: 'Penyimpanan penuh',

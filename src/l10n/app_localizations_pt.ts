@@ -214,6 +214,8 @@ export const AppLocalizationsPt = {
   eventSummaryCheckErrorMessage: 'Ocorreu um erro ao salvar o compromisso',
   startupErrorMessage: 'Não foi possível abrir a agenda. Seus dados não foram alterados.',
   startupErrorRetry: 'TENTAR NOVAMENTE',
+  shareMessageEmptyValidationMessage: 'A mensagem não pode ficar vazia',
+  installTheAppTitle: 'Instalar o aplicativo',
   startupErrorBookOpenElsewhere:
     'A agenda está aberta em outra aba ou janela deste navegador. Feche-a e toque em TENTAR NOVAMENTE para abri-la aqui.',
   storageFullTitle: 'Armazenamento cheio',
