@@ -22,6 +22,8 @@ import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
 import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
+import { ExpenseWizardExpenseTypeScreen } from './screens/expenses/expense_wizard_expense_type_screen';
+import { ExpensesListTab } from './screens/expenses/expenses_list_tab';
 import { MoreTab } from './screens/more/more_tab';
 import './home_page.css';
 
@@ -40,6 +42,7 @@ export interface HomeScreens extends DayTabScreens {
 export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
+  expenseWizard: () => <ExpenseWizardExpenseTypeScreen />,
 };
 
 interface TabSpec {
@@ -172,8 +175,8 @@ export function HomePage({
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      {/* The day tab scrolls its own list and grid below its fixed rows. */}
-      <IonContent scrollY={selectedIndex !== 0}>
+      {/* The day and expenses tabs scroll their own lists below their fixed rows. */}
+      <IonContent scrollY={selectedIndex > 1}>
         <div
           className="home-tab-panel"
           role="tabpanel"
@@ -181,6 +184,7 @@ export function HomePage({
           aria-labelledby={`home-tab-${selectedIndex}`}
         >
           {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
+          {selectedIndex === 1 && <ExpensesListTab key={bodyKey} />}
           {selectedIndex === 4 && <MoreTab key={bodyKey} />}
         </div>
         {addLabel !== undefined && (
