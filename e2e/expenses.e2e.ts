@@ -45,13 +45,12 @@ async function seedExpenseTypes(page: Page, types: ReadonlyArray<readonly [strin
   );
 }
 
-/** An expense written straight into the book, at a local instant. */
-async function seedExpense(page: Page, name: string, price: number, at: Date): Promise<void> {
-  const month = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}`;
+/** An expense written straight into the book, at a local time given with its offset ("2026-03-29T00:00:00+01:00"). */
+async function seedExpense(page: Page, name: string, price: number, at: string): Promise<void> {
   await appQuery(
     page,
     "INSERT INTO expenses (name, description, currentTime, month, price, expenseTypeId) VALUES (?, '', ?, ?, ?, 1)",
-    [name, at.getTime(), month, price],
+    [name, new Date(at).getTime(), at.slice(0, 7), price],
   );
 }
 
@@ -211,4 +210,233 @@ test('without expense types the first step stops at its forward button', async (
   await expect(dialog).toBeHidden();
   await expect(type.heading).toBeVisible();
   expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM expenses')).toEqual([{ n: 0 }]);
+});
+
+test('a second SAVE tap records one expense; details change it in place, delete it after asking, and a deleted type leaves its expenses their name', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const usage = recordUsageEvents(page);
+  const home = new HomePage(page);
+  await home.open();
+  await seedExpenseTypes(page, [
+    ['Shampoo', 15],
+    ['Nail File', 6],
+  ]);
+  await home.tapTab('Expenses');
+  const tab = new ExpensesTabPage(page);
+  const today = new Date();
+  const date = new Intl.DateTimeFormat('en-US').format(today);
+
+  // A new expense: a typed price gives way to each chosen type's own.
+  await home.addButton('Insert an expense').click();
+  const type = new ExpenseTypeStepPage(page);
+  await type.expectChosen('Shampoo', '15');
+  await look(page, 'expense_wizard_1_type_en');
+  await type.price.fill('7');
+  await type.choose('Nail File');
+  await type.expectChosen('Nail File', '6');
+  await look(page);
+  await type.forward();
+  const dateTime = new ExpenseDateTimePage(page);
+  await dateTime.expectShown(0.5);
+  // Month first in the United States.
+  await expect(dateTime.date).toHaveText(date);
+  await dateTime.pickTime('11', '30', 'AM');
+  await look(page, 'expense_wizard_2_date_time_en');
+  await dateTime.forward();
+  const description = new ExpenseDescriptionPage(page);
+  await description.expectShown(0.75);
+  await description.description.fill('x'.repeat(256));
+  await description.description.press('End');
+  await description.description.press('y');
+  await expect(description.description).toHaveValue('x'.repeat(256));
+  await expect(page.getByText('256 / 256')).toBeVisible();
+  await description.description.fill('Box of ten');
+  await look(page, 'expense_wizard_3_description_en');
+  await description.forward();
+  const summary = new ExpenseSummaryStepPage(page);
+  await summary.expectShown(1);
+  await expect(summary.values).toHaveText(['Nail File', '$6.00', `${date} 11:30`, 'Box of ten']);
+  await look(page, 'expense_wizard_4_summary_en');
+  await summary.saveButton.dblclick();
+  await answer(page, 'Confirmation', 'Expense successfully saved!', 'OK');
+  await expect(home.title).toHaveText('Expenses');
+  expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM expenses')).toEqual([{ n: 1 }]);
+
+  // The next new expense starts from the first type again; the list puts the earlier one first.
+  await home.addButton('Insert an expense').click();
+  await type.expectChosen('Shampoo', '15');
+  await type.forward();
+  await dateTime.pickTime('10', '00', 'AM');
+  await dateTime.forward();
+  await description.forward();
+  await summary.saveButton.click();
+  await answer(page, 'Confirmation', 'Expense successfully saved!', 'OK');
+  await tab.expectRows([
+    ['Shampoo', '$15.00'],
+    ['Nail File', '$6.00'],
+  ]);
+  await look(page, 'expenses_tab_en');
+  const [first] = (await appQuery(page, "SELECT id FROM expenses WHERE name = 'Nail File'")) as [{ id: number }];
+
+  // Changed from its details: type and price, in place.
+  await tab.openRow('Nail File');
+  const details = new DetailsPage(page);
+  await expect(details.title).toBeVisible();
+  await expect(details.values).toHaveText(['Nail File', '$6.00', `${date} 11:30`, 'Box of ten']);
+  await look(page, 'expense_details_en');
+  await details.updateButton.click();
+  await type.expectChosen('Nail File', '6');
+  await type.choose('Shampoo');
+  await type.price.fill('8');
+  await type.forward();
+  await expect(dateTime.date).toHaveText(date);
+  await expect(dateTime.time).toHaveText('11:30 AM');
+  await dateTime.forward();
+  await expect(description.description).toHaveValue('Box of ten');
+  await description.forward();
+  await expect(summary.values).toHaveText(['Shampoo', '$8.00', `${date} 11:30`, 'Box of ten']);
+  await summary.saveButton.click();
+  await answer(page, 'Confirmation', 'Expense successfully updated!', 'OK');
+  await expect(home.title).toHaveText('Expenses');
+  expect(await appQuery(page, 'SELECT id, name, price FROM expenses WHERE id = ?', [first.id])).toEqual([
+    { id: first.id, name: 'Shampoo', price: 8 },
+  ]);
+  await tab.expectRows([
+    ['Shampoo', '$15.00'],
+    ['Shampoo', '$8.00'],
+  ]);
+  expect(usage.filter((e) => e.name.startsWith('expense_')).map((e) => [e.name, e.parameters])).toEqual([
+    ['expense_created', { name: 'Nail File' }],
+    ['expense_created', { name: 'Shampoo' }],
+    ['expense_updated', { name: 'Shampoo' }],
+  ]);
+
+  // With amounts hidden the rows read "***"; details and the summary still show them.
+  await home.tapTab('Today');
+  const dayTab = new DayTabPage(page, { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' });
+  await dayTab.moneyToggle.click();
+  await expect(dayTab.moneyToggle).toHaveAttribute('aria-pressed', 'false');
+  await home.tapTab('Expenses');
+  await tab.expectRows([
+    ['Shampoo', '***'],
+    ['Shampoo', '***'],
+  ]);
+  await look(page);
+
+  // A change abandoned on its way leaves the stored expense as it was, and nothing for the next run.
+  await tab.rows.nth(1).click();
+  await expect(details.values.nth(1)).toHaveText('$8.00');
+  await details.updateButton.click();
+  await type.price.fill('99');
+  await type.forward();
+  await dateTime.expectShown(0.5);
+  await dateTime.back();
+  await type.expectShown(0.25);
+  await type.back();
+  await expect(details.title).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(home.title).toHaveText('Expenses');
+  await home.addButton('Insert an expense').click();
+  await type.expectChosen('Shampoo', '15');
+  await type.forward();
+  await dateTime.pickTime('9', '00', 'AM');
+  await dateTime.forward();
+  await description.forward();
+  await expect(summary.values.nth(1)).toHaveText('$15.00');
+  await summary.saveButton.click();
+  await answer(page, 'Confirmation', 'Expense successfully saved!', 'OK');
+  expect(await appQuery(page, 'SELECT id, name, price FROM expenses ORDER BY id')).toEqual([
+    { id: first.id, name: 'Shampoo', price: 8 },
+    { id: expect.any(Number), name: 'Shampoo', price: 15 },
+    { id: expect.any(Number), name: 'Shampoo', price: 15 },
+  ]);
+
+  // Deleting a type that expenses use: the type goes, they keep their name.
+  const menu = new MoreTabPage(page);
+  await menu.open();
+  await menu.openEntry('Expense Types');
+  const types = new ServicesPage(page, EXPENSE_TYPE_TEXTS['en-US']);
+  await types.openService('Shampoo');
+  await expect(types.priceField).toHaveValue('15');
+  await look(page, 'expense_type_form_en');
+  await types.delete();
+  await types.answer('Confirmation', 'Are you sure you want to delete?', 'YES');
+  await types.answer('Confirmation', 'Expense Type successfully deleted!', 'OK');
+  await types.expectRows([['Nail File', '$6.00']]);
+  await look(page, 'expense_types_en');
+  await menu.goBack();
+  await home.tapTab('Expenses');
+  await expect(tab.rows).toHaveCount(3);
+  await expect(tab.rows.filter({ hasText: 'Shampoo' })).toHaveCount(3);
+
+  // Its details still read it; the wizard falls back to the first type and keeps the expense's price.
+  await tab.rows.nth(2).click();
+  await expect(details.values.first()).toHaveText('Shampoo');
+  await details.updateButton.click();
+  await type.expectChosen('Nail File', '8');
+  await type.back();
+
+  // Deleting asks first; NO keeps it, YES removes it.
+  await details.deleteButton.click();
+  await answer(page, 'Confirmation', 'Are you sure you want to delete?', 'NO');
+  await expect(details.title).toBeVisible();
+  await details.deleteButton.click();
+  await look(page);
+  await answer(page, 'Confirmation', 'Are you sure you want to delete?', 'YES');
+  await answer(page, 'Confirmation', 'Expense successfully deleted!', 'OK');
+  await expect(home.title).toHaveText('Expenses');
+  await expect(tab.rows).toHaveCount(2);
+  expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM expenses WHERE id = ?', [first.id])).toEqual([{ n: 0 }]);
+});
+
+/** Expects the dialog, presses one of its buttons, and waits until it has gone. */
+async function answer(page: Page, title: string, message: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog', { name: title }).filter({ hasText: message });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveCSS('opacity', '1');
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('in Berlin, across the 2026 clock changes', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('the arrows move by calendar days, keeping the time of day; an expense at 00:00 is on its day', async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    const tab = new ExpensesTabPage(page);
+    // Late on the day before the short day: 24 hours later is already Monday.
+    await page.clock.setFixedTime(new Date('2026-03-28T23:30:00+01:00'));
+    await home.open();
+    await seedExpenseTypes(page, [['Shampoo', 15]]);
+    await seedExpense(page, 'At midnight', 4, '2026-03-29T00:00:00+01:00');
+    await seedExpense(page, 'Late', 5, '2026-03-29T23:59:59+02:00');
+    await seedExpense(page, 'Next midnight', 6, '2026-03-30T00:00:00+02:00');
+    await home.tapTab('Expenses');
+    await expect(tab.date).toHaveText('Saturday 3/28');
+    await tab.tapArrowTo('Sunday 3/29');
+    await tab.expectRows([
+      ['At midnight', '$4.00'],
+      ['Late', '$5.00'],
+    ]);
+    await tab.tapArrowTo('Monday 3/30');
+    await tab.expectRows([['Next midnight', '$6.00']]);
+    await tab.tapArrowTo('Sunday 3/29');
+    await tab.tapArrowTo('Saturday 3/28');
+    await expect(tab.panel.getByText('There are no expenses on this day')).toBeVisible();
+
+    // Just after midnight on the long day: 24 hours later is still Sunday.
+    await page.clock.setFixedTime(new Date('2026-10-25T00:30:00+02:00'));
+    await home.open();
+    await home.tapTab('Expenses');
+    await expect(tab.date).toHaveText('Sunday 10/25');
+    await tab.tapArrowTo('Monday 10/26');
+    await tab.tapArrowTo('Sunday 10/25');
+    await tab.tapArrowTo('Saturday 10/24');
+    await tab.tapArrowTo('Sunday 10/25');
+    await look(page);
+  });
 });

@@ -60,9 +60,11 @@ export class ExpenseTypeStepPage extends WizardStep<ExpenseTexts> {
     await expect(this.price).toHaveValue(price);
   }
 
-  /** Opens the drop-down and taps a type. */
+  /** Taps the drop-down where a finger would (its frame lies over its button), then a type. */
   async choose(type: string): Promise<void> {
-    await this.type.click();
+    const box = await this.type.boundingBox();
+    if (!box) throw new Error('no drop-down to tap');
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     const option = this.page.getByRole('radio', { name: type, exact: true });
     await expect(option).toBeVisible();
     await option.click();
