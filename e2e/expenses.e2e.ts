@@ -259,7 +259,12 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await summary.expectShown(1);
   await expect(summary.values).toHaveText(['Nail File', '$6.00', `${date} 11:30`, 'Box of ten']);
   await look(page, 'expense_wizard_4_summary_en');
-  await summary.saveButton.dblclick();
+  // Two taps faster than the screen can answer the first: the second lands before SAVE gives way to the
+  // progress indicator.
+  await summary.saveButton.evaluate((button) => {
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
+  });
   await answer(page, 'Confirmation', 'Expense successfully saved!', 'OK');
   await expect(home.title).toHaveText('Expenses');
   expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM expenses')).toEqual([{ n: 1 }]);
