@@ -63,7 +63,9 @@ export class WizardDateTimePage extends WizardStep<DateTimeTexts> {
       month: 'long',
       day: 'numeric',
     }).format(day);
-    await this.page.getByRole('button', { name: label, exact: true }).click();
+    // The day's own click, not a tap at its place: scrolling the button into view can leave the grid's
+    // snapping row a month further on, and a tap there picks the same place in the next month.
+    await this.page.getByRole('button', { name: label, exact: true }).dispatchEvent('click');
     await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
     await expect(picker).toBeHidden();
   }
