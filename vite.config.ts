@@ -26,9 +26,42 @@ function appHead(): Plugin {
   };
 }
 
+/**
+ * The Content Security Policy of the built app: its own files only, no inline or evaluated script (SQLite
+ * needs 'wasm-unsafe-eval' to compile its engine), no plugins, no <base>. Ionic's components write inline
+ * styles and style elements of their own at run time, so styles may be inline; no script can be.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+/**
+ * The policy as a meta tag of the built page, first in its head so that it covers everything after it.
+ * Not in the dev server, whose hot reload runs inline script. `frame-ancestors` only works as a header:
+ * the preview server sends that.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contentSecurityPolicy(),
     appHead(),
     VitePWA({
       strategies: 'injectManifest',
@@ -73,7 +106,10 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },
-  preview: { host: '127.0.0.1' },
+  preview: {
+    host: '127.0.0.1',
+    headers: { 'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'` },
+  },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     environment: 'node',

@@ -41,7 +41,9 @@ async function seedExpenseTypes(page: Page, types: ReadonlyArray<readonly [strin
     await appQuery(page, 'INSERT INTO expense_types (name, price) VALUES (?, ?)', [name, price]);
   }
   await page.evaluate(() =>
-    (window as unknown as { __agenda: { store: { findExpenseTypes(): Promise<unknown> } } }).__agenda.store.findExpenseTypes(),
+    (
+      window as unknown as { __agenda: { store: { findExpenseTypes(): Promise<unknown> } } }
+    ).__agenda.store.findExpenseTypes(),
   );
 }
 
@@ -170,7 +172,9 @@ test.describe('pt-BR', () => {
     // Home again; the expense is stored as typed, at 14:37:00.000 two days back.
     await expect(home.title).toHaveText('Despesas');
     const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 14, 37);
-    expect(await appQuery(page, 'SELECT name, price, description, currentTime, expenseTypeId FROM expenses')).toEqual([
+    expect(
+      await appQuery(page, 'SELECT name, price, description, currentTime, expenseTypeId FROM expenses'),
+    ).toEqual([
       { name: 'Shampoo', price: 12.5, description: '', currentTime: at.getTime(), expenseTypeId: 1 },
     ]);
     expect(usage.filter((e) => e.name === 'expense_created').map((e) => e.parameters)).toEqual([
@@ -183,7 +187,11 @@ test.describe('pt-BR', () => {
 
     // The day's balance on the Today tab is the expense, negative.
     await home.tapTab('Hoje');
-    const dayTab = new DayTabPage(page, { calendar: 'Agenda', balance: 'Saldo', chooseTheDay: 'Escolha o dia' });
+    const dayTab = new DayTabPage(page, {
+      calendar: 'Agenda',
+      balance: 'Saldo',
+      chooseTheDay: 'Escolha o dia',
+    });
     await dayTab.tapArrowTo(dayLabel(daysFromToday(-1), 'pt-BR'));
     await dayTab.tapArrowTo(dayLabel(day, 'pt-BR'));
     await expect(dayTab.text(`-${R$('12,50')}`)).toBeVisible();
@@ -283,7 +291,9 @@ test('a second SAVE tap records one expense; details change it in place, delete 
     ['Nail File', '$6.00'],
   ]);
   await look(page, 'expenses_tab_en');
-  const [first] = (await appQuery(page, "SELECT id FROM expenses WHERE name = 'Nail File'")) as [{ id: number }];
+  const [first] = (await appQuery(page, "SELECT id FROM expenses WHERE name = 'Nail File'")) as [
+    { id: number },
+  ];
 
   // Changed from its details: type and price, in place.
   await tab.openRow('Nail File');
@@ -320,7 +330,11 @@ test('a second SAVE tap records one expense; details change it in place, delete 
 
   // With amounts hidden the rows read "***"; details and the summary still show them.
   await home.tapTab('Today');
-  const dayTab = new DayTabPage(page, { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' });
+  const dayTab = new DayTabPage(page, {
+    calendar: 'Calendar',
+    balance: 'Balance',
+    chooseTheDay: 'Choose the day',
+  });
   await dayTab.moneyToggle.click();
   await expect(dayTab.moneyToggle).toHaveAttribute('aria-pressed', 'false');
   await home.tapTab('Expenses');
@@ -393,7 +407,9 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await answer(page, 'Confirmation', 'Expense successfully deleted!', 'OK');
   await expect(home.title).toHaveText('Expenses');
   await expect(tab.rows).toHaveCount(2);
-  expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM expenses WHERE id = ?', [first.id])).toEqual([{ n: 0 }]);
+  expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM expenses WHERE id = ?', [first.id])).toEqual([
+    { n: 0 },
+  ]);
 });
 
 /** Expects the dialog, presses one of its buttons, and waits until it has gone. */

@@ -171,7 +171,7 @@ export function HomePage({
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle role="heading" aria-level={1}>
-            {tab.label(l10n)}
+            <span>{tab.label(l10n)}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -36,6 +36,7 @@ async function run(): Promise<void> {
         notificationState: app.notificationState,
         workManager: app.workManager,
         scheduler: platform.taskScheduler,
+        crashReporter: platform.crashReporter,
         notificationStream: app.selectNotificationStream,
         shouldGoToBackupScreen: app.shouldGoToBackupScreen,
         dayTab: dayTabProbe,

@@ -59,6 +59,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     openDatabase: platform.openDatabase,
     openPreferences: platform.openPreferences,
     clock: platform.clock,
+    crashReporter: platform.crashReporter,
   });
   await store.init();
   const theme = new ThemeState(platform.openPreferences);

@@ -56,7 +56,9 @@ export class ExpenseTypeStepPage extends WizardStep<ExpenseTexts> {
   }
 
   async expectChosen(type: string | undefined, price: string): Promise<void> {
-    await expect(this.type).toHaveAccessibleName(type === undefined ? this.texts.type : `${this.texts.type}, ${type}`);
+    await expect(this.type).toHaveAccessibleName(
+      type === undefined ? this.texts.type : `${this.texts.type}, ${type}`,
+    );
     await expect(this.price).toHaveValue(price);
   }
 

@@ -115,7 +115,7 @@ export function DialogTestPage() {
       <IonContent className="ion-padding">
         {buttons.map(([label, run]) => (
           <IonButton key={label} onClick={() => void run()}>
-            {label}
+            <span>{label}</span>
           </IonButton>
         ))}
         <ol aria-label="Results">
@@ -138,7 +138,7 @@ function SlideTestScreen({ step }: { step: number }) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle role="heading" aria-level={1}>
-            Step {step}
+            <span>Step {step}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -16,10 +16,11 @@ import {
 } from '../model/exceptions';
 import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
-import { readInt, type MapForm } from '../model/map_form';
+import { ColumnReadError, readInt, type MapForm } from '../model/map_form';
 import { MonthEvents } from '../model/month_event';
 import { Service } from '../model/service';
 import { ShareMessage } from '../model/share_message';
+import type { CrashReporter } from '../platform/crash_reporter';
 import type { Database, DatabaseOpener, Row, SqlExecutor } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
 import {
@@ -49,11 +50,14 @@ import {
   ExpenseTypeWrites,
   ExpenseWrites,
   EXPENSES_IN_PERIOD,
+  finiteValue,
   INSERT_EVENT_SERVICE,
   OVERLAPPING_EVENTS,
   SERVICES,
   SERVICES_OF_EVENTS,
   ServiceWrites,
+  UNREADABLE_EVENT_TOTAL_ROWS,
+  UNREADABLE_EXPENSE_TOTAL_ROWS,
   valuesOf,
 } from './sqlite/queries';
 import { openAgendaDatabase } from './sqlite/schema';
@@ -65,6 +69,23 @@ export interface SqliteApplicationStateDeps {
   readonly clock?: () => Date;
   /** The pauses of the writes and client look-ups; tests replace it so as not to wait. */
   readonly delay?: (milliseconds: number) => Promise<void>;
+  /** Told of every row a list leaves out because it cannot be read; the debug log when absent. */
+  readonly crashReporter?: Pick<CrashReporter, 'recordError'>;
+}
+
+/**
+ * A row that a list left out because it cannot be read. It names the table, the row and the column, never
+ * the row's contents: the crash report leaves the device.
+ */
+export class UnreadableRowError extends Error {
+  override readonly name = 'UnreadableRowError';
+  constructor(
+    readonly table: string,
+    readonly rowId: string,
+    readonly column: string | undefined,
+  ) {
+    super(`Unreadable row of ${table}: ${rowId}${column === undefined ? '' : `, column "${column}"`}`);
+  }
 }
 
 /** The last backup's account and time, filled by the backup work. */
@@ -140,6 +161,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   private _preferences: PreferenceStore | undefined;
   protected readonly _clock: () => Date;
   private readonly _delay: (milliseconds: number) => Promise<void>;
+  private readonly _crashReporter: Pick<CrashReporter, 'recordError'>;
 
   clientEarnings = 0;
   dayEarnings = 0;
@@ -185,6 +207,9 @@ export class SqliteApplicationState extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? (() => new Date());
     this._delay = _deps.delay ?? defaultDelay;
+    this._crashReporter = _deps.crashReporter ?? {
+      recordError: (error) => debugLog('Unreadable row', error),
+    };
     this.selectedDate = this._clock();
   }
 
@@ -286,7 +311,7 @@ export class SqliteApplicationState extends ChangeNotifier {
       await tx.execute(INSERT_EVENT_SERVICE, [
         eventId,
         eventService.serviceId,
-        eventService.currentPrice ?? null,
+        finiteValue('currentPrice', eventService.currentPrice ?? null),
       ]);
     }
   }
@@ -447,8 +472,34 @@ export class SqliteApplicationState extends ChangeNotifier {
     }
   }
 
+  /**
+   * The records of the rows that can be read, in order. A row that cannot is left out and reported by its id:
+   * one damaged row (an Infinity price, a NULL where none belongs) must never hide the rest of a list.
+   */
+  private _readRows<T>(rows: readonly Row[], read: (row: Row) => T, table: string): T[] {
+    const records: T[] = [];
+    for (const row of rows) {
+      try {
+        records.push(read(row));
+      } catch (error) {
+        this._reportUnreadable(table, rowIdOf(row), error);
+      }
+    }
+    return records;
+  }
+
+  private _reportUnreadable(table: string, rowId: string, error: unknown): void {
+    debugLog(`Left out a row of ${table}:`, error);
+    const column = error instanceof ColumnReadError ? error.column : undefined;
+    try {
+      this._crashReporter.recordError(new UnreadableRowError(table, rowId, column));
+    } catch (reportError) {
+      debugLog('Could not report an unreadable row', reportError);
+    }
+  }
+
   private async _queryEvents(sql: string, params: readonly number[] | readonly string[]): Promise<Event[]> {
-    const events = (await this.database.query(sql, params)).map(Event.fromMap);
+    const events = this._readRows(await this.database.query(sql, params), Event.fromMap, 'events');
     await this._attachSelectedServices(events);
     return events;
   }
@@ -479,7 +530,11 @@ export class SqliteApplicationState extends ChangeNotifier {
         if (links) links.push(link);
         else chosen.set(eventId, [link]);
       } catch (error) {
-        debugLog('findSelectedEventServicesByEventId ', error);
+        this._reportUnreadable(
+          'event_services',
+          `eventId ${eventId}, serviceId ${String(row['serviceId'])}`,
+          error,
+        );
         unreadable.add(eventId);
       }
     }
@@ -513,7 +568,7 @@ export class SqliteApplicationState extends ChangeNotifier {
           EXPENSES_IN_PERIOD,
           bounds(getStartOfTheDayDateTime(date), getEndOfTheDayDateTime(date)),
         );
-        return refill(this.dayExpenses, rows.map(Expense.fromMap));
+        return refill(this.dayExpenses, this._readRows(rows, Expense.fromMap, 'expenses'));
       },
     );
   }
@@ -567,7 +622,7 @@ export class SqliteApplicationState extends ChangeNotifier {
           EXPENSES_IN_PERIOD,
           bounds(getStartOfTheWeekDateTime(date), getEndOfTheWeekDateTime(date)),
         );
-        return refill(this.weekExpenses, rows.map(Expense.fromMap));
+        return refill(this.weekExpenses, this._readRows(rows, Expense.fromMap, 'expenses'));
       },
     );
   }
@@ -594,14 +649,20 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _findYearTotals(list: MonthEvents[], sql: string, date: Date): Promise<MonthEvents[]> {
+  private async _findYearTotals(
+    list: MonthEvents[],
+    sql: { totals: string; unreadable: string; table: string },
+    date: Date,
+  ): Promise<MonthEvents[]> {
     list.length = 0;
     try {
-      const rows = await this.database.query(
-        sql,
-        bounds(getStartOfYearDateTime(date), getEndOfYearDateTime(date)),
-      );
-      return refill(list, rows.map(MonthEvents.fromMap));
+      const period = bounds(getStartOfYearDateTime(date), getEndOfYearDateTime(date));
+      const rows = await this.database.query(sql.totals, period);
+      for (const row of await this.database.query(sql.unreadable, period)) {
+        this._reportUnreadable(sql.table, rowIdOf(row), undefined);
+      }
+      // A month whose readable prices still add up past a double's range is left out and reported.
+      return refill(list, this._readRows(rows, MonthEvents.fromMap, `${sql.table} month totals`));
     } catch (error) {
       debugLog('CouldNotFindEventsException: Error finding events', error);
       throw new CouldNotFindEventsException('Error finding events');
@@ -609,11 +670,19 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   private _findYearEventsByDate(date: Date): Promise<MonthEvents[]> {
-    return this._findYearTotals(this.yearEvents, EVENT_TOTALS_BY_MONTH, date);
+    return this._findYearTotals(
+      this.yearEvents,
+      { totals: EVENT_TOTALS_BY_MONTH, unreadable: UNREADABLE_EVENT_TOTAL_ROWS, table: 'events' },
+      date,
+    );
   }
 
   private _findYearExpensesByDate(date: Date): Promise<MonthEvents[]> {
-    return this._findYearTotals(this.yearExpenses, EXPENSE_TOTALS_BY_MONTH, date);
+    return this._findYearTotals(
+      this.yearExpenses,
+      { totals: EXPENSE_TOTALS_BY_MONTH, unreadable: UNREADABLE_EXPENSE_TOTAL_ROWS, table: 'expenses' },
+      date,
+    );
   }
 
   /**
@@ -668,7 +737,7 @@ export class SqliteApplicationState extends ChangeNotifier {
       this.clients,
       () => new CouldNotFindEventsException('Error finding clients'),
       async () => {
-        const found = (await this.database.query(sql, params)).map(Client.fromMap);
+        const found = this._readRows(await this.database.query(sql, params), Client.fromMap, 'events');
         if (emptyAsNew && found.length === 0) return [];
         refill(this.clients, found);
         await this._delay(0);
@@ -729,7 +798,10 @@ export class SqliteApplicationState extends ChangeNotifier {
       this.services,
       () => new CouldNotFindServicesException(),
       async () => {
-        refill(this.services, (await this.database.query(SERVICES)).map(Service.fromMap));
+        refill(
+          this.services,
+          this._readRows(await this.database.query(SERVICES), Service.fromMap, 'services'),
+        );
         this.notifyListeners();
         return this.services;
       },
@@ -741,7 +813,10 @@ export class SqliteApplicationState extends ChangeNotifier {
       this.expenseTypes,
       () => new CouldNotFindEntityException(),
       async () => {
-        refill(this.expenseTypes, (await this.database.query(EXPENSE_TYPES)).map(ExpenseType.fromMap));
+        refill(
+          this.expenseTypes,
+          this._readRows(await this.database.query(EXPENSE_TYPES), ExpenseType.fromMap, 'expense_types'),
+        );
         this.notifyListeners();
         return this.expenseTypes;
       },
@@ -761,7 +836,11 @@ export class SqliteApplicationState extends ChangeNotifier {
       const links =
         event.id === undefined
           ? []
-          : (await this.database.query(EVENT_SERVICES_BY_EVENT, [event.id])).map(EventService.fromMap);
+          : this._readRows(
+              await this.database.query(EVENT_SERVICES_BY_EVENT, [event.id]),
+              EventService.fromMap,
+              'event_services',
+            );
       for (const service of await this.findServices()) {
         const link = links.find((entry) => entry.serviceId === service.id);
         if (link) {
@@ -966,6 +1045,17 @@ function selectedLink(row: Row): EventService {
   link.service = Service.fromMap(catalogue);
   link.selected = true;
   return link;
+}
+
+/** How a report names a row: its id, never its contents. */
+function rowIdOf(row: Row): string {
+  const id = row['id'];
+  if (typeof id === 'number') return `id ${id}`;
+  // A month's total: the month key says which, and holds nothing of the rows.
+  if (typeof row['month'] === 'string' && row['total'] !== undefined) return `month ${row['month']}`;
+  if (row['eventId'] !== undefined)
+    return `eventId ${String(row['eventId'])}, serviceId ${String(row['serviceId'])}`;
+  return 'id unknown';
 }
 
 function serviceName(entry: EventService): string {

@@ -19,7 +19,8 @@ import { appointment, at, chosen, expense, openStore, seedServices } from '../..
 type Store = SqliteApplicationState;
 type Kind = abstract new (...args: never[]) => Error;
 
-// Real failures of the engine: a trigger that refuses a change, a missing table, an unreadable row.
+// Real failures of the engine: a trigger that refuses a change, a missing table. (An unreadable row is no
+// failure of its list: see sqlite_application_state_unreadable_rows.test.ts.)
 const refuse = (when: 'INSERT' | 'UPDATE' | 'DELETE', table: string) =>
   `CREATE TRIGGER refuse BEFORE ${when} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`;
 const drop = (table: string) => `DROP TABLE ${table}`;
@@ -72,7 +73,6 @@ const CASES: ReadonlyArray<[string, string, (store: Store) => Promise<unknown>, 
   ['updateExpense', refuse('UPDATE', 'expenses'), (s) => s.updateExpense(rentPaid), CouldNotSaveEntityException],
   ['deleteExpense', refuse('DELETE', 'expenses'), (s) => s.deleteExpense(rentPaid), CouldNotDeleteEntityException],
   ['findDayBalanceByDate, appointments', drop('events'), (s) => s.findDayBalanceByDate(DAY), CouldNotFindEventsException, 'Error finding events'],
-  ['findDayBalanceByDate, unreadable row', 'UPDATE events SET description = NULL', (s) => s.findDayBalanceByDate(DAY), CouldNotFindEventsException, 'Error finding events'],
   ['findDayBalanceByDate, expenses', drop('expenses'), (s) => s.findDayBalanceByDate(DAY), CouldNotFindEntityException],
   ['findWeekBalanceByDate, appointments', drop('events'), (s) => s.findWeekBalanceByDate(DAY), CouldNotFindEventsException, 'Error finding events'],
   ['findWeekBalanceByDate, expenses', drop('expenses'), (s) => s.findWeekBalanceByDate(DAY), CouldNotFindEventsException, 'Error finding events'],

@@ -7,10 +7,21 @@ export type MapForm = Record<string, MapValue>;
 // The readers are strict on purpose: a row that does not hold the kind its column should hold means a
 // broken file or query, and converting it into a half-valid record would hide that.
 
+/** A column that does not hold what the record needs; `column` names it without its contents. */
+export class ColumnReadError extends TypeError {
+  override readonly name = 'ColumnReadError';
+  constructor(
+    readonly column: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 function fail(key: string, expected: string, value: unknown): never {
   const found =
     value === undefined ? 'nothing' : value === null ? 'null' : `${typeof value} ${String(value)}`;
-  throw new TypeError(`Column "${key}": expected ${expected}, found ${found}`);
+  throw new ColumnReadError(key, `Column "${key}": expected ${expected}, found ${found}`);
 }
 
 export function readInt(map: MapForm, key: string): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CurrencyUtils } from './currency_utils';
+import { CurrencyUtils, isValidPrice, MAX_PRICE } from './currency_utils';
 
 /** ICU separates with U+00A0 or U+202F; compare with plain spaces. */
 const plain = (text: string): string => text.replace(/[\u00A0\u202F]/g, ' ');
@@ -108,4 +108,36 @@ describe('isDecimal and parseDecimal', () => {
       expect(CurrencyUtils.parseDecimal(text, FALLBACK, locale)).toBe(1234567.25);
     },
   );
+});
+
+describe('isPrice and isValidPrice', () => {
+  // A price a screen takes: a decimal of the locale, finite, not negative, at most a billion.
+  it.each<[string, string, boolean]>([
+    ['0', 'en-US', true],
+    ['12,5', 'pt-BR', true],
+    ['1,000,000,000', 'en-US', true],
+    ['1.000.000.000', 'id-ID', true],
+    ['1000000000.01', 'en-US', false],
+    ['1.000.000.001', 'id-ID', false],
+    ['1' + '0'.repeat(308), 'en-US', false],
+    ['-5', 'en-US', false],
+    ['-0,01', 'pt-BR', false],
+    ['abc', 'en-US', false],
+    ['', 'en-US', false],
+  ])('%j in %s is a price: %s', (text, locale, expected) => {
+    expect(CurrencyUtils.isPrice(text, locale)).toBe(expected);
+  });
+
+  it.each<[number, boolean]>([
+    [0, true],
+    [MAX_PRICE, true],
+    [MAX_PRICE + 0.01, false],
+    [1e308, false],
+    [Infinity, false],
+    [-Infinity, false],
+    [NaN, false],
+    [-0.01, false],
+  ])('the amount %d is valid: %s', (amount, expected) => {
+    expect(isValidPrice(amount)).toBe(expected);
+  });
 });

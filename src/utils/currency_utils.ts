@@ -134,6 +134,20 @@ function parse(text: string, locale: string): number | undefined {
 }
 
 /**
+ * The largest price or total the app takes, in any currency: far above any real price (rupiah included),
+ * far below where sums stop being exact or overflow to Infinity.
+ */
+export const MAX_PRICE = 1_000_000_000;
+
+/**
+ * Whether an amount may be stored as a price or a total: finite, not negative, at most `MAX_PRICE`. Every
+ * screen that takes a price checks it here (through `CurrencyUtils.isPrice` for typed text), before saving.
+ */
+export function isValidPrice(amount: number): boolean {
+  return Number.isFinite(amount) && amount >= 0 && amount <= MAX_PRICE;
+}
+
+/**
  * Money and decimal numbers in the user's locale, given as a BCP 47 tag ("pt-BR"; "pt_BR" is accepted).
  *
  * Amounts show in the currency of the locale's country, with that currency's usual decimals and the
@@ -153,6 +167,16 @@ export const CurrencyUtils = {
   /** Whether the text, as typed by the user, is a decimal number of the locale. */
   isDecimal(text: string, locale: string): boolean {
     return parse(text, locale) !== undefined;
+  },
+
+  /**
+   * Whether the text is a price the app takes: a decimal number of the locale (as `isDecimal`) that
+   * `isValidPrice` accepts. The price fields of services, expense types, expenses and appointment lines
+   * validate with this; a failure shows their "Invalid price".
+   */
+  isPrice(text: string, locale: string): boolean {
+    const value = parse(text, locale);
+    return value !== undefined && isValidPrice(value);
   },
 
   /** The number typed in the text, or the fallback when the text is empty or no number of the locale. */

@@ -50,13 +50,22 @@ export const ServiceWrites = tableWrites('services', SERVICE_COLUMNS);
 export const ExpenseTypeWrites = tableWrites('expense_types', EXPENSE_TYPE_COLUMNS);
 export const ExpenseWrites = tableWrites('expenses', EXPENSE_COLUMNS);
 
-/** The map form's values in the table's column order; a missing column is a bug in the record. */
+/**
+ * The map form's values in the table's column order; a missing column is a bug in the record. A number
+ * that is not finite is refused: SQLite would store Infinity (and NaN as NULL), which no reader takes back.
+ */
 export function valuesOf(map: MapForm, writes: TableWrites): SqlValue[] {
   return writes.columns.map((column) => {
     const value = map[column];
     if (value === undefined) throw new Error(`The map form lacks column "${column}"`);
-    return value;
+    return finiteValue(column, value);
   });
+}
+
+export function finiteValue<T extends SqlValue>(column: string, value: T): T {
+  if (typeof value === 'number' && !Number.isFinite(value))
+    throw new RangeError(`Column "${column}" refuses ${value}`);
+  return value;
 }
 
 export const DELETE_SERVICES_BY_EVENT = 'DELETE FROM event_services WHERE eventId = ?';
@@ -69,16 +78,24 @@ export const EVENTS_IN_PERIOD =
   'SELECT * FROM events WHERE startTime >= ? AND startTime < ? ORDER BY startTime';
 export const EXPENSES_IN_PERIOD =
   'SELECT * FROM expenses WHERE currentTime >= ? AND currentTime < ? ORDER BY currentTime';
-export const EVENT_TOTALS_BY_MONTH =
-  'SELECT month, SUM(price) AS total FROM events WHERE startTime >= ? AND startTime < ? GROUP BY month ORDER BY month';
-export const EXPENSE_TOTALS_BY_MONTH =
-  'SELECT month, SUM(price) AS total FROM expenses WHERE currentTime >= ? AND currentTime < ? GROUP BY month ORDER BY month';
+// The month totals sum only the rows a list could read: a price that is no finite number (Infinity, a
+// text, NULL) or a month that is no text would make the month's total unreadable and hide the year. The
+// rows left out are listed by id, for the crash reporter.
+const READABLE_TOTAL_ROW =
+  "typeof(month) = 'text' AND typeof(price) IN ('integer', 'real') AND abs(price) < 9e999";
+export const EVENT_TOTALS_BY_MONTH = `SELECT month, SUM(price) AS total FROM events WHERE startTime >= ? AND startTime < ? AND ${READABLE_TOTAL_ROW} GROUP BY month ORDER BY month`;
+export const EXPENSE_TOTALS_BY_MONTH = `SELECT month, SUM(price) AS total FROM expenses WHERE currentTime >= ? AND currentTime < ? AND ${READABLE_TOTAL_ROW} GROUP BY month ORDER BY month`;
+export const UNREADABLE_EVENT_TOTAL_ROWS = `SELECT id FROM events WHERE startTime >= ? AND startTime < ? AND NOT (${READABLE_TOTAL_ROW}) ORDER BY id`;
+export const UNREADABLE_EXPENSE_TOTAL_ROWS = `SELECT id FROM expenses WHERE currentTime >= ? AND currentTime < ? AND NOT (${READABLE_TOTAL_ROW}) ORDER BY id`;
 
-export const CLIENTS = 'SELECT DISTINCT clientName, clientPhoneNumber FROM events ORDER BY clientName';
+// Grouped rather than DISTINCT: the same pairs, each with the id of one of its appointments, so that a pair
+// that cannot be read can be reported by id.
+export const CLIENTS =
+  'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events GROUP BY clientName, clientPhoneNumber ORDER BY clientName';
 export const CLIENTS_BY_NAME =
-  'SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientName LIKE ? ORDER BY clientName';
+  'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events WHERE clientName LIKE ? GROUP BY clientName, clientPhoneNumber ORDER BY clientName';
 export const CLIENTS_BY_PHONE_NUMBER =
-  'SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientPhoneNumber = ? ORDER BY clientName';
+  'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events WHERE clientPhoneNumber = ? GROUP BY clientName, clientPhoneNumber ORDER BY clientName';
 export const EVENTS_BY_PHONE_NUMBER = 'SELECT * FROM events WHERE clientPhoneNumber = ? ORDER BY startTime';
 
 /** The LIKE pattern of names containing `text`; a "%" or "_" the user types works as a wildcard. */

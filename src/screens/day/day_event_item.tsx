@@ -42,7 +42,7 @@ export function DayEventItem({
         <span className="day-event-item-services">{event.formatEventServices()}</span>
       </IonLabel>
       <IonNote slot="end" className="day-event-item-price" color="dark">
-        {formatAmount(event.price, currencyValuesVisible, locale)}
+        <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
       </IonNote>
     </IonItem>
   );

@@ -45,7 +45,12 @@ export function DayNavigation({ date, onDate }: { date: Date; onDate: (date: Dat
 }
 
 /** A round icon button. Native, so that its name and pressed state follow every change. */
-export function DayIconButton(props: { icon: string; label: string; pressed?: boolean; onClick: () => void }) {
+export function DayIconButton(props: {
+  icon: string;
+  label: string;
+  pressed?: boolean;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"

@@ -44,7 +44,7 @@ export function EventDetailsScreen({ event, origin }: EventDetailsScreenProps) {
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
-            {l10n.detailsHeader}
+            <span>{l10n.detailsHeader}</span>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.genericShare} onClick={() => void share(event, SHARE_ORIGIN_DETAILS)}>
@@ -120,9 +120,11 @@ function EventDetailsForm(props: EventDetailsScreenProps) {
       <LabelValueList items={eventLabelValues(currentEvent, l10n, locale, whatsAppButton)} />
       <div className="event-form-actions event-form-actions-spread">
         <IonButton fill="outline" onClick={() => void _showConfirmationDialog()}>
-          {l10n.genericDelete}
+          <span>{l10n.genericDelete}</span>
         </IonButton>
-        <IonButton onClick={_updateEvent}>{l10n.genericUpdate}</IonButton>
+        <IonButton onClick={_updateEvent}>
+          <span>{l10n.genericUpdate}</span>
+        </IonButton>
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { EventService } from '../../model/event_service';
-import { CurrencyUtils } from '../../utils/currency_utils';
+import { CurrencyUtils, isValidPrice } from '../../utils/currency_utils';
 import { EventFormDateTimeScreen } from './event_form_date_time_screen';
 import { EventWizardStep, useNextStep } from './event_wizard_step';
 import { calculateTotalPrice, initialTotalPrice, servicesStepEvent } from './event_wizard_steps';
@@ -89,7 +89,7 @@ function EventServicesForm({
   const _navigateToNextScreen = () => {
     const invalid = new Set(
       entries
-        .filter((entry) => !CurrencyUtils.isDecimal(priceText(entry), locale))
+        .filter((entry) => !CurrencyUtils.isPrice(priceText(entry), locale))
         .map((entry) => entry.serviceId),
     );
     setPriceErrors(invalid);
@@ -100,6 +100,11 @@ function EventServicesForm({
     }
     if (!entries.some((entry) => entry.selected)) {
       void _showErrorDialog(l10n.missingSelectedServiceErrorMessage);
+      return;
+    }
+    // Each price is bounded, their sum need not be.
+    if (!isValidPrice(totalPrice)) {
+      void _showErrorDialog(l10n.wizardServicePriceValidationMessage);
       return;
     }
     nextStep(() => {

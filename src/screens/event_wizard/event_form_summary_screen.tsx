@@ -82,7 +82,9 @@ function EventSummaryForm({ event, onSave }: { event: Event; onSave: () => void 
     <>
       <LabelValueList items={eventLabelValues(event, l10n, locale)} />
       <div className="event-form-actions event-form-actions-centred">
-        <IonButton onClick={onSave}>{l10n.genericSave}</IonButton>
+        <IonButton onClick={onSave}>
+          <span>{l10n.genericSave}</span>
+        </IonButton>
       </div>
     </>
   );

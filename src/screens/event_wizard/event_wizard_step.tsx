@@ -53,7 +53,7 @@ export function EventWizardStep(props: {
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
-            {header}
+            <span>{header}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

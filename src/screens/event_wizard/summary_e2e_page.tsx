@@ -39,7 +39,7 @@ export function SummaryE2ePage() {
             key={event.id}
             onClick={() => void navigator.push(<EventDetailsScreen event={event} origin="event_list" />)}
           >
-            Details of {event.clientName}
+            <span>Details of {event.clientName}</span>
           </IonButton>
         ))}
       </IonContent>

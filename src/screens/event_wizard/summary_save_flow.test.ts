@@ -131,6 +131,29 @@ describe('the opening hours, 08:00 to 18:00', () => {
   });
 });
 
+describe('the amounts', () => {
+  // Two services at 1e308 each once made the total Infinity: stored, it hid the whole day.
+  const line = (currentPrice: number) =>
+    new EventService({ serviceId: 1, currentPrice, service: MANICURE, selected: true });
+  it.each<[string, Partial<ConstructorParameters<typeof Event>[0]>]>([
+    ['a total of Infinity', { price: Infinity, eventServices: [line(1e308), line(1e308)] }],
+    ['a total past a billion', { price: 1_500_000_000, eventServices: [line(750_000_000), line(750_000_000)] }],
+    ['a negative line', { price: 25, eventServices: [line(30), line(-5)] }],
+    ['a NaN total', { price: NaN }],
+  ])('%s is refused with "Invalid price" before anything is asked or stored', async (_case, fields) => {
+    const s = await summary([true, true]);
+    await s.save(booking(10, 0, 60, fields));
+    expect(s.shown).toEqual([`error ${en.genericErrorTitle}: ${en.wizardServicePriceValidationMessage}`]);
+    expect(await s.rows()).toBe(0);
+  });
+
+  it('a total of exactly a billion is saved', async () => {
+    const s = await summary();
+    await s.save(booking(10, 0, 60, { price: 1_000_000_000, eventServices: [line(1_000_000_000)] }));
+    expect(s.shown).toEqual([`done: ${en.wizardSummarySaveSuccessMessage}`]);
+  });
+});
+
 describe('other appointments at the same time', () => {
   const other = booking(10, 0, 90, {
     eventServices: [

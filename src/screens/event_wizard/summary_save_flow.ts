@@ -4,6 +4,7 @@ import type { SqliteApplicationState } from '../../data/sqlite_application_state
 import type { WorkManagerState } from '../../data/workmanager_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
+import { isValidPrice } from '../../utils/currency_utils';
 import { parseTimeOfDay, timeOfDayToDateTime } from '../../utils/date_time_utils';
 
 export interface SummarySaveDeps {
@@ -24,11 +25,17 @@ const log = (deps: SummarySaveDeps) =>
   deps.debugLog ?? ((message: string, error: unknown) => console.debug(message, error));
 
 /**
- * SAVE: the opening hours, then the other appointments at that time, each of which may ask the user;
+ * SAVE: the amounts, the opening hours, then the other appointments at that time, each of which may ask the user;
  * then the write, the reminder and the success dialog. Every failure ends in a dialog, never in a rejection.
  */
 export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummarySaveDeps): Promise<void> {
   const { store, dialogs, l10n, locale } = deps;
+  // The total too: prices that each pass their field's check can still add up past the bound.
+  const prices = [event.price, ...(event.eventServices ?? []).map((entry) => entry.currentPrice ?? 0)];
+  if (!prices.every(isValidPrice)) {
+    await dialogs.showError({ message: l10n.wizardServicePriceValidationMessage });
+    return;
+  }
   let question: string | undefined;
   try {
     // Only the start against the opening and only the end against the closing: stored ends lie a second

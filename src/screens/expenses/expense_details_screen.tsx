@@ -19,7 +19,9 @@ export function ExpenseDetailsScreen({ expense }: { expense: Expense }) {
   return (
     <>
       <ScreenHeader title={l10n.detailsHeader} />
-      <IonContent>{store.loadingForm ? <CustomProgress /> : <ExpenseDetailsForm expense={expense} />}</IonContent>
+      <IonContent>
+        {store.loadingForm ? <CustomProgress /> : <ExpenseDetailsForm expense={expense} />}
+      </IonContent>
     </>
   );
 }
@@ -59,9 +61,11 @@ function ExpenseDetailsForm(props: { expense: Expense }) {
       <LabelValueList items={expenseLabelValues(currentExpense, l10n, locale)} />
       <div className="event-form-actions event-form-actions-spread">
         <IonButton fill="outline" onClick={() => void _showConfirmationDialog()}>
-          {l10n.genericDelete}
+          <span>{l10n.genericDelete}</span>
         </IonButton>
-        <IonButton onClick={_updateExpense}>{l10n.genericUpdate}</IonButton>
+        <IonButton onClick={_updateExpense}>
+          <span>{l10n.genericUpdate}</span>
+        </IonButton>
       </div>
     </div>
   );

@@ -38,7 +38,10 @@ export async function saveOrUpdateExpense(deps: ExpenseSaveDeps): Promise<void> 
     }
   } catch (error) {
     (deps.debugLog ?? console.debug)('Saving the expense failed', error);
-    await dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.wizardSummaryGenericErrorMessage });
+    await dialogs.showError({
+      title: l10n.genericErrorTitle,
+      message: l10n.wizardSummaryGenericErrorMessage,
+    });
     return;
   }
   await dialogs.showSuccess({ title: l10n.genericConfirmation, message });

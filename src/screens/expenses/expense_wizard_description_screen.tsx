@@ -35,7 +35,8 @@ function ExpenseDescriptionForm({ forward }: { forward: RefObject<(() => void) |
   const _navigateToNextScreen = () => {
     nextStep(() => {
       const current = store.currentExpense;
-      if (current === undefined) throw new Error('The description step opened without an expense in progress');
+      if (current === undefined)
+        throw new Error('The description step opened without an expense in progress');
       store.currentExpense = descriptionStepExpense(current, description);
       return <ExpenseWizardSummaryScreen />;
     });

@@ -19,7 +19,10 @@ const SHAMPOO = new ExpenseType({ id: 1, name: 'Shampoo', price: 15 });
 const NAIL_FILE = new ExpenseType({ id: 2, name: 'Nail File', price: 6 });
 const TYPES = [SHAMPOO, NAIL_FILE];
 
-const pending = (currentExpense?: Expense): PendingExpense => ({ currentExpense, currentExpenseType: undefined });
+const pending = (currentExpense?: Expense): PendingExpense => ({
+  currentExpense,
+  currentExpenseType: undefined,
+});
 
 function stored(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
   return new Expense({
@@ -47,7 +50,13 @@ describe('the first step', () => {
     const store = pending();
     const { bound, expense } = firstStep(store, undefined);
     expect(bound).toEqual({ type: SHAMPOO, priceText: '15' });
-    expect(expense).toMatchObject({ id: undefined, name: 'Shampoo', price: 15, expenseTypeId: 1, description: '' });
+    expect(expense).toMatchObject({
+      id: undefined,
+      name: 'Shampoo',
+      price: 15,
+      expenseTypeId: 1,
+      description: '',
+    });
     expect(expense.currentTime).toEqual(NOW);
     updateExpense(store, undefined, SHAMPOO, '12.5', NOW, 'en-US');
     expect(store.currentExpense).toMatchObject({ name: 'Shampoo', price: 12.5, expenseTypeId: 1 });
@@ -66,7 +75,14 @@ describe('the first step', () => {
     const store = pending();
     firstStep(store, undefined, '12.5');
     // The screen puts the type's own price into the field when the type changes.
-    updateExpense(store, undefined, NAIL_FILE, bindExpenseType(pending(), [NAIL_FILE], 'en-US')!.priceText, NOW, 'en-US');
+    updateExpense(
+      store,
+      undefined,
+      NAIL_FILE,
+      bindExpenseType(pending(), [NAIL_FILE], 'en-US')!.priceText,
+      NOW,
+      'en-US',
+    );
     expect(store.currentExpense).toMatchObject({ name: 'Nail File', price: 6, expenseTypeId: 2 });
   });
 
@@ -91,7 +107,12 @@ describe('the first step', () => {
       'changed',
     );
     updateExpense(store, passed, SHAMPOO, '7', NOW, 'en-US');
-    expect(store.currentExpense).toMatchObject({ id: 7, name: 'Shampoo', price: 7, description: 'Box of ten' });
+    expect(store.currentExpense).toMatchObject({
+      id: 7,
+      name: 'Shampoo',
+      price: 7,
+      description: 'Box of ten',
+    });
     expect(store.currentExpense!.currentTime).toEqual(passed.currentTime);
   });
 
@@ -128,7 +149,9 @@ async function summary() {
   const save = () =>
     saveOrUpdateExpense({
       store,
-      analytics: new AnalyticsState({ logEvent: async (name, parameters) => void usage.push({ name, parameters }) }),
+      analytics: new AnalyticsState({
+        logEvent: async (name, parameters) => void usage.push({ name, parameters }),
+      }),
       dialogs: {
         showError: async (p) => void shown.push(`error ${p.title}: ${p.message}`),
         showSuccess: async (p) => {
@@ -171,7 +194,13 @@ describe('SAVE', () => {
     s.store.currentExpense = stored({ id, name: 'Shampoo', price: 8, expenseTypeId: 1 });
     await s.save();
     expect(await s.rows()).toEqual([
-      { id, name: 'Shampoo', price: 8, description: 'Box of ten', currentTime: at(2026, 3, 8, 14, 37).getTime() },
+      {
+        id,
+        name: 'Shampoo',
+        price: 8,
+        description: 'Box of ten',
+        currentTime: at(2026, 3, 8, 14, 37).getTime(),
+      },
     ]);
     expect(s.usage).toEqual([{ name: 'expense_updated', parameters: { name: 'Shampoo' } }]);
     expect(s.shown).toEqual([`success Confirmation: ${en.expenseWizardUpdateSuccessMessage}`]);

@@ -46,7 +46,9 @@ function EventSummaryForm({ expense, onSave }: { expense: Expense; onSave: () =>
     <>
       <LabelValueList items={expenseLabelValues(expense, l10n, locale)} />
       <div className="event-form-actions event-form-actions-centred">
-        <IonButton onClick={onSave}>{l10n.genericSave}</IonButton>
+        <IonButton onClick={onSave}>
+          <span>{l10n.genericSave}</span>
+        </IonButton>
       </div>
     </>
   );

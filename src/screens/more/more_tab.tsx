@@ -91,7 +91,9 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
       {ENTRIES.map((entry) => (
         <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
           <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-          <IonLabel className="more-tab-title">{entry.title(l10n)}</IonLabel>
+          <IonLabel className="more-tab-title">
+            <span>{entry.title(l10n)}</span>
+          </IonLabel>
         </IonItem>
       ))}
     </IonList>

@@ -25,7 +25,7 @@ export function ScreenHeader({ title }: { title: string }) {
           </IonButton>
         </IonButtons>
         <IonTitle role="heading" aria-level={1}>
-          {title}
+          <span>{title}</span>
         </IonTitle>
       </IonToolbar>
     </IonHeader>

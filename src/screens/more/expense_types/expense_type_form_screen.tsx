@@ -135,10 +135,12 @@ export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType 
       <div className="service-form-buttons">
         {expenseType !== undefined && (
           <IonButton type="button" onClick={() => void _showConfirmationDialog(expenseType)}>
-            {l10n.genericDelete}
+            <span>{l10n.genericDelete}</span>
           </IonButton>
         )}
-        <IonButton type="submit">{l10n.genericSave}</IonButton>
+        <IonButton type="submit">
+          <span>{l10n.genericSave}</span>
+        </IonButton>
       </div>
     </form>
   );

@@ -192,10 +192,12 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
       <div className="service-form-buttons">
         {service !== undefined && (
           <IonButton type="button" onClick={() => void _showConfirmationDialog(service)}>
-            {l10n.genericDelete}
+            <span>{l10n.genericDelete}</span>
           </IonButton>
         )}
-        <IonButton type="submit">{l10n.genericSave}</IonButton>
+        <IonButton type="submit">
+          <span>{l10n.genericSave}</span>
+        </IonButton>
       </div>
     </form>
   );

@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
+import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointment } from './hostile';
+import { DayTabPage } from './pages/day_tab_page';
+import { DetailsPage } from './pages/details_page';
+import {
+  ExpenseDateTimePage,
+  ExpenseDescriptionPage,
+  ExpenseSummaryStepPage,
+  ExpenseTypeStepPage,
+} from './pages/expense_wizard_pages';
+import { ExpensesTabPage } from './pages/expenses_tab_page';
+import { HomePage } from './pages/home_page';
+import { MoreTabPage } from './pages/more_tab_page';
+import { ServicesPage } from './pages/services_page';
+import { SummaryPage } from './pages/summary_page';
+import { WizardClientPage } from './pages/wizard_client_page';
+import { WizardDateTimePage } from './pages/wizard_date_time_page';
+import { WizardNotesPage } from './pages/wizard_notes_page';
+import { WizardServicesPage } from './pages/wizard_services_page';
+import { appQuery, expect, test, waitForStartUp } from './support';
+
+// Every field of user text gets markup that would run script, and every screen that shows it is visited:
+// the text must read as typed, and nothing of it may become an element. A screen that shows user text
+// joins with a test of its own at the end of this file (clients, week, expenses, the share template).
+
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+/** A Tuesday morning; the appointment is booked for 10:00 the same day. */
+const NOW = '2030-03-12T09:00:00-03:00';
+const DAY = { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' };
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+});
+
+async function openHome(page: Page): Promise<HomePage> {
+  const home = new HomePage(page);
+  await home.open();
+  return home;
+}
+
+test('a service name: the list, the form, and again after an update', async ({ page }) => {
+  await openHome(page);
+  const more = new MoreTabPage(page);
+  await more.open();
+  await more.openEntry('Services');
+  const services = new ServicesPage(page);
+  await services.openNew();
+  await services.fill({ name: HOSTILE, price: '30', hours: 1 });
+  await services.save();
+  await services.answer('Confirmation', 'Service successfully saved!', 'OK');
+
+  await expect(services.heading).toHaveText('Services');
+  await expectShownAsTyped(page, services.rows);
+  await expect(services.rows).toHaveText([/\$30\.00/]);
+  await expectNoSeriousA11yViolations(page);
+
+  await services.openService(HOSTILE);
+  await expect(services.nameField).toHaveValue(HOSTILE);
+  await expectNoMarkupFrom(page);
+  await expectNoSeriousA11yViolations(page);
+  // The name as the store reads it back, on an update too.
+  await services.nameField.fill(`${HOSTILE} 2`);
+  await services.save();
+  await services.answer('Confirmation', 'Service successfully updated!', 'OK');
+  await expectShownAsTyped(page, services.rows, `${HOSTILE} 2`);
+  expect(await appQuery(page, 'SELECT name FROM services')).toEqual([{ name: `${HOSTILE} 2` }]);
+});
+
+test('an appointment: client name, phone and notes, with a hostile service, on every screen that shows them', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForStartUp(page);
+  await appQuery(page, "INSERT INTO services (name, price, duration) VALUES (?, 30, '1:00')", [HOSTILE]);
+  // Another appointment at the same time, so that the overlap question shows the texts too.
+  await insertHostileAppointment(page, '2030-03-12T10:30:00-03:00', '2030-03-12T11:00:00-03:00');
+  await page.getByRole('button', { name: 'Create appointment', exact: true }).click();
+
+  const client = new WizardClientPage(page);
+  await client.expectShown(0.2);
+  await client.fill(HOSTILE, HOSTILE);
+  await client.forward();
+
+  const services = new WizardServicesPage(page);
+  await services.expectShown(0.4);
+  await expectShownAsTyped(page, services.table);
+  await services.box(HOSTILE).click();
+  await services.forward();
+
+  const dateTime = new WizardDateTimePage(page);
+  await dateTime.expectShown(0.6);
+  await dateTime.pickTime('10', '00', 'AM');
+  await dateTime.forward();
+
+  const notes = new WizardNotesPage(page);
+  await notes.expectShown(0.8);
+  await notes.notes.fill(HOSTILE);
+  await notes.forward();
+
+  const summary = new SummaryPage(page);
+  await expect(summary.title).toBeVisible();
+  // Name, phone, services and notes: each as typed.
+  await expect(summary.values.filter({ hasText: HOSTILE })).toHaveCount(4);
+  await expectShownAsTyped(page, summary.values);
+  await expectNoSeriousA11yViolations(page);
+
+  await summary.saveButton.click();
+  const overlap = summary.dialog('There is already an appointment at this time');
+  await expectShownAsTyped(page, overlap);
+  await summary.answer('There is already an appointment at this time', 'YES');
+  await expect(summary.dialog('Confirmation')).toContainText('Appointment successfully saved');
+  await summary.answer('Confirmation', 'GO BACK');
+
+  const home = new HomePage(page);
+  await expect(home.title).toHaveText('Today');
+  const dayTab = new DayTabPage(page, DAY);
+  await expect(dayTab.rows).toHaveCount(2);
+  await expectShownAsTyped(page, dayTab.rows.first());
+  await expect(dayTab.rows.first()).toContainText(`${HOSTILE}${HOSTILE}`);
+  await expectNoSeriousA11yViolations(page);
+
+  await dayTab.showGrid();
+  const tile = dayTab.tile(new RegExp(`^${escape(HOSTILE)}, 10:00`));
+  await expectShownAsTyped(page, tile);
+  await expectNoSeriousA11yViolations(page);
+
+  await tile.click();
+  const details = new DetailsPage(page);
+  await expect(details.title).toBeVisible();
+  await expect(details.values.filter({ hasText: HOSTILE })).toHaveCount(4);
+  await expectShownAsTyped(page, details.values);
+  await expectNoSeriousA11yViolations(page);
+  expect(
+    await appQuery(page, 'SELECT clientName, clientPhoneNumber, description FROM events WHERE price = 30'),
+  ).toEqual([{ clientName: HOSTILE, clientPhoneNumber: HOSTILE, description: HOSTILE }]);
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// Later screens that show user text add one test each below (the clients list and history, the week, the
+// expenses, the share template), seeding with insertHostileAppointment where they list appointments.
+
+test('an expense type name and an expense description: the types, the wizard, the expenses tab and the details', async ({
+  page,
+}) => {
+  const home = await openHome(page);
+  const more = new MoreTabPage(page);
+  await more.open();
+  await more.openEntry('Expense Types');
+  const types = new ServicesPage(page, {
+    title: 'Expense Types',
+    formTitle: 'Expense Type',
+    name: 'Name',
+    price: 'Price',
+    hours: '',
+    minutes: '',
+    save: 'SAVE',
+    delete: 'DELETE',
+  });
+  await types.openNew();
+  await types.fill({ name: HOSTILE, price: '15' });
+  await types.save();
+  await types.answer('Confirmation', 'Expense Type successfully saved!', 'OK');
+  await expectShownAsTyped(page, types.rows);
+  await expect(types.rows).toHaveText([/\$15\.00/]);
+  await expectNoSeriousA11yViolations(page);
+  await types.openService(HOSTILE);
+  await expect(types.nameField).toHaveValue(HOSTILE);
+  await expectNoMarkupFrom(page);
+  await more.goBack();
+  await more.goBack();
+
+  await home.tapTab('Expenses');
+  await home.addButton('Insert an expense').click();
+  const type = new ExpenseTypeStepPage(page);
+  await type.expectChosen(HOSTILE, '15');
+  // The drop-down shows the chosen name in its own shadow root; its hidden options carry it too.
+  await expect(page.getByText(HOSTILE).filter({ visible: true })).toHaveCount(1);
+  await expectNoMarkupFrom(page);
+  // The drop-down's choices, in their own overlay.
+  await type.choose(HOSTILE);
+  await expectNoMarkupFrom(page);
+  await expectNoSeriousA11yViolations(page);
+  await type.forward();
+  const dateTime = new ExpenseDateTimePage(page);
+  await dateTime.expectShown(0.5);
+  await dateTime.forward();
+  const description = new ExpenseDescriptionPage(page);
+  await description.description.fill(HOSTILE);
+  await description.forward();
+
+  const summary = new ExpenseSummaryStepPage(page);
+  await summary.expectShown(1);
+  await expect(summary.values.filter({ hasText: HOSTILE })).toHaveCount(2);
+  await expectShownAsTyped(page, summary.values);
+  await expectNoSeriousA11yViolations(page);
+  await summary.saveButton.click();
+  const saved = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(saved).toContainText('Expense successfully saved!');
+  await saved.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(saved).toBeHidden();
+
+  const tab = new ExpensesTabPage(page);
+  await expect(tab.rows).toHaveCount(1);
+  await expectShownAsTyped(page, tab.rows);
+  await expectNoSeriousA11yViolations(page);
+  await tab.openRow(HOSTILE);
+  const details = new DetailsPage(page);
+  await expect(details.title).toBeVisible();
+  await expect(details.values.filter({ hasText: HOSTILE })).toHaveCount(2);
+  await expectShownAsTyped(page, details.values);
+  await expectNoSeriousA11yViolations(page);
+  expect(await appQuery(page, 'SELECT name, description FROM expenses')).toEqual([
+    { name: HOSTILE, description: HOSTILE },
+  ]);
+});
