@@ -421,10 +421,10 @@ async function answer(page: Page, title: string, message: string, button: string
   await expect(dialog).toBeHidden();
 }
 
-test.describe('in Berlin, across the 2026 clock changes', () => {
+test.describe('the day row, in Berlin', () => {
   test.use({ timezoneId: 'Europe/Berlin' });
 
-  test('the arrows move by calendar days, keeping the time of day; an expense at 00:00 is on its day', async ({
+  test('across the 2026 clock changes the arrows move by calendar days, keeping the time of day; an expense at 00:00 is on its day', async ({
     page,
   }) => {
     const home = new HomePage(page);
@@ -459,5 +459,50 @@ test.describe('in Berlin, across the 2026 clock changes', () => {
     await tab.tapArrowTo('Saturday 10/24');
     await tab.tapArrowTo('Sunday 10/25');
     await look(page);
+  });
+
+  test('the date picker opens on today; a failed look-up of the appointments says so, one of the expenses only empties the list', async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    const tab = new ExpensesTabPage(page);
+    await page.clock.setFixedTime(new Date('2026-03-10T09:00:00+01:00'));
+    await home.open();
+    await seedExpenseTypes(page, [['Shampoo', 15]]);
+    await seedExpense(page, 'Rent', 10, '2026-03-10T08:00:00+01:00');
+    await seedExpense(page, 'Gel', 3, '2026-04-02T12:00:00+02:00');
+    await home.tapTab('Expenses');
+    await expect(tab.date).toHaveText('Tuesday 3/10');
+    await tab.expectRows([['Rent', '$10.00']]);
+    await tab.tapArrowTo('Wednesday 3/11');
+
+    // On today, not on the day shown.
+    await tab.dayRow.openDatePicker();
+    await expect.poll(() => tab.dayRow.pickerValue()).toEqual(['March', '10', '2026']);
+    await look(page);
+    await tab.dayRow.pickerButton('April').click();
+    await tab.dayRow.pickerButton('2').click();
+    await tab.dayRow.pickerButton('OK').click();
+    await expect(tab.dayRow.picker).toBeHidden();
+    await expect(tab.date).toHaveText('Thursday 4/2');
+    await tab.expectRows([['Gel', '$3.00']]);
+
+    await appQuery(page, 'ALTER TABLE events RENAME TO events_away');
+    await tab.panel.getByRole('button', { name: 'Friday 4/3', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Unexpected error' });
+    await expect(dialog).toContainText('Error finding events');
+    await look(page);
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await appQuery(page, 'ALTER TABLE events_away RENAME TO events');
+
+    await appQuery(page, 'ALTER TABLE expenses RENAME TO expenses_away');
+    await tab.tapArrowTo('Thursday 4/2');
+    await expect(tab.panel.getByText('There are no expenses on this day')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await appQuery(page, 'ALTER TABLE expenses_away RENAME TO expenses');
+    await tab.tapArrowTo('Friday 4/3');
+    await tab.tapArrowTo('Thursday 4/2');
+    await tab.expectRows([['Gel', '$3.00']]);
   });
 });

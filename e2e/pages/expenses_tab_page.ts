@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DayTabPage } from './day_tab_page';
 
 /** The expenses tab of the home screen: the day row and the day's expenses. */
 export class ExpensesTabPage {
@@ -6,11 +7,17 @@ export class ExpensesTabPage {
   /** The shown day's label; tapping it opens the date picker. */
   readonly date: Locator;
   readonly rows: Locator;
+  /** The day row and its date picker are the day tab's own. */
+  readonly dayRow: DayTabPage;
 
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    chooseTheDay = 'Choose the day',
+  ) {
     this.panel = page.getByRole('tabpanel');
     this.date = this.panel.getByRole('heading', { level: 2 });
     this.rows = this.panel.getByRole('list').getByRole('listitem');
+    this.dayRow = new DayTabPage(page, { calendar: '', balance: '', chooseTheDay });
   }
 
   /** An arrow, named by the day it leads to. */
