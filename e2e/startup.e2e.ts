@@ -19,7 +19,11 @@ test('the first start creates the database file and it survives a reload', async
     'expenses',
     'event_services',
   ]);
-  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', ['Manicure', 30, '1:0']);
+  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
+    'Manicure',
+    30,
+    '1:0',
+  ]);
 
   await page.reload();
   await waitForStartUp(page);
@@ -42,13 +46,19 @@ test('a second tab cannot take the database: it shows the error screen and the f
 }) => {
   await page.goto('/');
   await waitForStartUp(page);
-  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', ['Pedicure', 45, '0:30']);
+  await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
+    'Pedicure',
+    45,
+    '0:30',
+  ]);
 
   const second = await context.newPage();
   await second.goto('/');
   const alert = second.getByRole('alert');
   await expect(alert).toBeVisible();
   await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expect(alert).toContainText('The appointment book is open in another tab or window of this browser.');
+  await expect(alert).not.toContainText('NoModificationAllowedError');
   await expect(alert.getByRole('button')).toBeVisible();
   // Retrying while the first tab still holds the file fails the same way, and harms nothing.
   await alert.getByRole('button').click();

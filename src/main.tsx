@@ -11,6 +11,7 @@ import { StartupErrorScreen } from './components/startup_error_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { MyApp } from './my_app';
+import { BOOK_OPEN_ELSEWHERE } from './platform/database';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
 import { installErrorCapture, startUp } from './startup';
@@ -30,6 +31,8 @@ async function run(): Promise<void> {
     // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
     const ratingStorage = await platform.openPreferences();
     if (__E2E__) {
+      // Tells two builds apart in the update test.
+      document.documentElement.dataset['build'] = import.meta.env['VITE_BUILD_MARK'] ?? '';
       (window as unknown as { __agenda: unknown }).__agenda = {
         registry: app.registry,
         store: app.store,
@@ -55,11 +58,14 @@ async function run(): Promise<void> {
   } catch (error) {
     platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
     const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const l10n = lookupAppLocalizations(locale);
+    const openElsewhere = error instanceof Error && error.name === BOOK_OPEN_ELSEWHERE;
     // A retry starts the page afresh, so nothing of the failed attempt (listeners, workers) lingers.
     root.render(
       <StartupErrorScreen
-        l10n={lookupAppLocalizations(locale)}
+        l10n={l10n}
         reason={reason}
+        message={openElsewhere ? l10n.startupErrorBookOpenElsewhere : undefined}
         onRetry={() => window.location.reload()}
       />,
     );

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
 import { DialogTestPage } from './components/dialog_test_page';
 import { AppNavigator, NavigatorView } from './components/navigator';
@@ -63,6 +64,7 @@ function Shell({
   return (
     <DialogHost navigator={navigator}>
       <NavigatorView navigator={navigator} />
+      <AppUpdatePrompt />
     </DialogHost>
   );
 }

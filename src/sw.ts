@@ -10,6 +10,7 @@ import {
   NOTIFICATION_TAP,
   notificationLaunchUrl,
   RUN_DUE_TASKS,
+  SKIP_WAITING,
   type NotificationData,
   type NotificationTapMessage,
   type RunDueTasksAnswer,
@@ -46,10 +47,10 @@ function runDueTasks(): Promise<void> {
 
 void scheduler.initialize(context.callbackDispatcher, { isInDebugMode: false });
 
-self.addEventListener('install', () => {
-  // A new version takes over at once, so reminders always run the newest handler.
-  void self.skipWaiting();
-});
+// A new version waits while a page of the old one is open: taking over at once would remove the old
+// version's files from the cache while that page may still load them (its lazily loaded parts), and the
+// page would break. The page offers a reload; only then does the new version take over. With no page
+// open, the browser activates it on its own at the next start.
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim().then(runDueTasks));
@@ -57,6 +58,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: string; tag?: string } | null;
+  if (data?.type === SKIP_WAITING) event.waitUntil(self.skipWaiting());
   if (data?.type === RUN_DUE_TASKS) {
     const port = event.ports[0];
     event.waitUntil(

@@ -14,6 +14,14 @@ export interface PlatformServices {
     setInt(key: string, value: number): Promise<void>;
     setBool(key: string, value: boolean): Promise<void>;
   };
+  /** A new version of the app waiting for the user's reload; absent where the app cannot update itself. */
+  readonly appUpdate?: {
+    readonly ready: boolean;
+    subscribe(listener: () => void): () => void;
+    apply(): void;
+  };
+  /** Whether the browser has granted persistent storage; absent where there is no such thing. */
+  readonly storagePersisted?: () => Promise<boolean>;
   /** Absent where the device has no contact picker; the screens then hide their contact button. */
   readonly contactPicker?: {
     pickContact(): Promise<

@@ -108,6 +108,7 @@ export const PreferenceKeys = {
   displayPrivacyPolicy: 'display_privacy_policy',
   shareMessages: 'share_messages',
   themeColor: 'theme_color',
+  storageNoticeShown: 'storage_notice_shown',
 } as const;
 
 const DEFAULT_START_DAY_TIME = '08:00';
@@ -265,7 +266,12 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   // Writes. Each runs in one frame: loadingForm on, the database work, a pause, the refresh of what the
-  // write changed, loadingForm off, also after a failure, which leaves as the operation's own kind.
+  // write changed, loadingForm off, also after a failure of the work, which leaves as the operation's own
+  // kind (the engine's error as its cause, so a full storage can be told apart).
+  //
+  // Once the work has committed, the write has succeeded: a failing refresh is only logged and the lists
+  // keep what they held (the next action reloads them). Reporting it as the write's failure would make the
+  // user retry a save that is stored, and book it twice.
 
   private async _write<T>(
     failure: () => Error,
@@ -275,17 +281,44 @@ export class SqliteApplicationState extends ChangeNotifier {
   ): Promise<T> {
     this._enableLoadingForm();
     try {
-      const result = await work(this.database);
+      let result: T;
+      try {
+        result = await work(this.database);
+      } catch (error) {
+        const raised = failure();
+        raised.cause = error;
+        debugLog(`${raised.name}:`, error);
+        throw raised;
+      }
       await this._delay(pauseMs);
-      await refresh();
+      const kept = this._snapshotLists();
+      try {
+        await refresh();
+      } catch (error) {
+        kept();
+        debugLog('The refresh after a committed write failed:', error);
+        this.notifyListeners();
+      }
       return result;
-    } catch (error) {
-      const raised = failure();
-      debugLog(`${raised.name}:`, error);
-      throw raised;
     } finally {
       this._disableLoadingForm();
     }
+  }
+
+  /** What a write's refresh may change, and how to put it back. */
+  private _snapshotLists(): () => void {
+    const lists: Array<[unknown[], unknown[]]> = [
+      this.dayEvents,
+      this.dayExpenses,
+      this.clients,
+      this.services,
+      this.expenseTypes,
+    ].map((list: unknown[]) => [list, [...list]]);
+    const { dayEarnings, dayExpensesTotal, dayBalance } = this;
+    return () => {
+      for (const [list, items] of lists) refill(list, items);
+      Object.assign(this, { dayEarnings, dayExpensesTotal, dayBalance });
+    };
   }
 
   /** Read at refresh time, so a write reloads the day the tab shows now. */
@@ -915,6 +948,17 @@ export class SqliteApplicationState extends ChangeNotifier {
     // Not awaited, and its result not examined: the value is in memory at once.
     this._prefs.setBool(key, true).catch((error: unknown) => console.debug(`Could not store ${key}`, error));
     return true;
+  }
+
+  /** The note that the browser may clear the book is shown once, on the first visit that needs it. */
+  isStorageNoticeShown(): boolean {
+    return this._prefs.containsKey(PreferenceKeys.storageNoticeShown)
+      ? this._bool(PreferenceKeys.storageNoticeShown, false)
+      : false;
+  }
+
+  setStorageNoticeShown(): Promise<void> {
+    return this._prefs.setBool(PreferenceKeys.storageNoticeShown, true);
   }
 
   areCurrencyValuesVisible(): boolean {

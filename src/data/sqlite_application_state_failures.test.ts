@@ -69,7 +69,6 @@ const CASES: ReadonlyArray<[string, string, (store: Store) => Promise<unknown>, 
   ['updateExpenseType', refuse('UPDATE', 'expense_types'), (s) => s.updateExpenseType(rent), CouldNotSaveEntityException],
   ['deleteExpenseType', refuse('DELETE', 'expense_types'), (s) => s.deleteExpenseType(rent), CouldNotDeleteEntityException],
   ['saveExpense without a type', 'SELECT 1', (s) => s.saveExpense(untyped), CouldNotSaveEntityException],
-  ['saveExpense, its refresh', drop('events'), (s) => s.saveExpense(expense(DAY)), CouldNotSaveEntityException],
   ['updateExpense', refuse('UPDATE', 'expenses'), (s) => s.updateExpense(rentPaid), CouldNotSaveEntityException],
   ['deleteExpense', refuse('DELETE', 'expenses'), (s) => s.deleteExpense(rentPaid), CouldNotDeleteEntityException],
   ['findDayBalanceByDate, appointments', drop('events'), (s) => s.findDayBalanceByDate(DAY), CouldNotFindEventsException, 'Error finding events'],
@@ -136,10 +135,90 @@ describe('a failing operation', () => {
     },
   );
 
-  it('a write whose refresh fails has still stored its rows', async () => {
+  it('a write whose work fails keeps the engine error as the cause', async () => {
     const store = await book();
-    await store.database.execute(drop('events'));
-    await expect(store.saveExpense(expense(DAY, 7))).rejects.toBeInstanceOf(CouldNotSaveEntityException);
-    expect(await store.database.query('SELECT price FROM expenses WHERE price = 7')).toEqual([{ price: 7 }]);
+    await store.database.execute(refuse('INSERT', 'services'));
+    const error = await store.saveService(unused).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CouldNotSaveServiceException);
+    expect(((error as Error).cause as Error).message).toMatch(/refused/);
+  });
+});
+
+// Every read fails while a write runs: the refresh after the commit, never the write's own work (which
+// goes through transactions, inserts and executes).
+function failRefreshes(store: Store): void {
+  const database = store.database;
+  const query = database.query.bind(database);
+  vi.spyOn(database, 'query').mockImplementation((sql, params) =>
+    store.loadingForm ? Promise.reject(new Error('injected: disk I/O error')) : query(sql, params),
+  );
+}
+
+// One row per write: the call, and the query that shows its committed rows.
+// prettier-ignore
+const COMMITTED: ReadonlyArray<[string, (store: Store) => Promise<unknown>, string, unknown]> = [
+  ['saveEvent', (s) => s.saveEvent(appointment({ startTime: at(2024, 3, 5, 15), price: 77 })), 'SELECT COUNT(*) AS n FROM events WHERE price = 77', 1],
+  ['updateEvent', (s) => s.updateEvent(appointment({ id: 1, startTime: at(2024, 3, 5, 10), price: 77 })), 'SELECT COUNT(*) AS n FROM events WHERE price = 77', 1],
+  ['deleteEvent', (s) => s.deleteEvent(booked()), 'SELECT COUNT(*) AS n FROM events', 0],
+  ['saveService', (s) => s.saveService(new Service({ name: 'Pedicure', price: 9, duration: '0:30' })), "SELECT COUNT(*) AS n FROM services WHERE name = 'Pedicure'", 1],
+  ['updateService', (s) => s.updateService(new Service({ id: 2, name: 'Renamed', price: 5, duration: '0:30' })), "SELECT COUNT(*) AS n FROM services WHERE name = 'Renamed'", 1],
+  ['deleteService', (s) => s.deleteService(unused), 'SELECT COUNT(*) AS n FROM services WHERE id = 2', 0],
+  ['saveExpenseType', (s) => s.saveExpenseType(new ExpenseType({ name: 'Light', price: 50 })), "SELECT COUNT(*) AS n FROM expense_types WHERE name = 'Light'", 1],
+  ['updateExpenseType', (s) => s.updateExpenseType(new ExpenseType({ id: 1, name: 'Rent 2', price: 5 })), "SELECT COUNT(*) AS n FROM expense_types WHERE name = 'Rent 2'", 1],
+  ['deleteExpenseType', (s) => s.deleteExpenseType(rent), 'SELECT COUNT(*) AS n FROM expense_types', 0],
+  ['saveExpense', (s) => s.saveExpense(expense(DAY, 7)), 'SELECT COUNT(*) AS n FROM expenses WHERE price = 7', 1],
+  ['updateExpense', (s) => s.updateExpense(new Expense({ ...rentPaid, price: 7 })), 'SELECT COUNT(*) AS n FROM expenses WHERE price = 7', 1],
+  ['deleteExpense', (s) => s.deleteExpense(rentPaid), 'SELECT COUNT(*) AS n FROM expenses', 0],
+];
+
+describe('a committed write whose refresh fails', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  it.each(COMMITTED)(
+    '%s succeeds, is stored and leaves the lists as they were',
+    async (_, run, check, expected) => {
+      const store = await openStore({ now: DAY, delay: async () => undefined });
+      store.selectedDate = DAY;
+      await seedServices(store, [
+        [1, 'Manicure', 20],
+        [2, 'Unused', 5],
+      ]);
+      await store.saveEvent(booked());
+      await store.saveExpenseType(rent);
+      await store.saveExpense(rentPaid);
+      await store.findClients();
+      const before = {
+        dayEvents: store.dayEvents.map((e) => e.id),
+        dayExpenses: store.dayExpenses.map((e) => e.id),
+        dayBalance: store.dayBalance,
+        clients: store.clients.length,
+        services: store.services.map((s) => s.name),
+        expenseTypes: store.expenseTypes.map((t) => t.name),
+      };
+      failRefreshes(store);
+
+      await expect(run(store)).resolves.not.toBeInstanceOf(Error);
+
+      vi.restoreAllMocks();
+      expect((await store.database.query(check))[0]?.['n']).toBe(expected);
+      expect({
+        dayEvents: store.dayEvents.map((e) => e.id),
+        dayExpenses: store.dayExpenses.map((e) => e.id),
+        dayBalance: store.dayBalance,
+        clients: store.clients.length,
+        services: store.services.map((s) => s.name),
+        expenseTypes: store.expenseTypes.map((t) => t.name),
+      }).toEqual(before);
+      expect([store.loadingList, store.loadingForm]).toEqual([false, false]);
+    },
+  );
+
+  it('saveEvent still gives the new row id', async () => {
+    const store = await book();
+    failRefreshes(store);
+    const id = await store.saveEvent(appointment({ startTime: at(2024, 3, 5, 15) }));
+    expect(id).toBe(2);
   });
 });

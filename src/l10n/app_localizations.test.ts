@@ -184,6 +184,7 @@ describe('catalogues', () => {
       'billingChooseTheYear',
       'weekEventsChooseTheWeek',
       'startupErrorRetry',
+      'appUpdateReload',
     ];
     for (const key of buttons) expect(l10n[key], key).toBe(l10n[key].toLocaleUpperCase(language));
   });

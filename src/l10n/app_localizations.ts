@@ -217,6 +217,16 @@ export interface AppLocalizations {
   /** Start-up failure screen: what happened, and its retry button. */
   readonly startupErrorMessage: string;
   readonly startupErrorRetry: string;
+  /** Start-up failure because another tab or window of this browser has the book open. */
+  readonly startupErrorBookOpenElsewhere: string;
+  /** A write refused because the device's storage is full. */
+  readonly storageFullTitle: string;
+  readonly storageFullMessage: string;
+  /** Settings menu note where the browser has not granted persistent storage. */
+  readonly storageNotPersistedNotice: string;
+  /** A new version of the app waits for the user to reload. */
+  readonly appUpdateReady: string;
+  readonly appUpdateReload: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -215,4 +215,12 @@ export const AppLocalizationsEn = {
   eventSummaryCheckErrorMessage: 'An error occurred while saving event',
   startupErrorMessage: 'The appointment book could not be opened. Your data has not been changed.',
   startupErrorRetry: 'TRY AGAIN',
+  startupErrorBookOpenElsewhere:
+    'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.',
+  storageFullTitle: 'Storage full',
+  storageFullMessage: "Your phone's storage is full, so nothing was saved. Free up some space and try again.",
+  storageNotPersistedNotice:
+    'This browser may clear the appointment book when the phone runs short of space. A backup keeps it safe.',
+  appUpdateReady: 'A new version is ready',
+  appUpdateReload: 'RELOAD',
 } satisfies AppLocalizations;

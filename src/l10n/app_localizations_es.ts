@@ -209,4 +209,13 @@ export const AppLocalizationsEs = {
   eventSummaryCheckErrorMessage: 'Ocurrió un error al guardar la cita',
   startupErrorMessage: 'No se pudo abrir la agenda. Tus datos no se modificaron.',
   startupErrorRetry: 'REINTENTAR',
+  startupErrorBookOpenElsewhere:
+    'La agenda está abierta en otra pestaña o ventana de este navegador. Ciérrala y toca REINTENTAR para abrirla aquí.',
+  storageFullTitle: 'Almacenamiento lleno',
+  storageFullMessage:
+    'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio e inténtalo de nuevo.',
+  storageNotPersistedNotice:
+    'Este navegador puede borrar la agenda cuando el teléfono se quede sin espacio. Una copia de seguridad la protege.',
+  appUpdateReady: 'Hay una nueva versión lista',
+  appUpdateReload: 'RECARGAR',
 } satisfies AppLocalizations;

@@ -213,4 +213,13 @@ export const AppLocalizationsFr = {
   eventSummaryCheckErrorMessage: "Une erreur est survenue lors de l'enregistrement du rendez-vous",
   startupErrorMessage: "Impossible d'ouvrir l'agenda. Vos données n'ont pas été modifiées.",
   startupErrorRetry: 'RÉESSAYER',
+  startupErrorBookOpenElsewhere:
+    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Fermez-le, puis touchez RÉESSAYER pour l'ouvrir ici.",
+  storageFullTitle: 'Stockage plein',
+  storageFullMessage:
+    "Le stockage du téléphone est plein : rien n'a été enregistré. Libérez de l'espace et réessayez.",
+  storageNotPersistedNotice:
+    "Ce navigateur peut effacer l'agenda quand le téléphone manque d'espace. Une sauvegarde le protège.",
+  appUpdateReady: 'Une nouvelle version est prête',
+  appUpdateReload: 'RECHARGER',
 } satisfies AppLocalizations;

@@ -210,4 +210,13 @@ export const AppLocalizationsId = {
   eventSummaryCheckErrorMessage: 'Terjadi kesalahan saat menyimpan janji temu',
   startupErrorMessage: 'Buku janji temu tidak dapat dibuka. Data Anda tidak diubah.',
   startupErrorRetry: 'COBA LAGI',
+  startupErrorBookOpenElsewhere:
+    'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Tutup, lalu ketuk COBA LAGI untuk membukanya di sini.',
+  storageFullTitle: 'Penyimpanan penuh',
+  storageFullMessage:
+    'Penyimpanan ponsel Anda penuh, jadi tidak ada yang disimpan. Kosongkan sebagian ruang, lalu coba lagi.',
+  storageNotPersistedNotice:
+    'Browser ini dapat menghapus buku janji temu saat ruang ponsel hampir habis. Cadangan akan melindunginya.',
+  appUpdateReady: 'Versi baru sudah siap',
+  appUpdateReload: 'MUAT ULANG',
 } satisfies AppLocalizations;

@@ -209,4 +209,13 @@ export const AppLocalizationsPt = {
   eventSummaryCheckErrorMessage: 'Ocorreu um erro ao salvar o compromisso',
   startupErrorMessage: 'Não foi possível abrir a agenda. Seus dados não foram alterados.',
   startupErrorRetry: 'TENTAR NOVAMENTE',
+  startupErrorBookOpenElsewhere:
+    'A agenda está aberta em outra aba ou janela deste navegador. Feche-a e toque em TENTAR NOVAMENTE para abri-la aqui.',
+  storageFullTitle: 'Armazenamento cheio',
+  storageFullMessage:
+    'O armazenamento do celular está cheio, então nada foi salvo. Libere espaço e tente novamente.',
+  storageNotPersistedNotice:
+    'Este navegador pode apagar a agenda quando faltar espaço no celular. Um backup a protege.',
+  appUpdateReady: 'Uma nova versão está pronta',
+  appUpdateReload: 'RECARREGAR',
 } satisfies AppLocalizations;

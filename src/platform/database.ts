@@ -1,3 +1,9 @@
+/** The name of the error raised when another tab or window of this browser has the book open. */
+export const BOOK_OPEN_ELSEWHERE = 'BookOpenElsewhereError';
+
+/** The name a write refused for want of storage space carries across the worker boundary. */
+export const STORAGE_FULL = 'QuotaExceededError';
+
 /** A value SQLite stores: integer and real as number, text, null. */
 export type SqlValue = number | string | null;
 export type Row = Record<string, SqlValue>;

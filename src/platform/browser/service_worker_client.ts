@@ -4,6 +4,7 @@ import {
   NOTIFICATION_TAP,
   readNotificationLaunch,
   RUN_DUE_TASKS,
+  SKIP_WAITING,
   type NotificationTapMessage,
   type RunDueTasksAnswer,
 } from './sw_protocol';
@@ -82,4 +83,56 @@ export function createPageNotificationService(): NotificationService {
       return (await Notification.requestPermission()) === 'granted';
     },
   });
+}
+
+/** How often an open page asks whether a new version of the app is out. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * A new version of the app that has installed and waits for the user: `ready` turns true (and the
+ * listeners hear it) once one waits; `apply` lets it take over and reloads the page when it has.
+ */
+export class AppUpdate {
+  private _waiting: ServiceWorker | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  get ready(): boolean {
+    return this._waiting !== undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Watches the registration from now on; checks again each hour and at each return to the page. */
+  watch(registration: ServiceWorkerRegistration, target: Document = document): void {
+    // A first install has nothing to replace: it controls the page at once.
+    const offer = (worker: ServiceWorker | null) => {
+      if (!worker || !navigator.serviceWorker.controller) return;
+      if (worker.state === 'installed') this._offer(worker);
+      else if (worker.state === 'installing')
+        worker.addEventListener('statechange', () => worker.state === 'installed' && this._offer(worker));
+    };
+    offer(registration.waiting);
+    offer(registration.installing);
+    registration.addEventListener('updatefound', () => offer(registration.installing));
+    const check = () => void registration.update().catch(() => undefined);
+    setInterval(check, UPDATE_CHECK_MS);
+    target.addEventListener('visibilitychange', () => target.visibilityState === 'visible' && check());
+  }
+
+  apply(): void {
+    const waiting = this._waiting;
+    if (!waiting) return;
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+      once: true,
+    });
+    waiting.postMessage({ type: SKIP_WAITING });
+  }
+
+  private _offer(worker: ServiceWorker): void {
+    this._waiting = worker;
+    for (const listener of this._listeners) listener();
+  }
 }

@@ -4,6 +4,8 @@ import type { NotificationLaunchDetails, NotificationResponse } from '../notific
 export const RUN_DUE_TASKS = 'run-due-tasks';
 /** Service worker to page: a notification of the program was tapped. */
 export const NOTIFICATION_TAP = 'notification-tap';
+/** Page to a waiting service worker: the user chose to reload, take over now. */
+export const SKIP_WAITING = 'skip-waiting';
 /** Page to service worker, e2e build only: handle a tap on the shown notification with this tag. */
 export const E2E_TAP_NOTIFICATION = 'e2e-tap-notification';
 

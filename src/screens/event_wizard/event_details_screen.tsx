@@ -100,7 +100,11 @@ function EventDetailsForm(props: EventDetailsScreenProps) {
       navigator.popUntilHome();
     } catch (error) {
       console.debug('Deleting the appointment failed', error);
-      await dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
+      await dialogs.showError({
+        title: l10n.genericErrorTitle,
+        message: l10n.genericErrorMessage,
+        cause: error,
+      });
     }
   };
 

@@ -121,7 +121,7 @@ async function saveOrUpdateEvent(event: Event, deps: SummarySaveDeps): Promise<v
     await deps.showRateMyApp();
   } catch (error) {
     log(deps)('Saving the appointment failed', error);
-    await dialogs.showError({ message: l10n.wizardSummaryGenericErrorMessage });
+    await dialogs.showError({ message: l10n.wizardSummaryGenericErrorMessage, cause: error });
   }
 }
 

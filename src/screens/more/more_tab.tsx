@@ -11,11 +11,12 @@ import {
   shield,
   time,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ColorsFormScreen } from './colors/colors_form_screen';
@@ -70,7 +71,8 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const analytics = useStateObject(AnalyticsState);
-  const { shareSheet, urlLauncher } = usePlatformServices();
+  const { shareSheet, urlLauncher, storagePersisted } = usePlatformServices();
+  const storageNotice = useStorageNotice(storagePersisted);
 
   const shareTheApp = () => {
     // The menu stays; what the share sheet does with the text is not awaited.
@@ -87,15 +89,46 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
   };
 
   return (
-    <IonList className="more-tab">
-      {ENTRIES.map((entry) => (
-        <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
-          <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-          <IonLabel className="more-tab-title">
-            <span>{entry.title(l10n)}</span>
-          </IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
+    <>
+      {storageNotice && (
+        <p className="more-tab-storage-notice" role="note">
+          {l10n.storageNotPersistedNotice}
+        </p>
+      )}
+      <IonList className="more-tab">
+        {ENTRIES.map((entry) => (
+          <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
+            <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+            <IonLabel className="more-tab-title">
+              <span>{entry.title(l10n)}</span>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </>
   );
+}
+
+/**
+ * True on the one visit that shows the note: the browser has not granted persistent storage, and the note
+ * has not been shown before.
+ */
+function useStorageNotice(storagePersisted: (() => Promise<boolean>) | undefined): boolean {
+  const store = useStateObject(SqliteApplicationState);
+  const [show, setShow] = useState(false);
+  useEffect(() => {
+    if (!storagePersisted || store.isStorageNoticeShown()) return;
+    let live = true;
+    void storagePersisted()
+      .then((persisted) => {
+        if (persisted || !live) return;
+        setShow(true);
+        return store.setStorageNoticeShown();
+      })
+      .catch((error: unknown) => console.debug('Could not read the storage persistence', error));
+    return () => {
+      live = false;
+    };
+  }, [store, storagePersisted]);
+  return show;
 }

@@ -76,8 +76,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     return found.name === undefined && found.price === undefined;
   };
 
-  const _showError = () =>
-    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
+  const _showError = (cause: unknown) =>
+    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage, cause });
 
   const _saveService = async () => {
     // The duration goes first and alone: the fields are not checked while it is missing.
@@ -92,8 +92,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     try {
       if (service === undefined) await store.saveService(changed);
       else await store.updateService(changed);
-    } catch {
-      await _showError();
+    } catch (error) {
+      await _showError(error);
       return;
     }
     // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
@@ -123,7 +123,7 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
           message: l10n.serviceFormDeleteRelationErrorMessage,
         });
       } else {
-        await _showError();
+        await _showError(error);
       }
       return;
     }

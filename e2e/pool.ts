@@ -1,0 +1,105 @@
+import { expect, type Page } from '@playwright/test';
+
+/** A slot of the storage pool, as its header describes it. */
+export interface PoolSlot {
+  readonly name: string;
+  /** The pool file it holds; '' for a free slot. */
+  readonly path: string;
+  readonly size: number;
+}
+
+/** A page of the app's origin that runs none of the app, so the pool's files are free to read. */
+export async function openBlankPage(page: Page): Promise<void> {
+  await page.goto('/icons/icon.svg');
+}
+
+/**
+ * Reads the pool's slots (name in the first 512 bytes of each, NUL-terminated; data from byte 4096).
+ * Retries while the handles of a page that has just closed are still held.
+ */
+export async function readPoolSlots(page: Page): Promise<PoolSlot[]> {
+  let slots: PoolSlot[] | string = [];
+  await expect(async () => {
+    slots = await page.evaluate(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('.opfs-sahpool').catch(() => undefined);
+        if (!pool) return [];
+        const dir = await pool.getDirectoryHandle('.opaque');
+        const found: PoolSlot[] = [];
+        for await (const handle of (
+          dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+        ).values()) {
+          const file = await handle.getFile();
+          const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          const end = header.indexOf(0);
+          const path = end > 0 && file.size > 4096 ? new TextDecoder().decode(header.subarray(0, end)) : '';
+          found.push({ name: handle.name, path, size: file.size });
+        }
+        return found;
+      } catch (error) {
+        return String(error);
+      }
+    });
+    expect(typeof slots, String(slots)).not.toBe('string');
+  }).toPass({ timeout: 10_000 });
+  return slots as PoolSlot[];
+}
+
+/** Removes the whole pool: an empty profile again. */
+export async function removePool(page: Page): Promise<void> {
+  await expect(async () => {
+    const error = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return root.removeEntry('.opfs-sahpool', { recursive: true }).then(
+        () => '',
+        (e: unknown) => ((e as Error).name === 'NotFoundError' ? '' : String(e)),
+      );
+    });
+    expect(error).toBe('');
+  }).toPass({ timeout: 10_000 });
+}
+
+/** The named slots of the pool, by name. */
+export function namedSlots(slots: readonly PoolSlot[]): string[] {
+  return slots
+    .map((slot) => slot.path)
+    .filter(Boolean)
+    .sort();
+}
+
+/** Copies the pool's named slots, headers and all, to a folder of their own outside the pool. */
+export async function saveNamedSlots(page: Page, folder: string): Promise<void> {
+  await readPoolSlots(page); // waits until the handles are free
+  await page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const target = await root.getDirectoryHandle(folder, { create: true });
+    for await (const handle of (
+      dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      if (header[0] === 0 || file.size <= 4096) continue;
+      const copy = await (await target.getFileHandle(handle.name, { create: true })).createWritable();
+      await copy.write(await file.arrayBuffer());
+      await copy.close();
+    }
+  }, folder);
+}
+
+/** Puts the slots saved in `folder` back into the pool under new slot names, as a second book. */
+export async function addSavedSlots(page: Page, folder: string): Promise<void> {
+  await page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const source = await root.getDirectoryHandle(folder);
+    for await (const handle of (
+      source as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const copy = await (await dir.getFileHandle(`copy${handle.name}`, { create: true })).createWritable();
+      await copy.write(await (await handle.getFile()).arrayBuffer());
+      await copy.close();
+    }
+  }, folder);
+}

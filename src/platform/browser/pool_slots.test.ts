@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { duplicatesToKeep, encodeSlotHeader, slotFlags, slotPath, type Slot } from './pool_slots';
+
+const MAIN_DB = 0x100;
+const DB = '/vorlane/agenda/database/agenda.db';
+
+describe('pool slot headers', () => {
+  it('a header we write names the slot, with its flags and a digest the pool accepts', () => {
+    const header = encodeSlotHeader(`${DB}.kept-abc`, MAIN_DB);
+    // A header alone (no data yet) is only accepted with a valid digest.
+    expect(slotPath(header, 4096)).toBe(`${DB}.kept-abc`);
+    expect(slotFlags(header) & MAIN_DB).toBe(MAIN_DB);
+    const damaged = header.slice();
+    damaged[3] = damaged[3]! ^ 1;
+    expect(slotPath(damaged, 4096)).toBe('');
+    // With data after the header the name counts as it is, as in the pool.
+    expect(slotPath(damaged, 8192)).not.toBe('');
+  });
+
+  it('a free slot has no name', () => {
+    expect(slotPath(new Uint8Array(524), 4096)).toBe('');
+    expect(slotPath(new Uint8Array(10), 4096)).toBe('');
+  });
+});
+
+describe('two slots claiming one name', () => {
+  const slot = (name: string, path: string, size: number): Slot => ({ name, path, size });
+
+  it('keeps the largest under the name and renames every other claim, leaving single names alone', () => {
+    const renames = duplicatesToKeep([
+      slot('a', DB, 8192),
+      slot('b', DB, 12288),
+      slot('c', `${DB}-wal`, 100_000),
+      slot('d', `${DB}-wal`, 50_000),
+      slot('e', `${DB}-wal`, 70_000),
+      slot('f', '/other.db', 8192),
+      slot('g', '', 4096),
+    ]);
+    expect(renames.map(({ slot, path }) => [slot.name, path]).sort()).toEqual([
+      ['a', `${DB}.kept-a`],
+      ['d', `${DB}-wal.kept-d`],
+      ['e', `${DB}-wal.kept-e`],
+    ]);
+  });
+
+  it('chooses the same slot whatever order the slots are read in', () => {
+    const slots = [slot('x', DB, 8192), slot('y', DB, 8192), slot('z', DB, 8192)];
+    const kept = (list: Slot[]) =>
+      duplicatesToKeep(list)
+        .map((rename) => rename.slot.name)
+        .sort();
+    expect(kept(slots)).toEqual(['y', 'z']);
+    expect(kept([...slots].reverse())).toEqual(['y', 'z']);
+  });
+});
