@@ -44,7 +44,11 @@ function ExpenseDetailsForm(props: { expense: Expense }) {
       await store.deleteExpense(currentExpense);
     } catch (error) {
       console.debug('Deleting the expense failed', error);
-      await dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
+      await dialogs.showError({
+        title: l10n.genericErrorTitle,
+        message: l10n.genericErrorMessage,
+        cause: error,
+      });
       return;
     }
     await dialogs.showSuccess({ title: l10n.genericConfirmation, message: l10n.expenseDeleteSuccessMessage });

@@ -56,8 +56,8 @@ export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType 
     return found.name === undefined && found.price === undefined;
   };
 
-  const _showError = () =>
-    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
+  const _showError = (cause: unknown) =>
+    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage, cause });
 
   const _saveExpenseType = async () => {
     if (!_validate()) return;
@@ -69,8 +69,8 @@ export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType 
     try {
       if (expenseType === undefined) await store.saveExpenseType(changed);
       else await store.updateExpenseType(changed);
-    } catch {
-      await _showError();
+    } catch (error) {
+      await _showError(error);
       return;
     }
     // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
@@ -94,8 +94,8 @@ export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType 
   const _deleteExpenseType = async (existing: ExpenseType) => {
     try {
       await store.deleteExpenseType(existing);
-    } catch {
-      await _showError();
+    } catch (error) {
+      await _showError(error);
       return;
     }
     void analytics.logExpenseTypeDeleted(existing);
