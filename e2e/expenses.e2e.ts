@@ -118,14 +118,21 @@ test.describe('pt-BR', () => {
     await types.fill({ name: 'Nail File', price: '6' });
     await types.save();
     await types.answer('Confirmação', 'Tipo de despesa salvo com sucesso!', 'OK');
+    // A price of 0 is a price.
+    await types.openNew();
+    await types.fill({ name: 'Brinde', price: '0' });
+    await types.save();
+    await types.answer('Confirmação', 'Tipo de despesa salvo com sucesso!', 'OK');
     await types.expectRows([
       ['Shampoo', R$('15,00')],
       ['Nail File', R$('6,00')],
+      ['Brinde', R$('0,00')],
     ]);
     await look(page, 'expense_types_pt');
     expect(usage.filter((e) => e.name === 'expense_type_created').map((e) => e.parameters)).toEqual([
       { name: 'Shampoo', price: 15 },
       { name: 'Nail File', price: 6 },
+      { name: 'Brinde', price: 0 },
     ]);
     await page.getByRole('button', { name: 'Voltar' }).click();
 
