@@ -384,13 +384,30 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await menu.open();
   await menu.openEntry('Expense Types');
   const types = new ServicesPage(page, EXPENSE_TYPE_TEXTS['en-US']);
+  // A change of a type: its price only, in place.
+  await types.openService('Nail File');
+  await expect(types.nameField).toHaveValue('Nail File');
+  await expect(types.priceField).toHaveValue('6');
+  await types.fill({ price: '6.5' });
+  await types.save();
+  await types.answer('Confirmation', 'Expense Type successfully updated!', 'OK');
+  await types.expectRows([
+    ['Shampoo', '$15.00'],
+    ['Nail File', '$6.50'],
+  ]);
+  expect(usage.filter((e) => e.name === 'expense_type_updated').map((e) => e.parameters)).toEqual([
+    { name: 'Nail File', price: 6.5 },
+  ]);
   await types.openService('Shampoo');
   await expect(types.priceField).toHaveValue('15');
   await look(page, 'expense_type_form_en');
   await types.delete();
   await types.answer('Confirmation', 'Are you sure you want to delete?', 'YES');
   await types.answer('Confirmation', 'Expense Type successfully deleted!', 'OK');
-  await types.expectRows([['Nail File', '$6.00']]);
+  await types.expectRows([['Nail File', '$6.50']]);
+  expect(usage.filter((e) => e.name === 'expense_type_deleted').map((e) => e.parameters)).toEqual([
+    { name: 'Shampoo' },
+  ]);
   await look(page, 'expense_types_en');
   await menu.goBack();
   await home.tapTab('Expenses');
