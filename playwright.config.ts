@@ -6,10 +6,14 @@ import { chromiumPath } from './scripts/chromium_path.mjs';
 process.env.E2E_PORT ??= String(4200 + Math.floor(Math.random() * 700));
 const port = Number(process.env.E2E_PORT);
 const outDir = `dist-e2e/${port}`;
+// The tests' Drive emulator, started by the global setup; the e2e build is told its address.
+process.env.E2E_DRIVE_PORT ??= String(port + 1000);
+const driveEmulatorUrl = `http://127.0.0.1:${process.env.E2E_DRIVE_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global_setup.ts',
   globalTeardown: './e2e/global_teardown.ts',
   outputDir: `test-results/${port}`,
   timeout: 60_000,
@@ -31,6 +35,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock && npx vite preview --mode e2e --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
+    env: { VITE_E2E_DRIVE_EMULATOR_URL: driveEmulatorUrl },
     reuseExistingServer: false,
     timeout: 180_000,
   },

@@ -29,29 +29,49 @@ function appHead(): Plugin {
 /**
  * The Content Security Policy of the built app: its own files only, no inline or evaluated script (SQLite
  * needs 'wasm-unsafe-eval' to compile its engine), no plugins, no <base>. Ionic's components write inline
- * styles and style elements of their own at run time, so styles may be inline; no script can be.
+ * styles and style elements of their own at run time, so styles may be inline; no script can be. The one
+ * outside party is Google, for the backup: its sign-in library (script, style, frame and calls under
+ * /gsi/) and the Drive and token endpoints. `extraConnect` adds the e2e build's Drive emulator.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+export function contentSecurityPolicyFor(extraConnect: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client",
+    "style-src 'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
+    [
+      "connect-src 'self'",
+      'https://www.googleapis.com',
+      'https://oauth2.googleapis.com',
+      'https://accounts.google.com/gsi/',
+      ...extraConnect,
+    ].join(' '),
+    'frame-src https://accounts.google.com/gsi/',
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicyFor();
+
+/** The production policy, or in the e2e build the same with the tests' Drive emulator allowed. */
+function policyOf(mode: string): string {
+  const emulator = process.env['VITE_E2E_DRIVE_EMULATOR_URL'];
+  return mode === 'e2e' && emulator ? contentSecurityPolicyFor([emulator]) : CONTENT_SECURITY_POLICY;
+}
 
 /**
  * The policy as a meta tag of the built page, first in its head so that it covers everything after it.
  * Not in the dev server, whose hot reload runs inline script. `frame-ancestors` only works as a header:
  * the preview server sends that.
  */
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicy(policy: string): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
         injectTo: 'head-prepend',
       },
     ],
@@ -61,7 +81,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    contentSecurityPolicy(),
+    contentSecurityPolicy(policyOf(mode)),
     appHead(),
     VitePWA({
       strategies: 'injectManifest',
@@ -108,7 +128,7 @@ export default defineConfig(({ mode }) => ({
   build: { target: 'es2022', sourcemap: true },
   preview: {
     host: '127.0.0.1',
-    headers: { 'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'` },
+    headers: { 'Content-Security-Policy': `${policyOf(mode)}; frame-ancestors 'none'` },
   },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],

@@ -144,6 +144,70 @@ function escape(text: string): string {
 // Later screens that show user text add one test each below (the clients list and history, the week, the
 // expenses, the share template), seeding with insertHostileAppointment where they list appointments.
 
+test('a crafted import file: client, service and notes read as text on the day list, details and services', async ({
+  page,
+}) => {
+  await openHome(page);
+  const file = {
+    format: 'borvessa-agenda-backup',
+    formatVersion: 1,
+    exportedAt: '2030-03-11T20:00:00.000',
+    services: [{ id: 1, name: HOSTILE, price: 30.0, duration: '1:0' }],
+    expense_types: [],
+    events: [
+      {
+        id: 1,
+        description: HOSTILE,
+        startTime: '2030-03-12T10:00:00.000',
+        endTime: '2030-03-12T10:59:59.000',
+        clientName: HOSTILE,
+        clientPhoneNumber: '11987654321',
+        serviceName: '',
+        price: 30.0,
+        month: '2030-03',
+      },
+    ],
+    event_services: [{ eventId: 1, serviceId: 1, currentPrice: 30.0 }],
+    expenses: [],
+  };
+  const more = new MoreTabPage(page);
+  await more.open();
+  await more.openEntry('Backup');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import from file', exact: true }).click();
+  await (await chooser).setFiles({
+    name: 'crafted.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(file)),
+  });
+  await page.getByRole('alertdialog', { name: 'Warning' }).getByRole('button', { name: 'YES', exact: true }).click();
+  const done = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(done).toContainText('Backup was successfully restored');
+  await done.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(done).toHaveCount(0);
+  // Exact: "Start Backup" contains "Back" too.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await page.getByRole('tab', { name: 'Today' }).click();
+  const dayTab = new DayTabPage(page, DAY);
+  await expect(dayTab.rows).toHaveCount(1);
+  await expectShownAsTyped(page, dayTab.rows.first());
+  await expect(dayTab.rows.first()).toContainText(`${HOSTILE}${HOSTILE}`);
+
+  await dayTab.rows.first().click();
+  const details = new DetailsPage(page);
+  await expect(details.title).toBeVisible();
+  // Client, service and notes.
+  await expect(details.values.filter({ hasText: HOSTILE })).toHaveCount(3);
+  await expectShownAsTyped(page, details.values);
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'GO BACK', exact: true }).click();
+
+  await more.open();
+  await more.openEntry('Services');
+  await expectShownAsTyped(page, new ServicesPage(page).rows.first());
+});
+
 test('an expense type name and an expense description: the types, the wizard, the expenses tab and the details', async ({
   page,
 }) => {

@@ -24,6 +24,7 @@ import { EventDetailsScreen } from './screens/event_wizard/event_details_screen'
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
 import { ExpenseWizardExpenseTypeScreen } from './screens/expenses/expense_wizard_expense_type_screen';
 import { ExpensesListTab } from './screens/expenses/expenses_list_tab';
+import { BackupScreen } from './screens/more/backup/backup_screen';
 import { MoreTab } from './screens/more/more_tab';
 import './home_page.css';
 
@@ -43,6 +44,7 @@ export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
   expenseWizard: () => <ExpenseWizardExpenseTypeScreen />,
+  backup: () => <BackupScreen />,
 };
 
 interface TabSpec {

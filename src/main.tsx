@@ -38,6 +38,7 @@ async function run(): Promise<void> {
         store: app.store,
         notificationState: app.notificationState,
         workManager: app.workManager,
+        backup: app.backup,
         scheduler: platform.taskScheduler,
         crashReporter: platform.crashReporter,
         notificationStream: app.selectNotificationStream,

@@ -14,13 +14,16 @@ import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_locali
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
+import { BackupScreen } from './screens/more/backup/backup_screen';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
 import { _getFirstRoute, Routes, type RouteName } from './startup';
 
 /** The screens opened by name. A name whose screen is not part of the app opens the home screen alone. */
-const routeTable: Partial<Record<RouteName, () => ReactNode>> = {};
+const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
+  [Routes.backup]: () => <BackupScreen />,
+};
 
 /** Restyles every open screen at once: Ionic reads its colours from these variables on the root. */
 function applyTheme(theme: ThemeData): void {

@@ -14,6 +14,9 @@ import { WorkManagerState } from './data/workmanager_state';
 import type { NotificationLaunchDetails } from './platform/notification_service';
 import { DebugLogCrashReporter } from './platform/browser/debug_log_crash_reporter';
 import type { Platform } from './platform/platform';
+import { FetchDriveClient } from './platform/fetch_drive_client';
+import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
+import { BackupState } from './data/backup_state';
 import { _getFirstRoute, startUp } from './startup';
 
 function memoryPlatform(
@@ -32,6 +35,10 @@ function memoryPlatform(
     backgroundEntryPoint: async () => {},
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),
+    googleSignIn: testGoogleSignIn(testGoogleAccounts()),
+    httpClient: () => Promise.reject(new Error('offline')),
+    createDriveClient: (http) => new FetchDriveClient(http, 'http://127.0.0.1:9'),
+    fileSaver: { saveFile: async () => 'downloaded' },
     preferredLocales: ['en-US'],
     clock,
   };
@@ -48,7 +55,9 @@ describe('start-up', () => {
       AnalyticsState,
       ThemeState,
       WorkManagerState,
+      BackupState,
     ]);
+    expect(app.registry.get(BackupState)).toBe(app.backup);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { StateRegistry } from './components/state_registry';
+import { BackupState } from './data/backup_state';
 import { AnalyticsState } from './data/firebase_analytics_state';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
@@ -20,6 +21,7 @@ export interface StartedApp {
   readonly store: SqliteApplicationState;
   readonly notificationState: NotificationState;
   readonly workManager: WorkManagerState;
+  readonly backup: BackupState;
   /** The payloads of notifications tapped while the program runs. */
   readonly selectNotificationStream: NotificationStream;
   readonly shouldGoToBackupScreen: boolean;
@@ -69,18 +71,29 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     callbackDispatcher: platform.backgroundEntryPoint,
     clock: platform.clock,
   });
+  const backup = new BackupState(analytics, store, {
+    drive: {
+      createSignInClient: platform.googleSignIn,
+      httpClient: platform.httpClient,
+      createDriveClient: platform.createDriveClient,
+    },
+    prepareSignIn: platform.prepareGoogleSignIn,
+    clock: platform.clock,
+  });
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;
   const registry = new StateRegistry()
     .register(NotificationState, notificationState)
     .register(SqliteApplicationState, store)
     .register(AnalyticsState, analytics)
     .register(ThemeState, theme)
-    .register(WorkManagerState, workManager);
+    .register(WorkManagerState, workManager)
+    .register(BackupState, backup);
   return {
     registry,
     store,
     notificationState,
     workManager,
+    backup,
     selectNotificationStream,
     shouldGoToBackupScreen,
   };

@@ -7,11 +7,38 @@ export interface AlertButtonSpec {
   readonly onPress: () => void;
 }
 
+/** A line under the message ending in a link, such as the privacy policy's. */
+export interface AlertLinkSpec {
+  readonly text: string;
+  readonly linkText: string;
+  readonly href: string;
+  readonly onPress: () => void;
+}
+
 interface AlertProps {
   control: Pick<DialogControl<unknown>, 'isOpen' | 'dismissed'>;
   title: string;
   message: string;
   buttons: readonly AlertButtonSpec[];
+  link?: AlertLinkSpec | undefined;
+}
+
+/** Built with DOM text nodes, never markup: the alert's own message is the toolkit's HTML string. */
+function appendLink(alert: Element, link: AlertLinkSpec, onPress: () => void): void {
+  const message = alert.querySelector('.alert-message');
+  if (!message || message.querySelector('.app-dialog-link')) return;
+  const line = document.createElement('p');
+  line.className = 'app-dialog-link';
+  line.append(document.createTextNode(link.text));
+  const anchor = document.createElement('a');
+  anchor.href = link.href;
+  anchor.textContent = link.linkText;
+  anchor.addEventListener('click', (event) => {
+    event.preventDefault();
+    onPress();
+  });
+  line.append(anchor);
+  message.append(line);
 }
 
 /**
@@ -46,6 +73,10 @@ export function AppAlert(props: AlertProps) {
           return false;
         },
       })),
+      onWillPresent: (event) => {
+        const link = latest.current.link;
+        if (link) appendLink(event.target as Element, link, () => latest.current.link?.onPress());
+      },
       onDidPresent: (event) => {
         // Asked to close while the alert was still being created.
         if (!latest.current.control.isOpen) void dismiss();

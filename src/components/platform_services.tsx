@@ -14,6 +14,10 @@ export interface PlatformServices {
     setInt(key: string, value: number): Promise<void>;
     setBool(key: string, value: boolean): Promise<void>;
   };
+  /** Where a local backup file goes: the share sheet, or a download. */
+  readonly fileSaver?: {
+    saveFile(name: string, text: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  };
   /** A new version of the app waiting for the user's reload; absent where the app cannot update itself. */
   readonly appUpdate?: {
     readonly ready: boolean;

@@ -2,14 +2,18 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { Client } from '../model/client';
 import { Event } from '../model/event';
 import { EventService } from '../model/event_service';
+import { BackupInfo } from '../model/backup_info';
 import {
+  CouldNotDeleteBackupInfoException,
   CouldNotDeleteEntityException,
   CouldNotDeleteEntityWithRelationsException,
   CouldNotDeleteEventException,
   CouldNotDeleteServiceException,
+  CouldNotFindBackupInfoException,
   CouldNotFindEntityException,
   CouldNotFindEventsException,
   CouldNotFindServicesException,
+  CouldNotSaveBackupInfoException,
   CouldNotSaveEntityException,
   CouldNotSaveEventException,
   CouldNotSaveServiceException,
@@ -21,7 +25,7 @@ import { MonthEvents } from '../model/month_event';
 import { Service } from '../model/service';
 import { ShareMessage } from '../model/share_message';
 import type { CrashReporter } from '../platform/crash_reporter';
-import type { Database, DatabaseOpener, Row, SqlExecutor } from '../platform/database';
+import type { Database, DatabaseOpener, Row, SqlExecutor, Statement } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
 import {
   formatMonthYYYYMM,
@@ -32,7 +36,26 @@ import {
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
 } from '../utils/date_time_utils';
+import type { BackupRows, BackupSet } from './backup_files';
 import { ChangeNotifier } from './change_notifier';
+import {
+  ALL_EVENT_SERVICES,
+  ALL_EVENTS,
+  ALL_EXPENSES,
+  BACKUP_INFO_NEWEST_FIRST,
+  DELETE_ALL_BACKUP_INFO,
+  DELETE_ALL_EVENT_SERVICES,
+  DELETE_ALL_EVENTS,
+  DELETE_ALL_EXPENSE_TYPES,
+  DELETE_ALL_EXPENSES,
+  DELETE_ALL_SERVICES,
+  bulkInsertOrReplace,
+  DELETE_LINKS_OF_LAST_EVENT,
+  DERIVE_LINK_OF_LAST_EVENT,
+  DERIVE_LINKS,
+  INSERT_LINKS_IGNORING_DUPLICATES,
+  SAVE_BACKUP_INFO,
+} from './sqlite/backup_queries';
 import {
   CLIENTS,
   CLIENTS_BY_NAME,
@@ -59,6 +82,7 @@ import {
   UNREADABLE_EVENT_TOTAL_ROWS,
   UNREADABLE_EXPENSE_TOTAL_ROWS,
   valuesOf,
+  type TableWrites,
 } from './sqlite/queries';
 import { openAgendaDatabase } from './sqlite/schema';
 
@@ -89,9 +113,15 @@ export class UnreadableRowError extends Error {
 }
 
 /** The last backup's account and time, filled by the backup work. */
-export interface LastBackupInfo {
-  readonly email: string;
-  readonly backupTime: Date;
+export type LastBackupInfo = BackupInfo;
+
+/** How many rows of each table a restore put back. */
+export interface RestoreCounts {
+  readonly services: number;
+  readonly expenseTypes: number;
+  readonly events: number;
+  readonly eventServices: number;
+  readonly expenses: number;
 }
 
 /** Preference keys, as stored on the device. */
@@ -1061,6 +1091,178 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   setDisplayPrivacyPolicyFalse(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayPrivacyPolicy, false);
+  }
+
+  // Backup and restore.
+
+  /**
+   * Every row of the five tables the backup holds, read in one transaction so that links, appointments and
+   * catalogues describe the same moment. Services by name, the rest in the table's own order. A row that
+   * cannot be read fails the backup: a backup must never leave a record out without saying so.
+   */
+  async readBackupRows(): Promise<BackupRows> {
+    try {
+      return await this.database.transaction(async (tx) => ({
+        events: (await tx.query(ALL_EVENTS)).map(Event.fromMap),
+        eventServices: (await tx.query(ALL_EVENT_SERVICES)).map(EventService.fromMap),
+        expenses: (await tx.query(ALL_EXPENSES)).map(Expense.fromMap),
+        services: (await tx.query(SERVICES)).map(Service.fromMap),
+        expenseTypes: (await tx.query(EXPENSE_TYPES)).map(ExpenseType.fromMap),
+      }));
+    } catch (error) {
+      debugLog('Error finding events', error);
+      throw new CouldNotFindEventsException('Error finding events');
+    }
+  }
+
+  /**
+   * Replaces the five tables by the backup's records in one transaction: either every table holds the
+   * backup afterwards or none changed. Records keep their ids; a later record of the same id replaces an
+   * earlier one. Without a links file, each appointment that names a restored service gets that one link at
+   * its own price. The lists are refreshed once, after the commit; a failed refresh is only logged.
+   */
+  async replaceWithBackup(set: BackupSet): Promise<RestoreCounts> {
+    const statements: Statement[] = [];
+    const add = (sql: string, params?: readonly (number | string | null)[]) =>
+      statements.push(params ? { sql, params } : { sql });
+    // One statement per table, the rows as one JSON array, inserted in file order.
+    const bulk = (writes: TableWrites, maps: readonly MapForm[]) => {
+      if (maps.length > 0) add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
+    };
+    add(DELETE_ALL_SERVICES);
+    bulk(ServiceWrites, set.services.map((service) => service.toMap()));
+    add(DELETE_ALL_EXPENSE_TYPES);
+    bulk(ExpenseTypeWrites, set.expenseTypes.map((type) => type.toMap()));
+    add(DELETE_ALL_EVENTS);
+    // Links of appointments that are gone would only block deleting their services later.
+    add(DELETE_ALL_EVENT_SERVICES);
+    const events = set.events.map(
+      (old) =>
+        new Event({
+          id: old.id,
+          description: old.description,
+          startTime: old.startTime,
+          endTime: old.endTime,
+          clientName: old.clientName,
+          clientPhoneNumber: old.clientPhoneNumber,
+          serviceName: old.serviceName,
+          price: old.price,
+        }),
+    );
+    const deriving = set.eventServices === undefined;
+    const withoutService = set.events.filter((old) => old.serviceId === undefined).length;
+    if (withoutService > 0) console.debug(`Restore backup: old event serviceId is null (${withoutService} events)`);
+    if (deriving && set.events.some((old) => old.id === undefined && old.serviceId !== undefined)) {
+      // An appointment without an id gets its id on insertion, and its link must name that id.
+      set.events.forEach((old, index) => {
+        add(EventWrites.insertOrReplace, valuesOf(events[index]!.toMap(), EventWrites));
+        add(DELETE_LINKS_OF_LAST_EVENT);
+        if (old.serviceId !== undefined) add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
+      });
+    } else {
+      bulk(EventWrites, events.map((event) => event.toMap()));
+      if (deriving) {
+        // The last appointment of an id decides its link, as its save replaces the earlier one's.
+        const derived = new Map<number, [number, number]>();
+        for (const old of set.events) {
+          if (old.id === undefined) continue;
+          if (old.serviceId === undefined) derived.delete(old.id);
+          else derived.set(old.id, [old.serviceId, old.price]);
+        }
+        const catalogue = new Set(set.services.map((service) => service.id));
+        for (const [eventId, [serviceId]] of derived) {
+          if (catalogue.has(serviceId)) console.debug(`Found event service from backup. Event id: ${eventId}`);
+          else console.debug(`Event service from backup not found. Event id: ${eventId}`);
+        }
+        if (derived.size > 0) {
+          add(DERIVE_LINKS, [JSON.stringify([...derived].map(([eventId, [serviceId, price]]) => [eventId, serviceId, price]))]);
+        }
+      }
+    }
+    if (set.eventServices !== undefined) {
+      if (set.eventServices.length > 0) {
+        add(INSERT_LINKS_IGNORING_DUPLICATES, [
+          JSON.stringify(set.eventServices.map((link) => [link.eventId ?? null, link.serviceId, link.currentPrice ?? null])),
+        ]);
+      }
+    } else {
+      console.debug('event services backup not found');
+    }
+    add(DELETE_ALL_EXPENSES);
+    bulk(ExpenseWrites, set.expenses.map((expense) => expense.toMap()));
+
+    this._enableLoadingForm();
+    let counts: RestoreCounts;
+    try {
+      counts = await this.database.transaction(async (tx) => {
+        await tx.batch(statements);
+        const [links] = await tx.query('SELECT COUNT(*) AS n FROM event_services');
+        return {
+          services: set.services.length,
+          expenseTypes: set.expenseTypes.length,
+          events: set.events.length,
+          eventServices: Number(links?.['n'] ?? 0),
+          expenses: set.expenses.length,
+        };
+      }, 'immediate');
+    } catch (error) {
+      this._disableLoadingForm();
+      debugLog('CouldNotSaveEntityException: restore rolled back', error);
+      // The engine's error as the cause, so that a full storage can be told apart.
+      const raised = new CouldNotSaveEntityException();
+      raised.cause = error;
+      throw raised;
+    }
+    try {
+      await this.findServices();
+      await this.findExpenseTypes();
+      await this.findDayBalanceByDate(this.selectedDate);
+      await this.findWeekBalanceByDate(this.selectedDate);
+      await this.findClients();
+    } catch (error) {
+      debugLog('Restored; could not refresh the lists', error);
+    } finally {
+      this._disableLoadingForm();
+    }
+    return counts;
+  }
+
+  /** Replaces the account's row; then reloads `lastBackupInfo` without waiting for it. */
+  async saveBackupInfo(info: BackupInfo): Promise<void> {
+    try {
+      await this.database.execute(SAVE_BACKUP_INFO, [info.email, info.toMap()['backupTime'] ?? null]);
+    } catch (error) {
+      debugLog('CouldNotSaveBackupInfoException:', error);
+      throw new CouldNotSaveBackupInfoException();
+    }
+    this.findLastBackupInfo().catch((error: unknown) => debugLog('findLastBackupInfo', error));
+  }
+
+  /** The newest backup of any account, or none. */
+  async findLastBackupInfo(): Promise<BackupInfo | undefined> {
+    try {
+      const [row] = await this.database.query(BACKUP_INFO_NEWEST_FIRST);
+      this.lastBackupInfo = row ? BackupInfo.fromMap(row) : undefined;
+      if (!row) console.debug('BackupInfo not found');
+      this.notifyListeners();
+      return this.lastBackupInfo;
+    } catch (error) {
+      debugLog('CouldNotFindBackupInfoException:', error);
+      throw new CouldNotFindBackupInfoException();
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  async deleteAllBackupInfo(): Promise<void> {
+    try {
+      const count = await this.database.execute(DELETE_ALL_BACKUP_INFO);
+      console.debug(`Successfully deleted ${count} backup info`);
+    } catch (error) {
+      debugLog('CouldNotDeleteBackupInfoException:', error);
+      throw new CouldNotDeleteBackupInfoException();
+    }
+    await this.findLastBackupInfo();
   }
 
   getShareMessage(l10n: AppLocalizations): void {

@@ -36,6 +36,15 @@ export interface AppLocalizations {
   readonly backupSuccessfullyDisconnected: string;
   readonly backupSuccessfulMessage: string;
   readonly backupTitle: string;
+  /** After a backup file was downloaded, where the browser cannot share files. */
+  readonly backupExportedMessage: string;
+  readonly backupExportFile: string;
+  /** Heading of the local backup file's rows. */
+  readonly backupFileSection: string;
+  readonly backupImportFile: string;
+  readonly backupImportInvalidMessage: string;
+  /** How far a backup, restore or delete has got, in files. */
+  backupProgress(done: number, total: number): string;
   readonly barber: string;
   readonly barberHaircut: string;
   readonly barberShave: string;

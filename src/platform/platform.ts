@@ -2,6 +2,9 @@ import type { AnalyticsSink } from './analytics_sink';
 import type { ContactPicker } from './contact_picker';
 import type { CrashReporter } from './crash_reporter';
 import type { DatabaseOpener } from './database';
+import type { DriveClient, HttpClient } from './drive_client';
+import type { FileSaver } from './file_saver';
+import type { GoogleSignInFactory } from './google_sign_in';
 import type { NotificationService } from './notification_service';
 import type { PreferenceStore } from './preference_store';
 import type { ShareSheet } from './share_sheet';
@@ -21,6 +24,16 @@ export interface Platform {
   readonly backgroundEntryPoint: CallbackDispatcher;
   readonly shareSheet: ShareSheet;
   readonly urlLauncher: UrlLauncher;
+  /** Sign-in to Google with the given scopes. */
+  readonly googleSignIn: GoogleSignInFactory;
+  /** Starts loading what sign-in needs, so that the sign-in a tap starts opens at once. */
+  readonly prepareGoogleSignIn?: () => void;
+  /** The platform's default HTTP client, under the Drive client. */
+  readonly httpClient: HttpClient;
+  /** A Drive API version 3 client over an (authorising) HTTP client. */
+  readonly createDriveClient: (http: HttpClient) => DriveClient;
+  /** Where a local backup file goes: the share sheet or a download. */
+  readonly fileSaver: FileSaver;
   /** Absent where the device offers none. */
   readonly contactPicker?: ContactPicker | undefined;
   /** The device's preferred locales, most preferred first. */

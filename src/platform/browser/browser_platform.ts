@@ -1,4 +1,9 @@
+import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
+import type { GoogleSignInFactory } from '../google_sign_in';
+import { testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
 import type { Platform } from '../platform';
+import { BrowserFileSaver } from './browser_file_saver';
+import { gisSignIn, loadGoogleIdentityServices } from './gis_sign_in';
 import { createBrowserContactPicker } from './browser_contact_picker';
 import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
 import { DebugLogCrashReporter } from './debug_log_crash_reporter';
@@ -23,6 +28,61 @@ export interface BrowserPlatform extends Platform {
   readonly storagePersisted: () => Promise<boolean>;
 }
 
+/**
+ * Drive's address is fixed by the build mode: only the e2e build talks to the tests' Drive emulator, and
+ * nothing at run time (a URL, a stored value) can point the production build anywhere but Google.
+ */
+const DRIVE_BASE_URL: string = __E2E__
+  ? ((import.meta.env.VITE_E2E_DRIVE_EMULATOR_URL as string | undefined) ?? 'http://127.0.0.1:9')
+  : GOOGLE_APIS_BASE_URL;
+
+const E2E_ACCOUNTS_KEY = 'agenda_e2e_google';
+
+/** The e2e build's sign-in: test accounts whose behaviour the test writes into local storage. */
+function e2eGoogleSignIn(): GoogleSignInFactory {
+  return (scopes) => {
+    const stored = JSON.parse(localStorage.getItem(E2E_ACCOUNTS_KEY) ?? '{}') as Record<string, unknown>;
+    const text = (key: string, absent: string | undefined) =>
+      key in stored ? ((stored[key] as string | null) ?? undefined) : absent;
+    const accounts = testGoogleAccounts({
+      chooserAccount: text('chooserAccount', 'ana@example.com'),
+      rememberedAccount: text('rememberedAccount', undefined),
+      silentWorks: stored['silentWorks'] !== false,
+    });
+    const client = testGoogleSignIn(accounts)(scopes);
+    const save = <T>(result: T): T => {
+      localStorage.setItem(
+        E2E_ACCOUNTS_KEY,
+        JSON.stringify({ ...stored, rememberedAccount: accounts.rememberedAccount ?? null }),
+      );
+      return result;
+    };
+    return {
+      ...client,
+      signIn: () => client.signIn().then(save),
+      signInSilently: () => client.signInSilently().then(save),
+      signOut: () => client.signOut().then(save),
+      disconnect: () => client.disconnect().then(save),
+    };
+  };
+}
+
+const httpClient = (url: string, init: RequestInit) => fetch(url, init);
+const createDriveClient = (http: typeof httpClient) => new FetchDriveClient(http, DRIVE_BASE_URL);
+
+function googleSignIn(): GoogleSignInFactory {
+  if (__E2E__) return e2eGoogleSignIn();
+  return gisSignIn({
+    clientId: (import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '',
+    lookUpEmail: (token) =>
+      createDriveClient((url, init) => {
+        const headers = new Headers(init.headers);
+        headers.set('Authorization', `Bearer ${token}`);
+        return httpClient(url, { ...init, headers });
+      }).getUserEmail(),
+  });
+}
+
 export function createBrowserPlatform(): BrowserPlatform {
   return {
     openDatabase: openWorkerDatabase,
@@ -34,6 +94,12 @@ export function createBrowserPlatform(): BrowserPlatform {
     backgroundEntryPoint: wakeServiceWorker,
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
+    googleSignIn: googleSignIn(),
+    // Offline, the load fails quietly; the sign-in tries again and reports it then.
+    prepareGoogleSignIn: __E2E__ ? undefined : () => void loadGoogleIdentityServices().catch(() => undefined),
+    httpClient,
+    createDriveClient,
+    fileSaver: new BrowserFileSaver(),
     contactPicker: createBrowserContactPicker(),
     preferredLocales: navigator.languages?.length
       ? navigator.languages

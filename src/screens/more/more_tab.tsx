@@ -19,6 +19,7 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { BackupScreen } from './backup/backup_screen';
 import { ColorsFormScreen } from './colors/colors_form_screen';
 import { ExpenseTypeListScreen } from './expense_types/expense_type_list_screen';
 import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
@@ -44,6 +45,7 @@ export const moreScreens: MoreScreens = {
   services: () => <ServiceListScreen />,
   expenseTypes: () => <ExpenseTypeListScreen />,
   colors: () => <ColorsFormScreen />,
+  backup: () => <BackupScreen />,
 };
 
 interface Entry {

@@ -1,0 +1,87 @@
+import type { Database, Statement } from '../src/platform/database';
+import { formatMonthYYYYMM } from '../src/utils/date_time_utils';
+
+// A five-year book: 20,000 appointments of one to three services, 5,000 expenses, 800 clients.
+
+export const APPOINTMENTS = 20_000;
+export const EXPENSES = 5_000;
+export const CLIENTS = 800;
+export const SERVICES = 30;
+export const EXPENSE_TYPES = 12;
+export const FIRST_DAY = new Date(2020, 0, 1);
+export const DAYS = 5 * 365 + 1;
+
+/** A fixed sequence, so every run measures the same book. */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+export const pick = (next: () => number, n: number) => Math.floor(next() * n);
+
+export function dayOf(index: number, hour: number, minute: number): Date {
+  return new Date(FIRST_DAY.getFullYear(), FIRST_DAY.getMonth(), FIRST_DAY.getDate() + index, hour, minute);
+}
+
+export async function fill(db: Database): Promise<void> {
+  const next = random(42);
+  const statements: Statement[] = [];
+  for (let id = 1; id <= SERVICES; id++) {
+    statements.push({
+      sql: 'INSERT INTO services (id, name, price, duration) VALUES (?, ?, ?, ?)',
+      params: [id, `Service ${String(SERVICES - id).padStart(2, '0')}`, 10 + id, `0:${15 + pick(next, 60)}`],
+    });
+  }
+  for (let id = 1; id <= EXPENSE_TYPES; id++) {
+    statements.push({
+      sql: 'INSERT INTO expense_types (id, name, price) VALUES (?, ?, ?)',
+      params: [id, `Type ${id}`, id * 5],
+    });
+  }
+  for (let id = 1; id <= APPOINTMENTS; id++) {
+    const start = dayOf(pick(next, DAYS), 8 + pick(next, 11), pick(next, 4) * 15);
+    const client = pick(next, CLIENTS);
+    const chosen = new Set<number>();
+    const count = 1 + pick(next, 3);
+    while (chosen.size < count) chosen.add(1 + pick(next, SERVICES));
+    let price = 0;
+    for (const serviceId of chosen) {
+      const currentPrice = 10 + serviceId + pick(next, 5);
+      price += currentPrice;
+      statements.push({
+        sql: 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)',
+        params: [id, serviceId, currentPrice],
+      });
+    }
+    statements.push({
+      sql: 'INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [
+        id,
+        '',
+        start.getTime(),
+        formatMonthYYYYMM(start),
+        start.getTime() + count * 1_800_000 - 1000,
+        `Client ${client}`,
+        `6${String(client).padStart(8, '0')}`,
+        '',
+        price,
+      ],
+    });
+  }
+  for (let id = 1; id <= EXPENSES; id++) {
+    const time = dayOf(pick(next, DAYS), pick(next, 24), pick(next, 60));
+    const type = 1 + pick(next, EXPENSE_TYPES);
+    statements.push({
+      sql: 'INSERT INTO expenses (id, name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      params: [id, `Type ${type}`, '', time.getTime(), formatMonthYYYYMM(time), type * 5, type],
+    });
+  }
+  await db.batch(statements);
+}

@@ -1,0 +1,36 @@
+import type { APIRequestContext } from '@playwright/test';
+
+/** The emulator of this run (see playwright.config.ts). */
+export const driveEmulatorUrl = () => `http://127.0.0.1:${process.env.E2E_DRIVE_PORT}`;
+
+export interface EmulatedFileView {
+  readonly id: string;
+  readonly name: string;
+  readonly text: string;
+}
+
+/** Talks to the Drive emulator's control address for one account. */
+export class DriveEmulatorControl {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly email: string,
+  ) {}
+
+  private async call(body: Record<string, unknown>): Promise<unknown> {
+    const response = await this.request.post(`${driveEmulatorUrl()}/__emulator`, {
+      data: { email: this.email, ...body },
+    });
+    if (!response.ok()) throw new Error(`Emulator control failed: ${response.status()}`);
+    return response.json();
+  }
+
+  files(): Promise<EmulatedFileView[]> {
+    return this.call({ action: 'files' }) as Promise<EmulatedFileView[]>;
+  }
+
+  faults(
+    faults: Array<{ at: number; kind: 'error' | 'drop' | 'delay'; status?: number; ms?: number }>,
+  ): Promise<unknown> {
+    return this.call({ action: 'faults', faults });
+  }
+}

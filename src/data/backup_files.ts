@@ -1,0 +1,413 @@
+import type { Event } from '../model/event';
+import type { EventOld } from '../model/event_old';
+import { EventService } from '../model/event_service';
+import { Expense } from '../model/expense';
+import { ExpenseType } from '../model/expense_type';
+import { Service } from '../model/service';
+
+// The backup's five JSON files: how they are written (compact, fixed key order, local ISO times with
+// milliseconds, prices with ".0" on whole values) and how they are read (strict UTF-8, a top-level array of
+// objects, each value of the kind its key allows; anything else fails the whole file).
+
+export const BackupFileNames = {
+  events: 'events.json',
+  eventServices: 'event_services.json',
+  expenses: 'expenses.json',
+  services: 'services.json',
+  expenseTypes: 'expense_types.json',
+} as const;
+export type BackupFileKey = keyof typeof BackupFileNames;
+
+/** Everything a restore puts back, converted and checked before any table is touched. */
+export interface BackupSet {
+  readonly services: readonly Service[];
+  readonly expenseTypes: readonly ExpenseType[];
+  readonly events: readonly EventOld[];
+  /** Absent in backups of earlier versions: the links then follow from the appointments' `serviceId`. */
+  readonly eventServices: readonly EventService[] | undefined;
+  readonly expenses: readonly Expense[];
+}
+
+/** The rows a backup writes, read in one go so that the five files describe the same moment. */
+export interface BackupRows {
+  readonly events: readonly Event[];
+  readonly eventServices: readonly EventService[];
+  readonly expenses: readonly Expense[];
+  readonly services: readonly Service[];
+  readonly expenseTypes: readonly ExpenseType[];
+}
+
+/** A file that cannot be read as a backup file; says which file, which element and which key. */
+export class BackupFormatError extends Error {
+  override readonly name = 'BackupFormatError';
+}
+
+// Writing.
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "2023-05-14T09:30:00.000": the local date-time, no zone designator. */
+export function formatLocalIso(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date');
+  const year = date.getFullYear();
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+  return (
+    `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The shortest decimal that reads back to the same value, with ".0" after a whole one (25 → 25.0). */
+export function formatPrice(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`A price must be finite, not ${value}`);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = JSON.stringify(value);
+  return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
+}
+
+function formatInt(value: number | undefined): string {
+  if (value === undefined) return 'null';
+  if (!Number.isSafeInteger(value)) throw new RangeError(`An id must be an integer, not ${value}`);
+  return String(value);
+}
+
+const text = (value: string) => JSON.stringify(value);
+const nullableText = (value: string | undefined) => (value === undefined ? 'null' : JSON.stringify(value));
+
+function array<T>(items: readonly T[], object: (item: T) => string): string {
+  return `[${items.map(object).join(',')}]`;
+}
+
+export function encodeEvents(events: readonly Event[]): string {
+  return array(
+    events,
+    (e) =>
+      `{"id":${formatInt(e.id)},"description":${text(e.description)},"startTime":${text(formatLocalIso(e.startTime))},` +
+      `"endTime":${text(formatLocalIso(e.endTime))},"clientName":${text(e.clientName)},` +
+      `"clientPhoneNumber":${text(e.clientPhoneNumber)},"serviceName":${nullableText(e.serviceName)},` +
+      `"price":${formatPrice(e.price)},"month":${text(e.month)}}`,
+  );
+}
+
+export function encodeEventServices(links: readonly EventService[]): string {
+  return array(
+    links,
+    (l) =>
+      `{"eventId":${formatInt(l.eventId)},"serviceId":${formatInt(l.serviceId)},` +
+      `"currentPrice":${l.currentPrice === undefined ? 'null' : formatPrice(l.currentPrice)}}`,
+  );
+}
+
+export function encodeExpenses(expenses: readonly Expense[]): string {
+  return array(
+    expenses,
+    (e) =>
+      `{"id":${formatInt(e.id)},"name":${text(e.name)},"description":${text(e.description)},` +
+      `"currentTime":${text(formatLocalIso(e.currentTime))},"month":${text(e.month)},` +
+      `"price":${formatPrice(e.price)},"expenseTypeId":${formatInt(e.expenseTypeId)}}`,
+  );
+}
+
+export function encodeServices(services: readonly Service[]): string {
+  return array(
+    services,
+    (s) =>
+      `{"id":${formatInt(s.id)},"name":${text(s.name)},"price":${formatPrice(s.price)},"duration":${text(s.duration)}}`,
+  );
+}
+
+export function encodeExpenseTypes(types: readonly ExpenseType[]): string {
+  return array(
+    types,
+    (t) => `{"id":${formatInt(t.id)},"name":${text(t.name)},"price":${formatPrice(t.price)}}`,
+  );
+}
+
+export function encodeBackupFile(key: BackupFileKey, rows: BackupRows): string {
+  switch (key) {
+    case 'events':
+      return encodeEvents(rows.events);
+    case 'eventServices':
+      return encodeEventServices(rows.eventServices);
+    case 'expenses':
+      return encodeExpenses(rows.expenses);
+    case 'services':
+      return encodeServices(rows.services);
+    case 'expenseTypes':
+      return encodeExpenseTypes(rows.expenseTypes);
+  }
+}
+
+// Reading.
+
+const ISO_DATE_TIME =
+  /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * An ISO 8601 date-time; without a zone designator it is a local time. Digits past the milliseconds are
+ * dropped. Out-of-range fields (month 13, 25 o'clock) are refused rather than rolled over.
+ */
+export function parseIsoDateTime(value: string): Date {
+  const m = ISO_DATE_TIME.exec(value);
+  if (!m) throw new RangeError(`Not an ISO 8601 date-time: ${JSON.stringify(value)}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  const leapFeb = month === 2 && day === 29;
+  const isLeap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth ||
+    (leapFeb && !isLeap) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    throw new RangeError(`Date-time out of range: ${JSON.stringify(value)}`);
+  }
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(2000, month - 1, day, hour, minute, second, ms);
+    date.setFullYear(year);
+  } else {
+    const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+    utc.setUTCFullYear(year);
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Date-time out of range: ${JSON.stringify(value)}`);
+  return date;
+}
+
+type JsonObject = Record<string, unknown>;
+
+/** Reads one element's keys; every failure names the file, the element and the key. */
+class ElementReader {
+  constructor(
+    private readonly _object: JsonObject,
+    private readonly _where: string,
+  ) {}
+
+  private _fail(key: string, expected: string): never {
+    const value = this._object[key];
+    const found = value === undefined ? 'nothing' : JSON.stringify(value)?.slice(0, 40);
+    throw new BackupFormatError(`${this._where}, "${key}": expected ${expected}, found ${found}`);
+  }
+
+  int(key: string): number {
+    const value = this._object[key];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) this._fail(key, 'an integer');
+    return value;
+  }
+
+  nullableInt(key: string): number | undefined {
+    const value = this._object[key];
+    return value === undefined || value === null ? undefined : this.int(key);
+  }
+
+  /** Any JSON number small enough to be one: a price too large for a double reads as infinite, and fails. */
+  number(key: string): number {
+    const value = this._object[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) this._fail(key, 'a number');
+    return value;
+  }
+
+  text(key: string): string {
+    const value = this._object[key];
+    if (typeof value !== 'string') this._fail(key, 'a text');
+    return value;
+  }
+
+  nullableText(key: string): string | undefined {
+    const value = this._object[key];
+    return value === undefined || value === null ? undefined : this.text(key);
+  }
+
+  dateTime(key: string): Date {
+    const value = this.text(key);
+    try {
+      return parseIsoDateTime(value);
+    } catch {
+      return this._fail(key, 'an ISO 8601 date-time');
+    }
+  }
+}
+
+function elements(value: unknown, file: string): ElementReader[] {
+  if (!Array.isArray(value)) throw new BackupFormatError(`${file}: expected an array`);
+  return value.map((element, index) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new BackupFormatError(`${file}[${index}]: expected an object`);
+    }
+    return new ElementReader(element as JsonObject, `${file}[${index}]`);
+  });
+}
+
+export function readEventOlds(value: unknown, file: string = BackupFileNames.events): EventOld[] {
+  return elements(value, file).map((r) => ({
+    id: r.nullableInt('id'),
+    description: r.text('description'),
+    startTime: r.dateTime('startTime'),
+    endTime: r.dateTime('endTime'),
+    clientName: r.text('clientName'),
+    clientPhoneNumber: r.text('clientPhoneNumber'),
+    // Written as null for appointments stored without one, so null reads back as none.
+    serviceName: r.nullableText('serviceName'),
+    serviceId: r.nullableInt('serviceId'),
+    price: r.number('price'),
+    month: r.nullableText('month'),
+  }));
+}
+
+export function readEventServices(
+  value: unknown,
+  file: string = BackupFileNames.eventServices,
+): EventService[] {
+  return elements(value, file).map(
+    (r) =>
+      new EventService({
+        eventId: r.int('eventId'),
+        serviceId: r.int('serviceId'),
+        currentPrice: r.number('currentPrice'),
+      }),
+  );
+}
+
+export function readExpenses(value: unknown, file: string = BackupFileNames.expenses): Expense[] {
+  return elements(value, file).map((r) => {
+    // Checked for its kind; the month itself always follows from the time, as on every other write.
+    r.nullableText('month');
+    return new Expense({
+      id: r.nullableInt('id'),
+      name: r.text('name'),
+      description: r.text('description'),
+      currentTime: r.dateTime('currentTime'),
+      price: r.number('price'),
+      expenseTypeId: r.nullableInt('expenseTypeId'),
+    });
+  });
+}
+
+export function readServices(value: unknown, file: string = BackupFileNames.services): Service[] {
+  return elements(value, file).map(
+    (r) =>
+      new Service({
+        id: r.nullableInt('id'),
+        name: r.text('name'),
+        price: r.number('price'),
+        duration: r.text('duration'),
+      }),
+  );
+}
+
+export function readExpenseTypes(value: unknown, file: string = BackupFileNames.expenseTypes): ExpenseType[] {
+  return elements(value, file).map(
+    (r) => new ExpenseType({ id: r.nullableInt('id'), name: r.text('name'), price: r.number('price') }),
+  );
+}
+
+/** Strict UTF-8, then JSON. */
+export function parseJsonBytes(bytes: Uint8Array, file: string): unknown {
+  let textValue: string;
+  try {
+    textValue = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new BackupFormatError(`${file}: not valid UTF-8`);
+  }
+  try {
+    return JSON.parse(textValue) as unknown;
+  } catch (error) {
+    throw new BackupFormatError(
+      `${file}: not valid JSON (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
+}
+
+// The local backup file: the same five arrays in one JSON object of ours.
+
+export const EXPORT_FORMAT = 'borvessa-agenda-backup';
+export const EXPORT_FORMAT_VERSION = 1;
+
+export function encodeExportFile(rows: BackupRows, exportedAt: Date): string {
+  return (
+    `{"format":${text(EXPORT_FORMAT)},"formatVersion":${EXPORT_FORMAT_VERSION},` +
+    `"exportedAt":${text(formatLocalIso(exportedAt))},` +
+    `"services":${encodeServices(rows.services)},"expense_types":${encodeExpenseTypes(rows.expenseTypes)},` +
+    `"events":${encodeEvents(rows.events)},"event_services":${encodeEventServices(rows.eventServices)},` +
+    `"expenses":${encodeExpenses(rows.expenses)}}`
+  );
+}
+
+export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): BackupSet {
+  const value = parseJsonBytes(bytes, file);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BackupFormatError(`${file}: expected an object`);
+  }
+  const object = value as JsonObject;
+  if (object['format'] !== EXPORT_FORMAT) throw new BackupFormatError(`${file}: not a backup of this app`);
+  if (object['formatVersion'] !== EXPORT_FORMAT_VERSION) {
+    throw new BackupFormatError(`${file}: format version ${String(object['formatVersion'])} is not known`);
+  }
+  return {
+    services: readServices(object['services'], `${file}.services`),
+    expenseTypes: readExpenseTypes(object['expense_types'], `${file}.expense_types`),
+    events: readEventOlds(object['events'], `${file}.events`),
+    eventServices: readEventServices(object['event_services'], `${file}.event_services`),
+    expenses: readExpenses(object['expenses'], `${file}.expenses`),
+  };
+}
+
+// The manifest: written after the five files, it names each file's digest. A backup that failed part way
+// leaves some files new and some old under the previous manifest; a restore that finds a file whose digest
+// differs refuses, instead of putting together a book that neither backup held.
+
+export const MANIFEST_FILE_NAME = 'backup_manifest.json';
+const MANIFEST_FORMAT = 'borvessa-agenda-backup-manifest';
+
+/** The five files do not all come from one finished backup. */
+export class BackupIncompleteError extends Error {
+  override readonly name = 'BackupIncompleteError';
+}
+
+async function sha256(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export async function encodeManifest(files: ReadonlyMap<string, Uint8Array>, savedAt: Date): Promise<string> {
+  const entries: string[] = [];
+  for (const [name, bytes] of files) entries.push(`${text(name)}:${text(await sha256(bytes))}`);
+  return `{"format":${text(MANIFEST_FORMAT)},"savedAt":${text(formatLocalIso(savedAt))},"sha256":{${entries.join(',')}}}`;
+}
+
+/** Refuses files that the manifest does not describe; a file the manifest does not name is not checked. */
+export async function checkAgainstManifest(
+  manifest: Uint8Array,
+  files: ReadonlyMap<string, Uint8Array>,
+): Promise<void> {
+  const value = parseJsonBytes(manifest, MANIFEST_FILE_NAME) as { format?: unknown; sha256?: unknown };
+  const digests = value?.sha256;
+  if (value?.format !== MANIFEST_FORMAT || typeof digests !== 'object' || digests === null) {
+    throw new BackupFormatError(`${MANIFEST_FILE_NAME}: not a manifest of this app`);
+  }
+  for (const [name, bytes] of files) {
+    const expected = (digests as Record<string, unknown>)[name];
+    if (expected !== undefined && expected !== (await sha256(bytes))) {
+      throw new BackupIncompleteError(`${name} is not the one the last finished backup wrote`);
+    }
+  }
+}

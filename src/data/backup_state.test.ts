@@ -1,0 +1,525 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DriveHelper, driveStringLiteral } from '../drive_helper';
+import { Event } from '../model/event';
+import { BackupNotFoundException, GoogleAuthenticationException } from '../model/exceptions';
+import { Expense } from '../model/expense';
+import { ExpenseType } from '../model/expense_type';
+import { Service } from '../model/service';
+import { FetchDriveClient } from '../platform/fetch_drive_client';
+import { testGoogleAccounts, testGoogleSignIn } from '../platform/memory/test_google_sign_in';
+import { backupRig, dump, fileText, putFile, uniqueEmail, type BackupRig } from '../../test/backup_fixture';
+import { startDriveEmulator, type DriveEmulator } from '../../test/drive_emulator';
+import { at, chosen } from '../../test/store_fixture';
+import { BackupFileNames, BackupIncompleteError } from './backup_files';
+
+let emulator: DriveEmulator;
+beforeAll(async () => {
+  // The engine's diagnostic lines would bury the test report.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  emulator = await startDriveEmulator();
+});
+afterAll(() => emulator.close());
+
+const noWait = async () => {};
+const FILES = Object.values(BackupFileNames);
+
+/** A small book with everything a backup must carry: links, several services, odd texts, fractions. */
+async function seedBook(rig: BackupRig): Promise<void> {
+  const { store } = rig;
+  await store.saveService(new Service({ id: 1, name: "Manicure d'été ✨", price: 25, duration: '1:0' }));
+  await store.saveService(new Service({ id: 2, name: 'Pedicure "spa"', price: 32.5, duration: '0:45' }));
+  await store.saveService(new Service({ id: 7, name: 'Brows \\ lash', price: 0.1, duration: '2:15' }));
+  await store.saveExpenseType(new ExpenseType({ id: 3, name: 'Rent', price: 500 }));
+  await store.saveExpenseType(new ExpenseType({ id: 4, name: 'Gel', price: 12.99 }));
+  await store.saveEvent(
+    new Event({
+      id: 10,
+      description: 'Línea 1\nline 2',
+      startTime: at(2024, 5, 14, 9, 30),
+      endTime: at(2024, 5, 14, 10, 44, 59),
+      clientName: 'Zoë',
+      clientPhoneNumber: '+34 600 100 200',
+      serviceName: '',
+      price: 57.5,
+      eventServices: [chosen(1, 25), chosen(2, 32.5)],
+    }),
+  );
+  await store.saveEvent(
+    new Event({
+      id: 11,
+      description: '',
+      startTime: at(2024, 1, 1, 0, 0),
+      endTime: at(2024, 1, 1, 0, 59, 59, 123),
+      clientName: 'Ana',
+      clientPhoneNumber: '600',
+      serviceName: undefined,
+      price: 0.1,
+      eventServices: [chosen(7, 0.1)],
+    }),
+  );
+  await store.saveExpense(
+    new Expense({
+      id: 5,
+      name: 'Rent',
+      description: 'May',
+      currentTime: at(2024, 5, 1, 0, 0),
+      price: 500,
+      expenseTypeId: 3,
+    }),
+  );
+  await store.saveExpense(
+    new Expense({
+      id: 6,
+      name: 'Gel',
+      description: '',
+      currentTime: at(2024, 5, 14, 12, 5, 7, 9),
+      price: 12.99,
+      expenseTypeId: 4,
+    }),
+  );
+}
+
+async function signedInRig(options: Parameters<typeof backupRig>[1] = {}) {
+  const rig = await backupRig(emulator, { delay: noWait, ...options });
+  await rig.backup.googleSignIn();
+  return rig;
+}
+
+describe('backup', () => {
+  it('writes an empty book as five files holding "[]" in the hidden folder, then records the backup', async () => {
+    const rig = await signedInRig();
+    await rig.backup.backupAppData();
+
+    expect(
+      rig.drive.files.map((f) => [f.name, f.space, f.mimeType, new TextDecoder().decode(f.content)]),
+    ).toEqual([
+      ['events.json', 'appDataFolder', 'text/plain', '[]'],
+      ['event_services.json', 'appDataFolder', 'text/plain', '[]'],
+      ['expenses.json', 'appDataFolder', 'text/plain', '[]'],
+      ['services.json', 'appDataFolder', 'text/plain', '[]'],
+      ['expense_types.json', 'appDataFolder', 'text/plain', '[]'],
+      [
+        'backup_manifest.json',
+        'appDataFolder',
+        'text/plain',
+        expect.stringContaining('"sha256":{"events.json":'),
+      ],
+    ]);
+    expect(await rig.store.database.query('SELECT * FROM backup_info')).toEqual([
+      { email: rig.email, backupTime: new Date(2024, 4, 15, 18, 30, 15, 250).getTime() },
+    ]);
+    await expect.poll(() => rig.store.lastBackupInfo?.email).toBe(rig.email);
+    expect(rig.sink.events.map((e) => e.name)).toEqual(['backup_saved']);
+  });
+
+  it('writes each table in its exact form: key order, compact, local times with milliseconds, ".0" prices', async () => {
+    const rig = await signedInRig();
+    await seedBook(rig);
+    await rig.backup.backupAppData();
+
+    expect(fileText(rig.drive, 'events.json')).toEqual([
+      '[{"id":10,"description":"Línea 1\\nline 2","startTime":"2024-05-14T09:30:00.000","endTime":"2024-05-14T10:44:59.000",' +
+        '"clientName":"Zoë","clientPhoneNumber":"+34 600 100 200","serviceName":"","price":57.5,"month":"2024-05"},' +
+        '{"id":11,"description":"","startTime":"2024-01-01T00:00:00.000","endTime":"2024-01-01T00:59:59.123",' +
+        '"clientName":"Ana","clientPhoneNumber":"600","serviceName":null,"price":0.1,"month":"2024-01"}]',
+    ]);
+    expect(fileText(rig.drive, 'event_services.json')).toEqual([
+      '[{"eventId":10,"serviceId":1,"currentPrice":25.0},{"eventId":10,"serviceId":2,"currentPrice":32.5},' +
+        '{"eventId":11,"serviceId":7,"currentPrice":0.1}]',
+    ]);
+    expect(fileText(rig.drive, 'expenses.json')).toEqual([
+      '[{"id":5,"name":"Rent","description":"May","currentTime":"2024-05-01T00:00:00.000","month":"2024-05","price":500.0,"expenseTypeId":3},' +
+        '{"id":6,"name":"Gel","description":"","currentTime":"2024-05-14T12:05:07.009","month":"2024-05","price":12.99,"expenseTypeId":4}]',
+    ]);
+    // The catalogue by name, as the store lists it.
+    expect(fileText(rig.drive, 'services.json')).toEqual([
+      '[{"id":7,"name":"Brows \\\\ lash","price":0.1,"duration":"2:15"},' +
+        '{"id":1,"name":"Manicure d\'été ✨","price":25.0,"duration":"1:0"},' +
+        '{"id":2,"name":"Pedicure \\"spa\\"","price":32.5,"duration":"0:45"}]',
+    ]);
+    expect(fileText(rig.drive, 'expense_types.json')).toEqual([
+      '[{"id":3,"name":"Rent","price":500.0},{"id":4,"name":"Gel","price":12.99}]',
+    ]);
+    // Non-ASCII text is written as itself in UTF-8, not escaped.
+    const services = rig.drive.files.find((f) => f.name === 'services.json')!;
+    expect([...services.content.subarray(0, 0)]).toEqual([]);
+    expect(new TextDecoder().decode(services.content)).toContain('✨');
+  });
+
+  it('updates the same five files on the next backup, and a second account adds its own row', async () => {
+    const rig = await signedInRig();
+    await rig.backup.backupAppData();
+    const ids = rig.drive.files.map((f) => f.id);
+    await seedBook(rig);
+    await rig.backup.backupAppData();
+    expect(rig.drive.files.map((f) => f.id)).toEqual(ids);
+    expect(fileText(rig.drive, 'services.json')[0]).toContain('Manicure');
+    const methods = rig.drive.requests.slice(-10).map((r) => r.method);
+    expect(methods).toEqual(['GET', 'PATCH', 'GET', 'PATCH', 'GET', 'PATCH', 'GET', 'PATCH', 'GET', 'PATCH']);
+
+    const other = uniqueEmail('other');
+    rig.accounts.rememberedAccount = other;
+    await rig.backup.googleSignIn();
+    await rig.backup.backupAppData();
+    expect(
+      (await rig.store.database.query('SELECT email FROM backup_info ORDER BY email')).map((r) => r['email']),
+    ).toEqual([rig.email, other].sort());
+  });
+
+  it('never changes the local book, and records the backup only after the last file, whatever request fails', async () => {
+    const probe = await signedInRig();
+    await seedBook(probe);
+    probe.faults();
+    await probe.backup.backupAppData();
+    const requests = probe.drive.requests.length;
+    // A look-up and an upload per file, and the same for the manifest.
+    expect(requests).toBe(12);
+
+    for (const kind of ['error', 'drop'] as const) {
+      for (let k = 1; k <= requests; k++) {
+        const rig = await signedInRig();
+        await seedBook(rig);
+        const before = await dump(rig.store);
+        rig.faults({ at: k, kind });
+        await expect(rig.backup.backupAppData(), `${kind} at ${k}`).rejects.toThrow();
+        expect(await dump(rig.store), `${kind} at ${k}`).toBe(before);
+        expect(rig.store.lastBackupInfo).toBeUndefined();
+        expect(rig.backup.loadingForm).toBe(false);
+        expect(rig.sink.events.map((e) => e.name)).not.toContain('backup_saved');
+      }
+    }
+  });
+
+  it('counts the files done while it runs, and shows the form again after, also after a failure', async () => {
+    const rig = await signedInRig();
+    const seen: Array<string> = [];
+    rig.backup.addListener(() =>
+      seen.push(
+        rig.backup.loadingForm ? `${rig.backup.progress?.done}/${rig.backup.progress?.total}` : 'idle',
+      ),
+    );
+    await rig.backup.backupAppData();
+    expect(seen).toEqual(['0/5', '1/5', '2/5', '3/5', '4/5', '5/5', 'idle']);
+    seen.length = 0;
+    rig.faults({ at: 4, kind: 'drop' });
+    await expect(rig.backup.restoreAppData()).rejects.toThrow();
+    expect(seen).toEqual(['0/5', '1/5', 'idle']);
+  });
+
+  it('fails on a dropped look-up instead of writing a second copy of the file', async () => {
+    const rig = await signedInRig();
+    await rig.backup.backupAppData();
+    rig.faults({ at: 1, kind: 'drop' });
+    await expect(rig.backup.backupAppData()).rejects.toThrow();
+    expect(rig.drive.files.filter((f) => f.name === 'events.json')).toHaveLength(1);
+  });
+
+  it('leaves a backup that failed part way unrestorable, never a mixture of the old and the new', async () => {
+    const rig = await signedInRig();
+    await seedBook(rig);
+    await rig.backup.backupAppData();
+    await rig.store.saveEvent(
+      new Event({
+        id: 12,
+        description: '',
+        startTime: at(2024, 6, 3, 9),
+        endTime: at(2024, 6, 3, 9, 59, 59),
+        clientName: 'New',
+        clientPhoneNumber: '7',
+        price: 25,
+        eventServices: [chosen(1, 25)],
+      }),
+    );
+    // The third file's upload fails: events and links are new on Drive, the rest and the manifest old.
+    rig.faults({ at: 6, kind: 'error' });
+    await expect(rig.backup.backupAppData()).rejects.toThrow();
+    const before = await dump(rig.store);
+    rig.faults();
+    await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(BackupIncompleteError);
+    expect(await dump(rig.store)).toBe(before);
+    // The next finished backup can be restored again.
+    await rig.backup.backupAppData();
+    await rig.backup.restoreAppData();
+    const books = (text: string) => JSON.stringify((JSON.parse(text) as unknown[]).slice(0, 5));
+    expect(books(await dump(rig.store))).toBe(books(before));
+  });
+
+  it('turns an error answer of a look-up into GoogleAuthenticationException', async () => {
+    const rig = await signedInRig();
+    rig.faults({ at: 1, kind: 'error', status: 403 });
+    await expect(rig.backup.backupAppData()).rejects.toBeInstanceOf(GoogleAuthenticationException);
+  });
+});
+
+describe('restore', () => {
+  it('gives back every row, id and link of a backup in an empty book, and refreshes the lists', async () => {
+    const source = await signedInRig({ now: at(2024, 5, 14, 8) });
+    await seedBook(source);
+    await source.backup.backupAppData();
+    const written = await dump(source.store);
+
+    const target = await signedInRig({ email: source.email, now: at(2024, 5, 14, 8) });
+    target.store.selectedDate = at(2024, 5, 14, 8);
+    await target.backup.restoreAppData();
+    const strip = (text: string) => JSON.stringify((JSON.parse(text) as unknown[]).slice(0, 5));
+    expect(strip(await dump(target.store))).toBe(strip(written));
+    expect(target.store.services.map((s) => s.name)).toEqual([
+      'Brows \\ lash',
+      "Manicure d'été ✨",
+      'Pedicure "spa"',
+    ]);
+    expect(target.store.dayEvents.map((e) => [e.id, e.eventServices?.map((l) => l.serviceId)])).toEqual([
+      [10, [1, 2]],
+    ]);
+    expect(target.store.dayExpenses.map((e) => e.id)).toEqual([6]);
+    expect(target.store.clients.map((c) => c.clientName)).toEqual(['Ana', 'Zoë']);
+    expect(target.sink.events.map((e) => e.name)).toEqual(['backup_restored']);
+  });
+
+  it('replaces what the book held: rows not in the backup are gone', async () => {
+    const rig = await signedInRig();
+    await rig.backup.backupAppData();
+    await seedBook(rig);
+    await rig.backup.restoreAppData();
+    const tables = JSON.parse(await dump(rig.store)) as unknown[][];
+    expect(tables.slice(0, 5)).toEqual([[], [], [], [], []]);
+    expect(rig.store.services).toEqual([]);
+  });
+
+  it('derives one link per appointment of an earlier version whose service exists, at its price', async () => {
+    const rig = await signedInRig();
+    putFile(rig.drive, 'services.json', '[{"id":1,"name":"Cut","price":20,"duration":"1:0"}]');
+    putFile(rig.drive, 'expense_types.json', '[]');
+    putFile(rig.drive, 'expenses.json', '[]');
+    putFile(
+      rig.drive,
+      'events.json',
+      JSON.stringify([
+        {
+          id: 4,
+          description: 'a',
+          startTime: '2019-03-01T10:00:00.000',
+          endTime: '2019-03-01T10:59:59.000',
+          clientName: 'A',
+          clientPhoneNumber: '1',
+          serviceName: 'Cut',
+          serviceId: 1,
+          price: 18.5,
+          month: '2019-03',
+        },
+        {
+          id: 5,
+          description: 'b',
+          startTime: '2019-03-02T10:00:00',
+          endTime: '2019-03-02T10:59:59',
+          clientName: 'B',
+          clientPhoneNumber: '2',
+          serviceName: 'Gone',
+          serviceId: 9,
+          price: 30,
+        },
+        {
+          id: 6,
+          description: 'c',
+          startTime: '2019-03-03T10:00:00.000',
+          endTime: '2019-03-03T10:59:59.000',
+          clientName: 'C',
+          clientPhoneNumber: '3',
+          serviceName: '',
+          serviceId: null,
+          price: 10,
+          month: null,
+        },
+      ]),
+    );
+    await rig.backup.restoreAppData();
+    expect(await rig.store.database.query('SELECT * FROM event_services')).toEqual([
+      { eventId: 4, serviceId: 1, currentPrice: 18.5 },
+    ]);
+    expect(await rig.store.database.query('SELECT id, month, serviceName FROM events ORDER BY id')).toEqual([
+      { id: 4, month: '2019-03', serviceName: 'Cut' },
+      { id: 5, month: '2019-03', serviceName: 'Gone' },
+      { id: 6, month: '2019-03', serviceName: '' },
+    ]);
+  });
+
+  it('takes the links from the links file when there is one, whatever the appointments name', async () => {
+    const rig = await signedInRig();
+    putFile(
+      rig.drive,
+      'services.json',
+      '[{"id":1,"name":"Cut","price":20,"duration":"1:0"},{"id":2,"name":"Dye","price":40,"duration":"1:0"}]',
+    );
+    putFile(rig.drive, 'expense_types.json', '[]');
+    putFile(rig.drive, 'expenses.json', '[]');
+    putFile(
+      rig.drive,
+      'events.json',
+      '[{"id":4,"description":"","startTime":"2019-03-01T10:00:00.000","endTime":"2019-03-01T10:59:59.000","clientName":"A","clientPhoneNumber":"1","serviceName":"","serviceId":1,"price":60.0}]',
+    );
+    putFile(
+      rig.drive,
+      'event_services.json',
+      '[{"eventId":4,"serviceId":2,"currentPrice":40.0},{"eventId":4,"serviceId":2,"currentPrice":41.0}]',
+    );
+    await rig.backup.restoreAppData();
+    expect(await rig.store.database.query('SELECT * FROM event_services')).toEqual([
+      { eventId: 4, serviceId: 2, currentPrice: 40 },
+    ]);
+  });
+
+  it.each([['services.json'], ['expense_types.json'], ['events.json'], ['expenses.json']])(
+    'fails with BackupNotFoundException without %s and changes nothing local',
+    async (missing) => {
+      const rig = await signedInRig();
+      await seedBook(rig);
+      await rig.backup.backupAppData();
+      rig.drive.files = rig.drive.files.filter((f) => f.name !== missing);
+      await rig.store.saveService(new Service({ id: 99, name: 'Local only', price: 1, duration: '0:15' }));
+      const before = await dump(rig.store);
+      await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(BackupNotFoundException);
+      expect(await dump(rig.store)).toBe(before);
+      expect(rig.sink.events.map((e) => e.name)).not.toContain('backup_restored');
+      expect(rig.backup.loadingForm).toBe(false);
+    },
+  );
+
+  it('leaves the local book exactly as it was when any request fails or drops, and restores fully otherwise', async () => {
+    const source = await signedInRig();
+    await seedBook(source);
+    await source.backup.backupAppData();
+    const backedUp = JSON.stringify((JSON.parse(await dump(source.store)) as unknown[]).slice(0, 5));
+
+    const probe = await signedInRig({ email: source.email });
+    probe.faults();
+    await probe.backup.restoreAppData();
+    const requests = probe.drive.requests.length;
+    expect(requests).toBe(12);
+
+    for (const kind of ['error', 'drop'] as const) {
+      for (let k = 1; k <= requests + 1; k++) {
+        const rig = await signedInRig({ email: source.email });
+        await rig.store.saveService(new Service({ id: 50, name: 'Local', price: 3, duration: '0:30' }));
+        await rig.store.saveEvent(
+          new Event({
+            id: 10,
+            description: 'local',
+            startTime: at(2024, 6, 1, 9),
+            endTime: at(2024, 6, 1, 9, 59, 59),
+            clientName: 'L',
+            clientPhoneNumber: '9',
+            price: 3,
+            eventServices: [chosen(50, 3)],
+          }),
+        );
+        const before = await dump(rig.store);
+        rig.faults({ at: k, kind });
+        if (k <= requests) {
+          await expect(rig.backup.restoreAppData(), `${kind} at ${k}`).rejects.toThrow();
+          expect(await dump(rig.store), `${kind} at ${k}`).toBe(before);
+        } else {
+          await rig.backup.restoreAppData();
+          expect(JSON.stringify((JSON.parse(await dump(rig.store)) as unknown[]).slice(0, 5))).toBe(backedUp);
+        }
+      }
+    }
+  });
+});
+
+describe('sign-in, delete, disconnect, sign-out', () => {
+  it('signs in silently while the grant stands, else asks, and a cancel fails as the account did', async () => {
+    const rig = await backupRig(emulator, { delay: noWait });
+    rig.accounts.rememberedAccount = rig.email;
+    await rig.backup.googleSignIn();
+    expect(rig.accounts.interactiveSignIns).toEqual([]);
+    expect(rig.backup.signedInEmail).toBe(rig.email);
+
+    rig.accounts.silentWorks = false;
+    await rig.backup.googleSignIn();
+    expect(rig.accounts.interactiveSignIns).toEqual([rig.email]);
+
+    rig.accounts.rememberedAccount = undefined;
+    rig.accounts.chooserAccount = undefined;
+    await expect(rig.backup.googleSignIn()).rejects.toThrow('Account authentication failed');
+    expect(rig.sink.events.map((e) => e.name)).toEqual(['backup_sign_in_failed']);
+  });
+
+  it('deletes the five files, and a delete offline ends normally deleting nothing', async () => {
+    const rig = await signedInRig();
+    await rig.backup.backupAppData();
+    putFile(rig.drive, 'events.json', '[]', 'elsewhere');
+    rig.faults(...Array.from({ length: 12 }, (_, i) => ({ at: i + 1, kind: 'drop' as const })));
+    await rig.backup.deleteAppData();
+    expect(rig.drive.files).toHaveLength(7);
+    rig.faults();
+    await rig.backup.deleteAppData();
+    expect(rig.drive.files.map((f) => f.id)).toEqual([expect.stringMatching(/^elsewhere/)]);
+    expect(rig.sink.events.map((e) => e.name)).toEqual(['backup_saved', 'backup_deleted', 'backup_deleted']);
+  });
+
+  it.each([
+    ['signOut', 'backup_logout'],
+    ['disconnect', 'backup_disconnected'],
+  ] as const)('%s empties backup_info and lastBackupInfo', async (operation, event) => {
+    const rig = await signedInRig();
+    await rig.backup.backupAppData();
+    await expect.poll(() => rig.store.lastBackupInfo?.email).toBe(rig.email);
+    await rig.backup[operation]();
+    expect(await rig.store.database.query('SELECT * FROM backup_info')).toEqual([]);
+    expect(rig.store.lastBackupInfo).toBeUndefined();
+    expect(rig.sink.events.at(-1)?.name).toBe(event);
+    expect(rig.accounts.rememberedAccount).toBeUndefined();
+  });
+});
+
+describe('DriveHelper', () => {
+  async function helper(email: string) {
+    const accounts = testGoogleAccounts({ chooserAccount: email });
+    return DriveHelper.initialise(
+      ['https://www.googleapis.com/auth/drive.appdata', 'https://www.googleapis.com/auth/drive.file'],
+      {
+        createSignInClient: testGoogleSignIn(accounts),
+        httpClient: (url, init) => fetch(url, init),
+        createDriveClient: (http) => new FetchDriveClient(http, emulator.url),
+      },
+    );
+  }
+
+  it('finds a name holding a quote or a backslash, both copies in Drive order, not the binned one', async () => {
+    const email = uniqueEmail();
+    const drive = emulator.account(email);
+    const name = "Ana's \\ \"best\" ' or name != '.json";
+    putFile(drive, name, 'a', 'first');
+    putFile(drive, 'other.json', 'x');
+    putFile(drive, name, 'b', 'second');
+    drive.files.push({ ...drive.files[0]!, id: 'binned', trashed: true });
+    drive.files.push({ ...drive.files[0]!, id: 'visible', space: 'drive' });
+    const found = await (await helper(email)).getFileID(name);
+    expect(found).toEqual([expect.stringMatching(/^first/), expect.stringMatching(/^second/), 'visible']);
+    expect(driveStringLiteral("a'b\\c")).toBe("'a\\'b\\\\c'");
+    expect(drive.requests.at(-1)?.query).toEqual({
+      q: `name=${driveStringLiteral(name)} and trashed=false`,
+      spaces: 'drive, appDataFolder',
+    });
+  });
+
+  it('reads an empty file as no bytes and says "File not found" for a missing name', async () => {
+    const email = uniqueEmail();
+    const drive = emulator.account(email);
+    putFile(drive, 'empty.json', '');
+    const h = await helper(email);
+    const [id] = await h.getFileID('empty.json');
+    expect(await h.getData(id!)).toEqual(new Uint8Array());
+    await expect(h.getFileID('none.json')).rejects.toThrow('File not found');
+  });
+});
+
+it('lists every file name the backup uses', () => {
+  expect(FILES).toEqual([
+    'events.json',
+    'event_services.json',
+    'expenses.json',
+    'services.json',
+    'expense_types.json',
+  ]);
+});

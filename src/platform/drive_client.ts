@@ -1,0 +1,51 @@
+/** One request out, one response back: the HTTP client the Drive client sends through. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** A file as Drive lists or creates it; only the fields asked for are present. */
+export interface DriveFile {
+  readonly id?: string;
+  readonly name?: string;
+  readonly mimeType?: string;
+}
+
+export interface DriveFileList {
+  readonly files?: readonly DriveFile[];
+}
+
+export interface DriveFileMetadata {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly parents: readonly string[];
+}
+
+/** The Drive API version 3 calls the program makes. */
+export interface DriveClient {
+  /** The first page of files matching `q` in the given spaces, default fields. */
+  listFiles(params: { readonly q: string; readonly spaces: string }): Promise<DriveFileList>;
+  /** A new file with this metadata and content, in one multipart upload. */
+  createFile(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile>;
+  /** Replaces the content only: name, type and folder stay. */
+  updateFile(fileId: string, content: Uint8Array): Promise<DriveFile>;
+  /** The file's whole content, undecoded. */
+  downloadFile(fileId: string): Promise<Uint8Array>;
+  /** Removes the file at once, without the bin. */
+  deleteFile(fileId: string): Promise<void>;
+  /** The signed-in account's e-mail address, as Drive knows it. */
+  getUserEmail(): Promise<string>;
+}
+
+/**
+ * An error answer of the Drive API: the request reached Drive and Drive refused it. Network failures are
+ * not this kind: they leave as the HTTP client raised them.
+ */
+export class DriveApiRequestError extends Error {
+  override readonly name = 'DriveApiRequestError';
+  constructor(
+    readonly status: number,
+    message: string,
+    /** The first `errors[].reason` of the answer, when it has one. */
+    readonly reason: string | undefined,
+  ) {
+    super(message);
+  }
+}

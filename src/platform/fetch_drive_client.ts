@@ -1,0 +1,115 @@
+import {
+  DriveApiRequestError,
+  type DriveClient,
+  type DriveFile,
+  type DriveFileList,
+  type DriveFileMetadata,
+  type HttpClient,
+} from './drive_client';
+
+/** Google's own address; the production build has no other. */
+export const GOOGLE_APIS_BASE_URL = 'https://www.googleapis.com';
+
+/** Drive's error answer: `{"error": {"code", "message", "errors": [{"reason", ...}]}}`. */
+async function requestError(response: Response): Promise<DriveApiRequestError> {
+  let message = `HTTP ${response.status}`;
+  let reason: string | undefined;
+  try {
+    const body = (await response.json()) as {
+      error?: { message?: unknown; errors?: Array<{ reason?: unknown }> };
+    };
+    if (typeof body.error?.message === 'string') message = body.error.message;
+    const first = body.error?.errors?.[0]?.reason;
+    if (typeof first === 'string') reason = first;
+  } catch {
+    // Not Drive's JSON shape (a proxy's page, say): the status is all there is.
+  }
+  return new DriveApiRequestError(response.status, message, reason);
+}
+
+const encoder = new TextEncoder();
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const total = parts.reduce((n, part) => n + part.length, 0);
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/** The metadata part, then the content: Drive's multipart upload. */
+function multipartBody(metadata: DriveFileMetadata, content: Uint8Array, boundary: string): Uint8Array {
+  return concat([
+    encoder.encode(
+      `--${boundary}\r\nContent-Type: application/json; charset=UTF-8\r\n\r\n${JSON.stringify(metadata)}\r\n` +
+        `--${boundary}\r\nContent-Type: ${metadata.mimeType}\r\n\r\n`,
+    ),
+    content,
+    encoder.encode(`\r\n--${boundary}--\r\n`),
+  ]);
+}
+
+/** Drive API version 3 over an HTTP client that authorises each request. */
+export class FetchDriveClient implements DriveClient {
+  constructor(
+    private readonly _send: HttpClient,
+    private readonly _baseUrl: string = GOOGLE_APIS_BASE_URL,
+  ) {}
+
+  private async _call(path: string, init: RequestInit): Promise<Response> {
+    const response = await this._send(`${this._baseUrl}${path}`, init);
+    if (!response.ok) throw await requestError(response);
+    return response;
+  }
+
+  async listFiles(params: { readonly q: string; readonly spaces: string }): Promise<DriveFileList> {
+    const query = new URLSearchParams({ q: params.q, spaces: params.spaces });
+    const response = await this._call(`/drive/v3/files?${query}`, { method: 'GET' });
+    return (await response.json()) as DriveFileList;
+  }
+
+  async createFile(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile> {
+    const boundary = `agenda-${crypto.randomUUID()}`;
+    const response = await this._call('/upload/drive/v3/files?uploadType=multipart', {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/related; boundary=${boundary}` },
+      body: multipartBody(metadata, content, boundary) as BodyInit,
+    });
+    return (await response.json()) as DriveFile;
+  }
+
+  async updateFile(fileId: string, content: Uint8Array): Promise<DriveFile> {
+    const response = await this._call(
+      `/upload/drive/v3/files/${encodeURIComponent(fileId)}?uploadType=media`,
+      {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'text/plain' },
+        body: content as BodyInit,
+      },
+    );
+    return (await response.json()) as DriveFile;
+  }
+
+  async downloadFile(fileId: string): Promise<Uint8Array> {
+    const response = await this._call(`/drive/v3/files/${encodeURIComponent(fileId)}?alt=media`, {
+      method: 'GET',
+    });
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async deleteFile(fileId: string): Promise<void> {
+    const response = await this._call(`/drive/v3/files/${encodeURIComponent(fileId)}`, { method: 'DELETE' });
+    await response.arrayBuffer();
+  }
+
+  async getUserEmail(): Promise<string> {
+    const response = await this._call('/drive/v3/about?fields=user(emailAddress)', { method: 'GET' });
+    const about = (await response.json()) as { user?: { emailAddress?: unknown } };
+    const email = about.user?.emailAddress;
+    if (typeof email !== 'string' || email === '') throw new Error('Drive gave no e-mail address');
+    return email;
+  }
+}
