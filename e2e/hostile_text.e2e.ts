@@ -4,6 +4,13 @@ import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointme
 import { ClientHistoryPage, ClientListPage } from './pages/clients_page';
 import { DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
+import {
+  ExpenseDateTimePage,
+  ExpenseDescriptionPage,
+  ExpenseSummaryStepPage,
+  ExpenseTypeStepPage,
+} from './pages/expense_wizard_pages';
+import { ExpensesTabPage } from './pages/expenses_tab_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { ServicesPage } from './pages/services_page';
@@ -279,4 +286,79 @@ test('a share template: the viewer, the editor again, and the message shared fro
     .poll(() => app.openedUrls())
     .toEqual([`https://wa.me/12125550100?text=${encodeURIComponent(HOSTILE)}`]);
   await expectNoMarkupFrom(page);
+});
+
+test('an expense type name and an expense description: the types, the wizard, the expenses tab and the details', async ({
+  page,
+}) => {
+  const home = await openHome(page);
+  const more = new MoreTabPage(page);
+  await more.open();
+  await more.openEntry('Expense Types');
+  const types = new ServicesPage(page, {
+    title: 'Expense Types',
+    formTitle: 'Expense Type',
+    name: 'Name',
+    price: 'Price',
+    hours: '',
+    minutes: '',
+    save: 'SAVE',
+    delete: 'DELETE',
+  });
+  await types.openNew();
+  await types.fill({ name: HOSTILE, price: '15' });
+  await types.save();
+  await types.answer('Confirmation', 'Expense Type successfully saved!', 'OK');
+  await expectShownAsTyped(page, types.rows);
+  await expect(types.rows).toHaveText([/\$15\.00/]);
+  await expectNoSeriousA11yViolations(page);
+  await types.openService(HOSTILE);
+  await expect(types.nameField).toHaveValue(HOSTILE);
+  await expectNoMarkupFrom(page);
+  await more.goBack();
+  await more.goBack();
+
+  await home.tapTab('Expenses');
+  await home.addButton('Insert an expense').click();
+  const type = new ExpenseTypeStepPage(page);
+  await type.expectChosen(HOSTILE, '15');
+  // The drop-down shows the chosen name in its own shadow root; its hidden options carry it too.
+  await expect(page.getByText(HOSTILE).filter({ visible: true })).toHaveCount(1);
+  await expectNoMarkupFrom(page);
+  // The drop-down's choices, in their own overlay.
+  await type.choose(HOSTILE);
+  await expectNoMarkupFrom(page);
+  await expectNoSeriousA11yViolations(page);
+  await type.forward();
+  const dateTime = new ExpenseDateTimePage(page);
+  await dateTime.expectShown(0.5);
+  await dateTime.forward();
+  const description = new ExpenseDescriptionPage(page);
+  await description.description.fill(HOSTILE);
+  await description.forward();
+
+  const summary = new ExpenseSummaryStepPage(page);
+  await summary.expectShown(1);
+  await expect(summary.values.filter({ hasText: HOSTILE })).toHaveCount(2);
+  await expectShownAsTyped(page, summary.values);
+  await expectNoSeriousA11yViolations(page);
+  await summary.saveButton.click();
+  const saved = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(saved).toContainText('Expense successfully saved!');
+  await saved.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(saved).toBeHidden();
+
+  const tab = new ExpensesTabPage(page);
+  await expect(tab.rows).toHaveCount(1);
+  await expectShownAsTyped(page, tab.rows);
+  await expectNoSeriousA11yViolations(page);
+  await tab.openRow(HOSTILE);
+  const details = new DetailsPage(page);
+  await expect(details.title).toBeVisible();
+  await expect(details.values.filter({ hasText: HOSTILE })).toHaveCount(2);
+  await expectShownAsTyped(page, details.values);
+  await expectNoSeriousA11yViolations(page);
+  expect(await appQuery(page, 'SELECT name, description FROM expenses')).toEqual([
+    { name: HOSTILE, description: HOSTILE },
+  ]);
 });

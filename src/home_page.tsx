@@ -23,6 +23,8 @@ import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_l
 import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
 import { ClientListTab } from './screens/clients/client_list_tab';
+import { ExpenseWizardExpenseTypeScreen } from './screens/expenses/expense_wizard_expense_type_screen';
+import { ExpensesListTab } from './screens/expenses/expenses_list_tab';
 import { BackupScreen } from './screens/more/backup/backup_screen';
 import { MoreTab } from './screens/more/more_tab';
 import { WeekScreen } from './screens/week/week_screen';
@@ -45,6 +47,7 @@ export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
   week: () => <WeekScreen />,
+  expenseWizard: () => <ExpenseWizardExpenseTypeScreen />,
   backup: () => <BackupScreen />,
 };
 
@@ -178,8 +181,8 @@ export function HomePage({
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      {/* The day tab scrolls its own list and grid below its fixed rows. */}
-      <IonContent scrollY={selectedIndex !== 0}>
+      {/* The day and expenses tabs scroll their own lists below their fixed rows. */}
+      <IonContent scrollY={selectedIndex > 1}>
         <div
           className="home-tab-panel"
           role="tabpanel"
@@ -189,6 +192,7 @@ export function HomePage({
           {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
           {selectedIndex === 2 && <BillingYearTab key={bodyKey} />}
           {selectedIndex === 3 && <ClientListTab key={bodyKey} />}
+          {selectedIndex === 1 && <ExpensesListTab key={bodyKey} />}
           {selectedIndex === 4 && <MoreTab key={bodyKey} />}
         </div>
         {addLabel !== undefined && (

@@ -62,6 +62,8 @@ export interface AppLocalizations {
   readonly detailsStartTime: string;
   readonly detailsSuccessfullyDeletedMessage: string;
   readonly expenseCurrentTime: string;
+  /** The expense wizard's time picker. */
+  readonly expenseTimeOfDay: string;
   readonly expenseDeleteSuccessMessage: string;
   readonly expenseDescription: string;
   readonly expenseName: string;

@@ -58,6 +58,7 @@ export const AppLocalizationsEn = {
   detailsStartTime: 'Start time',
   detailsSuccessfullyDeletedMessage: 'Appointment successfully deleted!',
   expenseCurrentTime: 'Date',
+  expenseTimeOfDay: 'Time',
   expenseDeleteSuccessMessage: 'Expense successfully deleted!',
   expenseDescription: 'Description',
   expenseName: 'Name',

@@ -54,6 +54,7 @@ export const AppLocalizationsEs = {
   detailsStartTime: 'Hora de inicio',
   detailsSuccessfullyDeletedMessage: '¡Cita borrada con éxito!',
   expenseCurrentTime: 'Fecha',
+  expenseTimeOfDay: 'Hora',
   expenseDeleteSuccessMessage: '¡Gasto borrado con éxito!',
   expenseDescription: 'Descripción',
   expenseName: 'Nombre',

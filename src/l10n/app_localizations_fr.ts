@@ -55,6 +55,7 @@ export const AppLocalizationsFr = {
   detailsStartTime: 'Heure de début',
   detailsSuccessfullyDeletedMessage: 'Rendez-vous supprimé avec succès !',
   expenseCurrentTime: 'Date',
+  expenseTimeOfDay: 'Heure',
   expenseDeleteSuccessMessage: 'Dépense supprimée avec succès !',
   expenseDescription: 'Description',
   expenseName: 'Nom',

@@ -55,6 +55,7 @@ export const AppLocalizationsId = {
   detailsStartTime: 'Waktu mulai',
   detailsSuccessfullyDeletedMessage: 'Janji temu berhasil dihapus!',
   expenseCurrentTime: 'Tanggal',
+  expenseTimeOfDay: 'Waktu',
   expenseDeleteSuccessMessage: 'Pengeluaran berhasil dihapus!',
   expenseDescription: 'Deskripsi',
   expenseName: 'Nama',

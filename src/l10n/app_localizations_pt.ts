@@ -54,6 +54,7 @@ export const AppLocalizationsPt = {
   detailsStartTime: 'Horário de início',
   detailsSuccessfullyDeletedMessage: 'Compromisso apagado com sucesso!',
   expenseCurrentTime: 'Data',
+  expenseTimeOfDay: 'Horário',
   expenseDeleteSuccessMessage: 'Despesa apagada com sucesso!',
   expenseDescription: 'Descrição',
   expenseName: 'Nome',

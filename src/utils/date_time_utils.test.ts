@@ -9,6 +9,7 @@ import {
   formatDateDDMMYYYYHHmm,
   formatDateDDMMYYYYHHmmAndAddOneSecond,
   formatDateMD,
+  formatDateNumeric,
   formatDatetime,
   formatDateY,
   formatMonthMMMM,
@@ -221,6 +222,10 @@ describe('formatting', () => {
     ['formatDateDayOfWeek', formatDateDayOfWeek, 'en-US', 'Sunday 3/31'],
     ['formatDateDayOfWeekWithTime', formatDateDayOfWeekWithTime, 'pt-BR', 'domingo 31/03 08:05'],
     ['formatDateDDMMYYYYHHmm', formatDateDDMMYYYYHHmm, 'pt-BR', '31/03/2024 08:05'],
+    // The locale's own order: month first in the United States, day first in Brazil and France.
+    ['formatDateNumeric', formatDateNumeric, 'en-US', '3/31/2024'],
+    ['formatDateNumeric', formatDateNumeric, 'pt-BR', '31/03/2024'],
+    ['formatDateNumeric', formatDateNumeric, 'fr-FR', '31/03/2024'],
     ['formatDatetime', formatDatetime, 'pt-BR', '08:05'],
     ['formatDatetime', formatDatetime, 'en-US', '08:05'],
     ['formatDatetime', formatDatetime, 'es-ES', '8:05'],

@@ -220,8 +220,13 @@ export function formatDateDayOfWeekWithTime(date: Date, locale: string): string 
   return `${formatDateDayOfWeek(date, locale)} ${formatDatetime(date, locale)}`;
 }
 
+/** The locale's numeric date in its own order: 10/03/2026 in pt-BR, 3/10/2026 in en-US for 10 March. */
+export function formatDateNumeric(date: Date, locale: string): string {
+  return format(date, locale, yearMonthDay);
+}
+
 export function formatDateDDMMYYYYHHmm(date: Date, locale: string): string {
-  return `${format(date, locale, yearMonthDay)} ${formatDatetime(date, locale)}`;
+  return `${formatDateNumeric(date, locale)} ${formatDatetime(date, locale)}`;
 }
 
 /** For stored end times, which lie one second before the real end. */

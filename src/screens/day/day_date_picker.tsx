@@ -22,12 +22,7 @@ export function DayDatePicker({
   const locale = useLocale();
   const helpText = title ?? l10n.chooseTheDay;
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      className="day-date-picker"
-      aria-label={helpText}
-    >
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="day-date-picker" aria-label={helpText}>
       {isOpen && (
         <PickerBody
           locale={locale}

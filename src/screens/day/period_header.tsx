@@ -1,7 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { IconButton } from './day_event_list_tab';
-import './day_event_list_tab.css';
+import './day_navigation.css';
 
 /**
  * The centred row of a period view: the arrows, named by the period each leads to, around the shown
@@ -26,5 +25,21 @@ export function PeriodHeader(props: {
       </h2>
       <IconButton icon={chevronForward} label={props.nextLabel} onClick={props.onNext} />
     </div>
+  );
+}
+
+/** A round icon button. Native, so that its name and pressed state follow every change. */
+export function IconButton(props: { icon: string; label: string; pressed?: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="day-tab-icon-button ion-activatable"
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <IonRippleEffect type="unbounded" />
+    </button>
   );
 }

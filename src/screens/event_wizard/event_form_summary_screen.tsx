@@ -1,9 +1,10 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useDialogs } from '../../components/dialog_host';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
+import { useOneAtATime } from '../../components/use_one_at_a_time';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { WorkManagerState } from '../../data/workmanager_state';
@@ -34,7 +35,7 @@ export function EventFormSummaryScreen() {
   const [currentEvent] = useState(() => store.currentEvent);
   const ratingStorage = useRateMyAppStorage();
   const [rateMyApp] = useState(() => new RateMyApp(ratingStorage));
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   // Every opening of this step counts as one launch toward the rating prompt.
   useEffect(() => {
@@ -52,12 +53,10 @@ export function EventFormSummaryScreen() {
     navigator.popUntilHome();
   };
 
-  const onSave = async (event: Event) => {
-    // One save at a time: a second tap while the checks run must not book the appointment twice.
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      await checkOpeningHoursBeforeSaving(event, {
+  // One save at a time: a second tap while the checks run must not book the appointment twice.
+  const onSave = (event: Event) =>
+    oneAtATime(() =>
+      checkOpeningHoursBeforeSaving(event, {
         store,
         analytics,
         workManager,
@@ -66,11 +65,8 @@ export function EventFormSummaryScreen() {
         locale,
         share: (saved) => share(saved, SHARE_ORIGIN_DIALOG),
         showRateMyApp,
-      });
-    } finally {
-      saving.current = false;
-    }
-  };
+      }),
+    );
 
   return (
     <EventWizardStep progress={1} title={l10n.genericConfirmation}>

@@ -24,6 +24,7 @@ import { BackupScreen } from './backup/backup_screen';
 import { ColorsFormScreen } from './colors/colors_form_screen';
 import { OnboardingScreen } from './onboarding/onboarding_screen';
 import { OpeningHoursScreen } from './opening_hours/opening_hours_screen';
+import { ExpenseTypeListScreen } from './expense_types/expense_type_list_screen';
 import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
 import { ReminderFormScreen } from './reminder/reminder_form_screen';
 import { ServiceListScreen } from './services/service_list_screen';
@@ -47,6 +48,7 @@ export interface MoreScreens {
 
 export const moreScreens: MoreScreens = {
   services: () => <ServiceListScreen />,
+  expenseTypes: () => <ExpenseTypeListScreen />,
   colors: () => <ColorsFormScreen />,
   openingHours: () => <OpeningHoursScreen />,
   reminder: () => <ReminderFormScreen />,
