@@ -47,6 +47,20 @@ async function openApp(page: Page, texts?: SummaryTexts): Promise<BookingTestPag
 const countOf = async (page: Page, client: string) =>
   (await appQuery(page, 'SELECT COUNT(*) AS n FROM events WHERE clientName = ?', [client]))[0]?.['n'];
 
+test('two taps on SAVE faster than the screen can answer book the appointment once', async ({ page }) => {
+  const app = await openApp(page);
+  const summary = await app.openSummary(ANA);
+  // The second lands before SAVE gives way to the progress indicator.
+  await summary.saveButton.evaluate((button) => {
+    (button as HTMLElement).click();
+    (button as HTMLElement).click();
+  });
+  await expect(summary.dialog('Confirmation')).toContainText(SAVED);
+  await summary.answer('Confirmation', 'GO BACK');
+  await expect(summary.dialog()).toHaveCount(0);
+  expect(await countOf(page, 'Ana')).toBe(1);
+});
+
 test('within the opening hours SAVE confirms, the appointment is stored with its services, GO BACK lands on Today', async ({
   page,
 }) => {

@@ -1,17 +1,27 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointment } from './hostile';
+import { ClientHistoryPage, ClientListPage } from './pages/clients_page';
 import { DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
+import {
+  ExpenseDateTimePage,
+  ExpenseDescriptionPage,
+  ExpenseSummaryStepPage,
+  ExpenseTypeStepPage,
+} from './pages/expense_wizard_pages';
+import { ExpensesTabPage } from './pages/expenses_tab_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { RemindClientsPage } from './pages/remind_clients_page';
 import { ServicesPage } from './pages/services_page';
-import { SummaryPage } from './pages/summary_page';
+import { ShareMessagePage } from './pages/share_message_page';
+import { BookingTestPage, SummaryPage } from './pages/summary_page';
 import { WizardClientPage } from './pages/wizard_client_page';
 import { WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
 import { WizardServicesPage } from './pages/wizard_services_page';
+import { WeekPage } from './pages/week_page';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
 // Every field of user text gets markup that would run script, and every screen that shows it is visited:
@@ -204,12 +214,17 @@ test('a crafted import file: client, service and notes read as text on the day l
   await more.openEntry('Backup');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import from file', exact: true }).click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'crafted.json',
     mimeType: 'application/json',
     buffer: Buffer.from(JSON.stringify(file)),
   });
-  await page.getByRole('alertdialog', { name: 'Warning' }).getByRole('button', { name: 'YES', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Warning' })
+    .getByRole('button', { name: 'YES', exact: true })
+    .click();
   const done = page.getByRole('alertdialog', { name: 'Confirmation' });
   await expect(done).toContainText('Backup was successfully restored');
   await done.getByRole('button', { name: 'OK', exact: true }).click();
@@ -235,4 +250,151 @@ test('a crafted import file: client, service and notes read as text on the day l
   await more.open();
   await more.openEntry('Services');
   await expectShownAsTyped(page, new ServicesPage(page).rows.first());
+});
+
+test('a client: the client list, a search for the name, the history and the week view', async ({ page }) => {
+  const home = await openHome(page);
+  await insertHostileAppointment(page, '2030-03-12T10:00:00-03:00', '2030-03-12T11:00:00-03:00');
+
+  await home.tapTab('Clients');
+  const list = new ClientListPage(page);
+  await expect(list.names).toHaveText([HOSTILE]);
+  await expectShownAsTyped(page, list.names);
+  await expectNoSeriousA11yViolations(page);
+  // The name typed into the search finds the client; the text is only ever a bound value.
+  await list.search(HOSTILE);
+  await expect(list.names).toHaveText([HOSTILE]);
+  await expectNoMarkupFrom(page);
+
+  await list.client(0).click();
+  const history = new ClientHistoryPage(page);
+  await expect(history.name).toHaveText(HOSTILE);
+  // The old single-service name is the hostile text too.
+  await expect(history.rows).toHaveCount(1);
+  await expectShownAsTyped(page, history.rows);
+  await expectNoSeriousA11yViolations(page);
+  await page.goBack();
+
+  await home.tapTab('Today');
+  await page.getByRole('tabpanel').getByRole('button', { name: 'Week', exact: true }).click();
+  const week = new WeekPage(page);
+  await expect(week.rows).toHaveCount(1);
+  await expectShownAsTyped(page, week.rows);
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('a share template: the viewer, the editor again, and the message shared from the details', async ({
+  page,
+}) => {
+  await openHome(page);
+  const more = new MoreTabPage(page);
+  await more.open();
+  await more.openEntry('Sharing Message');
+  const share = new ShareMessagePage(page);
+  await share.button('update').click();
+  await share.field.fill(HOSTILE);
+  await share.button('save').click();
+  const saved = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(saved).toContainText('Share message successfully updated!');
+  await saved.getByRole('button', { name: 'OK' }).click();
+  await expect(saved).toBeHidden();
+
+  await expect(share.text).toHaveText(HOSTILE);
+  await expectShownAsTyped(page, share.text);
+  await expectNoSeriousA11yViolations(page);
+  await share.button('update').click();
+  await expect(share.field).toHaveValue(HOSTILE);
+  await expectNoMarkupFrom(page);
+
+  const app = new BookingTestPage(page);
+  await app.open();
+  await app.seedServices([['Manicure', 30, '1:00']]);
+  await app.store({
+    client: 'Ana',
+    phone: '+1 212 555 0100',
+    services: ['Manicure'],
+    start: '2030-03-12T10:00:00-03:00',
+  });
+  await app.openDetails('2030-03-12T12:00:00-03:00', 'Ana');
+  await new DetailsPage(page).shareButton.click();
+  // The template has no placeholder: the message is the text exactly, carried as a value of the link.
+  await expect
+    .poll(() => app.openedUrls())
+    .toEqual([`https://wa.me/12125550100?text=${encodeURIComponent(HOSTILE)}`]);
+  await expectNoMarkupFrom(page);
+});
+
+test('an expense type name and an expense description: the types, the wizard, the expenses tab and the details', async ({
+  page,
+}) => {
+  const home = await openHome(page);
+  const more = new MoreTabPage(page);
+  await more.open();
+  await more.openEntry('Expense Types');
+  const types = new ServicesPage(page, {
+    title: 'Expense Types',
+    formTitle: 'Expense Type',
+    name: 'Name',
+    price: 'Price',
+    hours: '',
+    minutes: '',
+    save: 'SAVE',
+    delete: 'DELETE',
+  });
+  await types.openNew();
+  await types.fill({ name: HOSTILE, price: '15' });
+  await types.save();
+  await types.answer('Confirmation', 'Expense Type successfully saved!', 'OK');
+  await expectShownAsTyped(page, types.rows);
+  await expect(types.rows).toHaveText([/\$15\.00/]);
+  await expectNoSeriousA11yViolations(page);
+  await types.openService(HOSTILE);
+  await expect(types.nameField).toHaveValue(HOSTILE);
+  await expectNoMarkupFrom(page);
+  await more.goBack();
+  await more.goBack();
+
+  await home.tapTab('Expenses');
+  await home.addButton('Insert an expense').click();
+  const type = new ExpenseTypeStepPage(page);
+  await type.expectChosen(HOSTILE, '15');
+  // The drop-down shows the chosen name in its own shadow root; its hidden options carry it too.
+  await expect(page.getByText(HOSTILE).filter({ visible: true })).toHaveCount(1);
+  await expectNoMarkupFrom(page);
+  // The drop-down's choices, in their own overlay.
+  await type.choose(HOSTILE);
+  await expectNoMarkupFrom(page);
+  await expectNoSeriousA11yViolations(page);
+  await type.forward();
+  const dateTime = new ExpenseDateTimePage(page);
+  await dateTime.expectShown(0.5);
+  await dateTime.forward();
+  const description = new ExpenseDescriptionPage(page);
+  await description.description.fill(HOSTILE);
+  await description.forward();
+
+  const summary = new ExpenseSummaryStepPage(page);
+  await summary.expectShown(1);
+  await expect(summary.values.filter({ hasText: HOSTILE })).toHaveCount(2);
+  await expectShownAsTyped(page, summary.values);
+  await expectNoSeriousA11yViolations(page);
+  await summary.saveButton.click();
+  const saved = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(saved).toContainText('Expense successfully saved!');
+  await saved.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(saved).toBeHidden();
+
+  const tab = new ExpensesTabPage(page);
+  await expect(tab.rows).toHaveCount(1);
+  await expectShownAsTyped(page, tab.rows);
+  await expectNoSeriousA11yViolations(page);
+  await tab.openRow(HOSTILE);
+  const details = new DetailsPage(page);
+  await expect(details.title).toBeVisible();
+  await expect(details.values.filter({ hasText: HOSTILE })).toHaveCount(2);
+  await expectShownAsTyped(page, details.values);
+  await expectNoSeriousA11yViolations(page);
+  expect(await appQuery(page, 'SELECT name, description FROM expenses')).toEqual([
+    { name: HOSTILE, description: HOSTILE },
+  ]);
 });

@@ -22,9 +22,14 @@ import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
 import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
 import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
+import { ClientListTab } from './screens/clients/client_list_tab';
+import { ExpenseWizardExpenseTypeScreen } from './screens/expenses/expense_wizard_expense_type_screen';
+import { ExpensesListTab } from './screens/expenses/expenses_list_tab';
 import { BackupScreen } from './screens/more/backup/backup_screen';
 import { MoreTab } from './screens/more/more_tab';
 import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
+import { WeekScreen } from './screens/week/week_screen';
+import { BillingYearTab } from './screens/year/year_event_list_tab';
 import './home_page.css';
 
 /** Where the wizard learns that a new appointment began with the home screen's add button. */
@@ -43,6 +48,8 @@ export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
   remindClients: () => <RemindClientsScreen />,
+  week: () => <WeekScreen />,
+  expenseWizard: () => <ExpenseWizardExpenseTypeScreen />,
   backup: () => <BackupScreen />,
 };
 
@@ -181,8 +188,8 @@ export function HomePage({
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      {/* The day tab scrolls its own list and grid below its fixed rows. */}
-      <IonContent scrollY={selectedIndex !== 0}>
+      {/* The day and expenses tabs scroll their own lists below their fixed rows. */}
+      <IonContent scrollY={selectedIndex > 1}>
         <div
           className="home-tab-panel"
           role="tabpanel"
@@ -190,6 +197,9 @@ export function HomePage({
           aria-labelledby={`home-tab-${selectedIndex}`}
         >
           {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
+          {selectedIndex === 2 && <BillingYearTab key={bodyKey} />}
+          {selectedIndex === 3 && <ClientListTab key={bodyKey} />}
+          {selectedIndex === 1 && <ExpensesListTab key={bodyKey} />}
           {selectedIndex === 4 && <MoreTab key={bodyKey} />}
         </div>
         {addLabel !== undefined && (

@@ -16,6 +16,8 @@ import type { NotificationStream } from './data/notification_stream';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
 import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
 import { ExportE2ePage } from './screens/year/export_e2e_page';
+import { OnboardingScreen } from './screens/more/onboarding/onboarding_screen';
+import { PrivacyPolicyScreen } from './screens/more/privacy_policy/privacy_policy_screen';
 import { BackupScreen } from './screens/more/backup/backup_screen';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
@@ -24,6 +26,8 @@ import { _getFirstRoute, Routes, type RouteName } from './startup';
 
 /** The screens opened by name. A name whose screen is not part of the app opens the home screen alone. */
 const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
+  [Routes.privacyPolicy]: () => <PrivacyPolicyScreen />,
+  [Routes.onboarding]: () => <OnboardingScreen />,
   [Routes.backup]: () => <BackupScreen />,
 };
 

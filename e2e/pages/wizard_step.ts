@@ -81,12 +81,18 @@ export async function openWizard(
   await expect(page.getByRole('heading', { name: texts.clientTitle, exact: true })).toBeVisible();
 }
 
+/** The texts every wizard's steps share. */
+export interface StepTexts {
+  readonly header: string;
+  readonly forward: string;
+}
+
 /** What every step shares: the app bar, the progress bar, the title and the forward button. */
-export class WizardStep {
+export class WizardStep<T extends StepTexts = WizardTexts> {
   constructor(
     readonly page: Page,
     readonly title: string,
-    readonly texts: WizardTexts,
+    readonly texts: T,
   ) {}
 
   get heading(): Locator {

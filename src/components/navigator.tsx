@@ -31,9 +31,11 @@ export class AppNavigator {
   /** The screen that was pushed last and is still on top: only it plays its entry transition. */
   private _enteringKey: number | undefined;
   private readonly _history: History | undefined;
+  private readonly _home: ReactNode;
 
   constructor(home: ReactNode, history: History | undefined = globalThis.history) {
     this._history = history;
+    this._home = home;
     this._entries = [this._entry(home, {})];
     this._history?.replaceState({ depth: 0 }, '');
   }
@@ -101,8 +103,8 @@ export class AppNavigator {
     this._goBack(count);
   }
 
-  /** Replaces the whole stack by a new home screen. */
-  replaceAll(home: ReactNode): void {
+  /** Replaces the whole stack by a new home screen (by default, a fresh one of the kind it started with). */
+  replaceAll(home: ReactNode = this._home): void {
     const count = this._entries.length - 1;
     for (const entry of this._entries.slice(1).reverse()) entry.resolve(undefined);
     this._entries = [this._entry(home, {})];

@@ -32,6 +32,14 @@ export interface PlatformServices {
       { readonly name?: string | undefined; readonly phoneNumber?: string | undefined } | undefined
     >;
   };
+  readonly appInstaller?: AppInstallerService | undefined;
+}
+
+/** The device's offer to install the app; absent where there is none to make. */
+export interface AppInstallerService {
+  readonly available: boolean;
+  subscribe(listener: () => void): () => void;
+  prompt(): Promise<boolean>;
 }
 
 const PlatformServicesContext = createContext<PlatformServices | null>(null);

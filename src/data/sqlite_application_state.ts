@@ -22,11 +22,17 @@ import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
 import { ColumnReadError, readInt, type MapForm } from '../model/map_form';
 import { MonthEvents } from '../model/month_event';
+import {
+  getExpenseTypesByCountryCode,
+  getServicesByCountryCode,
+  type ProfessionalType,
+} from '../model/professional_type';
 import { Service } from '../model/service';
 import { ShareMessage } from '../model/share_message';
 import type { CrashReporter } from '../platform/crash_reporter';
 import type { Database, DatabaseOpener, Row, SqlExecutor, Statement } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
+import { countryOf } from '../l10n/supported_locales';
 import {
   formatMonthYYYYMM,
   getEndOfTheDayDateTime,
@@ -37,6 +43,7 @@ import {
   getStartOfYearDateTime,
 } from '../utils/date_time_utils';
 import type { Repeat } from '../utils/repeat_dates';
+import { isSamePhoneNumber } from '../utils/whatsapp_link';
 import type { BackupRows, BackupSet } from './backup_files';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -71,6 +78,7 @@ import {
   EVENTS_IN_PERIOD,
   EXPENSE_TOTALS_BY_MONTH,
   EXPENSE_TYPES,
+  EXPENSE_TYPES_BY_NAME,
   ExpenseTypeWrites,
   ExpenseWrites,
   EXPENSES_IN_PERIOD,
@@ -78,6 +86,7 @@ import {
   INSERT_EVENT_SERVICE,
   OVERLAPPING_EVENTS,
   SERVICES,
+  SERVICES_BY_NAME,
   SERVICES_OF_EVENTS,
   ServiceWrites,
   UNREADABLE_EVENT_TOTAL_ROWS,
@@ -835,12 +844,19 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   // Clients: the distinct name and phone pairs among all appointments.
 
-  private _findClientsWith(sql: string, params: readonly string[], emptyAsNew: boolean): Promise<Client[]> {
+  private _findClientsWith(
+    sql: string,
+    params: readonly string[],
+    emptyAsNew: boolean,
+    keep: (client: Client) => boolean = () => true,
+  ): Promise<Client[]> {
     return this._listQuery(
       this.clients,
       () => new CouldNotFindEventsException('Error finding clients'),
       async () => {
-        const found = this._readRows(await this.database.query(sql, params), Client.fromMap, 'events');
+        const found = this._readRows(await this.database.query(sql, params), Client.fromMap, 'events').filter(
+          keep,
+        );
         if (emptyAsNew && found.length === 0) return [];
         refill(this.clients, found);
         await this._delay(0);
@@ -855,15 +871,24 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   /**
-   * Clients whose name contains the text, ASCII letters in any case. The user's "%" and "_" match
-   * themselves: someone searching "50%" means that text, not a wildcard. No match gives a new empty list.
+   * Clients whose name contains the text, ASCII letters in any case. The text is a bound value inside the
+   * LIKE pattern, so a typed "%" or "_" is a wildcard of the search and never SQL. No match gives a new
+   * empty list.
    */
   findClientsByName(name: string): Promise<Client[]> {
     return this._findClientsWith(CLIENTS_BY_NAME, [containsPattern(name)], true);
   }
 
-  findClientsByPhoneNumber(phoneNumber: string): Promise<Client[]> {
-    return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
+  /**
+   * Clients stored under exactly this phone text. Given the locale, also those whose number is the same
+   * one written another way ("11987654321" for a contact's "+55 11 98765-4321"), as a contact picked from
+   * the phone's address book rarely carries the text typed into the wizard.
+   */
+  findClientsByPhoneNumber(phoneNumber: string, locale?: string): Promise<Client[]> {
+    if (locale === undefined) return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
+    return this._findClientsWith(CLIENTS, [], false, (client) =>
+      isSamePhoneNumber(client.clientPhoneNumber, phoneNumber, locale),
+    );
   }
 
   private _calculateClientEarnings(): void {
@@ -956,6 +981,143 @@ export class SqliteApplicationState extends ChangeNotifier {
         return this.expenseTypes;
       },
     );
+  }
+
+  /**
+   * Services whose name contains the text (ASCII letters in any case; "%" and "_" act as wildcards), by
+   * name. The text is bound inside the pattern.
+   */
+  async findServicesByName(name: string): Promise<Service[]> {
+    this._enableLoadingList();
+    try {
+      const found = this._readRows(
+        await this.database.query(SERVICES_BY_NAME, [containsPattern(name)]),
+        Service.fromMap,
+        'services',
+      );
+      if (found.length > 0) {
+        await this._delay(0);
+        this.notifyListeners();
+      }
+      return found;
+    } catch (error) {
+      debugLog('CouldNotFindServicesException:', error);
+      throw new CouldNotFindServicesException();
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  /** Expense types whose name contains the text, matched as `findServicesByName` does. */
+  async findExpenseTypeByName(name: string): Promise<ExpenseType[]> {
+    this._enableLoadingList();
+    try {
+      const found = this._readRows(
+        await this.database.query(EXPENSE_TYPES_BY_NAME, [containsPattern(name)]),
+        ExpenseType.fromMap,
+        'expense_types',
+      );
+      if (found.length > 0) {
+        await this._delay(0);
+        this.notifyListeners();
+      }
+      return found;
+    } catch (error) {
+      debugLog('CouldNotFindEntityException: Error finding expense types', error);
+      throw new CouldNotFindEntityException('Error finding expense types');
+    } finally {
+      this._disableLoadingList();
+    }
+  }
+
+  // Onboarding presets. A preset is skipped when a name containing its own already exists, so running
+  // onboarding again adds only what is missing.
+
+  private async _insertPresetServices(
+    tx: SqlExecutor,
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    for (const preset of getServicesByCountryCode(type, countryOf(locale), l10n)) {
+      // A row counts as there even when it cannot be read: the preset must not come in twice.
+      const existing = await tx.query(SERVICES_BY_NAME, [containsPattern(preset.name)]);
+      if (existing.length === 0) {
+        await tx.insert(ServiceWrites.insertOrReplace, valuesOf(preset.toMap(), ServiceWrites));
+      }
+    }
+  }
+
+  private async _insertPresetExpenseTypes(
+    tx: SqlExecutor,
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    for (const preset of getExpenseTypesByCountryCode(type, countryOf(locale), l10n)) {
+      const existing = await tx.query(EXPENSE_TYPES_BY_NAME, [containsPattern(preset.name)]);
+      if (existing.length === 0) {
+        await tx.insert(ExpenseTypeWrites.insertOrReplace, valuesOf(preset.toMap(), ExpenseTypeWrites));
+      }
+    }
+  }
+
+  /** The profession's preset services for the locale's country; all of them or, on a failure, none. */
+  async saveServicesByProfessionalType(
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    try {
+      await this.database.transaction((tx) => this._insertPresetServices(tx, type, locale, l10n));
+      await this.findServices();
+    } catch (error) {
+      debugLog('CouldNotSaveServiceException:', error);
+      throw new CouldNotSaveServiceException();
+    }
+  }
+
+  /** The profession's preset expense types for the locale's country; all of them or, on a failure, none. */
+  async saveExpenseTypesByProfessionalType(
+    type: ProfessionalType,
+    locale: string,
+    l10n: AppLocalizations,
+  ): Promise<void> {
+    try {
+      await this.database.transaction((tx) => this._insertPresetExpenseTypes(tx, type, locale, l10n));
+      await this.findExpenseTypes();
+    } catch (error) {
+      debugLog('CouldNotSaveServiceException:', error);
+      throw new CouldNotSaveServiceException();
+    }
+  }
+
+  /**
+   * The services, then the expense types, in one transaction: a failure leaves both catalogues as they
+   * were, so the user can simply try again instead of finding half a profession saved.
+   */
+  async saveOnboarding(type: ProfessionalType, locale: string, l10n: AppLocalizations): Promise<void> {
+    this._enableLoadingForm();
+    try {
+      await this.database.transaction(async (tx) => {
+        await this._insertPresetServices(tx, type, locale, l10n);
+        await this._insertPresetExpenseTypes(tx, type, locale, l10n);
+      });
+    } catch (error) {
+      debugLog('CouldNotSaveServiceException:', error);
+      this._disableLoadingForm();
+      throw new CouldNotSaveServiceException();
+    }
+    // Committed: a failed refresh afterwards is logged, never reported as a failed save (a retry would
+    // find the presets there and add nothing, but the user would be told the save failed).
+    try {
+      await this.findServices();
+      await this.findExpenseTypes();
+    } catch (error) {
+      debugLog('Refresh after onboarding failed', error);
+    } finally {
+      this._disableLoadingForm();
+    }
   }
 
   /**

@@ -306,6 +306,32 @@ describe('clients', () => {
     ]);
     expect(store.clientEarnings).toBe(34);
   });
+
+  it("by a picked contact's number: the same number however it was typed, with the locale's country", async () => {
+    const store = await openStore();
+    const stored: ReadonlyArray<[string, string]> = [
+      ['Ana', '11987654321'],
+      ['Bia', '(11) 98765-4321'],
+      ['Carla', '+55 11 98765-4321'],
+      ['Dora', '11 98765-4320'],
+      ['Eva', 'call her'],
+    ];
+    for (const [i, [clientName, clientPhoneNumber]] of stored.entries()) {
+      await store.saveEvent(appointment({ startTime: at(2024, 3, 5, 8 + i), clientName, clientPhoneNumber }));
+    }
+    const names = async (phone: string, locale?: string) =>
+      (await store.findClientsByPhoneNumber(phone, locale)).map((c) => c.clientName);
+
+    expect(await names('+55 11 98765-4321', 'pt-BR')).toEqual(['Ana', 'Bia', 'Carla']);
+    // Another country's user reads the national forms as numbers of their own country.
+    expect(await names('+55 11 98765-4321', 'en-US')).toEqual(['Carla']);
+    // Without the locale, the text alone, as stored.
+    expect(await names('+55 11 98765-4321')).toEqual(['Carla']);
+    // What cannot be read as a number finds only the same text.
+    expect(await names('call her', 'pt-BR')).toEqual(['Eva']);
+    expect(await names('call', 'pt-BR')).toEqual([]);
+    expect(store.clients).toEqual([]);
+  });
 });
 
 describe('overlaps with an appointment from 10:00 to 10:59:59', () => {

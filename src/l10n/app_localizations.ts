@@ -62,6 +62,8 @@ export interface AppLocalizations {
   readonly detailsStartTime: string;
   readonly detailsSuccessfullyDeletedMessage: string;
   readonly expenseCurrentTime: string;
+  /** The expense wizard's time picker. */
+  readonly expenseTimeOfDay: string;
   readonly expenseDeleteSuccessMessage: string;
   readonly expenseDescription: string;
   readonly expenseName: string;
@@ -224,6 +226,10 @@ export interface AppLocalizations {
   /** Start-up failure screen: what happened, and its retry button. */
   readonly startupErrorMessage: string;
   readonly startupErrorRetry: string;
+  /** Under the share template's field when SAVE finds it empty. */
+  readonly shareMessageEmptyValidationMessage: string;
+  /** The settings entry that opens the browser's offer to install the app. */
+  readonly installTheAppTitle: string;
   /** Start-up failure because another tab or window of this browser has the book open. */
   readonly startupErrorBookOpenElsewhere: string;
   /** A write refused because the device's storage is full. */
@@ -234,6 +240,11 @@ export interface AppLocalizations {
   /** A new version of the app waits for the user to reload. */
   readonly appUpdateReady: string;
   readonly appUpdateReload: string;
+  /** Accessible name of the billing tab's bar chart; the screen appends the year. */
+  readonly billingChartLabel: string;
+  /** Client list: the search button and the contacts button. */
+  readonly clientsSearch: string;
+  readonly clientsPickContact: string;
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
   readonly remindClientsTitle: string;

@@ -58,6 +58,7 @@ export const AppLocalizationsEn = {
   detailsStartTime: 'Start time',
   detailsSuccessfullyDeletedMessage: 'Appointment successfully deleted!',
   expenseCurrentTime: 'Date',
+  expenseTimeOfDay: 'Time',
   expenseDeleteSuccessMessage: 'Expense successfully deleted!',
   expenseDescription: 'Description',
   expenseName: 'Name',
@@ -220,6 +221,8 @@ export const AppLocalizationsEn = {
   eventSummaryCheckErrorMessage: 'An error occurred while saving event',
   startupErrorMessage: 'The appointment book could not be opened. Your data has not been changed.',
   startupErrorRetry: 'TRY AGAIN',
+  shareMessageEmptyValidationMessage: 'The message cannot be empty',
+  installTheAppTitle: 'Install the app',
   startupErrorBookOpenElsewhere:
     'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.',
   storageFullTitle: 'Storage full',
@@ -228,6 +231,9 @@ export const AppLocalizationsEn = {
     'This browser may clear the appointment book when the phone runs short of space. A backup keeps it safe.',
   appUpdateReady: 'A new version is ready',
   appUpdateReload: 'RELOAD',
+  billingChartLabel: 'Earnings and expenses per month',
+  clientsSearch: 'Search',
+  clientsPickContact: 'Choose a contact',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
   remindClientsTitle: 'Remind clients',

@@ -54,6 +54,7 @@ export const AppLocalizationsEs = {
   detailsStartTime: 'Hora de inicio',
   detailsSuccessfullyDeletedMessage: '¡Cita borrada con éxito!',
   expenseCurrentTime: 'Fecha',
+  expenseTimeOfDay: 'Hora',
   expenseDeleteSuccessMessage: '¡Gasto borrado con éxito!',
   expenseDescription: 'Descripción',
   expenseName: 'Nombre',
@@ -214,6 +215,8 @@ export const AppLocalizationsEs = {
   eventSummaryCheckErrorMessage: 'Ocurrió un error al guardar la cita',
   startupErrorMessage: 'No se pudo abrir la agenda. Tus datos no se modificaron.',
   startupErrorRetry: 'REINTENTAR',
+  shareMessageEmptyValidationMessage: 'El mensaje no puede estar vacío',
+  installTheAppTitle: 'Instalar la aplicación',
   startupErrorBookOpenElsewhere:
     'La agenda está abierta en otra pestaña o ventana de este navegador. Ciérrala y toca REINTENTAR para abrirla aquí.',
   storageFullTitle: 'Almacenamiento lleno',
@@ -223,6 +226,9 @@ export const AppLocalizationsEs = {
     'Este navegador puede borrar la agenda cuando el teléfono se quede sin espacio. Una copia de seguridad la protege.',
   appUpdateReady: 'Hay una nueva versión lista',
   appUpdateReload: 'RECARGAR',
+  billingChartLabel: 'Ingresos y gastos por mes',
+  clientsSearch: 'Buscar',
+  clientsPickContact: 'Elegir un contacto',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
   remindClientsTitle: 'Recordar a los clientes',

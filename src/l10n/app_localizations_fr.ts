@@ -55,6 +55,7 @@ export const AppLocalizationsFr = {
   detailsStartTime: 'Heure de début',
   detailsSuccessfullyDeletedMessage: 'Rendez-vous supprimé avec succès !',
   expenseCurrentTime: 'Date',
+  expenseTimeOfDay: 'Heure',
   expenseDeleteSuccessMessage: 'Dépense supprimée avec succès !',
   expenseDescription: 'Description',
   expenseName: 'Nom',
@@ -218,6 +219,8 @@ export const AppLocalizationsFr = {
   eventSummaryCheckErrorMessage: "Une erreur est survenue lors de l'enregistrement du rendez-vous",
   startupErrorMessage: "Impossible d'ouvrir l'agenda. Vos données n'ont pas été modifiées.",
   startupErrorRetry: 'RÉESSAYER',
+  shareMessageEmptyValidationMessage: 'Le message ne peut pas être vide',
+  installTheAppTitle: "Installer l'application",
   startupErrorBookOpenElsewhere:
     "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Fermez-le, puis touchez RÉESSAYER pour l'ouvrir ici.",
   storageFullTitle: 'Stockage plein',
@@ -227,6 +230,9 @@ export const AppLocalizationsFr = {
     "Ce navigateur peut effacer l'agenda quand le téléphone manque d'espace. Une sauvegarde le protège.",
   appUpdateReady: 'Une nouvelle version est prête',
   appUpdateReload: 'RECHARGER',
+  billingChartLabel: 'Recettes et dépenses par mois',
+  clientsSearch: 'Rechercher',
+  clientsPickContact: 'Choisir un contact',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
   remindClientsTitle: 'Rappeler les clients',

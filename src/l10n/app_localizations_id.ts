@@ -55,6 +55,7 @@ export const AppLocalizationsId = {
   detailsStartTime: 'Waktu mulai',
   detailsSuccessfullyDeletedMessage: 'Janji temu berhasil dihapus!',
   expenseCurrentTime: 'Tanggal',
+  expenseTimeOfDay: 'Waktu',
   expenseDeleteSuccessMessage: 'Pengeluaran berhasil dihapus!',
   expenseDescription: 'Deskripsi',
   expenseName: 'Nama',
@@ -215,6 +216,8 @@ export const AppLocalizationsId = {
   eventSummaryCheckErrorMessage: 'Terjadi kesalahan saat menyimpan janji temu',
   startupErrorMessage: 'Buku janji temu tidak dapat dibuka. Data Anda tidak diubah.',
   startupErrorRetry: 'COBA LAGI',
+  shareMessageEmptyValidationMessage: 'Pesan tidak boleh kosong',
+  installTheAppTitle: 'Pasang aplikasi',
   startupErrorBookOpenElsewhere:
     'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Tutup, lalu ketuk COBA LAGI untuk membukanya di sini.',
   storageFullTitle: 'Penyimpanan penuh',
@@ -224,6 +227,9 @@ export const AppLocalizationsId = {
     'Browser ini dapat menghapus buku janji temu saat ruang ponsel hampir habis. Cadangan akan melindunginya.',
   appUpdateReady: 'Versi baru sudah siap',
   appUpdateReload: 'MUAT ULANG',
+  billingChartLabel: 'Pendapatan dan pengeluaran per bulan',
+  clientsSearch: 'Cari',
+  clientsPickContact: 'Pilih kontak',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
   remindClientsTitle: 'Ingatkan klien',

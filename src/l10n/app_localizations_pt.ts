@@ -54,6 +54,7 @@ export const AppLocalizationsPt = {
   detailsStartTime: 'Horário de início',
   detailsSuccessfullyDeletedMessage: 'Compromisso apagado com sucesso!',
   expenseCurrentTime: 'Data',
+  expenseTimeOfDay: 'Horário',
   expenseDeleteSuccessMessage: 'Despesa apagada com sucesso!',
   expenseDescription: 'Descrição',
   expenseName: 'Nome',
@@ -214,6 +215,8 @@ export const AppLocalizationsPt = {
   eventSummaryCheckErrorMessage: 'Ocorreu um erro ao salvar o compromisso',
   startupErrorMessage: 'Não foi possível abrir a agenda. Seus dados não foram alterados.',
   startupErrorRetry: 'TENTAR NOVAMENTE',
+  shareMessageEmptyValidationMessage: 'A mensagem não pode ficar vazia',
+  installTheAppTitle: 'Instalar o aplicativo',
   startupErrorBookOpenElsewhere:
     'A agenda está aberta em outra aba ou janela deste navegador. Feche-a e toque em TENTAR NOVAMENTE para abri-la aqui.',
   storageFullTitle: 'Armazenamento cheio',
@@ -223,6 +226,9 @@ export const AppLocalizationsPt = {
     'Este navegador pode apagar a agenda quando faltar espaço no celular. Um backup a protege.',
   appUpdateReady: 'Uma nova versão está pronta',
   appUpdateReload: 'RECARREGAR',
+  billingChartLabel: 'Receitas e despesas por mês',
+  clientsSearch: 'Pesquisar',
+  clientsPickContact: 'Escolher um contato',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
   remindClientsTitle: 'Lembrar clientes',

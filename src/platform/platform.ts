@@ -1,4 +1,5 @@
 import type { AnalyticsSink } from './analytics_sink';
+import type { AppInstaller } from './app_installer';
 import type { ContactPicker } from './contact_picker';
 import type { CrashReporter } from './crash_reporter';
 import type { DatabaseOpener } from './database';
@@ -36,6 +37,8 @@ export interface Platform {
   readonly fileSaver: FileSaver;
   /** Absent where the device offers none. */
   readonly contactPicker?: ContactPicker | undefined;
+  /** Absent where the app cannot be installed from the page (tests, the native wrapper). */
+  readonly appInstaller?: AppInstaller | undefined;
   /** The device's preferred locales, most preferred first. */
   readonly preferredLocales: readonly string[];
   readonly clock: () => Date;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   calculateEventEndTimeByServices,
+  formatDateDayMonth,
   formatDateDayOfWeek,
   formatDateDayOfWeekWithTime,
   formatDateDDMM,
@@ -8,6 +9,7 @@ import {
   formatDateDDMMYYYYHHmm,
   formatDateDDMMYYYYHHmmAndAddOneSecond,
   formatDateMD,
+  formatDateNumeric,
   formatDatetime,
   formatDateY,
   formatMonthMMMM,
@@ -220,6 +222,10 @@ describe('formatting', () => {
     ['formatDateDayOfWeek', formatDateDayOfWeek, 'en-US', 'Sunday 3/31'],
     ['formatDateDayOfWeekWithTime', formatDateDayOfWeekWithTime, 'pt-BR', 'domingo 31/03 08:05'],
     ['formatDateDDMMYYYYHHmm', formatDateDDMMYYYYHHmm, 'pt-BR', '31/03/2024 08:05'],
+    // The locale's own order: month first in the United States, day first in Brazil and France.
+    ['formatDateNumeric', formatDateNumeric, 'en-US', '3/31/2024'],
+    ['formatDateNumeric', formatDateNumeric, 'pt-BR', '31/03/2024'],
+    ['formatDateNumeric', formatDateNumeric, 'fr-FR', '31/03/2024'],
     ['formatDatetime', formatDatetime, 'pt-BR', '08:05'],
     ['formatDatetime', formatDatetime, 'en-US', '08:05'],
     ['formatDatetime', formatDatetime, 'es-ES', '8:05'],
@@ -254,5 +260,15 @@ describe('formatting', () => {
   it('writes fixed day and month patterns with leading zeros', () => {
     expect(formatDateDDMMYYYY(at(2024, 3, 5, 23, 59))).toBe('05/03/2024');
     expect(formatDateDDMM(at(2024, 3, 5))).toBe('05/03');
+  });
+
+  it.each([
+    ['pt-BR', '05/03'],
+    ['fr-FR', '05/03'],
+    ['id-ID', '05/03'],
+    ['en-US', '03/05'],
+    ['fr-CA', '03-05'],
+  ])('writes day and month in the order of %s: %s for 5 March', (locale, expected) => {
+    expect(formatDateDayMonth(at(2024, 3, 5, 23, 59), locale)).toBe(expected);
   });
 });

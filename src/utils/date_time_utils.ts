@@ -220,8 +220,13 @@ export function formatDateDayOfWeekWithTime(date: Date, locale: string): string 
   return `${formatDateDayOfWeek(date, locale)} ${formatDatetime(date, locale)}`;
 }
 
+/** The locale's numeric date in its own order: 10/03/2026 in pt-BR, 3/10/2026 in en-US for 10 March. */
+export function formatDateNumeric(date: Date, locale: string): string {
+  return format(date, locale, yearMonthDay);
+}
+
 export function formatDateDDMMYYYYHHmm(date: Date, locale: string): string {
-  return `${format(date, locale, yearMonthDay)} ${formatDatetime(date, locale)}`;
+  return `${formatDateNumeric(date, locale)} ${formatDatetime(date, locale)}`;
 }
 
 /** For stored end times, which lie one second before the real end. */
@@ -237,6 +242,15 @@ export function formatDatetime(date: Date, locale: string): string {
 export function formatDateDDMMYYYY(date: Date): string {
   assertValid(date);
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/**
+ * Day and month, two digits each, in the locale's order and with its separator: "05/03" in pt-BR and
+ * fr-FR, "03/05" in en-US. The fixed day-first pattern reads as another date where months come first.
+ */
+export function formatDateDayMonth(date: Date, locale: string): string {
+  assertValid(date);
+  return format(date, locale, { day: '2-digit', month: '2-digit' });
 }
 
 export function formatDateDDMM(date: Date): string {

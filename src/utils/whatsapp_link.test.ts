@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { whatsAppLink, whatsAppNumber } from './whatsapp_link';
+import { isSamePhoneNumber, whatsAppLink, whatsAppNumber } from './whatsapp_link';
 
 describe('whatsAppNumber', () => {
   it.each([
@@ -38,5 +38,21 @@ describe('whatsAppLink', () => {
     const link = whatsAppLink('(11) 98765-4321', 'pt-BR', text);
     expect(link).toBe(`https://wa.me/5511987654321?text=${encoded}`);
     expect(new URL(link).searchParams.get('text')).toBe(text);
+  });
+});
+
+describe('isSamePhoneNumber', () => {
+  it.each([
+    ['11987654321', '+55 11 98765-4321', 'pt-BR', true],
+    ['(11) 98765-4321', '011 98765 4321', 'pt-BR', true],
+    ['11987654321', '+55 11 98765-4320', 'pt-BR', false],
+    // In the United States the national form is no Brazilian number.
+    ['11987654321', '+55 11 98765-4321', 'en-US', false],
+    // Unreadable texts match only themselves.
+    ['reception', 'reception', 'pt-BR', true],
+    ['12', '012', 'pt-BR', false],
+  ])('%j and %j in %s: %s', (a, b, locale, same) => {
+    expect(isSamePhoneNumber(a, b, locale)).toBe(same);
+    expect(isSamePhoneNumber(b, a, locale)).toBe(same);
   });
 });

@@ -109,6 +109,9 @@ export const OVERLAPPING_EVENTS =
 
 export const SERVICES = 'SELECT * FROM services ORDER BY name';
 export const EXPENSE_TYPES = 'SELECT * FROM expense_types';
+// Bind `containsPattern(name)`: the name is a value inside the pattern, never part of the statement.
+export const SERVICES_BY_NAME = 'SELECT * FROM services WHERE name LIKE ? ORDER BY name';
+export const EXPENSE_TYPES_BY_NAME = 'SELECT * FROM expense_types WHERE name LIKE ? ORDER BY name';
 
 // The order the primary-key index gives; written out so that the single and the batched look-ups agree.
 export const EVENT_SERVICES_BY_EVENT = 'SELECT * FROM event_services WHERE eventId = ? ORDER BY serviceId';

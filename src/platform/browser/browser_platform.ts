@@ -2,6 +2,7 @@ import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
 import type { GoogleSignInFactory } from '../google_sign_in';
 import { testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
 import type { Platform } from '../platform';
+import { BrowserAppInstaller } from './browser_app_installer';
 import { BrowserFileSaver } from './browser_file_saver';
 import { gisSignIn, loadGoogleIdentityServices } from './gis_sign_in';
 import { createBrowserContactPicker } from './browser_contact_picker';
@@ -101,6 +102,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     createDriveClient,
     fileSaver: new BrowserFileSaver(),
     contactPicker: createBrowserContactPicker(),
+    appInstaller: new BrowserAppInstaller(),
     preferredLocales: navigator.languages?.length
       ? navigator.languages
       : [navigator.language].filter(Boolean),

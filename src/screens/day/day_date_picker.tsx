@@ -10,24 +10,23 @@ export function DayDatePicker({
   isOpen,
   onPick,
   onClose,
+  title,
 }: {
   isOpen: boolean;
   onPick: (date: Date) => void;
   onClose: () => void;
+  /** The picker's help text; the day tab's "Choose the day" unless told. */
+  title?: string | undefined;
 }) {
   const l10n = useL10n();
   const locale = useLocale();
+  const helpText = title ?? l10n.chooseTheDay;
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      className="day-date-picker"
-      aria-label={l10n.chooseTheDay}
-    >
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="day-date-picker" aria-label={helpText}>
       {isOpen && (
         <PickerBody
           locale={locale}
-          title={l10n.chooseTheDay}
+          title={helpText}
           done={l10n.ok}
           cancel={l10n.genericBack}
           onPick={onPick}

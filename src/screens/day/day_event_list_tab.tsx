@@ -1,8 +1,6 @@
-import { IonIcon, IonList, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonList } from '@ionic/react';
 import {
   calendarOutline,
-  chevronBack,
-  chevronForward,
   eyeOffOutline,
   eyeOutline,
   helpCircleOutline,
@@ -21,11 +19,12 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
 import { CouldNotFindEventsException } from '../../model/exceptions';
-import { formatDateDayOfWeek, timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
-import { FreeTimeView } from './free_time_view';
-import { DayDatePicker } from './day_date_picker';
+import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 import { addCalendarDays } from './day_dates';
+import { FreeTimeView } from './free_time_view';
 import { DayEventItem, formatAmount } from './day_event_item';
+import { DayNavigation } from './day_navigation';
+import { IconButton } from './period_header';
 import './day_event_list_tab.css';
 
 /** Where the wizard learns that a new appointment began on a tapped slot of the day grid. */
@@ -59,7 +58,6 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const locale = useLocale();
   // Only its date counts for the queries; the time of day travels along with it.
   const [visibleDate, setVisibleDate] = useState(() => new Date());
-  const [pickerOpen, setPickerOpen] = useState(false);
 
   // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
   // the one that an earlier day tab or another tab left in the store.
@@ -68,10 +66,6 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
     // Only when the tab is created: later days are recorded as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const _formattedDate = formatDateDayOfWeek(visibleDate, locale);
-  const previousDay = addCalendarDays(visibleDate, -1);
-  const nextDay = addCalendarDays(visibleDate, 1);
 
   const _showErrorDialog = (message: string) =>
     void dialogs.showError({ title: l10n.unexpectedError, message });
@@ -132,28 +126,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
 
   return (
     <div className="day-tab">
-      <div className="day-tab-date-row">
-        <IconButton
-          icon={chevronBack}
-          label={formatDateDayOfWeek(previousDay, locale)}
-          onClick={() => _updateVisibleDate(previousDay)}
-        />
-        <h2 className="day-tab-date">
-          <button
-            type="button"
-            className="day-tab-date-button ion-activatable"
-            onClick={() => setPickerOpen(true)}
-          >
-            {_formattedDate}
-            <IonRippleEffect />
-          </button>
-        </h2>
-        <IconButton
-          icon={chevronForward}
-          label={formatDateDayOfWeek(nextDay, locale)}
-          onClick={() => _updateVisibleDate(nextDay)}
-        />
-      </div>
+      <DayNavigation date={visibleDate} onDate={_updateVisibleDate} />
 
       <div className="day-tab-tools">
         <div className="day-tab-tools-group">
@@ -235,12 +208,6 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
           </>
         )}
       </div>
-
-      <DayDatePicker
-        isOpen={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onPick={(date) => _updateVisibleDate(date)}
-      />
     </div>
   );
 }
@@ -267,20 +234,4 @@ function useTomorrowBooked(store: SqliteApplicationState, asking: boolean, loadi
     };
   }, [store, asking, loading]);
   return asking && booked;
-}
-
-/** A round icon button. Native, so that its name and pressed state follow every change. */
-function IconButton(props: { icon: string; label: string; pressed?: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className="day-tab-icon-button ion-activatable"
-      aria-label={props.label}
-      aria-pressed={props.pressed}
-      onClick={props.onClick}
-    >
-      <IonIcon icon={props.icon} aria-hidden="true" />
-      <IonRippleEffect type="unbounded" />
-    </button>
-  );
 }

@@ -1,20 +1,19 @@
-import { IonDatetime, IonModal } from '@ionic/react';
 import { useId, useRef, useState, type RefObject } from 'react';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { useL10n, useLocale } from '../../l10n/l10n_context';
-import { formatDateDDMMYYYY, timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
+import { useL10n } from '../../l10n/l10n_context';
+import { formatDateDDMMYYYY, type TimeOfDay } from '../../utils/date_time_utils';
 import {
   REPEAT_CHOICES,
   REPEAT_MAX_TIMES,
   REPEAT_MIN_TIMES,
   type RepeatEvery,
 } from '../../utils/repeat_dates';
-import { datePickerBounds, firstDayOfWeek, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
 import { EventFormNotesScreen } from './event_form_notes_screen';
 import { EventWizardStep, useNextStep } from './event_wizard_step';
 import { dateTimeStepEvent } from './event_wizard_steps';
+import { WizardDateTimeFields } from './wizard_date_time_fields';
 
 /** Third step of the appointment wizard: the day and the start; the end follows from the services. */
 export function EventFormDateTimeScreen() {
@@ -26,31 +25,6 @@ export function EventFormDateTimeScreen() {
     </EventWizardStep>
   );
 }
-
-/** The locale's own clock: 12-hour in en-US and es-MX, 24-hour in pt-BR and fr-FR. */
-function localeHourCycle(locale: string): 'h12' | 'h23' {
-  const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h11' || cycle === 'h12' ? 'h12' : 'h23';
-}
-
-function formatTimeOfDay(time: TimeOfDay, locale: string): string {
-  const instant = timeOfDayToDateTime(new Date(2000, 0, 1), time);
-  return new Intl.DateTimeFormat(locale, {
-    hour: 'numeric',
-    minute: '2-digit',
-    hourCycle: localeHourCycle(locale),
-  }).format(instant);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:mm" of a picker value ("2026-03-12T10:00:00", or the time alone). */
-function timeOfPickerValue(value: string): TimeOfDay | undefined {
-  const match = /(?:^|T)(\d{2}):(\d{2})/.exec(value);
-  return match === null ? undefined : { hour: Number(match[1]), minute: Number(match[2]) };
-}
-
-type Picker = 'date' | 'time';
 
 const DEFAULT_REPEAT_TIMES = 4;
 const TIMES_CHOICES = Array.from(
@@ -68,14 +42,12 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
   const store = useStateObject(SqliteApplicationState);
   const nextStep = useNextStep();
   const l10n = useL10n();
-  const locale = useLocale();
   // Read once, when the step opens: going back discards what was changed here.
   const [date, setDate] = useState(() => store.currentEvent?.startTime ?? new Date());
   const [time, setTime] = useState<TimeOfDay>(() => {
     const start = store.currentEvent?.startTime ?? new Date();
     return { hour: start.getHours(), minute: start.getMinutes() };
   });
-  const [picker, setPicker] = useState<Picker | undefined>(undefined);
   // Only a new appointment can repeat: an edit changes that one appointment alone.
   const [canRepeat] = useState(() => store.currentEvent?.id === undefined);
   const [every, setEvery] = useState<RepeatEvery | ''>(() => store.currentRepeat?.every ?? '');
@@ -95,13 +67,15 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
   forward.current = _navigateToNextScreen;
 
   return (
-    <div className="wizard-date-time">
-      <button type="button" className="wizard-date-button" onClick={() => setPicker('date')}>
-        {formatDateDDMMYYYY(date)}
-      </button>
-      <button type="button" className="wizard-time-button" onClick={() => setPicker('time')}>
-        {formatTimeOfDay(time, locale)}
-      </button>
+    <>
+      <WizardDateTimeFields
+        date={date}
+        time={time}
+        onDate={setDate}
+        onTime={setTime}
+        formatDate={formatDateDDMMYYYY}
+        timeLabel={l10n.detailsStartTime}
+      />
       {canRepeat && (
         <div className="wizard-repeat">
           <label htmlFor={repeatId}>
@@ -133,75 +107,6 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
           )}
         </div>
       )}
-      <IonModal
-        isOpen={picker === 'date'}
-        onDidDismiss={() => setPicker(undefined)}
-        className="wizard-picker"
-        aria-label={l10n.chooseTheDay}
-      >
-        {picker === 'date' && (
-          <DatePicker
-            date={date}
-            locale={locale}
-            doneText={l10n.ok}
-            cancelText={l10n.genericBack}
-            onPick={setDate}
-          />
-        )}
-      </IonModal>
-      <IonModal
-        isOpen={picker === 'time'}
-        onDidDismiss={() => setPicker(undefined)}
-        className="wizard-picker"
-        aria-label={l10n.detailsStartTime}
-      >
-        {picker === 'time' && (
-          <IonDatetime
-            presentation="time"
-            locale={locale}
-            hourCycle={localeHourCycle(locale)}
-            value={`${toLocalIsoDate(date)}T${two(time.hour)}:${two(time.minute)}:00`}
-            showDefaultButtons
-            doneText={l10n.ok}
-            cancelText={l10n.genericBack}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              const picked = typeof value === 'string' ? timeOfPickerValue(value) : undefined;
-              if (picked !== undefined) setTime(picked);
-            }}
-          />
-        )}
-      </IonModal>
-    </div>
-  );
-}
-
-function DatePicker(props: {
-  date: Date;
-  locale: string;
-  doneText: string;
-  cancelText: string;
-  onPick: (date: Date) => void;
-}) {
-  // The reach counts from today whatever day the appointment has; read when the picker opens.
-  const { min, max } = datePickerBounds(new Date());
-  return (
-    <IonDatetime
-      presentation="date"
-      size="cover"
-      locale={props.locale}
-      firstDayOfWeek={firstDayOfWeek(props.locale)}
-      value={toLocalIsoDate(props.date)}
-      min={min}
-      max={max}
-      showDefaultButtons
-      doneText={props.doneText}
-      cancelText={props.cancelText}
-      onIonChange={(event) => {
-        const value = event.detail.value;
-        const picked = typeof value === 'string' ? fromLocalIsoDate(value) : undefined;
-        if (picked !== undefined) props.onPick(picked);
-      }}
-    />
+    </>
   );
 }

@@ -1,9 +1,10 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useDialogs } from '../../components/dialog_host';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
+import { useOneAtATime } from '../../components/use_one_at_a_time';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { WorkManagerState } from '../../data/workmanager_state';
@@ -39,7 +40,7 @@ export function EventFormSummaryScreen() {
   );
   const ratingStorage = useRateMyAppStorage();
   const [rateMyApp] = useState(() => new RateMyApp(ratingStorage));
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   // Every opening of this step counts as one launch toward the rating prompt.
   useEffect(() => {
@@ -57,11 +58,9 @@ export function EventFormSummaryScreen() {
     navigator.popUntilHome();
   };
 
-  const onSave = async (event: Event) => {
-    // One save at a time: a second tap while the checks run must not book the appointment twice.
-    if (saving.current) return;
-    saving.current = true;
-    try {
+  // One save at a time: a second tap while the checks run must not book the appointment twice.
+  const onSave = (event: Event) =>
+    oneAtATime(() => {
       const deps = {
         store,
         analytics,
@@ -72,12 +71,10 @@ export function EventFormSummaryScreen() {
         share: (saved: Event) => share(saved, SHARE_ORIGIN_DIALOG),
         showRateMyApp,
       };
-      if (series.length > 1) await checkSeriesBeforeSaving(series, deps);
-      else await checkOpeningHoursBeforeSaving(event, deps);
-    } finally {
-      saving.current = false;
-    }
-  };
+      return series.length > 1
+        ? checkSeriesBeforeSaving(series, deps)
+        : checkOpeningHoursBeforeSaving(event, deps);
+    });
 
   return (
     <EventWizardStep progress={1} title={l10n.genericConfirmation}>
@@ -128,5 +125,4 @@ function EventSummaryForm({
   );
 }
 
-const weekday = (date: Date, locale: string) =>
-  new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);
+const weekday = (date: Date, locale: string) => new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);

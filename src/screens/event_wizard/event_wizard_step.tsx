@@ -22,13 +22,15 @@ import { useL10n } from '../../l10n/l10n_context';
 import './event_wizard.css';
 
 /**
- * The frame every step of the appointment wizard shares: the app bar, how far the run has come, the step's
- * title, its fields and the forward button. While the store writes, only the progress indicator shows; the
+ * The frame every step of a wizard shares: the app bar, how far the run has come, the step's title, its
+ * fields and the forward button. While the store writes, only the progress indicator shows; the
  * fields stay mounted underneath so that they keep what the user typed.
  */
 export function EventWizardStep(props: {
   /** 0.2 for the first of the five steps up to 1.0 for the last. */
   progress: number;
+  /** The app bar's title: the appointment wizard's unless told. */
+  header?: string | undefined;
   title?: string | undefined;
   /** Absent: no forward button. */
   onForward?: (() => void) | undefined;
@@ -39,6 +41,7 @@ export function EventWizardStep(props: {
   const l10n = useL10n();
   const titleId = useId();
   const busy = store.loadingForm;
+  const header = props.header ?? l10n.wizardHeader;
   return (
     <>
       <IonHeader>
@@ -50,7 +53,7 @@ export function EventWizardStep(props: {
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
-            <span>{l10n.wizardHeader}</span>
+            <span>{header}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -60,7 +63,7 @@ export function EventWizardStep(props: {
           <IonProgressBar
             value={props.progress}
             aria-labelledby={props.title === undefined ? undefined : titleId}
-            aria-label={props.title === undefined ? l10n.wizardHeader : undefined}
+            aria-label={props.title === undefined ? header : undefined}
           />
           {props.title !== undefined && (
             <h2 className="wizard-step-title" id={titleId}>
@@ -88,7 +91,7 @@ export function fieldProps(options: Parameters<typeof inputDecoration>[0]) {
 }
 
 /**
- * Moves on to the next step: `moveOn` writes the pending appointment and gives the next screen, which slides
+ * Moves on to the next step: `moveOn` writes the pending record and gives the next screen, which slides
  * in. While that screen is open, another tap (a double tap on the forward button) does nothing.
  */
 export function useNextStep(): (moveOn: () => ReactNode) => void {

@@ -7,12 +7,13 @@ import {
   cloudUpload,
   colorPalette,
   paperPlane,
+  download,
   settings,
   shareSocial,
   shield,
   time,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
@@ -22,9 +23,14 @@ import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { BackupScreen } from './backup/backup_screen';
 import { ColorsFormScreen } from './colors/colors_form_screen';
+import { OnboardingScreen } from './onboarding/onboarding_screen';
+import { OpeningHoursScreen } from './opening_hours/opening_hours_screen';
+import { ExpenseTypeListScreen } from './expense_types/expense_type_list_screen';
 import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
 import { RemindClientsScreen } from './remind_clients/remind_clients_screen';
+import { ReminderFormScreen } from './reminder/reminder_form_screen';
 import { ServiceListScreen } from './services/service_list_screen';
+import { ShareMessageScreen } from './share_message/share_message_screen';
 import './more_tab.css';
 
 /**
@@ -45,8 +51,13 @@ export interface MoreScreens {
 
 export const moreScreens: MoreScreens = {
   services: () => <ServiceListScreen />,
+  expenseTypes: () => <ExpenseTypeListScreen />,
   colors: () => <ColorsFormScreen />,
   remindClients: () => <RemindClientsScreen />,
+  openingHours: () => <OpeningHoursScreen />,
+  reminder: () => <ReminderFormScreen />,
+  shareMessage: () => <ShareMessageScreen />,
+  onboarding: () => <OnboardingScreen />,
   backup: () => <BackupScreen />,
 };
 
@@ -54,7 +65,7 @@ interface Entry {
   readonly icon: string;
   readonly title: (l10n: AppLocalizations) => string;
   readonly screen?: keyof MoreScreens;
-  readonly action?: 'shareTheApp' | 'privacyPolicy';
+  readonly action?: 'shareTheApp' | 'privacyPolicy' | 'installTheApp';
 }
 
 const ENTRIES: readonly Entry[] = [
@@ -71,13 +82,22 @@ const ENTRIES: readonly Entry[] = [
   { icon: shield, title: (l) => l.privacyPolicyTitle, action: 'privacyPolicy' },
 ];
 
+/** Last, and only while the browser offers to install the app: a professional wants it on the home screen. */
+const INSTALL_ENTRY: Entry = { icon: download, title: (l) => l.installTheAppTitle, action: 'installTheApp' };
+
+const noInstaller = { available: false, subscribe: () => () => {}, prompt: async () => false };
+
 /** The settings menu: each row opens a settings screen or does one thing. Keeps no state. */
 export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
   const l10n = useL10n();
   const navigator = useNavigator();
   const analytics = useStateObject(AnalyticsState);
-  const { shareSheet, urlLauncher, storagePersisted } = usePlatformServices();
+  const { shareSheet, urlLauncher, storagePersisted, appInstaller = noInstaller } = usePlatformServices();
   const storageNotice = useStorageNotice(storagePersisted);
+  const installable = useSyncExternalStore(
+    useCallback((listener: () => void) => appInstaller.subscribe(listener), [appInstaller]),
+    () => appInstaller.available,
+  );
 
   const shareTheApp = () => {
     // The menu stays; what the share sheet does with the text is not awaited.
@@ -88,6 +108,7 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
   const trigger = (entry: Entry) => {
     if (entry.action === 'shareTheApp') return shareTheApp();
     if (entry.action === 'privacyPolicy') return void urlLauncher.launch(PRIVACY_POLICY_URL);
+    if (entry.action === 'installTheApp') return void appInstaller.prompt();
     const screen = entry.screen && screens[entry.screen];
     if (screen) void navigator.push(screen());
     else console.debug(`No ${entry.screen} screen yet`);
@@ -101,7 +122,7 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
         </p>
       )}
       <IonList className="more-tab">
-        {ENTRIES.map((entry) => (
+        {(installable ? [...ENTRIES, INSTALL_ENTRY] : ENTRIES).map((entry) => (
           <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
             <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
             <IonLabel className="more-tab-title">

@@ -12,21 +12,29 @@ const BACK_LABELS: Readonly<Record<string, string>> = {
   pt: 'Voltar',
 };
 
-/** The app bar of a screen pushed over the home screen: a back arrow and the title. */
-export function ScreenHeader({ title }: { title: string }) {
+/** The app bar of a screen pushed over the home screen: a back arrow (unless the screen refuses going back) and
+ * the title, when it has one. */
+export function ScreenHeader({ title, back = true }: { title?: string | undefined; back?: boolean }) {
   const navigator = useNavigator();
   const language = useLocale().split('-')[0] ?? 'en';
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton aria-label={BACK_LABELS[language] ?? BACK_LABELS['en']} onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle role="heading" aria-level={1}>
-          <span>{title}</span>
-        </IonTitle>
+        {back && (
+          <IonButtons slot="start">
+            <IonButton
+              aria-label={BACK_LABELS[language] ?? BACK_LABELS['en']}
+              onClick={() => navigator.pop()}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+        {title !== undefined && (
+          <IonTitle role="heading" aria-level={1}>
+            <span>{title}</span>
+          </IonTitle>
+        )}
       </IonToolbar>
     </IonHeader>
   );

@@ -15,12 +15,15 @@ export function NumberPicker({
   bounds,
   labelId,
   onChanged,
+  disabled = false,
 }: {
   initialValue: number;
   bounds: PickerBounds;
   /** The id of the word that names the value ("hours"). */
   labelId: string;
   onChanged: (value: number) => void;
+  /** The whole picker refuses every press. */
+  disabled?: boolean;
 }) {
   const [value, setValue] = useState(initialValue);
   // The value for the repeat timer, which outlives the render that started it.
@@ -35,6 +38,7 @@ export function NumberPicker({
 
   /** One press; false when it was refused. */
   const press = (direction: 1 | -1): boolean => {
+    if (disabled) return false;
     const next = steppedValue(valueRef.current, direction, bounds);
     if (next === undefined) return false;
     valueRef.current = next;
@@ -66,7 +70,7 @@ export function NumberPicker({
   };
 
   const button = (direction: 1 | -1) => {
-    const refused = steppedValue(value, direction, bounds) === undefined;
+    const refused = disabled || steppedValue(value, direction, bounds) === undefined;
     return (
       <button
         type="button"
@@ -87,7 +91,7 @@ export function NumberPicker({
   };
 
   return (
-    <div className="number-picker">
+    <div className={`number-picker${disabled ? ' number-picker-disabled' : ''}`}>
       {button(-1)}
       <span
         className="number-picker-value"
@@ -97,6 +101,7 @@ export function NumberPicker({
         aria-valuenow={value}
         aria-valuemin={bounds.min}
         aria-valuemax={bounds.max}
+        aria-disabled={disabled || undefined}
         onKeyDown={onSpinKey}
       >
         {value}

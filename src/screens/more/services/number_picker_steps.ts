@@ -16,3 +16,6 @@ export function steppedValue(value: number, direction: 1 | -1, bounds: PickerBou
   const next = value + direction * bounds.step;
   return next < bounds.min || next > bounds.max ? undefined : next;
 }
+
+// A reminder fires at least one minute and at most two hours before the appointment.
+export const REMINDER_MINUTES_PICKER: PickerBounds = { min: 1, max: 120, step: 1 };

@@ -14,6 +14,7 @@ import { CurrencyUtils } from '../../../utils/currency_utils';
 import { ScreenHeader } from '../screen_header';
 import { NumberPicker } from './number_picker';
 import { HOURS_PICKER, MINUTES_PICKER } from './number_picker_steps';
+import { PriceField, priceValidationError } from './price_field';
 import { formatServiceDuration, parseServiceDuration } from './service_duration';
 import './services.css';
 
@@ -69,8 +70,7 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     const found: FieldErrors = {
       // Any text is a name, spaces included.
       name: name === '' ? l10n.serviceFormNameValidationMessage : undefined,
-      // Not negative, not past the bound: a typed 1 followed by 308 zeros once made totals Infinity.
-      price: CurrencyUtils.isPrice(price, locale) ? undefined : l10n.expenseTypeFormPriceValidationMessage,
+      price: priceValidationError(price, locale, l10n),
     };
     setErrors(found);
     return found.name === undefined && found.price === undefined;
@@ -160,12 +160,7 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
         autocapitalize="sentences"
         onIonInput={(event) => setName(event.detail.value ?? '')}
       />
-      <IonInput
-        {...inputDecoration({ label: l10n.expensePrice, hint: l10n.expensePrice, errorText: errors.price })}
-        value={price}
-        inputmode="decimal"
-        onIonInput={(event) => setPrice(event.detail.value ?? '')}
-      />
+      <PriceField value={price} onChange={setPrice} errorText={errors.price} />
       <div
         role="group"
         aria-labelledby={durationHeading}

@@ -1,4 +1,4 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonList } from '@ionic/react';
 import { add, briefcase } from 'ionicons/icons';
 import { CustomProgress } from '../../../components/custom_progress';
 import { EmptyState } from '../../../components/empty_state';
@@ -9,6 +9,7 @@ import { useL10n, useLocale } from '../../../l10n/l10n_context';
 import type { Service } from '../../../model/service';
 import { CurrencyUtils } from '../../../utils/currency_utils';
 import { ScreenHeader } from '../screen_header';
+import { CatalogueItem } from './catalogue_item';
 import { ServiceFormScreen } from './service_form_screen';
 import './services.css';
 
@@ -53,20 +54,11 @@ export function ServiceItem({ service }: { service: Service }) {
   const navigator = useNavigator();
   const locale = useLocale();
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="full"
-      className="service-item"
+    <CatalogueItem
+      icon={briefcase}
+      name={service.name}
+      price={CurrencyUtils.formatCurrency(service.price, locale)}
       onClick={() => void navigator.push(<ServiceFormScreen service={service} />)}
-    >
-      <IonIcon slot="start" icon={briefcase} aria-hidden="true" />
-      <IonLabel className="service-item-name">
-        <span>{service.name}</span>
-      </IonLabel>
-      <IonNote slot="end" className="service-item-price">
-        <span>{CurrencyUtils.formatCurrency(service.price, locale)}</span>
-      </IonNote>
-    </IonItem>
+    />
   );
 }

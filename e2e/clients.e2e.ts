@@ -1,0 +1,269 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
+import { keepOpenedUrls, openedUrls, screenshot, seedBook, type StoredAppointment } from './book_fixture';
+import { CLIENT_TEXTS, ClientHistoryPage, ClientListPage } from './pages/clients_page';
+import { DayTabPage } from './pages/day_tab_page';
+import { DetailsPage } from './pages/details_page';
+import { HomePage } from './pages/home_page';
+import { recordUsage } from './pages/summary_page';
+import { WizardClientPage } from './pages/wizard_client_page';
+import { WIZARD_TEXTS } from './pages/wizard_step';
+import { expect, test } from './support';
+
+test.use({ timezoneId: 'Europe/Berlin' });
+
+const NOW = '2026-03-20T10:00:00+01:00';
+const PHONE_A = '+55 (11) 98765-4321';
+const PHONE_B = '+55 21 99876-5432';
+const BRUNO = '(415) 555-2671';
+
+const BOOK: readonly StoredAppointment[] = [
+  // Stored newest first: the history lists them oldest first.
+  {
+    client: 'Ana',
+    phone: PHONE_A,
+    start: '2026-03-10T10:00:00+01:00',
+    end: '2026-03-10T11:00:00+01:00',
+    price: 30,
+  },
+  {
+    client: 'Ana',
+    phone: PHONE_A,
+    start: '2026-02-03T09:00:00+01:00',
+    end: '2026-02-03T10:30:00+01:00',
+    price: 75,
+    serviceIds: [1, 2],
+  },
+  {
+    client: 'Ana',
+    phone: PHONE_B,
+    start: '2026-03-12T15:00:00+01:00',
+    end: '2026-03-12T16:00:00+01:00',
+    price: 30,
+  },
+  {
+    client: 'Bruno',
+    phone: BRUNO,
+    start: '2026-03-11T12:00:00+01:00',
+    end: '2026-03-11T13:00:00+01:00',
+    price: 30,
+  },
+];
+
+const TAB = { 'en-US': 'Clients', 'pt-BR': 'Clientes' } as const;
+
+type Locale = keyof typeof TAB;
+
+async function openClients(page: Page, locale: Locale = 'en-US', book: readonly StoredAppointment[] = BOOK) {
+  await keepOpenedUrls(page);
+  await page.clock.setFixedTime(new Date(NOW));
+  const home = new HomePage(page);
+  await home.open();
+  await seedBook(page, book);
+  await home.tapTab(TAB[locale]);
+  return {
+    home,
+    list: new ClientListPage(page, CLIENT_TEXTS[locale]),
+    history: new ClientHistoryPage(page, CLIENT_TEXTS[locale]),
+  };
+}
+
+/** Where the client with this number stands in the list; the rows do not show numbers. */
+function rowOf(page: Page, phone: string): Promise<number> {
+  return page.evaluate(
+    (phone) =>
+      (
+        window as unknown as { __agenda: { store: { clients: Array<{ clientPhoneNumber: string }> } } }
+      ).__agenda.store.clients.findIndex((c) => c.clientPhoneNumber === phone),
+    phone,
+  );
+}
+
+function eventOrigin(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () => (window as unknown as { __agenda: { store: { eventOrigin?: string } } }).__agenda.store.eventOrigin,
+  );
+}
+
+test('one client per name and number; the name search, an empty one and one that finds nobody', async ({
+  page,
+}) => {
+  const { list } = await openClients(page);
+  await expect(list.names).toHaveText(['Ana', 'Ana', 'Bruno']);
+  await expect(list.contactsButton).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+
+  await list.search('an');
+  await expect(list.names).toHaveText(['Ana', 'Ana']);
+  await list.search('');
+  await expect(list.names).toHaveText(['Ana', 'Ana', 'Bruno']);
+  // Enter in the field searches too.
+  await list.nameField.fill('BRU');
+  await list.nameField.press('Enter');
+  await expect(list.names).toHaveText(['Bruno']);
+
+  await list.search('zzz');
+  await expect(list.names).toHaveCount(0);
+  expect(await list.emptyText()).toBe('Create an appointment and your\nclients will be listed here');
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('the history of a number: its appointments oldest first with their total and real ends; chat, details and a new appointment', async ({
+  page,
+}) => {
+  const usage = recordUsage(page);
+  const { list, history } = await openClients(page);
+  await expect(list.names).toHaveCount(3);
+
+  // The list's chat button: the number with the locale's country code.
+  await list.whatsAppButton(2).click();
+  await list.client(await rowOf(page, PHONE_A)).click();
+  await expect(history.name).toHaveText('Ana');
+  await expect(history.rows).toHaveText([
+    /^\s*02\/03\s*09:00\s*10:30\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
+    /^\s*03\/10\s*10:00\s*11:00\s*Manicure\s*\$30\.00\s*$/,
+  ]);
+  await expect(history.total).toHaveText('$105.00');
+  await expectNoSeriousA11yViolations(page);
+
+  await history.whatsAppButton.click();
+  await expect
+    .poll(() => openedUrls(page))
+    .toEqual(['https://wa.me/14155552671', 'https://wa.me/5511987654321']);
+  await expect
+    .poll(() => usage.map((e) => [e.name, e.parameters['origin'] ?? null]))
+    .toEqual([
+      ['click_zap', 'client_list_tab'],
+      ['clicked_client', null],
+      ['click_zap', 'client_event_list_screen'],
+    ]);
+
+  // A row opens its details; an edit from there carries the history's origin.
+  await history.rows.first().click();
+  const details = new DetailsPage(page);
+  await expect(details.title).toBeVisible();
+  await expect(details.values.nth(1)).toHaveText(PHONE_A);
+  await details.updateButton.click();
+  await expect.poll(() => eventOrigin(page)).toBe('client_event_list');
+  await page.goBack();
+  await page.goBack();
+  await expect(history.rows).toHaveCount(2);
+
+  // The add button starts a new appointment for the client.
+  await history.addButton.click();
+  const wizard = new WizardClientPage(page, WIZARD_TEXTS['en-US']);
+  await expect(wizard.name).toHaveValue('Ana');
+  await expect(wizard.phoneNumber).toHaveValue(PHONE_A);
+  expect(await eventOrigin(page)).toBe('client_event_list_screen');
+  await page.goBack();
+
+  // The other Ana has her own history.
+  await page.goBack();
+  await list.client(await rowOf(page, PHONE_B)).click();
+  await expect(history.rows).toHaveText([/^\s*03\/12\s*15:00\s*16:00\s*Manicure\s*\$30\.00\s*$/]);
+  await expect(history.total).toHaveText('$30.00');
+});
+
+test('with money hidden the history total and every price read ***', async ({ page }) => {
+  const { home, list, history } = await openClients(page);
+  await home.tapTab('Today');
+  await new DayTabPage(page, {
+    calendar: 'Calendar',
+    balance: 'Balance',
+    chooseTheDay: 'Choose the day',
+  }).moneyToggle.click();
+  await home.tapTab('Clients');
+  await list.client(await rowOf(page, PHONE_A)).click();
+  await expect(history.rows).toHaveCount(2);
+  await expect(history.total).toHaveText('***');
+  for (const row of await history.rows.all()) await expect(row).toContainText('***');
+  await expect(history.rows.filter({ hasText: '$' })).toHaveCount(0);
+
+  // A history whose appointments are gone says so in the user's language.
+  await page.evaluate(async (phone) => {
+    const store = (
+      window as unknown as {
+        __agenda: {
+          store: {
+            database: { query(sql: string, params: unknown[]): Promise<unknown> };
+            findEventsByClientPhoneNumber(phone: string): Promise<unknown>;
+          };
+        };
+      }
+    ).__agenda.store;
+    await store.database.query('DELETE FROM events WHERE clientPhoneNumber = ?', [phone]);
+    await store.findEventsByClientPhoneNumber(phone);
+  }, PHONE_A);
+  await expect(history.emptyState).toHaveText('There are no appointments for Ana');
+});
+
+test.describe('in pt-BR', () => {
+  test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+
+  test('a picked contact finds the client stored under the same number written another way', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'contacts', {
+        value: { select: async () => [{ name: ['Ana Souza'], tel: ['+55 11 98765-4321'] }] },
+      });
+    });
+    const { list, history } = await openClients(page, 'pt-BR', [
+      {
+        client: 'Ana',
+        phone: '11987654321',
+        start: '2026-03-10T10:00:00-03:00',
+        end: '2026-03-10T11:00:00-03:00',
+        price: 30,
+      },
+      {
+        client: 'Bia',
+        phone: '(21) 99876-5432',
+        start: '2026-03-11T10:00:00-03:00',
+        end: '2026-03-11T11:00:00-03:00',
+        price: 30,
+      },
+    ]);
+    await expect(list.names).toHaveText(['Ana', 'Bia']);
+    await list.contactsButton.click();
+    await expect(list.names).toHaveText(['Ana']);
+    await list.whatsAppButton(0).click();
+    await expect.poll(() => openedUrls(page)).toEqual(['https://wa.me/5511987654321']);
+
+    // The day of a history row in the locale's order; a history whose appointments are gone says so.
+    await list.client(0).click();
+    await expect(history.rows).toHaveText([/^\s*10\/03\s*10:00\s*11:00\s*Manicure\s*R\$\s30,00\s*$/]);
+    await page.evaluate(async () => {
+      const store = (
+        window as unknown as {
+          __agenda: {
+            store: {
+              database: { query(sql: string): Promise<unknown> };
+              findEventsByClientPhoneNumber(phone: string): Promise<unknown>;
+            };
+          };
+        }
+      ).__agenda.store;
+      await store.database.query("DELETE FROM events WHERE clientPhoneNumber = '11987654321'");
+      await store.findEventsByClientPhoneNumber('11987654321');
+    });
+    await expect(history.emptyState).toHaveText('Não há compromissos para Ana');
+    await expect(history.total).toHaveText('R$ 0,00');
+    await expectNoSeriousA11yViolations(page);
+  });
+});
+
+for (const locale of ['en-US', 'pt-BR'] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('screenshots of the client list and a history', async ({ page }) => {
+      const { list, history } = await openClients(page, locale);
+      await expect(list.names).toHaveCount(3);
+      await screenshot(page, `clients-${locale}`);
+      await list.client(await rowOf(page, PHONE_A)).click();
+      await expect(history.rows).toHaveCount(2);
+      await screenshot(page, `client-history-${locale}`);
+    });
+  });
+}

@@ -1,0 +1,92 @@
+import type { Locator, Page } from '@playwright/test';
+
+export interface ClientTexts {
+  readonly clientName: string;
+  readonly search: string;
+  readonly pickContact: string;
+  readonly add: string;
+}
+
+export const CLIENT_TEXTS: Record<'en-US' | 'pt-BR', ClientTexts> = {
+  'en-US': {
+    clientName: 'Client name',
+    search: 'Search',
+    pickContact: 'Choose a contact',
+    add: 'Create appointment',
+  },
+  'pt-BR': {
+    clientName: 'Nome do cliente',
+    search: 'Pesquisar',
+    pickContact: 'Escolher um contato',
+    add: 'Criar compromisso',
+  },
+};
+
+/** The Clients tab: the name search, the contacts button and one row per client. */
+export class ClientListPage {
+  readonly panel: Locator;
+  readonly nameField: Locator;
+  readonly searchButton: Locator;
+  readonly contactsButton: Locator;
+  /** The clients' names, one per row, in order. */
+  readonly names: Locator;
+  readonly emptyState: Locator;
+
+  constructor(
+    readonly page: Page,
+    texts: ClientTexts = CLIENT_TEXTS['en-US'],
+  ) {
+    this.panel = page.getByRole('tabpanel');
+    this.nameField = this.panel.getByRole('textbox', { name: texts.clientName });
+    this.searchButton = this.panel.getByRole('button', { name: texts.search, exact: true });
+    this.contactsButton = this.panel.getByRole('button', { name: texts.pickContact, exact: true });
+    this.names = this.panel.getByRole('listitem').locator('.client-item-name');
+    this.emptyState = this.panel.locator('.empty-state-message');
+  }
+
+  async search(text: string): Promise<void> {
+    await this.nameField.fill(text);
+    await this.searchButton.click();
+  }
+
+  /** The button that opens the n-th client's history (0-based). */
+  client(index: number): Locator {
+    return this.row(index).getByRole('button').first();
+  }
+
+  /** The row of the n-th client (0-based). */
+  row(index: number): Locator {
+    return this.panel.getByRole('listitem').nth(index);
+  }
+
+  whatsAppButton(index: number): Locator {
+    return this.row(index).getByRole('button', { name: 'WhatsApp', exact: true });
+  }
+
+  /** The text as it reads on screen, with its line breaks. */
+  emptyText(): Promise<string> {
+    return this.emptyState.evaluate((element) => (element as HTMLElement).innerText);
+  }
+}
+
+/** One client's history: the name, the total, the appointments and the add button. */
+export class ClientHistoryPage {
+  readonly name: Locator;
+  readonly total: Locator;
+  readonly rows: Locator;
+  readonly whatsAppButton: Locator;
+  readonly addButton: Locator;
+  readonly emptyState: Locator;
+
+  constructor(
+    readonly page: Page,
+    texts: ClientTexts = CLIENT_TEXTS['en-US'],
+  ) {
+    this.name = page.getByRole('heading', { level: 1 });
+    this.total = page.locator('.client-history-total');
+    this.rows = page.getByRole('main').getByRole('listitem');
+    this.whatsAppButton = page.getByRole('main').getByRole('button', { name: 'WhatsApp', exact: true });
+    this.addButton = page.getByRole('button', { name: texts.add, exact: true });
+    this.emptyState = page.locator('.client-history .empty-state-message');
+  }
+}

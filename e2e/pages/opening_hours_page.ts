@@ -1,0 +1,38 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The opening-hours screen: two rows, each a time that opens the time picker. */
+export class OpeningHoursPage {
+  constructor(
+    readonly page: Page,
+    readonly texts = { start: 'Start', end: 'End', ok: 'OK', back: 'GO BACK' },
+  ) {}
+
+  time(which: 'start' | 'end'): Locator {
+    const label = which === 'start' ? this.texts.start : this.texts.end;
+    return this.page.getByRole('button', { name: new RegExp(`^${label} `) });
+  }
+
+  async expectTimes(start: string, end: string): Promise<void> {
+    await expect(this.time('start')).toHaveText(start);
+    await expect(this.time('end')).toHaveText(end);
+  }
+
+  /** Opens the picker of the row and turns each wheel to the given value ("09", "01", "AM"), then OK. */
+  async pick(which: 'start' | 'end', ...wheelValues: string[]): Promise<void> {
+    await this.time(which).click();
+    const picker = this.page.getByRole('dialog').filter({ visible: true });
+    await expect(picker).toBeVisible();
+    const wheels = this.page.getByRole('slider');
+    for (const [index, value] of wheelValues.entries()) {
+      if ((await wheels.nth(index).getAttribute('aria-valuetext')) === value) continue;
+      await this.page
+        .locator('ion-picker-column')
+        .nth(index)
+        .getByRole('button', { name: value, exact: true })
+        .click();
+      await expect(wheels.nth(index)).toHaveAttribute('aria-valuetext', value);
+    }
+    await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
+    await expect(picker).toBeHidden();
+  }
+}

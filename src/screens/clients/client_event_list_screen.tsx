@@ -1,0 +1,160 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+} from '@ionic/react';
+import { add, logoWhatsapp, time, timeOutline } from 'ionicons/icons';
+import { CustomProgress } from '../../components/custom_progress';
+import { EmptyState } from '../../components/empty_state';
+import { useNavigator } from '../../components/navigator';
+import { useWatched } from '../../components/state_registry';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
+import type { Client } from '../../model/client';
+import { Event } from '../../model/event';
+import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
+import { formatAmount } from '../day/day_event_item';
+import { EventDetailsScreen } from '../event_wizard/event_details_screen';
+import { EventFormClientScreen } from '../event_wizard/event_form_client_screen';
+import { ScreenHeader } from '../more/screen_header';
+import { useSendWhatsApp, WHATSAPP_ORIGIN_CLIENT_HISTORY } from './client_whatsapp';
+import './clients.css';
+
+/** Where the wizard learns that a new appointment began from a client's history. */
+export const ORIGIN_CLIENT_EVENT_LIST_SCREEN = 'client_event_list_screen';
+/** Where the details screen learns that it was opened from a client's history. */
+export const ORIGIN_CLIENT_EVENT_LIST = 'client_event_list';
+
+/** A new appointment for the client: name and number filled in, the rest left to the wizard. */
+export function newEventForClient(client: Client, now: Date): Event {
+  return new Event({
+    clientName: client.clientName,
+    clientPhoneNumber: client.clientPhoneNumber,
+    description: '',
+    serviceName: '',
+    price: 0,
+    startTime: now,
+    endTime: now,
+  });
+}
+
+/** One client's appointments, with their total and the button for a new one. */
+export function ClientEventListScreen({ client }: { client: Client }) {
+  const navigator = useNavigator();
+  const l10n = useL10n();
+  return (
+    <>
+      <ScreenHeader />
+      <IonContent>
+        <ClientEventList client={client} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            aria-label={l10n.wizardHeader}
+            onClick={() =>
+              void navigator.push(
+                <EventFormClientScreen
+                  event={newEventForClient(client, new Date())}
+                  origin={ORIGIN_CLIENT_EVENT_LIST_SCREEN}
+                />,
+              )
+            }
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+/** Every appointment with the client's phone number, oldest first, whatever name each carries. */
+export function ClientEventList({ client }: { client: Client }) {
+  const store = useWatched(SqliteApplicationState);
+  const navigator = useNavigator();
+  const sendWhatsApp = useSendWhatsApp();
+  const l10n = useL10n();
+  const locale = useLocale();
+  const visible = store.currencyValuesVisible;
+
+  const _openDetails = (event: Event) =>
+    void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_CLIENT_EVENT_LIST} />);
+
+  return (
+    <div className="client-history">
+      <div className="client-history-header">
+        <h1 className="client-history-name">{client.clientName}</h1>
+        <IonButton
+          className="client-whatsapp-button"
+          fill="clear"
+          aria-label="WhatsApp"
+          onClick={() => void sendWhatsApp(client.clientPhoneNumber, WHATSAPP_ORIGIN_CLIENT_HISTORY)}
+        >
+          <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <p className="client-history-total">
+        <span>{formatAmount(store.clientEarnings, visible, locale)}</span>
+      </p>
+      {store.loadingList ? (
+        <CustomProgress />
+      ) : store.clientEvents.length === 0 ? (
+        <EmptyState message={`${l10n.clientEventsEmptyState}${client.clientName}`} />
+      ) : (
+        <IonList className="client-history-list">
+          {store.clientEvents.map((event) => (
+            <ClientEventItem
+              key={event.id ?? event.startTime.getTime()}
+              event={event}
+              locale={locale}
+              currencyValuesVisible={visible}
+              onClick={_openDetails}
+            />
+          ))}
+        </IonList>
+      )}
+    </div>
+  );
+}
+
+/** One appointment of a history: its day, times, services and price. */
+export function ClientEventItem({
+  event,
+  locale,
+  currencyValuesVisible,
+  onClick,
+}: {
+  event: Event;
+  locale: string;
+  currencyValuesVisible: boolean;
+  onClick: (event: Event) => void;
+}) {
+  const current = event.isCurrent();
+  return (
+    <IonItem button detail={false} lines="full" className="client-event-item" onClick={() => onClick(event)}>
+      <IonIcon
+        slot="start"
+        className="client-event-item-clock"
+        icon={current ? time : timeOutline}
+        color={current ? 'dark' : 'medium'}
+        aria-hidden="true"
+      />
+      <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
+      <span className="client-event-item-times">
+        <strong>{formatDatetime(event.startTime, locale)}</strong>
+        <strong>{formatTimeAndAddOneSecond(event.endTime)}</strong>
+      </span>
+      <IonLabel>
+        <span className="client-event-item-services">{event.formatEventServices()}</span>
+      </IonLabel>
+      <IonNote slot="end" className="client-event-item-price" color="dark">
+        <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
+      </IonNote>
+    </IonItem>
+  );
+}

@@ -1,0 +1,120 @@
+import { IonButton, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
+import { idCardOutline, logoWhatsapp, person, search } from 'ionicons/icons';
+import { useState } from 'react';
+import { CustomProgress } from '../../components/custom_progress';
+import { EmptyState } from '../../components/empty_state';
+import { inputDecoration } from '../../components/field_decoration';
+import { useNavigator } from '../../components/navigator';
+import { usePlatformServices } from '../../components/platform_services';
+import { useStateObject, useWatched } from '../../components/state_registry';
+import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
+import type { Client } from '../../model/client';
+import { ClientEventListScreen } from './client_event_list_screen';
+import { useSendWhatsApp, WHATSAPP_ORIGIN_CLIENT_LIST } from './client_whatsapp';
+import './clients.css';
+
+/** The home screen's Clients tab: the clients found among the appointments, searchable by name. */
+export function ClientListTab() {
+  const store = useWatched(SqliteApplicationState);
+  const contactPicker = usePlatformServices().contactPicker;
+  const l10n = useL10n();
+  const locale = useLocale();
+  const [name, setName] = useState('');
+
+  // Failures of the look-ups are not caught: they reach the crash reporter like any other escaped error.
+  const _findByName = () => {
+    void (name !== '' ? store.findClientsByName(name) : store.findClients());
+  };
+
+  const _pickContact = async () => {
+    if (!contactPicker) return;
+    const contact = await contactPicker.pickContact();
+    // The same number written another way finds the client too: contacts rarely hold the text typed
+    // into the wizard.
+    if (contact?.phoneNumber) await store.findClientsByPhoneNumber(contact.phoneNumber, locale);
+  };
+
+  return (
+    <div className="client-list-tab">
+      <form
+        className="client-search"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          _findByName();
+        }}
+      >
+        <IonInput
+          {...inputDecoration({ label: l10n.shareMessageClientName, hint: l10n.shareMessageClientName })}
+          className="client-search-field"
+          value={name}
+          enterkeyhint="search"
+          autocapitalize="words"
+          onIonInput={(event) => setName(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') _findByName();
+          }}
+        />
+        <IonButton fill="clear" shape="round" aria-label={l10n.clientsSearch} onClick={_findByName}>
+          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+        </IonButton>
+        {contactPicker && (
+          <IonButton
+            fill="clear"
+            shape="round"
+            aria-label={l10n.clientsPickContact}
+            onClick={() => void _pickContact()}
+          >
+            <IonIcon slot="icon-only" icon={idCardOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+      </form>
+      {store.loadingList ? (
+        <CustomProgress />
+      ) : store.clients.length === 0 ? (
+        <EmptyState message={l10n.clientsEmptyState} />
+      ) : (
+        <IonList className="client-list">
+          {store.clients.map((client, index) => (
+            <ClientItem key={`${index}:${client.clientName}:${client.clientPhoneNumber}`} client={client} />
+          ))}
+        </IonList>
+      )}
+    </div>
+  );
+}
+
+/** One client: the name opens the history, the button a chat. The number itself is not shown. */
+export function ClientItem({ client }: { client: Client }) {
+  const store = useStateObject(SqliteApplicationState);
+  const analytics = useStateObject(AnalyticsState);
+  const navigator = useNavigator();
+  const sendWhatsApp = useSendWhatsApp();
+
+  const _openHistory = () => {
+    void analytics.logClickedClient();
+    // Not awaited: the history shows the progress display until the look-up ends.
+    void store.findEventsByClientPhoneNumber(client.clientPhoneNumber);
+    void navigator.push(<ClientEventListScreen client={client} />);
+  };
+
+  return (
+    <IonItem lines="full" className="client-item">
+      <button type="button" className="client-item-open ion-activatable" onClick={_openHistory}>
+        <IonIcon icon={person} aria-hidden="true" />
+        <span className="client-item-name">{client.clientName}</span>
+      </button>
+      <IonButton
+        slot="end"
+        className="client-whatsapp-button"
+        fill="clear"
+        aria-label="WhatsApp"
+        onClick={() => void sendWhatsApp(client.clientPhoneNumber, WHATSAPP_ORIGIN_CLIENT_LIST)}
+      >
+        <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
+      </IonButton>
+    </IonItem>
+  );
+}

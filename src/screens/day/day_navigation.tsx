@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { useLocale } from '../../l10n/l10n_context';
+import { formatDateDayOfWeek } from '../../utils/date_time_utils';
+import { DayDatePicker } from './day_date_picker';
+import { addCalendarDays } from './day_dates';
+import { PeriodHeader } from './period_header';
+
+/**
+ * The day row of the day and expenses tabs: the shown day in large type (a tap opens the date picker,
+ * on today) between arrows to the previous and the next calendar day, the time of day kept. Each arrow is
+ * named by the day it leads to.
+ */
+export function DayNavigation({ date, onDate }: { date: Date; onDate: (date: Date) => void }) {
+  const locale = useLocale();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const previousDay = addCalendarDays(date, -1);
+  const nextDay = addCalendarDays(date, 1);
+  return (
+    <>
+      <PeriodHeader
+        label={formatDateDayOfWeek(date, locale)}
+        previousLabel={formatDateDayOfWeek(previousDay, locale)}
+        nextLabel={formatDateDayOfWeek(nextDay, locale)}
+        onPrevious={() => onDate(previousDay)}
+        onNext={() => onDate(nextDay)}
+        onPick={() => setPickerOpen(true)}
+      />
+      <DayDatePicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={onDate} />
+    </>
+  );
+}

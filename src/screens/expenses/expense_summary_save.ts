@@ -1,0 +1,51 @@
+import type { Dialogs } from '../../components/dialog_host';
+import type { AnalyticsState } from '../../data/firebase_analytics_state';
+import type { SqliteApplicationState } from '../../data/sqlite_application_state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+
+export interface ExpenseSaveDeps {
+  readonly store: Pick<
+    SqliteApplicationState,
+    'currentExpense' | 'currentExpenseType' | 'saveExpense' | 'updateExpense'
+  >;
+  readonly analytics: Pick<AnalyticsState, 'logExpenseCreated' | 'logExpenseUpdated'>;
+  readonly dialogs: Pick<Dialogs, 'showError' | 'showSuccess'>;
+  readonly l10n: AppLocalizations;
+  /** Closes every screen above the home screen. */
+  readonly popUntilHome: () => void;
+  readonly debugLog?: (message: string, error: unknown) => void;
+}
+
+/**
+ * SAVE of the expense summary: the expense in progress is stored (new) or rewritten (with its id), then
+ * confirmed, and the user lands on the home screen. Only then is the run's work cleared; after a failure
+ * it stays, so that SAVE can be pressed again.
+ */
+export async function saveOrUpdateExpense(deps: ExpenseSaveDeps): Promise<void> {
+  const { store, analytics, dialogs, l10n } = deps;
+  const expense = store.currentExpense;
+  let message: string;
+  try {
+    if (expense === undefined) throw new Error('The summary opened without an expense in progress');
+    if (expense.id === undefined) {
+      await store.saveExpense(expense);
+      await analytics.logExpenseCreated(expense.name);
+      message = l10n.expenseWizardSaveSuccessMessage;
+    } else {
+      await store.updateExpense(expense);
+      await analytics.logExpenseUpdated(expense.name);
+      message = l10n.expenseWizardUpdateSuccessMessage;
+    }
+  } catch (error) {
+    (deps.debugLog ?? console.debug)('Saving the expense failed', error);
+    await dialogs.showError({
+      title: l10n.genericErrorTitle,
+      message: l10n.wizardSummaryGenericErrorMessage,
+    });
+    return;
+  }
+  await dialogs.showSuccess({ title: l10n.genericConfirmation, message });
+  deps.popUntilHome();
+  store.currentExpense = undefined;
+  store.currentExpenseType = undefined;
+}

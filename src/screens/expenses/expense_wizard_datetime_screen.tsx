@@ -1,0 +1,59 @@
+import { useRef, useState, type RefObject } from 'react';
+import { useStateObject } from '../../components/state_registry';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n } from '../../l10n/l10n_context';
+import { formatDateNumeric, type TimeOfDay } from '../../utils/date_time_utils';
+import { EventWizardStep, useNextStep } from '../event_wizard/event_wizard_step';
+import { WizardDateTimeFields } from '../event_wizard/wizard_date_time_fields';
+import { ExpenseWizardDescriptionScreen } from './expense_wizard_description_screen';
+import { dateTimeStepExpense } from './expense_wizard_steps';
+
+/** Second step of the expense wizard: when the expense was made. Nothing to check. */
+export function ExpenseWizardDatetimeScreen() {
+  const l10n = useL10n();
+  const forward = useRef<() => void>(undefined);
+  return (
+    <EventWizardStep
+      header={l10n.expenseWizardHeader}
+      progress={0.5}
+      title={l10n.wizardDateTimeTitle}
+      onForward={() => forward.current?.()}
+    >
+      <ExpenseDateTimeForm forward={forward} />
+    </EventWizardStep>
+  );
+}
+
+function ExpenseDateTimeForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
+  const store = useStateObject(SqliteApplicationState);
+  const nextStep = useNextStep();
+  const l10n = useL10n();
+  // Read once, when the step opens.
+  const [date, setDate] = useState(() => store.currentExpense?.currentTime ?? new Date());
+  const [time, setTime] = useState<TimeOfDay>(() => {
+    const at = store.currentExpense?.currentTime ?? new Date();
+    return { hour: at.getHours(), minute: at.getMinutes() };
+  });
+
+  const _navigateToNextScreen = () => {
+    nextStep(() => {
+      const current = store.currentExpense;
+      if (current === undefined) throw new Error('The date step opened without an expense in progress');
+      store.currentExpense = dateTimeStepExpense(current, date, time);
+      return <ExpenseWizardDescriptionScreen />;
+    });
+  };
+  forward.current = _navigateToNextScreen;
+
+  return (
+    <WizardDateTimeFields
+      date={date}
+      time={time}
+      onDate={setDate}
+      onTime={setTime}
+      // Read in the locale's order: a day-first date misleads a user in the United States.
+      formatDate={formatDateNumeric}
+      timeLabel={l10n.expenseTimeOfDay}
+    />
+  );
+}

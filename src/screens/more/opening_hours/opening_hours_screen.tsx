@@ -1,0 +1,127 @@
+import { IonContent, IonDatetime, IonModal } from '@ionic/react';
+import { useEffect, useId, useState } from 'react';
+import { useDialogs } from '../../../components/dialog_host';
+import { useStateObject } from '../../../components/state_registry';
+import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../../l10n/l10n_context';
+import { parseTimeOfDay, type TimeOfDay } from '../../../utils/date_time_utils';
+import { ScreenHeader } from '../screen_header';
+import {
+  displayTimeOfDay,
+  isEndAfterStart,
+  localeHourCycle,
+  pickerValue,
+  storedTimeOfDay,
+  timeOfPickerValue,
+} from './time_of_day_text';
+import './opening_hours.css';
+
+export function OpeningHoursScreen() {
+  const l10n = useL10n();
+  return (
+    <>
+      <ScreenHeader title={l10n.opening_hours} />
+      <IonContent>
+        <OpeningHoursScreenBody />
+      </IonContent>
+    </>
+  );
+}
+
+const nowTimeOfDay = (): TimeOfDay => {
+  const now = new Date();
+  return { hour: now.getHours(), minute: now.getMinutes() };
+};
+
+type Which = 'start' | 'end';
+
+/** The working day's start and end; each pick is stored at once when the end still comes after the start. */
+export function OpeningHoursScreenBody() {
+  const store = useStateObject(SqliteApplicationState);
+  const analytics = useStateObject(AnalyticsState);
+  const dialogs = useDialogs();
+  const l10n = useL10n();
+  const locale = useLocale();
+  const headingId = useId();
+  const [start, setStart] = useState<TimeOfDay>(nowTimeOfDay);
+  const [end, setEnd] = useState<TimeOfDay>(nowTimeOfDay);
+  const [picking, setPicking] = useState<Which | undefined>(undefined);
+
+  useEffect(() => {
+    setStart(parseTimeOfDay(store.getStartDayTime(locale), locale));
+    setEnd(parseTimeOfDay(store.getEndDayTime(locale), locale));
+  }, [store, locale]);
+
+  const _saveChanges = async (newStart: TimeOfDay, newEnd: TimeOfDay) => {
+    if (!isEndAfterStart(newStart, newEnd, new Date())) {
+      // The picked time stays shown; the stored pair comes back the next time the screen opens.
+      await dialogs.showError({
+        title: l10n.genericErrorTitle,
+        message: l10n.opening_hours_validation_error,
+      });
+      return;
+    }
+    await store.setOpeningTimes(storedTimeOfDay(newStart), storedTimeOfDay(newEnd));
+    void analytics.logOpeningTimeUpdated();
+  };
+
+  const picked = (which: Which, time: TimeOfDay) => {
+    if (which === 'start') setStart(time);
+    else setEnd(time);
+    void _saveChanges(which === 'start' ? time : start, which === 'end' ? time : end);
+  };
+
+  const row = (which: Which, label: string, time: TimeOfDay) => {
+    const labelId = `${headingId}-${which}`;
+    return (
+      <div className="opening-hours-row">
+        <span id={labelId}>{label}</span>
+        <button
+          type="button"
+          className="opening-hours-time"
+          aria-labelledby={`${labelId} ${labelId}-value`}
+          onClick={() => setPicking(which)}
+        >
+          <span id={`${labelId}-value`}>{displayTimeOfDay(time, locale)}</span>
+        </button>
+      </div>
+    );
+  };
+
+  const shown = picking === 'end' ? end : start;
+  return (
+    <div className="opening-hours">
+      <h2 id={headingId} className="opening-hours-heading">
+        {l10n.opening_hours}
+      </h2>
+      {row('start', l10n.opening_hours_start, start)}
+      <hr className="opening-hours-divider" />
+      {row('end', l10n.opening_hours_end, end)}
+      <hr className="opening-hours-divider" />
+      <IonModal
+        isOpen={picking !== undefined}
+        onDidDismiss={() => setPicking(undefined)}
+        className="opening-hours-picker"
+        aria-label={picking === 'end' ? l10n.opening_hours_end : l10n.opening_hours_start}
+      >
+        {picking !== undefined && (
+          <IonDatetime
+            presentation="time"
+            locale={locale}
+            hourCycle={localeHourCycle(locale)}
+            value={pickerValue(shown)}
+            showDefaultButtons
+            doneText={l10n.ok}
+            cancelText={l10n.genericBack}
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              const time = typeof value === 'string' ? timeOfPickerValue(value) : undefined;
+              if (time !== undefined) picked(picking, time);
+            }}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
+}

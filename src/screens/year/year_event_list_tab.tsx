@@ -1,0 +1,134 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { cashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { CustomProgress } from '../../components/custom_progress';
+import { useDialogs } from '../../components/dialog_host';
+import { EmptyState } from '../../components/empty_state';
+import { useNavigator } from '../../components/navigator';
+import { useStateObject, useWatched } from '../../components/state_registry';
+import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
+import { CouldNotFindEventsException } from '../../model/exceptions';
+import type { MonthEvents } from '../../model/month_event';
+import { formatDateY, formatMonthMMMM, getNextYear, getPreviousYear } from '../../utils/date_time_utils';
+import { DayDatePicker } from '../day/day_date_picker';
+import { formatAmount } from '../day/day_event_item';
+import { PeriodHeader } from '../day/period_header';
+import { BillingYearChart } from './billing_year_chart';
+import { MonthDetailScreen } from './month_detail_screen';
+import './year.css';
+
+/** The home screen's Billing tab: one year at a time, each month that has entries with its balance. */
+export function BillingYearTab() {
+  const store = useWatched(SqliteApplicationState);
+  const analytics = useStateObject(AnalyticsState);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const l10n = useL10n();
+  const locale = useLocale();
+  const [visibleDate, setVisibleDate] = useState(() => new Date());
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const _showErrorDialog = (message: string) =>
+    void dialogs.showError({ title: l10n.wizardSummaryGenericErrorMessage, message });
+
+  const _findYearEventsByDate = (date: Date) => {
+    store.selectedDate = date;
+    // Not awaited: a newer year may be asked for before this one arrives.
+    store.findYearBalanceByDate(date).catch((error: unknown) => {
+      if (error instanceof CouldNotFindEventsException) _showErrorDialog(error.message);
+    });
+  };
+
+  const _updateVisibleDate = (date: Date) => {
+    setVisibleDate(date);
+    _findYearEventsByDate(date);
+  };
+
+  const _openMonth = (row: MonthEvents) => {
+    void analytics.logClickedBilling();
+    void navigator.push(<MonthDetailScreen month={row} />);
+  };
+
+  const previousYear = getPreviousYear(visibleDate);
+  const nextYear = getNextYear(visibleDate);
+  const year = formatDateY(visibleDate, locale);
+
+  return (
+    <div className="billing-tab">
+      <PeriodHeader
+        label={year}
+        previousLabel={formatDateY(previousYear, locale)}
+        nextLabel={formatDateY(nextYear, locale)}
+        onPrevious={() => _updateVisibleDate(previousYear)}
+        onNext={() => _updateVisibleDate(nextYear)}
+        onPick={() => setPickerOpen(true)}
+      />
+      {store.loadingList ? (
+        <CustomProgress />
+      ) : store.yearBalance.length === 0 ? (
+        <EmptyState message={l10n.billingEmptyState} />
+      ) : (
+        <>
+          <BillingYearChart
+            year={visibleDate.getFullYear()}
+            yearEvents={store.yearEvents}
+            yearExpenses={store.yearExpenses}
+            amountsVisible={store.currencyValuesVisible}
+            locale={locale}
+            label={`${l10n.billingChartLabel} ${year}`}
+            earningsLabel={l10n.monthRevenue}
+            expensesLabel={l10n.expenses}
+            onMonthClick={(month) => {
+              const row = store.yearBalance.find((entry) => entry.month === month);
+              if (row) _openMonth(row);
+            }}
+          />
+          <IonList className="billing-list">
+            {store.yearBalance.map((row) => (
+              <BillingMonthItem
+                key={row.month}
+                month={row}
+                amountsVisible={store.currencyValuesVisible}
+                locale={locale}
+                onClick={_openMonth}
+              />
+            ))}
+          </IonList>
+        </>
+      )}
+      <DayDatePicker
+        isOpen={pickerOpen}
+        title={l10n.billingChooseTheYear}
+        onClose={() => setPickerOpen(false)}
+        onPick={(date) => _updateVisibleDate(date)}
+      />
+    </div>
+  );
+}
+
+/** One month of the year: its name and its balance. */
+export function BillingMonthItem({
+  month,
+  amountsVisible,
+  locale,
+  onClick,
+}: {
+  month: MonthEvents;
+  amountsVisible: boolean;
+  locale: string;
+  onClick: (month: MonthEvents) => void;
+}) {
+  return (
+    <IonItem button detail={false} lines="full" className="billing-month-item" onClick={() => onClick(month)}>
+      <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+      <IonLabel>
+        <span className="billing-month-name">{formatMonthMMMM(month.month, locale)}</span>
+      </IonLabel>
+      <IonNote slot="end" className="billing-month-total" color="dark">
+        <span>{formatAmount(month.total, amountsVisible, locale)}</span>
+      </IonNote>
+    </IonItem>
+  );
+}
