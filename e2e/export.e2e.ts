@@ -2,8 +2,9 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { parse } from 'csv-parse/sync';
 import { expectNoSeriousA11yViolations } from './axe';
+import { BillingPage, MonthDetailPage } from './pages/billing_page';
 import { ExportPage } from './pages/export_page';
-import { appQuery, expect, test } from './support';
+import { appQuery, expect, test, waitForStartUp } from './support';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -89,4 +90,29 @@ test.describe('in Portuguese', () => {
       ['Compromisso', '2026-03-10', '30'],
     ]);
   });
+});
+
+test('the billing tab exports its year and the month detail its month', async ({ page }) => {
+  await page.clock.setFixedTime('2026-06-10T10:00:00-03:00');
+  await page.goto('/');
+  await waitForStartUp(page);
+  await seed(page);
+  await page.getByRole('tab', { name: 'Billing', exact: true }).click();
+  const billing = new BillingPage(page);
+  await expect(billing.year).toHaveText('2026');
+  await expect(billing.rows).toHaveCount(2);
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: 'test-results/screenshots/export-billing-en.png' });
+  const exporter = new ExportPage(page);
+  const year = await exporter.export();
+  expect(year.suggestedFilename()).toBe('agenda-2026.csv');
+  expect((await cells(await year.path())).rows).toHaveLength(4);
+
+  await billing.rows.filter({ hasText: 'January' }).click();
+  await expect(new MonthDetailPage(page).title).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.screenshot({ path: 'test-results/screenshots/export-month-en.png' });
+  const month = await exporter.export();
+  expect(month.suggestedFilename()).toBe('agenda-2026-01.csv');
+  expect((await cells(await month.path())).rows.map((row) => row[4])).toEqual(['Client', 'Conceição']);
 });

@@ -125,4 +125,5 @@ function EventSummaryForm({
   );
 }
 
-const weekday = (date: Date, locale: string) => new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);
+const weekday = (date: Date, locale: string) =>
+  new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);

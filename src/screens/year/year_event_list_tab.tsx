@@ -16,6 +16,7 @@ import { DayDatePicker } from '../day/day_date_picker';
 import { formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
 import { BillingYearChart } from './billing_year_chart';
+import { ExportButton } from './export_button';
 import { MonthDetailScreen } from './month_detail_screen';
 import './year.css';
 
@@ -65,6 +66,11 @@ export function BillingYearTab() {
         onNext={() => _updateVisibleDate(nextYear)}
         onPick={() => setPickerOpen(true)}
       />
+      {!store.loadingList && store.yearBalance.length > 0 && (
+        <div className="billing-export">
+          <ExportButton period={{ year: visibleDate.getFullYear() }} />
+        </div>
+      )}
       {store.loadingList ? (
         <CustomProgress />
       ) : store.yearBalance.length === 0 ? (
