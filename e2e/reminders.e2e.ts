@@ -94,7 +94,8 @@ test.describe('reminders', () => {
     await openApp(page);
     await page.evaluate(() =>
       window.__agenda.workManager.scheduleEventReminderTask(
-        new Date(Date.now() + 1500),
+        // Far enough ahead that the task is still waiting when it is read back on a loaded machine.
+        new Date(Date.now() + 4000),
         'Reminder',
         'Ana: Manicure',
         57,
@@ -104,7 +105,7 @@ test.describe('reminders', () => {
       ['57', 'event-reminder-task', 'reminderTag'],
     ]);
 
-    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    await expect.poll(() => shownNotifications(page), { timeout: 20_000 }).toHaveLength(1);
     const [shown] = await shownNotifications(page);
     expect(shown).toMatchObject({
       tag: '57',
