@@ -176,8 +176,28 @@ export class BookingTestPage {
 }
 
 /** Waits until no transition or dialog animation is running, so that a screenshot shows the settled screen. */
+/**
+ * Waits until no finite animation or transition runs, in the page or inside any shadow root (Ionic's button
+ * tints and ripples live there), so that colours are measured at rest.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    for (let i = 1; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  });
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
 }
 
 /** The usage events the app sends from now on, with their parameters, in order. */
