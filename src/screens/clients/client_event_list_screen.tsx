@@ -7,9 +7,8 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNote,
 } from '@ionic/react';
-import { add, logoWhatsapp, time, timeOutline } from 'ionicons/icons';
+import { add, logoWhatsapp } from 'ionicons/icons';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
@@ -19,7 +18,7 @@ import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
 import { Event } from '../../model/event';
 import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
-import { formatAmount } from '../day/day_event_item';
+import { EventItemClock, EventItemPrice, formatAmount } from '../day/day_event_item';
 import { EventDetailsScreen } from '../event_wizard/event_details_screen';
 import { EventFormClientScreen } from '../event_wizard/event_form_client_screen';
 import { ScreenHeader } from '../more/screen_header';
@@ -134,16 +133,9 @@ export function ClientEventItem({
   currencyValuesVisible: boolean;
   onClick: (event: Event) => void;
 }) {
-  const current = event.isCurrent();
   return (
     <IonItem button detail={false} lines="full" className="client-event-item" onClick={() => onClick(event)}>
-      <IonIcon
-        slot="start"
-        className="client-event-item-clock"
-        icon={current ? time : timeOutline}
-        color={current ? 'dark' : 'medium'}
-        aria-hidden="true"
-      />
+      <EventItemClock event={event} className="client-event-item-clock" />
       <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
       <span className="client-event-item-times">
         <strong>{formatDatetime(event.startTime, locale)}</strong>
@@ -152,9 +144,12 @@ export function ClientEventItem({
       <IonLabel>
         <span className="client-event-item-services">{event.formatEventServices()}</span>
       </IonLabel>
-      <IonNote slot="end" className="client-event-item-price" color="dark">
-        <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
-      </IonNote>
+      <EventItemPrice
+        event={event}
+        locale={locale}
+        currencyValuesVisible={currencyValuesVisible}
+        className="client-event-item-price"
+      />
     </IonItem>
   );
 }
