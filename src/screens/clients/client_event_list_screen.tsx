@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '@ionic/react';
-import { add, logoWhatsapp } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
@@ -22,7 +13,7 @@ import { EventItemClock, EventItemPrice, formatAmount } from '../day/day_event_i
 import { EventDetailsScreen } from '../event_wizard/event_details_screen';
 import { EventFormClientScreen } from '../event_wizard/event_form_client_screen';
 import { ScreenHeader } from '../more/screen_header';
-import { useSendWhatsApp, WHATSAPP_ORIGIN_CLIENT_HISTORY } from './client_whatsapp';
+import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
 
 /** Where the wizard learns that a new appointment began from a client's history. */
@@ -76,7 +67,6 @@ export function ClientEventListScreen({ client }: { client: Client }) {
 export function ClientEventList({ client }: { client: Client }) {
   const store = useWatched(SqliteApplicationState);
   const navigator = useNavigator();
-  const sendWhatsApp = useSendWhatsApp();
   const l10n = useL10n();
   const locale = useLocale();
   const visible = store.currencyValuesVisible;
@@ -88,14 +78,7 @@ export function ClientEventList({ client }: { client: Client }) {
     <div className="client-history">
       <div className="client-history-header">
         <h1 className="client-history-name">{client.clientName}</h1>
-        <IonButton
-          className="client-whatsapp-button"
-          fill="clear"
-          aria-label="WhatsApp"
-          onClick={() => void sendWhatsApp(client.clientPhoneNumber, WHATSAPP_ORIGIN_CLIENT_HISTORY)}
-        >
-          <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
-        </IonButton>
+        <WhatsAppButton phoneNumber={client.clientPhoneNumber} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
       </div>
       <p className="client-history-total">
         <span>{formatAmount(store.clientEarnings, visible, locale)}</span>
