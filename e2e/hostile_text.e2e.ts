@@ -13,6 +13,7 @@ import {
 import { ExpensesTabPage } from './pages/expenses_tab_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
+import { RemindClientsPage } from './pages/remind_clients_page';
 import { ServicesPage } from './pages/services_page';
 import { ShareMessagePage } from './pages/share_message_page';
 import { BookingTestPage, SummaryPage } from './pages/summary_page';
@@ -146,6 +147,41 @@ function escape(text: string): string {
 
 // Later screens that show user text add one test each below (the clients list and history, the week, the
 // expenses, the share template), seeding with insertHostileAppointment where they list appointments.
+
+test("tomorrow's reminders: a hostile client, phone, service and template read as typed and stay inside the chat text", async ({
+  page,
+}) => {
+  await page.addInitScript((template) => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+    localStorage.setItem('agenda.share_messages', JSON.stringify({ t: 's', v: template }));
+  }, `${HOSTILE} (1): (2)`);
+  await page.goto('/');
+  await waitForStartUp(page);
+  await insertHostileAppointment(page, '2030-03-13T10:00:00-03:00', '2030-03-13T11:00:00-03:00');
+  await page.reload();
+  await waitForStartUp(page);
+  await page.getByRole('button', { name: 'Remind clients', exact: true }).click();
+  const screen = new RemindClientsPage(page);
+  await screen.expectShown();
+  await expect(screen.rows).toHaveCount(1);
+  // Name, services and phone, each as typed.
+  await expect(screen.rows.first().getByText(HOSTILE, { exact: true })).toHaveCount(3);
+  await expectShownAsTyped(page, screen.rows.first());
+  await expectNoSeriousA11yViolations(page);
+
+  await screen.rows.first().getByRole('button', { name: 'WHATSAPP' }).click();
+  await expect(screen.rows.first().getByText('Sent', { exact: true })).toBeVisible();
+  await expectNoMarkupFrom(page);
+  // The hostile phone's only digit makes the number; the text goes whole and encoded into the query.
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+    `https://wa.me/1?text=${encodeURIComponent(`${HOSTILE} ${HOSTILE}: ${HOSTILE}`)}`,
+  ]);
+});
 
 test('a crafted import file: client, service and notes read as text on the day list, details and services', async ({
   page,

@@ -161,7 +161,7 @@ test.describe('services catalogue', () => {
 });
 
 test.describe('settings menu', () => {
-  test('shows its ten entries in order; sharing the app hands over the text and stays on the menu', async ({
+  test('shows its eleven entries in order; sharing the app hands over the text and stays on the menu', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -182,6 +182,7 @@ test.describe('settings menu', () => {
       'Opening hours',
       'Reminder',
       'Sharing Message',
+      'Remind clients',
       'Backup',
       'Automatic registration',
       'Share the App',

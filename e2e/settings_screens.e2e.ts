@@ -320,7 +320,7 @@ test.describe('install the app', () => {
     page,
   }) => {
     const menu = await openSettings(page);
-    await expect(menu.entries).toHaveCount(10);
+    await expect(menu.entries).toHaveCount(11);
     await page.evaluate(() => {
       const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
         prompt(): Promise<void>;
@@ -333,14 +333,14 @@ test.describe('install the app', () => {
       offer.userChoice = Promise.resolve({ outcome: 'accepted' });
       window.dispatchEvent(offer);
     });
-    await expect(menu.entries).toHaveCount(11);
+    await expect(menu.entries).toHaveCount(12);
     await expect(menu.entries.last()).toHaveText('Install the app');
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Install the app', exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __prompted: number }).__prompted))
       .toBe(1);
-    await expect(menu.entries).toHaveCount(10);
+    await expect(menu.entries).toHaveCount(11);
     await expect(menu.heading).toHaveText('Settings');
   });
 });

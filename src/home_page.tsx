@@ -13,7 +13,7 @@ import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from './components/navigator';
 import { useStateObject } from './components/state_registry';
-import { GO_TO_BACKUP_SCREEN } from './data/notification_state';
+import { GO_TO_BACKUP_SCREEN, GO_TO_REMIND_CLIENTS } from './data/notification_state';
 import type { NotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
 import { WorkManagerState } from './data/workmanager_state';
@@ -27,6 +27,7 @@ import { ExpenseWizardExpenseTypeScreen } from './screens/expenses/expense_wizar
 import { ExpensesListTab } from './screens/expenses/expenses_list_tab';
 import { BackupScreen } from './screens/more/backup/backup_screen';
 import { MoreTab } from './screens/more/more_tab';
+import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
 import { WeekScreen } from './screens/week/week_screen';
 import { BillingYearTab } from './screens/year/year_event_list_tab';
 import './home_page.css';
@@ -46,6 +47,7 @@ export interface HomeScreens extends DayTabScreens {
 export const homeScreens: HomeScreens = {
   eventForm: (event, origin) => <EventFormClientScreen event={event} origin={origin} />,
   eventDetails: (event, origin) => <EventDetailsScreen event={event} origin={origin} />,
+  remindClients: () => <RemindClientsScreen />,
   week: () => <WeekScreen />,
   expenseWizard: () => <ExpenseWizardExpenseTypeScreen />,
   backup: () => <BackupScreen />,
@@ -143,6 +145,11 @@ export function HomePage({
       if (stream.isClosed) stream.reopen();
       stopListening = stream.listen((payload) => {
         log('Stream received event .......');
+        if (payload === GO_TO_REMIND_CLIENTS) {
+          const remindClients = screensRef.current.remindClients;
+          if (remindClients) void navigator.push(remindClients());
+          return;
+        }
         if (payload !== GO_TO_BACKUP_SCREEN) return;
         const backup = screensRef.current.backup;
         if (backup) void navigator.push(backup());

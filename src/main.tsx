@@ -43,6 +43,7 @@ async function run(): Promise<void> {
         crashReporter: platform.crashReporter,
         notificationStream: app.selectNotificationStream,
         shouldGoToBackupScreen: app.shouldGoToBackupScreen,
+        shouldGoToRemindClients: app.shouldGoToRemindClients,
         dayTab: dayTabProbe,
       };
     }
@@ -52,6 +53,7 @@ async function run(): Promise<void> {
         platformServices={{ ...platform, ratingStorage }}
         locale={locale}
         shouldGoToBackupScreen={app.shouldGoToBackupScreen}
+        shouldGoToRemindClients={app.shouldGoToRemindClients}
         selectNotificationStream={app.selectNotificationStream}
         onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
       />,

@@ -14,6 +14,8 @@ import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_locali
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
 import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
+import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
+import { ExportE2ePage } from './screens/year/export_e2e_page';
 import { OnboardingScreen } from './screens/more/onboarding/onboarding_screen';
 import { PrivacyPolicyScreen } from './screens/more/privacy_policy/privacy_policy_screen';
 import { BackupScreen } from './screens/more/backup/backup_screen';
@@ -38,9 +40,11 @@ function applyTheme(theme: ThemeData): void {
 
 function Shell({
   shouldGoToBackupScreen,
+  shouldGoToRemindClients = false,
   selectNotificationStream,
 }: {
   shouldGoToBackupScreen: boolean;
+  shouldGoToRemindClients?: boolean;
   selectNotificationStream: NotificationStream;
 }) {
   const store = useStateObject(SqliteApplicationState);
@@ -54,6 +58,10 @@ function Shell({
       void nav.push(<DialogTestPage />);
       return nav;
     }
+    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'export') {
+      void nav.push(<ExportE2ePage />);
+      return nav;
+    }
     if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'summary') {
       // The summary and the details, on appointments the test puts in the store.
       void nav.push(<SummaryE2ePage />);
@@ -63,6 +71,8 @@ function Shell({
     const first = _getFirstRoute(store, shouldGoToBackupScreen);
     const screen = first === Routes.home ? undefined : routeTable[first];
     if (screen) void nav.push(screen(), { canPop: first !== Routes.privacyPolicy });
+    // The daily prompt to remind tomorrow's clients opens its screen over the home screen.
+    else if (first === Routes.home && shouldGoToRemindClients) void nav.push(<RemindClientsScreen />);
     return nav;
   });
   useEffect(() => {
@@ -81,6 +91,7 @@ export function MyApp(props: {
   platformServices: PlatformServices;
   locale: string;
   shouldGoToBackupScreen: boolean;
+  shouldGoToRemindClients?: boolean;
   selectNotificationStream: NotificationStream;
   onToolkitError: (error: unknown, componentStack?: string) => void;
 }) {
@@ -93,6 +104,7 @@ export function MyApp(props: {
             <IonApp>
               <Shell
                 shouldGoToBackupScreen={props.shouldGoToBackupScreen}
+                shouldGoToRemindClients={props.shouldGoToRemindClients}
                 selectNotificationStream={props.selectNotificationStream}
               />
             </IonApp>

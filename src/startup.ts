@@ -25,6 +25,8 @@ export interface StartedApp {
   /** The payloads of notifications tapped while the program runs. */
   readonly selectNotificationStream: NotificationStream;
   readonly shouldGoToBackupScreen: boolean;
+  /** The launch came from a tap on the daily prompt to remind tomorrow's clients. */
+  readonly shouldGoToRemindClients: boolean;
 }
 
 /** Sends every error that escapes the program to the crash reporter. Returns the uninstaller. */
@@ -81,6 +83,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     clock: platform.clock,
   });
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;
+  const shouldGoToRemindClients = (await notificationState.notificationShouldGoToRemindClients()) === true;
   const registry = new StateRegistry()
     .register(NotificationState, notificationState)
     .register(SqliteApplicationState, store)
@@ -96,6 +99,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     backup,
     selectNotificationStream,
     shouldGoToBackupScreen,
+    shouldGoToRemindClients,
   };
 }
 

@@ -14,7 +14,7 @@ export interface PlatformServices {
     setInt(key: string, value: number): Promise<void>;
     setBool(key: string, value: boolean): Promise<void>;
   };
-  /** Where a local backup file goes: the share sheet, or a download. */
+  /** Where a file the user takes away (a local backup, the export) goes: the share sheet, or a download. */
   readonly fileSaver?: {
     saveFile(name: string, text: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
   };

@@ -149,4 +149,31 @@ describe('the background task handler', () => {
       ['backup-task', new Date(2026, 2, 11, 20).getTime()],
     ]);
   });
+
+  it.each([
+    ['shows the prompt with its payload', false, [-1]],
+    ['cannot show the prompt', true, []],
+  ])(
+    "the daily prompt to remind tomorrow's clients %s and registers tomorrow's run under its own name",
+    async (_, refused, shownIds) => {
+      const { scheduler, notifications, context } = background(new Date(2026, 2, 28, 18, 0, 4));
+      await scheduler.registerOneOffTask('backup-task', 'backup-task', { initialDelaySeconds: 3600 });
+      if (refused) notifications.show = () => Promise.reject(new Error('permission revoked'));
+      const input = { title: "Remind tomorrow's clients", message: 'Send them', hour: 18, minute: 0 };
+      expect(await executeTask('client-reminder-task', input, context)).toBe(true);
+      expect([...notifications.shown.keys()]).toEqual(shownIds);
+      if (!refused) expect(notifications.shown.get(-1)?.payload).toBe('go_to_remind_clients');
+      // The next day across the spring clock change of Berlin: 18:00 local again, the backup task as it was.
+      expect(await scheduler.listTasks()).toEqual([
+        expect.objectContaining({ uniqueName: 'backup-task', taskName: 'backup-task' }),
+        {
+          uniqueName: 'client-reminder-task',
+          taskName: 'client-reminder-task',
+          tag: 'clientReminderTag',
+          inputData: input,
+          dueAt: new Date(2026, 2, 29, 18).getTime(),
+        },
+      ]);
+    },
+  );
 });

@@ -4,11 +4,18 @@ import type { CallbackDispatcher, TaskInput, TaskScheduler } from '../platform/t
 import { AnalyticsState } from './firebase_analytics_state';
 import {
   BACKUP_REMINDER_NOTIFICATION_ID,
+  CLIENT_REMINDER_NOTIFICATION_ID,
   GO_TO_BACKUP_SCREEN,
+  GO_TO_REMIND_CLIENTS,
   NotificationState,
 } from './notification_state';
 import { NotificationStream, notifyNotificationStream } from './notification_stream';
-import { BACKUP_TASK, EVENT_REMINDER_TASK, WorkManagerState } from './workmanager_state';
+import {
+  BACKUP_TASK,
+  CLIENT_REMINDER_TASK,
+  EVENT_REMINDER_TASK,
+  WorkManagerState,
+} from './workmanager_state';
 
 /** The platform services of the background context that runs due tasks. */
 export interface BackgroundContext {
@@ -24,6 +31,7 @@ export interface BackgroundContext {
 const DEFAULT_BACKUP_HOUR = 20;
 const DEFAULT_BACKUP_MINUTE = 0;
 const DEFAULT_EVENT_NOTIFICATION_ID = 2;
+const DEFAULT_CLIENT_REMINDER_HOUR = 18;
 
 const textOf = (input: TaskInput, key: string): string => {
   const value = input[key];
@@ -81,6 +89,22 @@ export async function executeTask(
         await workManager.scheduleDailyBackupTask(hour, minute, title, message);
       }
       await analytics.backupDisplayedReminder();
+    }
+    if (taskName === CLIENT_REMINDER_TASK) {
+      const hour = intOf(inputData, 'hour', DEFAULT_CLIENT_REMINDER_HOUR);
+      const minute = intOf(inputData, 'minute', 0);
+      try {
+        await notifications.showDefaultNotification(
+          title,
+          message,
+          CLIENT_REMINDER_NOTIFICATION_ID,
+          GO_TO_REMIND_CLIENTS,
+        );
+      } finally {
+        // As the backup reminder: a refused notification still leaves tomorrow's run registered.
+        await workManager.initialize();
+        await workManager.scheduleDailyClientReminderTask(hour, minute, title, message);
+      }
     }
     if (taskName === EVENT_REMINDER_TASK) {
       const id = intOf(inputData, 'notificationId', DEFAULT_EVENT_NOTIFICATION_ID);

@@ -16,6 +16,9 @@ export const DEFAULT_CHANNEL: NotificationChannel = {
 export const NOTIFICATION_ICON = 'app_notification';
 export const BACKUP_REMINDER_NOTIFICATION_ID = 1;
 export const GO_TO_BACKUP_SCREEN = 'go_to_backup_screen';
+/** Appointment reminders use the appointment's id, which is never negative: this one cannot replace them. */
+export const CLIENT_REMINDER_NOTIFICATION_ID = -1;
+export const GO_TO_REMIND_CLIENTS = 'go_to_remind_clients';
 
 type Log = (message: string) => void;
 
@@ -59,6 +62,12 @@ export class NotificationState extends ChangeNotifier {
 
   cancelAll(): Promise<void> {
     return this._service.cancelAll();
+  }
+
+  /** Whether a tap on the daily prompt to remind tomorrow's clients launched the program. */
+  async notificationShouldGoToRemindClients(): Promise<boolean> {
+    const details = await this._service.getLaunchDetails();
+    return details?.didNotificationLaunchApp === true && details.response?.payload === GO_TO_REMIND_CLIENTS;
   }
 
   /** Whether a tap on the daily backup reminder launched the program. */

@@ -42,6 +42,7 @@ import {
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
 } from '../utils/date_time_utils';
+import type { Repeat } from '../utils/repeat_dates';
 import { isSamePhoneNumber } from '../utils/whatsapp_link';
 import type { BackupRows, BackupSet } from './backup_files';
 import { ChangeNotifier } from './change_notifier';
@@ -121,6 +122,12 @@ export class UnreadableRowError extends Error {
   }
 }
 
+/** A period's appointments and expenses, as the export reads them. */
+export interface ExportRecords {
+  readonly events: readonly Event[];
+  readonly expenses: readonly Expense[];
+}
+
 /** The last backup's account and time, filled by the backup work. */
 export type LastBackupInfo = BackupInfo;
 
@@ -148,12 +155,20 @@ export const PreferenceKeys = {
   shareMessages: 'share_messages',
   themeColor: 'theme_color',
   storageNoticeShown: 'storage_notice_shown',
+  clientRemindersSent: 'client_reminders_sent',
+  enableClientReminder: 'enable_client_reminder',
+  clientReminderTime: 'client_reminder_time',
 } as const;
 
 const DEFAULT_START_DAY_TIME = '08:00';
 const DEFAULT_END_DAY_TIME = '18:00';
 const DEFAULT_REMINDER_MINUTES = 15;
 const DEFAULT_BACKUP_REMINDER_TIME = '19:30';
+const DEFAULT_CLIENT_REMINDER_TIME = '18:00';
+
+/** A reminder sent to a client, for this appointment at this start: a moved appointment is new again. */
+const sentKey = (event: Event) => `${event.id ?? ''}@${event.startTime.getTime()}`;
+const startOfSentKey = (key: string) => Number(key.slice(key.lastIndexOf('@') + 1));
 
 /** Long enough for the user to see that the appointment is being removed. */
 const DELETE_EVENT_PAUSE_MS = 2000;
@@ -216,6 +231,8 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   // Set by the wizards; no operation of the store touches them.
   currentEvent: Event | undefined;
+  /** How the pending new appointment repeats; absent for a single one. */
+  currentRepeat: Repeat | undefined;
   eventOrigin: string | undefined;
   currentExpense: Expense | undefined;
   currentExpenseType: ExpenseType | undefined;
@@ -399,6 +416,29 @@ export class SqliteApplicationState extends ChangeNotifier {
           if (event.eventServices !== undefined)
             await this._insertServicesByEvent(id, event.eventServices, tx);
           return id;
+        }),
+      this._refreshDayAndClients,
+    );
+  }
+
+  /**
+   * Writes several new appointments, each with its links, in one transaction: all of them or, after any
+   * failure, none. Returns their row ids in the order given. No record ties them together afterwards.
+   */
+  saveEvents(events: readonly Event[]): Promise<number[]> {
+    return this._write(
+      () => new CouldNotSaveEventException(),
+      (db) =>
+        db.transaction(async (tx) => {
+          const ids: number[] = [];
+          for (const event of events) {
+            const id = await tx.insert(EventWrites.insertOrReplace, valuesOf(event.toMap(), EventWrites));
+            await this._deleteServicesByEvent(id, tx);
+            if (event.eventServices !== undefined)
+              await this._insertServicesByEvent(id, event.eventServices, tx);
+            ids.push(id);
+          }
+          return ids;
         }),
       this._refreshDayAndClients,
     );
@@ -870,6 +910,38 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   /**
+   * Everything booked and spent in [start, end), for the export: the appointments with their chosen
+   * services and the expenses, each in time order, in new lists that no screen shows. Neither the
+   * loading flags nor the listeners hear of it.
+   */
+  async findExportRecords(start: Date, end: Date): Promise<ExportRecords> {
+    try {
+      const events = await this._queryEvents(EVENTS_IN_PERIOD, bounds(start, end));
+      const expenses = (await this.database.query(EXPENSES_IN_PERIOD, bounds(start, end))).map(Expense.fromMap);
+      return { events, expenses };
+    } catch (error) {
+      debugLog('CouldNotFindEventsException: Error finding the records to export', error);
+      throw new CouldNotFindEventsException('Error finding events');
+    }
+  }
+
+  /**
+   * The appointments of the date's day, midnight to next midnight, with their services, in a new list
+   * that no tab shows; neither the loading flags nor the listeners hear of it.
+   */
+  async findEventsOfDay(date: Date): Promise<Event[]> {
+    try {
+      return await this._queryEvents(
+        EVENTS_IN_PERIOD,
+        bounds(getStartOfTheDayDateTime(date), getEndOfTheDayDateTime(date)),
+      );
+    } catch (error) {
+      debugLog('CouldNotFindEventsException: Error finding events', error);
+      throw new CouldNotFindEventsException('Error finding events');
+    }
+  }
+
+  /**
    * Appointments touching [start, end], both ends included, in a new list. Stored ends lie one second
    * before the real end, so back-to-back appointments do not meet. Errors pass out as they are.
    */
@@ -1253,6 +1325,54 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   setDisplayPrivacyPolicyFalse(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayPrivacyPolicy, false);
+  }
+
+  // Reminders to clients: which were sent (kept on this device only, never in a backup), and the daily
+  // notification that prompts the user to send them.
+
+  /** The sent marks still kept; a stored value that cannot be read counts as none. */
+  private _sentMarks(): string[] {
+    const stored = this._string(PreferenceKeys.clientRemindersSent);
+    if (stored === undefined) return [];
+    try {
+      const marks: unknown = JSON.parse(stored);
+      return Array.isArray(marks) ? marks.filter((mark): mark is string => typeof mark === 'string') : [];
+    } catch (error) {
+      debugLog('Unreadable reminder marks', error);
+      return [];
+    }
+  }
+
+  isClientReminderSent(event: Event): boolean {
+    return this._sentMarks().includes(sentKey(event));
+  }
+
+  /**
+   * Marks the appointment's reminder as sent, and forgets the marks of appointments before today, so the
+   * list never outgrows the days that still matter. Announces the change.
+   */
+  async markClientReminderSent(event: Event): Promise<void> {
+    const today = getStartOfTheDayDateTime(this._clock()).getTime();
+    const kept = this._sentMarks().filter((mark) => startOfSentKey(mark) >= today);
+    const key = sentKey(event);
+    if (!kept.includes(key)) kept.push(key);
+    await this._prefs.setString(PreferenceKeys.clientRemindersSent, JSON.stringify(kept));
+    this.notifyListeners();
+  }
+
+  isClientReminderEnable(): boolean {
+    return this._bool(PreferenceKeys.enableClientReminder, false);
+  }
+
+  /** "HH:mm", 24-hour, as the opening times. */
+  getClientReminderTime(): string {
+    return this._string(PreferenceKeys.clientReminderTime) ?? DEFAULT_CLIENT_REMINDER_TIME;
+  }
+
+  async setEnableClientReminder(enabled: boolean, time: string): Promise<void> {
+    await this._prefs.setBool(PreferenceKeys.enableClientReminder, enabled);
+    await this._prefs.setString(PreferenceKeys.clientReminderTime, time);
+    this.notifyListeners();
   }
 
   // Backup and restore.

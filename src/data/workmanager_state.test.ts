@@ -166,4 +166,29 @@ describe('WorkManagerState', () => {
       expect(log.at(-1)).toBe(message);
     });
   });
+
+  it("the daily prompt for tomorrow's clients: its own name and tag, today or tomorrow, cancelled alone", async () => {
+    const { scheduler, workManager } = setUp(new Date(2026, 2, 10, 17, 30));
+    await workManager.scheduleDailyBackupTask(20, 0, 'Backup', 'Daily');
+    await workManager.scheduleDailyClientReminderTask(18, 0, 'Remind', 'Send them');
+    await workManager.scheduleDailyClientReminderTask(17, 15, 'Remind', 'Send them');
+    expect(await scheduler.listTasks()).toEqual([
+      expect.objectContaining({ uniqueName: BACKUP_TASK }),
+      {
+        uniqueName: 'client-reminder-task',
+        taskName: 'client-reminder-task',
+        tag: 'clientReminderTag',
+        inputData: { title: 'Remind', message: 'Send them', hour: 17, minute: 15 },
+        dueAt: new Date(2026, 2, 11, 17, 15).getTime(),
+      },
+    ]);
+    // Removing every appointment reminder leaves it; cancelling it leaves the backup reminder.
+    await workManager.cancelByTag();
+    expect((await scheduler.listTasks()).map((task) => task.uniqueName)).toEqual([
+      BACKUP_TASK,
+      'client-reminder-task',
+    ]);
+    await workManager.cancelDailyClientReminderTask();
+    expect((await scheduler.listTasks()).map((task) => task.uniqueName)).toEqual([BACKUP_TASK]);
+  });
 });

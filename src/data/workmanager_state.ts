@@ -4,6 +4,9 @@ import { ChangeNotifier } from './change_notifier';
 export const EVENT_REMINDER_TASK = 'event-reminder-task';
 export const BACKUP_TASK = 'backup-task';
 export const REMINDER_TAG = 'reminderTag';
+/** The daily prompt to send tomorrow's clients their reminders: a task and tag of its own. */
+export const CLIENT_REMINDER_TASK = 'client-reminder-task';
+export const CLIENT_REMINDER_TAG = 'clientReminderTag';
 
 export interface WorkManagerStateDeps {
   readonly scheduler: TaskScheduler;
@@ -53,16 +56,43 @@ export class WorkManagerState extends ChangeNotifier {
   async scheduleDailyBackupTask(hour: number, minute: number, title: string, message: string): Promise<void> {
     this._log(`Scheduling job to: ${hour}:${minute}`);
     const now = this._deps.clock();
+    await this._deps.scheduler.registerOneOffTask(BACKUP_TASK, BACKUP_TASK, {
+      inputData: { title, message, hour, minute },
+      initialDelaySeconds: this._delaySeconds(this._nextDailyRun(hour, minute, now), now),
+    });
+  }
+
+  /** Registers the daily prompt to remind tomorrow's clients, like the backup reminder, under its own name. */
+  async scheduleDailyClientReminderTask(
+    hour: number,
+    minute: number,
+    title: string,
+    message: string,
+  ): Promise<void> {
+    this._log(`Scheduling client reminder job to: ${hour}:${minute}`);
+    const now = this._deps.clock();
+    await this._deps.scheduler.registerOneOffTask(CLIENT_REMINDER_TASK, CLIENT_REMINDER_TASK, {
+      tag: CLIENT_REMINDER_TAG,
+      inputData: { title, message, hour, minute },
+      initialDelaySeconds: this._delaySeconds(this._nextDailyRun(hour, minute, now), now),
+    });
+  }
+
+  cancelDailyClientReminderTask(): Promise<void> {
+    return this.cancelByName(CLIENT_REMINDER_TASK);
+  }
+
+  /**
+   * The next hour:minute to come. At exactly that time (the run that re-schedules itself) it is tomorrow,
+   * not now again; the next day is a calendar day, so a change of clock never moves it or makes it fire twice.
+   */
+  private _nextDailyRun(hour: number, minute: number, now: Date): Date {
     const nextRun = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
-    // At exactly hour:minute (the run that re-schedules itself) the next run is tomorrow, not now again.
     if (nextRun.getTime() <= now.getTime()) {
       this._log('Execution time is BEFORE now');
       nextRun.setDate(nextRun.getDate() + 1);
     }
-    await this._deps.scheduler.registerOneOffTask(BACKUP_TASK, BACKUP_TASK, {
-      inputData: { title, message, hour, minute },
-      initialDelaySeconds: this._delaySeconds(nextRun, now),
-    });
+    return nextRun;
   }
 
   cancelByName(uniqueName: string): Promise<void> {

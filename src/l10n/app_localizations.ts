@@ -245,6 +245,43 @@ export interface AppLocalizations {
   /** Client list: the search button and the contacts button. */
   readonly clientsSearch: string;
   readonly clientsPickContact: string;
+
+  // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
+  readonly remindClientsTitle: string;
+  readonly remindClientsEmptyState: string;
+  readonly remindClientsWhatsApp: string;
+  readonly remindClientsSent: string;
+  readonly remindClientsDaily: string;
+  readonly remindClientsDailyTime: string;
+  readonly remindClientsNotificationMessage: string;
+  readonly remindClientsNoPhone: string;
+  readonly repeatLabel: string;
+  readonly repeatNever: string;
+  readonly repeatEveryWeek: string;
+  repeatEveryWeeks(weeks: number): string;
+  readonly repeatEveryMonth: string;
+  readonly repeatTimesLabel: string;
+  readonly repeatDatesLabel: string;
+  readonly repeatSeriesNote: string;
+  readonly repeatOverlapMessage: string;
+  readonly repeatSkipDates: string;
+  readonly repeatBookAnyway: string;
+  readonly repeatNothingLeft: string;
+  repeatSavedMessage(count: number): string;
+  readonly exportButton: string;
+  readonly exportKind: string;
+  readonly exportAppointment: string;
+  readonly exportExpense: string;
+  readonly exportDate: string;
+  readonly exportStart: string;
+  readonly exportEnd: string;
+  readonly exportClient: string;
+  readonly exportPhone: string;
+  readonly exportServices: string;
+  readonly exportType: string;
+  readonly exportDescription: string;
+  readonly exportPrice: string;
+  readonly exportErrorMessage: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -4,6 +4,7 @@ import {
   eyeOffOutline,
   eyeOutline,
   helpCircleOutline,
+  paperPlaneOutline,
   timeOutline,
   todayOutline,
 } from 'ionicons/icons';
@@ -19,6 +20,7 @@ import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
 import { CouldNotFindEventsException } from '../../model/exceptions';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
+import { addCalendarDays } from './day_dates';
 import { FreeTimeView } from './free_time_view';
 import { DayEventItem, formatAmount } from './day_event_item';
 import { DayNavigation } from './day_navigation';
@@ -39,6 +41,8 @@ export interface DayTabScreens {
   readonly eventForm?: ((event: Event | undefined, origin: string) => ReactNode) | undefined;
   readonly eventDetails?: ((event: Event, origin: string) => ReactNode) | undefined;
   readonly week?: (() => ReactNode) | undefined;
+  /** Tomorrow's appointments with their messages to the clients. */
+  readonly remindClients?: (() => ReactNode) | undefined;
 }
 
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
@@ -114,8 +118,11 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   };
 
   const week = screens.week;
+  const remindClients = screens.remindClients;
   const listShown = store.homeEventsVisible;
   const loading = store.loadingList;
+  const showsToday = isSameLocalDay(visibleDate, new Date());
+  const tomorrowBooked = useTomorrowBooked(store, showsToday && remindClients !== undefined, loading);
 
   return (
     <div className="day-tab">
@@ -134,6 +141,13 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
               icon={calendarOutline}
               label={l10n.week}
               onClick={() => void navigator.push(week())}
+            />
+          )}
+          {remindClients && showsToday && tomorrowBooked && (
+            <IconButton
+              icon={paperPlaneOutline}
+              label={l10n.remindClientsTitle}
+              onClick={() => void navigator.push(remindClients())}
             />
           )}
         </div>
@@ -196,4 +210,28 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
       </div>
     </div>
   );
+}
+
+function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * Whether tomorrow has appointments, asked while `asking` holds and again after each reload of the day
+ * (a write reloads it), so that a booking for tomorrow brings the reminder button at once.
+ */
+function useTomorrowBooked(store: SqliteApplicationState, asking: boolean, loading: boolean): boolean {
+  const [booked, setBooked] = useState(false);
+  useEffect(() => {
+    if (!asking || loading) return;
+    let current = true;
+    store.findEventsOfDay(addCalendarDays(new Date(), 1)).then(
+      (events) => current && setBooked(events.length > 0),
+      (error: unknown) => console.debug("Could not look up tomorrow's appointments", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, asking, loading]);
+  return asking && booked;
 }

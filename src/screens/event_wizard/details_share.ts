@@ -21,16 +21,26 @@ export interface ShareEventDeps {
   readonly launcher: PlatformServices['urlLauncher'];
 }
 
-/** The appointment in the user's message template, sent to the client in a WhatsApp chat. */
-export async function shareEventDetails(event: Event, origin: string, deps: ShareEventDeps): Promise<void> {
+/** The appointment in the user's message template (the stored one, else the default of the language). */
+export function shareEventText(
+  event: Event,
+  deps: Pick<ShareEventDeps, 'store' | 'l10n' | 'locale'>,
+): string {
   const { store, l10n, locale } = deps;
   store.getShareMessage(l10n);
-  const text =
+  return (
     store.shareMessage?.getFormattedMessage(
       event.clientName,
       event.formatEventServices(),
       formatDateDDMMYYYYHHmm(event.startTime, locale),
-    ) ?? '';
+    ) ?? ''
+  );
+}
+
+/** The appointment in the user's message template, sent to the client in a WhatsApp chat. */
+export async function shareEventDetails(event: Event, origin: string, deps: ShareEventDeps): Promise<void> {
+  const { locale } = deps;
+  const text = shareEventText(event, deps);
   void deps.analytics.logEventShared(origin);
   await deps.launcher.launch(whatsAppLink(event.clientPhoneNumber, locale, text));
 }

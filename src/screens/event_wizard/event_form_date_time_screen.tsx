@@ -1,8 +1,15 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useId, useRef, useState, type RefObject } from 'react';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { formatDateDDMMYYYY, type TimeOfDay } from '../../utils/date_time_utils';
+import {
+  REPEAT_CHOICES,
+  REPEAT_MAX_TIMES,
+  REPEAT_MIN_TIMES,
+  type RepeatEvery,
+} from '../../utils/repeat_dates';
 import { EventFormNotesScreen } from './event_form_notes_screen';
 import { EventWizardStep, useNextStep } from './event_wizard_step';
 import { dateTimeStepEvent } from './event_wizard_steps';
@@ -19,6 +26,18 @@ export function EventFormDateTimeScreen() {
   );
 }
 
+const DEFAULT_REPEAT_TIMES = 4;
+const TIMES_CHOICES = Array.from(
+  { length: REPEAT_MAX_TIMES - REPEAT_MIN_TIMES + 1 },
+  (_, index) => REPEAT_MIN_TIMES + index,
+);
+
+function repeatText(every: RepeatEvery, l10n: AppLocalizations): string {
+  if (every === 'month') return l10n.repeatEveryMonth;
+  if (every === 'week1') return l10n.repeatEveryWeek;
+  return l10n.repeatEveryWeeks(Number(every.slice(4)));
+}
+
 function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
   const store = useStateObject(SqliteApplicationState);
   const nextStep = useNextStep();
@@ -29,25 +48,65 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
     const start = store.currentEvent?.startTime ?? new Date();
     return { hour: start.getHours(), minute: start.getMinutes() };
   });
+  // Only a new appointment can repeat: an edit changes that one appointment alone.
+  const [canRepeat] = useState(() => store.currentEvent?.id === undefined);
+  const [every, setEvery] = useState<RepeatEvery | ''>(() => store.currentRepeat?.every ?? '');
+  const [times, setTimes] = useState(() => store.currentRepeat?.times ?? DEFAULT_REPEAT_TIMES);
+  const repeatId = useId();
+  const timesId = useId();
 
   const _navigateToNextScreen = () => {
     nextStep(() => {
       const current = store.currentEvent;
       if (current === undefined) throw new Error('The date step opened without a pending appointment');
       store.currentEvent = dateTimeStepEvent(current, date, time);
+      store.currentRepeat = canRepeat && every !== '' ? { every, times } : undefined;
       return <EventFormNotesScreen />;
     });
   };
   forward.current = _navigateToNextScreen;
 
   return (
-    <WizardDateTimeFields
-      date={date}
-      time={time}
-      onDate={setDate}
-      onTime={setTime}
-      formatDate={formatDateDDMMYYYY}
-      timeLabel={l10n.detailsStartTime}
-    />
+    <>
+      <WizardDateTimeFields
+        date={date}
+        time={time}
+        onDate={setDate}
+        onTime={setTime}
+        formatDate={formatDateDDMMYYYY}
+        timeLabel={l10n.detailsStartTime}
+      />
+      {canRepeat && (
+        <div className="wizard-repeat">
+          <label htmlFor={repeatId}>
+            {l10n.repeatLabel}
+            <select
+              id={repeatId}
+              value={every}
+              onChange={(event) => setEvery(event.target.value as RepeatEvery | '')}
+            >
+              <option value="">{l10n.repeatNever}</option>
+              {REPEAT_CHOICES.map((choice) => (
+                <option key={choice} value={choice}>
+                  {repeatText(choice, l10n)}
+                </option>
+              ))}
+            </select>
+          </label>
+          {every !== '' && (
+            <label htmlFor={timesId}>
+              {l10n.repeatTimesLabel}
+              <select id={timesId} value={times} onChange={(event) => setTimes(Number(event.target.value))}>
+                {TIMES_CHOICES.map((n) => (
+                  <option key={n} value={n}>
+                    {n}
+                  </option>
+                ))}
+              </select>
+            </label>
+          )}
+        </div>
+      )}
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useDialogs } from '../../components/dialog_host';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
@@ -15,7 +15,9 @@ import { SHARE_ORIGIN_DIALOG, useShareEventDetails } from './details_share';
 import { EventWizardStep } from './event_wizard_step';
 import { RateMyApp } from './summary_rate_my_app';
 import { showRateMyAppDialog, useRateMyAppStorage } from './summary_rate_my_app_dialog';
-import { checkOpeningHoursBeforeSaving } from './summary_save_flow';
+import { formatDateDDMMYYYYHHmm } from '../../utils/date_time_utils';
+import { seriesEvents } from './repeat_series';
+import { checkOpeningHoursBeforeSaving, checkSeriesBeforeSaving } from './summary_save_flow';
 
 /**
  * Last step of the appointment wizard: the pending appointment (the store's `currentEvent` when the step
@@ -33,6 +35,9 @@ export function EventFormSummaryScreen() {
   const locale = useLocale();
   // Read once: what the user confirmed is what gets saved, whatever the store holds later.
   const [currentEvent] = useState(() => store.currentEvent);
+  const [series] = useState(() =>
+    currentEvent === undefined ? [] : seriesEvents(currentEvent, store.currentRepeat),
+  );
   const ratingStorage = useRateMyAppStorage();
   const [rateMyApp] = useState(() => new RateMyApp(ratingStorage));
   const oneAtATime = useOneAtATime();
@@ -55,32 +60,62 @@ export function EventFormSummaryScreen() {
 
   // One save at a time: a second tap while the checks run must not book the appointment twice.
   const onSave = (event: Event) =>
-    oneAtATime(() =>
-      checkOpeningHoursBeforeSaving(event, {
+    oneAtATime(() => {
+      const deps = {
         store,
         analytics,
         workManager,
         dialogs,
         l10n,
         locale,
-        share: (saved) => share(saved, SHARE_ORIGIN_DIALOG),
+        share: (saved: Event) => share(saved, SHARE_ORIGIN_DIALOG),
         showRateMyApp,
-      }),
-    );
+      };
+      return series.length > 1
+        ? checkSeriesBeforeSaving(series, deps)
+        : checkOpeningHoursBeforeSaving(event, deps);
+    });
 
   return (
     <EventWizardStep progress={1} title={l10n.genericConfirmation}>
-      {currentEvent && <EventSummaryForm event={currentEvent} onSave={() => void onSave(currentEvent)} />}
+      {currentEvent && (
+        <EventSummaryForm event={currentEvent} series={series} onSave={() => void onSave(currentEvent)} />
+      )}
     </EventWizardStep>
   );
 }
 
-function EventSummaryForm({ event, onSave }: { event: Event; onSave: () => void }) {
+function EventSummaryForm({
+  event,
+  series,
+  onSave,
+}: {
+  event: Event;
+  /** Every appointment of a repeating booking; one alone when it does not repeat. */
+  series: readonly Event[];
+  onSave: () => void;
+}) {
   const l10n = useL10n();
   const locale = useLocale();
+  const datesId = useId();
   return (
     <>
       <LabelValueList items={eventLabelValues(event, l10n, locale)} />
+      {series.length > 1 && (
+        <section className="summary-series" aria-labelledby={datesId}>
+          <h3 className="summary-series-title" id={datesId}>
+            {l10n.repeatDatesLabel}
+          </h3>
+          <ol className="summary-series-dates">
+            {series.map((occurrence) => (
+              <li key={occurrence.startTime.getTime()}>
+                {weekday(occurrence.startTime, locale)} {formatDateDDMMYYYYHHmm(occurrence.startTime, locale)}
+              </li>
+            ))}
+          </ol>
+          <p className="summary-series-note">{l10n.repeatSeriesNote}</p>
+        </section>
+      )}
       <div className="event-form-actions event-form-actions-centred">
         <IonButton onClick={onSave}>
           <span>{l10n.genericSave}</span>
@@ -89,3 +124,6 @@ function EventSummaryForm({ event, onSave }: { event: Event; onSave: () => void 
     </>
   );
 }
+
+const weekday = (date: Date, locale: string) =>
+  new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);

@@ -4,6 +4,7 @@
 import { Event } from '../../model/event';
 import type { EventService } from '../../model/event_service';
 import type { Service } from '../../model/service';
+import type { Repeat } from '../../utils/repeat_dates';
 import {
   calculateEventEndTimeByServices,
   timeOfDayToDateTime,
@@ -14,6 +15,7 @@ import {
 export interface PendingAppointment {
   currentEvent: Event | undefined;
   eventOrigin: string | undefined;
+  currentRepeat?: Repeat | undefined;
 }
 
 /**
@@ -22,6 +24,8 @@ export interface PendingAppointment {
  */
 export function openRun(store: PendingAppointment, event: Event | undefined, origin: string): void {
   store.eventOrigin = origin;
+  // A repeat belongs to the run that chose it.
+  store.currentRepeat = undefined;
   if (event === undefined) store.currentEvent = undefined;
 }
 

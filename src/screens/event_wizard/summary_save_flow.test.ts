@@ -7,7 +7,12 @@ import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { Event } from '../../model/event';
 import { EventService } from '../../model/event_service';
 import { Service } from '../../model/service';
-import { checkOpeningHoursBeforeSaving } from './summary_save_flow';
+import type { ReactElement, ReactNode } from 'react';
+import type { DialogControl } from '../../components/dialog_stack';
+import type { Repeat } from '../../utils/repeat_dates';
+import { seriesEvents } from './repeat_series';
+import type { SeriesOverlapChoice } from './series_overlap_dialog';
+import { checkOpeningHoursBeforeSaving, checkSeriesBeforeSaving } from './summary_save_flow';
 
 const NOW = at(2024, 5, 15, 9);
 const LOCALE = 'en-US';
@@ -39,15 +44,15 @@ function booking(
  * The real store, analytics and work manager on memory parts; the dialogs answer YES or NO in turn and
  * write down what they showed.
  */
-async function summary(answers: boolean[] = []) {
-  const store = await openStore({ now: NOW, delay: async () => {} });
+async function summary(answers: boolean[] = [], choices: SeriesOverlapChoice[] = [], now = NOW) {
+  const store = await openStore({ now, delay: async () => {} });
   for (const service of [MANICURE, PEDICURE]) await store.saveService(service);
   const shown: string[] = [];
   const calls: string[] = [];
   const analyticsEvents: Array<{ name: string; parameters?: Record<string, unknown> | undefined }> = [];
   const tasks = new Map<string, { dueAt: number; inputData: unknown }>();
   const workManager = new WorkManagerState({
-    clock: () => NOW,
+    clock: () => now,
     callbackDispatcher: async () => {},
     log: () => {},
     scheduler: {
@@ -55,7 +60,7 @@ async function summary(answers: boolean[] = []) {
       registerOneOffTask: async (uniqueName, _taskName, options) => {
         calls.push(`schedule ${uniqueName}`);
         tasks.set(uniqueName, {
-          dueAt: NOW.getTime() + options.initialDelaySeconds * 1000,
+          dueAt: now.getTime() + options.initialDelaySeconds * 1000,
           inputData: options.inputData,
         });
       },
@@ -81,7 +86,12 @@ async function summary(answers: boolean[] = []) {
       calls.push(`dialog with pending ${store.currentEvent !== undefined}`);
       p.onSecond(() => {});
     },
-    open: async (_render, fallback) => fallback,
+    open: async <R>(render: (control: DialogControl<R>) => ReactNode, fallback: R): Promise<R> => {
+      const control: DialogControl<R> = { isOpen: true, close: () => {}, dismissed: () => {} };
+      const alert = render(control) as ReactElement<{ title: string; message: string }>;
+      shown.push(`ask ${alert.props.title}: ${alert.props.message}`);
+      return (choices.shift() as R | undefined) ?? fallback;
+    },
   };
   const deps = {
     store,
@@ -101,7 +111,22 @@ async function summary(answers: boolean[] = []) {
     store.eventOrigin = origin;
     return checkOpeningHoursBeforeSaving(event, deps);
   };
-  return { store, shown, calls, analyticsEvents, tasks, save, rows: () => count(store, 'events') };
+  const saveSeries = (event: Event, repeat: Repeat) => {
+    store.currentEvent = event;
+    store.currentRepeat = repeat;
+    store.eventOrigin = 'home_screen';
+    return checkSeriesBeforeSaving(seriesEvents(event, repeat), deps);
+  };
+  return {
+    store,
+    shown,
+    calls,
+    analyticsEvents,
+    tasks,
+    save,
+    saveSeries,
+    rows: () => count(store, 'events'),
+  };
 }
 
 describe('the opening hours, 08:00 to 18:00', () => {
@@ -243,6 +268,95 @@ describe('saving', () => {
     expect(s.shown).toEqual([`error ${en.genericErrorTitle}: ${en.wizardSummaryGenericErrorMessage}`]);
     expect(s.store.currentEvent).toBe(event);
     expect(s.calls).toEqual([]);
+    expect(await s.rows()).toBe(0);
+  });
+});
+
+describe('a weekly series of 6 from Tuesday 3 March 2026 at 10:00', () => {
+  const SERIES_NOW = at(2026, 3, 2, 9);
+  const WEEKLY_6: Repeat = { every: 'week1', times: 6 };
+  const tuesday = (day: number, h = 10, m = 0, minutes = 60, client = 'Ana') => {
+    const startTime = at(2026, 3, day, h, m);
+    return booking(0, 0, 0, {
+      startTime,
+      endTime: new Date(startTime.getTime() + minutes * 60_000 - 1000),
+      clientName: client,
+      eventServices: [
+        new EventService({ serviceId: 1, currentPrice: 30, service: MANICURE, selected: true }),
+        new EventService({ serviceId: 2, currentPrice: 45, service: PEDICURE, selected: true }),
+      ],
+    });
+  };
+  const collision = `ask ${en.wizardSummaryAlreadyExistsError}: ${en.repeatOverlapMessage}\n\nTuesday 3/17 10:00`;
+  const starts = async (s: Awaited<ReturnType<typeof summary>>) =>
+    (
+      await s.store.database.query("SELECT startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime")
+    ).map((row) => new Date(row['startTime'] as number).getDate());
+
+  it.each<[SeriesOverlapChoice | undefined, number[]]>([
+    ['skip', [3, 10, 24, 31, 7]],
+    ['book', [3, 10, 17, 24, 31, 7]],
+    ['cancel', []],
+    [undefined, []],
+  ])('with Bia on the third Tuesday at 10:15, asks about 17 March; %s books %j', async (choice, days) => {
+    const s = await summary([], choice === undefined ? [] : [choice], SERIES_NOW);
+    await s.store.saveEvent(tuesday(17, 10, 15, 30, 'Bia'));
+    await s.saveSeries(tuesday(3), WEEKLY_6);
+    expect(s.shown[0]).toBe(collision);
+    expect(await starts(s)).toEqual(days);
+  });
+
+  it('skipping books 5 appointments, each with its services, its reminder and its usage events', async () => {
+    const s = await summary([], ['skip'], SERIES_NOW);
+    await s.store.saveEvent(tuesday(17, 10, 15, 30, 'Bia'));
+    await s.saveSeries(tuesday(3), WEEKLY_6);
+    expect(s.shown).toEqual([collision, `done: ${en.repeatSavedMessage(5)}`]);
+    const ids = (
+      await s.store.database.query(
+        "SELECT id, startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime",
+      )
+    ).map((row) => ({ id: row['id'] as number, start: row['startTime'] as number }));
+    expect(
+      await s.store.database.query(
+        'SELECT eventId, COUNT(*) AS n FROM event_services WHERE eventId IN (SELECT id FROM events WHERE clientName = ?) GROUP BY eventId ORDER BY eventId',
+        ['Ana'],
+      ),
+    ).toEqual(ids.map(({ id }) => ({ eventId: id, n: 2 })));
+    // Each reminder 15 minutes before its own start, which stays at 10:00 across the change of 29 March.
+    expect(ids.map(({ id, start }) => s.tasks.get(String(id))?.dueAt === start - 15 * 60_000)).toEqual(
+      ids.map(() => true),
+    );
+    expect(ids.map(({ start }) => new Date(start).getHours())).toEqual([10, 10, 10, 10, 10]);
+    expect(s.analyticsEvents.filter((e) => e.name === 'event_created')).toHaveLength(10);
+    expect(s.calls.at(-1)).toBe('home');
+    expect(s.store.currentRepeat).toBeUndefined();
+  });
+
+  it('a failure on the fourth insert books none, registers no reminder and says so', async () => {
+    const s = await summary([], [], SERIES_NOW);
+    await s.store.database.execute(
+      `CREATE TRIGGER fourth BEFORE INSERT ON events WHEN (SELECT COUNT(*) FROM events) >= 3
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    await s.saveSeries(tuesday(3), WEEKLY_6);
+    expect(s.shown).toEqual([`error ${en.genericErrorTitle}: ${en.wizardSummaryGenericErrorMessage}`]);
+    expect(await s.rows()).toBe(0);
+    expect(s.tasks.size).toBe(0);
+    expect(s.store.currentEvent).toBeDefined();
+  });
+
+  it('every date taken and skipped: nothing booked, and the user is told', async () => {
+    const s = await summary([], ['skip'], SERIES_NOW);
+    for (const day of [3, 10]) await s.store.saveEvent(tuesday(day, 10, 30, 30, 'Bia'));
+    await s.saveSeries(tuesday(3), { every: 'week1', times: 2 });
+    expect(s.shown[1]).toBe(`error ${en.genericErrorTitle}: ${en.repeatNothingLeft}`);
+    expect(await starts(s)).toEqual([]);
+  });
+
+  it('a series past closing time asks once, for all of its dates', async () => {
+    const s = await summary([false], [], SERIES_NOW);
+    await s.saveSeries(tuesday(3, 17, 30), WEEKLY_6);
+    expect(s.shown).toEqual([`ask ${en.genericErrorMessage}: ${en.opening_hours_event_end_error}`]);
     expect(await s.rows()).toBe(0);
   });
 });

@@ -5,7 +5,12 @@ import type { WorkManagerState } from '../../data/workmanager_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import { isValidPrice } from '../../utils/currency_utils';
-import { parseTimeOfDay, timeOfDayToDateTime } from '../../utils/date_time_utils';
+import {
+  formatDateDayOfWeekWithTime,
+  parseTimeOfDay,
+  timeOfDayToDateTime,
+} from '../../utils/date_time_utils';
+import { seriesOverlapDialog, type SeriesOverlapChoice } from './series_overlap_dialog';
 
 export interface SummarySaveDeps {
   readonly store: SqliteApplicationState;
@@ -29,25 +34,65 @@ const log = (deps: SummarySaveDeps) =>
  * then the write, the reminder and the success dialog. Every failure ends in a dialog, never in a rejection.
  */
 export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummarySaveDeps): Promise<void> {
-  const { store, dialogs, l10n, locale } = deps;
-  // The total too: prices that each pass their field's check can still add up past the bound.
-  const prices = [event.price, ...(event.eventServices ?? []).map((entry) => entry.currentPrice ?? 0)];
-  if (!prices.every(isValidPrice)) {
-    await dialogs.showError({ message: l10n.wizardServicePriceValidationMessage });
-    return;
-  }
+  if (!(await pricesPass(event, deps))) return;
   let question: string | undefined;
   try {
-    // Only the start against the opening and only the end against the closing: stored ends lie a second
-    // early, so an appointment ending exactly at closing time passes.
-    const opening = parseTimeOfDay(store.getStartDayTime(locale), locale);
-    if (event.startTime.getTime() < timeOfDayToDateTime(event.startTime, opening).getTime()) {
-      question = l10n.opening_hours_event_start_error;
-    } else {
-      const closing = parseTimeOfDay(store.getEndDayTime(locale), locale);
-      if (event.endTime.getTime() > timeOfDayToDateTime(event.endTime, closing).getTime()) {
-        question = l10n.opening_hours_event_end_error;
-      }
+    question = openingHoursQuestion(event, deps);
+  } catch (error) {
+    return checkFailed(error, deps);
+  }
+  if (question !== undefined) {
+    const goOn = await deps.dialogs.showConfirmation({
+      title: deps.l10n.genericErrorMessage,
+      message: question,
+    });
+    if (!goOn) return;
+  }
+  return confirmTimeOverlapsBeforeSaveOrUpdate(event, deps);
+}
+
+/** The total too: prices that each pass their field's check can still add up past the bound. */
+async function pricesPass(event: Event, deps: SummarySaveDeps): Promise<boolean> {
+  const prices = [event.price, ...(event.eventServices ?? []).map((entry) => entry.currentPrice ?? 0)];
+  if (prices.every(isValidPrice)) return true;
+  await deps.dialogs.showError({ message: deps.l10n.wizardServicePriceValidationMessage });
+  return false;
+}
+
+/** What to ask about the opening hours, if anything; throws when a stored time cannot be read. */
+function openingHoursQuestion(event: Event, deps: SummarySaveDeps): string | undefined {
+  const { store, l10n, locale } = deps;
+  // Only the start against the opening and only the end against the closing: stored ends lie a second
+  // early, so an appointment ending exactly at closing time passes.
+  const opening = parseTimeOfDay(store.getStartDayTime(locale), locale);
+  if (event.startTime.getTime() < timeOfDayToDateTime(event.startTime, opening).getTime()) {
+    return l10n.opening_hours_event_start_error;
+  }
+  const closing = parseTimeOfDay(store.getEndDayTime(locale), locale);
+  if (event.endTime.getTime() > timeOfDayToDateTime(event.endTime, closing).getTime()) {
+    return l10n.opening_hours_event_end_error;
+  }
+  return undefined;
+}
+
+/**
+ * SAVE of a series of new appointments: the opening hours of each (asked once, with the first question
+ * any of them raises), then the other appointments at each date, named together, with the choice to skip
+ * those dates or book them anyway; then all of them in one write, each one's reminder, and the count.
+ */
+export async function checkSeriesBeforeSaving(
+  events: readonly Event[],
+  deps: SummarySaveDeps,
+): Promise<void> {
+  const { store, dialogs, l10n, locale } = deps;
+  // Every appointment of the series carries the same prices.
+  const first = events[0];
+  if (first === undefined || !(await pricesPass(first, deps))) return;
+  let question: string | undefined;
+  const colliding: Event[] = [];
+  try {
+    for (const event of events) {
+      question ??= openingHoursQuestion(event, deps);
     }
   } catch (error) {
     return checkFailed(error, deps);
@@ -56,7 +101,66 @@ export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummaryS
     const goOn = await dialogs.showConfirmation({ title: l10n.genericErrorMessage, message: question });
     if (!goOn) return;
   }
-  return confirmTimeOverlapsBeforeSaveOrUpdate(event, deps);
+  try {
+    for (const event of events) {
+      if ((await store.findEventOverlaps(event.startTime, event.endTime)).length > 0) colliding.push(event);
+    }
+  } catch (error) {
+    return checkFailed(error, deps);
+  }
+  let toBook = [...events];
+  if (colliding.length > 0) {
+    const dates = colliding.map((event) => formatDateDayOfWeekWithTime(event.startTime, locale)).join('\n');
+    const choice = await dialogs.open<SeriesOverlapChoice>(
+      seriesOverlapDialog({
+        title: l10n.wizardSummaryAlreadyExistsError,
+        message: `${l10n.repeatOverlapMessage}\n\n${dates}`,
+        back: l10n.genericBack,
+        book: l10n.repeatBookAnyway,
+        skip: l10n.repeatSkipDates,
+      }),
+      'cancel',
+    );
+    if (choice === 'cancel') return;
+    if (choice === 'skip') toBook = events.filter((event) => !colliding.includes(event));
+  }
+  if (toBook.length === 0) {
+    await dialogs.showError({ message: l10n.repeatNothingLeft });
+    return;
+  }
+  return saveSeries(toBook, deps);
+}
+
+async function saveSeries(events: readonly Event[], deps: SummarySaveDeps): Promise<void> {
+  const { store, analytics, dialogs, l10n } = deps;
+  try {
+    const ids = await store.saveEvents(events);
+    for (const event of events) {
+      for (const eventService of event.eventServices ?? []) {
+        await analytics.logEventCreated(store.eventOrigin, eventService.service?.name);
+      }
+    }
+    for (const [index, event] of events.entries()) {
+      const id = ids[index];
+      if (id !== undefined) await scheduleNotification(event, id, deps);
+    }
+    const first = events[0]!;
+    await dialogs.showAction({
+      title: l10n.genericConfirmation,
+      message: l10n.repeatSavedMessage(events.length),
+      firstLabel: l10n.genericShare,
+      secondLabel: l10n.genericBack,
+      onFirst: () => void deps.share(first).catch((error: unknown) => log(deps)('Sharing failed', error)),
+      onSecond: (close) => close(),
+    });
+    store.currentEvent = undefined;
+    store.currentRepeat = undefined;
+    store.eventOrigin = undefined;
+    await deps.showRateMyApp();
+  } catch (error) {
+    log(deps)('Saving the appointments failed', error);
+    await dialogs.showError({ message: l10n.wizardSummaryGenericErrorMessage });
+  }
 }
 
 async function confirmTimeOverlapsBeforeSaveOrUpdate(event: Event, deps: SummarySaveDeps): Promise<void> {

@@ -6,6 +6,7 @@ import {
   chatbubble,
   cloudUpload,
   colorPalette,
+  paperPlane,
   download,
   settings,
   shareSocial,
@@ -26,6 +27,7 @@ import { OnboardingScreen } from './onboarding/onboarding_screen';
 import { OpeningHoursScreen } from './opening_hours/opening_hours_screen';
 import { ExpenseTypeListScreen } from './expense_types/expense_type_list_screen';
 import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
+import { RemindClientsScreen } from './remind_clients/remind_clients_screen';
 import { ReminderFormScreen } from './reminder/reminder_form_screen';
 import { ServiceListScreen } from './services/service_list_screen';
 import { ShareMessageScreen } from './share_message/share_message_screen';
@@ -42,6 +44,7 @@ export interface MoreScreens {
   readonly openingHours?: () => ReactNode;
   readonly reminder?: () => ReactNode;
   readonly shareMessage?: () => ReactNode;
+  readonly remindClients?: () => ReactNode;
   readonly backup?: () => ReactNode;
   readonly onboarding?: () => ReactNode;
 }
@@ -50,6 +53,7 @@ export const moreScreens: MoreScreens = {
   services: () => <ServiceListScreen />,
   expenseTypes: () => <ExpenseTypeListScreen />,
   colors: () => <ColorsFormScreen />,
+  remindClients: () => <RemindClientsScreen />,
   openingHours: () => <OpeningHoursScreen />,
   reminder: () => <ReminderFormScreen />,
   shareMessage: () => <ShareMessageScreen />,
@@ -71,6 +75,7 @@ const ENTRIES: readonly Entry[] = [
   { icon: time, title: (l) => l.opening_hours, screen: 'openingHours' },
   { icon: alarm, title: (l) => l.settingsReminder, screen: 'reminder' },
   { icon: chatbubble, title: (l) => l.settingsShareMessage, screen: 'shareMessage' },
+  { icon: paperPlane, title: (l) => l.remindClientsTitle, screen: 'remindClients' },
   { icon: cloudUpload, title: (l) => l.backupTitle, screen: 'backup' },
   { icon: settings, title: (l) => l.onboardingTitle, screen: 'onboarding' },
   { icon: shareSocial, title: (l) => l.shareTheAppTitle, action: 'shareTheApp' },

@@ -8,6 +8,7 @@ import type { MonthEvents } from '../../model/month_event';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatMonthMMMM } from '../../utils/date_time_utils';
 import { ScreenHeader } from '../more/screen_header';
+import { ExportButton } from './export_button';
 import './year.css';
 
 /** One month of the billing year split into revenue, expenses and balance. */
@@ -68,6 +69,9 @@ export function MonthDetailContainer({ month }: { month: MonthEvents }) {
           </dd>
         </div>
       </dl>
+      <div className="month-detail-export">
+        <ExportButton period={{ month: month.month }} />
+      </div>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import { formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
 import { usePeriodLookUp } from '../day/use_period_look_up';
 import { BillingYearChart } from './billing_year_chart';
+import { ExportButton } from './export_button';
 import { MonthDetailScreen } from './month_detail_screen';
 import './year.css';
 
@@ -47,6 +48,11 @@ export function BillingYearTab() {
         onNext={() => show(nextYear)}
         onPick={openPicker}
       />
+      {!store.loadingList && store.yearBalance.length > 0 && (
+        <div className="billing-export">
+          <ExportButton period={{ year: visibleDate.getFullYear() }} />
+        </div>
+      )}
       {store.loadingList ? (
         <CustomProgress />
       ) : store.yearBalance.length === 0 ? (
