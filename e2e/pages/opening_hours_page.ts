@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { turnTimeWheels } from './time_wheels';
 
 /** The opening-hours screen: two rows, each a time that opens the time picker. */
 export class OpeningHoursPage {
@@ -22,16 +23,7 @@ export class OpeningHoursPage {
     await this.time(which).click();
     const picker = this.page.getByRole('dialog').filter({ visible: true });
     await expect(picker).toBeVisible();
-    const wheels = this.page.getByRole('slider');
-    for (const [index, value] of wheelValues.entries()) {
-      if ((await wheels.nth(index).getAttribute('aria-valuetext')) === value) continue;
-      await this.page
-        .locator('ion-picker-column')
-        .nth(index)
-        .getByRole('button', { name: value, exact: true })
-        .click();
-      await expect(wheels.nth(index)).toHaveAttribute('aria-valuetext', value);
-    }
+    await turnTimeWheels(this.page, wheelValues);
     await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
     await expect(picker).toBeHidden();
   }

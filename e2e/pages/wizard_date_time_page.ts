@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { WIZARD_TEXTS, WizardStep, type StepTexts } from './wizard_step';
+import { turnTimeWheels } from './time_wheels';
 
 /** What a date step says, in the language of a test. */
 export interface DateTimeTexts extends StepTexts {
@@ -75,19 +76,7 @@ export class WizardDateTimePage extends WizardStep<DateTimeTexts> {
     const picker = this.picker(this.texts.startTime);
     await this.time.click();
     await expect(picker).toBeVisible();
-    const wheels = this.page.getByRole('slider');
-    for (const [index, value] of wheelValues.entries()) {
-      // A user leaves a wheel alone that already shows the value; tapping its centred option can nudge the
-      // wheel to the next one.
-      if ((await wheels.nth(index).getAttribute('aria-valuetext')) === value) continue;
-      // The options are slotted into the wheel, not inside its slider element: reach them through the wheel.
-      await this.page
-        .locator('ion-picker-column')
-        .nth(index)
-        .getByRole('button', { name: value, exact: true })
-        .click();
-      await expect(wheels.nth(index)).toHaveAttribute('aria-valuetext', value);
-    }
+    await turnTimeWheels(this.page, wheelValues);
     await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
     await expect(picker).toBeHidden();
   }

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-} from '@ionic/react';
-import { add, logoWhatsapp, time, timeOutline } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
@@ -19,11 +9,11 @@ import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
 import { Event } from '../../model/event';
 import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
-import { formatAmount } from '../day/day_event_item';
+import { EventItemClock, EventItemPrice, formatAmount } from '../day/day_event_item';
 import { EventDetailsScreen } from '../event_wizard/event_details_screen';
 import { EventFormClientScreen } from '../event_wizard/event_form_client_screen';
 import { ScreenHeader } from '../more/screen_header';
-import { useSendWhatsApp, WHATSAPP_ORIGIN_CLIENT_HISTORY } from './client_whatsapp';
+import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
 
 /** Where the wizard learns that a new appointment began from a client's history. */
@@ -77,7 +67,6 @@ export function ClientEventListScreen({ client }: { client: Client }) {
 export function ClientEventList({ client }: { client: Client }) {
   const store = useWatched(SqliteApplicationState);
   const navigator = useNavigator();
-  const sendWhatsApp = useSendWhatsApp();
   const l10n = useL10n();
   const locale = useLocale();
   const visible = store.currencyValuesVisible;
@@ -89,14 +78,7 @@ export function ClientEventList({ client }: { client: Client }) {
     <div className="client-history">
       <div className="client-history-header">
         <h1 className="client-history-name">{client.clientName}</h1>
-        <IonButton
-          className="client-whatsapp-button"
-          fill="clear"
-          aria-label="WhatsApp"
-          onClick={() => void sendWhatsApp(client.clientPhoneNumber, WHATSAPP_ORIGIN_CLIENT_HISTORY)}
-        >
-          <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
-        </IonButton>
+        <WhatsAppButton phoneNumber={client.clientPhoneNumber} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
       </div>
       <p className="client-history-total">
         <span>{formatAmount(store.clientEarnings, visible, locale)}</span>
@@ -134,16 +116,9 @@ export function ClientEventItem({
   currencyValuesVisible: boolean;
   onClick: (event: Event) => void;
 }) {
-  const current = event.isCurrent();
   return (
     <IonItem button detail={false} lines="full" className="client-event-item" onClick={() => onClick(event)}>
-      <IonIcon
-        slot="start"
-        className="client-event-item-clock"
-        icon={current ? time : timeOutline}
-        color={current ? 'dark' : 'medium'}
-        aria-hidden="true"
-      />
+      <EventItemClock event={event} className="client-event-item-clock" />
       <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
       <span className="client-event-item-times">
         <strong>{formatDatetime(event.startTime, locale)}</strong>
@@ -152,9 +127,12 @@ export function ClientEventItem({
       <IonLabel>
         <span className="client-event-item-services">{event.formatEventServices()}</span>
       </IonLabel>
-      <IonNote slot="end" className="client-event-item-price" color="dark">
-        <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
-      </IonNote>
+      <EventItemPrice
+        event={event}
+        locale={locale}
+        currencyValuesVisible={currencyValuesVisible}
+        className="client-event-item-price"
+      />
     </IonItem>
   );
 }

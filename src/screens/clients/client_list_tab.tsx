@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
-import { idCardOutline, logoWhatsapp, person, search } from 'ionicons/icons';
+import { idCardOutline, person, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
@@ -12,7 +12,7 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
 import { ClientEventListScreen } from './client_event_list_screen';
-import { useSendWhatsApp, WHATSAPP_ORIGIN_CLIENT_LIST } from './client_whatsapp';
+import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
 
 /** The home screen's Clients tab: the clients found among the appointments, searchable by name. */
@@ -91,7 +91,6 @@ export function ClientItem({ client }: { client: Client }) {
   const store = useStateObject(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
-  const sendWhatsApp = useSendWhatsApp();
 
   const _openHistory = () => {
     void analytics.logClickedClient();
@@ -106,15 +105,11 @@ export function ClientItem({ client }: { client: Client }) {
         <IonIcon icon={person} aria-hidden="true" />
         <span className="client-item-name">{client.clientName}</span>
       </button>
-      <IonButton
+      <WhatsAppButton
         slot="end"
-        className="client-whatsapp-button"
-        fill="clear"
-        aria-label="WhatsApp"
-        onClick={() => void sendWhatsApp(client.clientPhoneNumber, WHATSAPP_ORIGIN_CLIENT_LIST)}
-      >
-        <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
-      </IonButton>
+        phoneNumber={client.clientPhoneNumber}
+        origin={WHATSAPP_ORIGIN_CLIENT_LIST}
+      />
     </IonItem>
   );
 }

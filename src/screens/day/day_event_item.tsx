@@ -11,6 +11,39 @@ export function formatAmount(amount: number, visible: boolean, locale: string): 
   return visible ? CurrencyUtils.formatCurrency(amount, locale) : HIDDEN_AMOUNT;
 }
 
+/** An appointment row's clock: filled while the appointment is under way. */
+export function EventItemClock({ event, className }: { event: Event; className: string }) {
+  const current = event.isCurrent();
+  return (
+    <IonIcon
+      slot="start"
+      className={className}
+      icon={current ? time : timeOutline}
+      color={current ? 'dark' : 'medium'}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** An appointment row's price, or the hidden mark while amounts are hidden. */
+export function EventItemPrice({
+  event,
+  locale,
+  currencyValuesVisible,
+  className,
+}: {
+  event: Event;
+  locale: string;
+  currencyValuesVisible: boolean;
+  className: string;
+}) {
+  return (
+    <IonNote slot="end" className={className} color="dark">
+      <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
+    </IonNote>
+  );
+}
+
 /** One appointment of the day list: its times, client and services, and its price. */
 export function DayEventItem({
   event,
@@ -23,16 +56,9 @@ export function DayEventItem({
   currencyValuesVisible: boolean;
   onClick: (event: Event) => void;
 }) {
-  const current = event.isCurrent();
   return (
     <IonItem button detail={false} lines="full" className="day-event-item" onClick={() => onClick(event)}>
-      <IonIcon
-        slot="start"
-        className="day-event-item-clock"
-        icon={current ? time : timeOutline}
-        color={current ? 'dark' : 'medium'}
-        aria-hidden="true"
-      />
+      <EventItemClock event={event} className="day-event-item-clock" />
       <div className="day-event-item-times">
         <span>{formatDatetime(event.startTime, locale)}</span>
         <span>{formatTimeAndAddOneSecond(event.endTime)}</span>
@@ -41,9 +67,12 @@ export function DayEventItem({
         <strong className="day-event-item-client">{event.clientName}</strong>
         <span className="day-event-item-services">{event.formatEventServices()}</span>
       </IonLabel>
-      <IonNote slot="end" className="day-event-item-price" color="dark">
-        <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
-      </IonNote>
+      <EventItemPrice
+        event={event}
+        locale={locale}
+        currencyValuesVisible={currencyValuesVisible}
+        className="day-event-item-price"
+      />
     </IonItem>
   );
 }

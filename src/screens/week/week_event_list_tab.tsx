@@ -1,20 +1,19 @@
 import { IonList } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
-import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
-import { CouldNotFindEventsException } from '../../model/exceptions';
 import { formatWeek } from '../../utils/date_time_utils';
 import { DayDatePicker } from '../day/day_date_picker';
 import { addCalendarDays } from '../day/day_dates';
 import { ORIGIN_EVENT_LIST } from '../day/day_event_list_tab';
 import { DayEventItem, formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
+import { usePeriodLookUp } from '../day/use_period_look_up';
 import { EventDetailsScreen } from '../event_wizard/event_details_screen';
 import './week.css';
 
@@ -34,39 +33,19 @@ export function groupByDay(events: readonly Event[], locale: string): { header: 
 export function WeekEventListTab() {
   const store = useWatched(SqliteApplicationState);
   const navigator = useNavigator();
-  const dialogs = useDialogs();
   const l10n = useL10n();
   const locale = useLocale();
-  const [visibleDate, setVisibleDate] = useState(() => new Date());
-  const [pickerOpen, setPickerOpen] = useState(false);
-
-  const _showErrorDialog = (message: string) =>
-    void dialogs.showError({ title: l10n.wizardSummaryGenericErrorMessage, message });
-
-  const _load = (date: Date) => {
-    // Not awaited: a newer week may be asked for before this one arrives.
-    store.findWeekBalanceByDate(date).catch((error: unknown) => {
-      if (error instanceof CouldNotFindEventsException) _showErrorDialog(error.message);
-    });
-  };
+  const { visibleDate, load, show, openPicker, pickerProps } = usePeriodLookUp((date) =>
+    store.findWeekBalanceByDate(date),
+  );
 
   useEffect(() => {
     // After the first frame, so that the screen shows before the look-up starts.
-    const frame = requestAnimationFrame(() => _load(new Date()));
+    const frame = requestAnimationFrame(() => load(new Date()));
     return () => cancelAnimationFrame(frame);
     // Only when the screen opens; later weeks load as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const _findWeekEventsByDate = (date: Date) => {
-    store.selectedDate = date;
-    _load(date);
-  };
-
-  const _updateVisibleDate = (date: Date) => {
-    setVisibleDate(date);
-    _findWeekEventsByDate(date);
-  };
 
   // Seven calendar days, not 168 hours: across a clock change a week of fixed hours starts an hour off
   // its Monday midnight and can land in the week before.
@@ -84,9 +63,9 @@ export function WeekEventListTab() {
         label={formatWeek(visibleDate, locale)}
         previousLabel={formatWeek(previousWeek, locale)}
         nextLabel={formatWeek(nextWeek, locale)}
-        onPrevious={() => _updateVisibleDate(previousWeek)}
-        onNext={() => _updateVisibleDate(nextWeek)}
-        onPick={() => setPickerOpen(true)}
+        onPrevious={() => show(previousWeek)}
+        onNext={() => show(nextWeek)}
+        onPick={openPicker}
       />
       <p className="week-tab-balance">
         <span>{formatAmount(store.weekBalance, visible, locale)}</span>
@@ -115,12 +94,7 @@ export function WeekEventListTab() {
           ))
         )}
       </div>
-      <DayDatePicker
-        isOpen={pickerOpen}
-        title={l10n.weekEventsChooseTheWeek}
-        onClose={() => setPickerOpen(false)}
-        onPick={(date) => _updateVisibleDate(date)}
-      />
+      <DayDatePicker {...pickerProps} title={l10n.weekEventsChooseTheWeek} />
     </div>
   );
 }

@@ -1,20 +1,18 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
-import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
-import { CouldNotFindEventsException } from '../../model/exceptions';
 import type { MonthEvents } from '../../model/month_event';
 import { formatDateY, formatMonthMMMM, getNextYear, getPreviousYear } from '../../utils/date_time_utils';
 import { DayDatePicker } from '../day/day_date_picker';
 import { formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
+import { usePeriodLookUp } from '../day/use_period_look_up';
 import { BillingYearChart } from './billing_year_chart';
 import { ExportButton } from './export_button';
 import { MonthDetailScreen } from './month_detail_screen';
@@ -25,27 +23,11 @@ export function BillingYearTab() {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
-  const dialogs = useDialogs();
   const l10n = useL10n();
   const locale = useLocale();
-  const [visibleDate, setVisibleDate] = useState(() => new Date());
-  const [pickerOpen, setPickerOpen] = useState(false);
-
-  const _showErrorDialog = (message: string) =>
-    void dialogs.showError({ title: l10n.wizardSummaryGenericErrorMessage, message });
-
-  const _findYearEventsByDate = (date: Date) => {
-    store.selectedDate = date;
-    // Not awaited: a newer year may be asked for before this one arrives.
-    store.findYearBalanceByDate(date).catch((error: unknown) => {
-      if (error instanceof CouldNotFindEventsException) _showErrorDialog(error.message);
-    });
-  };
-
-  const _updateVisibleDate = (date: Date) => {
-    setVisibleDate(date);
-    _findYearEventsByDate(date);
-  };
+  const { visibleDate, show, openPicker, pickerProps } = usePeriodLookUp((date) =>
+    store.findYearBalanceByDate(date),
+  );
 
   const _openMonth = (row: MonthEvents) => {
     void analytics.logClickedBilling();
@@ -62,9 +44,9 @@ export function BillingYearTab() {
         label={year}
         previousLabel={formatDateY(previousYear, locale)}
         nextLabel={formatDateY(nextYear, locale)}
-        onPrevious={() => _updateVisibleDate(previousYear)}
-        onNext={() => _updateVisibleDate(nextYear)}
-        onPick={() => setPickerOpen(true)}
+        onPrevious={() => show(previousYear)}
+        onNext={() => show(nextYear)}
+        onPick={openPicker}
       />
       {!store.loadingList && store.yearBalance.length > 0 && (
         <div className="billing-export">
@@ -104,12 +86,7 @@ export function BillingYearTab() {
           </IonList>
         </>
       )}
-      <DayDatePicker
-        isOpen={pickerOpen}
-        title={l10n.billingChooseTheYear}
-        onClose={() => setPickerOpen(false)}
-        onPick={(date) => _updateVisibleDate(date)}
-      />
+      <DayDatePicker {...pickerProps} title={l10n.billingChooseTheYear} />
     </div>
   );
 }

@@ -1,15 +1,14 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
-import { useDialogs } from '../../../components/dialog_host';
 import { inputDecoration } from '../../../components/field_decoration';
-import { useNavigator } from '../../../components/navigator';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
 import { ExpenseType } from '../../../model/expense_type';
 import { CurrencyUtils } from '../../../utils/currency_utils';
+import { DeleteButton, FormButtons, SettingsForm, useFormActions } from '../settings_form';
 import { ScreenHeader } from '../screen_header';
 import { PriceField, priceValidationError } from '../services/price_field';
 import '../services/services.css';
@@ -35,8 +34,7 @@ interface FieldErrors {
 export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType | undefined }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
-  const dialogs = useDialogs();
-  const navigator = useNavigator();
+  const { writeThenPop, confirmDelete } = useFormActions();
   const l10n = useL10n();
   const locale = useLocale();
   // Filled once when the form opens; what the user types survives the progress display and a failed save.
@@ -56,9 +54,6 @@ export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType 
     return found.name === undefined && found.price === undefined;
   };
 
-  const _showError = (cause: unknown) =>
-    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage, cause });
-
   const _saveExpenseType = async () => {
     if (!_validate()) return;
     const changed = new ExpenseType({
@@ -66,65 +61,34 @@ export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType 
       name,
       price: CurrencyUtils.parseDecimal(price, 0, locale),
     });
-    try {
-      if (expenseType === undefined) await store.saveExpenseType(changed);
-      else await store.updateExpenseType(changed);
-    } catch (error) {
-      await _showError(error);
-      return;
-    }
     // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
     if (expenseType === undefined) {
-      void analytics.logExpenseTypeCreated(changed);
-      await dialogs.showSuccess({
-        title: l10n.genericConfirmation,
-        message: l10n.expenseTypeFormUpdateSuccessMessage,
+      await writeThenPop({
+        write: () => store.saveExpenseType(changed),
+        logged: () => void analytics.logExpenseTypeCreated(changed),
+        successMessage: l10n.expenseTypeFormUpdateSuccessMessage,
       });
     } else {
-      void analytics.logExpenseTypeUpdated(changed);
-      await dialogs.showSuccess({
-        title: l10n.genericConfirmation,
-        message: l10n.expenseTypeFormSaveSuccessMessage,
+      await writeThenPop({
+        write: () => store.updateExpenseType(changed),
+        logged: () => void analytics.logExpenseTypeUpdated(changed),
+        successMessage: l10n.expenseTypeFormSaveSuccessMessage,
       });
     }
-    navigator.pop();
   };
 
   // Allowed while expenses refer to the type: each keeps the name it was recorded with.
-  const _deleteExpenseType = async (existing: ExpenseType) => {
-    try {
-      await store.deleteExpenseType(existing);
-    } catch (error) {
-      await _showError(error);
-      return;
-    }
-    void analytics.logExpenseTypeDeleted(existing);
-    await dialogs.showSuccess({
-      title: l10n.genericConfirmation,
-      message: l10n.expenseTypeFormDeleteSuccessMessage,
+  const _deleteExpenseType = (existing: ExpenseType) =>
+    writeThenPop({
+      write: () => store.deleteExpenseType(existing),
+      logged: () => void analytics.logExpenseTypeDeleted(existing),
+      successMessage: l10n.expenseTypeFormDeleteSuccessMessage,
     });
-    navigator.pop();
-  };
-
-  const _showConfirmationDialog = async (existing: ExpenseType) => {
-    await dialogs.showConfirmation({
-      title: l10n.genericConfirmation,
-      message: l10n.genericDeleteConfirmationMessage,
-      onConfirm: () => _deleteExpenseType(existing),
-    });
-  };
 
   if (store.loadingForm) return <CustomProgress />;
 
   return (
-    <form
-      className="service-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void _saveExpenseType();
-      }}
-    >
+    <SettingsForm className="service-form" onSubmit={_saveExpenseType}>
       <IonInput
         {...inputDecoration({ label: l10n.expenseName, hint: l10n.expenseName, errorText: errors.name })}
         value={name}
@@ -132,16 +96,11 @@ export function NewExpenseTypeForm({ expenseType }: { expenseType?: ExpenseType 
         onIonInput={(event) => setName(event.detail.value ?? '')}
       />
       <PriceField value={price} onChange={setPrice} errorText={errors.price} />
-      <div className="service-form-buttons">
+      <FormButtons className="service-form-buttons">
         {expenseType !== undefined && (
-          <IonButton type="button" onClick={() => void _showConfirmationDialog(expenseType)}>
-            <span>{l10n.genericDelete}</span>
-          </IonButton>
+          <DeleteButton onClick={() => confirmDelete(() => _deleteExpenseType(expenseType))} />
         )}
-        <IonButton type="submit">
-          <span>{l10n.genericSave}</span>
-        </IonButton>
-      </div>
-    </form>
+      </FormButtons>
+    </SettingsForm>
   );
 }

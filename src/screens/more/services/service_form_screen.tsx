@@ -1,9 +1,7 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useId, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
-import { useDialogs } from '../../../components/dialog_host';
 import { fieldDecoration, inputDecoration } from '../../../components/field_decoration';
-import { useNavigator } from '../../../components/navigator';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -11,6 +9,7 @@ import { useL10n, useLocale } from '../../../l10n/l10n_context';
 import { CouldNotDeleteEntityWithRelationsException } from '../../../model/exceptions';
 import { Service } from '../../../model/service';
 import { CurrencyUtils } from '../../../utils/currency_utils';
+import { DeleteButton, FormButtons, SettingsForm, useFormActions } from '../settings_form';
 import { ScreenHeader } from '../screen_header';
 import { NumberPicker } from './number_picker';
 import { HOURS_PICKER, MINUTES_PICKER } from './number_picker_steps';
@@ -39,8 +38,7 @@ interface FieldErrors {
 export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
-  const dialogs = useDialogs();
-  const navigator = useNavigator();
+  const { dialogs, showError, writeThenPop, confirmDelete } = useFormActions();
   const l10n = useL10n();
   const locale = useLocale();
   const hoursLabel = useId();
@@ -76,9 +74,6 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     return found.name === undefined && found.price === undefined;
   };
 
-  const _showError = (cause: unknown) =>
-    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage, cause });
-
   const _saveService = async () => {
     // The duration goes first and alone: the fields are not checked while it is missing.
     if (!(await _validateDuration())) return;
@@ -89,71 +84,43 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
       price: CurrencyUtils.parseDecimal(price, 0, locale),
       duration: formatServiceDuration(hours, minutes),
     });
-    try {
-      if (service === undefined) await store.saveService(changed);
-      else await store.updateService(changed);
-    } catch (error) {
-      await _showError(error);
-      return;
-    }
     // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
     if (service === undefined) {
-      void analytics.logServiceCreated(changed);
-      await dialogs.showSuccess({
-        title: l10n.genericConfirmation,
-        message: l10n.serviceFormUpdateSuccessMessage,
+      await writeThenPop({
+        write: () => store.saveService(changed),
+        logged: () => void analytics.logServiceCreated(changed),
+        successMessage: l10n.serviceFormUpdateSuccessMessage,
       });
     } else {
-      void analytics.logServiceUpdated(changed);
-      await dialogs.showSuccess({
-        title: l10n.genericConfirmation,
-        message: l10n.serviceFormSaveSuccessMessage,
+      await writeThenPop({
+        write: () => store.updateService(changed),
+        logged: () => void analytics.logServiceUpdated(changed),
+        successMessage: l10n.serviceFormSaveSuccessMessage,
       });
     }
-    navigator.pop();
   };
 
-  const _deleteService = async (existing: Service) => {
-    try {
-      await store.deleteService(existing);
-    } catch (error) {
-      if (error instanceof CouldNotDeleteEntityWithRelationsException) {
-        await dialogs.showError({
-          title: l10n.genericErrorTitle,
-          message: l10n.serviceFormDeleteRelationErrorMessage,
-        });
-      } else {
-        await _showError(error);
-      }
-      return;
-    }
-    void analytics.logServiceDeleted(existing);
-    await dialogs.showSuccess({
-      title: l10n.genericConfirmation,
-      message: l10n.serviceFormDeleteSuccessMessage,
+  const _deleteService = (existing: Service) =>
+    writeThenPop({
+      write: () => store.deleteService(existing),
+      logged: () => void analytics.logServiceDeleted(existing),
+      successMessage: l10n.serviceFormDeleteSuccessMessage,
+      onError: async (error) => {
+        if (error instanceof CouldNotDeleteEntityWithRelationsException) {
+          await dialogs.showError({
+            title: l10n.genericErrorTitle,
+            message: l10n.serviceFormDeleteRelationErrorMessage,
+          });
+        } else {
+          await showError(error);
+        }
+      },
     });
-    navigator.pop();
-  };
-
-  const _showConfirmationDialog = async (existing: Service) => {
-    await dialogs.showConfirmation({
-      title: l10n.genericConfirmation,
-      message: l10n.genericDeleteConfirmationMessage,
-      onConfirm: () => _deleteService(existing),
-    });
-  };
 
   if (store.loadingForm) return <CustomProgress />;
 
   return (
-    <form
-      className="service-form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void _saveService();
-      }}
-    >
+    <SettingsForm className="service-form" onSubmit={_saveService}>
       <IonInput
         {...inputDecoration({ label: l10n.expenseName, hint: l10n.expenseName, errorText: errors.name })}
         value={name}
@@ -189,16 +156,11 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
           <span id={minutesLabel}>{l10n.serviceFormDurationMinutes}</span>
         </div>
       </div>
-      <div className="service-form-buttons">
+      <FormButtons className="service-form-buttons">
         {service !== undefined && (
-          <IonButton type="button" onClick={() => void _showConfirmationDialog(service)}>
-            <span>{l10n.genericDelete}</span>
-          </IonButton>
+          <DeleteButton onClick={() => confirmDelete(() => _deleteService(service))} />
         )}
-        <IonButton type="submit">
-          <span>{l10n.genericSave}</span>
-        </IonButton>
-      </div>
-    </form>
+      </FormButtons>
+    </SettingsForm>
   );
 }

@@ -1,14 +1,13 @@
 import { IonButton, IonContent, IonTextarea } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
-import { useDialogs } from '../../../components/dialog_host';
 import { inputDecoration } from '../../../components/field_decoration';
-import { useNavigator } from '../../../components/navigator';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n } from '../../../l10n/l10n_context';
 import { ShareMessage } from '../../../model/share_message';
+import { FormButtons, SettingsForm, useFormActions } from '../settings_form';
 import { ScreenHeader } from '../screen_header';
 import { ShareMessageFields } from './share_message_fields';
 import './share_message.css';
@@ -31,8 +30,7 @@ export function ShareMessageFormScreen() {
 export function ShareMessageForm() {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
-  const dialogs = useDialogs();
-  const navigator = useNavigator();
+  const { dialogs, writeThenPop } = useFormActions();
   const l10n = useL10n();
   const current = store.shareMessage;
   const [text, setText] = useState(current?.message ?? '');
@@ -54,31 +52,18 @@ export function ShareMessageForm() {
       return;
     }
     setError(undefined);
-    try {
-      await store.setShareMessage(new ShareMessage({ message: text }));
-    } catch {
-      await dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
-      return;
-    }
-    void analytics.logShareMessageUpdated();
-    await dialogs.showSuccess({
-      title: l10n.genericConfirmation,
-      message: l10n.shareMessageSaveSuccessMessage,
+    await writeThenPop({
+      write: () => store.setShareMessage(new ShareMessage({ message: text })),
+      logged: () => void analytics.logShareMessageUpdated(),
+      successMessage: l10n.shareMessageSaveSuccessMessage,
+      onError: () => dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage }),
     });
-    navigator.pop();
   };
 
   if (store.loadingForm) return <CustomProgress />;
 
   return (
-    <form
-      className="share-message"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void _saveShareMessage();
-      }}
-    >
+    <SettingsForm className="share-message" onSubmit={_saveShareMessage}>
       <IonTextarea
         {...inputDecoration({ label: l10n.message, errorText: error })}
         className={`share-message-input ${error ? 'ion-invalid ion-touched' : ''}`}
@@ -90,14 +75,11 @@ export function ShareMessageForm() {
         onIonInput={(event) => setText(event.detail.value ?? '')}
       />
       <ShareMessageFields />
-      <div className="share-message-buttons share-message-form-buttons">
+      <FormButtons className="share-message-buttons share-message-form-buttons">
         <IonButton type="button" fill="outline" onClick={_restore}>
           <span>{l10n.genericRestore}</span>
         </IonButton>
-        <IonButton type="submit">
-          <span>{l10n.genericSave}</span>
-        </IonButton>
-      </div>
-    </form>
+      </FormButtons>
+    </SettingsForm>
   );
 }

@@ -1,3 +1,5 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { logoWhatsapp } from 'ionicons/icons';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
@@ -20,4 +22,28 @@ export function useSendWhatsApp(): (phoneNumber: string, origin: string) => Prom
     await analytics.logClickWhatsAppButton(origin);
     void launcher.launch(whatsAppLink(phoneNumber, locale));
   };
+}
+
+/** The chat button of a client row and of a client's history. */
+export function WhatsAppButton({
+  phoneNumber,
+  origin,
+  slot,
+}: {
+  phoneNumber: string;
+  origin: string;
+  slot?: string | undefined;
+}) {
+  const sendWhatsApp = useSendWhatsApp();
+  return (
+    <IonButton
+      slot={slot}
+      className="client-whatsapp-button"
+      fill="clear"
+      aria-label="WhatsApp"
+      onClick={() => void sendWhatsApp(phoneNumber, origin)}
+    >
+      <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
+    </IonButton>
+  );
 }

@@ -1,0 +1,99 @@
+import { IonButton } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useDialogs } from '../../components/dialog_host';
+import { useNavigator } from '../../components/navigator';
+import { useL10n } from '../../l10n/l10n_context';
+
+/** The store call, error dialog, success dialog and return that the settings forms share. */
+export function useFormActions() {
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+  const l10n = useL10n();
+
+  const showError = (cause: unknown) =>
+    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage, cause });
+
+  /**
+   * Runs the store call; on failure shows the error and stays on the form. On success runs `logged`
+   * (analytics, not awaited), then shows the success message and leaves the form once it is closed.
+   */
+  const writeThenPop = async ({
+    write,
+    logged,
+    successMessage,
+    onError = showError,
+  }: {
+    write: () => Promise<unknown>;
+    logged: () => void;
+    successMessage: string;
+    onError?: (cause: unknown) => Promise<void>;
+  }) => {
+    try {
+      await write();
+    } catch (error) {
+      await onError(error);
+      return;
+    }
+    logged();
+    await dialogs.showSuccess({ title: l10n.genericConfirmation, message: successMessage });
+    navigator.pop();
+  };
+
+  /** Asks before deleting; "YES" runs `remove`. */
+  const confirmDelete = async (remove: () => Promise<void>) => {
+    await dialogs.showConfirmation({
+      title: l10n.genericConfirmation,
+      message: l10n.genericDeleteConfirmationMessage,
+      onConfirm: remove,
+    });
+  };
+
+  return { dialogs, showError, writeThenPop, confirmDelete };
+}
+
+/** A form that checks its own fields: the browser's validation is off and submitting stays on the page. */
+export function SettingsForm({
+  className,
+  onSubmit,
+  children,
+}: {
+  className: string;
+  onSubmit: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className={className}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The buttons row: the form's own buttons first, SAVE (the submit button) last. */
+export function FormButtons({ className, children }: { className: string; children?: ReactNode }) {
+  const l10n = useL10n();
+  return (
+    <div className={className}>
+      {children}
+      <IonButton type="submit">
+        <span>{l10n.genericSave}</span>
+      </IonButton>
+    </div>
+  );
+}
+
+/** DELETE, for a form that edits an existing entry. */
+export function DeleteButton({ onClick }: { onClick: () => Promise<void> }) {
+  const l10n = useL10n();
+  return (
+    <IonButton type="button" onClick={() => void onClick()}>
+      <span>{l10n.genericDelete}</span>
+    </IonButton>
+  );
+}
