@@ -10,7 +10,6 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
-import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -18,12 +17,12 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
-import { CouldNotFindEventsException } from '../../model/exceptions';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 import { addCalendarDays } from './day_dates';
 import { FreeTimeView } from './free_time_view';
 import { DayEventItem, formatAmount } from './day_event_item';
 import { DayNavigation } from './day_navigation';
+import { usePeriodLookUp } from './use_period_look_up';
 import { IconButton } from './period_header';
 import './day_event_list_tab.css';
 
@@ -53,36 +52,21 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
-  const dialogs = useDialogs();
   const l10n = useL10n();
   const locale = useLocale();
   // Only its date counts for the queries; the time of day travels along with it.
-  const [visibleDate, setVisibleDate] = useState(() => new Date());
+  const { visibleDate, show: _updateVisibleDate } = usePeriodLookUp(
+    (date) => store.findDayBalanceByDate(date),
+    (l) => l.unexpectedError,
+  );
 
   // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
-  // the one that an earlier day tab or another tab left in the store.
+  // the one that another tab left in the store.
   useEffect(() => {
     store.selectedDate = visibleDate;
     // Only when the tab is created: later days are recorded as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const _showErrorDialog = (message: string) =>
-    void dialogs.showError({ title: l10n.unexpectedError, message });
-
-  const _findEventByDate = (date: Date) => {
-    store.selectedDate = date;
-    // Not awaited: a newer day may be asked for before this one arrives. Only the appointments' failure
-    // is told; the day's expenses belong to the expenses tab.
-    store.findDayBalanceByDate(date).catch((error: unknown) => {
-      if (error instanceof CouldNotFindEventsException) _showErrorDialog(error.message);
-    });
-  };
-
-  const _updateVisibleDate = (date: Date) => {
-    setVisibleDate(date);
-    _findEventByDate(date);
-  };
 
   const _onMoneyToggle = async () => {
     await store.toggleCurrencyValuesVisibility();

@@ -1,29 +1,30 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { calculator } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
-import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Expense } from '../../model/expense';
-import { CouldNotFindEventsException } from '../../model/exceptions';
 import { formatAmount } from '../day/day_event_item';
 import { DayNavigation } from '../day/day_navigation';
+import { usePeriodLookUp } from '../day/use_period_look_up';
 import { ExpenseDetailsScreen } from './expense_details_screen';
 import './expenses.css';
 
 /** One day's expenses, earliest first; a row opens its details. New ones come from the add button. */
 export function ExpensesListTab() {
   const store = useWatched(SqliteApplicationState);
-  const dialogs = useDialogs();
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
   // Only its date counts for the queries; the time of day travels along with it.
-  const [visibleDate, setVisibleDate] = useState(() => new Date());
+  const { visibleDate, show: _updateVisibleDate } = usePeriodLookUp(
+    (date) => store.findDayBalanceByDate(date),
+    (l) => l.unexpectedError,
+  );
 
   // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
   // the one that another tab left in the store.
@@ -32,23 +33,6 @@ export function ExpensesListTab() {
     // Only when the tab is created: later days are recorded as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const _showErrorDialog = (message: string) =>
-    void dialogs.showError({ title: l10n.unexpectedError, message });
-
-  const _findExpenseByDate = (date: Date) => {
-    store.selectedDate = date;
-    // Not awaited: a newer day may be asked for before this one arrives. Only the appointments' failure
-    // carries a message; any other leaves the list as the store left it.
-    store.findDayBalanceByDate(date).catch((error: unknown) => {
-      if (error instanceof CouldNotFindEventsException) _showErrorDialog(error.message);
-    });
-  };
-
-  const _updateVisibleDate = (date: Date) => {
-    setVisibleDate(date);
-    _findExpenseByDate(date);
-  };
 
   const _openDetails = (expense: Expense) => void navigator.push(<ExpenseDetailsScreen expense={expense} />);
 
