@@ -10,6 +10,8 @@ import type { Client } from '../../model/client';
 import { Event } from '../../model/event';
 import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
 import { EventItemClock, EventItemPrice, formatAmount } from '../day/day_event_item';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { EventDetailsScreen } from '../event_wizard/event_details_screen';
 import { EventFormClientScreen } from '../event_wizard/event_form_client_screen';
 import { ScreenHeader } from '../more/screen_header';
@@ -70,6 +72,8 @@ export function ClientEventList({ client }: { client: Client }) {
   const l10n = useL10n();
   const locale = useLocale();
   const visible = store.currencyValuesVisible;
+  const historyView = useListPaint('clientEvents');
+  const body = listBody(historyView, store.clientEvents.length);
 
   const _openDetails = (event: Event) =>
     void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_CLIENT_EVENT_LIST} />);
@@ -81,11 +85,12 @@ export function ClientEventList({ client }: { client: Client }) {
         <WhatsAppButton phoneNumber={client.clientPhoneNumber} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
       </div>
       <p className="client-history-total">
-        <span>{formatAmount(store.clientEarnings, visible, locale)}</span>
+        {/* The client seen before may still be in the store until this one is read. */}
+        <span>{historyView.ready ? formatAmount(store.clientEarnings, visible, locale) : ''}</span>
       </p>
-      {store.loadingList ? (
+      {body === 'blank' ? null : body === 'progress' ? (
         <CustomProgress />
-      ) : store.clientEvents.length === 0 ? (
+      ) : body === 'empty' ? (
         <EmptyState message={`${l10n.clientEventsEmptyState}${client.clientName}`} />
       ) : (
         <IonList className="client-history-list">

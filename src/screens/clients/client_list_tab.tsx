@@ -11,6 +11,8 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { ClientEventListScreen } from './client_event_list_screen';
 import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
@@ -22,6 +24,7 @@ export function ClientListTab() {
   const l10n = useL10n();
   const locale = useLocale();
   const [name, setName] = useState('');
+  const body = listBody(useListPaint('clients'), store.clients.length);
 
   // Failures of the look-ups are not caught: they reach the crash reporter like any other escaped error.
   const _findByName = () => {
@@ -71,9 +74,9 @@ export function ClientListTab() {
           </IonButton>
         )}
       </form>
-      {store.loadingList ? (
+      {body === 'blank' ? null : body === 'progress' ? (
         <CustomProgress />
-      ) : store.clients.length === 0 ? (
+      ) : body === 'empty' ? (
         <EmptyState message={l10n.clientsEmptyState} />
       ) : (
         <IonList className="client-list">

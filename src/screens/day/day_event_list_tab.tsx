@@ -22,6 +22,8 @@ import { addCalendarDays } from './day_dates';
 import { FreeTimeView } from './free_time_view';
 import { DayEventItem, formatAmount } from './day_event_item';
 import { DayNavigation } from './day_navigation';
+import { listBody } from './list_paint';
+import { useListPaint } from './use_list_paint';
 import { usePeriodLookUp } from './use_period_look_up';
 import { IconButton } from './period_header';
 import './day_event_list_tab.css';
@@ -105,6 +107,8 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const remindClients = screens.remindClients;
   const listShown = store.homeEventsVisible;
   const loading = store.loadingList;
+  const dayView = useListPaint('day');
+  const body = listBody(dayView, store.dayEvents.length);
   const showsToday = isSameLocalDay(visibleDate, new Date());
   const tomorrowBooked = useTomorrowBooked(store, showsToday && remindClients !== undefined, loading);
 
@@ -150,9 +154,9 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
 
       <div className="day-tab-body">
         {listShown ? (
-          loading ? (
+          body === 'blank' ? null : body === 'progress' ? (
             <CustomProgress />
-          ) : store.dayEvents.length === 0 ? (
+          ) : body === 'empty' ? (
             <EmptyState message={l10n.todayEmptyStateMessage} />
           ) : (
             <IonList className="day-tab-list">
@@ -167,10 +171,17 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
               ))}
             </IonList>
           )
+        ) : !dayView.ready ? (
+          dayView.progress && <CustomProgress />
         ) : (
           <>
             {/* The grid stays mounted under the progress indicator, so a day change keeps its scroll position. */}
-            <div className="day-tab-grid" aria-hidden={loading} inert={loading} data-loading={loading}>
+            <div
+              className="day-tab-grid"
+              aria-hidden={dayView.progress}
+              inert={dayView.progress}
+              data-loading={dayView.progress}
+            >
               <FreeTimeView
                 date={visibleDate}
                 events={store.dayEvents}
@@ -184,7 +195,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                 <span>{l10n.home_help}</span>
               </p>
             </div>
-            {loading && (
+            {dayView.progress && (
               <div className="day-tab-overlay">
                 <CustomProgress />
               </div>

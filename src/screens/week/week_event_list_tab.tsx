@@ -13,6 +13,8 @@ import { addCalendarDays } from '../day/day_dates';
 import { ORIGIN_EVENT_LIST } from '../day/day_event_list_tab';
 import { DayEventItem, formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
 import { EventDetailsScreen } from '../event_wizard/event_details_screen';
 import './week.css';
@@ -56,6 +58,8 @@ export function WeekEventListTab() {
     void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_EVENT_LIST} />);
 
   const visible = store.currencyValuesVisible;
+  const weekView = useListPaint('week');
+  const body = listBody(weekView, store.weekEvents.length);
 
   return (
     <div className="week-tab">
@@ -68,12 +72,13 @@ export function WeekEventListTab() {
         onPick={openPicker}
       />
       <p className="week-tab-balance">
-        <span>{formatAmount(store.weekBalance, visible, locale)}</span>
+        {/* Another week's balance may still be in the store until this one is read. */}
+        <span>{weekView.ready ? formatAmount(store.weekBalance, visible, locale) : ''}</span>
       </p>
       <div className="week-tab-body">
-        {store.loadingList ? (
+        {body === 'blank' ? null : body === 'progress' ? (
           <CustomProgress />
-        ) : store.weekEvents.length === 0 ? (
+        ) : body === 'empty' ? (
           <EmptyState message={l10n.weekEmptyState} />
         ) : (
           groupByDay(store.weekEvents, locale).map((group) => (
