@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { ListRowButton, ListRows } from '../../components/list_row';
 import { add } from 'ionicons/icons';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
@@ -93,7 +94,7 @@ export function ClientEventList({ client }: { client: Client }) {
       ) : body === 'empty' ? (
         <EmptyState message={`${l10n.clientEventsEmptyState}${client.clientName}`} />
       ) : (
-        <IonList className="client-history-list">
+        <ListRows className="client-history-list">
           {store.clientEvents.map((event) => (
             <ClientEventItem
               key={event.id ?? event.startTime.getTime()}
@@ -103,7 +104,7 @@ export function ClientEventList({ client }: { client: Client }) {
               onClick={_openDetails}
             />
           ))}
-        </IonList>
+        </ListRows>
       )}
     </div>
   );
@@ -122,22 +123,27 @@ export function ClientEventItem({
   onClick: (event: Event) => void;
 }) {
   return (
-    <IonItem button detail={false} lines="full" className="client-event-item" onClick={() => onClick(event)}>
-      <EventItemClock event={event} className="client-event-item-clock" />
+    <ListRowButton
+      className="client-event-item"
+      onClick={() => onClick(event)}
+      start={<EventItemClock event={event} className="client-event-item-clock" />}
+      end={
+        <EventItemPrice
+          event={event}
+          locale={locale}
+          currencyValuesVisible={currencyValuesVisible}
+          className="client-event-item-price"
+        />
+      }
+    >
       <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
       <span className="client-event-item-times">
         <strong>{formatDatetime(event.startTime, locale)}</strong>
         <strong>{formatTimeAndAddOneSecond(event.endTime)}</strong>
       </span>
-      <IonLabel>
+      <span className="list-row-label">
         <span className="client-event-item-services">{event.formatEventServices()}</span>
-      </IonLabel>
-      <EventItemPrice
-        event={event}
-        locale={locale}
-        currencyValuesVisible={currencyValuesVisible}
-        className="client-event-item-price"
-      />
-    </IonItem>
+      </span>
+    </ListRowButton>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   eyeOffOutline,
@@ -11,6 +11,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
+import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
@@ -159,7 +160,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
           ) : body === 'empty' ? (
             <EmptyState message={l10n.todayEmptyStateMessage} />
           ) : (
-            <IonList className="day-tab-list">
+            <ListRows className="day-tab-list">
               {store.dayEvents.map((event) => (
                 <DayEventItem
                   key={event.id ?? event.startTime.getTime()}
@@ -169,7 +170,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                   onClick={_openEventDetails}
                 />
               ))}
-            </IonList>
+            </ListRows>
           )
         ) : !dayView.ready ? (
           dayView.progress && <CustomProgress />

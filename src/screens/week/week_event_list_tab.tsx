@@ -1,7 +1,7 @@
-import { IonList } from '@ionic/react';
 import { useEffect } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
+import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -84,7 +84,7 @@ export function WeekEventListTab() {
           groupByDay(store.weekEvents, locale).map((group) => (
             <section key={group.header} className="week-tab-day" aria-label={group.header}>
               <h3 className="week-tab-day-header">{group.header}</h3>
-              <IonList>
+              <ListRows>
                 {group.events.map((event) => (
                   <DayEventItem
                     key={event.id ?? event.startTime.getTime()}
@@ -94,7 +94,7 @@ export function WeekEventListTab() {
                     onClick={_openEventDetails}
                   />
                 ))}
-              </IonList>
+              </ListRows>
             </section>
           ))
         )}
