@@ -46,3 +46,10 @@ export function ListRowButton({
     </li>
   );
 }
+
+/** One row that holds controls of its own, laid out as an `IonItem` with `lines="full"` and no button. */
+export function ListRow({ className, children }: { className?: string; children: ReactNode }) {
+  return (
+    <li className={className ? `list-row list-row-box ${className}` : 'list-row list-row-box'}>{children}</li>
+  );
+}

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { idCardOutline, person, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { inputDecoration } from '../../components/field_decoration';
+import { ListRow, ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -79,11 +80,11 @@ export function ClientListTab() {
       ) : body === 'empty' ? (
         <EmptyState message={l10n.clientsEmptyState} />
       ) : (
-        <IonList className="client-list">
+        <ListRows className="client-list">
           {store.clients.map((client, index) => (
             <ClientItem key={`${index}:${client.clientName}:${client.clientPhoneNumber}`} client={client} />
           ))}
-        </IonList>
+        </ListRows>
       )}
     </div>
   );
@@ -103,7 +104,7 @@ export function ClientItem({ client }: { client: Client }) {
   };
 
   return (
-    <IonItem lines="full" className="client-item">
+    <ListRow className="client-item">
       <button type="button" className="client-item-open ion-activatable" onClick={_openHistory}>
         <IonIcon icon={person} aria-hidden="true" />
         <span className="client-item-name">{client.clientName}</span>
@@ -113,6 +114,6 @@ export function ClientItem({ client }: { client: Client }) {
         phoneNumber={client.clientPhoneNumber}
         origin={WHATSAPP_ORIGIN_CLIENT_LIST}
       />
-    </IonItem>
+    </ListRow>
   );
 }
