@@ -167,14 +167,14 @@ try {
     page.evaluate(() => {
       window.__bench = {
         arm(kind) {
-          const body = () => document.querySelector('.day-tab-body');
+          const body = () => document.querySelector(kind === 'clients' ? '.client-list-tab' : '.day-tab-body');
           const look = () => {
             const b = body();
             return {
               text: b?.textContent ?? '',
               progress: !!b?.querySelector('[role="progressbar"]'),
               grid: !!b?.querySelector('.free-time-grid'),
-              rows: !!b?.querySelector('[role="listitem"], .empty-state'),
+              rows: !!b?.querySelector('[role="listitem"], li, .empty-state'),
             };
           };
           const before = look();
@@ -184,7 +184,7 @@ try {
               ? now.text !== before.text && !now.grid && now.rows
               : kind === 'grid'
                 ? now.grid
-                : kind === 'rows'
+                : kind === 'rows' || kind === 'clients'
                   ? !now.grid && now.rows
                   : now.text !== before.text);
           return new Promise((done) => {
@@ -234,7 +234,15 @@ try {
     const result = page.evaluate((kind) => window.__bench.arm(kind), kind);
     await page.waitForTimeout(30);
     await tap();
-    return result;
+    let timer;
+    const late = new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`no ${kind} painted within 20 s`)), 20_000);
+    });
+    try {
+      return await Promise.race([result, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   const cdp = await context.newCDPSession(page);
@@ -345,6 +353,17 @@ try {
     2,
   );
   await timed(toggle, 'rows');
+
+  // The Clients tab: 800 clients, from the tap on the tab to the list painted, then back to Today.
+  const tab = (name) => () => page.getByRole('tab', { name, exact: true }).click();
+  await scenario('Clients tab, 800 clients', async (n) => {
+    const values = [];
+    for (let i = 0; i < n; i++) {
+      values.push(await timed(tab('Clients'), 'clients'));
+      await timed(tab('Today'), 'rows');
+    }
+    return values;
+  }, 2);
 
   console.log(`paint bench of ${root}, ${REPEATS} repetitions, Pixel 7 viewport, production build`);
   console.table(table);
