@@ -1,6 +1,7 @@
-import { IonContent, IonDatetime, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { useDialogs } from '../../../components/dialog_host';
+import { WheelPicker } from '../../../components/wheel_picker';
 import { useStateObject } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -99,29 +100,18 @@ export function OpeningHoursScreenBody() {
       <hr className="opening-hours-divider" />
       {row('end', l10n.opening_hours_end, end)}
       <hr className="opening-hours-divider" />
-      <IonModal
+      <WheelPicker
         isOpen={picking !== undefined}
-        onDidDismiss={() => setPicking(undefined)}
-        className="opening-hours-picker"
-        aria-label={picking === 'end' ? l10n.opening_hours_end : l10n.opening_hours_start}
-      >
-        {picking !== undefined && (
-          <IonDatetime
-            presentation="time"
-            locale={locale}
-            hourCycle={localeHourCycle(locale)}
-            value={pickerValue(shown)}
-            showDefaultButtons
-            doneText={l10n.ok}
-            cancelText={l10n.genericBack}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              const time = typeof value === 'string' ? timeOfPickerValue(value) : undefined;
-              if (time !== undefined) picked(picking, time);
-            }}
-          />
-        )}
-      </IonModal>
+        title={picking === 'end' ? l10n.opening_hours_end : l10n.opening_hours_start}
+        presentation="time"
+        hourCycle={localeHourCycle(locale)}
+        value={pickerValue(shown)}
+        onPick={(value) => {
+          const time = timeOfPickerValue(value);
+          if (picking !== undefined && time !== undefined) picked(picking, time);
+        }}
+        onClose={() => setPicking(undefined)}
+      />
     </div>
   );
 }
