@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { appQuery, expect, test } from './support';
 
@@ -10,8 +10,8 @@ test.use({ timezoneId: 'Europe/Berlin' });
 /** A Tuesday, late morning. */
 const NOW = '2026-03-10T11:00:00+01:00';
 
-const EN = { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' };
-const PT = { calendar: 'Agenda', balance: 'Saldo', chooseTheDay: 'Escolha o dia' };
+const EN = DAY_TEXTS['en-US'];
+const PT = DAY_TEXTS['pt-BR'];
 
 interface Booking {
   readonly id: number;
@@ -186,6 +186,7 @@ test.describe('day tab', () => {
     await expectNoSeriousA11yViolations(page);
 
     await day.viewToggle.click();
+    await expect(day.viewToggle).toHaveAccessibleName(EN.showGrid);
     await expect(day.rows).toHaveCount(2);
     expect(usage).toEqual(['hide_home_events', 'show_home_events']);
 
@@ -204,14 +205,15 @@ test.describe('day tab', () => {
     await home.tapTab('Today');
     await expect(day.rows).toHaveCount(2);
 
+    await day.expectMoneyShown(true);
     await day.moneyToggle.click();
-    await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'false');
+    await day.expectMoneyShown(false);
     // The balance and both prices.
     await expect(day.text('***')).toHaveCount(3);
     await expect(day.panel.getByText('$')).toHaveCount(0);
 
     await day.moneyToggle.click();
-    await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'true');
+    await day.expectMoneyShown(true);
     for (const amount of ['$105.00', '$75.00', '$30.00']) await expect(day.text(amount)).toBeVisible();
     await expect(day.text('***')).toHaveCount(0);
     expect(usage).toEqual(['hide_money', 'show_money']);
@@ -253,7 +255,7 @@ test.describe('day tab', () => {
     await day.openDatePicker();
     await expect.poll(() => day.pickerValue()).toEqual(['March', '10', '2026']);
     await day.pickerButton('May').click();
-    await day.pickerButton('GO BACK').click();
+    await day.pickerButton('CANCEL').click();
     await expect(day.picker).toBeHidden();
     await expect(day.date).toHaveText('Thursday 4/2');
     await expect(day.rows).toHaveText([/Dora Reis/]);

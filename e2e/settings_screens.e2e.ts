@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
@@ -70,11 +70,7 @@ test.describe('opening hours', () => {
     await menu.goBack();
     const home = new HomePage(page);
     await home.tapTab('Today');
-    const day = new DayTabPage(page, {
-      calendar: 'Calendar',
-      balance: 'Balance',
-      chooseTheDay: 'Choose the day',
-    });
+    const day = new DayTabPage(page, DAY_TEXTS['en-US']);
     await day.showGrid();
     await expect(day.slot('09:00')).toBeVisible();
     await expect(day.slot('08:45')).toHaveCount(0);
