@@ -90,7 +90,6 @@ export function OpeningHoursScreenBody() {
     );
   };
 
-  const shown = picking === 'end' ? end : start;
   return (
     <div className="opening-hours">
       <h2 id={headingId} className="opening-hours-heading">
@@ -100,18 +99,22 @@ export function OpeningHoursScreenBody() {
       <hr className="opening-hours-divider" />
       {row('end', l10n.opening_hours_end, end)}
       <hr className="opening-hours-divider" />
-      <WheelPicker
-        isOpen={picking !== undefined}
-        title={picking === 'end' ? l10n.opening_hours_end : l10n.opening_hours_start}
-        presentation="time"
-        hourCycle={localeHourCycle(locale)}
-        value={pickerValue(shown)}
-        onPick={(value) => {
-          const time = timeOfPickerValue(value);
-          if (picking !== undefined && time !== undefined) picked(picking, time);
-        }}
-        onClose={() => setPicking(undefined)}
-      />
+      {/* One picker for each row: a dialog's name is read when it is first drawn. */}
+      {(['start', 'end'] as const).map((which) => (
+        <WheelPicker
+          key={which}
+          isOpen={picking === which}
+          title={which === 'end' ? l10n.opening_hours_end : l10n.opening_hours_start}
+          presentation="time"
+          hourCycle={localeHourCycle(locale)}
+          value={pickerValue(which === 'end' ? end : start)}
+          onPick={(value) => {
+            const time = timeOfPickerValue(value);
+            if (time !== undefined) picked(which, time);
+          }}
+          onClose={() => setPicking(undefined)}
+        />
+      ))}
     </div>
   );
 }
