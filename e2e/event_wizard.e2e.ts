@@ -306,3 +306,43 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
     });
   });
 }
+
+test.describe('on a small phone in pt-BR', () => {
+  test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', viewport: { width: 360, height: 640 } });
+
+  test('the date step reads day first, and both pickers fit with their titles and buttons', async ({ page }) => {
+    await page.clock.setFixedTime('2026-03-10T09:30:00-03:00');
+    const texts = WIZARD_TEXTS['pt-BR'];
+    await openWizard(page, CATALOGUE, texts);
+    const client = new WizardClientPage(page, texts);
+    await client.fill('Ana', '11 98765-4321');
+    await client.forward();
+    const services = new WizardServicesPage(page, texts);
+    await services.box('Manicure').click();
+    await services.forward();
+
+    const dateTime = new WizardDateTimePage(page, texts, 'pt-BR');
+    await dateTime.expectShown(0.6);
+    await expect(dateTime.dateField).toHaveAccessibleName('Data 10/03/2026');
+    await expect(dateTime.timeField).toHaveAccessibleName('Horário de início 9:30');
+    await screenshot(page, 'wizard-date-step-pt-BR-360x640');
+    for (const [open, title, name] of [
+      [() => dateTime.openDatePicker(), texts.datePicker, 'date'],
+      [() => dateTime.openTimePicker(), texts.startTime, 'time'],
+    ] as const) {
+      await open();
+      const parts = [dateTime.pickerTitle(title), dateTime.pickerButton(texts.ok), dateTime.pickerButton(texts.cancel)];
+      for (const part of parts) {
+        await expect(part).toBeVisible();
+        const box = (await part.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(640);
+      }
+      await expectNoSeriousA11yViolations(page);
+      await screenshot(page, `wizard-${name}-picker-pt-BR-360x640`);
+      await dateTime.pickerButton(texts.cancel).click();
+      await expect(dateTime.picker(title)).toBeHidden();
+    }
+    await expect(dateTime.date).toHaveText('10/03/2026');
+  });
+});
