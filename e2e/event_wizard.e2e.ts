@@ -310,7 +310,9 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
 test.describe('on a small phone in pt-BR', () => {
   test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', viewport: { width: 360, height: 640 } });
 
-  test('the date step reads day first, and both pickers fit with their titles and buttons', async ({ page }) => {
+  test('the date step reads day first, and both pickers fit with their titles and buttons', async ({
+    page,
+  }) => {
     await page.clock.setFixedTime('2026-03-10T09:30:00-03:00');
     const texts = WIZARD_TEXTS['pt-BR'];
     await openWizard(page, CATALOGUE, texts);
@@ -331,7 +333,11 @@ test.describe('on a small phone in pt-BR', () => {
       [() => dateTime.openTimePicker(), texts.startTime, 'time'],
     ] as const) {
       await open();
-      const parts = [dateTime.pickerTitle(title), dateTime.pickerButton(texts.ok), dateTime.pickerButton(texts.cancel)];
+      const parts = [
+        dateTime.pickerTitle(title),
+        dateTime.pickerButton(texts.ok),
+        dateTime.pickerButton(texts.cancel),
+      ];
       for (const part of parts) {
         await expect(part).toBeVisible();
         const box = (await part.boundingBox())!;

@@ -42,7 +42,9 @@ test('every settings entry and every tab opens what it names', async ({ page }) 
   const menu = await openSettings(page);
   const titles = await menu.entries.allTextContents();
   // Share the App and Privacy Policy act in place (the services spec covers them); every other row opens a screen.
-  const screens = titles.map((title) => title.trim()).filter((title) => !/^(Share the App|Privacy Policy)$/.test(title));
+  const screens = titles
+    .map((title) => title.trim())
+    .filter((title) => !/^(Share the App|Privacy Policy)$/.test(title));
   expect(screens).toHaveLength(9);
   for (const title of screens) {
     await page.getByRole('button', { name: title, exact: true }).click();

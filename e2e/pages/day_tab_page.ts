@@ -82,7 +82,9 @@ export class DayTabPage {
 
   /** Whether the amounts are shown, as the money toggle's name tells it. */
   async expectMoneyShown(shown: boolean): Promise<void> {
-    await expect(this.moneyToggle).toHaveAccessibleName(shown ? this.texts.hideBalance : this.texts.showBalance);
+    await expect(this.moneyToggle).toHaveAccessibleName(
+      shown ? this.texts.hideBalance : this.texts.showBalance,
+    );
   }
 
   text(text: string): Locator {

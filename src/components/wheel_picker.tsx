@@ -26,7 +26,12 @@ export function WheelPicker(props: {
   const l10n = useL10n();
   const locale = useLocale();
   return (
-    <IonModal isOpen={props.isOpen} onDidDismiss={props.onClose} className="wheel-picker" aria-label={props.title}>
+    <IonModal
+      isOpen={props.isOpen}
+      onDidDismiss={props.onClose}
+      className="wheel-picker"
+      aria-label={props.title}
+    >
       {props.isOpen && (
         <IonDatetime
           presentation={props.presentation}
