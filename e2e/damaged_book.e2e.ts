@@ -166,3 +166,31 @@ test('a damaged book restored from Google Drive', async ({ page }) => {
   expect(kept).toHaveLength(1);
   expect(await readPoolFile(page, kept[0]!)).toEqual(NOT_A_DATABASE);
 });
+
+test('a book damaged again and again: each restore keeps its own copy, and the pool makes room', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await waitForStartUp(page);
+  await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:00')");
+  const backupFile = await page.evaluate(
+    async () => (await (window as unknown as AgendaWindow).__agenda.backup.exportToFile()).text,
+  );
+  const screen = new StartupErrorPage(page);
+  // More rounds than the pool has spare slots at first.
+  for (let round = 1; round <= 7; round++) {
+    await closeBook(page);
+    await writePoolFile(page, DB, Buffer.from(`${round} `.repeat(3000)));
+    await page.goto('/');
+    await screen.expectMessage(screen.texts.notADatabase);
+    await screen.restoreFromFile({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(backupFile) });
+    await waitForStartUp(page);
+    expect(await appQuery(page, 'SELECT name FROM services'), `round ${round}`).toEqual([{ name: 'Manicure' }]);
+  }
+  await openBlankPage(page);
+  const kept = await keptFiles(page);
+  expect(kept).toHaveLength(7);
+  const contents = await Promise.all(kept.map(async (path) => (await readPoolFile(page, path)).toString()));
+  expect(contents.map((text) => text.slice(0, 2)).sort()).toEqual(['1 ', '2 ', '3 ', '4 ', '5 ', '6 ', '7 ']);
+});

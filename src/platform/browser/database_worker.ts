@@ -93,6 +93,17 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
   }
 }
 
+/**
+ * The pool never grows by itself: a file it has no free slot for cannot be created. The book needs slots for
+ * its journal and for temporary files, and every damaged book kept aside holds one for good.
+ */
+const MIN_FREE_SLOTS = 4;
+
+async function ensureFreeSlots(pool: Pool): Promise<void> {
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+  if (free < MIN_FREE_SLOTS) await pool.addCapacity(MIN_FREE_SLOTS - free);
+}
+
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
@@ -132,6 +143,7 @@ async function open(request: Extract<WorkerRequest, { type: 'open' }>): Promise<
     await keepNewestOfDuplicates(await navigator.storage.getDirectory());
     sqlite3 = await sqlite3InitModule();
     pool = await installPool(sqlite3);
+    await ensureFreeSlots(pool);
     const newestVersion = request.setAsideDamaged?.newestVersion;
     let keptAs: string | undefined;
     try {
@@ -143,6 +155,7 @@ async function open(request: Extract<WorkerRequest, { type: 'open' }>): Promise<
       keptAs = await setAsideDamagedBook(await navigator.storage.getDirectory(), request.filename, new Date());
       await pool.unpauseVfs();
       console.debug(`The damaged book is kept as ${keptAs}`);
+      await ensureFreeSlots(pool);
       db = openBook(pool, request.filename, newestVersion);
     }
     channel.onmessage = (event: MessageEvent<TakeOverMessage>) => {
