@@ -194,3 +194,19 @@ test('a book damaged again and again: each restore keeps its own copy, and the p
   const contents = await Promise.all(kept.map(async (path) => (await readPoolFile(page, path)).toString()));
   expect(contents.map((text) => text.slice(0, 2)).sort()).toEqual(['1 ', '2 ', '3 ', '4 ', '5 ', '6 ', '7 ']);
 });
+
+test.describe('in Portuguese', () => {
+  test.use({ locale: 'pt-BR' });
+  test('the damaged-book screen speaks the language of the phone', async ({ page }) => {
+    await page.goto('/');
+    await waitForStartUp(page);
+    await closeBook(page);
+    await writePoolFile(page, DB, NOT_A_DATABASE);
+    await page.goto('/');
+    const screen = new StartupErrorPage(page);
+    await screen.expectMessage('O arquivo da agenda não é um banco de dados que este app consiga ler.');
+    expect(await screen.buttons()).toEqual(['Restaurar do Google Drive', 'Restaurar de um arquivo', 'TENTAR NOVAMENTE']);
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: 'test-results/screenshots/damaged_book_pt.png' });
+  });
+});
