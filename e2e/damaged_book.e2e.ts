@@ -39,7 +39,11 @@ async function makeBook(page: Page): Promise<string> {
       start.setHours(10, 0, 0, 0);
       await store.database.execute(
         "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, ?, ?, 'Beatriz Lima', '600100200', '', 25)",
-        [start.getTime(), `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`, start.getTime() + 3_599_000],
+        [
+          start.getTime(),
+          `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`,
+          start.getTime() + 3_599_000,
+        ],
       );
       return (await backup.exportToFile()).text;
     },
@@ -54,7 +58,9 @@ async function closeBook(page: Page): Promise<void> {
 }
 
 async function keptFiles(page: Page): Promise<string[]> {
-  return (await readPoolSlots(page)).map((slot) => slot.path).filter((path) => path.startsWith(`${DB}.damaged-`));
+  return (await readPoolSlots(page))
+    .map((slot) => slot.path)
+    .filter((path) => path.startsWith(`${DB}.damaged-`));
 }
 
 const NOT_A_DATABASE = Buffer.from('PK\u0003\u0004 a photo, a zip, anything but a book. '.repeat(300));
@@ -98,14 +104,22 @@ for (const entry of cases) {
     const screen = new StartupErrorPage(page);
     await page.goto('/');
     await screen.expectMessage(screen.texts[entry.text]);
-    expect(await screen.buttons()).toEqual([screen.texts.fromDrive, screen.texts.fromFile, screen.texts.retry]);
+    expect(await screen.buttons()).toEqual([
+      screen.texts.fromDrive,
+      screen.texts.fromFile,
+      screen.texts.retry,
+    ]);
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: `test-results/screenshots/damaged_book_${entry.text}.png` });
 
     // Trying again, or offering a file that is no backup, changes nothing.
     await screen.button(screen.texts.retry).click();
     await screen.expectMessage(screen.texts[entry.text]);
-    await screen.restoreFromFile({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('[1,2]') });
+    await screen.restoreFromFile({
+      name: 'notes.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('[1,2]'),
+    });
     await screen.expectMessage(screen.texts.invalidFile);
     await openBlankPage(page);
     expect(await readPoolFile(page, DB)).toEqual(damaged);
@@ -123,7 +137,10 @@ for (const entry of cases) {
     expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: SERVICES }]);
     expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     // A working book: it takes a write and opens again with it.
-    await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('After the restore', 9, '0:30')");
+    await appQuery(
+      page,
+      "INSERT INTO services (name, price, duration) VALUES ('After the restore', 9, '0:30')",
+    );
     await page.reload();
     await waitForStartUp(page);
     expect(await appQuery(page, "SELECT price FROM services WHERE name = 'After the restore'")).toEqual([
@@ -184,9 +201,15 @@ test('a book damaged again and again: each restore keeps its own copy, and the p
     await writePoolFile(page, DB, Buffer.from(`${round} `.repeat(3000)));
     await page.goto('/');
     await screen.expectMessage(screen.texts.notADatabase);
-    await screen.restoreFromFile({ name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(backupFile) });
+    await screen.restoreFromFile({
+      name: 'b.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backupFile),
+    });
     await waitForStartUp(page);
-    expect(await appQuery(page, 'SELECT name FROM services'), `round ${round}`).toEqual([{ name: 'Manicure' }]);
+    expect(await appQuery(page, 'SELECT name FROM services'), `round ${round}`).toEqual([
+      { name: 'Manicure' },
+    ]);
   }
   await openBlankPage(page);
   const kept = await keptFiles(page);
@@ -205,7 +228,11 @@ test.describe('in Portuguese', () => {
     await page.goto('/');
     const screen = new StartupErrorPage(page);
     await screen.expectMessage('O arquivo da agenda não é um banco de dados que este app consiga ler.');
-    expect(await screen.buttons()).toEqual(['Restaurar do Google Drive', 'Restaurar de um arquivo', 'TENTAR NOVAMENTE']);
+    expect(await screen.buttons()).toEqual([
+      'Restaurar do Google Drive',
+      'Restaurar de um arquivo',
+      'TENTAR NOVAMENTE',
+    ]);
     await expectNoSeriousA11yViolations(page);
     await page.screenshot({ path: 'test-results/screenshots/damaged_book_pt.png' });
   });

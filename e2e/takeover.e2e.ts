@@ -102,7 +102,10 @@ test('ten hand-overs between two tabs writing in turn: every acknowledged write 
     const burst = await burstResult(owner);
     acknowledged.push(...burst.acknowledged);
     // The write that met the hand-over failed, and said why; none after it was tried.
-    expect(burst.failed.map((f) => f.error), `hand-over ${handOver}`).toEqual(['BookTakenOverError']);
+    expect(
+      burst.failed.map((f) => f.error),
+      `hand-over ${handOver}`,
+    ).toEqual(['BookTakenOverError']);
     refused.push(...burst.failed.map((f) => f.name));
     if (handOver === 1) {
       await expectNoSeriousA11yViolations(owner);

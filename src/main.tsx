@@ -93,7 +93,9 @@ function showStartupError(error: unknown): void {
       message={messages[failure]}
       onRetry={() => window.location.reload()}
       onUseHere={failure === 'bookOpenElsewhere' ? platform.takeTheBookOver : undefined}
-      restore={damaged ? { fromDrive: () => restore('drive'), fromFile: (file) => restore({ file }) } : undefined}
+      restore={
+        damaged ? { fromDrive: () => restore('drive'), fromFile: (file) => restore({ file }) } : undefined
+      }
     />,
   );
 }

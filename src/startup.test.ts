@@ -204,6 +204,8 @@ describe('a damaged book at start-up', () => {
     const { platform } = damagedBook(BOOK_FROM_NEWER_VERSION, async () => {
       throw named('QuotaExceededError');
     });
-    await expect(restoreDamagedBook(platform, { file })).rejects.toMatchObject({ name: RESTORE_AFTER_SET_ASIDE });
+    await expect(restoreDamagedBook(platform, { file })).rejects.toMatchObject({
+      name: RESTORE_AFTER_SET_ASIDE,
+    });
   });
 });

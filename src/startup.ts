@@ -122,7 +122,11 @@ export async function restoreDamagedBook(platform: Platform, source: RestoreSour
   if (source === 'drive') {
     // Only the download runs here: this store is never opened, and no record is touched.
     const analytics = new AnalyticsState(platform.analyticsSink);
-    const download = new BackupState(analytics, new SqliteApplicationState(storeDeps(platform, {})), backupDeps(platform));
+    const download = new BackupState(
+      analytics,
+      new SqliteApplicationState(storeDeps(platform, {})),
+      backupDeps(platform),
+    );
     await download.googleSignIn();
     set = await download.downloadBackup();
   } else {

@@ -89,10 +89,7 @@ export function StartupErrorScreen(props: {
                 const file = event.currentTarget.files?.[0];
                 event.currentTarget.value = '';
                 if (!file) return;
-                void run(
-                  async () => restore.fromFile(new Uint8Array(await file.arrayBuffer())),
-                  fileFailure,
-                );
+                void run(async () => restore.fromFile(new Uint8Array(await file.arrayBuffer())), fileFailure);
               }}
             />
           </>

@@ -15,7 +15,11 @@ export const BOOK_DAMAGED = 'BookDamagedError';
 export const BOOK_FROM_NEWER_VERSION = 'BookFromNewerVersionError';
 
 /** The failures of opening that mean the file itself cannot serve as the book. */
-export const DAMAGED_BOOK_ERRORS: readonly string[] = [BOOK_NOT_A_DATABASE, BOOK_DAMAGED, BOOK_FROM_NEWER_VERSION];
+export const DAMAGED_BOOK_ERRORS: readonly string[] = [
+  BOOK_NOT_A_DATABASE,
+  BOOK_DAMAGED,
+  BOOK_FROM_NEWER_VERSION,
+];
 
 /** The name a write refused for want of storage space carries across the worker boundary. */
 export const STORAGE_FULL = 'QuotaExceededError';

@@ -112,8 +112,10 @@ function damageOf(error: unknown): Error | undefined {
   const e = error as { name?: string; resultCode?: number; message?: string } | null;
   if (e?.name !== undefined && DAMAGED_BOOK_ERRORS.includes(e.name)) return error as Error;
   const primary = typeof e?.resultCode === 'number' ? e.resultCode & 0xff : undefined;
-  if (primary === SQLITE_NOTADB) return namedError(BOOK_NOT_A_DATABASE, e?.message ?? 'file is not a database');
-  if (primary === SQLITE_CORRUPT) return namedError(BOOK_DAMAGED, e?.message ?? 'database disk image is malformed');
+  if (primary === SQLITE_NOTADB)
+    return namedError(BOOK_NOT_A_DATABASE, e?.message ?? 'file is not a database');
+  if (primary === SQLITE_CORRUPT)
+    return namedError(BOOK_DAMAGED, e?.message ?? 'database disk image is malformed');
   return undefined;
 }
 
@@ -128,7 +130,10 @@ function openBook(pool: Pool, filename: string, newestVersion: number | undefine
     opened.exec('SELECT count(*) FROM sqlite_schema');
     const version = Number(opened.selectValue('PRAGMA user_version'));
     if (newestVersion !== undefined && version > newestVersion)
-      throw namedError(BOOK_FROM_NEWER_VERSION, `The book's schema version ${version} is newer than ${newestVersion}`);
+      throw namedError(
+        BOOK_FROM_NEWER_VERSION,
+        `The book's schema version ${version} is newer than ${newestVersion}`,
+      );
   } catch (error) {
     opened.close();
     throw damageOf(error) ?? error;
@@ -152,7 +157,11 @@ async function open(request: Extract<WorkerRequest, { type: 'open' }>): Promise<
       if (newestVersion === undefined || !damageOf(error)) throw error;
       // Damaged for sure (it failed again, here): keep it under another name, then start a fresh book.
       pool.pauseVfs();
-      keptAs = await setAsideDamagedBook(await navigator.storage.getDirectory(), request.filename, new Date());
+      keptAs = await setAsideDamagedBook(
+        await navigator.storage.getDirectory(),
+        request.filename,
+        new Date(),
+      );
       await pool.unpauseVfs();
       console.debug(`The damaged book is kept as ${keptAs}`);
       await ensureFreeSlots(pool);

@@ -116,7 +116,8 @@ export function setAsideRenames(
 ): Array<{ slot: Slot; path: string }> {
   const renames: Array<{ slot: Slot; path: string }> = [];
   for (const suffix of ['-wal', '-journal', '']) {
-    for (const slot of slots) if (slot.path === filename + suffix) renames.push({ slot, path: kept + suffix });
+    for (const slot of slots)
+      if (slot.path === filename + suffix) renames.push({ slot, path: kept + suffix });
   }
   return renames;
 }
@@ -124,7 +125,8 @@ export function setAsideRenames(
 /** A name for the damaged `filename` that no slot has yet: the moment it was set aside, and a count. */
 export function keptName(slots: readonly Slot[], filename: string, now: Date): string {
   const stamp = now.toISOString().replace(/[-:.]/g, '');
-  const taken = (name: string) => slots.some((slot) => slot.path === name || slot.path.startsWith(`${name}-`));
+  const taken = (name: string) =>
+    slots.some((slot) => slot.path === name || slot.path.startsWith(`${name}-`));
   let name = `${filename}.damaged-${stamp}`;
   for (let n = 2; taken(name); n++) name = `${filename}.damaged-${stamp}-${n}`;
   return name;
