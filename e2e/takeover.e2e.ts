@@ -125,6 +125,7 @@ test('ten hand-overs between two tabs writing in turn: every acknowledged write 
     }
   }
   expect(acknowledged.length).toBeGreaterThan(30);
+  expect(await appQuery(tabs[0], 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
 
 test('a write in flight when the hand-over begins is finished and kept; one begun after it is refused', async ({
