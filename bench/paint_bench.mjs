@@ -18,7 +18,10 @@ const work = mkdtempSync(join(tmpdir(), 'paint-bench-'));
 const e2eOut = join(work, 'e2e');
 const prodOut = join(work, 'prod');
 
-execSync(`npx vite build --mode e2e --outDir ${e2eOut} --emptyOutDir --bypass-lock`, { cwd: here, stdio: 'ignore' });
+execSync(`npx vite build --mode e2e --outDir ${e2eOut} --emptyOutDir --bypass-lock`, {
+  cwd: here,
+  stdio: 'ignore',
+});
 execSync(`npx vite build --outDir ${prodOut} --emptyOutDir --bypass-lock`, { cwd: root, stdio: 'ignore' });
 
 const port = await new Promise((done) => {
@@ -31,7 +34,18 @@ const port = await new Promise((done) => {
 const origin = `http://127.0.0.1:${port}`;
 
 function serve(cwd, outDir, mode) {
-  const args = ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'];
+  const args = [
+    'vite',
+    'preview',
+    '--outDir',
+    outDir,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ];
   if (mode) args.push('--mode', mode);
   const child = spawn('npx', args, { cwd, stdio: 'ignore', detached: true });
   return {
@@ -79,10 +93,16 @@ function bookStatements() {
   const month = (d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
   const statements = [];
   for (let id = 1; id <= 30; id++) {
-    statements.push({ sql: 'INSERT INTO services (id, name, price, duration) VALUES (?, ?, ?, ?)', params: [id, `Service ${id}`, 10 + id, '0:30'] });
+    statements.push({
+      sql: 'INSERT INTO services (id, name, price, duration) VALUES (?, ?, ?, ?)',
+      params: [id, `Service ${id}`, 10 + id, '0:30'],
+    });
   }
   for (let id = 1; id <= 12; id++) {
-    statements.push({ sql: 'INSERT INTO expense_types (id, name, price) VALUES (?, ?, ?)', params: [id, `Type ${id}`, id * 5] });
+    statements.push({
+      sql: 'INSERT INTO expense_types (id, name, price) VALUES (?, ?, ?)',
+      params: [id, `Type ${id}`, id * 5],
+    });
   }
   let id = 0;
   const appointment = (start, client) => {
@@ -93,21 +113,47 @@ function bookStatements() {
     let price = 0;
     for (const serviceId of chosen) {
       price += 10 + serviceId;
-      statements.push({ sql: 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)', params: [id, serviceId, 10 + serviceId] });
+      statements.push({
+        sql: 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)',
+        params: [id, serviceId, 10 + serviceId],
+      });
     }
     statements.push({
       sql: 'INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      params: [id, '', start.getTime(), month(start), start.getTime() + count * 1_800_000 - 1000, `Client ${client}`, `6${String(client).padStart(8, '0')}`, '', price],
+      params: [
+        id,
+        '',
+        start.getTime(),
+        month(start),
+        start.getTime() + count * 1_800_000 - 1000,
+        `Client ${client}`,
+        `6${String(client).padStart(8, '0')}`,
+        '',
+        price,
+      ],
     });
   };
   for (let i = 0; i < 20_000; i++) {
-    const start = new Date(FIRST.getFullYear(), FIRST.getMonth(), FIRST.getDate() + pick(1827), 8 + pick(11), pick(4) * 15);
+    const start = new Date(
+      FIRST.getFullYear(),
+      FIRST.getMonth(),
+      FIRST.getDate() + pick(1827),
+      8 + pick(11),
+      pick(4) * 15,
+    );
     if (start.toDateString() === BUSY_DAY.toDateString()) continue;
     appointment(start, pick(800));
   }
-  for (let i = 0; i < 15; i++) appointment(dayAt(BUSY_OFFSET, 8 + Math.floor(i * 0.75), (i % 4) * 15), pick(800));
+  for (let i = 0; i < 15; i++)
+    appointment(dayAt(BUSY_OFFSET, 8 + Math.floor(i * 0.75), (i % 4) * 15), pick(800));
   for (let i = 1; i <= 5000; i++) {
-    const time = new Date(FIRST.getFullYear(), FIRST.getMonth(), FIRST.getDate() + pick(1827), pick(24), pick(60));
+    const time = new Date(
+      FIRST.getFullYear(),
+      FIRST.getMonth(),
+      FIRST.getDate() + pick(1827),
+      pick(24),
+      pick(60),
+    );
     const type = 1 + pick(12);
     statements.push({
       sql: 'INSERT INTO expenses (id, name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -148,7 +194,10 @@ try {
   await page.waitForFunction(() => !!window.__agenda);
   const statements = bookStatements();
   for (let i = 0; i < statements.length; i += 10_000) {
-    await page.evaluate((chunk) => window.__agenda.store.database.transaction((tx) => tx.batch(chunk)), statements.slice(i, i + 10_000));
+    await page.evaluate(
+      (chunk) => window.__agenda.store.database.transaction((tx) => tx.batch(chunk)),
+      statements.slice(i, i + 10_000),
+    );
   }
   await context.close();
   await server.stop();
@@ -167,7 +216,8 @@ try {
     page.evaluate(() => {
       window.__bench = {
         arm(kind) {
-          const body = () => document.querySelector(kind === 'clients' ? '.client-list-tab' : '.day-tab-body');
+          const body = () =>
+            document.querySelector(kind === 'clients' ? '.client-list-tab' : '.day-tab-body');
           const look = () => {
             const b = body();
             return {
@@ -199,7 +249,10 @@ try {
                 painted.then((at) => done(at - t0));
               }, 300);
             };
-            document.addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true });
+            document.addEventListener('pointerdown', () => (t0 = performance.now()), {
+              capture: true,
+              once: true,
+            });
             const observer = new MutationObserver(() => {
               if (t0 === undefined) return;
               const now = look();
@@ -211,7 +264,9 @@ try {
                 clearTimeout(quiet);
                 return;
               }
-              painted = new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
+              painted = new Promise((r) =>
+                requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)),
+              );
               settle();
             });
             observer.observe(document.querySelector('[role="tabpanel"]'), {
@@ -258,8 +313,11 @@ try {
     await cdp.send('Tracing.end');
     await done;
     const renderer = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    const main = events.filter((e) => renderer && e.pid === renderer.pid && e.tid === renderer.tid && e.ph === 'X');
-    const total = (names) => main.filter((e) => names.includes(e.name)).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
+    const main = events.filter(
+      (e) => renderer && e.pid === renderer.pid && e.tid === renderer.tid && e.ph === 'X',
+    );
+    const total = (names) =>
+      main.filter((e) => names.includes(e.name)).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
     return {
       result,
       style: total(['UpdateLayoutTree', 'RecalculateStyles']),
@@ -291,7 +349,8 @@ try {
     const cost = await traced(() => run(REPEATS));
     report(what, values, cost, REPEATS * stepsPerRun);
   };
-  const toggle = () => panel.getByRole('button', { name: 'Calendar', exact: true }).click();
+  const toggle = () =>
+    panel.getByRole('button', { name: /^(Calendar|Show the free-time grid|Show the list)$/ }).click();
   const changed = 'changed';
 
   // Day steps through ordinary days of the book, forwards then back.
@@ -335,8 +394,18 @@ try {
     },
     2,
   );
-  table.push({ what: '  list -> grid', 'p50 ms': summary(toGrid.slice(0, REPEATS)).p50.toFixed(1), 'p95 ms': summary(toGrid.slice(0, REPEATS)).p95.toFixed(1), n: REPEATS });
-  table.push({ what: '  grid -> list', 'p50 ms': summary(toList.slice(0, REPEATS)).p50.toFixed(1), 'p95 ms': summary(toList.slice(0, REPEATS)).p95.toFixed(1), n: REPEATS });
+  table.push({
+    what: '  list -> grid',
+    'p50 ms': summary(toGrid.slice(0, REPEATS)).p50.toFixed(1),
+    'p95 ms': summary(toGrid.slice(0, REPEATS)).p95.toFixed(1),
+    n: REPEATS,
+  });
+  table.push({
+    what: '  grid -> list',
+    'p50 ms': summary(toList.slice(0, REPEATS)).p50.toFixed(1),
+    'p95 ms': summary(toList.slice(0, REPEATS)).p95.toFixed(1),
+    n: REPEATS,
+  });
 
   // Day steps in the grid onto the day of 15, and back.
   await timed(toggle, 'grid');
@@ -356,14 +425,18 @@ try {
 
   // The Clients tab: 800 clients, from the tap on the tab to the list painted, then back to Today.
   const tab = (name) => () => page.getByRole('tab', { name, exact: true }).click();
-  await scenario('Clients tab, 800 clients', async (n) => {
-    const values = [];
-    for (let i = 0; i < n; i++) {
-      values.push(await timed(tab('Clients'), 'clients'));
-      await timed(tab('Today'), 'rows');
-    }
-    return values;
-  }, 2);
+  await scenario(
+    'Clients tab, 800 clients',
+    async (n) => {
+      const values = [];
+      for (let i = 0; i < n; i++) {
+        values.push(await timed(tab('Clients'), 'clients'));
+        await timed(tab('Today'), 'rows');
+      }
+      return values;
+    },
+    2,
+  );
 
   console.log(`paint bench of ${root}, ${REPEATS} repetitions, Pixel 7 viewport, production build`);
   console.table(table);

@@ -10,7 +10,6 @@ test.use({ timezoneId: 'Europe/Berlin' });
 /** A Tuesday, late morning. */
 const NOW = '2026-03-10T11:00:00+01:00';
 const EMPTY_TEXT = 'There are no appointments on this day';
-const TEXTS = { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' };
 
 const at = (day: number, hour: number, client: string): StoredAppointment => ({
   client,
@@ -36,7 +35,7 @@ async function openBooked(page: import('@playwright/test').Page) {
   const home = new HomePage(page);
   await home.open();
   await seedBook(page, BOOK);
-  return { home, day: new DayTabPage(page, TEXTS) };
+  return { home, day: new DayTabPage(page) };
 }
 
 test.describe('a list paints each step once', () => {
