@@ -147,7 +147,7 @@ function armTap(spec) {
       if (!spec.grid && !scope.querySelector('[role="list"], .empty-state')) return false;
     }
     if (spec.empty && !scope.querySelector('.empty-state')) return false;
-    if (spec.rows !== undefined && scope.querySelectorAll('[role="listitem"], li').length !== spec.rows)
+    if (spec.minRows !== undefined && scope.querySelectorAll('[role="listitem"], li').length < spec.minRows)
       return false;
     if (spec.names !== undefined) {
       const region = spec.grid ? scope.querySelector('.day-tab-grid') : scope;
@@ -397,6 +397,25 @@ async function measure(rig) {
       const { held = [] } = await navigator.locks.query();
       return !held.some((lock) => lock.name === 'agenda-book');
     });
+    // A worker's file handles can outlive its lock by a moment; a start then would wait for them.
+    await control.waitForFunction(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('.opfs-sahpool');
+        const slots = await pool.getDirectoryHandle('.opaque');
+        for await (const handle of slots.values()) {
+          if (handle.kind !== 'file') continue;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.abort();
+        }
+        return true;
+      } catch (error) {
+        return error.name === 'NotFoundError';
+      }
+    });
+    // The check above does not see every handle (a removal right after it can still be refused): a start
+    // must never wait for the last page's handles, so give them a moment more.
+    await new Promise((resolve) => setTimeout(resolve, 250));
   };
 
   /** One start in a new tab: navigation start to the first day's rows painted. */
@@ -432,7 +451,15 @@ async function measure(rig) {
     await bookFree();
     await control.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+      for (let attempt = 1; ; attempt++) {
+        try {
+          for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+          return;
+        } catch (error) {
+          if (error.name !== 'NoModificationAllowedError' || attempt === 100) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
     });
   };
 
@@ -560,8 +587,9 @@ async function timedTap(page, locator, spec) {
 }
 
 const CLIENT = 'Client \\d+';
-/** The day tab's list/grid toggle: the first of its pressed-or-not buttons. */
-const viewToggle = (panel) => panel.locator('.day-tab-tools button[aria-pressed]').first();
+/** The day tab's list/grid toggle: the first of its tools (its name changes with the view shown). */
+const viewToggle = (panel) => panel.locator('.day-tab-tools button').first();
+const gridShown = async (panel) => (await panel.locator('.day-tab-grid').count()) > 0;
 const TYPE = 'Type \\d+';
 
 async function listSteps(rig, which, book) {
@@ -589,7 +617,7 @@ async function listSteps(rig, which, book) {
 
   // The list view, whatever the last run left.
   const toggle = viewToggle(panel);
-  if ((await toggle.getAttribute('aria-pressed')) === 'true') await toggle.click();
+  if (await gridShown(panel)) await toggle.click();
   await panel.locator('[role="list"], .empty-state').first().waitFor();
 
   // Day step: the next day by the arrow.
@@ -622,8 +650,9 @@ async function listSteps(rig, which, book) {
   };
   const opens = [];
   const weekSteps = [];
-  for (let i = 0; i < Math.ceil(REPS / 2); i++) {
-    let monday = mondayOf(day);
+  for (let i = 0; i < REPS; i++) {
+    // The week view opens on this week, whatever day the day tab shows.
+    let monday = mondayOf(new Date());
     opens.push(
       await timedTap(page, panel.getByRole('button', { name: 'Week', exact: true }), {
         scope: 'top',
@@ -633,14 +662,12 @@ async function listSteps(rig, which, book) {
         heading: 'Week',
       }),
     );
-    for (let s = 0; s < 2; s++) {
-      const arrow = nextArrow(top);
-      const heading = await arrow.getAttribute('aria-label');
-      monday = addDays(monday, 7);
-      weekSteps.push(
-        await timedTap(page, arrow, { scope: 'top', heading, names: weekNames(monday), pattern: CLIENT }),
-      );
-    }
+    const arrow = nextArrow(top);
+    const heading = await arrow.getAttribute('aria-label');
+    monday = addDays(monday, 7);
+    weekSteps.push(
+      await timedTap(page, arrow, { scope: 'top', heading, names: weekNames(monday), pattern: CLIENT }),
+    );
     await page.goBack();
     await panel.waitFor();
   }
@@ -664,7 +691,7 @@ async function listSteps(rig, which, book) {
   }
   figures(`expenses.step.${which}`, expenseSteps);
 
-  // Billing: the tab (this year), then a year back and forth.
+  // Billing: the tab (this year), then a year back.
   const year = new Date().getFullYear();
   const yearSpec = (y) =>
     book
@@ -672,10 +699,9 @@ async function listSteps(rig, which, book) {
       : { scope: 'tab', heading: String(y), empty: true };
   const billingOpens = [];
   const yearSteps = [];
-  for (let i = 0; i < Math.ceil(REPS / 2); i++) {
+  for (let i = 0; i < REPS; i++) {
     billingOpens.push(await timedTap(page, tab('Billing'), yearSpec(year)));
     yearSteps.push(await timedTap(page, previousArrow(panel), yearSpec(year - 1)));
-    yearSteps.push(await timedTap(page, nextArrow(panel), yearSpec(year)));
     await tab('Expenses').click();
     await page.locator('.app-screen:not([hidden]) .expenses-tab').waitFor();
   }
@@ -691,7 +717,8 @@ async function listSteps(rig, which, book) {
       await timedTap(
         page,
         tab('Clients'),
-        clients ? { scope: 'tab', rows: clients } : { scope: 'tab', empty: true },
+        // A screenful: a list that draws its rows as they scroll in still counts once the first are there.
+        clients ? { scope: 'tab', minRows: Math.min(clients, 10) } : { scope: 'tab', empty: true },
       ),
     );
     if (book) {
@@ -699,7 +726,12 @@ async function listSteps(rig, which, book) {
       const row = panel.locator('.client-item-open', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
       await row.scrollIntoViewIfNeeded();
       histories.push(
-        await timedTap(page, row, { scope: 'top', heading: name, headingLevel: 1, rows: appointments }),
+        await timedTap(page, row, {
+          scope: 'top',
+          heading: name,
+          headingLevel: 1,
+          minRows: Math.min(appointments, 10),
+        }),
       );
       await page.goBack();
       await panel.waitFor();
@@ -771,7 +803,7 @@ async function saves(rig, bookFree) {
   // opening hours and over no other appointment, so the save asks nothing first.
   const panel = page.locator('.app-screen:not([hidden]) [role="tabpanel"]');
   const toggle = viewToggle(panel);
-  if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
+  if (!(await gridShown(panel))) await toggle.click();
   await panel.locator('.day-tab-grid').waitFor();
   const nextDay = async () => {
     const arrow = panel.locator('.day-tab-date-row > button').last();

@@ -18,6 +18,19 @@ const LIST = (key, name, plain, { empty = true } = {}) => ({
   target: empty ? 'p95 ≤ 50 ms; ≤ 1.3× empty' : 'p95 ≤ 50 ms',
 });
 
+const ROW_NAMES = [
+  ['day.step', 'Day step (next day by the arrow)'],
+  ['day.toGrid', 'Day list → grid'],
+  ['day.toList', 'Day grid → list'],
+  ['week.open', 'Week opened from the day tab'],
+  ['week.step', 'Week step (next week)'],
+  ['billing.open', 'Billing tab (this year)'],
+  ['billing.step', 'Billing year step'],
+  ['clients.open', 'Client list'],
+  ['expenses.step', 'Expenses day step'],
+];
+const nameOf = (key) => ROW_NAMES.find(([k]) => k === key)?.[1] ?? key;
+
 const ROWS = [
   { section: "Start: navigation start to the first day's rows painted" },
   { key: 'start.empty', name: 'Cold start, empty book', ratios: [['start.blank', 'blank page', 'median']] },
@@ -35,28 +48,18 @@ const ROWS = [
   },
   { key: 'start.blank', name: 'Blank page of the same origin (first contentful paint)' },
   { section: 'Five-year book: tap to the list painted' },
-  LIST('day.step', 'Day step (next day by the arrow)', 'plain.day'),
-  LIST('day.toGrid', 'Day list → grid', 'plain.day'),
-  LIST('day.toList', 'Day grid → list', 'plain.day'),
-  LIST('week.open', 'Week opened from the day tab', 'plain.week'),
-  LIST('week.step', 'Week step (next week)', 'plain.week'),
-  LIST('billing.open', 'Billing tab (this year)', 'plain.year'),
-  LIST('billing.step', 'Billing year step', 'plain.year'),
+  LIST('day.step', nameOf('day.step'), 'plain.day'),
+  LIST('day.toGrid', nameOf('day.toGrid'), 'plain.day'),
+  LIST('day.toList', nameOf('day.toList'), 'plain.day'),
+  LIST('week.open', nameOf('week.open'), 'plain.week'),
+  LIST('week.step', nameOf('week.step'), 'plain.week'),
+  LIST('billing.open', nameOf('billing.open'), 'plain.year'),
+  LIST('billing.step', nameOf('billing.step'), 'plain.year'),
   LIST('clients.open', 'Client list (800 clients)', 'plain.clients'),
   LIST('clients.history', "Largest client's history", 'plain.history', { empty: false }),
-  LIST('expenses.step', 'Expenses day step', 'plain.expensesDay'),
+  LIST('expenses.step', nameOf('expenses.step'), 'plain.expensesDay'),
   { section: 'Empty book: the same steps' },
-  ...[
-    'day.step',
-    'day.toGrid',
-    'day.toList',
-    'week.open',
-    'week.step',
-    'billing.open',
-    'billing.step',
-    'clients.open',
-    'expenses.step',
-  ].map((key) => ({ key: `${key}.empty`, name: key })),
+  ...ROW_NAMES.map(([key, name]) => ({ key: `${key}.empty`, name })),
   { section: 'Saves: tap on SAVE to the success dialog painted (five-year book)' },
   {
     key: 'save.appointment',
@@ -190,8 +193,18 @@ function render(data) {
     lines.push(`| ${row.name} | ${row.target ?? ''} | ${values.join(' | ')} |`);
   }
   if (data.notes) lines.push('', data.notes.trim());
-  lines.push('', DATA_START, JSON.stringify(data, null, 1), DATA_END, '');
+  lines.push('', DATA_START, JSON.stringify({ columns: data.columns }, null, 1), DATA_END, '');
   return lines.join('\n');
+}
+
+/** Renders the file again from its stored figures and notes (after a change of layout or notes). */
+export async function renderAgain(path) {
+  const text = await readFile(path, 'utf8');
+  const start = text.indexOf(DATA_START);
+  const data = JSON.parse(text.slice(start + DATA_START.length, text.indexOf(DATA_END, start)));
+  const notes = text.indexOf('## Notes');
+  if (notes >= 0) data.notes = text.slice(notes, start);
+  await writeFile(path, render(data));
 }
 
 /** Writes `results` as the column `label`, keeping the other columns and the notes; returns the table. */
