@@ -110,7 +110,12 @@ function quantile(sorted, q) {
 
 function summary(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
-  return { n: sorted.length, median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
+  return {
+    n: sorted.length,
+    median: quantile(sorted, 0.5),
+    p95: quantile(sorted, 0.95),
+    samples: samples.map((ms) => Math.round(ms * 10) / 10),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------
