@@ -47,18 +47,26 @@ export interface DayTabScreens {
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
 export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string } } = {};
 
-/** Set once per page, after the frame that first shows a day read from the book: what a start is timed to. */
+/** Set once per page, after the frame that first shows the day read from the book: what a start is timed to. */
 export const FIRST_DAY_PAINTED_MARK = 'agenda:first-day-painted';
 let firstDayPainted = false;
 
 function useFirstDayPaintedMark(loading: boolean): void {
   const sawLoading = useRef(false);
+  const loadingNow = useRef(loading);
   useEffect(() => {
+    loadingNow.current = loading;
     if (loading) sawLoading.current = true;
     else if (sawLoading.current && !firstDayPainted) {
-      firstDayPainted = true;
-      // The frame holding the rows is painted before a task queued from its animation frame runs.
-      requestAnimationFrame(() => setTimeout(() => performance.mark(FIRST_DAY_PAINTED_MARK)));
+      // The frame holding the rows is painted before a task queued from its animation frame runs. By then
+      // the day's second query (its expenses) may have begun: the mark waits for the day to settle.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (loadingNow.current || firstDayPainted) return;
+          firstDayPainted = true;
+          performance.mark(FIRST_DAY_PAINTED_MARK);
+        }),
+      );
     }
   }, [loading]);
 }
