@@ -179,11 +179,7 @@ export function parseIsoDateTime(value: string): Date {
   }
   let date: Date;
   if (zone === undefined) {
-    // The date first, from noon of a day no clock change touches, then the time: set the other way round,
-    // a time that a clock change skipped on that day of 2000 (26 March 02:30 in Berlin) would move an hour.
-    date = new Date(2000, 0, 1, 12);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
+    date = localDateTime(year, month - 1, day, hour, minute, second, ms);
   } else {
     const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
     utc.setUTCFullYear(year);
@@ -196,6 +192,26 @@ export function parseIsoDateTime(value: string): Date {
     date = new Date(utc.getTime() - offsetMinutes * 60_000);
   }
   if (Number.isNaN(date.getTime())) throw new TextFormatError(`Date-time out of range: ${JSON.stringify(value)}`);
+  return date;
+}
+
+/**
+ * The local date-time of the fields. The date first, from noon of a day no clock change touches, then the
+ * time: set the other way round, a time that a clock change skipped on that day of 2000 (26 March, 02:30
+ * in Berlin) would move by an hour in every other year.
+ */
+function localDateTime(year: number, monthIndex: number, day: number, h: number, mi: number, s: number, ms: number) {
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(year, monthIndex, day);
+  date.setHours(h, mi, s, ms);
+  if (!Number.isNaN(date.getTime())) return date;
+  // On the first and last days of the date range noon itself may lie outside it; no clocks change there.
+  for (const end of [-8.64e15, 8.64e15]) {
+    const near = new Date(end);
+    near.setHours(h, mi, s, ms);
+    near.setFullYear(year, monthIndex, day);
+    if (!Number.isNaN(near.getTime()) && near.getDate() === day) return near;
+  }
   return date;
 }
 

@@ -1465,7 +1465,16 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   /** The statements that replace the five tables by the backup's records, in order. */
-  private _restoreStatements(set: BackupSet): Statement[] {
+  private _restoreStatements(given: BackupSet): Statement[] {
+    // Records with an id go in first: a record without one takes the next free id, which a later record's
+    // own id would otherwise replace, and the file's record would be lost.
+    const set: BackupSet = {
+      services: idsFirst(given.services),
+      expenseTypes: idsFirst(given.expenseTypes),
+      events: idsFirst(given.events),
+      eventServices: given.eventServices,
+      expenses: idsFirst(given.expenses),
+    };
     const statements: Statement[] = [];
     const add = (sql: string, params?: readonly (number | string | null)[]) =>
       statements.push(params ? { sql, params } : { sql });
@@ -1587,6 +1596,11 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.shareMessage = message;
     this.notifyListeners();
   }
+}
+
+/** The records that carry an id, then those that do not, each in their own order. */
+function idsFirst<T extends { readonly id: number | undefined }>(records: readonly T[]): T[] {
+  return [...records.filter((r) => r.id !== undefined), ...records.filter((r) => r.id === undefined)];
 }
 
 /** A link row of the batched look-up as a chosen service with its catalogue entry. */
