@@ -10,7 +10,10 @@ export function propertyRuns(ordinary = 200): number {
 }
 
 /** The failure kinds a reader may raise, by class; anything else is a fault of the reader. */
-export function expectOneOf(error: unknown, kinds: ReadonlyArray<abstract new (...args: never[]) => Error>): void {
+export function expectOneOf(
+  error: unknown,
+  kinds: ReadonlyArray<abstract new (...args: never[]) => Error>,
+): void {
   if (kinds.some((kind) => error instanceof kind)) return;
   const shown = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   throw new Error(`Not one of the named failures (${kinds.map((k) => k.name).join(', ')}): ${shown}`, {
@@ -97,7 +100,10 @@ const fitting: Record<ColumnKind, fc.Arbitrary<number | string | null>> = {
     fc.constantFrom(0, -0, 25.5, 0.1 + 0.2, 5e-324),
   ),
   text: hostileText,
-  instant: fc.oneof(fc.integer({ min: -8.64e15, max: 8.64e15 }), fc.integer({ min: 0, max: 4_102_444_800_000 })),
+  instant: fc.oneof(
+    fc.integer({ min: -8.64e15, max: 8.64e15 }),
+    fc.integer({ min: 0, max: 4_102_444_800_000 }),
+  ),
   'int?': fc.constant(null),
   'real?': fc.constant(null),
   'text?': fc.constant(null),
@@ -117,7 +123,10 @@ export function hostileRow(
     .tuple(
       fc.tuple(
         ...names.map((name) =>
-          fc.oneof({ weight: 5, arbitrary: fittingValue(columns[name]!) }, { weight: 1, arbitrary: hostileColumn }),
+          fc.oneof(
+            { weight: 5, arbitrary: fittingValue(columns[name]!) },
+            { weight: 1, arbitrary: hostileColumn },
+          ),
         ),
       ),
       fc.dictionary(fc.string({ maxLength: 6 }), hostileColumn, { maxKeys: 2 }),

@@ -45,9 +45,17 @@ function expectWhole(record: object): void {
 const localIso = fc
   .date({ min: new Date(-8.64e15), max: new Date(8.64e15), noInvalidDate: true })
   .map(formatLocalIso);
-const isoText = fc.oneof(localIso, hostileText, fc.date({ noInvalidDate: true }).map((d) => d.toISOString()));
+const isoText = fc.oneof(
+  localIso,
+  hostileText,
+  fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+);
 const id = fc.oneof(fc.integer({ min: 1, max: 500 }), fc.constant(null), fc.maxSafeInteger(), hostileNumber);
-const price = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer({ min: 0, max: 1000 }), hostileNumber);
+const price = fc.oneof(
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.integer({ min: 0, max: 1000 }),
+  hostileNumber,
+);
 const duration = fc.oneof(
   fc.tuple(fc.nat(30), fc.nat(120)).map(([h, m]) => `${h}:${m}`),
   hostileText,
@@ -57,10 +65,9 @@ const sometimes = <T>(fitting: fc.Arbitrary<T>) =>
 
 /** An element of a file: each key mostly of its kind, now and then anything or missing. */
 const element = (fields: Record<string, fc.Arbitrary<unknown>>) =>
-  fc.record(
-    Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, sometimes(value)])),
-    { requiredKeys: [] },
-  );
+  fc.record(Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, sometimes(value)])), {
+    requiredKeys: [],
+  });
 /** An element whose every key is of its kind, at the edges of that kind. */
 const fittingElement = (fields: Record<string, fc.Arbitrary<unknown>>) => fc.record(fields);
 const fittingId = fc.oneof(fc.integer({ min: 1, max: 12 }), fc.constant(null));
@@ -70,10 +77,17 @@ const fittingPrice = fc.oneof(
 );
 const fittingTables = fc.record({
   services: fc.array(
-    fittingElement({ id: fittingId, name: hostileText, price: fittingPrice, duration: fc.constantFrom('1:0', '0:45', '01:30') }),
+    fittingElement({
+      id: fittingId,
+      name: hostileText,
+      price: fittingPrice,
+      duration: fc.constantFrom('1:0', '0:45', '01:30'),
+    }),
     { maxLength: 4 },
   ),
-  expense_types: fc.array(fittingElement({ id: fittingId, name: hostileText, price: fittingPrice }), { maxLength: 3 }),
+  expense_types: fc.array(fittingElement({ id: fittingId, name: hostileText, price: fittingPrice }), {
+    maxLength: 3,
+  }),
   events: fc.array(
     fittingElement({
       id: fittingId,
@@ -89,7 +103,11 @@ const fittingTables = fc.record({
     { maxLength: 4 },
   ),
   event_services: fc.array(
-    fittingElement({ eventId: fc.integer({ min: 1, max: 12 }), serviceId: fc.integer({ min: 1, max: 12 }), currentPrice: fittingPrice }),
+    fittingElement({
+      eventId: fc.integer({ min: 1, max: 12 }),
+      serviceId: fc.integer({ min: 1, max: 12 }),
+      currentPrice: fittingPrice,
+    }),
     { maxLength: 3 },
   ),
   expenses: fc.array(
@@ -185,15 +203,18 @@ describe('bytes from outside', () => {
 
   it('decode as an import file or fail with a BackupFormatError', () => {
     const exportLike = fc
-      .record({
-        format: fc.oneof(fc.constant('borvessa-agenda-backup'), hostileJson),
-        formatVersion: fc.oneof(fc.constant(1), hostileJson),
-        services: fileOf(serviceElement),
-        expense_types: fileOf(typeElement),
-        events: fileOf(eventElement),
-        event_services: fileOf(linkElement),
-        expenses: fileOf(expenseElement),
-      }, { requiredKeys: ['format', 'formatVersion'] })
+      .record(
+        {
+          format: fc.oneof(fc.constant('borvessa-agenda-backup'), hostileJson),
+          formatVersion: fc.oneof(fc.constant(1), hostileJson),
+          services: fileOf(serviceElement),
+          expense_types: fileOf(typeElement),
+          events: fileOf(eventElement),
+          event_services: fileOf(linkElement),
+          expenses: fileOf(expenseElement),
+        },
+        { requiredKeys: ['format', 'formatVersion'] },
+      )
       .map((file) => new TextEncoder().encode(JSON.stringify(file)));
     fc.assert(
       fc.property(fc.oneof(bytes, exportLike), (input) => {
@@ -216,10 +237,15 @@ describe('bytes from outside', () => {
         fc.oneof(
           bytes,
           fc
-            .record({ format: fc.oneof(fc.constant('borvessa-agenda-backup-manifest'), hostileJson), sha256: hostileJson })
+            .record({
+              format: fc.oneof(fc.constant('borvessa-agenda-backup-manifest'), hostileJson),
+              sha256: hostileJson,
+            })
             .map((m) => new TextEncoder().encode(JSON.stringify(m))),
         ),
-        fc.dictionary(fc.oneof(fc.constant('events.json'), hostileText), fc.uint8Array({ maxLength: 8 }), { maxKeys: 3 }),
+        fc.dictionary(fc.oneof(fc.constant('events.json'), hostileText), fc.uint8Array({ maxLength: 8 }), {
+          maxKeys: 3,
+        }),
         async (manifest, files) => {
           try {
             await checkAgainstManifest(manifest, new Map(Object.entries(files)));

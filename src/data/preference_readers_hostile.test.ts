@@ -50,13 +50,24 @@ const KEYS = [
 
 /** What an entry of the app's can hold: its own encoding, of the right kind or not, or anything at all. */
 const storedEntry = fc.oneof(
-  { weight: 3, arbitrary: fc.oneof(
-    fc.boolean().map((v) => ({ t: 'b', v })),
-    fc
-      .oneof(fc.integer(), fc.maxSafeInteger(), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER, 0, -1))
-      .map((v) => ({ t: 'i', v })),
-    fc.oneof(hostileText, fc.constantFrom('08:30', '7.05', '23:59', '24:00', ' 9:5', '12:60')).map((v) => ({ t: 's', v })),
-  ).map((entry) => JSON.stringify(entry)) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .oneof(
+        fc.boolean().map((v) => ({ t: 'b', v })),
+        fc
+          .oneof(
+            fc.integer(),
+            fc.maxSafeInteger(),
+            fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER, 0, -1),
+          )
+          .map((v) => ({ t: 'i', v })),
+        fc
+          .oneof(hostileText, fc.constantFrom('08:30', '7.05', '23:59', '24:00', ' 9:5', '12:60'))
+          .map((v) => ({ t: 's', v })),
+      )
+      .map((entry) => JSON.stringify(entry)),
+  },
   fc
     .record({
       t: fc.oneof(fc.constantFrom('b', 'i', 's'), hostileText),

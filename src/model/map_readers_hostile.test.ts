@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SqliteApplicationState } from '../data/sqlite_application_state';
 import {
   CouldNotFindBackupInfoException,
   CouldNotFindEntityException,
@@ -21,7 +20,13 @@ import { ColumnReadError, type MapForm } from './map_form';
 import { MonthEvents } from './month_event';
 import { Service } from './service';
 import { at, openStore } from '../../test/store_fixture';
-import { expectOneOf, hostileColumn, hostileRow, propertyRuns, type ColumnKind } from '../../test/hostile_input';
+import {
+  expectOneOf,
+  hostileColumn,
+  hostileRow,
+  propertyRuns,
+  type ColumnKind,
+} from '../../test/hostile_input';
 
 // Rows come from a file the app did not necessarily write: an older version, a restore, a crafted file.
 // Whatever a row holds, a reader gives a whole record or says which column it cannot read; and a record it
@@ -45,7 +50,11 @@ const EVENT: Record<string, ColumnKind> = {
   price: 'real',
   month: 'text',
 };
-const EVENT_SERVICE: Record<string, ColumnKind> = { eventId: 'int?', serviceId: 'int', currentPrice: 'real?' };
+const EVENT_SERVICE: Record<string, ColumnKind> = {
+  eventId: 'int?',
+  serviceId: 'int',
+  currentPrice: 'real?',
+};
 const SERVICE: Record<string, ColumnKind> = { id: 'int?', name: 'text', price: 'real', duration: 'text' };
 const EXPENSE: Record<string, ColumnKind> = {
   id: 'int?',
@@ -80,7 +89,15 @@ function expectWhole(record: object): void {
   }
 }
 
-const OPTIONAL_FIELDS = new Set(['id', 'serviceName', 'eventServices', 'eventId', 'currentPrice', 'service', 'expenseTypeId']);
+const OPTIONAL_FIELDS = new Set([
+  'id',
+  'serviceName',
+  'eventServices',
+  'eventId',
+  'currentPrice',
+  'service',
+  'expenseTypeId',
+]);
 
 describe.each(READERS)('%s.fromMap on any row', (_name, read, columns) => {
   it('gives a whole record or a ColumnReadError, and reads its own map form back the same', () => {
@@ -109,7 +126,7 @@ describe.each(READERS)('%s.fromMap on any row', (_name, read, columns) => {
 // The records written through the store's own operations, then read back by the backup's full read, which
 // goes through the same readers.
 
-let store: SqliteApplicationState;
+let store: Awaited<ReturnType<typeof openStore>>;
 beforeAll(async () => {
   store = await openStore({ delay: async () => {} });
   store.selectedDate = at(2024, 5, 15);
@@ -130,7 +147,15 @@ const READ_FAILURES = [
 
 async function emptyBook(): Promise<void> {
   await store.database.batch(
-    ['event_services', 'events', 'expenses', 'services', 'expense_types', 'backup_info', 'sqlite_sequence'].map((table) => ({
+    [
+      'event_services',
+      'events',
+      'expenses',
+      'services',
+      'expense_types',
+      'backup_info',
+      'sqlite_sequence',
+    ].map((table) => ({
       sql: `DELETE FROM ${table}`,
     })),
   );
@@ -188,7 +213,13 @@ describe('a record read from any row', () => {
         if (!link) return;
         await emptyBook();
         const service = new Service({ id: link.serviceId, name: 'S', price: 1, duration: '1:0' });
-        if ((await written(() => store.saveService(service), async () => true)) === undefined) return;
+        if (
+          (await written(
+            () => store.saveService(service),
+            async () => true,
+          )) === undefined
+        )
+          return;
         const event = new Event({
           description: '',
           startTime: at(2024, 5, 15, 9),
@@ -332,17 +363,25 @@ describe('any rows in the tables', () => {
           };
           // The times of some rows on the day asked for, so the day's queries read them.
           const onDay = (values: Array<number | string | null>, column: number) =>
-            values.map((value, i) => (i === column && typeof value === 'string' ? value : i === column && value === null ? null : i === column ? at(2024, 5, 15, 10).getTime() : value));
-          await insert(
-            'INSERT INTO services (id, name, price, duration) VALUES (?, ?, ?, ?)',
-            book.services,
-          );
+            values.map((value, i) =>
+              i === column && typeof value === 'string'
+                ? value
+                : i === column && value === null
+                  ? null
+                  : i === column
+                    ? at(2024, 5, 15, 10).getTime()
+                    : value,
+            );
+          await insert('INSERT INTO services (id, name, price, duration) VALUES (?, ?, ?, ?)', book.services);
           await insert('INSERT INTO expense_types (id, name, price) VALUES (?, ?, ?)', book.types);
           await insert(
             'INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
             book.events.map((values, i) => (i % 2 === 0 ? onDay(values, 2) : values)),
           );
-          await insert('INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)', book.links);
+          await insert(
+            'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)',
+            book.links,
+          );
           await insert(
             'INSERT INTO expenses (id, name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, ?, ?)',
             book.expenses.map((values, i) => (i % 2 === 0 ? onDay(values, 3) : values)),
@@ -375,10 +414,22 @@ describe('any rows in the tables', () => {
               }
             }
           }
-          for (const list of [store.dayEvents, store.weekEvents, store.clients, store.services, store.expenseTypes, store.dayExpenses]) {
+          for (const list of [
+            store.dayEvents,
+            store.weekEvents,
+            store.clients,
+            store.services,
+            store.expenseTypes,
+            store.dayExpenses,
+          ]) {
             for (const record of list) expectWhole(record);
           }
-          for (const total of [store.dayEarnings, store.dayBalance, store.weekBalance, store.dayExpensesTotal]) {
+          for (const total of [
+            store.dayEarnings,
+            store.dayBalance,
+            store.weekBalance,
+            store.dayExpensesTotal,
+          ]) {
             expect(Number.isFinite(total)).toBe(true);
           }
           expect([store.loadingList, store.loadingForm]).toEqual([false, false]);

@@ -177,7 +177,9 @@ export function calculateEventEndTimeByServices(
   services: ReadonlyArray<Pick<Service, 'duration'>>,
 ): Date {
   const total = services.reduce((sum, service) => sum + durationMs(service.duration), 0);
-  return new Date(start.getTime() + total - SECOND_MS);
+  const end = new Date(start.getTime() + total - SECOND_MS);
+  if (Number.isNaN(end.getTime())) throw new TextFormatError('The durations end beyond the last date there is');
+  return end;
 }
 
 // Formatting. Functions taking a `locale` (a BCP 47 tag such as "pt-BR") format for the user; the others
