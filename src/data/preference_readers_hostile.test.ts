@@ -91,6 +91,8 @@ async function openWith(storage: Storage) {
   const open = () => LocalStoragePreferenceStore.open(storage);
   const store = new SqliteApplicationState({ openDatabase: openMemoryDatabase, openPreferences: open });
   await store.init();
+  // Thousands of runs: each start's book is closed, or the engine runs out of memory.
+  await store.database.close();
   const theme = new ThemeState(open);
   await theme.init();
   const rating = new RateMyApp(await open(), () => new Date(2024, 4, 15));
