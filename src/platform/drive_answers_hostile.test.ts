@@ -37,7 +37,7 @@ const body = fc.oneof(
 /** A client whose every request gets this answer. */
 const answering = (code: number, text: string) =>
   new FetchDriveClient(
-    async () => new Response(code === 204 ? null : text, { status: code }),
+    async () => new Response([204, 205, 304].includes(code) ? null : text, { status: code }),
     'https://drive.test',
   );
 
