@@ -209,8 +209,10 @@ function localDateTime(year: number, monthIndex: number, day: number, h: number,
   for (const end of [-8.64e15, 8.64e15]) {
     const near = new Date(end);
     near.setHours(h, mi, s, ms);
+    // An invalid date would take the year from setFullYear and lose the time.
+    if (Number.isNaN(near.getTime())) continue;
     near.setFullYear(year, monthIndex, day);
-    if (!Number.isNaN(near.getTime()) && near.getDate() === day) return near;
+    if (near.getDate() === day && near.getHours() === h && near.getMinutes() === mi) return near;
   }
   return date;
 }

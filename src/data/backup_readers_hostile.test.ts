@@ -290,10 +290,19 @@ describe('date-times of the files', () => {
     .map(({ year, month, day, hour, minute, ms }) => new Date(year, month, day, hour, minute, 0, ms));
   const anyDate = fc.date({ min: new Date(-8.64e15), max: new Date(8.64e15), noInvalidDate: true });
 
-  it('read back the instant that was written, to the millisecond', () => {
+  // The files hold local times without a zone, so the hour a clock turns back is written the same for its
+  // two passes; every other instant reads back exactly.
+  it('read back the local time that was written, to the millisecond', () => {
     fc.assert(
       fc.property(fc.oneof(nearClockChanges, anyDate), (date) => {
-        expect(parseIsoDateTime(formatLocalIso(date)).getTime()).toBe(date.getTime());
+        const written = formatLocalIso(date);
+        const read = parseIsoDateTime(written);
+        expect(formatLocalIso(read)).toBe(written);
+        const ambiguous = [-3_600_000, -1_800_000, 1_800_000, 3_600_000].some((shift) => {
+          const other = new Date(read.getTime() + shift);
+          return !Number.isNaN(other.getTime()) && formatLocalIso(other) === written;
+        });
+        if (!ambiguous) expect(read.getTime()).toBe(date.getTime());
       }),
       runs(1000),
     );
