@@ -404,7 +404,8 @@ export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): Backu
   const object = value as JsonObject;
   if (object['format'] !== EXPORT_FORMAT) throw new BackupFormatError(`${file}: not a backup of this app`);
   if (object['formatVersion'] !== EXPORT_FORMAT_VERSION) {
-    throw new BackupFormatError(`${file}: format version ${String(object['formatVersion'])} is not known`);
+    // As JSON: a version of {"toString": 0} has no text form of its own.
+    throw new BackupFormatError(`${file}: format version ${JSON.stringify(object['formatVersion'])} is not known`);
   }
   return {
     services: readServices(object['services'], `${file}.services`),

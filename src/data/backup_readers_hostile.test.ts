@@ -231,6 +231,11 @@ describe('bytes from outside', () => {
     );
   });
 
+  it('refuses, in its own words, what the soak found: a format version with no text form', () => {
+    const file = '{"format":"borvessa-agenda-backup","formatVersion":{"toString":0}}';
+    expect(() => decodeExportFile(new TextEncoder().encode(file))).toThrow(BackupFormatError);
+  });
+
   it('check against any manifest or fail with a named failure', async () => {
     await fc.assert(
       fc.asyncProperty(
