@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CouldNotSaveEntityException } from '../model/exceptions';
 import { Event } from '../model/event';
+import { Service } from '../model/service';
+import { isDuration } from '../utils/date_time_utils';
 import { TextFormatError } from '../utils/text_format_error';
 import { at, openStore } from '../../test/store_fixture';
 import { expectOneOf, hostileJson, hostileNumber, hostileText, propertyRuns } from '../../test/hostile_input';
@@ -34,11 +36,13 @@ beforeAll(() => {
 
 const runs = (ordinary: number) => ({ numRuns: propertyRuns(ordinary) });
 
+/** Every field of a kind the screens can use; a service's duration one the booking can add up. */
 function expectWhole(record: object): void {
   for (const [field, value] of Object.entries(record)) {
     if (typeof value === 'number') expect(Number.isFinite(value), field).toBe(true);
     if (value instanceof Date) expect(Number.isNaN(value.getTime()), field).toBe(false);
   }
+  if (record instanceof Service) expect(isDuration(record.duration), record.duration).toBe(true);
 }
 
 // Elements mostly of the right shape, so that the readers' records are tried too.
