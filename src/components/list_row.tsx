@@ -9,7 +9,12 @@ import './list_row.css';
  * same 48 px minimum height, focus tint, hover tint and ripple.
  */
 export function ListRows({ className, children }: { className?: string; children: ReactNode }) {
-  return <ul className={className ? `list-rows ${className}` : 'list-rows'}>{children}</ul>;
+  // Named a list outright: some screen readers drop the role of a list drawn without bullets.
+  return (
+    <ul role="list" className={className ? `list-rows ${className}` : 'list-rows'}>
+      {children}
+    </ul>
+  );
 }
 
 /**

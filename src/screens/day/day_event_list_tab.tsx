@@ -8,7 +8,7 @@ import {
   timeOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { ListRows } from '../../components/list_row';
@@ -51,24 +51,19 @@ export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string 
 export const FIRST_DAY_PAINTED_MARK = 'agenda:first-day-painted';
 let firstDayPainted = false;
 
-function useFirstDayPaintedMark(loading: boolean): void {
-  const sawLoading = useRef(false);
-  const loadingNow = useRef(loading);
+function useFirstDayPaintedMark(ready: boolean): void {
   useEffect(() => {
-    loadingNow.current = loading;
-    if (loading) sawLoading.current = true;
-    else if (sawLoading.current && !firstDayPainted) {
-      // The frame holding the rows is painted before a task queued from its animation frame runs. By then
-      // the day's second query (its expenses) may have begun: the mark waits for the day to settle.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (loadingNow.current || firstDayPainted) return;
-          firstDayPainted = true;
-          performance.mark(FIRST_DAY_PAINTED_MARK);
-        }),
-      );
-    }
-  }, [loading]);
+    if (!ready || firstDayPainted) return;
+    // The day is on screen once it is read: its rows, its empty text or its grid come in one refill. The
+    // frame holding them is painted before a task queued from its animation frame runs.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (firstDayPainted) return;
+        firstDayPainted = true;
+        performance.mark(FIRST_DAY_PAINTED_MARK);
+      }),
+    );
+  }, [ready]);
 }
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
@@ -130,7 +125,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const dayView = useListPaint('day');
   const body = listBody(dayView, store.dayEvents.length);
   const showsToday = isSameLocalDay(visibleDate, new Date());
-  useFirstDayPaintedMark(loading);
+  useFirstDayPaintedMark(dayView.ready);
   const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
 
   return (
