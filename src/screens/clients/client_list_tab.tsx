@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { idCardOutline, person, search } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { inputDecoration } from '../../components/field_decoration';
-import { ListRow, ListRows } from '../../components/list_row';
+import { ListRow, ListRowIcon, ListRows, useRowsShown } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -26,6 +26,7 @@ export function ClientListTab() {
   const locale = useLocale();
   const [name, setName] = useState('');
   const body = listBody(useListPaint('clients'), store.clients.length);
+  const shown = useRowsShown(store.clients.length, store.periodListReads('clients'));
 
   // Failures of the look-ups are not caught: they reach the crash reporter like any other escaped error.
   const _findByName = () => {
@@ -81,7 +82,7 @@ export function ClientListTab() {
         <EmptyState message={l10n.clientsEmptyState} />
       ) : (
         <ListRows className="client-list">
-          {store.clients.map((client, index) => (
+          {store.clients.slice(0, shown).map((client, index) => (
             <ClientItem key={`${index}:${client.clientName}:${client.clientPhoneNumber}`} client={client} />
           ))}
         </ListRows>
@@ -90,8 +91,11 @@ export function ClientListTab() {
   );
 }
 
-/** One client: the name opens the history, the button a chat. The number itself is not shown. */
-export function ClientItem({ client }: { client: Client }) {
+/**
+ * One client: the name opens the history, the button a chat. The number itself is not shown. Kept while
+ * its client is: a list grown by a chunk leaves the rows drawn before alone.
+ */
+export const ClientItem = memo(function ClientItem({ client }: { client: Client }) {
   const store = useStateObject(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
@@ -106,14 +110,10 @@ export function ClientItem({ client }: { client: Client }) {
   return (
     <ListRow className="client-item">
       <button type="button" className="client-item-open ion-activatable" onClick={_openHistory}>
-        <IonIcon icon={person} aria-hidden="true" />
+        <ListRowIcon icon={person} />
         <span className="client-item-name">{client.clientName}</span>
       </button>
-      <WhatsAppButton
-        slot="end"
-        phoneNumber={client.clientPhoneNumber}
-        origin={WHATSAPP_ORIGIN_CLIENT_LIST}
-      />
+      <WhatsAppButton phoneNumber={client.clientPhoneNumber} origin={WHATSAPP_ORIGIN_CLIENT_LIST} />
     </ListRow>
   );
-}
+});

@@ -1,5 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { logoWhatsapp } from 'ionicons/icons';
+import { ListRowIcon, useRippleOnPress } from '../../components/list_row';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
@@ -24,26 +24,23 @@ export function useSendWhatsApp(): (phoneNumber: string, origin: string) => Prom
   };
 }
 
-/** The chat button of a client row and of a client's history. */
-export function WhatsAppButton({
-  phoneNumber,
-  origin,
-  slot,
-}: {
-  phoneNumber: string;
-  origin: string;
-  slot?: string | undefined;
-}) {
+/**
+ * The chat button of a client row and of a client's history: a plain button drawn as Ionic's clear md
+ * button (an `IonButton` in each of hundreds of client rows was most of the list's cost).
+ */
+export function WhatsAppButton({ phoneNumber, origin }: { phoneNumber: string; origin: string }) {
   const sendWhatsApp = useSendWhatsApp();
+  const { ripple, onPointerDown } = useRippleOnPress();
   return (
-    <IonButton
-      slot={slot}
-      className="client-whatsapp-button"
-      fill="clear"
+    <button
+      type="button"
+      className="client-whatsapp-button ion-activatable ion-focusable"
       aria-label="WhatsApp"
+      onPointerDown={onPointerDown}
       onClick={() => void sendWhatsApp(phoneNumber, origin)}
     >
-      <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
-    </IonButton>
+      <ListRowIcon icon={logoWhatsapp} />
+      {ripple}
+    </button>
   );
 }

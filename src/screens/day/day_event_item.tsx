@@ -1,6 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { time, timeOutline } from 'ionicons/icons';
-import { ListRowButton } from '../../components/list_row';
+import { ListRowButton, ListRowIcon } from '../../components/list_row';
 import type { Event } from '../../model/event';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
@@ -16,11 +15,9 @@ export function formatAmount(amount: number, visible: boolean, locale: string): 
 export function EventItemClock({ event, className }: { event: Event; className: string }) {
   const current = event.isCurrent();
   return (
-    <IonIcon
-      className={`list-row-start ${className}`}
+    <ListRowIcon
+      className={`list-row-start ${current ? 'list-row-icon-dark' : 'list-row-icon-medium'} ${className}`}
       icon={current ? time : timeOutline}
-      color={current ? 'dark' : 'medium'}
-      aria-hidden="true"
     />
   );
 }

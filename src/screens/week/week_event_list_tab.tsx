@@ -22,9 +22,18 @@ import './week.css';
 /** The appointments in their order, cut where the day changes, each run under its day's header. */
 export function groupByDay(events: readonly Event[], locale: string): { header: string; events: Event[] }[] {
   const groups: { header: string; events: Event[] }[] = [];
+  let lastDay = '';
   for (const event of events) {
-    const header = event.getWeekDay(locale);
+    const start = event.startTime;
+    // The day's name is formatted once per day, not once per appointment.
+    const day = `${start.getFullYear()}-${start.getMonth()}-${start.getDate()}`;
     const last = groups[groups.length - 1];
+    if (last && day === lastDay) {
+      last.events.push(event);
+      continue;
+    }
+    lastDay = day;
+    const header = event.getWeekDay(locale);
     if (last?.header === header) last.events.push(event);
     else groups.push({ header, events: [event] });
   }
