@@ -108,6 +108,50 @@ test('one client per name and number; the name search, an empty one and one that
   await expectNoSeriousA11yViolations(page);
 });
 
+test('a long list: every client and every visit is drawn, also after a search narrowed the list', async ({
+  page,
+}) => {
+  // More clients than the first screenful and a chunk together; one of them with as many visits.
+  const pad = (n: number) => String(n).padStart(3, '0');
+  const book: StoredAppointment[] = [];
+  for (let i = 0; i < 260; i++) {
+    book.push({
+      client: `Client ${pad(i)}`,
+      phone: `6${pad(i)}000`,
+      start: '2026-03-10T10:00:00+01:00',
+      end: '2026-03-10T11:00:00+01:00',
+      price: 30,
+    });
+  }
+  for (let day = 1; day <= 250; day++) {
+    const start = new Date(Date.UTC(2025, 0, day, 9));
+    book.push({
+      client: 'Client 000',
+      phone: '6000000',
+      start: start.toISOString(),
+      end: new Date(start.getTime() + 3_600_000).toISOString(),
+      price: 10,
+    });
+  }
+  const { list, history } = await openClients(page, 'en-US', book);
+  const all = Array.from({ length: 260 }, (_, i) => `Client ${pad(i)}`);
+  await expect(list.names).toHaveText(all);
+  await list.search('Client 25');
+  await expect(list.names).toHaveText(all.filter((name) => name.startsWith('Client 25')));
+  await list.search('');
+  await expect(list.names).toHaveText(all);
+
+  // The last row is there to scroll to and open.
+  await list.client(259).click();
+  await expect(history.name).toHaveText('Client 259');
+  await page.goBack();
+  await list.client(0).click();
+  await expect(history.name).toHaveText('Client 000');
+  await expect(history.rows).toHaveCount(251);
+  await expect(history.rows.last()).toContainText('03/10');
+  await expectNoSeriousA11yViolations(page);
+});
+
 test('the history of a number: its appointments oldest first with their total and real ends; chat, details and a new appointment', async ({
   page,
 }) => {

@@ -78,7 +78,11 @@ function iconElement(icon: string): ReactElement {
       if (attribute.name !== 'xmlns') props[svgProp(attribute.name)] = attribute.value;
     }
     if (key !== undefined) props.key = key;
-    return createElement(node.tagName, props, ...Array.from(node.children).map((child, i) => convert(child, i)));
+    return createElement(
+      node.tagName,
+      props,
+      ...Array.from(node.children).map((child, i) => convert(child, i)),
+    );
   };
   element = convert(svg);
   iconElements.set(icon, element);

@@ -1,5 +1,6 @@
 import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { ListRowButton, ListRows } from '../../components/list_row';
+import { memo, useCallback } from 'react';
+import { ListRowButton, ListRows, useRowsShown } from '../../components/list_row';
 import { add } from 'ionicons/icons';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
@@ -75,9 +76,14 @@ export function ClientEventList({ client }: { client: Client }) {
   const visible = store.currencyValuesVisible;
   const historyView = useListPaint('clientEvents');
   const body = listBody(historyView, store.clientEvents.length);
+  // Years of visits make hundreds of rows: a screenful first, the rest right after.
+  const shown = useRowsShown(store.clientEvents.length, store.periodListReads('clientEvents'));
 
-  const _openDetails = (event: Event) =>
-    void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_CLIENT_EVENT_LIST} />);
+  const _openDetails = useCallback(
+    (event: Event) =>
+      void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_CLIENT_EVENT_LIST} />),
+    [navigator],
+  );
 
   return (
     <div className="client-history">
@@ -95,7 +101,7 @@ export function ClientEventList({ client }: { client: Client }) {
         <EmptyState message={`${l10n.clientEventsEmptyState}${client.clientName}`} />
       ) : (
         <ListRows className="client-history-list">
-          {store.clientEvents.map((event) => (
+          {store.clientEvents.slice(0, shown).map((event) => (
             <ClientEventItem
               key={event.id ?? event.startTime.getTime()}
               event={event}
@@ -110,8 +116,8 @@ export function ClientEventList({ client }: { client: Client }) {
   );
 }
 
-/** One appointment of a history: its day, times, services and price. */
-export function ClientEventItem({
+/** One appointment of a history: its day, times, services and price; kept while a longer list grows. */
+export const ClientEventItem = memo(function ClientEventItem({
   event,
   locale,
   currencyValuesVisible,
@@ -146,4 +152,4 @@ export function ClientEventItem({
       </span>
     </ListRowButton>
   );
-}
+});
