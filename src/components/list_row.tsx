@@ -117,7 +117,7 @@ export function useRippleOnPress(): { ripple: ReactNode; onPointerDown: () => vo
 
 /** Rows drawn at once; the rest follow in chunks, one chunk a task, after the first frame is painted. */
 export const FIRST_ROWS = 40;
-const ROWS_PER_CHUNK = 200;
+const ROWS_PER_CHUNK = 100;
 
 /**
  * How many of a long list's `total` rows to draw now: a screenful at first, then more after each frame
