@@ -203,8 +203,9 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         }
       }
 
-      // An outlined field's frame is drawn in pieces around the label's notch; a seam between two pieces at a
-      // fraction of a device pixel paints as a light gap in the frame.
+      // An outlined field's frame is drawn in pieces around the label's notch. Where a seam between two pieces
+      // falls inside a device pixel (a pixel ratio of 2.625), each piece's border is snapped on its own and the
+      // notch's stretch of the bottom line paints thinner: a gap in the frame.
       const dpr = window.devicePixelRatio;
       const fractional = (x: number) => Math.abs(x * dpr - Math.round(x * dpr)) > 0.02;
       for (const notch of visible.filter((e) => /-outline-notch(\s|$)/.test(e.className) && !/-outline-notch-hidden/.test(e.className))) {
@@ -215,12 +216,22 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         ];
         for (const [piece, before] of seams) {
           if (!piece) continue;
-          const p = piece.getBoundingClientRect();
-          // Pieces that overlap leave no seam.
-          const overlap = before ? p.right - n.left : n.right - p.left;
           const seam = before ? n.left : n.right;
-          if (overlap < 0.5 && fractional(seam)) {
-            const field = [...ancestors(notch)].find((a) => /^ION-(INPUT|TEXTAREA|SELECT)$/.test(a.tagName)) ?? notch;
+          const field = [...ancestors(notch)].find((a) => /^ION-(INPUT|TEXTAREA|SELECT)$/.test(a.tagName)) ?? notch;
+          // A line drawn over the frame's bottom edge (an ::after of the frame or of the field) covers the seams.
+          const covered = [notch.parentElement, field].some((host) => {
+            if (!host) return false;
+            const line = getComputedStyle(host, '::after');
+            const h = host.getBoundingClientRect();
+            return (
+              line.content !== 'none' &&
+              line.position === 'absolute' &&
+              Math.abs(h.bottom - parseFloat(line.bottom) - n.bottom) < 0.5 &&
+              seam > h.left + parseFloat(line.left) &&
+              seam < h.right - parseFloat(line.right)
+            );
+          });
+          if (fractional(seam) && !covered) {
             problems.push({
               rule: 'frame-gap',
               text: (field.querySelector('.label-text') ?? field).textContent?.trim() ?? '',
