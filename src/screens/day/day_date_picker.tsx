@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { useRef } from 'react';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from './day_dates';
 
@@ -46,8 +47,10 @@ function PickerBody(props: {
   // Read when the picker opens, so that it is today even after midnight has passed with the app open.
   const today = new Date();
   const { min, max } = datePickerBounds(today);
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
     <IonDatetime
+      ref={datetime}
       presentation="date"
       size="cover"
       // Wheels rather than the month grid: the grid marks its chosen day with an ARIA state that buttons may
@@ -58,9 +61,6 @@ function PickerBody(props: {
       min={min}
       max={max}
       showDefaultTitle
-      showDefaultButtons
-      doneText={props.done}
-      cancelText={props.cancel}
       onIonChange={(event) => {
         const value = event.detail.value;
         const picked = typeof value === 'string' ? fromLocalIsoDate(value) : undefined;
@@ -68,6 +68,15 @@ function PickerBody(props: {
       }}
     >
       <span slot="title">{props.title}</span>
+      {/* Our own buttons rather than the toolkit's: its are 32 px high inside its shadow tree, out of reach. */}
+      <IonButtons slot="buttons" className="picker-buttons">
+        <IonButton onClick={() => void datetime.current?.cancel(true)}>
+          <span>{props.cancel}</span>
+        </IonButton>
+        <IonButton onClick={() => void datetime.current?.confirm(true)}>
+          <span>{props.done}</span>
+        </IonButton>
+      </IonButtons>
     </IonDatetime>
   );
 }
