@@ -81,13 +81,17 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         return name.length > 80 ? `${name.slice(0, 77)}...` : name;
       };
       const describe = (e: Element) => {
-        const cls = typeof e.className === 'string' && e.className ? `.${e.className.trim().split(/\s+/).slice(0, 3).join('.')}` : '';
+        const cls =
+          typeof e.className === 'string' && e.className
+            ? `.${e.className.trim().split(/\s+/).slice(0, 3).join('.')}`
+            : '';
         return `<${e.tagName.toLowerCase()}${cls}>`;
       };
 
       // The root to check: the topmost open overlay (a dialog, a picker), else the shown screen.
-      const overlays = [...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker')]
-        .filter((o) => !o.classList.contains('overlay-hidden') && (o as HTMLElement).checkVisibility());
+      const overlays = [
+        ...document.querySelectorAll('ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-picker'),
+      ].filter((o) => !o.classList.contains('overlay-hidden') && (o as HTMLElement).checkVisibility());
       const root: Element = overlays.at(-1) ?? document.body;
 
       // Every element of the root, in the composed tree (open shadow roots included). The DOM's own getters:
@@ -96,7 +100,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const nextSibling = Object.getOwnPropertyDescriptor(Node.prototype, 'nextSibling')!.get!;
       const childNodes = (node: Node): Node[] => {
         const out: Node[] = [];
-        for (let c = firstChild.call(node) as Node | null; c; c = nextSibling.call(c) as Node | null) out.push(c);
+        for (let c = firstChild.call(node) as Node | null; c; c = nextSibling.call(c) as Node | null)
+          out.push(c);
         return out;
       };
       const all: Element[] = [];
@@ -134,7 +139,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         for (const a of [e, ...ancestors(e)]) {
           const r = a.getBoundingClientRect();
           const s = css(a);
-          if ((s.position === 'absolute' && (r.width <= 1 || r.height <= 1)) || s.clip.startsWith('rect(0')) return true;
+          if ((s.position === 'absolute' && (r.width <= 1 || r.height <= 1)) || s.clip.startsWith('rect(0'))
+            return true;
         }
         return false;
       };
@@ -194,9 +200,15 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
             const range = document.createRange();
             range.setStart(child, match.index);
             range.setEnd(child, match.index + match[0].length);
-            const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            const tops = new Set(
+              [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+            );
             if (tops.size > 1) {
-              problems.push({ rule: 'broken-word', text: match[0], detail: `in ${describe(e)}: "${textOf(e)}" breaks over ${tops.size} lines` });
+              problems.push({
+                rule: 'broken-word',
+                text: match[0],
+                detail: `in ${describe(e)}: "${textOf(e)}" breaks over ${tops.size} lines`,
+              });
               break;
             }
           }
@@ -208,7 +220,9 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       // notch's stretch of the bottom line paints thinner: a gap in the frame.
       const dpr = window.devicePixelRatio;
       const fractional = (x: number) => Math.abs(x * dpr - Math.round(x * dpr)) > 0.02;
-      for (const notch of visible.filter((e) => /-outline-notch(\s|$)/.test(e.className) && !/-outline-notch-hidden/.test(e.className))) {
+      for (const notch of visible.filter(
+        (e) => /-outline-notch(\s|$)/.test(e.className) && !/-outline-notch-hidden/.test(e.className),
+      )) {
         const n = notch.getBoundingClientRect();
         const seams: [Element | null, boolean][] = [
           [notch.previousElementSibling, true],
@@ -217,7 +231,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         for (const [piece, before] of seams) {
           if (!piece) continue;
           const seam = before ? n.left : n.right;
-          const field = [...ancestors(notch)].find((a) => /^ION-(INPUT|TEXTAREA|SELECT)$/.test(a.tagName)) ?? notch;
+          const field =
+            [...ancestors(notch)].find((a) => /^ION-(INPUT|TEXTAREA|SELECT)$/.test(a.tagName)) ?? notch;
           // A line drawn over the frame's bottom edge (an ::after of the frame or of the field) covers the seams.
           const covered = [notch.parentElement, field].some((host) => {
             if (!host) return false;
@@ -245,7 +260,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       // A field's own text: an input shows its value on one line and hides what does not fit.
       const measure = document.createElement('canvas').getContext('2d')!;
       for (const e of visible) {
-        if (!(e instanceof HTMLInputElement) || !/^(text|search|tel|email|url|number|)$/.test(e.type)) continue;
+        if (!(e instanceof HTMLInputElement) || !/^(text|search|tel|email|url|number|)$/.test(e.type))
+          continue;
         if (!e.value || matchesAny(e, cutOnPurpose)) continue;
         const s = css(e);
         measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
@@ -256,6 +272,17 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
             rule: 'cut',
             text: e.value.length > 80 ? `${e.value.slice(0, 77)}...` : e.value,
             detail: `in ${describe(e)}: value ${Math.round(width)} px wide in a field of ${Math.round(room)} px`,
+          });
+      }
+
+      // A text area shows its lines in its own box; lines scrolled out of it are as good as cut.
+      for (const e of visible) {
+        if (!(e instanceof HTMLTextAreaElement) || !e.value || matchesAny(e, cutOnPurpose)) continue;
+        if (e.scrollHeight > e.clientHeight + 1)
+          problems.push({
+            rule: 'cut',
+            text: e.value.length > 80 ? `${e.value.slice(0, 77)}...` : e.value,
+            detail: `in ${describe(e)}: ${e.scrollHeight} px of lines in a box of ${e.clientHeight} px`,
           });
       }
 
@@ -276,7 +303,11 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
 
       // (b) Nothing reaches outside the viewport sideways, nothing scrolls sideways but the grid's columns.
       if (document.documentElement.scrollWidth > vw + TOLERANCE)
-        problems.push({ rule: 'sideways', text: '', detail: `the page is ${document.documentElement.scrollWidth} px wide` });
+        problems.push({
+          rule: 'sideways',
+          text: '',
+          detail: `the page is ${document.documentElement.scrollWidth} px wide`,
+        });
       for (const e of visible) {
         if (matchesAny(e, sidewaysOnPurpose)) continue;
         const r = visibleRect(e);
@@ -284,9 +315,17 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         const outside = r.left < -TOLERANCE || r.right > vw + TOLERANCE;
         const scroller = scrolls(e, 'x') && e.scrollWidth > e.clientWidth + 1;
         if (outside && !problems.some((p) => p.rule === 'sideways' && p.detail.startsWith(describe(e))))
-          problems.push({ rule: 'sideways', text: textOf(e), detail: `${describe(e)} spans ${Math.round(r.left)}..${Math.round(r.right)} px of ${vw}` });
+          problems.push({
+            rule: 'sideways',
+            text: textOf(e),
+            detail: `${describe(e)} spans ${Math.round(r.left)}..${Math.round(r.right)} px of ${vw}`,
+          });
         if (scroller)
-          problems.push({ rule: 'sideways', text: textOf(e), detail: `${describe(e)} scrolls sideways: ${e.scrollWidth} px in ${e.clientWidth}` });
+          problems.push({
+            rule: 'sideways',
+            text: textOf(e),
+            detail: `${describe(e)} scrolls sideways: ${e.scrollWidth} px in ${e.clientWidth}`,
+          });
       }
 
       // The tap targets: the outermost of nested ones (an Ionic button and its inner native button are one).
@@ -301,38 +340,60 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         if (matchesAny(e, smallOnPurpose)) continue;
         const r = e.getBoundingClientRect();
         if (r.width < 48 - TOLERANCE || r.height < 48 - TOLERANCE)
-          problems.push({ rule: 'small', text: textOf(e), detail: `${describe(e)} is ${Math.round(r.width)}x${Math.round(r.height)} px` });
+          problems.push({
+            rule: 'small',
+            text: textOf(e),
+            detail: `${describe(e)} is ${Math.round(r.width)}x${Math.round(r.height)} px`,
+          });
       }
 
       // (e) No two tap targets overlap. A row under the floating add button scrolls out from under it: that
       // case is the last-row rule's.
-      const floating = (e: Element) => e.closest('ion-fab') !== null || [...ancestors(e)].some((a) => a.tagName === 'ION-FAB');
-      const inScroller = (e: Element) => [...ancestors(e)].some((a) => scrolls(a, 'y') && a.scrollHeight > a.clientHeight + 1);
+      const floating = (e: Element) =>
+        e.closest('ion-fab') !== null || [...ancestors(e)].some((a) => a.tagName === 'ION-FAB');
+      const inScroller = (e: Element) =>
+        [...ancestors(e)].some((a) => scrolls(a, 'y') && a.scrollHeight > a.clientHeight + 1);
       const contains = (outer: Element, inner: Element) => [...ancestors(inner)].includes(outer);
       for (let i = 0; i < targets.length; i++) {
         for (let j = i + 1; j < targets.length; j++) {
           const [p, q] = [targets[i]!, targets[j]!];
           if (contains(p, q) || contains(q, p)) continue;
           if (floating(p) !== floating(q) && (inScroller(p) || inScroller(q))) continue;
-          if (layeredOnPurpose.some(([a, b]) => (p.matches(a) && q.matches(b)) || (p.matches(b) && q.matches(a)))) continue;
+          if (
+            layeredOnPurpose.some(
+              ([a, b]) => (p.matches(a) && q.matches(b)) || (p.matches(b) && q.matches(a)),
+            )
+          )
+            continue;
           const a = visibleRect(p);
           const b = visibleRect(q);
           const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
           const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
           if (w > 1 && h > 1)
-            problems.push({ rule: 'overlap', text: `${textOf(p)}" / "${textOf(q)}`, detail: `${describe(p)} and ${describe(q)} overlap by ${Math.round(w)}x${Math.round(h)} px` });
+            problems.push({
+              rule: 'overlap',
+              text: `${textOf(p)}" / "${textOf(q)}`,
+              detail: `${describe(p)} and ${describe(q)} overlap by ${Math.round(w)}x${Math.round(h)} px`,
+            });
         }
       }
 
       // (d) The last row of every list scrolls fully into view above the add button and the tab bar.
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const lists = visible.filter((e) => e.matches('ion-list, ul, ol, [role="list"]'));
       const covers = [...visible.filter((e) => e.matches('ion-fab, .home-tab-bar, ion-footer, ion-tab-bar'))];
       for (const list of lists) {
-        const rows = [...list.querySelectorAll(':scope > ion-item, :scope > li, :scope > [role="listitem"], :scope > * > ion-item')].filter(shown);
+        const rows = [
+          ...list.querySelectorAll(
+            ':scope > ion-item, :scope > li, :scope > [role="listitem"], :scope > * > ion-item',
+          ),
+        ].filter(shown);
         const last = rows.at(-1);
         if (!last) continue;
-        const scroller = [...ancestors(last)].find((a) => scrolls(a, 'y') && a.scrollHeight > a.clientHeight + 1);
+        const scroller = [...ancestors(last)].find(
+          (a) => scrolls(a, 'y') && a.scrollHeight > a.clientHeight + 1,
+        );
         const before = scroller?.scrollTop ?? 0;
         if (scroller) {
           scroller.scrollTop = scroller.scrollHeight;
@@ -343,7 +404,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         let limit = Infinity;
         for (const c of covers) {
           const b = c.getBoundingClientRect();
-          if (b.left < r.right && b.right > r.left && b.top < r.bottom && b.bottom > r.top - 1) limit = Math.min(limit, b.top);
+          if (b.left < r.right && b.right > r.left && b.top < r.bottom && b.bottom > r.top - 1)
+            limit = Math.min(limit, b.top);
         }
         if (r.bottom > limit + TOLERANCE || bottom < r.bottom - TOLERANCE)
           problems.push({
@@ -358,6 +420,12 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       }
       return problems as { rule: 'cut'; text: string; detail: string }[];
     },
-    [CUT_ON_PURPOSE.map(([s]) => s), SIDEWAYS_ON_PURPOSE, SMALL_ON_PURPOSE, LAYERED_ON_PURPOSE, LONGEST_WORD] as const,
+    [
+      CUT_ON_PURPOSE.map(([s]) => s),
+      SIDEWAYS_ON_PURPOSE,
+      SMALL_ON_PURPOSE,
+      LAYERED_ON_PURPOSE,
+      LONGEST_WORD,
+    ] as const,
   );
 }

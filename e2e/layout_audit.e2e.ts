@@ -42,7 +42,11 @@ async function seed(page: Page): Promise<void> {
   const services: [string, number, string][] = [[SERVICE_40, NINE_DIGITS, '1:30']];
   for (let i = 2; i <= 25; i++) services.push([`Serviço ${i} manicure e pedicure`, 12_345.67 * i, '0:45']);
   for (const [name, price, duration] of services)
-    await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [name, price, duration]);
+    await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
+      name,
+      price,
+      duration,
+    ]);
   await appQuery(page, 'INSERT INTO expense_types (name, price) VALUES (?, ?), (?, ?)', [
     EXPENSE_TYPE_40,
     NINE_DIGITS,
@@ -57,7 +61,14 @@ async function seed(page: Page): Promise<void> {
     const [{ id }] = (await appQuery(
       page,
       "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (?, ?, '2030-03', ?, ?, ?, '', ?) RETURNING id",
-      [`Observações ${i}: ${CLIENT_60}`, start, start + 45 * 60_000 - 1000, client, '+55 11 98765-4321', i < 4 ? NINE_DIGITS : 185_000.5 * i],
+      [
+        `Observações ${i}: ${CLIENT_60}`,
+        start,
+        start + 45 * 60_000 - 1000,
+        client,
+        '+55 11 98765-4321',
+        i < 4 ? NINE_DIGITS : 185_000.5 * i,
+      ],
     )) as [{ id: number }];
     for (const serviceId of i % 2 === 0 ? [1, 2] : [1]) {
       await appQuery(
@@ -78,7 +89,7 @@ async function seed(page: Page): Promise<void> {
     const at = Date.parse(`2030-0${month}-12T09:00:00-03:00`);
     await appQuery(
       page,
-      "INSERT INTO expenses (name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, 1)",
+      'INSERT INTO expenses (name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, 1)',
       [EXPENSE_TYPE_40, `Descrição ${CLIENT_60}`, at, `2030-0${month}`, NINE_DIGITS],
     );
   }
@@ -105,8 +116,10 @@ class Audit {
   /** `axe: false` where the open part is Ionic's own and fails axe inside (the select's popover). */
   async check(screen: string, { axe = this.axe } = {}): Promise<void> {
     await settled(this.page);
-    for (const p of await layoutProblems(this.page)) this.problems.push(`${screen}: ${p.rule}: "${p.text}" ${p.detail}`);
-    if (this.pictures) await this.page.screenshot({ path: `test-results/screenshots/layout/${this.lang}-${screen}.png` });
+    for (const p of await layoutProblems(this.page))
+      this.problems.push(`${screen}: ${p.rule}: "${p.text}" ${p.detail}`);
+    if (this.pictures)
+      await this.page.screenshot({ path: `test-results/screenshots/layout/${this.lang}-${screen}.png` });
     if (axe) await expectNoSeriousA11yViolations(this.page);
   }
 }
@@ -126,7 +139,11 @@ async function tab(page: Page, name: string): Promise<void> {
 
 for (const [locale, phone] of RUNS) {
   test.describe(`${locale} on ${phone}`, () => {
-    test.use({ locale, timezoneId: 'America/Sao_Paulo', ...(PHONES[phone] ? { viewport: PHONES[phone] } : {}) });
+    test.use({
+      locale,
+      timezoneId: 'America/Sao_Paulo',
+      ...(PHONES[phone] ? { viewport: PHONES[phone] } : {}),
+    });
 
     test('every screen fits the phone with long real-world data', async ({ page }) => {
       test.setTimeout(240_000);
@@ -308,7 +325,9 @@ for (const [locale, phone] of RUNS) {
       await audit.check('onboarding-expense-types');
 
       // The privacy policy, as a fresh install opens with it.
-      await page.evaluate(() => localStorage.setItem('agenda.display_privacy_policy', JSON.stringify({ t: 'b', v: true })));
+      await page.evaluate(() =>
+        localStorage.setItem('agenda.display_privacy_policy', JSON.stringify({ t: 'b', v: true })),
+      );
       await page.goto('/');
       await waitForStartUp(page);
       await expect(heading(page)).toHaveText(l.privacyPolicyTitle);
