@@ -151,7 +151,8 @@ for (const [locale, phone] of RUNS) {
       const lang = locale;
       const pictures = phone === '360x640' && PICTURES.has(locale);
       if (pictures) mkdirSync('test-results/screenshots/layout', { recursive: true });
-      const audit = new Audit(page, lang, pictures, phone === '360x640');
+      // The axe check where the pictures are taken: the other specs check each screen in English already.
+      const audit = new Audit(page, lang, pictures, pictures);
       await page.clock.setFixedTime(NOW);
       await page.goto('/');
       await waitForStartUp(page);
@@ -291,9 +292,11 @@ for (const [locale, phone] of RUNS) {
       await back(page, l.settings);
       await entry(l.expenseTypesTitle, 'expense-types');
       await page.getByRole('main').getByRole('listitem').first().click();
-      await expect(heading(page)).not.toHaveText(l.expenseTypesTitle);
+      // The form shares its title with the list in some languages: wait for its price field.
+      await expect(page.getByRole('textbox', { name: l.expensePrice })).toBeVisible();
       await audit.check('expense-type-form');
       await back(page, l.expenseTypesTitle);
+      await expect(page.getByRole('textbox', { name: l.expensePrice })).toBeHidden();
       await back(page, l.settings);
       for (const [title, screen] of [
         [l.settingsColors, 'colors'],
