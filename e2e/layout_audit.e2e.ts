@@ -124,6 +124,7 @@ class Audit {
   }
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -166,10 +167,10 @@ for (const [locale, phone] of RUNS) {
       // The day tab: the list, then the grid, the day picker and the week.
       await expect(panelRows).toHaveCount(12);
       await audit.check('day-list');
-      await button(page, l.calendar).click();
-      await expect(button(page, l.calendar)).toHaveAttribute('aria-pressed', 'true');
+      await button(page, l.dayShowGrid).click();
+      await expect(button(page, l.dayShowList)).toBeVisible();
       await audit.check('day-grid');
-      await button(page, l.calendar).click();
+      await button(page, l.dayShowList).click();
       await expect(panelRows).toHaveCount(12);
       await page.getByRole('tabpanel').getByRole('heading', { level: 2 }).getByRole('button').click();
       await expect(page.getByRole('dialog', { name: l.chooseTheDay })).toBeVisible();
@@ -208,6 +209,18 @@ for (const [locale, phone] of RUNS) {
       await button(page, l.genericContinue).click();
       await expect(page.getByRole('heading', { name: l.wizardDateTimeTitle })).toBeVisible();
       await audit.check('wizard-date-time');
+      // Both pickers of the step, each a dialog of its own.
+      for (const [field, title, screen] of [
+        [l.wizardDate, l.wizardDatePickerTitle, 'wizard-date-picker'],
+        [l.detailsStartTime, l.detailsStartTime, 'wizard-time-picker'],
+      ] as const) {
+        await page.getByRole('button', { name: new RegExp(`^${escaped(field)} \\d`) }).click();
+        const picker = page.getByRole('dialog', { name: title, exact: true }).filter({ visible: true });
+        await expect(picker).toBeVisible();
+        await audit.check(screen);
+        await button(page, l.pickerCancel).click();
+        await expect(picker).toBeHidden();
+      }
       await button(page, l.genericContinue).click();
       await expect(page.getByRole('heading', { name: l.wizardNotesTitle })).toBeVisible();
       await page.getByRole('main').getByRole('textbox').fill(`${CLIENT_60} ${SERVICE_40} ${CLIENT_60}`);
