@@ -7,8 +7,6 @@ import { expect, type Page } from '@playwright/test';
 const CUT_ON_PURPOSE: readonly (readonly [selector: string, reason: string])[] = [
   // A tile is as tall as its appointment lasts; the whole text is in its name and on the details screen.
   ['.free-time-tile', 'a grid tile is as tall as its appointment'],
-  // The hint above the grid keeps the grid in view on a small phone; it says nothing the grid needs.
-  ['.day-tab-hint', 'the grid hint is two lines at most'],
   // A free-text field (a name, a description) scrolls its value with the caret, as every phone's field does;
   // the whole text reads on the screens that show it. Amount and phone fields must show theirs whole.
   ['input:not([inputmode="decimal"]):not([inputmode="tel"])', 'a text field scrolls its own value'],
