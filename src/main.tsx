@@ -10,6 +10,9 @@ import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen } from './components/startup_error_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
+import { Event } from './model/event';
+import { EventService } from './model/event_service';
+import { Expense } from './model/expense';
 import { MyApp } from './my_app';
 import { BOOK_OPEN_ELSEWHERE } from './platform/database';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
@@ -45,6 +48,8 @@ async function run(): Promise<void> {
         shouldGoToBackupScreen: app.shouldGoToBackupScreen,
         shouldGoToRemindClients: app.shouldGoToRemindClients,
         dayTab: dayTabProbe,
+        // The records, so that a test writes through the store as the screens do.
+        models: { Event, EventService, Expense },
       };
     }
     root.render(
