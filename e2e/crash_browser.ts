@@ -96,15 +96,20 @@ function alive(pid: number): boolean {
 }
 
 /**
- * Kills the browser process at once, as the system kills an app: SIGKILL, no unload, no flush of our own.
- * Its renderers and helpers notice and end; any still there after a few seconds are killed too, so the
- * next launch on the profile never meets a process of this one.
+ * Kills the browser at once, as the system kills an app: SIGKILL to the browser process and to every
+ * process of its profile, no unload, no flush of our own. Any still there after a few seconds are killed
+ * again, so the next launch on the profile never meets a process of this one.
  */
 export async function killBrowser(browser: ProfileBrowser, profile: string): Promise<void> {
-  try {
-    process.kill(browser.pid, 'SIGKILL');
-  } catch {
-    // Already gone.
+  // The renderers too, in the same instant: left alone, one can run on for a moment after its browser died
+  // and finish the write in flight, which a phone killing the whole app would not allow.
+  const others = processesOf(profile).filter((p) => p.pid !== browser.pid);
+  for (const pid of [browser.pid, ...others.map((p) => p.pid)]) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
   }
   const deadline = Date.now() + 5000;
   while (alive(browser.pid) || processesOf(profile).length > 0) {
