@@ -11,7 +11,21 @@ import {
   type BookRows,
   type ExpenseVersion,
 } from './crash_ledger';
-import { EXPENSE_TEXTS } from './pages/expense_wizard_pages';
+import { expectNoSeriousA11yViolations } from './axe';
+import {
+  EXPENSE_TEXTS,
+  ExpenseDateTimePage,
+  ExpenseDescriptionPage,
+  ExpenseSummaryStepPage,
+  ExpenseTypeStepPage,
+} from './pages/expense_wizard_pages';
+import { HomePage } from './pages/home_page';
+import { SummaryPage } from './pages/summary_page';
+import { WizardClientPage } from './pages/wizard_client_page';
+import { WizardDateTimePage } from './pages/wizard_date_time_page';
+import { WizardNotesPage } from './pages/wizard_notes_page';
+import { WizardServicesPage } from './pages/wizard_services_page';
+import { WIZARD_TEXTS } from './pages/wizard_step';
 import { BackupPage } from './pages/backup_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { appQuery } from './support';
@@ -175,7 +189,12 @@ async function dumpBook(page: Page): Promise<Dump> {
 }
 
 /** The catalogue the writes name, written through the app's own database, and the store told of it. */
-async function seedCatalogue(page: Page) {
+interface Catalogue {
+  readonly services: ReadonlyArray<{ id: number; name: string; price: number }>;
+  readonly types: ReadonlyArray<{ id: number; name: string }>;
+}
+
+async function seedCatalogue(page: Page): Promise<Catalogue> {
   for (const s of CATALOGUE) {
     await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
       s.name,
@@ -257,14 +276,14 @@ async function writesTrial(trial: Trial, profile: string): Promise<TrialFigures>
     await sleep(killAfterMs);
   } else {
     // Kill a moment after the k-th SAVE on a screen, where its write is in flight.
-    const saves = 1 + Math.floor(random() * 2);
-    const delay = Math.floor(random() * 400);
-    const rememberKey = { next: 100_000 };
-    await screenSaves(first.page, ledger, screens, catalogue, random, rememberKey, saves, delay).catch(
-      (error) => {
-        throw new Error(`The ${screens} flow failed before the kill: ${error}`);
-      },
-    );
+    const plan = {
+      saves: 1 + Math.floor(random() * 2),
+      delay: Math.floor(random() * 400),
+      a11y: trial.trial <= TRIAL_MIX.length,
+    };
+    await screenSaves(first.page, ledger, screens, catalogue, random, plan).catch((error: unknown) => {
+      throw new Error(`The ${screens} flow failed before the kill: ${String(error)}`);
+    });
     killAfterMs = Date.now() - burstStart;
   }
   await killBrowser(first, profile);
@@ -280,6 +299,10 @@ async function afterRestart(
   const second = await launchProfile(profile, { baseURL: trial.baseURL });
   try {
     const refusal = await openApp(second);
+    if (!refusal && trial.trial <= TRIAL_MIX.length) {
+      await expect(new HomePage(second.page).tabs.first()).toHaveAttribute('aria-selected', 'true');
+      await expectNoSeriousA11yViolations(second.page);
+    }
     const figures = {
       ...baseFigures(trial),
       killAfterMs,
@@ -297,27 +320,27 @@ async function afterRestart(
 
 /**
  * Saves through the real screens, over and over, while the page's writers run. Resolves once the kill is
- * due: `delay` ms after the `saves`-th tap on SAVE.
+ * due: `delay` ms after the `saves`-th tap on SAVE. The writers pause while a step is filled in (a step
+ * hides behind its progress while any write runs) and go on from the tap on SAVE.
  */
 async function screenSaves(
   page: Page,
   ledger: Ledger,
   screens: 'wizard' | 'expense wizard',
-  catalogue: {
-    services: Array<{ id: number; name: string; price: number }>;
-    types: Array<{ id: number; name: string }>;
-  },
+  catalogue: Catalogue,
   random: () => number,
-  keys: { next: number },
-  saves: number,
-  delay: number,
+  plan: { saves: number; delay: number; a11y: boolean },
 ): Promise<void> {
   const text = () =>
     HARD_TEXTS[Math.floor(random() * HARD_TEXTS.length)]!.replace(/\s+/g, ' ').trim().slice(0, 40);
+  const look = async (first: boolean) => {
+    if (first && plan.a11y) await expectNoSeriousA11yViolations(page);
+  };
+  const home = new HomePage(page);
   for (let save = 1; ; save++) {
     await pauseWriters(page, true);
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-    const n = keys.next++;
+    const first = save === 1;
+    const n = 100_000 + save;
     const token = `#k${n}v0#`;
     const seq = `ui${n}`;
     let confirm: () => Promise<void>;
@@ -333,46 +356,48 @@ async function screenSaves(
         price: Math.round(chosen.reduce((sum, s) => sum + s.price, 0) * 100) / 100,
         links: sortLinks(chosen.map((s) => [s.id, s.price] as const)),
       };
-      await page.getByRole('button', { name: 'Create appointment', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Name', exact: true }).fill(version.clientName);
-      await page.getByRole('textbox', { name: 'Phone number', exact: true }).fill(version.clientPhoneNumber);
-      await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-      const table = page.getByRole('table');
-      for (const s of chosen) {
-        await table
-          .getByRole('row')
-          .filter({ has: page.getByRole('cell', { name: s.name, exact: true }) })
-          .getByRole('checkbox')
-          .click();
-      }
-      await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'What day and time?', exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Notes', exact: true }).fill(version.description);
-      await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+      await home.addButton(WIZARD_TEXTS['en-US'].header).click();
+      const client = new WizardClientPage(page);
+      await client.expectShown(0.2);
+      await client.fill(version.clientName, version.clientPhoneNumber);
+      await look(first);
+      await client.forward();
+      const services = new WizardServicesPage(page);
+      await services.expectShown(0.4);
+      for (const s of chosen) await services.box(s.name).click();
+      await look(first);
+      await services.forward();
+      // The day and time the step offers (now) are taken as they are.
+      const dateTime = new WizardDateTimePage(page);
+      await dateTime.expectShown(0.6);
+      await look(first);
+      await dateTime.forward();
+      const notes = new WizardNotesPage(page);
+      await notes.expectShown(0.8);
+      await notes.notes.fill(version.description);
+      await look(first);
+      await notes.forward();
+      const summary = new SummaryPage(page);
+      await expect(summary.title).toBeVisible();
+      await look(first);
       ledger.intent({ seq, key: `w${n}`, op: 'insert', version, via: 'wizard' });
-      await page.getByRole('button', { name: 'SAVE', exact: true }).click();
-      // The page's writers go on while the save runs.
+      await summary.saveButton.click();
       await pauseWriters(page, false);
       confirm = async () => {
         // Another appointment at the same time is only a question; the answer is yes.
-        const saved = page.getByRole('alertdialog', { name: 'Confirmation' });
-        for (;;) {
-          const question = page
-            .getByRole('alertdialog')
-            .filter({ has: page.getByRole('button', { name: 'YES' }) });
-          const first = await Promise.race([
-            saved.waitFor().then(() => 'saved' as const),
-            question.waitFor().then(() => 'question' as const),
-          ]);
-          if (first === 'saved') break;
+        const saved = summary.dialog('Confirmation');
+        const question = page
+          .getByRole('alertdialog')
+          .filter({ has: page.getByRole('button', { name: 'YES' }) });
+        while (
+          (await Promise.race([saved.waitFor(), question.waitFor().then(() => 'question')])) === 'question'
+        ) {
           await question.getByRole('button', { name: 'YES', exact: true }).click();
-          await question.waitFor({ state: 'hidden' });
+          await expect(question).toHaveCount(0);
         }
         await expect(saved).toContainText('Appointment successfully saved');
         ledger.ack(seq);
-        await saved.getByRole('button', { name: 'GO BACK', exact: true }).click();
-        await saved.waitFor({ state: 'hidden' });
+        await summary.answer('Confirmation', 'GO BACK');
       };
     } else {
       const texts = EXPENSE_TEXTS['en-US'];
@@ -386,33 +411,40 @@ async function screenSaves(
         price,
         expenseTypeId: type.id,
       };
-      if (save === 1) {
-        await page.getByRole('tab', { name: 'Expenses', exact: true }).click();
-      }
-      await page.getByRole('button', { name: texts.header, exact: true }).click();
-      await expect(page.getByRole('heading', { name: texts.typeTitle, exact: true })).toBeVisible();
-      await page.getByRole('textbox', { name: texts.price }).fill(String(price));
-      await page.getByRole('button', { name: texts.forward, exact: true }).click();
-      await expect(page.getByRole('heading', { name: texts.dateTimeTitle, exact: true })).toBeVisible();
-      await page.getByRole('button', { name: texts.forward, exact: true }).click();
-      await page.getByRole('textbox', { name: texts.description, exact: true }).fill(version.description);
-      await page.getByRole('button', { name: texts.forward, exact: true }).click();
-      await expect(page.getByRole('heading', { name: texts.confirmation, exact: true })).toBeVisible();
+      if (first) await home.tapTab('Expenses');
+      await home.addButton(texts.header).click();
+      const typeStep = new ExpenseTypeStepPage(page, texts);
+      await typeStep.expectShown(0.25);
+      await typeStep.price.fill(String(price));
+      await look(first);
+      await typeStep.forward();
+      const dateTime = new ExpenseDateTimePage(page, texts);
+      await dateTime.expectShown(0.5);
+      await look(first);
+      await dateTime.forward();
+      const description = new ExpenseDescriptionPage(page, texts);
+      await description.expectShown(0.75);
+      await description.description.fill(version.description);
+      await look(first);
+      await description.forward();
+      const summary = new ExpenseSummaryStepPage(page, texts);
+      await summary.expectShown(1);
+      await look(first);
       ledger.intent({ seq, key: `e${n}`, op: 'insert', version, via: 'expense wizard' });
-      await page.getByRole('button', { name: texts.save, exact: true }).click();
+      await summary.saveButton.click();
       await pauseWriters(page, false);
       confirm = async () => {
         const saved = page.getByRole('alertdialog', { name: texts.confirmation });
         await expect(saved).toContainText(texts.saved);
         ledger.ack(seq);
         await saved.getByRole('button', { name: 'OK', exact: true }).click();
-        await saved.waitFor({ state: 'hidden' });
+        await expect(saved).toBeHidden();
       };
     }
-    if (save === saves) {
+    if (save === plan.saves) {
       // The kill comes while the save may still run; its dialog, if it comes first, still counts.
       void confirm().catch(() => undefined);
-      await sleep(delay);
+      await sleep(plan.delay);
       return;
     }
     await confirm();
@@ -436,11 +468,15 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
   );
   const begun = Date.now();
   void first.page.goto('/').catch(() => undefined);
+  // Watched from the side, so that looking does not hold up the kill.
+  void first.page
+    .waitForFunction(() => !!(window as unknown as { __agenda?: unknown }).__agenda, null, { timeout: 0 })
+    .then(
+      () => (started = true),
+      () => undefined,
+    );
   if (afterEngine) await Promise.race([engineFetched, sleep(5000)]);
   await sleep(delay);
-  started = await first.page
-    .evaluate(() => !!(window as unknown as { __agenda?: unknown }).__agenda)
-    .catch(() => false);
   const killAfterMs = Date.now() - begun;
   await killBrowser(first, profile);
 
@@ -601,6 +637,7 @@ async function restoreTrial(trial: Trial, profile: string): Promise<TrialFigures
   const oldBook = await dumpBook(first.page);
 
   const backup = await openBackupScreen(first.page);
+  if (trial.trial <= TRIAL_MIX.length) await expectNoSeriousA11yViolations(first.page);
   if (drive) {
     await backup.row('Restore Backup').click();
   } else {
