@@ -31,7 +31,9 @@ test.describe('crash consistency', () => {
         `[crash] trial ${trial + 1} ${kind}: kill after ${figures.killAfterMs} ms, ` +
           `${figures.acknowledged}/${figures.announced} acknowledged` +
           (figures.restoreOutcome ? `, restore → ${figures.restoreOutcome} book` : '') +
-          (kind === 'first start' ? `, ${figures.killedDuringStartUp ? 'during' : 'after'} start-up` : ''),
+          (kind === 'first start'
+            ? `, ${figures.killedDuringStartUp ? 'during' : 'after'} start-up (${figures.bookOnDiskAtKill})`
+            : ''),
       );
       expect(figures.startFailure, 'the app starts again on the profile').toBeUndefined();
       expect(figures.integrity).toBe('ok');

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { killBrowser, launchProfile, type ProfileBrowser } from './crash_browser';
+import { bookOnDisk, type BookOnDisk } from './crash_profile_files';
 import { connectLedger, HARD_TEXTS, pauseWriters, startBurst, type BurstPlan } from './crash_burst';
 import {
   Ledger,
@@ -59,6 +60,8 @@ export interface TrialFigures {
   /** Milliseconds from the burst's (or the start-up's, or the restore's) beginning to the kill. */
   readonly killAfterMs: number;
   readonly killedDuringStartUp: boolean;
+  /** After a kill during the first start: how far the book's file had got. */
+  readonly bookOnDiskAtKill?: BookOnDisk;
   readonly killedDuringRestore: boolean;
   /** After a kill during a restore: which book the restart found. */
   readonly restoreOutcome?: 'old' | 'new' | 'neither';
@@ -71,6 +74,8 @@ export interface TrialFigures {
   readonly foreign: string[];
   /** Writes the app reported as failed (none expected). */
   readonly failedWrites: string[];
+  /** The profile's folder, kept when the trial found a fault. */
+  readonly profile?: string;
   /** The app would not start again on the profile. */
   readonly startFailure?: string;
 }
@@ -132,18 +137,18 @@ interface Trial {
 /** Runs one trial: writes, a kill at a random moment, a restart on the same profile, the checks. */
 export async function runTrial(trial: Trial): Promise<TrialFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'agenda-crash-'));
+  let keep = false;
   try {
-    switch (trial.kind) {
-      case 'first start':
-        return await firstStartTrial(trial, profile);
-      case 'restore from file':
-      case 'restore from Drive':
-        return await restoreTrial(trial, profile);
-      default:
-        return await writesTrial(trial, profile);
-    }
+    const figures = await (trial.kind === 'first start'
+      ? firstStartTrial(trial, profile)
+      : trial.kind === 'restore from file' || trial.kind === 'restore from Drive'
+        ? restoreTrial(trial, profile)
+        : writesTrial(trial, profile));
+    // A profile that shows a fault is kept for a look (its folder is named in the figures).
+    keep = !isClean(figures);
+    return keep ? { ...figures, profile } : figures;
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    if (!keep) rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -469,20 +474,30 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
   const begun = Date.now();
   void first.page.goto('/').catch(() => undefined);
   // Watched from the side, so that looking does not hold up the kill.
-  void first.page
-    .waitForFunction(() => !!(window as unknown as { __agenda?: unknown }).__agenda, null, { timeout: 0 })
-    .then(
-      () => (started = true),
-      () => undefined,
-    );
+  let watching = true;
+  void (async () => {
+    while (watching && !started) {
+      started = await first.page
+        .evaluate(() => !!(window as unknown as { __agenda?: unknown }).__agenda)
+        .catch(() => false);
+      await sleep(20);
+    }
+  })();
   if (afterEngine) await Promise.race([engineFetched, sleep(5000)]);
   await sleep(delay);
   const killAfterMs = Date.now() - begun;
+  watching = false;
   await killBrowser(first, profile);
+  const onDisk = bookOnDisk(profile);
 
   const second = await launchProfile(profile, { baseURL: trial.baseURL });
   try {
-    const figures = { ...baseFigures(trial), killAfterMs, killedDuringStartUp: !started };
+    const figures = {
+      ...baseFigures(trial),
+      killAfterMs,
+      killedDuringStartUp: !started,
+      bookOnDiskAtKill: onDisk,
+    };
     const refusal = await openApp(second);
     if (refusal) return { ...figures, integrity: 'not checked', startFailure: refusal };
     const foreign: string[] = [];

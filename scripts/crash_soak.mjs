@@ -44,6 +44,12 @@ const lines = [
   ['trials run to the end', figures.length],
   ...Object.entries(byKind).map(([kind, n]) => [`  kill during ${kind}`, n]),
   ['kills during start-up (before the app was up)', count((f) => f.killedDuringStartUp)],
+  [
+    '  of those in a first start: no pool yet / pool, no book file / book file begun',
+    ['no pool', 'pool without the book', 'book begun']
+      .map((state) => count((f) => f.killedDuringStartUp && f.bookOnDiskAtKill === state))
+      .join(' / '),
+  ],
   ['kills during a restore (before its success was shown)', count((f) => f.killedDuringRestore)],
   [
     '  book after a restore kill: old / new / neither',
