@@ -464,7 +464,7 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
   // Half the kills fall anywhere in the start-up; half just after the engine is fetched, while the pool is
   // made and the schema written.
   const afterEngine = random() < 0.5;
-  const delay = Math.floor(random() * (afterEngine ? 250 : 1500));
+  const delay = Math.floor(random() * (afterEngine ? 700 : 1500));
   let started = false;
   const engineFetched = new Promise<void>((resolve) =>
     first.context.on('request', (request) => {

@@ -18,6 +18,8 @@ const LOCK_WAIT_MS = 2000;
 /** The handles of a worker that has just ended can outlive its lock by a moment. */
 const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 200;
+/** Slots of the storage pool: the book, its journal, and room to spare. */
+const POOL_CAPACITY = 6;
 
 const bookOpenElsewhere = () =>
   Object.assign(new Error('The book is open in another tab or window'), { name: BOOK_OPEN_ELSEWHERE });
@@ -46,9 +48,13 @@ async function installPool(sqlite3: Sqlite3) {
       const options = {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
-        initialCapacity: 6,
+        initialCapacity: POOL_CAPACITY,
       };
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      // The pool adds its slots only when it has none: a first start killed while it made them leaves too
+      // few for the book and its journal, and every later start would fail to open the file.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return pool;
     } catch (error) {
       if ((error as { name?: string } | null)?.name !== 'NoModificationAllowedError') throw error;
       // Only a page without the lock (an older version of the app) can hold the files this long.
