@@ -115,6 +115,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The production build ships no text of the e2e build's hooks, not even in a source map.
+        sourcemap: mode === 'e2e',
       },
       devOptions: { enabled: true, type: 'module' },
     }),
@@ -125,7 +127,13 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Maps of the production build hold positions only: their sources would carry the e2e build's hooks
+    // (compiled out of the code) as text. A crash's stack still maps to our files and lines.
+    rolldownOptions: { output: { sourcemapExcludeSources: mode !== 'e2e' } },
+  },
   preview: {
     host: '127.0.0.1',
     headers: { 'Content-Security-Policy': `${policyOf(mode)}; frame-ancestors 'none'` },

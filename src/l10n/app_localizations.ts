@@ -232,6 +232,16 @@ export interface AppLocalizations {
   readonly installTheAppTitle: string;
   /** Start-up failure because another tab or window of this browser has the book open. */
   readonly startupErrorBookOpenElsewhere: string;
+  /** The button that takes the book over from the other tab. */
+  readonly startupErrorUseHere: string;
+  /** Start-up failure because the book's file is not a database, is damaged, or is of a newer version. */
+  readonly startupErrorNotADatabase: string;
+  readonly startupErrorDamaged: string;
+  readonly startupErrorNewerVersion: string;
+  /** What the user can do about a damaged book: restore it from Drive or from a backup file. */
+  readonly startupErrorRestoreFromDrive: string;
+  readonly startupErrorRestoreFromFile: string;
+  readonly startupErrorRestoring: string;
   /** A write refused because the device's storage is full. */
   readonly storageFullTitle: string;
   readonly storageFullMessage: string;
@@ -282,6 +292,20 @@ export interface AppLocalizations {
   readonly exportDescription: string;
   readonly exportPrice: string;
   readonly exportErrorMessage: string;
+  /** The cancel button of the date and time pickers. */
+  readonly pickerCancel: string;
+  /** The label of the appointment wizard's date field. */
+  readonly wizardDate: string;
+  /** The titles of the wizards' date pickers, naming what is chosen. */
+  readonly wizardDatePickerTitle: string;
+  readonly expenseDatePickerTitle: string;
+  /** The day tab's toggles, named by what a tap does. */
+  readonly dayShowGrid: string;
+  readonly dayShowList: string;
+  readonly dayShowBalance: string;
+  readonly dayHideBalance: string;
+  /** The services step's way to the catalogue when it is empty. */
+  readonly servicesStepOpenCatalogue: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

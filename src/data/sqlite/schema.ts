@@ -1,4 +1,4 @@
-import type { Database, SqlExecutor } from '../../platform/database';
+import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
 
 export const SCHEMA_VERSION = 4;
 
@@ -70,13 +70,18 @@ export async function _upgradeToV4(db: SqlExecutor, oldVersion: number, _newVers
 }
 
 /**
- * Brings an open file to the current schema in one exclusive transaction. A newer file runs nothing and is
- * marked current. On failure the transaction is rolled back, the file closed and the error passed on.
+ * Brings an open file to the current schema in one exclusive transaction. On failure the transaction is
+ * rolled back, the file closed and the error passed on. A newer file is refused as it is: this version
+ * cannot know what that schema holds, and marking it current would let it write there.
  */
 export async function openAgendaDatabase(db: Database): Promise<Database> {
   try {
     const version = await db.getVersion();
     if (version === SCHEMA_VERSION) return db;
+    if (version > SCHEMA_VERSION)
+      throw Object.assign(new Error(`The book's schema version ${version} is newer than ${SCHEMA_VERSION}`), {
+        name: BOOK_FROM_NEWER_VERSION,
+      });
     await db.transaction(async (tx) => {
       if (version === 0) await _createV4(tx, SCHEMA_VERSION);
       else if (version < SCHEMA_VERSION) await _upgradeToV4(tx, version, SCHEMA_VERSION);
