@@ -1,4 +1,4 @@
-import { IonIcon, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   eyeOffOutline,
@@ -11,6 +11,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
+import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
@@ -22,6 +23,8 @@ import { addCalendarDays } from './day_dates';
 import { FreeTimeView } from './free_time_view';
 import { DayEventItem, formatAmount } from './day_event_item';
 import { DayNavigation } from './day_navigation';
+import { listBody } from './list_paint';
+import { useListPaint } from './use_list_paint';
 import { usePeriodLookUp } from './use_period_look_up';
 import { IconButton } from './period_header';
 import './day_event_list_tab.css';
@@ -43,6 +46,25 @@ export interface DayTabScreens {
 
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
 export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string } } = {};
+
+/** Set once per page, after the frame that first shows the day read from the book: what a start is timed to. */
+export const FIRST_DAY_PAINTED_MARK = 'agenda:first-day-painted';
+let firstDayPainted = false;
+
+function useFirstDayPaintedMark(ready: boolean): void {
+  useEffect(() => {
+    if (!ready || firstDayPainted) return;
+    // The day is on screen once it is read: its rows, its empty text or its grid come in one refill. The
+    // frame holding them is painted before a task queued from its animation frame runs.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (firstDayPainted) return;
+        firstDayPainted = true;
+        performance.mark(FIRST_DAY_PAINTED_MARK);
+      }),
+    );
+  }, [ready]);
+}
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
 export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
@@ -100,7 +122,10 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const remindClients = screens.remindClients;
   const listShown = store.homeEventsVisible;
   const loading = store.loadingList;
+  const dayView = useListPaint('day');
+  const body = listBody(dayView, store.dayEvents.length);
   const showsToday = isSameLocalDay(visibleDate, new Date());
+  useFirstDayPaintedMark(dayView.ready);
   const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
 
   return (
@@ -138,12 +163,12 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
 
       <div className="day-tab-body">
         {listShown ? (
-          loading ? (
+          body === 'blank' ? null : body === 'progress' ? (
             <CustomProgress />
-          ) : store.dayEvents.length === 0 ? (
+          ) : body === 'empty' ? (
             <EmptyState message={l10n.todayEmptyStateMessage} />
           ) : (
-            <IonList className="day-tab-list">
+            <ListRows className="day-tab-list">
               {store.dayEvents.map((event) => (
                 <DayEventItem
                   key={event.id ?? event.startTime.getTime()}
@@ -153,12 +178,19 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                   onClick={_openEventDetails}
                 />
               ))}
-            </IonList>
+            </ListRows>
           )
+        ) : !dayView.ready ? (
+          dayView.progress && <CustomProgress />
         ) : (
           <>
             {/* The grid stays mounted under the progress indicator, so a day change keeps its scroll position. */}
-            <div className="day-tab-grid" aria-hidden={loading} inert={loading} data-loading={loading}>
+            <div
+              className="day-tab-grid"
+              aria-hidden={dayView.progress}
+              inert={dayView.progress}
+              data-loading={dayView.progress}
+            >
               <FreeTimeView
                 date={visibleDate}
                 events={store.dayEvents}
@@ -172,7 +204,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                 <span>{l10n.home_help}</span>
               </p>
             </div>
-            {loading && (
+            {dayView.progress && (
               <div className="day-tab-overlay">
                 <CustomProgress />
               </div>
