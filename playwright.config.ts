@@ -8,6 +8,8 @@ const port = Number(process.env.E2E_PORT);
 const outDir = `dist-e2e/${port}`;
 // The tests' Drive emulator, started by the global setup; the e2e build is told its address.
 process.env.E2E_DRIVE_PORT ??= String(port + 1000);
+// One seed for the crash trials of this run, the same in every worker (set it to run a run again).
+process.env.CRASH_SEED ??= String(Math.floor(Math.random() * 1_000_000));
 const driveEmulatorUrl = `http://127.0.0.1:${process.env.E2E_DRIVE_PORT}`;
 
 export default defineConfig({

@@ -10,6 +10,9 @@ import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen } from './components/startup_error_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
+import { Event } from './model/event';
+import { EventService } from './model/event_service';
+import { Expense } from './model/expense';
 import { MyApp } from './my_app';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
@@ -51,6 +54,8 @@ async function showApp(app: StartedApp): Promise<void> {
       shouldGoToBackupScreen: app.shouldGoToBackupScreen,
       shouldGoToRemindClients: app.shouldGoToRemindClients,
       dayTab: dayTabProbe,
+      // The records, so that a test writes through the store as the screens do.
+      models: { Event, EventService, Expense },
     };
   }
   root.render(

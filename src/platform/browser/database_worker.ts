@@ -42,6 +42,8 @@ const HAND_OVER_GRACE_MS = 3000;
 /** The handles of a worker that has just ended can outlive its lock by a moment. */
 const INSTALL_ATTEMPTS = 5;
 const INSTALL_RETRY_MS = 200;
+/** Slots of the storage pool: the book, its journal, and room to spare. */
+const POOL_CAPACITY = 6;
 
 const namedError = (name: string, message: string) => Object.assign(new Error(message), { name });
 const bookOpenElsewhere = () => namedError(BOOK_OPEN_ELSEWHERE, 'The book is open in another tab or window');
@@ -80,9 +82,13 @@ async function installPool(sqlite3: Sqlite3): Promise<Pool> {
       const options = {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
-        initialCapacity: 6,
+        initialCapacity: POOL_CAPACITY,
       };
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      // The pool adds its slots only when it has none: a first start killed while it made them leaves too
+      // few for the book and its journal, and every later start would fail to open the file.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return pool;
     } catch (error) {
       if ((error as { name?: string } | null)?.name !== 'NoModificationAllowedError') throw error;
       // A tab that has just handed the book over, or a page without the lock (an older version of the

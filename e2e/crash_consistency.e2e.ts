@@ -1,0 +1,48 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isClean, runTrial, TRIAL_MIX, type TrialFigures } from './crash_trial';
+import { expect, test } from './support';
+
+/**
+ * Kills the browser during writes, during the first start and during restores, then reopens the app on the
+ * same profile: the file is whole, every acknowledged write is there as written, nothing is half written.
+ * CRASH_TRIALS sets the number (the soak runs many), CRASH_SEED the run's seed (printed, to run one again),
+ * CRASH_FIGURES a folder where each trial leaves its figures for the soak's report.
+ */
+const TRIALS = Number(process.env['CRASH_TRIALS'] ?? 20);
+const RUN_SEED = Number(process.env['CRASH_SEED'] ?? Math.floor(Math.random() * 1_000_000));
+const FIGURES = process.env['CRASH_FIGURES'];
+
+test.describe('crash consistency', () => {
+  // Each trial launches its own browser on its own profile; the fixture's page is not used.
+  test.describe.configure({ mode: 'parallel' });
+
+  for (let trial = 0; trial < TRIALS; trial++) {
+    const kind = TRIAL_MIX[trial % TRIAL_MIX.length]!;
+    const seed = (RUN_SEED * 7919 + trial * 104_729) >>> 0;
+    test(`trial ${trial + 1} of ${TRIALS}: kill during ${kind} (seed ${seed})`, async ({ baseURL }) => {
+      test.setTimeout(120_000);
+      const figures: TrialFigures = await runTrial({ trial: trial + 1, kind, seed, baseURL: baseURL! });
+      if (FIGURES) {
+        mkdirSync(FIGURES, { recursive: true });
+        writeFileSync(join(FIGURES, `trial-${trial + 1}.json`), JSON.stringify(figures));
+      }
+      console.log(
+        `[crash] trial ${trial + 1} ${kind}: kill after ${figures.killAfterMs} ms, ` +
+          `${figures.acknowledged}/${figures.announced} acknowledged` +
+          (figures.restoreOutcome ? `, restore → ${figures.restoreOutcome} book` : '') +
+          (kind === 'first start'
+            ? `, ${figures.killedDuringStartUp ? 'during' : 'after'} start-up (${figures.bookOnDiskAtKill})`
+            : ''),
+      );
+      expect(figures.startFailure, 'the app starts again on the profile').toBeUndefined();
+      expect(figures.integrity).toBe('ok');
+      expect(figures.lost, 'acknowledged writes lost').toEqual([]);
+      expect(figures.halfLinks, 'appointments with part of their links').toEqual([]);
+      expect(figures.orphanLinks, 'links without their appointment').toBe(0);
+      expect(figures.foreign, 'rows no write made, or made otherwise').toEqual([]);
+      expect(figures.failedWrites, 'writes the app reported as failed').toEqual([]);
+      expect(isClean(figures)).toBe(true);
+    });
+  }
+});
