@@ -125,7 +125,17 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      // Each Ionic component module only defines its element when the React wrapper is first drawn, yet
+      // its top level calls a helper the bundler cannot prove pure: said here, so the unused ones drop out.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+      },
+    },
+  },
   preview: {
     host: '127.0.0.1',
     headers: { 'Content-Security-Policy': `${policyOf(mode)}; frame-ancestors 'none'` },

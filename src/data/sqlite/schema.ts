@@ -17,6 +17,17 @@ const CREATE_EVENT_SERVICES =
 
 const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
 
+/**
+ * Indexes of the period, history and link look-ups. They are no part of the six tables' definitions, so a
+ * file keeps version 4 and opens in an earlier version of the app, and a backup (rows only) is unchanged.
+ */
+export const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS events_startTime ON events (startTime)',
+  'CREATE INDEX IF NOT EXISTS expenses_currentTime ON expenses (currentTime)',
+  'CREATE INDEX IF NOT EXISTS event_services_eventId ON event_services (eventId)',
+  'CREATE INDEX IF NOT EXISTS events_clientPhoneNumber ON events (clientPhoneNumber)',
+] as const;
+
 export async function _createV4(db: SqlExecutor, _version: number): Promise<void> {
   await db.batch(
     statements(
@@ -70,16 +81,22 @@ export async function _upgradeToV4(db: SqlExecutor, oldVersion: number, _newVers
 }
 
 /**
- * Brings an open file to the current schema in one exclusive transaction. A newer file runs nothing and is
- * marked current. On failure the transaction is rolled back, the file closed and the error passed on.
+ * Brings an open file to the current schema and its indexes in one exclusive transaction. A newer file runs
+ * nothing and is marked current. On failure the transaction is rolled back, the file closed and the error passed on.
  */
 export async function openAgendaDatabase(db: Database): Promise<Database> {
   try {
     const version = await db.getVersion();
-    if (version === SCHEMA_VERSION) return db;
+    // A current file may come from a version of the app without the indexes: one atomic batch adds them.
+    if (version === SCHEMA_VERSION) {
+      await db.batch(statements(...INDEXES));
+      return db;
+    }
     await db.transaction(async (tx) => {
       if (version === 0) await _createV4(tx, SCHEMA_VERSION);
       else if (version < SCHEMA_VERSION) await _upgradeToV4(tx, version, SCHEMA_VERSION);
+      // A newer file's tables are not ours to index.
+      if (version < SCHEMA_VERSION) await tx.batch(statements(...INDEXES));
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
     return db;
