@@ -138,7 +138,10 @@ const KNOWN_TABLES: Record<string, string> = {
     'CREATE TABLE event_services (eventId INTEGER NOT NULL, serviceId INTEGER NOT NULL, currentPrice REAL NOT NULL, CONSTRAINT pk_event_services PRIMARY KEY (eventId, serviceId), CONSTRAINT fk_event_id FOREIGN KEY (eventId) REFERENCES events(id) ON DELETE CASCADE, CONSTRAINT fk_service_id FOREIGN KEY (serviceId) REFERENCES services(id) ON DELETE RESTRICT)',
 };
 // The upgrade to version 4 renames a copy of the appointments table, and SQLite then quotes the new name.
-const UPGRADED_TABLES = { ...KNOWN_TABLES, events: KNOWN_TABLES['events']!.replace('TABLE events', 'TABLE "events"') };
+const UPGRADED_TABLES = {
+  ...KNOWN_TABLES,
+  events: KNOWN_TABLES['events']!.replace('TABLE events', 'TABLE "events"'),
+};
 
 const KNOWN_INDEXES = [
   { name: 'event_services_eventId', tbl_name: 'event_services', columns: 'eventId' },
@@ -206,7 +209,11 @@ describe('the indexes of the look-ups', () => {
 
   it('leave a failed upgrade without any index', async () => {
     const db = await openMemoryDatabase();
-    await buildOldFile(db, [V1_TABLES[0]!, 'CREATE TABLE events (id INTEGER PRIMARY KEY, startTime INTEGER)'], 1);
+    await buildOldFile(
+      db,
+      [V1_TABLES[0]!, 'CREATE TABLE events (id INTEGER PRIMARY KEY, startTime INTEGER)'],
+      1,
+    );
     await expect(openAgendaDatabase(spyDatabase(db).db)).rejects.toThrow();
     expect(await indexes(db)).toEqual([]);
   });
