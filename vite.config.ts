@@ -78,9 +78,29 @@ function contentSecurityPolicy(policy: string): Plugin {
   };
 }
 
+/**
+ * @ionic/react builds the wrappers of Ionic's router, tabs and nav at its top level without marking the
+ * calls pure, which keeps those components (unused here) in the bundle. The calls only create React
+ * components, so they are marked pure. Columns move on those lines only.
+ */
+function ionicReactPureWrappers(): Plugin {
+  return {
+    name: 'ionic-react-pure-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return {
+        code: code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1('),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    ionicReactPureWrappers(),
     contentSecurityPolicy(policyOf(mode)),
     appHead(),
     VitePWA({
@@ -132,7 +152,9 @@ export default defineConfig(({ mode }) => ({
       // Each Ionic component module only defines its element when the React wrapper is first drawn, yet
       // its top level calls a helper the bundler cannot prove pure: said here, so the unused ones drop out.
       treeshake: {
-        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
       },
     },
   },

@@ -10,7 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen } from './components/startup_error_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
-import { MyApp } from './my_app';
+import { MyApp, preloadFirstScreen } from './my_app';
 import { BOOK_OPEN_ELSEWHERE } from './platform/database';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
@@ -30,6 +30,7 @@ async function run(): Promise<void> {
     const app = await startUp(platform);
     // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
     const ratingStorage = await platform.openPreferences();
+    await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
     if (__E2E__) {
       // Tells two builds apart in the update test.
       document.documentElement.dataset['build'] = import.meta.env['VITE_BUILD_MARK'] ?? '';

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
-import { DialogTestPage } from './components/dialog_test_page';
+import { lazyScreen, loadingScreenOf } from './components/lazy_screen';
 import { AppNavigator, NavigatorView } from './components/navigator';
 import { PlatformServicesProvider, type PlatformServices } from './components/platform_services';
 import { RegistryProvider, useStateObject, useWatched } from './components/state_registry';
@@ -13,16 +13,27 @@ import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_localizations';
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
-import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
-import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
-import { ExportE2ePage } from './screens/year/export_e2e_page';
-import { OnboardingScreen } from './screens/more/onboarding/onboarding_screen';
-import { PrivacyPolicyScreen } from './screens/more/privacy_policy/privacy_policy_screen';
-import { BackupScreen } from './screens/more/backup/backup_screen';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
 import { _getFirstRoute, Routes, type RouteName } from './startup';
+import {
+  BackupScreen,
+  OnboardingScreen,
+  PrivacyPolicyScreen,
+  RemindClientsScreen,
+} from './screens/lazy_screens';
+
+// The e2e build's test pages; behind `__E2E__`, so that the production build holds none of their code.
+const DialogTestPage = lazyScreen('DialogTestPage', () =>
+  import('./components/dialog_test_page').then((m) => m.DialogTestPage),
+);
+const ExportE2ePage = lazyScreen('ExportE2ePage', () =>
+  import('./screens/year/export_e2e_page').then((m) => m.ExportE2ePage),
+);
+const SummaryE2ePage = lazyScreen('SummaryE2ePage', () =>
+  import('./screens/event_wizard/summary_e2e_page').then((m) => m.SummaryE2ePage),
+);
 
 /** The screens opened by name. A name whose screen is not part of the app opens the home screen alone. */
 const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
@@ -30,6 +41,30 @@ const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
   [Routes.onboarding]: () => <OnboardingScreen />,
   [Routes.backup]: () => <BackupScreen />,
 };
+
+/**
+ * Fetches the code of the screen a start opens over the home screen, so that its first frame is that
+ * screen and never the home screen for a moment.
+ */
+export async function preloadFirstScreen(
+  store: SqliteApplicationState,
+  shouldGoToBackupScreen: boolean,
+  shouldGoToRemindClients = false,
+): Promise<void> {
+  const first = _getFirstRoute(store, shouldGoToBackupScreen);
+  const screen =
+    first === Routes.home ? (
+      shouldGoToRemindClients ? (
+        <RemindClientsScreen />
+      ) : undefined
+    ) : (
+      routeTable[first]?.()
+    );
+  // A failure shows when the screen is drawn, through the error boundary.
+  await loadingScreenOf(screen)
+    ?.preload()
+    .catch(() => undefined);
+}
 
 /** Restyles every open screen at once: Ionic reads its colours from these variables on the root. */
 function applyTheme(theme: ThemeData): void {

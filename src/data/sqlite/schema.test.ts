@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Database, SqlValue } from '../../platform/database';
 import { openMemoryDatabase } from '../../platform/memory/node_sqlite_engine';
 import { buildOldFile, spyDatabase, V1_TABLES, V2_TABLES, V3_TABLES } from '../../../test/old_schemas';
 import {
@@ -150,7 +151,7 @@ const KNOWN_INDEXES = [
   { name: 'expenses_currentTime', tbl_name: 'expenses', columns: 'currentTime' },
 ];
 
-type Queryable = { query: (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]> };
+type Queryable = Pick<Database, 'query'>;
 
 async function tableStatements(db: Queryable): Promise<Record<string, unknown>> {
   const rows = await db.query(
@@ -166,7 +167,7 @@ async function indexes(db: Queryable) {
   );
   return Promise.all(
     rows.map(async (r) => {
-      const columns = await db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [r['name']]);
+      const columns = await db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [String(r['name'])]);
       return { name: r['name'], tbl_name: r['tbl_name'], columns: columns.map((c) => c['name']).join(',') };
     }),
   );
@@ -220,7 +221,7 @@ describe('the indexes of the look-ups', () => {
 
   it('serve the period, history and link look-ups without a scan of the table or a sort', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
-    const plans: [string, unknown[], string][] = [
+    const plans: [string, SqlValue[], string][] = [
       [EVENTS_IN_PERIOD, [0, 1], 'events_startTime'],
       [EXPENSES_IN_PERIOD, [0, 1], 'expenses_currentTime'],
       [EVENT_TOTALS_BY_MONTH, [0, 1], 'events_startTime'],

@@ -62,3 +62,23 @@ export async function openWorkerDatabase(): Promise<Database> {
   }
   return new EngineDatabase(engine);
 }
+
+let early: Promise<Database> | undefined;
+
+/**
+ * Starts the worker and the opening of the file straight away, so that SQLite loads and the file opens
+ * while the rest of the app's code is fetched and evaluated. The page's first module calls it.
+ */
+export function startOpeningWorkerDatabase(): void {
+  if (early) return;
+  early = openWorkerDatabase();
+  // Heard by whoever takes it; until then a failure is no unhandled rejection.
+  early.catch(() => undefined);
+}
+
+/** The database opened at the start of the page, the first time; any later call opens it anew. */
+export function takeWorkerDatabase(): Promise<Database> {
+  const opened = early ?? openWorkerDatabase();
+  early = undefined;
+  return opened;
+}

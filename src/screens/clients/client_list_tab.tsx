@@ -11,9 +11,9 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
-import { ClientEventListScreen } from './client_event_list_screen';
 import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
+import { ClientEventListScreen } from '../lazy_screens';
 
 /** The home screen's Clients tab: the clients found among the appointments, searchable by name. */
 export function ClientListTab() {

@@ -11,8 +11,8 @@ import type { Expense } from '../../model/expense';
 import { formatAmount } from '../day/day_event_item';
 import { DayNavigation } from '../day/day_navigation';
 import { usePeriodLookUp } from '../day/use_period_look_up';
-import { ExpenseDetailsScreen } from './expense_details_screen';
 import './expenses.css';
+import { ExpenseDetailsScreen } from '../lazy_screens';
 
 /** One day's expenses, earliest first; a row opens its details. New ones come from the add button. */
 export function ExpensesListTab() {

@@ -14,7 +14,7 @@ import { ORIGIN_EVENT_LIST } from '../day/day_event_list_tab';
 import { DayEventItem, formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
 import { usePeriodLookUp } from '../day/use_period_look_up';
-import { EventDetailsScreen } from '../event_wizard/event_details_screen';
+import { EventDetailsScreen } from '../lazy_screens';
 import './week.css';
 
 /** The appointments in their order, cut where the day changes, each run under its day's header. */

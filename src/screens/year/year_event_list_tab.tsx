@@ -15,8 +15,8 @@ import { PeriodHeader } from '../day/period_header';
 import { usePeriodLookUp } from '../day/use_period_look_up';
 import { BillingYearChart } from './billing_year_chart';
 import { ExportButton } from './export_button';
-import { MonthDetailScreen } from './month_detail_screen';
 import './year.css';
+import { MonthDetailScreen } from '../lazy_screens';
 
 /** The home screen's Billing tab: one year at a time, each month that has entries with its balance. */
 export function BillingYearTab() {
