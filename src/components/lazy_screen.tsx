@@ -32,12 +32,11 @@ export function lazyScreen<P extends object>(
     return <Component {...props} />;
   }
   Screen.displayName = name;
-  return Object.assign(Screen, {
+  // A getter of its own: Object.assign would copy the value of the moment.
+  Object.defineProperty(Screen, 'loaded', { get: () => component !== undefined });
+  return Object.assign(Screen as typeof Screen & { readonly loaded: boolean }, {
     preload: () => start().then(() => undefined),
     [LAZY]: true as const,
-    get loaded() {
-      return component !== undefined;
-    },
   });
 }
 
