@@ -2,7 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicReactPerComponent } from './scripts/ionic_react_per_component';
+import { ionicReactPerComponent } from './scripts/ionic_react_per_component.mjs';
 
 /** The colour of the default theme, used for the browser's bars and the installed app's splash. */
 const THEME_COLOR = '#AB47BC';

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Plugin } from 'vite';
 
 // @ionic/react is one module: whatever component any chunk uses, the bundler keeps with that one module in
 // the first-load chunk, together with the Ionic element it wraps. This plugin gives each plain wrapper (a
@@ -13,18 +12,15 @@ const PACKAGE = '@ionic/react';
 const VIRTUAL = 'virtual:ionic-react/';
 const RESOLVED = '\0ionic-react:';
 
-interface Wrapper {
-  readonly code: string;
-}
-
-function readWrappers(): Map<string, Wrapper> {
+/** @returns {Map<string, string>} the module text of each plain wrapper, by name */
+function readWrappers() {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve(PACKAGE), 'utf8');
   const importLines = source.split('\n').filter((line) => line.startsWith('import '));
-  const wrappers = new Map<string, Wrapper>();
+  const wrappers = new Map();
   const declaration = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
   for (const match of source.matchAll(declaration)) {
-    const [whole, name] = match as unknown as [string, string];
+    const [whole, name] = match;
     // The aliases the declaration refers to ("IonInput$1", "defineCustomElement$q") and their imports.
     const aliases = new Set(whole.match(/\b\w+\$\w+\b/g) ?? []);
     const imports = [...aliases].map((alias) => {
@@ -32,14 +28,15 @@ function readWrappers(): Map<string, Wrapper> {
       if (!line) throw new Error(`${PACKAGE}: no import of ${alias} for ${name}`);
       return line;
     });
-    wrappers.set(name, {
-      code: [
+    wrappers.set(
+      name,
+      [
         "import React from 'react';",
         "import { createComponent } from '@stencil/react-output-target/runtime';",
         ...new Set(imports),
         `export ${whole}`,
       ].join('\n'),
-    });
+    );
   }
   // The package's layout changed: fail the build rather than quietly ship every component at start.
   if (wrappers.size < 40) throw new Error(`${PACKAGE}: found only ${wrappers.size} plain wrappers`);
@@ -48,8 +45,10 @@ function readWrappers(): Map<string, Wrapper> {
 
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
-export function ionicReactPerComponent(): Plugin {
-  let wrappers: Map<string, Wrapper> | undefined;
+/** @returns {import('vite').Plugin} */
+export function ionicReactPerComponent() {
+  /** @type {Map<string, string> | undefined} */
+  let wrappers;
   const known = () => (wrappers ??= readWrappers());
   return {
     name: 'ionic-react-per-component',
@@ -60,14 +59,14 @@ export function ionicReactPerComponent(): Plugin {
     },
     load(id) {
       if (!id.startsWith(RESOLVED)) return null;
-      return known().get(id.slice(RESOLVED.length))?.code ?? null;
+      return known().get(id.slice(RESOLVED.length)) ?? null;
     },
     transform(code, id) {
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes(PACKAGE)) return null;
       let changed = false;
-      const result = code.replace(IMPORT, (statement, list: string) => {
-        const kept: string[] = [];
-        const split: string[] = [];
+      const result = code.replace(IMPORT, (statement, list) => {
+        const kept = [];
+        const split = [];
         for (const raw of list.split(',')) {
           const specifier = raw.trim();
           if (!specifier) continue;
@@ -80,7 +79,7 @@ export function ionicReactPerComponent(): Plugin {
         return [
           ...(kept.length ? [`import { ${kept.join(', ')} } from '${PACKAGE}';`] : []),
           ...split.map((specifier) => {
-            const name = /^(\w+)/.exec(specifier)![1];
+            const name = /^(\w+)/.exec(specifier)[1];
             return `import { ${specifier} } from '${VIRTUAL}${name}';`;
           }),
           // One line, so that the lines after it keep their numbers.
