@@ -167,7 +167,9 @@ async function indexes(db: Queryable) {
   );
   return Promise.all(
     rows.map(async (r) => {
-      const columns = await db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [String(r['name'])]);
+      const columns = await db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [
+        String(r['name']),
+      ]);
       return { name: r['name'], tbl_name: r['tbl_name'], columns: columns.map((c) => c['name']).join(',') };
     }),
   );
