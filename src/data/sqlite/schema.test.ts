@@ -11,6 +11,8 @@ import {
   EXPENSE_TOTALS_BY_MONTH,
   EXPENSES_IN_PERIOD,
   SERVICES_OF_EVENTS,
+  UNREADABLE_EVENT_TOTAL_ROWS,
+  UNREADABLE_EXPENSE_TOTAL_ROWS,
 } from './queries';
 import { openAgendaDatabase } from './schema';
 
@@ -147,8 +149,8 @@ const UPGRADED_TABLES = {
 const KNOWN_INDEXES = [
   { name: 'event_services_eventId', tbl_name: 'event_services', columns: 'eventId' },
   { name: 'events_clientPhoneNumber', tbl_name: 'events', columns: 'clientPhoneNumber' },
-  { name: 'events_startTime', tbl_name: 'events', columns: 'startTime' },
-  { name: 'expenses_currentTime', tbl_name: 'expenses', columns: 'currentTime' },
+  { name: 'events_startTime', tbl_name: 'events', columns: 'startTime,month,price' },
+  { name: 'expenses_currentTime', tbl_name: 'expenses', columns: 'currentTime,month,price' },
 ];
 
 type Queryable = Pick<Database, 'query'>;
@@ -240,6 +242,16 @@ describe('the indexes of the look-ups', () => {
       // A period sorted by the column its index already orders needs no sort of its own.
       if (/WHERE (startTime|currentTime) >= \? .* ORDER BY (startTime|currentTime)$/.test(sql))
         expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE/);
+    }
+    // A year's month totals, and the check for rows they cannot add up, read the index and never the rows.
+    for (const sql of [
+      EVENT_TOTALS_BY_MONTH,
+      EXPENSE_TOTALS_BY_MONTH,
+      UNREADABLE_EVENT_TOTAL_ROWS,
+      UNREADABLE_EXPENSE_TOTAL_ROWS,
+    ]) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [0, 1])).map((r) => String(r['detail']));
+      expect(plan.join('\n'), sql).toMatch(/USING COVERING INDEX (events_startTime|expenses_currentTime)/);
     }
   });
 });

@@ -22,8 +22,10 @@ const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
  * file keeps version 4 and opens in an earlier version of the app, and a backup (rows only) is unchanged.
  */
 export const INDEXES = [
-  'CREATE INDEX IF NOT EXISTS events_startTime ON events (startTime)',
-  'CREATE INDEX IF NOT EXISTS expenses_currentTime ON expenses (currentTime)',
+  // With the month and the price, the month totals of a year read the index alone: a plain index on the
+  // time made them slower than a scan of the whole table (measured on a five-year book).
+  'CREATE INDEX IF NOT EXISTS events_startTime ON events (startTime, month, price)',
+  'CREATE INDEX IF NOT EXISTS expenses_currentTime ON expenses (currentTime, month, price)',
   'CREATE INDEX IF NOT EXISTS event_services_eventId ON event_services (eventId)',
   'CREATE INDEX IF NOT EXISTS events_clientPhoneNumber ON events (clientPhoneNumber)',
 ] as const;
