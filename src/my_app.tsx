@@ -52,14 +52,8 @@ export async function preloadFirstScreen(
   shouldGoToRemindClients = false,
 ): Promise<void> {
   const first = _getFirstRoute(store, shouldGoToBackupScreen);
-  const screen =
-    first === Routes.home ? (
-      shouldGoToRemindClients ? (
-        <RemindClientsScreen />
-      ) : undefined
-    ) : (
-      routeTable[first]?.()
-    );
+  const remindClients = shouldGoToRemindClients ? <RemindClientsScreen /> : undefined;
+  const screen = first === Routes.home ? remindClients : routeTable[first]?.();
   // A failure shows when the screen is drawn, through the error boundary.
   await loadingScreenOf(screen)
     ?.preload()

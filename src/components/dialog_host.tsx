@@ -1,12 +1,4 @@
-import {
-  createContext,
-  Fragment,
-  useContext,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, Fragment, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActionDialog, type ActionDialogProps } from './action_dialog';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './confirmation_dialog';
 import { DialogStack, type DialogControl } from './dialog_stack';
@@ -39,17 +31,14 @@ export function DialogHost({ navigator, children }: { navigator: AppNavigator; c
   useSyncExternalStore(stack.subscribe, () => stack.version);
   const dialogs = useMemo<Dialogs>(
     () => ({
-      showError: (props) =>
-        stack.open<void>((control) => <ErrorDialog {...props} control={control} />, undefined),
-      showSuccess: (props) =>
-        stack.open<void>((control) => <SuccessDialog {...props} control={control} />, undefined),
+      showError: (props) => stack.open<void>((control) => <ErrorDialog {...props} control={control} />, undefined),
+      showSuccess: (props) => stack.open<void>((control) => <SuccessDialog {...props} control={control} />, undefined),
       showConfirmation: async (props) => {
         const yes = await stack.open((control) => <ConfirmationDialog {...props} control={control} />, false);
         if (yes) await props.onConfirm?.();
         return yes;
       },
-      showAction: (props) =>
-        stack.open<void>((control) => <ActionDialog {...props} control={control} />, undefined),
+      showAction: (props) => stack.open<void>((control) => <ActionDialog {...props} control={control} />, undefined),
       open: (render, fallback) => stack.open(render, fallback),
     }),
     [stack],

@@ -917,9 +917,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   async findExportRecords(start: Date, end: Date): Promise<ExportRecords> {
     try {
       const events = await this._queryEvents(EVENTS_IN_PERIOD, bounds(start, end));
-      const expenses = (await this.database.query(EXPENSES_IN_PERIOD, bounds(start, end))).map(
-        Expense.fromMap,
-      );
+      const expenses = (await this.database.query(EXPENSES_IN_PERIOD, bounds(start, end))).map(Expense.fromMap);
       return { events, expenses };
     } catch (error) {
       debugLog('CouldNotFindEventsException: Error finding the records to export', error);
@@ -1411,19 +1409,12 @@ export class SqliteApplicationState extends ChangeNotifier {
       statements.push(params ? { sql, params } : { sql });
     // One statement per table, the rows as one JSON array, inserted in file order.
     const bulk = (writes: TableWrites, maps: readonly MapForm[]) => {
-      if (maps.length > 0)
-        add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
+      if (maps.length > 0) add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
     };
     add(DELETE_ALL_SERVICES);
-    bulk(
-      ServiceWrites,
-      set.services.map((service) => service.toMap()),
-    );
+    bulk(ServiceWrites, set.services.map((service) => service.toMap()));
     add(DELETE_ALL_EXPENSE_TYPES);
-    bulk(
-      ExpenseTypeWrites,
-      set.expenseTypes.map((type) => type.toMap()),
-    );
+    bulk(ExpenseTypeWrites, set.expenseTypes.map((type) => type.toMap()));
     add(DELETE_ALL_EVENTS);
     // Links of appointments that are gone would only block deleting their services later.
     add(DELETE_ALL_EVENT_SERVICES);
@@ -1442,8 +1433,7 @@ export class SqliteApplicationState extends ChangeNotifier {
     );
     const deriving = set.eventServices === undefined;
     const withoutService = set.events.filter((old) => old.serviceId === undefined).length;
-    if (withoutService > 0)
-      console.debug(`Restore backup: old event serviceId is null (${withoutService} events)`);
+    if (withoutService > 0) console.debug(`Restore backup: old event serviceId is null (${withoutService} events)`);
     if (deriving && set.events.some((old) => old.id === undefined && old.serviceId !== undefined)) {
       // An appointment without an id gets its id on insertion, and its link must name that id.
       set.events.forEach((old, index) => {
@@ -1452,10 +1442,7 @@ export class SqliteApplicationState extends ChangeNotifier {
         if (old.serviceId !== undefined) add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
       });
     } else {
-      bulk(
-        EventWrites,
-        events.map((event) => event.toMap()),
-      );
+      bulk(EventWrites, events.map((event) => event.toMap()));
       if (deriving) {
         // The last appointment of an id decides its link, as its save replaces the earlier one's.
         const derived = new Map<number, [number, number]>();
@@ -1466,37 +1453,25 @@ export class SqliteApplicationState extends ChangeNotifier {
         }
         const catalogue = new Set(set.services.map((service) => service.id));
         for (const [eventId, [serviceId]] of derived) {
-          if (catalogue.has(serviceId))
-            console.debug(`Found event service from backup. Event id: ${eventId}`);
+          if (catalogue.has(serviceId)) console.debug(`Found event service from backup. Event id: ${eventId}`);
           else console.debug(`Event service from backup not found. Event id: ${eventId}`);
         }
         if (derived.size > 0) {
-          add(DERIVE_LINKS, [
-            JSON.stringify([...derived].map(([eventId, [serviceId, price]]) => [eventId, serviceId, price])),
-          ]);
+          add(DERIVE_LINKS, [JSON.stringify([...derived].map(([eventId, [serviceId, price]]) => [eventId, serviceId, price]))]);
         }
       }
     }
     if (set.eventServices !== undefined) {
       if (set.eventServices.length > 0) {
         add(INSERT_LINKS_IGNORING_DUPLICATES, [
-          JSON.stringify(
-            set.eventServices.map((link) => [
-              link.eventId ?? null,
-              link.serviceId,
-              link.currentPrice ?? null,
-            ]),
-          ),
+          JSON.stringify(set.eventServices.map((link) => [link.eventId ?? null, link.serviceId, link.currentPrice ?? null])),
         ]);
       }
     } else {
       console.debug('event services backup not found');
     }
     add(DELETE_ALL_EXPENSES);
-    bulk(
-      ExpenseWrites,
-      set.expenses.map((expense) => expense.toMap()),
-    );
+    bulk(ExpenseWrites, set.expenses.map((expense) => expense.toMap()));
 
     this._enableLoadingForm();
     let counts: RestoreCounts;
