@@ -103,3 +103,51 @@ export async function addSavedSlots(page: Page, folder: string): Promise<void> {
     }
   }, folder);
 }
+
+/** The data of the pool file `path` (what follows its slot's header), as bytes. */
+export async function readPoolFile(page: Page, path: string): Promise<Buffer> {
+  await readPoolSlots(page); // waits until the handles are free
+  const bytes = await page.evaluate(async (path) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    for await (const handle of (
+      dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = header.indexOf(0);
+      if (end <= 0 || new TextDecoder().decode(header.subarray(0, end)) !== path) continue;
+      return Array.from(new Uint8Array(await file.slice(4096).arrayBuffer()));
+    }
+    return undefined;
+  }, path);
+  if (!bytes) throw new Error(`No file ${path} in the pool`);
+  return Buffer.from(bytes);
+}
+
+/** Replaces the data of the pool file `path`, keeping its slot and header: the file as a crash could leave it. */
+export async function writePoolFile(page: Page, path: string, data: Buffer): Promise<void> {
+  await readPoolSlots(page); // waits until the handles are free
+  const found = await page.evaluate(
+    async ([path, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+      for await (const handle of (
+        dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const file = await handle.getFile();
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const end = header.indexOf(0);
+        if (end <= 0 || new TextDecoder().decode(header.subarray(0, end)) !== path) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.truncate(4096);
+        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(data as number[]) });
+        await writable.close();
+        return true;
+      }
+      return false;
+    },
+    [path, Array.from(data)] as const,
+  );
+  if (!found) throw new Error(`No file ${path} in the pool`);
+}

@@ -59,15 +59,15 @@ test('a second tab cannot take the database: it shows the error screen and the f
   await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
   await expect(alert).toContainText('The appointment book is open in another tab or window of this browser.');
   await expect(alert).not.toContainText('NoModificationAllowedError');
-  await expect(alert.getByRole('button')).toBeVisible();
+  await expect(alert.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
   // Retrying while the first tab still holds the file fails the same way, and harms nothing.
-  await alert.getByRole('button').click();
+  await alert.getByRole('button', { name: 'TRY AGAIN' }).click();
   await expect(second.getByRole('alert')).toBeVisible();
 
   expect(await appQuery(page, 'SELECT name FROM services')).toEqual([{ name: 'Pedicure' }]);
   // Once the first tab is gone, a retry opens the very same file.
   await page.close();
-  await alert.getByRole('button').click();
+  await alert.getByRole('button', { name: 'TRY AGAIN' }).click();
   await waitForStartUp(second);
   await expect(second.getByRole('heading', { name: 'Today' })).toBeVisible();
   expect(await appQuery(second, 'SELECT name FROM services')).toEqual([{ name: 'Pedicure' }]);

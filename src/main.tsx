@@ -11,10 +11,18 @@ import { StartupErrorScreen } from './components/startup_error_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { MyApp, preloadFirstScreen } from './my_app';
-import { BOOK_OPEN_ELSEWHERE } from './platform/database';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
-import { installErrorCapture, startUp } from './startup';
+import {
+  installErrorCapture,
+  isDamagedBook,
+  prepareDriveSignIn,
+  restoreDamagedBook,
+  startUp,
+  startupFailureOf,
+  type RestoreSource,
+  type StartedApp,
+} from './startup';
 
 const platform = createBrowserPlatform();
 installErrorCapture(platform);
@@ -25,54 +33,82 @@ const locale = resolveLocale(platform.preferredLocales);
 document.documentElement.lang = locale;
 const root = createRoot(document.getElementById('root')!);
 
+async function showApp(app: StartedApp): Promise<void> {
+  // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
+  const ratingStorage = await platform.openPreferences();
+  await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
+  if (__E2E__) {
+    // Tells two builds apart in the update test.
+    document.documentElement.dataset['build'] = import.meta.env['VITE_BUILD_MARK'] ?? '';
+    (window as unknown as { __agenda: unknown }).__agenda = {
+      registry: app.registry,
+      store: app.store,
+      notificationState: app.notificationState,
+      workManager: app.workManager,
+      backup: app.backup,
+      scheduler: platform.taskScheduler,
+      crashReporter: platform.crashReporter,
+      notificationStream: app.selectNotificationStream,
+      shouldGoToBackupScreen: app.shouldGoToBackupScreen,
+      shouldGoToRemindClients: app.shouldGoToRemindClients,
+      dayTab: dayTabProbe,
+    };
+  }
+  root.render(
+    <MyApp
+      registry={app.registry}
+      platformServices={{ ...platform, ratingStorage }}
+      locale={locale}
+      shouldGoToBackupScreen={app.shouldGoToBackupScreen}
+      shouldGoToRemindClients={app.shouldGoToRemindClients}
+      selectNotificationStream={app.selectNotificationStream}
+      onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
+    />,
+  );
+}
+
+async function restore(source: RestoreSource): Promise<void> {
+  await showApp(await restoreDamagedBook(platform, source));
+}
+
+function showStartupError(error: unknown): void {
+  platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const l10n = lookupAppLocalizations(locale);
+  const failure = startupFailureOf(error);
+  const messages = {
+    bookOpenElsewhere: l10n.startupErrorBookOpenElsewhere,
+    notADatabase: l10n.startupErrorNotADatabase,
+    damaged: l10n.startupErrorDamaged,
+    newerVersion: l10n.startupErrorNewerVersion,
+    other: undefined,
+  };
+  const damaged = isDamagedBook(failure);
+  if (damaged) prepareDriveSignIn(platform);
+  // A retry, or taking the book over, starts the page afresh, so nothing of the failed attempt (listeners,
+  // workers) lingers.
+  root.render(
+    <StartupErrorScreen
+      l10n={l10n}
+      reason={reason}
+      message={messages[failure]}
+      onRetry={() => window.location.reload()}
+      onUseHere={failure === 'bookOpenElsewhere' ? platform.takeTheBookOver : undefined}
+      restore={
+        damaged ? { fromDrive: () => restore('drive'), fromFile: (file) => restore({ file }) } : undefined
+      }
+    />,
+  );
+}
+
+// Another tab took the book over: this one says so, and offers to take it back.
+platform.onBookTakenOver((error) => showStartupError(error));
+
 async function run(): Promise<void> {
   try {
-    const app = await startUp(platform);
-    // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
-    const ratingStorage = await platform.openPreferences();
-    await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
-    if (__E2E__) {
-      // Tells two builds apart in the update test.
-      document.documentElement.dataset['build'] = import.meta.env['VITE_BUILD_MARK'] ?? '';
-      (window as unknown as { __agenda: unknown }).__agenda = {
-        registry: app.registry,
-        store: app.store,
-        notificationState: app.notificationState,
-        workManager: app.workManager,
-        backup: app.backup,
-        scheduler: platform.taskScheduler,
-        crashReporter: platform.crashReporter,
-        notificationStream: app.selectNotificationStream,
-        shouldGoToBackupScreen: app.shouldGoToBackupScreen,
-        shouldGoToRemindClients: app.shouldGoToRemindClients,
-        dayTab: dayTabProbe,
-      };
-    }
-    root.render(
-      <MyApp
-        registry={app.registry}
-        platformServices={{ ...platform, ratingStorage }}
-        locale={locale}
-        shouldGoToBackupScreen={app.shouldGoToBackupScreen}
-        shouldGoToRemindClients={app.shouldGoToRemindClients}
-        selectNotificationStream={app.selectNotificationStream}
-        onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
-      />,
-    );
+    await showApp(await startUp(platform));
   } catch (error) {
-    platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
-    const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    const l10n = lookupAppLocalizations(locale);
-    const openElsewhere = error instanceof Error && error.name === BOOK_OPEN_ELSEWHERE;
-    // A retry starts the page afresh, so nothing of the failed attempt (listeners, workers) lingers.
-    root.render(
-      <StartupErrorScreen
-        l10n={l10n}
-        reason={reason}
-        message={openElsewhere ? l10n.startupErrorBookOpenElsewhere : undefined}
-        onRetry={() => window.location.reload()}
-      />,
-    );
+    showStartupError(error);
   }
 }
 

@@ -17,7 +17,22 @@ import type { Platform } from './platform/platform';
 import { FetchDriveClient } from './platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
 import { BackupState } from './data/backup_state';
-import { _getFirstRoute, startUp } from './startup';
+import {
+  BOOK_DAMAGED,
+  BOOK_FROM_NEWER_VERSION,
+  BOOK_NOT_A_DATABASE,
+  BOOK_OPEN_ELSEWHERE,
+  BOOK_TAKEN_OVER,
+  type OpenOptions,
+} from './platform/database';
+import {
+  _getFirstRoute,
+  isDamagedBook,
+  RESTORE_AFTER_SET_ASIDE,
+  restoreDamagedBook,
+  startUp,
+  startupFailureOf,
+} from './startup';
 
 function memoryPlatform(
   prefs: Record<string, boolean> = {},
@@ -120,5 +135,77 @@ describe('start-up', () => {
   ])('with settings %j and a backup-reminder launch %s opens %s first', async (prefs, fromBackup, route) => {
     const app = await startUp(memoryPlatform(prefs));
     expect(_getFirstRoute(app.store, fromBackup)).toBe(route);
+  });
+});
+
+describe('a damaged book at start-up', () => {
+  const named = (name: string) => Object.assign(new Error(name), { name });
+  const returning = { display_privacy_policy: false, display_onboarding_v2: false };
+
+  /** A book whose file fails to open with `failure` until the opener is asked to set it aside. */
+  function damagedBook(failure: string, setAside: () => Promise<void> = async () => {}) {
+    const opens: Array<OpenOptions | undefined> = [];
+    const openDatabase = async (options?: OpenOptions) => {
+      opens.push(options);
+      if (!options?.setAsideDamaged) throw named(failure);
+      await setAside();
+      return openMemoryDatabase();
+    };
+    return { platform: memoryPlatform(returning, openDatabase), opens };
+  }
+
+  async function backupFileOf(serviceName: string): Promise<Uint8Array> {
+    const app = await startUp(memoryPlatform(returning));
+    await app.store.database.execute("INSERT INTO services (name, price, duration) VALUES (?, 30, '1:0')", [
+      serviceName,
+    ]);
+    return new TextEncoder().encode((await app.backup.exportToFile()).text);
+  }
+
+  it.each([
+    [BOOK_OPEN_ELSEWHERE, 'bookOpenElsewhere', false],
+    [BOOK_TAKEN_OVER, 'bookOpenElsewhere', false],
+    [BOOK_NOT_A_DATABASE, 'notADatabase', true],
+    [BOOK_DAMAGED, 'damaged', true],
+    [BOOK_FROM_NEWER_VERSION, 'newerVersion', true],
+    ['QuotaExceededError', 'other', false],
+  ])('a start that fails with %s is told as %s (restorable: %s)', async (name, failure, restorable) => {
+    const { platform } = damagedBook(name);
+    const error = await startUp(platform).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(startupFailureOf(error)).toBe(failure);
+    expect(isDamagedBook(startupFailureOf(error))).toBe(restorable);
+  });
+
+  it('a restore from a backup file sets the damaged book aside, then writes the backup into a fresh one', async () => {
+    const file = await backupFileOf('Manicure');
+    const { platform, opens } = damagedBook(BOOK_NOT_A_DATABASE);
+    const app = await restoreDamagedBook(platform, { file });
+    expect(opens).toEqual([{ setAsideDamaged: { newestVersion: 4 } }]);
+    expect(app.store.services.map((service) => service.name)).toEqual(['Manicure']);
+    expect(await app.store.database.query('SELECT name FROM services')).toEqual([{ name: 'Manicure' }]);
+  });
+
+  it('a file that is no backup is refused before anything is set aside', async () => {
+    const { platform, opens } = damagedBook(BOOK_DAMAGED);
+    const refused = await restoreDamagedBook(platform, { file: new TextEncoder().encode('[1,2]') }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(refused).toBeInstanceOf(Error);
+    expect((refused as Error).name).not.toBe(RESTORE_AFTER_SET_ASIDE);
+    expect(opens).toEqual([]);
+  });
+
+  it('a failure once the damaged book is set aside says that things changed', async () => {
+    const file = await backupFileOf('Manicure');
+    const { platform } = damagedBook(BOOK_FROM_NEWER_VERSION, async () => {
+      throw named('QuotaExceededError');
+    });
+    await expect(restoreDamagedBook(platform, { file })).rejects.toMatchObject({
+      name: RESTORE_AFTER_SET_ASIDE,
+    });
   });
 });

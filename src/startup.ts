@@ -1,11 +1,20 @@
 import { StateRegistry } from './components/state_registry';
-import { BackupState } from './data/backup_state';
+import { decodeExportFile, type BackupSet } from './data/backup_files';
+import { BackupState, type BackupStateDeps } from './data/backup_state';
 import { AnalyticsState } from './data/firebase_analytics_state';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
+import { SCHEMA_VERSION } from './data/sqlite/schema';
 import { ThemeState } from './data/theme_state';
 import { WorkManagerState } from './data/workmanager_state';
+import {
+  BOOK_DAMAGED,
+  BOOK_FROM_NEWER_VERSION,
+  BOOK_NOT_A_DATABASE,
+  BOOK_OPEN_ELSEWHERE,
+  BOOK_TAKEN_OVER,
+} from './platform/database';
 import type { Platform } from './platform/platform';
 
 export const Routes = {
@@ -46,8 +55,102 @@ export function installErrorCapture(platform: Platform, target: Window = window)
   };
 }
 
+/** Why start-up failed, as far as the user can act on it. */
+export type StartupFailure = 'bookOpenElsewhere' | 'notADatabase' | 'damaged' | 'newerVersion' | 'other';
+
+export function startupFailureOf(error: unknown): StartupFailure {
+  switch ((error as { name?: unknown } | null)?.name) {
+    case BOOK_OPEN_ELSEWHERE:
+    case BOOK_TAKEN_OVER:
+      return 'bookOpenElsewhere';
+    case BOOK_NOT_A_DATABASE:
+      return 'notADatabase';
+    case BOOK_DAMAGED:
+      return 'damaged';
+    case BOOK_FROM_NEWER_VERSION:
+      return 'newerVersion';
+    default:
+      return 'other';
+  }
+}
+
+/** The failures that a restore mends: the book's file itself is unusable. */
+export const isDamagedBook = (failure: StartupFailure) =>
+  failure === 'notADatabase' || failure === 'damaged' || failure === 'newerVersion';
+
+export interface StartUpOptions {
+  /** A damaged book's file is kept under another name and a fresh book opened in its place. */
+  readonly setAsideDamagedBook?: boolean;
+}
+
+const storeDeps = (platform: Platform, options: StartUpOptions) => ({
+  openDatabase: options.setAsideDamagedBook
+    ? () => platform.openDatabase({ setAsideDamaged: { newestVersion: SCHEMA_VERSION } })
+    : () => platform.openDatabase(),
+  openPreferences: platform.openPreferences,
+  clock: platform.clock,
+  crashReporter: platform.crashReporter,
+});
+
+const backupDeps = (platform: Platform): BackupStateDeps => ({
+  drive: {
+    createSignInClient: platform.googleSignIn,
+    httpClient: platform.httpClient,
+    createDriveClient: platform.createDriveClient,
+  },
+  prepareSignIn: platform.prepareGoogleSignIn,
+  clock: platform.clock,
+});
+
+export const RESTORE_AFTER_SET_ASIDE = 'RestoreAfterSetAsideError';
+
+/** Where the records of a restore come from: a backup file's bytes, or the user's Drive. */
+export type RestoreSource = { readonly file: Uint8Array } | 'drive';
+
+/** Loads Google's sign-in ahead of a tap on a restore from Drive, for a start that failed. */
+export function prepareDriveSignIn(platform: Platform): void {
+  platform.prepareGoogleSignIn?.();
+}
+
+/**
+ * Replaces a damaged book by a backup: the backup is read whole first (a file that is not a backup, or a
+ * Drive that cannot be reached, changes nothing), then the damaged file is kept under another name, a
+ * fresh book is started and the backup written into it. Returns the started program.
+ */
+export async function restoreDamagedBook(platform: Platform, source: RestoreSource): Promise<StartedApp> {
+  let set: BackupSet;
+  if (source === 'drive') {
+    // Only the download runs here: this store is never opened, and no record is touched.
+    const analytics = new AnalyticsState(platform.analyticsSink);
+    const download = new BackupState(
+      analytics,
+      new SqliteApplicationState(storeDeps(platform, {})),
+      backupDeps(platform),
+    );
+    await download.googleSignIn();
+    set = await download.downloadBackup();
+  } else {
+    set = decodeExportFile(source.file);
+  }
+  try {
+    const app = await startUp(platform, { setAsideDamagedBook: true });
+    await app.backup.restoreDownloaded(set);
+    return app;
+  } catch (error) {
+    throw new RestoreAfterSetAsideError(error);
+  }
+}
+
+/** A restore that failed after the damaged file was set aside: unlike an unusable backup, it changed things. */
+export class RestoreAfterSetAsideError extends Error {
+  override readonly name = RESTORE_AFTER_SET_ASIDE;
+  constructor(readonly reason: unknown) {
+    super(`The restore failed after the damaged book was set aside: ${String(reason)}`);
+  }
+}
+
 /** Builds the global objects in their fixed order, waiting for each initialisation. */
-export async function startUp(platform: Platform): Promise<StartedApp> {
+export async function startUp(platform: Platform, options: StartUpOptions = {}): Promise<StartedApp> {
   const selectNotificationStream = new NotificationStream();
   const notificationState = new NotificationState(
     platform.notificationService,
@@ -59,12 +162,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
   await platform.crashReporter.initialize();
   await platform.crashReporter.setCollectionEnabled(true);
   const analytics = new AnalyticsState(platform.analyticsSink);
-  const store = new SqliteApplicationState({
-    openDatabase: platform.openDatabase,
-    openPreferences: platform.openPreferences,
-    clock: platform.clock,
-    crashReporter: platform.crashReporter,
-  });
+  const store = new SqliteApplicationState(storeDeps(platform, options));
   await store.init();
   const theme = new ThemeState(platform.openPreferences);
   await theme.init();
@@ -73,15 +171,7 @@ export async function startUp(platform: Platform): Promise<StartedApp> {
     callbackDispatcher: platform.backgroundEntryPoint,
     clock: platform.clock,
   });
-  const backup = new BackupState(analytics, store, {
-    drive: {
-      createSignInClient: platform.googleSignIn,
-      httpClient: platform.httpClient,
-      createDriveClient: platform.createDriveClient,
-    },
-    prepareSignIn: platform.prepareGoogleSignIn,
-    clock: platform.clock,
-  });
+  const backup = new BackupState(analytics, store, backupDeps(platform));
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;
   const shouldGoToRemindClients = (await notificationState.notificationShouldGoToRemindClients()) === true;
   const registry = new StateRegistry()

@@ -1,19 +1,59 @@
+import { useRef, useState } from 'react';
+import { BackupIncompleteError } from '../data/backup_files';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { BackupNotFoundException, GoogleAuthenticationException } from '../model/exceptions';
+
+/** What the user can do about a damaged book: put a backup in its place. Each fails as it is. */
+export interface DamagedBookRestore {
+  readonly fromDrive: () => Promise<void>;
+  readonly fromFile: (bytes: Uint8Array) => Promise<void>;
+}
 
 /**
- * Shown when start-up fails: what happened and a retry. It never touches the database file. `message`
- * replaces the general text where the cause is one the user can act on (the book open in another tab);
- * the technical reason is shown only with the general text.
+ * Shown when start-up fails: what happened and a retry. It never touches the database file itself.
+ * `message` replaces the general text where the cause is one the user can act on (the book open in another
+ * tab, a damaged file); the technical reason is shown only with the general text. `onUseHere` offers to
+ * take the book over from the other tab; `restore`, to replace a damaged book by a backup.
  */
 export function StartupErrorScreen(props: {
   l10n: AppLocalizations;
   reason: string;
   message?: string | undefined;
   onRetry: () => void;
+  onUseHere?: (() => void) | undefined;
+  restore?: DamagedBookRestore | undefined;
 }) {
-  const { l10n } = props;
+  const { l10n, restore } = props;
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [restoring, setRestoring] = useState(false);
+  const [failure, setFailure] = useState<string>();
+
+  const run = async (work: () => Promise<void>, failureText: (error: unknown) => string) => {
+    setRestoring(true);
+    setFailure(undefined);
+    try {
+      await work();
+    } catch (error) {
+      console.debug('Restore of a damaged book failed', error);
+      setFailure(failureText(error));
+      setRestoring(false);
+    }
+  };
+  // Past the point where the damaged file was set aside, "nothing was changed" would not be true.
+  const changedThings = (error: unknown) =>
+    (error as { name?: unknown } | null)?.name === 'RestoreAfterSetAsideError';
+  const fileFailure = (error: unknown) =>
+    changedThings(error) ? l10n.genericErrorMessage : l10n.backupImportInvalidMessage;
+  const driveFailure = (error: unknown) => {
+    if (changedThings(error)) return l10n.genericErrorMessage;
+    if (error instanceof BackupNotFoundException) return l10n.backupNotFoundMessage;
+    if (error instanceof GoogleAuthenticationException || error instanceof BackupIncompleteError)
+      return l10n.genericErrorMessage;
+    return l10n.internetErrorMessage;
+  };
+
   return (
-    <main className="startup-error" role="alert">
+    <main className="startup-error" role="alert" aria-busy={restoring}>
       <h1>{l10n.genericErrorTitle}</h1>
       {props.message !== undefined ? (
         <p>{props.message}</p>
@@ -23,9 +63,46 @@ export function StartupErrorScreen(props: {
           <p className="startup-error-reason">{props.reason}</p>
         </>
       )}
-      <button type="button" onClick={props.onRetry}>
-        {l10n.startupErrorRetry}
-      </button>
+      {failure !== undefined && <p className="startup-error-failure">{failure}</p>}
+      {restoring && <p className="startup-error-status">{l10n.startupErrorRestoring}</p>}
+      <div className="startup-error-actions">
+        {restore && (
+          <>
+            <button
+              type="button"
+              disabled={restoring}
+              onClick={() => void run(restore.fromDrive, driveFailure)}
+            >
+              {l10n.startupErrorRestoreFromDrive}
+            </button>
+            <button type="button" disabled={restoring} onClick={() => fileInput.current?.click()}>
+              {l10n.startupErrorRestoreFromFile}
+            </button>
+            <input
+              ref={fileInput}
+              type="file"
+              accept="application/json,.json"
+              hidden
+              aria-hidden="true"
+              tabIndex={-1}
+              onChange={(event) => {
+                const file = event.currentTarget.files?.[0];
+                event.currentTarget.value = '';
+                if (!file) return;
+                void run(async () => restore.fromFile(new Uint8Array(await file.arrayBuffer())), fileFailure);
+              }}
+            />
+          </>
+        )}
+        {props.onUseHere && (
+          <button type="button" onClick={props.onUseHere}>
+            {l10n.startupErrorUseHere}
+          </button>
+        )}
+        <button type="button" disabled={restoring} onClick={props.onRetry}>
+          {l10n.startupErrorRetry}
+        </button>
+      </div>
     </main>
   );
 }

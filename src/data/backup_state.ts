@@ -259,22 +259,28 @@ export class BackupState extends ChangeNotifier {
 
   async restoreAppData(): Promise<void> {
     // Files are counted as they arrive; the last count stays up while the tables are replaced.
-    await this._whileLoading(RESTORE_ORDER.length, async () => {
-      const set = await this._downloadBackup();
-      const counts = await this._store.replaceWithBackup(set);
-      console.debug(`Successfully restored ${counts.services} services`);
-      console.debug(`Successfully restored ${counts.expenseTypes} expense types`);
-      console.debug(`Successfully restored ${counts.events} events`);
-      console.debug(`Successfully restored ${counts.eventServices} event services`);
-      console.debug(`Successfully restored ${counts.expenses} expenses`);
-      // The book is restored once committed: a failed reload of the last backup is only logged.
-      await this._store.findLastBackupInfo().catch(logFailure);
-      await this._analytics.backupRestored();
-    });
+    await this._whileLoading(RESTORE_ORDER.length, async () => this._restore(await this.downloadBackup()));
   }
 
-  /** Every file, downloaded and converted; nothing local is touched here. */
-  private async _downloadBackup(): Promise<BackupSet> {
+  /** Replaces the book by a backup already downloaded (`downloadBackup`), all or nothing. */
+  async restoreDownloaded(set: BackupSet): Promise<void> {
+    await this._whileLoading(1, () => this._restore(set));
+  }
+
+  private async _restore(set: BackupSet): Promise<void> {
+    const counts = await this._store.replaceWithBackup(set);
+    console.debug(`Successfully restored ${counts.services} services`);
+    console.debug(`Successfully restored ${counts.expenseTypes} expense types`);
+    console.debug(`Successfully restored ${counts.events} events`);
+    console.debug(`Successfully restored ${counts.eventServices} event services`);
+    console.debug(`Successfully restored ${counts.expenses} expenses`);
+    // The book is restored once committed: a failed reload of the last backup is only logged.
+    await this._store.findLastBackupInfo().catch(logFailure);
+    await this._analytics.backupRestored();
+  }
+
+  /** Every file, downloaded and converted, once signed in; nothing local is touched here. */
+  async downloadBackup(): Promise<BackupSet> {
     const values = new Map<BackupFileKey, unknown>();
     const downloaded = new Map<string, Uint8Array>();
     for (const key of RESTORE_ORDER) {

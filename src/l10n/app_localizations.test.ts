@@ -202,3 +202,26 @@ describe('catalogues', () => {
     expect(AppLocalizationsEn.shareTheAppMessage).toBe(`You can download Borvessa here ${downloadLink}`);
   });
 });
+
+describe('the start-up error screen', () => {
+  it('takes the book over with "Use it here" in the five languages', () => {
+    expect(catalogues.map(([, l10n]) => l10n.startupErrorUseHere)).toEqual([
+      'Use it here',
+      'Usar aquí',
+      'Utiliser ici',
+      'Gunakan di sini',
+      'Usar aqui',
+    ]);
+  });
+
+  it.each(catalogues)('%s tells each reason apart', (_language, l10n) => {
+    const reasons = [
+      l10n.startupErrorMessage,
+      l10n.startupErrorBookOpenElsewhere,
+      l10n.startupErrorNotADatabase,
+      l10n.startupErrorDamaged,
+      l10n.startupErrorNewerVersion,
+    ];
+    expect(new Set(reasons).size).toBe(reasons.length);
+  });
+});

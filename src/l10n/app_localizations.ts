@@ -232,6 +232,16 @@ export interface AppLocalizations {
   readonly installTheAppTitle: string;
   /** Start-up failure because another tab or window of this browser has the book open. */
   readonly startupErrorBookOpenElsewhere: string;
+  /** The button that takes the book over from the other tab. */
+  readonly startupErrorUseHere: string;
+  /** Start-up failure because the book's file is not a database, is damaged, or is of a newer version. */
+  readonly startupErrorNotADatabase: string;
+  readonly startupErrorDamaged: string;
+  readonly startupErrorNewerVersion: string;
+  /** What the user can do about a damaged book: restore it from Drive or from a backup file. */
+  readonly startupErrorRestoreFromDrive: string;
+  readonly startupErrorRestoreFromFile: string;
+  readonly startupErrorRestoring: string;
   /** A write refused because the device's storage is full. */
   readonly storageFullTitle: string;
   readonly storageFullMessage: string;

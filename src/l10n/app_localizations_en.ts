@@ -225,6 +225,16 @@ export const AppLocalizationsEn = {
   installTheAppTitle: 'Install the app',
   startupErrorBookOpenElsewhere:
     'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.',
+  startupErrorUseHere: 'Use it here',
+  startupErrorNotADatabase:
+    "The appointment book's file is not a database this app can read. Restore your book from a backup or from a backup file: the unreadable file is kept aside, never deleted.",
+  startupErrorDamaged:
+    "The appointment book's file is damaged: part of it is missing. Restore your book from a backup or from a backup file: the damaged file is kept aside, never deleted.",
+  startupErrorNewerVersion:
+    'The appointment book was saved by a newer version of this app. Update the app and try again, or restore your book from a backup or from a backup file: the current file is kept aside, never deleted.',
+  startupErrorRestoreFromDrive: 'Restore from Google Drive',
+  startupErrorRestoreFromFile: 'Restore from a file',
+  startupErrorRestoring: 'Restoring the appointment book…',
   storageFullTitle: 'Storage full',
   storageFullMessage: "Your phone's storage is full, so nothing was saved. Free up some space and try again.",
   storageNotPersistedNotice:

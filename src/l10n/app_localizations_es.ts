@@ -219,6 +219,16 @@ export const AppLocalizationsEs = {
   installTheAppTitle: 'Instalar la aplicación',
   startupErrorBookOpenElsewhere:
     'La agenda está abierta en otra pestaña o ventana de este navegador. Ciérrala y toca REINTENTAR para abrirla aquí.',
+  startupErrorUseHere: 'Usar aquí',
+  startupErrorNotADatabase:
+    'El archivo de la agenda no es una base de datos que esta aplicación pueda leer. Restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo ilegible se guarda aparte, nunca se borra.',
+  startupErrorDamaged:
+    'El archivo de la agenda está dañado: le falta una parte. Restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo dañado se guarda aparte, nunca se borra.',
+  startupErrorNewerVersion:
+    'La agenda se guardó con una versión más nueva de esta aplicación. Actualiza la aplicación y vuelve a intentarlo, o restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo actual se guarda aparte, nunca se borra.',
+  startupErrorRestoreFromDrive: 'Restaurar desde Google Drive',
+  startupErrorRestoreFromFile: 'Restaurar desde un archivo',
+  startupErrorRestoring: 'Restaurando la agenda…',
   storageFullTitle: 'Almacenamiento lleno',
   storageFullMessage:
     'El almacenamiento del teléfono está lleno, así que no se guardó nada. Libera espacio e inténtalo de nuevo.',

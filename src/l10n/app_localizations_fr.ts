@@ -223,6 +223,16 @@ export const AppLocalizationsFr = {
   installTheAppTitle: "Installer l'application",
   startupErrorBookOpenElsewhere:
     "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Fermez-le, puis touchez RÉESSAYER pour l'ouvrir ici.",
+  startupErrorUseHere: 'Utiliser ici',
+  startupErrorNotADatabase:
+    "Le fichier de l'agenda n'est pas une base de données que cette application sait lire. Restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier illisible est mis de côté, jamais supprimé.",
+  startupErrorDamaged:
+    "Le fichier de l'agenda est endommagé : une partie manque. Restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier endommagé est mis de côté, jamais supprimé.",
+  startupErrorNewerVersion:
+    "L'agenda a été enregistré par une version plus récente de cette application. Mettez l'application à jour et réessayez, ou restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier actuel est mis de côté, jamais supprimé.",
+  startupErrorRestoreFromDrive: 'Restaurer depuis Google Drive',
+  startupErrorRestoreFromFile: 'Restaurer depuis un fichier',
+  startupErrorRestoring: "Restauration de l'agenda…",
   storageFullTitle: 'Stockage plein',
   storageFullMessage:
     "Le stockage du téléphone est plein : rien n'a été enregistré. Libérez de l'espace et réessayez.",

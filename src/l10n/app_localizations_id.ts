@@ -220,6 +220,16 @@ export const AppLocalizationsId = {
   installTheAppTitle: 'Pasang aplikasi',
   startupErrorBookOpenElsewhere:
     'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Tutup, lalu ketuk COBA LAGI untuk membukanya di sini.',
+  startupErrorUseHere: 'Gunakan di sini',
+  startupErrorNotADatabase:
+    'File buku janji temu bukan basis data yang dapat dibaca aplikasi ini. Pulihkan buku dari cadangan atau dari file cadangan: file yang tidak terbaca disimpan terpisah, tidak pernah dihapus.',
+  startupErrorDamaged:
+    'File buku janji temu rusak: sebagian isinya hilang. Pulihkan buku dari cadangan atau dari file cadangan: file yang rusak disimpan terpisah, tidak pernah dihapus.',
+  startupErrorNewerVersion:
+    'Buku janji temu disimpan oleh versi aplikasi yang lebih baru. Perbarui aplikasi lalu coba lagi, atau pulihkan buku dari cadangan atau dari file cadangan: file saat ini disimpan terpisah, tidak pernah dihapus.',
+  startupErrorRestoreFromDrive: 'Pulihkan dari Google Drive',
+  startupErrorRestoreFromFile: 'Pulihkan dari file',
+  startupErrorRestoring: 'Memulihkan buku janji temu…',
   storageFullTitle: 'Penyimpanan penuh',
   storageFullMessage:
     'Penyimpanan ponsel Anda penuh, jadi tidak ada yang disimpan. Kosongkan sebagian ruang, lalu coba lagi.',

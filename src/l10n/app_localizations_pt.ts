@@ -219,6 +219,16 @@ export const AppLocalizationsPt = {
   installTheAppTitle: 'Instalar o aplicativo',
   startupErrorBookOpenElsewhere:
     'A agenda está aberta em outra aba ou janela deste navegador. Feche-a e toque em TENTAR NOVAMENTE para abri-la aqui.',
+  startupErrorUseHere: 'Usar aqui',
+  startupErrorNotADatabase:
+    'O arquivo da agenda não é um banco de dados que este app consiga ler. Restaure a agenda de um backup ou de um arquivo de backup: o arquivo ilegível é guardado à parte, nunca apagado.',
+  startupErrorDamaged:
+    'O arquivo da agenda está danificado: falta uma parte dele. Restaure a agenda de um backup ou de um arquivo de backup: o arquivo danificado é guardado à parte, nunca apagado.',
+  startupErrorNewerVersion:
+    'A agenda foi salva por uma versão mais nova deste app. Atualize o app e tente novamente, ou restaure a agenda de um backup ou de um arquivo de backup: o arquivo atual é guardado à parte, nunca apagado.',
+  startupErrorRestoreFromDrive: 'Restaurar do Google Drive',
+  startupErrorRestoreFromFile: 'Restaurar de um arquivo',
+  startupErrorRestoring: 'Restaurando a agenda…',
   storageFullTitle: 'Armazenamento cheio',
   storageFullMessage:
     'O armazenamento do celular está cheio, então nada foi salvo. Libere espaço e tente novamente.',

@@ -1,6 +1,26 @@
 /** The name of the error raised when another tab or window of this browser has the book open. */
 export const BOOK_OPEN_ELSEWHERE = 'BookOpenElsewhereError';
 
+/**
+ * The name of the error every statement gets once another tab has taken the book over: the write was not
+ * made, and this tab no longer has the book.
+ */
+export const BOOK_TAKEN_OVER = 'BookTakenOverError';
+
+/** The book's file is not a database at all. */
+export const BOOK_NOT_A_DATABASE = 'BookNotADatabaseError';
+/** The book's file is a database that cannot be read: cut short or otherwise damaged. */
+export const BOOK_DAMAGED = 'BookDamagedError';
+/** The book was written by a newer version of the app, whose schema this one does not know. */
+export const BOOK_FROM_NEWER_VERSION = 'BookFromNewerVersionError';
+
+/** The failures of opening that mean the file itself cannot serve as the book. */
+export const DAMAGED_BOOK_ERRORS: readonly string[] = [
+  BOOK_NOT_A_DATABASE,
+  BOOK_DAMAGED,
+  BOOK_FROM_NEWER_VERSION,
+];
+
 /** The name a write refused for want of storage space carries across the worker boundary. */
 export const STORAGE_FULL = 'QuotaExceededError';
 
@@ -35,5 +55,14 @@ export interface Database extends SqlExecutor {
   close(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /**
+   * When the book's file turns out damaged (see `DAMAGED_BOOK_ERRORS`; a file whose user version is above
+   * `newestVersion` counts), keep it under another name and open a fresh, empty book in its place. A sound
+   * file is opened as usual.
+   */
+  readonly setAsideDamaged?: { readonly newestVersion: number };
+}
+
 /** Opens the program's database file, or an in-memory one for tests. */
-export type DatabaseOpener = () => Promise<Database>;
+export type DatabaseOpener = (options?: OpenOptions) => Promise<Database>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Database, SqlValue } from '../../platform/database';
+import { BOOK_FROM_NEWER_VERSION, type Database, type SqlValue } from '../../platform/database';
 import { openMemoryDatabase } from '../../platform/memory/node_sqlite_engine';
 import { buildOldFile, spyDatabase, V1_TABLES, V2_TABLES, V3_TABLES } from '../../../test/old_schemas';
 import {
@@ -93,14 +93,21 @@ describe('opening the database file', () => {
     expect(await tableNames(db)).toContain('event_services');
   });
 
-  it('runs no schema statement on a newer file and marks it version 4', async () => {
+  // Marking a newer book version 4 would let this version write into a schema it does not know, and a
+  // later upgrade would then run over it again: a newer book is refused, and left as it is.
+  it('refuses a newer file without running or changing anything, and closes it', async () => {
     const db = await openMemoryDatabase();
     await db.execute('CREATE TABLE future (x INTEGER)');
     await db.setVersion(5);
-    const { db: spied, statements } = spyDatabase(db);
-    await openAgendaDatabase(spied);
-    expect(statements).toEqual(['PRAGMA user_version = 4']);
-    expect(await db.getVersion()).toBe(4);
+    const spy = spyDatabase(db);
+    const refused = await openAgendaDatabase(spy.db).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(refused).toMatchObject({ name: BOOK_FROM_NEWER_VERSION });
+    expect(spy.statements).toEqual([]);
+    expect(spy.closed()).toBe(true);
+    expect(await db.getVersion()).toBe(5);
     expect(await tableNames(db)).toEqual(['future']);
   });
 

@@ -1,4 +1,4 @@
-import type { Database, SqlExecutor } from '../../platform/database';
+import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
 
 export const SCHEMA_VERSION = 4;
 
@@ -83,8 +83,9 @@ export async function _upgradeToV4(db: SqlExecutor, oldVersion: number, _newVers
 }
 
 /**
- * Brings an open file to the current schema and its indexes in one exclusive transaction. A newer file runs
- * nothing and is marked current. On failure the transaction is rolled back, the file closed and the error passed on.
+ * Brings an open file to the current schema and its indexes in one exclusive transaction. On failure the
+ * transaction is rolled back, the file closed and the error passed on. A newer file is refused as it is:
+ * this version cannot know what that schema holds, and marking it current would let it write there.
  */
 export async function openAgendaDatabase(db: Database): Promise<Database> {
   try {
@@ -94,11 +95,14 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
       await db.batch(statements(...INDEXES));
       return db;
     }
+    if (version > SCHEMA_VERSION)
+      throw Object.assign(new Error(`The book's schema version ${version} is newer than ${SCHEMA_VERSION}`), {
+        name: BOOK_FROM_NEWER_VERSION,
+      });
     await db.transaction(async (tx) => {
       if (version === 0) await _createV4(tx, SCHEMA_VERSION);
       else if (version < SCHEMA_VERSION) await _upgradeToV4(tx, version, SCHEMA_VERSION);
-      // A newer file's tables are not ours to index.
-      if (version < SCHEMA_VERSION) await tx.batch(statements(...INDEXES));
+      await tx.batch(statements(...INDEXES));
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
     return db;

@@ -19,7 +19,7 @@ import {
 import { TaskWaker } from './task_waker';
 import { WebShareSheet } from './web_share_sheet';
 import { WindowUrlLauncher } from './window_url_launcher';
-import { takeWorkerDatabase } from './worker_database';
+import { onBookTakenOver, reloadTakingTheBookOver, takeWorkerDatabase } from './worker_database';
 
 export interface BrowserPlatform extends Platform {
   readonly taskScheduler: IdbTaskScheduler;
@@ -27,6 +27,10 @@ export interface BrowserPlatform extends Platform {
   readonly appUpdate: AppUpdate;
   /** Whether the browser has granted the origin persistent storage (false where it cannot tell). */
   readonly storagePersisted: () => Promise<boolean>;
+  /** Starts this tab afresh, taking the book over from the tab that has it open. */
+  readonly takeTheBookOver: () => void;
+  /** Tells when another tab has taken the book over from this one; returns the unsubscriber. */
+  readonly onBookTakenOver: (listener: (error: Error) => void) => () => void;
 }
 
 /**
@@ -109,6 +113,8 @@ export function createBrowserPlatform(): BrowserPlatform {
     clock: () => new Date(),
     appUpdate: new AppUpdate(),
     storagePersisted: async () => (await navigator.storage?.persisted?.().catch(() => false)) ?? false,
+    takeTheBookOver: reloadTakingTheBookOver,
+    onBookTakenOver,
   };
 }
 

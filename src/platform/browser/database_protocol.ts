@@ -2,7 +2,15 @@ import type { EngineRequest, EngineResult } from '../sqlite_engine';
 
 /** Messages between the page and the database worker: one request, one answer. */
 export type WorkerRequest =
-  | { readonly id: number; readonly type: 'open'; readonly filename: string }
+  | {
+      readonly id: number;
+      readonly type: 'open';
+      readonly filename: string;
+      /** Ask the tab that has the book to hand it over, and wait for it, instead of giving up at once. */
+      readonly takeOver?: boolean;
+      /** Keep a damaged file under another name and open a fresh book (see `OpenOptions`). */
+      readonly setAsideDamaged?: { readonly newestVersion: number };
+    }
   | {
       readonly id: number;
       readonly type: 'run';
@@ -12,5 +20,29 @@ export type WorkerRequest =
   | { readonly id: number; readonly type: 'close' };
 
 export type WorkerAnswer =
-  | { readonly id: number; readonly ok: true; readonly results?: EngineResult[] }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly results?: EngineResult[];
+      /** After an open that set a damaged book aside: the name it is kept under. */
+      readonly keptAs?: string;
+    }
   | { readonly id: number; readonly ok: false; readonly error: { name: string; message: string } };
+
+/**
+ * Told by the worker unasked: another tab took the book over. The worker has closed the database and the
+ * pool and released the lock; every later request fails.
+ */
+export interface WorkerNotice {
+  readonly notice: 'taken-over';
+}
+
+export type WorkerMessage = WorkerAnswer | WorkerNotice;
+
+/** Between the workers of the app's tabs (a BroadcastChannel of this name). */
+export const BOOK_CHANNEL = 'agenda-book';
+
+/** Sent on the book's channel by a tab that wants the book: the owner hands it over. */
+export interface TakeOverMessage {
+  readonly type: 'take-over';
+}

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { duplicatesToKeep, encodeSlotHeader, slotFlags, slotPath, type Slot } from './pool_slots';
+import {
+  duplicatesToKeep,
+  encodeSlotHeader,
+  keptName,
+  setAsideRenames,
+  slotFlags,
+  slotPath,
+  type Slot,
+} from './pool_slots';
 
 const MAIN_DB = 0x100;
 const DB = '/vorlane/agenda/database/agenda.db';
@@ -51,5 +59,35 @@ describe('two slots claiming one name', () => {
         .sort();
     expect(kept(slots)).toEqual(['y', 'z']);
     expect(kept([...slots].reverse())).toEqual(['y', 'z']);
+  });
+});
+
+describe('setting a damaged book aside', () => {
+  const slot = (name: string, path: string): Slot => ({ name, path, size: 8192 });
+  const now = new Date(Date.UTC(2026, 11, 21, 2, 15, 30, 125));
+
+  it('renames the file and its journals together, journals first, and nothing else', () => {
+    const slots = [
+      slot('a', DB),
+      slot('b', `${DB}-wal`),
+      slot('c', `${DB}-journal`),
+      slot('d', `${DB}.kept-x`),
+      slot('e', '/other.db'),
+      slot('f', ''),
+    ];
+    const kept = keptName(slots, DB, now);
+    expect(kept).toBe(`${DB}.damaged-20261221T021530125Z`);
+    expect(setAsideRenames(slots, DB, kept).map(({ slot, path }) => [slot.name, path])).toEqual([
+      ['b', `${kept}-wal`],
+      ['c', `${kept}-journal`],
+      ['a', kept],
+    ]);
+  });
+
+  it('never gives the kept file a name already in the pool', () => {
+    const first = keptName([], DB, now);
+    const second = keptName([slot('a', first)], DB, now);
+    expect(second).toBe(`${first}-2`);
+    expect(keptName([slot('a', first), slot('b', `${first}-2-wal`)], DB, now)).toBe(`${first}-3`);
   });
 });

@@ -104,18 +104,46 @@ export function duplicatesToKeep(slots: readonly Slot[]): Array<{ slot: Slot; pa
 }
 
 /**
- * Gives every second claim on a name in the pool a name of its own (see above). Runs before the pool is
- * installed, while this page holds the book's lock, so no other handle is open on the slots.
+ * The renames that set a damaged book aside: its file and any journal of it get the name `kept`, the
+ * journals with their suffix after it, so the pair still opens together. Journals come first: a fresh book
+ * must never find the damaged one's journal under its own name, and a stop between two renames leaves the
+ * damaged file where it was, to be set aside again.
  */
-export async function keepNewestOfDuplicates(root: FileSystemDirectoryHandle): Promise<number> {
+export function setAsideRenames(
+  slots: readonly Slot[],
+  filename: string,
+  kept: string,
+): Array<{ slot: Slot; path: string }> {
+  const renames: Array<{ slot: Slot; path: string }> = [];
+  for (const suffix of ['-wal', '-journal', '']) {
+    for (const slot of slots)
+      if (slot.path === filename + suffix) renames.push({ slot, path: kept + suffix });
+  }
+  return renames;
+}
+
+/** A name for the damaged `filename` that no slot has yet: the moment it was set aside, and a count. */
+export function keptName(slots: readonly Slot[], filename: string, now: Date): string {
+  const stamp = now.toISOString().replace(/[-:.]/g, '');
+  const taken = (name: string) =>
+    slots.some((slot) => slot.path === name || slot.path.startsWith(`${name}-`));
+  let name = `${filename}.damaged-${stamp}`;
+  for (let n = 2; taken(name); n++) name = `${filename}.damaged-${stamp}-${n}`;
+  return name;
+}
+
+type SlotOnDisk = Slot & { handle: FileSystemFileHandle; flags: number };
+
+/** The slots of the pool, or none when there is no pool yet. No handle of the pool may be open. */
+async function readSlots(root: FileSystemDirectoryHandle): Promise<SlotOnDisk[]> {
   let slotsDirectory: FileSystemDirectoryHandle;
   try {
     const pool = await root.getDirectoryHandle(POOL_DIRECTORY);
     slotsDirectory = await pool.getDirectoryHandle(SLOT_DIRECTORY);
   } catch {
-    return 0; // No pool yet: a first start.
+    return []; // No pool yet: a first start.
   }
-  const slots: Array<Slot & { handle: FileSystemFileHandle; flags: number }> = [];
+  const slots: SlotOnDisk[] = [];
   for await (const handle of (
     slotsDirectory as unknown as { values(): AsyncIterable<FileSystemHandle> }
   ).values()) {
@@ -130,9 +158,13 @@ export async function keepNewestOfDuplicates(root: FileSystemDirectoryHandle): P
       flags: header.byteLength >= HEADER_READ_SIZE ? slotFlags(header) : 0,
     });
   }
-  const renames = duplicatesToKeep(slots);
+  return slots;
+}
+
+/** Writes each slot's new name into its header; the data after the header is not touched. */
+async function renameSlots(renames: ReadonlyArray<{ slot: Slot; path: string }>): Promise<void> {
   for (const { slot, path } of renames) {
-    const { handle, flags } = slot as (typeof slots)[number];
+    const { handle, flags } = slot as SlotOnDisk;
     const access = await handle.createSyncAccessHandle();
     try {
       access.write(encodeSlotHeader(path, flags), { at: 0 });
@@ -140,7 +172,32 @@ export async function keepNewestOfDuplicates(root: FileSystemDirectoryHandle): P
     } finally {
       access.close();
     }
-    console.debug(`Two files claimed ${slot.path}: kept the smaller one as ${path}`);
   }
+}
+
+/**
+ * Gives every second claim on a name in the pool a name of its own (see above). Runs before the pool is
+ * installed, while this page holds the book's lock, so no other handle is open on the slots.
+ */
+export async function keepNewestOfDuplicates(root: FileSystemDirectoryHandle): Promise<number> {
+  const renames = duplicatesToKeep(await readSlots(root));
+  await renameSlots(renames);
+  for (const { slot, path } of renames)
+    console.debug(`Two files claimed ${slot.path}: kept the smaller one as ${path}`);
   return renames.length;
+}
+
+/**
+ * Keeps the damaged book `filename` (and its journals) under a new name, returned; nothing is deleted
+ * or overwritten. The pool must be paused (no handle of it open) and this page must hold the book's lock.
+ */
+export async function setAsideDamagedBook(
+  root: FileSystemDirectoryHandle,
+  filename: string,
+  now: Date,
+): Promise<string> {
+  const slots = await readSlots(root);
+  const kept = keptName(slots, filename, now);
+  await renameSlots(setAsideRenames(slots, filename, kept));
+  return kept;
 }

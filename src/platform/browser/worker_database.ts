@@ -1,26 +1,59 @@
-import type { Database } from '../database';
+import { BOOK_TAKEN_OVER, type Database, type OpenOptions } from '../database';
 import { EngineDatabase } from '../engine_database';
 import type { EngineRequest, EngineResult, SqlEngine } from '../sqlite_engine';
-import type { WorkerAnswer, WorkerRequest } from './database_protocol';
+import type { WorkerMessage, WorkerRequest } from './database_protocol';
 
 /** The database file inside the storage pool. */
 export const DATABASE_FILE = '/vorlane/agenda/database/agenda.db';
 
-type Pending = { resolve: (results: EngineResult[] | undefined) => void; reject: (error: Error) => void };
+type Pending = { resolve: (answer: WorkerMessage) => void; reject: (error: Error) => void };
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+const takenOverError = () =>
+  Object.assign(new Error('Another tab has taken the book over'), { name: BOOK_TAKEN_OVER });
+
+// Taking over: the tab asks for it, then starts afresh; the new page's first open asks the owner.
+const TAKE_OVER_KEY = 'agenda.take_over';
+
+/** Starts this tab afresh, asking the tab that has the book to hand it over. */
+export function reloadTakingTheBookOver(): void {
+  sessionStorage.setItem(TAKE_OVER_KEY, '1');
+  window.location.reload();
+}
+
+/** Whether this page was started to take the book over; asked once. */
+function takeOverAsked(): boolean {
+  try {
+    const asked = sessionStorage.getItem(TAKE_OVER_KEY) === '1';
+    sessionStorage.removeItem(TAKE_OVER_KEY);
+    return asked;
+  } catch {
+    return false;
+  }
+}
+
+const takenOverListeners = new Set<(error: Error) => void>();
+
+/** Calls `listener` when another tab takes the book over from this one. Returns the unsubscriber. */
+export function onBookTakenOver(listener: (error: Error) => void): () => void {
+  takenOverListeners.add(listener);
+  return () => void takenOverListeners.delete(listener);
+}
 
 class WorkerSqlEngine implements SqlEngine {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  private _takenOver = false;
 
   constructor(private readonly _worker: Worker) {
-    _worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    _worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
+      if ('notice' in message) return this._onTakenOver();
       const pending = this._pending.get(message.id);
       if (!pending) return;
       this._pending.delete(message.id);
-      if (message.ok) pending.resolve(message.results);
+      if (message.ok) pending.resolve(message);
       else pending.reject(Object.assign(new Error(message.error.message), { name: message.error.name }));
     };
     _worker.onerror = (event) => {
@@ -30,7 +63,17 @@ class WorkerSqlEngine implements SqlEngine {
     };
   }
 
-  send(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<EngineResult[] | undefined> {
+  /** The worker has let the book go: whatever is still asked of it was not done. */
+  private _onTakenOver(): void {
+    this._takenOver = true;
+    for (const pending of this._pending.values()) pending.reject(takenOverError());
+    this._pending.clear();
+    this._worker.terminate();
+    for (const listener of takenOverListeners) listener(takenOverError());
+  }
+
+  send(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerMessage> {
+    if (this._takenOver) return Promise.reject(takenOverError());
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
@@ -39,23 +82,30 @@ class WorkerSqlEngine implements SqlEngine {
   }
 
   async run(requests: readonly EngineRequest[], atomic: boolean): Promise<EngineResult[]> {
-    return (await this.send({ type: 'run', requests, atomic })) ?? [];
+    const answer = await this.send({ type: 'run', requests, atomic });
+    return ('results' in answer ? answer.results : undefined) ?? [];
   }
 
   async close(): Promise<void> {
+    if (this._takenOver) return;
     await this.send({ type: 'close' });
     this._worker.terminate();
   }
 }
 
 /** Opens the program's database file in a dedicated worker that owns the storage pool. */
-export async function openWorkerDatabase(): Promise<Database> {
+export async function openWorkerDatabase(options: OpenOptions = {}): Promise<Database> {
   // Ask the browser not to evict the book under storage pressure; the answer changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' });
   const engine = new WorkerSqlEngine(worker);
   try {
-    await engine.send({ type: 'open', filename: DATABASE_FILE });
+    await engine.send({
+      type: 'open',
+      filename: DATABASE_FILE,
+      ...(takeOverAsked() ? { takeOver: true } : {}),
+      ...(options.setAsideDamaged ? { setAsideDamaged: options.setAsideDamaged } : {}),
+    });
   } catch (error) {
     worker.terminate();
     throw error;
@@ -76,9 +126,15 @@ export function startOpeningWorkerDatabase(): void {
   early.catch(() => undefined);
 }
 
-/** The database opened at the start of the page, the first time; any later call opens it anew. */
-export function takeWorkerDatabase(): Promise<Database> {
-  const opened = early ?? openWorkerDatabase();
+/**
+ * The database opened at the start of the page, the first time; any later call, or one with options (the
+ * early open had none), opens it anew.
+ */
+export async function takeWorkerDatabase(options: OpenOptions = {}): Promise<Database> {
+  const opened = early;
   early = undefined;
-  return opened;
+  if (opened && Object.keys(options).length === 0) return opened;
+  // Not what was asked for: the early book is let go first, so that its worker frees the lock.
+  if (opened) await opened.then((db) => db.close()).catch(() => undefined);
+  return openWorkerDatabase(options);
 }

@@ -1,0 +1,239 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './axe';
+import { StartupErrorPage } from './pages/startup_error_page';
+import { openBlankPage, readPoolFile, readPoolSlots, writePoolFile } from './pool';
+import { appQuery, expect, test, waitForStartUp } from './support';
+
+const DB = '/vorlane/agenda/database/agenda.db';
+const SERVICES = 150;
+
+type Agenda = {
+  store: {
+    database: {
+      execute(sql: string, params?: unknown[]): Promise<number>;
+      close(): Promise<void>;
+    };
+  };
+  backup: {
+    exportToFile(): Promise<{ fileName: string; text: string }>;
+    googleSignIn(): Promise<void>;
+    backupAppData(): Promise<void>;
+  };
+};
+type AgendaWindow = { __agenda: Agenda };
+
+/** A book of some pages (services with long names and one appointment); answers its backup file. */
+async function makeBook(page: Page): Promise<string> {
+  await page.goto('/');
+  await waitForStartUp(page);
+  return page.evaluate(
+    async ([count]) => {
+      const { store, backup } = (window as unknown as AgendaWindow).__agenda;
+      for (let i = 0; i < count; i++)
+        await store.database.execute('INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
+          `Service ${i} ${'x'.repeat(200)}`,
+          i,
+          '1:00',
+        ]);
+      const start = new Date();
+      start.setHours(10, 0, 0, 0);
+      await store.database.execute(
+        "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, ?, ?, 'Beatriz Lima', '600100200', '', 25)",
+        [
+          start.getTime(),
+          `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}`,
+          start.getTime() + 3_599_000,
+        ],
+      );
+      return (await backup.exportToFile()).text;
+    },
+    [SERVICES] as const,
+  );
+}
+
+/** Closes the book cleanly (its journal folded into the file), and leaves the app. */
+async function closeBook(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as AgendaWindow).__agenda.store.database.close());
+  await openBlankPage(page);
+}
+
+async function keptFiles(page: Page): Promise<string[]> {
+  return (await readPoolSlots(page))
+    .map((slot) => slot.path)
+    .filter((path) => path.startsWith(`${DB}.damaged-`));
+}
+
+const NOT_A_DATABASE = Buffer.from('PK\u0003\u0004 a photo, a zip, anything but a book. '.repeat(300));
+
+const cases = [
+  {
+    kind: 'not a database',
+    text: 'notADatabase',
+    damage: async (page: Page) => writePoolFile(page, DB, NOT_A_DATABASE),
+  },
+  {
+    kind: 'cut short',
+    text: 'damaged',
+    damage: async (page: Page) => {
+      const whole = await readPoolFile(page, DB);
+      expect(whole.length).toBeGreaterThan(20 * 4096);
+      await writePoolFile(page, DB, whole.subarray(0, Math.floor(whole.length / 2) + 1000));
+    },
+  },
+  {
+    kind: 'of a newer version',
+    text: 'newerVersion',
+    // A newer app wrote it, and this version came back (a stale cache, a reinstall).
+    beforeClosing: async (page: Page) => {
+      await appQuery(page, 'PRAGMA user_version = 5');
+    },
+  },
+] as const;
+
+for (const entry of cases) {
+  test(`a book file ${entry.kind}: the screen says so, the file is kept as it was, and a backup file makes a working book`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const backupFile = await makeBook(page);
+    if ('beforeClosing' in entry) await entry.beforeClosing(page);
+    await closeBook(page);
+    if ('damage' in entry) await entry.damage(page);
+    const damaged = await readPoolFile(page, DB);
+
+    const screen = new StartupErrorPage(page);
+    await page.goto('/');
+    await screen.expectMessage(screen.texts[entry.text]);
+    expect(await screen.buttons()).toEqual([
+      screen.texts.fromDrive,
+      screen.texts.fromFile,
+      screen.texts.retry,
+    ]);
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: `test-results/screenshots/damaged_book_${entry.text}.png` });
+
+    // Trying again, or offering a file that is no backup, changes nothing.
+    await screen.button(screen.texts.retry).click();
+    await screen.expectMessage(screen.texts[entry.text]);
+    await screen.restoreFromFile({
+      name: 'notes.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('[1,2]'),
+    });
+    await screen.expectMessage(screen.texts.invalidFile);
+    await openBlankPage(page);
+    expect(await readPoolFile(page, DB)).toEqual(damaged);
+    expect(await keptFiles(page)).toEqual([]);
+
+    await page.goto('/');
+    await screen.restoreFromFile({
+      name: 'agenda-backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backupFile),
+    });
+    await waitForStartUp(page);
+    await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+    await expect(page.getByText('Beatriz Lima')).toBeVisible();
+    expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: SERVICES }]);
+    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    // A working book: it takes a write and opens again with it.
+    await appQuery(
+      page,
+      "INSERT INTO services (name, price, duration) VALUES ('After the restore', 9, '0:30')",
+    );
+    await page.reload();
+    await waitForStartUp(page);
+    expect(await appQuery(page, "SELECT price FROM services WHERE name = 'After the restore'")).toEqual([
+      { price: 9 },
+    ]);
+
+    // The damaged file is still there, byte for byte, under a name of its own.
+    await openBlankPage(page);
+    const kept = await keptFiles(page);
+    expect(kept).toHaveLength(1);
+    expect(await readPoolFile(page, kept[0]!)).toEqual(damaged);
+  });
+}
+
+test('a damaged book restored from Google Drive', async ({ page }) => {
+  test.setTimeout(120_000);
+  const email = `damaged.${process.pid}.${Date.now()}@example.com`;
+  await page.addInitScript((email) => {
+    if (localStorage.getItem('agenda_e2e_google') === null)
+      localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: email }));
+  }, email);
+  await makeBook(page);
+  await page.evaluate(async () => {
+    const { backup } = (window as unknown as AgendaWindow).__agenda;
+    await backup.googleSignIn();
+    await backup.backupAppData();
+  });
+  await closeBook(page);
+  await writePoolFile(page, DB, NOT_A_DATABASE);
+
+  const screen = new StartupErrorPage(page);
+  await page.goto('/');
+  await screen.expectMessage(screen.texts.notADatabase);
+  await screen.button(screen.texts.fromDrive).click();
+  await waitForStartUp(page);
+  await expect(page.getByText('Beatriz Lima')).toBeVisible();
+  expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: SERVICES }]);
+  await openBlankPage(page);
+  const kept = await keptFiles(page);
+  expect(kept).toHaveLength(1);
+  expect(await readPoolFile(page, kept[0]!)).toEqual(NOT_A_DATABASE);
+});
+
+test('a book damaged again and again: each restore keeps its own copy, and the pool makes room', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await waitForStartUp(page);
+  await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:00')");
+  const backupFile = await page.evaluate(
+    async () => (await (window as unknown as AgendaWindow).__agenda.backup.exportToFile()).text,
+  );
+  const screen = new StartupErrorPage(page);
+  // More rounds than the pool has spare slots at first.
+  for (let round = 1; round <= 7; round++) {
+    await closeBook(page);
+    await writePoolFile(page, DB, Buffer.from(`${round} `.repeat(3000)));
+    await page.goto('/');
+    await screen.expectMessage(screen.texts.notADatabase);
+    await screen.restoreFromFile({
+      name: 'b.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(backupFile),
+    });
+    await waitForStartUp(page);
+    expect(await appQuery(page, 'SELECT name FROM services'), `round ${round}`).toEqual([
+      { name: 'Manicure' },
+    ]);
+  }
+  await openBlankPage(page);
+  const kept = await keptFiles(page);
+  expect(kept).toHaveLength(7);
+  const contents = await Promise.all(kept.map(async (path) => (await readPoolFile(page, path)).toString()));
+  expect(contents.map((text) => text.slice(0, 2)).sort()).toEqual(['1 ', '2 ', '3 ', '4 ', '5 ', '6 ', '7 ']);
+});
+
+test.describe('in Portuguese', () => {
+  test.use({ locale: 'pt-BR' });
+  test('the damaged-book screen speaks the language of the phone', async ({ page }) => {
+    await page.goto('/');
+    await waitForStartUp(page);
+    await closeBook(page);
+    await writePoolFile(page, DB, NOT_A_DATABASE);
+    await page.goto('/');
+    const screen = new StartupErrorPage(page);
+    await screen.expectMessage('O arquivo da agenda não é um banco de dados que este app consiga ler.');
+    expect(await screen.buttons()).toEqual([
+      'Restaurar do Google Drive',
+      'Restaurar de um arquivo',
+      'TENTAR NOVAMENTE',
+    ]);
+    await expectNoSeriousA11yViolations(page);
+    await page.screenshot({ path: 'test-results/screenshots/damaged_book_pt.png' });
+  });
+});
