@@ -1,5 +1,5 @@
 import { expectNoSeriousA11yViolations } from './axe';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { ServicesPage } from './pages/services_page';
@@ -92,11 +92,7 @@ test('a stored appointment that cannot be read does not hide the rest of its day
   await page.reload();
   await waitForStartUp(page);
 
-  const dayTab = new DayTabPage(page, {
-    calendar: 'Calendar',
-    balance: 'Balance',
-    chooseTheDay: 'Choose the day',
-  });
+  const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   await expect(dayTab.rows).toHaveCount(2);
   await expect(dayTab.rows.first()).toContainText('Ana');
   await expect(dayTab.rows.last()).toContainText('Carla');

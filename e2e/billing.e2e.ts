@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { recordUsageNames, screenshot, seedBook, type StoredAppointment } from './book_fixture';
 import { BillingPage, MonthDetailPage } from './pages/billing_page';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { expect, test } from './support';
 
@@ -37,7 +37,7 @@ const TEXTS = {
     today: 'Today',
     chart: { chart: 'Earnings and expenses per month', chooseTheYear: 'CHOOSE THE YEAR' },
     details: { details: 'Details' },
-    day: { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' },
+    day: DAY_TEXTS['en-US'],
     march: 'March',
   },
   'pt-BR': {
@@ -45,7 +45,7 @@ const TEXTS = {
     today: 'Hoje',
     chart: { chart: 'Receitas e despesas por mês', chooseTheYear: 'ESCOLHA O ANO' },
     details: { details: 'Detalhes' },
-    day: { calendar: 'Agenda', balance: 'Saldo', chooseTheDay: 'Escolha o dia' },
+    day: DAY_TEXTS['pt-BR'],
     march: 'março',
   },
 } as const;
@@ -129,7 +129,7 @@ test('with money hidden the rows and the axis show no amount, while the month de
   await home.tapTab('Today');
   const day = new DayTabPage(page, TEXTS['en-US'].day);
   await day.moneyToggle.click();
-  await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'false');
+  await day.expectMoneyShown(false);
   await home.tapTab('Billing');
   await expect(billing.rows).toHaveText([
     /^\s*March\s*\*\*\*\s*$/,
@@ -159,7 +159,7 @@ test('each arrow moves the year by one: from 31 December 2024, 2023 and 2025; a 
   // The picker opens with its help text; cancelling changes nothing.
   await billing.year.getByRole('button').click();
   await expect(billing.picker).toBeVisible();
-  await page.getByRole('button', { name: 'GO BACK', exact: true }).click();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
   await expect(billing.picker).toBeHidden();
   await expect(billing.year).toHaveText('2025');
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { keepOpenedUrls, openedUrls, screenshot, seedBook, type StoredAppointment } from './book_fixture';
 import { CLIENT_TEXTS, ClientHistoryPage, ClientListPage } from './pages/clients_page';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
 import { recordUsage } from './pages/summary_page';
@@ -167,11 +167,7 @@ test('the history of a number: its appointments oldest first with their total an
 test('with money hidden the history total and every price read ***', async ({ page }) => {
   const { home, list, history } = await openClients(page);
   await home.tapTab('Today');
-  await new DayTabPage(page, {
-    calendar: 'Calendar',
-    balance: 'Balance',
-    chooseTheDay: 'Choose the day',
-  }).moneyToggle.click();
+  await new DayTabPage(page, DAY_TEXTS['en-US']).moneyToggle.click();
   await home.tapTab('Clients');
   await list.client(await rowOf(page, PHONE_A)).click();
   await expect(history.rows).toHaveCount(2);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { SummaryPage } from './pages/summary_page';
 import { WizardClientPage } from './pages/wizard_client_page';
@@ -83,11 +83,7 @@ test('the built app runs a whole booking under its policy without one violation'
   await expect(summary.dialog('Confirmation')).toContainText('Appointment successfully saved');
   await summary.answer('Confirmation', 'GO BACK');
   await expect(new HomePage(page).title).toHaveText('Today');
-  const dayTab = new DayTabPage(page, {
-    calendar: 'Calendar',
-    balance: 'Balance',
-    chooseTheDay: 'Choose the day',
-  });
+  const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   await expect(dayTab.rows).toHaveCount(1);
   await dayTab.showGrid();
   await expect(dayTab.tile(/^Ana\b/)).toBeVisible();

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
+import { screenshot as shot } from './pages/screenshot';
 import { appQuery, expect, test } from './support';
 
 // Berlin, so that the clock changes of March and October are real; every instant below carries its offset.
@@ -10,8 +11,8 @@ test.use({ timezoneId: 'Europe/Berlin' });
 /** A Tuesday, late morning. */
 const NOW = '2026-03-10T11:00:00+01:00';
 
-const EN = { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' };
-const PT = { calendar: 'Agenda', balance: 'Saldo', chooseTheDay: 'Escolha o dia' };
+const EN = DAY_TEXTS['en-US'];
+const PT = DAY_TEXTS['pt-BR'];
 
 interface Booking {
   readonly id: number;
@@ -186,6 +187,7 @@ test.describe('day tab', () => {
     await expectNoSeriousA11yViolations(page);
 
     await day.viewToggle.click();
+    await expect(day.viewToggle).toHaveAccessibleName(EN.showGrid);
     await expect(day.rows).toHaveCount(2);
     expect(usage).toEqual(['hide_home_events', 'show_home_events']);
 
@@ -204,14 +206,15 @@ test.describe('day tab', () => {
     await home.tapTab('Today');
     await expect(day.rows).toHaveCount(2);
 
+    await day.expectMoneyShown(true);
     await day.moneyToggle.click();
-    await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'false');
+    await day.expectMoneyShown(false);
     // The balance and both prices.
     await expect(day.text('***')).toHaveCount(3);
     await expect(day.panel.getByText('$')).toHaveCount(0);
 
     await day.moneyToggle.click();
-    await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'true');
+    await day.expectMoneyShown(true);
     for (const amount of ['$105.00', '$75.00', '$30.00']) await expect(day.text(amount)).toBeVisible();
     await expect(day.text('***')).toHaveCount(0);
     expect(usage).toEqual(['hide_money', 'show_money']);
@@ -253,7 +256,7 @@ test.describe('day tab', () => {
     await day.openDatePicker();
     await expect.poll(() => day.pickerValue()).toEqual(['March', '10', '2026']);
     await day.pickerButton('May').click();
-    await day.pickerButton('GO BACK').click();
+    await day.pickerButton('CANCEL').click();
     await expect(day.picker).toBeHidden();
     await expect(day.date).toHaveText('Thursday 4/2');
     await expect(day.rows).toHaveText([/Dora Reis/]);
@@ -371,3 +374,54 @@ for (const { locale, texts, today, title, balance } of [
     });
   });
 }
+
+// Each toggle is named by what a tap does, so a screen reader says what will happen; the date picker names
+// what it chooses and cancels with the catalogue's word.
+for (const locale of ['en-US', 'pt-BR', 'es-MX', 'fr-FR', 'id-ID'] as const) {
+  test.describe(`toggles and picker in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the toggles say what a tap does; the wheel picker has its title and cancel', async ({ page }) => {
+      const texts = DAY_TEXTS[locale];
+      const { day } = await start(page, NOW, texts);
+      await expect(day.viewToggle).toHaveAccessibleName(texts.showGrid);
+      await day.showGrid();
+      await day.viewToggle.click();
+      await expect(day.viewToggle).toHaveAccessibleName(texts.showGrid);
+      // The name carries the state: no pressed state beside it to contradict it.
+      await expect(day.viewToggle).not.toHaveAttribute('aria-pressed');
+      await day.expectMoneyShown(true);
+      await day.moneyToggle.click();
+      await day.expectMoneyShown(false);
+      await expect(day.moneyToggle).not.toHaveAttribute('aria-pressed');
+
+      const shown = (await day.date.textContent()) ?? '';
+      await day.openDatePicker();
+      await expect(page.locator('ion-datetime').getByText(texts.chooseTheDay, { exact: true })).toBeVisible();
+      await expect(page.getByRole('slider')).toHaveCount(3);
+      await expectNoSeriousA11yViolations(page);
+      await shot(page, `day-picker-${locale}`);
+      await day.pickerButton(texts.cancel).click();
+      await expect(day.picker).toBeHidden();
+      await expect(day.date).toHaveText(shown);
+    });
+  });
+}
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the date picker fits, with its title, wheels and buttons', async ({ page }) => {
+    const { day } = await start(page);
+    await day.openDatePicker();
+    const title = page.locator('ion-datetime').getByText(EN.chooseTheDay, { exact: true });
+    await expect(title).toBeVisible();
+    for (const part of [title, day.pickerButton('OK'), day.pickerButton(EN.cancel)]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(640);
+    }
+    await expectNoSeriousA11yViolations(page);
+    await shot(page, 'day-picker-360x640');
+  });
+});

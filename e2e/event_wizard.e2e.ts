@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { SummaryPage } from './pages/summary_page';
 import { WizardClientPage } from './pages/wizard_client_page';
+import { expectNoSeriousA11yViolations } from './axe';
+import { screenshot } from './pages/screenshot';
+import { ServicesPage } from './pages/services_page';
+import { dateWheelsValue, turnDateWheels } from './pages/time_wheels';
 import { WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
 import { WizardServicesPage } from './pages/wizard_services_page';
@@ -88,8 +92,8 @@ test('booking from the add button: each step checks only on forward, keeps its f
   const day = tomorrow();
   await dateTime.pickDate(day);
   await dateTime.pickTime('10', '00', 'AM');
-  const ddmmyyyy = [day.getDate(), day.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/');
-  await expect(dateTime.date).toHaveText(`${ddmmyyyy}/${day.getFullYear()}`);
+  // Month first, as the United States writes a day.
+  await expect(dateTime.date).toHaveText(new Intl.DateTimeFormat('en-US').format(day));
   await expect(dateTime.time).toHaveText('10:00 AM');
   await dateTime.check('wizard_3_date_time_en');
   await dateTime.forward();
@@ -117,11 +121,7 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(summary.dialog('Confirmation')).toContainText('Appointment successfully saved');
   await summary.answer('Confirmation', 'GO BACK');
   await expect(new HomePage(page).title).toHaveText('Today');
-  const dayTab = new DayTabPage(page, {
-    calendar: 'Calendar',
-    balance: 'Balance',
-    chooseTheDay: 'Choose the day',
-  });
+  const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
   await dayTab.tapArrowTo(`${weekday} ${day.getMonth() + 1}/${day.getDate()}`);
   await expect(dayTab.rows).toHaveText([/^\s*10:00\s*11:30\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/]);
@@ -129,14 +129,92 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(dayTab.tile(/^Ana\b/)).toBeVisible();
 });
 
-test('without services the second step only says so', async ({ page }) => {
+test('without services the second step says so and leads to the catalogue; back on the step, the new service is listed', async ({
+  page,
+}) => {
   await openWizard(page, []);
   const client = new WizardClientPage(page);
   await client.fill('Ana', '600100200');
   await client.forward();
   await expect(page.getByText('There are no registered services')).toBeVisible();
   await expect(page.getByRole('button', { name: 'CONTINUE' })).toHaveCount(0);
-  await new WizardServicesPage(page).check('wizard_2_services_empty_en');
+  const services = new WizardServicesPage(page);
+  await services.check('wizard_2_services_empty_en');
+  await screenshot(page, 'wizard-services-empty-en-US');
+
+  await page.getByRole('button', { name: 'ADD SERVICES', exact: true }).click();
+  const catalogue = new ServicesPage(page);
+  await expect(catalogue.heading).toHaveText('Services');
+  await catalogue.openNew();
+  await catalogue.fill({ name: 'Brow tint', price: '25', minutes: 30 });
+  await catalogue.save();
+  await catalogue.answer('Confirmation', 'Service successfully saved!', 'OK');
+  await catalogue.expectRows([['Brow tint', '$25.00']]);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+  await services.expectShown(0.4);
+  await expect(services.price('Brow tint')).toHaveValue('25');
+  await services.box('Brow tint').click();
+  await expect(services.total).toHaveText('$25.00');
+  await services.forward();
+  await new WizardDateTimePage(page).expectShown(0.6);
+});
+
+test.describe('in New York on 10 March', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the date step reads month first; both values are labelled fields that open titled wheel pickers', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime('2026-03-10T09:30:00-04:00');
+    await openWizard(page, CATALOGUE);
+    const client = new WizardClientPage(page);
+    await client.fill('Ana', '(212) 555-0134');
+    await client.forward();
+    const services = new WizardServicesPage(page);
+    await services.box('Manicure').click();
+    await services.forward();
+
+    const dateTime = new WizardDateTimePage(page);
+    await dateTime.expectShown(0.6);
+    // "10/03/2026" would read as 3 October here.
+    await expect(dateTime.dateField).toHaveAccessibleName('Date 3/10/2026');
+    await expect(dateTime.timeField).toHaveAccessibleName(/^Start time 9:30\sAM$/);
+    // Framed like the app's other fields, not plain text.
+    for (const field of [dateTime.dateField, dateTime.timeField]) {
+      await expect(field).toHaveCSS('border-top-style', 'solid');
+      await expect(field).toHaveCSS('border-top-width', '1px');
+    }
+    await dateTime.check('wizard_3_date_time_fields_en');
+    await screenshot(page, 'wizard-date-step-en-US');
+
+    // The day: wheels under a title naming what is chosen; cancelling keeps the day.
+    await dateTime.openDatePicker();
+    await expect(dateTime.pickerTitle('Date of the appointment')).toBeVisible();
+    await expect.poll(() => dateWheelsValue(page)).toEqual(['March', '10', '2026']);
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, 'wizard-date-picker-en-US');
+    await turnDateWheels(page, new Date(2026, 3, 2), 'en-US');
+    await dateTime.pickerButton('CANCEL').click();
+    await expect(dateTime.datePicker).toBeHidden();
+    await expect(dateTime.date).toHaveText('3/10/2026');
+    await dateTime.pickDate(new Date(2026, 3, 2));
+    await expect(dateTime.date).toHaveText('4/2/2026');
+
+    // The time: the same picker, titled by the field it fills.
+    await dateTime.openTimePicker();
+    await expect(dateTime.pickerTitle('Start time')).toBeVisible();
+    await expect(dateTime.pickerButton('CANCEL')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, 'wizard-time-picker-en-US');
+    await dateTime.pickerButton('CANCEL').click();
+    await expect(dateTime.timePicker).toBeHidden();
+    await dateTime.pickTime('2', '15', 'PM');
+    await expect(dateTime.time).toHaveText(/^2:15\sPM$/);
+    await dateTime.forward();
+    await new WizardNotesPage(page).forward();
+    await expect(summaryValue(page, 'Start time')).toHaveText('4/2/2026 14:15');
+  });
 });
 
 test.describe('with a contact picker', () => {
@@ -216,6 +294,7 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
       const dateTime = new WizardDateTimePage(page, texts, locale);
       await dateTime.expectShown(0.6);
       await dateTime.pickDate(tomorrow());
+      await expect(dateTime.date).toHaveText(new Intl.DateTimeFormat(locale).format(tomorrow()));
       await dateTime.pickTime(...wheels);
       await expect(dateTime.time).toHaveText(time);
       await dateTime.check(`wizard_3_date_time_${locale}`);
@@ -227,3 +306,49 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
     });
   });
 }
+
+test.describe('on a small phone in pt-BR', () => {
+  test.use({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', viewport: { width: 360, height: 640 } });
+
+  test('the date step reads day first, and both pickers fit with their titles and buttons', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime('2026-03-10T09:30:00-03:00');
+    const texts = WIZARD_TEXTS['pt-BR'];
+    await openWizard(page, CATALOGUE, texts);
+    const client = new WizardClientPage(page, texts);
+    await client.fill('Ana', '11 98765-4321');
+    await client.forward();
+    const services = new WizardServicesPage(page, texts);
+    await services.box('Manicure').click();
+    await services.forward();
+
+    const dateTime = new WizardDateTimePage(page, texts, 'pt-BR');
+    await dateTime.expectShown(0.6);
+    await expect(dateTime.dateField).toHaveAccessibleName('Data 10/03/2026');
+    await expect(dateTime.timeField).toHaveAccessibleName('Horário de início 9:30');
+    await screenshot(page, 'wizard-date-step-pt-BR-360x640');
+    for (const [open, title, name] of [
+      [() => dateTime.openDatePicker(), texts.datePicker, 'date'],
+      [() => dateTime.openTimePicker(), texts.startTime, 'time'],
+    ] as const) {
+      await open();
+      const parts = [
+        dateTime.pickerTitle(title),
+        dateTime.pickerButton(texts.ok),
+        dateTime.pickerButton(texts.cancel),
+      ];
+      for (const part of parts) {
+        await expect(part).toBeVisible();
+        const box = (await part.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(640);
+      }
+      await expectNoSeriousA11yViolations(page);
+      await screenshot(page, `wizard-${name}-picker-pt-BR-360x640`);
+      await dateTime.pickerButton(texts.cancel).click();
+      await expect(dateTime.picker(title)).toBeHidden();
+    }
+    await expect(dateTime.date).toHaveText('10/03/2026');
+  });
+});

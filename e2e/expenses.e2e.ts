@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import {
   EXPENSE_TEXTS,
@@ -194,11 +194,7 @@ test.describe('pt-BR', () => {
 
     // The day's balance on the Today tab is the expense, negative.
     await home.tapTab('Hoje');
-    const dayTab = new DayTabPage(page, {
-      calendar: 'Agenda',
-      balance: 'Saldo',
-      chooseTheDay: 'Escolha o dia',
-    });
+    const dayTab = new DayTabPage(page, DAY_TEXTS['pt-BR']);
     await dayTab.tapArrowTo(dayLabel(daysFromToday(-1), 'pt-BR'));
     await dayTab.tapArrowTo(dayLabel(day, 'pt-BR'));
     await expect(dayTab.text(`-${R$('12,50')}`)).toBeVisible();
@@ -337,13 +333,9 @@ test('a second SAVE tap records one expense; details change it in place, delete 
 
   // With amounts hidden the rows read "***"; details and the summary still show them.
   await home.tapTab('Today');
-  const dayTab = new DayTabPage(page, {
-    calendar: 'Calendar',
-    balance: 'Balance',
-    chooseTheDay: 'Choose the day',
-  });
+  const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   await dayTab.moneyToggle.click();
-  await expect(dayTab.moneyToggle).toHaveAttribute('aria-pressed', 'false');
+  await dayTab.expectMoneyShown(false);
   await home.tapTab('Expenses');
   await tab.expectRows([
     ['Shampoo', '***'],

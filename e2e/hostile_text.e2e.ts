@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointment } from './hostile';
 import { ClientHistoryPage, ClientListPage } from './pages/clients_page';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import {
   ExpenseDateTimePage,
@@ -32,7 +32,7 @@ test.use({ timezoneId: 'America/Sao_Paulo' });
 
 /** A Tuesday morning; the appointment is booked for 10:00 the same day. */
 const NOW = '2030-03-12T09:00:00-03:00';
-const DAY = { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' };
+const DAY = DAY_TEXTS['en-US'];
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);

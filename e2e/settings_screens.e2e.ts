@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
@@ -38,6 +38,30 @@ async function answer(page: Page, title: string, message: string, button: string
   await expect(dialog).toBeHidden();
 }
 
+test('every settings entry and every tab opens what it names', async ({ page }) => {
+  const menu = await openSettings(page);
+  const titles = await menu.entries.allTextContents();
+  // Share the App and Privacy Policy act in place (the services spec covers them); every other row opens a screen.
+  const screens = titles
+    .map((title) => title.trim())
+    .filter((title) => !/^(Share the App|Privacy Policy)$/.test(title));
+  expect(screens).toHaveLength(9);
+  for (const title of screens) {
+    await page.getByRole('button', { name: title, exact: true }).click();
+    await expect(menu.heading, title).not.toHaveText('Settings');
+    await expect(menu.heading, title).not.toHaveText('');
+    await expectNoSeriousA11yViolations(page);
+    await menu.goBack();
+    await expect(menu.heading, title).toHaveText('Settings');
+  }
+  const home = new HomePage(page);
+  for (const tab of ['Today', 'Expenses', 'Billing', 'Clients', 'Settings']) {
+    await home.tapTab(tab);
+    await expect(menu.heading).toHaveText(tab);
+    await expect(page.getByRole('tabpanel')).not.toBeEmpty();
+  }
+});
+
 test.describe('opening hours', () => {
   test('a 12-hour clock shows the defaults; an end not after the start is refused; the grid follows', async ({
     page,
@@ -49,6 +73,16 @@ test.describe('opening hours', () => {
     await expect(hours.time('end')).toHaveText(clock('6:00 PM'));
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'opening_hours_en');
+
+    // The picker is titled by the row it fills; cancelling keeps the time.
+    await hours.time('start').click();
+    await expect(hours.picker('start')).toBeVisible();
+    await expect(hours.pickerTitle('start')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+    await screenshot(page, 'opening-hours-picker-en-US');
+    await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
+    await expect(hours.picker('start')).toBeHidden();
+    await expect(hours.time('start')).toHaveText(clock('8:00 AM'));
 
     await hours.pick('start', '9', '00', 'AM');
     expect([await stored(page, 'start_day_time'), await stored(page, 'end_day_time')]).toEqual([
@@ -70,11 +104,7 @@ test.describe('opening hours', () => {
     await menu.goBack();
     const home = new HomePage(page);
     await home.tapTab('Today');
-    const day = new DayTabPage(page, {
-      calendar: 'Calendar',
-      balance: 'Balance',
-      chooseTheDay: 'Choose the day',
-    });
+    const day = new DayTabPage(page, DAY_TEXTS['en-US']);
     await day.showGrid();
     await expect(day.slot('09:00')).toBeVisible();
     await expect(day.slot('08:45')).toHaveCount(0);
@@ -100,11 +130,18 @@ test.describe('in Mexican Spanish', () => {
       start: 'Inicio',
       end: 'Fin',
       ok: 'ACEPTAR',
-      back: 'REGRESAR',
+      cancel: 'CANCELAR',
     });
     await expect(hours.time('start')).toHaveText(/^8:00\sa\.\s?m\.$/);
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'opening_hours_es');
+    // The picker is titled by the row it fills, and cancelling is the catalogue's own word.
+    await hours.time('start').click();
+    await expect(hours.picker('start')).toBeVisible();
+    await expect(hours.pickerTitle('start')).toBeVisible();
+    await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
+    await expect(hours.picker('start')).toBeHidden();
+    await expect(hours.time('start')).toHaveText(/^8:00\sa\.\s?m\.$/);
     await page.getByRole('button', { name: 'Atrás' }).click();
     await menu.openEntry('Recordatorio');
     const reminder = new ReminderPage(page, { turnOn: 'Activar recordatorio', minutes: 'minutos' });

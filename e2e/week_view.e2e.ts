@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { seedBook, screenshot, type StoredAppointment } from './book_fixture';
-import { DayTabPage } from './pages/day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
 import { WeekPage } from './pages/week_page';
@@ -69,11 +69,11 @@ const EXPENSES = [
 
 const TEXTS = {
   'en-US': {
-    day: { calendar: 'Calendar', balance: 'Balance', chooseTheDay: 'Choose the day' },
+    day: DAY_TEXTS['en-US'],
     week: { week: 'Week', chooseTheWeek: 'CHOOSE THE WEEK' },
   },
   'pt-BR': {
-    day: { calendar: 'Agenda', balance: 'Saldo', chooseTheDay: 'Escolha o dia' },
+    day: DAY_TEXTS['pt-BR'],
     week: { week: 'Semana', chooseTheWeek: 'ESCOLHA A SEMANA' },
   },
 } as const;
@@ -145,7 +145,7 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
   // The picker opens with its help text; cancelling changes nothing.
   await week.label.getByRole('button').click();
   await expect(week.picker).toBeVisible();
-  await page.getByRole('button', { name: 'GO BACK', exact: true }).click();
+  await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
   await expect(week.picker).toBeHidden();
   await expect(week.label).toHaveText('3/16 - 3/22');
 
@@ -156,7 +156,7 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
 test('with money hidden on the day tab the balance and every price read ***', async ({ page }) => {
   const { day, week } = await openWeek(page);
   await day.moneyToggle.click();
-  await expect(day.moneyToggle).toHaveAttribute('aria-pressed', 'false');
+  await day.expectMoneyShown(false);
   await tapWeekButton(page);
   await expect(week.rows).toHaveCount(5);
   await expect(week.balance).toHaveText('***');

@@ -37,13 +37,10 @@ import {
 /** Where the wizard learns that a new appointment began with the home screen's add button. */
 export const ORIGIN_HOME_SCREEN = 'home_screen';
 
-/**
- * Screens the home screen and its tabs open that other parts of the app build. An entry is filled in here
- * when its screen becomes part of the app; until then its button does nothing but log, and nothing stands in.
- */
+/** Screens the home screen and its tabs open that other parts of the app build; every button opens its screen. */
 export interface HomeScreens extends DayTabScreens {
-  readonly expenseWizard?: (() => ReactNode) | undefined;
-  readonly backup?: (() => ReactNode) | undefined;
+  readonly expenseWizard: () => ReactNode;
+  readonly backup: () => ReactNode;
 }
 
 export const homeScreens: HomeScreens = {
@@ -125,15 +122,11 @@ export function HomePage({
   };
 
   const _navigateToNewEventScreen = async () => {
-    const eventForm = screens.eventForm;
-    if (eventForm) await navigator.push(eventForm(undefined, ORIGIN_HOME_SCREEN));
-    else log('No appointment wizard yet');
+    await navigator.push(screens.eventForm(undefined, ORIGIN_HOME_SCREEN));
   };
 
   const _navigateToNewExpenseScreen = async () => {
-    const expenseWizard = screens.expenseWizard;
-    if (expenseWizard) await navigator.push(expenseWizard());
-    else log('No expense wizard yet');
+    await navigator.push(screens.expenseWizard());
   };
 
   const _floatingActionButtonClicked = () => {
@@ -156,14 +149,11 @@ export function HomePage({
       stopListening = stream.listen((payload) => {
         log('Stream received event .......');
         if (payload === GO_TO_REMIND_CLIENTS) {
-          const remindClients = screensRef.current.remindClients;
-          if (remindClients) void navigator.push(remindClients());
+          void navigator.push(screensRef.current.remindClients());
           return;
         }
         if (payload !== GO_TO_BACKUP_SCREEN) return;
-        const backup = screensRef.current.backup;
-        if (backup) void navigator.push(backup());
-        else log('No backup screen yet');
+        void navigator.push(screensRef.current.backup());
       });
     };
 

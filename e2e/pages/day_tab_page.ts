@@ -1,13 +1,68 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** What the day tab says, in the languages the tests read it in. */
+export const DAY_TEXTS: Readonly<Record<'en-US' | 'pt-BR' | 'es-MX' | 'fr-FR' | 'id-ID', DayTexts>> = {
+  'en-US': {
+    showGrid: 'Show the free-time grid',
+    showList: 'Show the list',
+    showBalance: "Show the day's balance",
+    hideBalance: "Hide the day's balance",
+    chooseTheDay: 'Choose the day',
+    cancel: 'CANCEL',
+  },
+  'pt-BR': {
+    showGrid: 'Mostrar a grade de horários livres',
+    showList: 'Mostrar a lista',
+    showBalance: 'Mostrar o saldo do dia',
+    hideBalance: 'Ocultar o saldo do dia',
+    chooseTheDay: 'Escolha o dia',
+    cancel: 'CANCELAR',
+  },
+  'es-MX': {
+    showGrid: 'Mostrar la cuadrícula de horarios libres',
+    showList: 'Mostrar la lista',
+    showBalance: 'Mostrar el balance del día',
+    hideBalance: 'Ocultar el balance del día',
+    chooseTheDay: 'Elige el día',
+    cancel: 'CANCELAR',
+  },
+  'fr-FR': {
+    showGrid: 'Afficher la grille des créneaux libres',
+    showList: 'Afficher la liste',
+    showBalance: 'Afficher le solde du jour',
+    hideBalance: 'Masquer le solde du jour',
+    chooseTheDay: 'Choisissez le jour',
+    cancel: 'ANNULER',
+  },
+  'id-ID': {
+    showGrid: 'Tampilkan kisi waktu luang',
+    showList: 'Tampilkan daftar',
+    showBalance: 'Tampilkan saldo harian',
+    hideBalance: 'Sembunyikan saldo harian',
+    chooseTheDay: 'Pilih hari',
+    cancel: 'BATAL',
+  },
+};
+export interface DayTexts {
+  readonly showGrid: string;
+  readonly showList: string;
+  readonly showBalance: string;
+  readonly hideBalance: string;
+  readonly chooseTheDay: string;
+  readonly cancel: string;
+}
+
+const either = (a: string, b: string) =>
+  new RegExp(`^(${[a, b].map((text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`);
+
 /** The day tab of the home screen, with its date picker. */
 export class DayTabPage {
   readonly panel: Locator;
   /** The shown day's label; tapping it opens the date picker. */
   readonly date: Locator;
-  /** Pressed while the grid is shown. */
+  /** Named by what a tap shows: the grid while the list is shown, and the list while the grid is. */
   readonly viewToggle: Locator;
-  /** Pressed while amounts are shown. */
+  /** Named by what a tap does to the amounts: show them, or hide them. */
   readonly moneyToggle: Locator;
   /** The rows of the list view. */
   readonly rows: Locator;
@@ -15,14 +70,21 @@ export class DayTabPage {
 
   constructor(
     readonly page: Page,
-    texts: { calendar: string; balance: string; chooseTheDay: string },
+    readonly texts: DayTexts = DAY_TEXTS['en-US'],
   ) {
     this.panel = page.getByRole('tabpanel');
     this.date = this.panel.getByRole('heading', { level: 2 });
-    this.viewToggle = this.panel.getByRole('button', { name: texts.calendar, exact: true });
-    this.moneyToggle = this.panel.getByRole('button', { name: texts.balance, exact: true });
+    this.viewToggle = this.panel.getByRole('button', { name: either(texts.showGrid, texts.showList) });
+    this.moneyToggle = this.panel.getByRole('button', { name: either(texts.showBalance, texts.hideBalance) });
     this.rows = this.panel.getByRole('list').getByRole('listitem');
     this.picker = page.getByRole('dialog', { name: texts.chooseTheDay });
+  }
+
+  /** Whether the amounts are shown, as the money toggle's name tells it. */
+  async expectMoneyShown(shown: boolean): Promise<void> {
+    await expect(this.moneyToggle).toHaveAccessibleName(
+      shown ? this.texts.hideBalance : this.texts.showBalance,
+    );
   }
 
   text(text: string): Locator {
@@ -38,8 +100,9 @@ export class DayTabPage {
   }
 
   async showGrid(): Promise<void> {
+    await expect(this.viewToggle).toHaveAccessibleName(this.texts.showGrid);
     await this.viewToggle.click();
-    await expect(this.viewToggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(this.viewToggle).toHaveAccessibleName(this.texts.showList);
   }
 
   /** A grid slot, named by its time. */

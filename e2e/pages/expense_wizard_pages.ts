@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { WizardDateTimePage, type DatePart, type DateTimeTexts } from './wizard_date_time_page';
+import { WizardDateTimePage, type DateTimeTexts } from './wizard_date_time_page';
 import { WizardStep } from './wizard_step';
 
 /** The expense wizard's texts in the languages the tests record expenses in. */
@@ -11,9 +11,11 @@ export const EXPENSE_TEXTS = {
     type: 'Type',
     price: 'Price',
     dateTimeTitle: 'What day and time?',
-    chooseTheDay: 'Choose the day',
+    date: 'Date',
+    datePicker: 'Date of the expense',
     startTime: 'Time',
     ok: 'OK',
+    cancel: 'CANCEL',
     description: 'Description',
     confirmation: 'Confirmation',
     save: 'SAVE',
@@ -27,9 +29,11 @@ export const EXPENSE_TEXTS = {
     type: 'Tipo',
     price: 'Preço',
     dateTimeTitle: 'Qual dia e horário?',
-    chooseTheDay: 'Escolha o dia',
+    date: 'Data',
+    datePicker: 'Data da despesa',
     startTime: 'Horário',
     ok: 'OK',
+    cancel: 'CANCELAR',
     description: 'Descrição',
     confirmation: 'Confirmação',
     save: 'SALVAR',
@@ -79,17 +83,6 @@ export class ExpenseTypeStepPage extends WizardStep<ExpenseTexts> {
 export class ExpenseDateTimePage extends WizardDateTimePage {
   constructor(page: Page, texts: ExpenseTexts & DateTimeTexts = EXPENSE_TEXTS['en-US'], locale = 'en-US') {
     super(page, texts, locale);
-  }
-
-  override get date(): Locator {
-    return this.page.getByRole('button', { name: /^\d{1,2}\/\d{1,2}\/\d{4}$/ });
-  }
-
-  protected override get dateOrder(): readonly DatePart[] {
-    return new Intl.DateTimeFormat(this.locale)
-      .formatToParts(new Date(2026, 0, 2))
-      .map((part) => part.type)
-      .filter((type): type is DatePart => type === 'day' || type === 'month' || type === 'year');
   }
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DayTabPage } from './day_tab_page';
+import { DAY_TEXTS, DayTabPage } from './day_tab_page';
 
 /** The expenses tab of the home screen: the day row and the day's expenses. */
 export class ExpensesTabPage {
@@ -17,7 +17,7 @@ export class ExpensesTabPage {
     this.panel = page.getByRole('tabpanel');
     this.date = this.panel.getByRole('heading', { level: 2 });
     this.rows = this.panel.getByRole('list').getByRole('listitem');
-    this.dayRow = new DayTabPage(page, { calendar: '', balance: '', chooseTheDay });
+    this.dayRow = new DayTabPage(page, { ...DAY_TEXTS['en-US'], chooseTheDay });
   }
 
   /** An arrow, named by the day it leads to. */

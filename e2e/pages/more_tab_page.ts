@@ -49,7 +49,7 @@ export class MoreTabPage {
 
   /** The arrow at the top left of a pushed screen. */
   async goBack(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back' }).click();
+    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 
   /** The background colour of every app bar, the shown one first: hidden screens are restyled too. */

@@ -16,3 +16,36 @@ export async function turnTimeWheels(page: Page, wheelValues: readonly string[])
     await expect(wheels.nth(index)).toHaveAttribute('aria-valuetext', value);
   }
 }
+
+/** The toolkit names its date wheels in English whatever the language. */
+const DATE_WHEELS = [
+  ['Select a year', { year: 'numeric' }],
+  ['Select a month', { month: 'long' }],
+  ['Select a day', { day: 'numeric' }],
+] as const;
+
+/**
+ * Turns the open date picker's wheels to the day, as the wheels write it in the locale ("2026", "March",
+ * "10"): the year first and the day last, so that a short month never holds back the day.
+ */
+export async function turnDateWheels(page: Page, day: Date, locale: string): Promise<void> {
+  for (const [name, options] of DATE_WHEELS) {
+    const value = new Intl.DateTimeFormat(locale, options).format(day);
+    const wheel = page.getByRole('slider', { name, exact: true });
+    if ((await wheel.getAttribute('aria-valuetext')) === value) continue;
+    await page
+      .locator(`ion-picker-column[aria-label="${name}"]`)
+      .getByRole('button', { name: value, exact: true })
+      .click();
+    await expect(wheel).toHaveAttribute('aria-valuetext', value);
+  }
+}
+
+/** The date the open picker's wheels show, as they write it: month, day and year. */
+export async function dateWheelsValue(page: Page): Promise<(string | null)[]> {
+  return Promise.all(
+    ['Select a month', 'Select a day', 'Select a year'].map((name) =>
+      page.getByRole('slider', { name, exact: true }).getAttribute('aria-valuetext'),
+    ),
+  );
+}

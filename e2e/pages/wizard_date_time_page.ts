@@ -1,19 +1,26 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { WIZARD_TEXTS, WizardStep, type StepTexts } from './wizard_step';
-import { turnTimeWheels } from './time_wheels';
+import { turnDateWheels, turnTimeWheels } from './time_wheels';
 
 /** What a date step says, in the language of a test. */
 export interface DateTimeTexts extends StepTexts {
   readonly dateTimeTitle: string;
-  readonly chooseTheDay: string;
-  /** The time picker's name. */
+  /** The date field's label. */
+  readonly date: string;
+  /** The date picker's title. */
+  readonly datePicker: string;
+  /** The time field's label and its picker's title. */
   readonly startTime: string;
   readonly ok: string;
+  readonly cancel: string;
 }
 
-export type DatePart = 'day' | 'month' | 'year';
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The appointment wizard's step 3: the day and the start time, each opening its picker when tapped. */
+/**
+ * A wizard's date step: the day and the time, each an outlined field named by its label and value that
+ * opens its wheel picker when tapped. The appointment wizard's step 3; the expense wizard extends it.
+ */
 export class WizardDateTimePage extends WizardStep<DateTimeTexts> {
   constructor(
     page: Page,
@@ -23,61 +30,74 @@ export class WizardDateTimePage extends WizardStep<DateTimeTexts> {
     super(page, texts.dateTimeTitle, texts);
   }
 
-  /** The day, written dd/MM/yyyy. */
+  /** The date field, a button named "Date 3/10/2026". */
+  get dateField(): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped(this.texts.date)} \\d`) });
+  }
+
+  /** The day the date field shows, in the locale's numeric order. */
   get date(): Locator {
-    return this.page.getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4}$/ });
+    return this.dateField.getByText(/\d/);
   }
 
-  /** The order in which the day's numbers are written. */
-  protected get dateOrder(): readonly DatePart[] {
-    return ['day', 'month', 'year'];
+  get timeField(): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped(this.texts.startTime)} \\d`) });
   }
 
-  /** The start, in the locale's clock. */
+  /** The time the time field shows, in the locale's clock. */
   get time(): Locator {
-    return this.page.getByRole('button', { name: /^\d{1,2}[:.]\d{2}/ });
+    return this.timeField.getByText(/\d/);
   }
 
   /**
-   * The open picker. Its calendar and wheels are slotted into the dialog rather than inside it in the DOM, so
-   * they are found on the page: while a picker is open, it alone has them.
+   * An open picker, found by its title. Its wheels are slotted into the dialog rather than inside it in the
+   * DOM, so they are found on the page: while a picker is open, it alone has them.
    */
-  private picker(label: string): Locator {
-    return this.page.getByRole('dialog', { name: label, exact: true }).filter({ visible: true });
+  picker(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title, exact: true }).filter({ visible: true });
   }
 
-  /** Taps the day, then the given day in the calendar (the same, the next or the previous month), then OK. */
+  /** The open picker's title: the picker's own text, which its dialog slots in from outside. */
+  pickerTitle(title: string): Locator {
+    return this.page.locator('ion-datetime').getByText(title, { exact: true });
+  }
+
+  get datePicker(): Locator {
+    return this.picker(this.texts.datePicker);
+  }
+
+  get timePicker(): Locator {
+    return this.picker(this.texts.startTime);
+  }
+
+  async openDatePicker(): Promise<void> {
+    await this.dateField.click();
+    await expect(this.datePicker).toBeVisible();
+  }
+
+  async openTimePicker(): Promise<void> {
+    await this.timeField.click();
+    await expect(this.timePicker).toBeVisible();
+  }
+
+  /** A button of the open picker (OK, cancel). */
+  pickerButton(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** Taps the day, turns the wheels to the given day, then OK. */
   async pickDate(day: Date): Promise<void> {
-    const shown = (await this.date.textContent()) ?? '';
-    const picker = this.picker(this.texts.chooseTheDay);
-    await this.date.click();
-    await expect(picker).toBeVisible();
-    const numbers = shown.split('/').map(Number);
-    const month = numbers[this.dateOrder.indexOf('month')]!;
-    const year = numbers[this.dateOrder.indexOf('year')]!;
-    const monthsAhead = (day.getFullYear() - year) * 12 + day.getMonth() + 1 - month;
-    if (monthsAhead !== 0) {
-      await this.page.getByRole('button', { name: monthsAhead > 0 ? 'Next month' : 'Previous month' }).click();
-    }
-    const label = new Intl.DateTimeFormat(this.locale, {
-      weekday: 'long',
-      month: 'long',
-      day: 'numeric',
-    }).format(day);
-    // The day's own click, not a tap at its place: scrolling the button into view can leave the grid's
-    // snapping row a month further on, and a tap there picks the same place in the next month.
-    await this.page.getByRole('button', { name: label, exact: true }).dispatchEvent('click');
-    await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
-    await expect(picker).toBeHidden();
+    await this.openDatePicker();
+    await turnDateWheels(this.page, day, this.locale);
+    await this.pickerButton(this.texts.ok).click();
+    await expect(this.datePicker).toBeHidden();
   }
 
   /** Taps the time, then each wheel's value as the wheels show it ("10", "00", "AM"), then OK. */
   async pickTime(...wheelValues: string[]): Promise<void> {
-    const picker = this.picker(this.texts.startTime);
-    await this.time.click();
-    await expect(picker).toBeVisible();
+    await this.openTimePicker();
     await turnTimeWheels(this.page, wheelValues);
-    await this.page.getByRole('button', { name: this.texts.ok, exact: true }).click();
-    await expect(picker).toBeHidden();
+    await this.pickerButton(this.texts.ok).click();
+    await expect(this.timePicker).toBeHidden();
   }
 }

@@ -292,6 +292,20 @@ export interface AppLocalizations {
   readonly exportDescription: string;
   readonly exportPrice: string;
   readonly exportErrorMessage: string;
+  /** The cancel button of the date and time pickers. */
+  readonly pickerCancel: string;
+  /** The label of the appointment wizard's date field. */
+  readonly wizardDate: string;
+  /** The titles of the wizards' date pickers, naming what is chosen. */
+  readonly wizardDatePickerTitle: string;
+  readonly expenseDatePickerTitle: string;
+  /** The day tab's toggles, named by what a tap does. */
+  readonly dayShowGrid: string;
+  readonly dayShowList: string;
+  readonly dayShowBalance: string;
+  readonly dayHideBalance: string;
+  /** The services step's way to the catalogue when it is empty. */
+  readonly servicesStepOpenCatalogue: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

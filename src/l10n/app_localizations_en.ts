@@ -281,4 +281,13 @@ export const AppLocalizationsEn = {
   exportDescription: 'Description',
   exportPrice: 'Price',
   exportErrorMessage: 'The export could not be made',
+  pickerCancel: 'CANCEL',
+  wizardDate: 'Date',
+  wizardDatePickerTitle: 'Date of the appointment',
+  expenseDatePickerTitle: 'Date of the expense',
+  dayShowGrid: 'Show the free-time grid',
+  dayShowList: 'Show the list',
+  dayShowBalance: "Show the day's balance",
+  dayHideBalance: "Hide the day's balance",
+  servicesStepOpenCatalogue: 'ADD SERVICES',
 } satisfies AppLocalizations;

@@ -276,4 +276,13 @@ export const AppLocalizationsEs = {
   exportDescription: 'Descripción',
   exportPrice: 'Precio',
   exportErrorMessage: 'No se pudo exportar',
+  pickerCancel: 'CANCELAR',
+  wizardDate: 'Fecha',
+  wizardDatePickerTitle: 'Fecha de la cita',
+  expenseDatePickerTitle: 'Fecha del gasto',
+  dayShowGrid: 'Mostrar la cuadrícula de horarios libres',
+  dayShowList: 'Mostrar la lista',
+  dayShowBalance: 'Mostrar el balance del día',
+  dayHideBalance: 'Ocultar el balance del día',
+  servicesStepOpenCatalogue: 'AGREGAR SERVICIOS',
 } satisfies AppLocalizations;

@@ -280,4 +280,13 @@ export const AppLocalizationsFr = {
   exportDescription: 'Description',
   exportPrice: 'Prix',
   exportErrorMessage: 'L’export n’a pas pu être fait',
+  pickerCancel: 'ANNULER',
+  wizardDate: 'Date',
+  wizardDatePickerTitle: 'Date du rendez-vous',
+  expenseDatePickerTitle: 'Date de la dépense',
+  dayShowGrid: 'Afficher la grille des créneaux libres',
+  dayShowList: 'Afficher la liste',
+  dayShowBalance: 'Afficher le solde du jour',
+  dayHideBalance: 'Masquer le solde du jour',
+  servicesStepOpenCatalogue: 'AJOUTER DES SERVICES',
 } satisfies AppLocalizations;

@@ -277,4 +277,13 @@ export const AppLocalizationsId = {
   exportDescription: 'Keterangan',
   exportPrice: 'Harga',
   exportErrorMessage: 'Ekspor tidak dapat dibuat',
+  pickerCancel: 'BATAL',
+  wizardDate: 'Tanggal',
+  wizardDatePickerTitle: 'Tanggal janji temu',
+  expenseDatePickerTitle: 'Tanggal pengeluaran',
+  dayShowGrid: 'Tampilkan kisi waktu luang',
+  dayShowList: 'Tampilkan daftar',
+  dayShowBalance: 'Tampilkan saldo harian',
+  dayHideBalance: 'Sembunyikan saldo harian',
+  servicesStepOpenCatalogue: 'TAMBAHKAN LAYANAN',
 } satisfies AppLocalizations;

@@ -276,4 +276,13 @@ export const AppLocalizationsPt = {
   exportDescription: 'Descrição',
   exportPrice: 'Preço',
   exportErrorMessage: 'Não foi possível exportar',
+  pickerCancel: 'CANCELAR',
+  wizardDate: 'Data',
+  wizardDatePickerTitle: 'Data do compromisso',
+  expenseDatePickerTitle: 'Data da despesa',
+  dayShowGrid: 'Mostrar a grade de horários livres',
+  dayShowList: 'Mostrar a lista',
+  dayShowBalance: 'Mostrar o saldo do dia',
+  dayHideBalance: 'Ocultar o saldo do dia',
+  servicesStepOpenCatalogue: 'ADICIONAR SERVIÇOS',
 } satisfies AppLocalizations;

@@ -235,6 +235,19 @@ describe('formatting', () => {
     expect(formatter(sunday, locale)).toBe(expected);
   });
 
+  // The wizards' date steps: 10 March in each locale's own order. The fixed day-first text reads as
+  // 3 October in the United States.
+  it.each([
+    ['en-US', '3/10/2026'],
+    ['es-MX', '10/3/2026'],
+    ['pt-BR', '10/03/2026'],
+    ['fr-FR', '10/03/2026'],
+    ['id-ID', '10/3/2026'],
+    ['en-GB', '10/03/2026'],
+  ])('formatDateNumeric writes 10 March 2026 in %s as %s', (locale, expected) => {
+    expect(formatDateNumeric(at(2026, 3, 10, 9, 30), locale)).toBe(expected);
+  });
+
   it('shows midnight as 00:00 in a 12-hour locale, not 24:00 or 12 AM', () => {
     expect(formatDatetime(at(2024, 3, 31, 0, 5), 'en-US')).toBe('00:05');
   });

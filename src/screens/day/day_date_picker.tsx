@@ -1,9 +1,9 @@
-import { IonDatetime, IonModal } from '@ionic/react';
-import { useL10n, useLocale } from '../../l10n/l10n_context';
+import { WheelPicker } from '../../components/wheel_picker';
+import { useL10n } from '../../l10n/l10n_context';
 import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from './day_dates';
 
 /**
- * The toolkit's date picker in a dialog. It opens on today, whatever day the tab shows, and reaches 1,825
+ * The date picker of the period views. It opens on today, whatever day the tab shows, and reaches 1,825
  * days either way; a picked date arrives as its local midnight.
  */
 export function DayDatePicker({
@@ -15,59 +15,26 @@ export function DayDatePicker({
   isOpen: boolean;
   onPick: (date: Date) => void;
   onClose: () => void;
-  /** The picker's help text; the day tab's "Choose the day" unless told. */
+  /** The picker's title; the day tab's "Choose the day" unless told. */
   title?: string | undefined;
 }) {
   const l10n = useL10n();
-  const locale = useLocale();
-  const helpText = title ?? l10n.chooseTheDay;
-  return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="day-date-picker" aria-label={helpText}>
-      {isOpen && (
-        <PickerBody
-          locale={locale}
-          title={helpText}
-          done={l10n.ok}
-          cancel={l10n.genericBack}
-          onPick={onPick}
-        />
-      )}
-    </IonModal>
-  );
-}
-
-function PickerBody(props: {
-  locale: string;
-  title: string;
-  done: string;
-  cancel: string;
-  onPick: (date: Date) => void;
-}) {
-  // Read when the picker opens, so that it is today even after midnight has passed with the app open.
+  // Read on each drawing, so that it is today even after midnight has passed with the app open.
   const today = new Date();
   const { min, max } = datePickerBounds(today);
   return (
-    <IonDatetime
+    <WheelPicker
+      isOpen={isOpen}
+      title={title ?? l10n.chooseTheDay}
       presentation="date"
-      size="cover"
-      // Wheels rather than the month grid: the grid marks its chosen day with an ARIA state that buttons may
-      // not carry, so assistive technology is told nothing reliable about it.
-      preferWheel
-      locale={props.locale}
       value={toLocalIsoDate(today)}
       min={min}
       max={max}
-      showDefaultTitle
-      showDefaultButtons
-      doneText={props.done}
-      cancelText={props.cancel}
-      onIonChange={(event) => {
-        const value = event.detail.value;
-        const picked = typeof value === 'string' ? fromLocalIsoDate(value) : undefined;
-        if (picked !== undefined) props.onPick(picked);
+      onPick={(value) => {
+        const picked = fromLocalIsoDate(value);
+        if (picked !== undefined) onPick(picked);
       }}
-    >
-      <span slot="title">{props.title}</span>
-    </IonDatetime>
+      onClose={onClose}
+    />
   );
 }

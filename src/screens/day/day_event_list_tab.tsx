@@ -31,17 +31,14 @@ export const ORIGIN_HOME_DAY_CALENDAR = 'home_day_calendar';
 /** Where the details screen learns that it was opened from a day's appointments. */
 export const ORIGIN_EVENT_LIST = 'event_list';
 
-/**
- * Screens the day tab opens that other parts of the app build. One that is absent is not part of the app
- * yet: its button is hidden, or the tap only logs.
- */
+/** Screens the day tab opens that other parts of the app build; every button opens its screen. */
 export interface DayTabScreens {
   /** First step of the appointment wizard, given the pending appointment (none: a blank one) and its origin. */
-  readonly eventForm?: ((event: Event | undefined, origin: string) => ReactNode) | undefined;
-  readonly eventDetails?: ((event: Event, origin: string) => ReactNode) | undefined;
-  readonly week?: (() => ReactNode) | undefined;
+  readonly eventForm: (event: Event | undefined, origin: string) => ReactNode;
+  readonly eventDetails: (event: Event, origin: string) => ReactNode;
+  readonly week: () => ReactNode;
   /** Tomorrow's appointments with their messages to the clients. */
-  readonly remindClients?: (() => ReactNode) | undefined;
+  readonly remindClients: () => ReactNode;
 }
 
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
@@ -79,8 +76,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   };
 
   const _openEventDetails = (event: Event) => {
-    if (screens.eventDetails) void navigator.push(screens.eventDetails(event, ORIGIN_EVENT_LIST));
-    else console.debug('No appointment details screen yet');
+    void navigator.push(screens.eventDetails(event, ORIGIN_EVENT_LIST));
   };
 
   const _onTimeClick = (time: TimeOfDay) => {
@@ -97,8 +93,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
     });
     if (__E2E__)
       dayTabProbe.lastTimeClick = { startTime: startTime.getTime(), origin: ORIGIN_HOME_DAY_CALENDAR };
-    if (screens.eventForm) void navigator.push(screens.eventForm(event, ORIGIN_HOME_DAY_CALENDAR));
-    else console.debug(`No appointment wizard yet for ${startTime.toString()}`);
+    void navigator.push(screens.eventForm(event, ORIGIN_HOME_DAY_CALENDAR));
   };
 
   const week = screens.week;
@@ -106,7 +101,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const listShown = store.homeEventsVisible;
   const loading = store.loadingList;
   const showsToday = isSameLocalDay(visibleDate, new Date());
-  const tomorrowBooked = useTomorrowBooked(store, showsToday && remindClients !== undefined, loading);
+  const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
 
   return (
     <div className="day-tab">
@@ -116,18 +111,12 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
         <div className="day-tab-tools-group">
           <IconButton
             icon={listShown ? todayOutline : timeOutline}
-            label={l10n.calendar}
-            pressed={!listShown}
+            // Named by what a tap shows: a name that changes with the state says that state too.
+            label={listShown ? l10n.dayShowGrid : l10n.dayShowList}
             onClick={() => void _onViewToggle()}
           />
-          {week && (
-            <IconButton
-              icon={calendarOutline}
-              label={l10n.week}
-              onClick={() => void navigator.push(week())}
-            />
-          )}
-          {remindClients && showsToday && tomorrowBooked && (
+          <IconButton icon={calendarOutline} label={l10n.week} onClick={() => void navigator.push(week())} />
+          {showsToday && tomorrowBooked && (
             <IconButton
               icon={paperPlaneOutline}
               label={l10n.remindClientsTitle}
@@ -138,8 +127,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
         <div className="day-tab-tools-group">
           <IconButton
             icon={store.currencyValuesVisible ? eyeOutline : eyeOffOutline}
-            label={l10n.monthBalance}
-            pressed={store.currencyValuesVisible}
+            label={store.currencyValuesVisible ? l10n.dayHideBalance : l10n.dayShowBalance}
             onClick={() => void _onMoneyToggle()}
           />
           <span className="day-tab-balance">

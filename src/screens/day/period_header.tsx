@@ -28,14 +28,13 @@ export function PeriodHeader(props: {
   );
 }
 
-/** A round icon button. Native, so that its name and pressed state follow every change. */
-export function IconButton(props: { icon: string; label: string; pressed?: boolean; onClick: () => void }) {
+/** A round icon button. Native, so that its name follows every change. */
+export function IconButton(props: { icon: string; label: string; onClick: () => void }) {
   return (
     <button
       type="button"
       className="day-tab-icon-button ion-activatable"
       aria-label={props.label}
-      aria-pressed={props.pressed}
       onClick={props.onClick}
     >
       <IonIcon icon={props.icon} aria-hidden="true" />

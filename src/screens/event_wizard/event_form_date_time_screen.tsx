@@ -3,7 +3,7 @@ import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import { formatDateDDMMYYYY, type TimeOfDay } from '../../utils/date_time_utils';
+import type { TimeOfDay } from '../../utils/date_time_utils';
 import {
   REPEAT_CHOICES,
   REPEAT_MAX_TIMES,
@@ -73,8 +73,8 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
         time={time}
         onDate={setDate}
         onTime={setTime}
-        formatDate={formatDateDDMMYYYY}
-        timeLabel={l10n.detailsStartTime}
+        dateTexts={{ label: l10n.wizardDate, pickerTitle: l10n.wizardDatePickerTitle }}
+        timeTexts={{ label: l10n.detailsStartTime, pickerTitle: l10n.detailsStartTime }}
       />
       {canRepeat && (
         <div className="wizard-repeat">

@@ -1,13 +1,15 @@
-import { IonCheckbox, IonInput } from '@ionic/react';
+import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
-import { useWatched } from '../../components/state_registry';
+import { useNavigator } from '../../components/navigator';
+import { useStateObject, useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { EventService } from '../../model/event_service';
 import { CurrencyUtils, isValidPrice } from '../../utils/currency_utils';
+import { ServiceListScreen } from '../more/services/service_list_screen';
 import { EventFormDateTimeScreen } from './event_form_date_time_screen';
 import { EventWizardStep, useNextStep } from './event_wizard_step';
 import { calculateTotalPrice, initialTotalPrice, servicesStepEvent } from './event_wizard_steps';
@@ -22,7 +24,7 @@ export function EventFormServicesScreen() {
     // The look-up the first step started may still be running when the user gets here.
     return (
       <EventWizardStep progress={0.4}>
-        {store.loadingList ? <CustomProgress /> : <EmptyState message={l10n.servicesEmptyState} />}
+        {store.loadingList ? <CustomProgress /> : <NoServices />}
       </EventWizardStep>
     );
   }
@@ -30,6 +32,26 @@ export function EventFormServicesScreen() {
     <EventWizardStep progress={0.4} title={l10n.wizardServiceTitle} onForward={() => forward.current?.()}>
       <EventServicesForm entries={entries} forward={forward} />
     </EventWizardStep>
+  );
+}
+
+/** An empty catalogue: says so, and leads to the catalogue; back on the step, it lists what was added. */
+function NoServices() {
+  const store = useStateObject(SqliteApplicationState);
+  const navigator = useNavigator();
+  const l10n = useL10n();
+  const _openCatalogue = async () => {
+    await navigator.push(<ServiceListScreen />);
+    const current = store.currentEvent;
+    if (current !== undefined) await store.findEventServicesByEvent(current);
+  };
+  return (
+    <div className="wizard-services-empty">
+      <EmptyState message={l10n.servicesEmptyState} />
+      <IonButton onClick={() => void _openCatalogue()}>
+        <span>{l10n.servicesStepOpenCatalogue}</span>
+      </IonButton>
+    </div>
   );
 }
 

@@ -1,8 +1,10 @@
-import { IonDatetime, IonModal } from '@ionic/react';
-import { useState } from 'react';
-import { useL10n, useLocale } from '../../l10n/l10n_context';
-import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
-import { datePickerBounds, firstDayOfWeek, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { useId, useState } from 'react';
+import { WheelPicker } from '../../components/wheel_picker';
+import { useLocale } from '../../l10n/l10n_context';
+import { formatDateNumeric, timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
+import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
 
 /** The locale's own clock: 12-hour in en-US and es-MX, 24-hour in pt-BR and fr-FR. */
 function localeHourCycle(locale: string): 'h12' | 'h23' {
@@ -29,100 +31,101 @@ function timeOfPickerValue(value: string): TimeOfDay | undefined {
 
 type Picker = 'date' | 'time';
 
+/** The names of one of the step's two fields: its label, and the title of the picker it opens. */
+export interface PickerFieldTexts {
+  readonly label: string;
+  readonly pickerTitle: string;
+}
+
 /**
- * The day and the time of day of a wizard's date step, each in large type and opening its picker when
- * tapped. The wizards differ in how the day reads and in what the time picker is called.
+ * The day and the time of day of a wizard's date step: two outlined fields, each opening its wheel picker
+ * when tapped. The day reads in the locale's numeric order (3/10/2026 in en-US, 10/03/2026 in pt-BR for
+ * 10 March): a fixed day-first date reads as another day where the month comes first.
  */
 export function WizardDateTimeFields(props: {
   date: Date;
   time: TimeOfDay;
   onDate: (date: Date) => void;
   onTime: (time: TimeOfDay) => void;
-  formatDate: (date: Date, locale: string) => string;
-  /** The time picker's name. */
-  timeLabel: string;
+  dateTexts: PickerFieldTexts;
+  timeTexts: PickerFieldTexts;
 }) {
-  const l10n = useL10n();
   const locale = useLocale();
   const [picker, setPicker] = useState<Picker | undefined>(undefined);
   const { date, time } = props;
+  // The reach counts from today whatever day the record has; read when the step draws.
+  const { min, max } = datePickerBounds(new Date());
   return (
     <div className="wizard-date-time">
-      <button type="button" className="wizard-date-button" onClick={() => setPicker('date')}>
-        {props.formatDate(date, locale)}
-      </button>
-      <button type="button" className="wizard-time-button" onClick={() => setPicker('time')}>
-        {formatTimeOfDay(time, locale)}
-      </button>
-      <IonModal
+      <PickerField
+        className="wizard-date-field"
+        icon={calendarOutline}
+        label={props.dateTexts.label}
+        value={formatDateNumeric(date, locale)}
+        onClick={() => setPicker('date')}
+      />
+      <PickerField
+        className="wizard-time-field"
+        icon={timeOutline}
+        label={props.timeTexts.label}
+        value={formatTimeOfDay(time, locale)}
+        onClick={() => setPicker('time')}
+      />
+      <WheelPicker
         isOpen={picker === 'date'}
-        onDidDismiss={() => setPicker(undefined)}
-        className="wizard-picker"
-        aria-label={l10n.chooseTheDay}
-      >
-        {picker === 'date' && (
-          <DatePicker
-            date={date}
-            locale={locale}
-            doneText={l10n.ok}
-            cancelText={l10n.genericBack}
-            onPick={props.onDate}
-          />
-        )}
-      </IonModal>
-      <IonModal
+        title={props.dateTexts.pickerTitle}
+        presentation="date"
+        value={toLocalIsoDate(date)}
+        min={min}
+        max={max}
+        onPick={(value) => {
+          const picked = fromLocalIsoDate(value);
+          if (picked !== undefined) props.onDate(picked);
+        }}
+        onClose={() => setPicker(undefined)}
+      />
+      <WheelPicker
         isOpen={picker === 'time'}
-        onDidDismiss={() => setPicker(undefined)}
-        className="wizard-picker"
-        aria-label={props.timeLabel}
-      >
-        {picker === 'time' && (
-          <IonDatetime
-            presentation="time"
-            locale={locale}
-            hourCycle={localeHourCycle(locale)}
-            value={`${toLocalIsoDate(date)}T${two(time.hour)}:${two(time.minute)}:00`}
-            showDefaultButtons
-            doneText={l10n.ok}
-            cancelText={l10n.genericBack}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              const picked = typeof value === 'string' ? timeOfPickerValue(value) : undefined;
-              if (picked !== undefined) props.onTime(picked);
-            }}
-          />
-        )}
-      </IonModal>
+        title={props.timeTexts.pickerTitle}
+        presentation="time"
+        hourCycle={localeHourCycle(locale)}
+        value={`${toLocalIsoDate(date)}T${two(time.hour)}:${two(time.minute)}:00`}
+        onPick={(value) => {
+          const picked = timeOfPickerValue(value);
+          if (picked !== undefined) props.onTime(picked);
+        }}
+        onClose={() => setPicker(undefined)}
+      />
     </div>
   );
 }
 
-function DatePicker(props: {
-  date: Date;
-  locale: string;
-  doneText: string;
-  cancelText: string;
-  onPick: (date: Date) => void;
+/**
+ * A button drawn as an outlined field: its label on the frame, its value inside, an icon at the end. Named
+ * by its label and its value ("Date 3/10/2026"), as a screen reader reads a field.
+ */
+function PickerField(props: {
+  className: string;
+  icon: string;
+  label: string;
+  value: string;
+  onClick: () => void;
 }) {
-  // The reach counts from today whatever day the record has; read when the picker opens.
-  const { min, max } = datePickerBounds(new Date());
+  const id = useId();
   return (
-    <IonDatetime
-      presentation="date"
-      size="cover"
-      locale={props.locale}
-      firstDayOfWeek={firstDayOfWeek(props.locale)}
-      value={toLocalIsoDate(props.date)}
-      min={min}
-      max={max}
-      showDefaultButtons
-      doneText={props.doneText}
-      cancelText={props.cancelText}
-      onIonChange={(event) => {
-        const value = event.detail.value;
-        const picked = typeof value === 'string' ? fromLocalIsoDate(value) : undefined;
-        if (picked !== undefined) props.onPick(picked);
-      }}
-    />
+    <button
+      type="button"
+      className={`picker-field ${props.className}`}
+      aria-labelledby={`${id}-label ${id}-value`}
+      onClick={props.onClick}
+    >
+      <span id={`${id}-label`} className="picker-field-label">
+        {props.label}
+      </span>
+      <span id={`${id}-value`} className="picker-field-value">
+        {props.value}
+      </span>
+      <IonIcon className="picker-field-icon" icon={props.icon} aria-hidden="true" />
+    </button>
   );
 }

@@ -2,7 +2,7 @@ import { useRef, useState, type RefObject } from 'react';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
-import { formatDateNumeric, type TimeOfDay } from '../../utils/date_time_utils';
+import type { TimeOfDay } from '../../utils/date_time_utils';
 import { EventWizardStep, useNextStep } from '../event_wizard/event_wizard_step';
 import { WizardDateTimeFields } from '../event_wizard/wizard_date_time_fields';
 import { ExpenseWizardDescriptionScreen } from './expense_wizard_description_screen';
@@ -51,9 +51,8 @@ function ExpenseDateTimeForm({ forward }: { forward: RefObject<(() => void) | un
       time={time}
       onDate={setDate}
       onTime={setTime}
-      // Read in the locale's order: a day-first date misleads a user in the United States.
-      formatDate={formatDateNumeric}
-      timeLabel={l10n.expenseTimeOfDay}
+      dateTexts={{ label: l10n.expenseCurrentTime, pickerTitle: l10n.expenseDatePickerTitle }}
+      timeTexts={{ label: l10n.expenseTimeOfDay, pickerTitle: l10n.expenseTimeOfDay }}
     />
   );
 }

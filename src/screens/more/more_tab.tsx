@@ -35,20 +35,17 @@ import {
   ShareMessageScreen,
 } from '../lazy_screens';
 
-/**
- * The settings screens the menu opens. An entry is filled in when its screen becomes part of the app;
- * until then its row is shown and does nothing.
- */
+/** The settings screens the menu opens: every row opens its screen, so none may be left out. */
 export interface MoreScreens {
-  readonly services?: () => ReactNode;
-  readonly expenseTypes?: () => ReactNode;
-  readonly colors?: () => ReactNode;
-  readonly openingHours?: () => ReactNode;
-  readonly reminder?: () => ReactNode;
-  readonly shareMessage?: () => ReactNode;
-  readonly remindClients?: () => ReactNode;
-  readonly backup?: () => ReactNode;
-  readonly onboarding?: () => ReactNode;
+  readonly services: () => ReactNode;
+  readonly expenseTypes: () => ReactNode;
+  readonly colors: () => ReactNode;
+  readonly openingHours: () => ReactNode;
+  readonly reminder: () => ReactNode;
+  readonly shareMessage: () => ReactNode;
+  readonly remindClients: () => ReactNode;
+  readonly backup: () => ReactNode;
+  readonly onboarding: () => ReactNode;
 }
 
 export const moreScreens: MoreScreens = {
@@ -111,9 +108,7 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
     if (entry.action === 'shareTheApp') return shareTheApp();
     if (entry.action === 'privacyPolicy') return void urlLauncher.launch(PRIVACY_POLICY_URL);
     if (entry.action === 'installTheApp') return void appInstaller.prompt();
-    const screen = entry.screen && screens[entry.screen];
-    if (screen) void navigator.push(screen());
-    else console.debug(`No ${entry.screen} screen yet`);
+    if (entry.screen) void navigator.push(screens[entry.screen]());
   };
 
   return (

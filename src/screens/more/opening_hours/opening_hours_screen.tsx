@@ -1,6 +1,7 @@
-import { IonContent, IonDatetime, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { useDialogs } from '../../../components/dialog_host';
+import { WheelPicker } from '../../../components/wheel_picker';
 import { useStateObject } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -89,7 +90,6 @@ export function OpeningHoursScreenBody() {
     );
   };
 
-  const shown = picking === 'end' ? end : start;
   return (
     <div className="opening-hours">
       <h2 id={headingId} className="opening-hours-heading">
@@ -99,29 +99,22 @@ export function OpeningHoursScreenBody() {
       <hr className="opening-hours-divider" />
       {row('end', l10n.opening_hours_end, end)}
       <hr className="opening-hours-divider" />
-      <IonModal
-        isOpen={picking !== undefined}
-        onDidDismiss={() => setPicking(undefined)}
-        className="opening-hours-picker"
-        aria-label={picking === 'end' ? l10n.opening_hours_end : l10n.opening_hours_start}
-      >
-        {picking !== undefined && (
-          <IonDatetime
-            presentation="time"
-            locale={locale}
-            hourCycle={localeHourCycle(locale)}
-            value={pickerValue(shown)}
-            showDefaultButtons
-            doneText={l10n.ok}
-            cancelText={l10n.genericBack}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              const time = typeof value === 'string' ? timeOfPickerValue(value) : undefined;
-              if (time !== undefined) picked(picking, time);
-            }}
-          />
-        )}
-      </IonModal>
+      {/* One picker for each row: a dialog's name is read when it is first drawn. */}
+      {(['start', 'end'] as const).map((which) => (
+        <WheelPicker
+          key={which}
+          isOpen={picking === which}
+          title={which === 'end' ? l10n.opening_hours_end : l10n.opening_hours_start}
+          presentation="time"
+          hourCycle={localeHourCycle(locale)}
+          value={pickerValue(which === 'end' ? end : start)}
+          onPick={(value) => {
+            const time = timeOfPickerValue(value);
+            if (time !== undefined) picked(which, time);
+          }}
+          onClose={() => setPicking(undefined)}
+        />
+      ))}
     </div>
   );
 }
