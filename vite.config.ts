@@ -137,6 +137,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The production build ships no text of the e2e build's hooks, not even in a source map.
+        sourcemap: mode === 'e2e',
       },
       devOptions: { enabled: true, type: 'module' },
     }),
@@ -151,6 +153,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      // Maps of the production build hold positions only: their sources would carry the e2e build's hooks
+      // (compiled out of the code) as text. A crash's stack still maps to our files and lines.
+      output: { sourcemapExcludeSources: mode !== 'e2e' },
       // Each Ionic component module only defines its element when the React wrapper is first drawn, yet
       // its top level calls a helper the bundler cannot prove pure: said here, so the unused ones drop out.
       treeshake: {

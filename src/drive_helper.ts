@@ -1,4 +1,4 @@
-import type { DriveClient, HttpClient } from './platform/drive_client';
+import { DriveAnswerError, type DriveClient, type HttpClient } from './platform/drive_client';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInFactory } from './platform/google_sign_in';
 
 export const DRIVE_APPDATA_SCOPE = 'https://www.googleapis.com/auth/drive.appdata';
@@ -68,7 +68,7 @@ export class DriveHelper {
     const files = answer.files;
     if (!files || files.length === 0) throw new FileNotFoundError();
     return files.map((file) => {
-      if (typeof file.id !== 'string') throw new Error('Drive listed a file without an id');
+      if (typeof file.id !== 'string') throw new DriveAnswerError('Drive listed a file without an id');
       return file.id;
     });
   }

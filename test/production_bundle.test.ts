@@ -1,23 +1,24 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-// The production build talks to Google only: the tests' Drive emulator and sign-in client exist in the e2e
-// build alone, even when the build is handed the emulator's address.
+// The production build talks to Google only: the tests' Drive emulator, the test sign-in client and the
+// e2e build's hooks exist in the e2e build alone, even when the build is handed the emulator's address.
 
 const EMULATOR_ADDRESS = 'http://127.0.0.1:59321';
 let outDir: string;
-let code: string;
+/** Every built file, by path inside the build, as text (binary files as Latin-1, so ASCII still matches). */
+const built = new Map<string, string>();
 
-async function scripts(dir: string): Promise<string[]> {
+async function files(dir: string): Promise<string[]> {
   const found: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await scripts(path)));
-    else if (entry.name.endsWith('.js') || entry.name.endsWith('.html')) found.push(path);
+    if (entry.isDirectory()) found.push(...(await files(path)));
+    else found.push(path);
   }
   return found;
 }
@@ -40,18 +41,93 @@ beforeAll(async () => {
     ],
     { env: { ...process.env, VITE_E2E_DRIVE_EMULATOR_URL: EMULATOR_ADDRESS }, maxBuffer: 16 * 1024 * 1024 },
   );
-  const texts = await Promise.all((await scripts(outDir)).map((path) => readFile(path, 'utf8')));
-  code = texts.join('\n');
+  for (const path of await files(outDir)) built.set(relative(outDir, path), await readFile(path, 'latin1'));
 }, 240_000);
 
 afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-it('holds neither the emulator nor the test sign-in client, and reaches Drive at Google', () => {
-  for (const trace of [EMULATOR_ADDRESS, '127.0.0.1', 'test-token.', 'agenda_e2e_google', '__emulator']) {
-    expect(code, trace).not.toContain(trace);
-  }
-  expect(code).toContain('https://www.googleapis.com');
-  expect(code).toContain('https://accounts.google.com/gsi/client');
+/** What only the e2e build may hold: the emulator, the test sign-in, the hooks and their pages. */
+const E2E_TRACES = [
+  EMULATOR_ADDRESS,
+  '127.0.0.1',
+  '__emulator',
+  'VITE_E2E',
+  // The test sign-in client and its accounts.
+  'test-token.',
+  'agenda_e2e_google',
+  'chooserAccount',
+  'silentWorks',
+  // window.__agenda, the day tab's probe, the ?e2e= pages and the service worker's test tap.
+  '__agenda',
+  'lastTimeClick',
+  '"e2e"',
+  "'e2e'",
+  'e2e-tap-notification',
+];
+
+describe('the production build', () => {
+  it('holds none of the e2e build, in any file: page, worker, service worker, engine, maps', () => {
+    const names = [...built.keys()];
+    // The grep covers the files that matter.
+    for (const expected of [
+      /^index\.html$/,
+      /^sw\.js$/,
+      /database_worker-.*\.js$/,
+      /sqlite3-opfs-async-proxy-.*\.js$/,
+      /\.wasm$/,
+    ]) {
+      expect(
+        names.some((name) => expected.test(name)),
+        String(expected),
+      ).toBe(true);
+    }
+    const found = E2E_TRACES.flatMap((trace) =>
+      names.filter((name) => built.get(name)!.includes(trace)).map((name) => `${trace} in ${name}`),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('reaches Drive and the sign-in at Google', () => {
+    const code = [...built.values()].join('\n');
+    expect(code).toContain('https://www.googleapis.com');
+    expect(code).toContain('https://accounts.google.com/gsi/client');
+  });
+
+  it("lets the page reach only its own files and Google's sign-in and Drive", () => {
+    const html = built.get('index.html')!;
+    const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
+    expect(metas).toHaveLength(1);
+    const policy = new Map(
+      metas[0]![1]!
+        .replaceAll('&#39;', "'")
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .filter((parts) => parts[0])
+        .map(([name, ...sources]) => [name!, sources.sort()]),
+    );
+    // Every outside address, wherever the policy names one: Google's three origins and nothing more.
+    const outside = [...policy.values()].flat().filter((source) => !source.startsWith("'"));
+    expect([...new Set(outside.map((source) => new URL(source).origin))].sort()).toEqual([
+      'https://accounts.google.com',
+      'https://oauth2.googleapis.com',
+      'https://www.googleapis.com',
+    ]);
+    // And directive by directive, exactly.
+    expect(Object.fromEntries(policy)).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", 'https://accounts.google.com/gsi/client'].sort(),
+      'style-src': ["'self'", "'unsafe-inline'", 'https://accounts.google.com/gsi/style'].sort(),
+      'connect-src': [
+        "'self'",
+        'https://www.googleapis.com',
+        'https://oauth2.googleapis.com',
+        'https://accounts.google.com/gsi/',
+      ].sort(),
+      'frame-src': ['https://accounts.google.com/gsi/'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+    });
+  });
 });

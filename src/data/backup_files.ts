@@ -3,7 +3,10 @@ import type { EventOld } from '../model/event_old';
 import { EventService } from '../model/event_service';
 import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
+import { MAX_RECORD_ID } from '../model/map_form';
 import { Service } from '../model/service';
+import { isDuration } from '../utils/date_time_utils';
+import { TextFormatError, wellFormedText } from '../utils/text_format_error';
 
 // The backup's five JSON files: how they are written (compact, fixed key order, local ISO times with
 // milliseconds, prices with ".0" on whole values) and how they are read (strict UTF-8, a top-level array of
@@ -150,7 +153,7 @@ const ISO_DATE_TIME =
  */
 export function parseIsoDateTime(value: string): Date {
   const m = ISO_DATE_TIME.exec(value);
-  if (!m) throw new RangeError(`Not an ISO 8601 date-time: ${JSON.stringify(value)}`);
+  if (!m) throw new TextFormatError(`Not an ISO 8601 date-time: ${JSON.stringify(value)}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
   const year = Number(y);
   const month = Number(mo);
@@ -172,12 +175,11 @@ export function parseIsoDateTime(value: string): Date {
     minute > 59 ||
     second > 59
   ) {
-    throw new RangeError(`Date-time out of range: ${JSON.stringify(value)}`);
+    throw new TextFormatError(`Date-time out of range: ${JSON.stringify(value)}`);
   }
   let date: Date;
   if (zone === undefined) {
-    date = new Date(2000, month - 1, day, hour, minute, second, ms);
-    date.setFullYear(year);
+    date = localDateTime(year, month - 1, day, hour, minute, second, ms);
   } else {
     const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
     utc.setUTCFullYear(year);
@@ -189,7 +191,29 @@ export function parseIsoDateTime(value: string): Date {
     }
     date = new Date(utc.getTime() - offsetMinutes * 60_000);
   }
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Date-time out of range: ${JSON.stringify(value)}`);
+  if (Number.isNaN(date.getTime())) throw new TextFormatError(`Date-time out of range: ${JSON.stringify(value)}`);
+  return date;
+}
+
+/**
+ * The local date-time of the fields. The date first, from noon of a day no clock change touches, then the
+ * time: set the other way round, a time that a clock change skipped on that day of 2000 (26 March, 02:30
+ * in Berlin) would move by an hour in every other year.
+ */
+function localDateTime(year: number, monthIndex: number, day: number, h: number, mi: number, s: number, ms: number) {
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(year, monthIndex, day);
+  date.setHours(h, mi, s, ms);
+  if (!Number.isNaN(date.getTime())) return date;
+  // On the first and last days of the date range noon itself may lie outside it; no clocks change there.
+  for (const end of [-8.64e15, 8.64e15]) {
+    const near = new Date(end);
+    near.setHours(h, mi, s, ms);
+    // An invalid date would take the year from setFullYear and lose the time.
+    if (Number.isNaN(near.getTime())) continue;
+    near.setFullYear(year, monthIndex, day);
+    if (near.getDate() === day && near.getHours() === h && near.getMinutes() === mi) return near;
+  }
   return date;
 }
 
@@ -211,7 +235,7 @@ class ElementReader {
   int(key: string): number {
     const value = this._object[key];
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) this._fail(key, 'an integer');
-    return value;
+    return value === 0 ? 0 : value;
   }
 
   nullableInt(key: string): number | undefined {
@@ -219,16 +243,36 @@ class ElementReader {
     return value === undefined || value === null ? undefined : this.int(key);
   }
 
+  /** A record's id: the store keeps the ids below `MAX_RECORD_ID`, so that its own next ids stay exact. */
+  id(key: string): number {
+    const value = this.int(key);
+    if (value > MAX_RECORD_ID) this._fail(key, `an id up to ${MAX_RECORD_ID}`);
+    return value;
+  }
+
+  nullableId(key: string): number | undefined {
+    const value = this._object[key];
+    return value === undefined || value === null ? undefined : this.id(key);
+  }
+
   /** Any JSON number small enough to be one: a price too large for a double reads as infinite, and fails. */
   number(key: string): number {
     const value = this._object[key];
     if (typeof value !== 'number' || !Number.isFinite(value)) this._fail(key, 'a number');
-    return value;
+    // -0 is the amount 0, and what SQLite gives back for it.
+    return value === 0 ? 0 : value;
   }
 
   text(key: string): string {
     const value = this._object[key];
     if (typeof value !== 'string') this._fail(key, 'a text');
+    return wellFormedText(value);
+  }
+
+  /** A service's duration the booking can add up: a service it cannot read would stop the wizard. */
+  duration(key: string): string {
+    const value = this.text(key);
+    if (!isDuration(value)) this._fail(key, 'a duration of hours and minutes');
     return value;
   }
 
@@ -259,7 +303,7 @@ function elements(value: unknown, file: string): ElementReader[] {
 
 export function readEventOlds(value: unknown, file: string = BackupFileNames.events): EventOld[] {
   return elements(value, file).map((r) => ({
-    id: r.nullableInt('id'),
+    id: r.nullableId('id'),
     description: r.text('description'),
     startTime: r.dateTime('startTime'),
     endTime: r.dateTime('endTime'),
@@ -267,7 +311,7 @@ export function readEventOlds(value: unknown, file: string = BackupFileNames.eve
     clientPhoneNumber: r.text('clientPhoneNumber'),
     // Written as null for appointments stored without one, so null reads back as none.
     serviceName: r.nullableText('serviceName'),
-    serviceId: r.nullableInt('serviceId'),
+    serviceId: r.nullableId('serviceId'),
     price: r.number('price'),
     month: r.nullableText('month'),
   }));
@@ -280,8 +324,8 @@ export function readEventServices(
   return elements(value, file).map(
     (r) =>
       new EventService({
-        eventId: r.int('eventId'),
-        serviceId: r.int('serviceId'),
+        eventId: r.id('eventId'),
+        serviceId: r.id('serviceId'),
         currentPrice: r.number('currentPrice'),
       }),
   );
@@ -292,12 +336,12 @@ export function readExpenses(value: unknown, file: string = BackupFileNames.expe
     // Checked for its kind; the month itself always follows from the time, as on every other write.
     r.nullableText('month');
     return new Expense({
-      id: r.nullableInt('id'),
+      id: r.nullableId('id'),
       name: r.text('name'),
       description: r.text('description'),
       currentTime: r.dateTime('currentTime'),
       price: r.number('price'),
-      expenseTypeId: r.nullableInt('expenseTypeId'),
+      expenseTypeId: r.nullableId('expenseTypeId'),
     });
   });
 }
@@ -306,17 +350,17 @@ export function readServices(value: unknown, file: string = BackupFileNames.serv
   return elements(value, file).map(
     (r) =>
       new Service({
-        id: r.nullableInt('id'),
+        id: r.nullableId('id'),
         name: r.text('name'),
         price: r.number('price'),
-        duration: r.text('duration'),
+        duration: r.duration('duration'),
       }),
   );
 }
 
 export function readExpenseTypes(value: unknown, file: string = BackupFileNames.expenseTypes): ExpenseType[] {
   return elements(value, file).map(
-    (r) => new ExpenseType({ id: r.nullableInt('id'), name: r.text('name'), price: r.number('price') }),
+    (r) => new ExpenseType({ id: r.nullableId('id'), name: r.text('name'), price: r.number('price') }),
   );
 }
 
@@ -360,7 +404,8 @@ export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): Backu
   const object = value as JsonObject;
   if (object['format'] !== EXPORT_FORMAT) throw new BackupFormatError(`${file}: not a backup of this app`);
   if (object['formatVersion'] !== EXPORT_FORMAT_VERSION) {
-    throw new BackupFormatError(`${file}: format version ${String(object['formatVersion'])} is not known`);
+    // As JSON: a version of {"toString": 0} has no text form of its own.
+    throw new BackupFormatError(`${file}: format version ${JSON.stringify(object['formatVersion'])} is not known`);
   }
   return {
     services: readServices(object['services'], `${file}.services`),

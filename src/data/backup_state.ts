@@ -7,7 +7,7 @@ import {
 } from '../drive_helper';
 import { BackupInfo } from '../model/backup_info';
 import { BackupNotFoundException, GoogleAuthenticationException } from '../model/exceptions';
-import { DriveApiRequestError } from '../platform/drive_client';
+import { DriveAnswerError, DriveApiRequestError } from '../platform/drive_client';
 import {
   BackupFileNames,
   checkAgainstManifest,
@@ -229,7 +229,7 @@ export class BackupState extends ChangeNotifier {
       { name: fileName, mimeType: MIME_TYPE, parents },
       encoder.encode(json),
     );
-    if (typeof created.id !== 'string') throw new Error(`Drive created ${fileName} without an id`);
+    if (typeof created.id !== 'string') throw new DriveAnswerError(`Drive created ${fileName} without an id`);
     return created.id;
   }
 

@@ -79,9 +79,21 @@ describe('settings writes', () => {
     expect([store.shouldDisplayOnboarding(), store.shouldDisplayPrivacyPolicy()]).toEqual([false, false]);
   });
 
-  it('fails a read of a value of another type', async () => {
-    const { store } = await storeWith({ reminder_minutes: 'fifteen' });
-    expect(() => store.getReminderMinutes()).toThrow(TypeError);
+  it('reads a value of another kind, or a time that is none, as its default', async () => {
+    const { store } = await storeWith({
+      reminder_minutes: 'fifteen',
+      currency_values_visible: 'yes',
+      start_day_time: '25:00',
+      end_day_time: 18,
+      backup_reminder_time: 'evening',
+    });
+    expect(store.getReminderMinutes()).toBe(15);
+    expect(store.currencyValuesVisible).toBe(true);
+    expect([store.getStartDayTime(), store.getEndDayTime(), store.getBackupReminderTime()]).toEqual([
+      '08:00',
+      '18:00',
+      '19:30',
+    ]);
   });
 });
 

@@ -41,6 +41,7 @@ import {
   getStartOfTheDayDateTime,
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
+  parseTimeOfDay,
 } from '../utils/date_time_utils';
 import type { Repeat } from '../utils/repeat_dates';
 import type { BackupRows, BackupSet } from './backup_files';
@@ -1184,27 +1185,40 @@ export class SqliteApplicationState extends ChangeNotifier {
     }
   }
 
-  // Settings. Reads come from memory; a value of another type under a key is a programming error.
+  // Settings. Reads come from memory. The store on the device is outside data (an older version, another
+  // tab's bug, a hand edit): a value of another kind under a key reads as absent, so its default applies,
+  // rather than stopping every screen that reads it.
 
   private _bool(key: string, absent: boolean): boolean {
     if (!this._prefs.containsKey(key)) return absent;
-    const value = this._prefs.getBool(key);
-    if (value === undefined) throw new TypeError(`Preference ${key} is not a bool`);
-    return value;
+    return this._prefs.getBool(key) ?? this._unreadable(key, 'a bool', absent);
   }
 
   private _int(key: string, absent: number): number {
     if (!this._prefs.containsKey(key)) return absent;
-    const value = this._prefs.getInt(key);
-    if (value === undefined) throw new TypeError(`Preference ${key} is not an integer`);
-    return value;
+    return this._prefs.getInt(key) ?? this._unreadable(key, 'an integer', absent);
   }
 
   private _string(key: string): string | undefined {
     if (!this._prefs.containsKey(key)) return undefined;
-    const value = this._prefs.getString(key);
-    if (value === undefined) throw new TypeError(`Preference ${key} is not a text`);
-    return value;
+    return this._prefs.getString(key) ?? this._unreadable(key, 'a text', undefined);
+  }
+
+  /** A 24-hour "HH:mm" setting; a text no time of day reads as its default. */
+  private _timeOfDay(key: string, absent: string): string {
+    const stored = this._string(key);
+    if (stored === undefined) return absent;
+    try {
+      parseTimeOfDay(stored, 'en-US');
+      return stored;
+    } catch {
+      return this._unreadable(key, 'a time of day', absent);
+    }
+  }
+
+  private _unreadable<T>(key: string, kind: string, absent: T): T {
+    console.debug(`Preference ${key} is not ${kind}; its default applies`);
+    return absent;
   }
 
   private _visibleFlag(key: string): boolean {
@@ -1273,11 +1287,11 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   /** Opening time as a 24-hour "HH:mm" text; the same in every locale, so it reads back everywhere. */
   getStartDayTime(_locale?: string): string {
-    return this._string(PreferenceKeys.startDayTime) ?? DEFAULT_START_DAY_TIME;
+    return this._timeOfDay(PreferenceKeys.startDayTime, DEFAULT_START_DAY_TIME);
   }
 
   getEndDayTime(_locale?: string): string {
-    return this._string(PreferenceKeys.endDayTime) ?? DEFAULT_END_DAY_TIME;
+    return this._timeOfDay(PreferenceKeys.endDayTime, DEFAULT_END_DAY_TIME);
   }
 
   async setOpeningTimes(start: string, end: string): Promise<void> {
@@ -1303,7 +1317,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   getBackupReminderTime(): string {
-    return this._string(PreferenceKeys.backupReminderTime) ?? DEFAULT_BACKUP_REMINDER_TIME;
+    return this._timeOfDay(PreferenceKeys.backupReminderTime, DEFAULT_BACKUP_REMINDER_TIME);
   }
 
   async setEnableBackupReminder(enabled: boolean, time: string): Promise<void> {
@@ -1366,7 +1380,7 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   /** "HH:mm", 24-hour, as the opening times. */
   getClientReminderTime(): string {
-    return this._string(PreferenceKeys.clientReminderTime) ?? DEFAULT_CLIENT_REMINDER_TIME;
+    return this._timeOfDay(PreferenceKeys.clientReminderTime, DEFAULT_CLIENT_REMINDER_TIME);
   }
 
   async setEnableClientReminder(enabled: boolean, time: string): Promise<void> {
@@ -1404,6 +1418,63 @@ export class SqliteApplicationState extends ChangeNotifier {
    * its own price. The lists are refreshed once, after the commit; a failed refresh is only logged.
    */
   async replaceWithBackup(set: BackupSet): Promise<RestoreCounts> {
+    let statements: Statement[];
+    try {
+      statements = this._restoreStatements(set);
+    } catch (error) {
+      // A record no table can hold (an id out of range): refused before anything is touched.
+      debugLog('CouldNotSaveEntityException: restore refused', error);
+      const raised = new CouldNotSaveEntityException();
+      raised.cause = error;
+      throw raised;
+    }
+    this._enableLoadingForm();
+    let counts: RestoreCounts;
+    try {
+      counts = await this.database.transaction(async (tx) => {
+        await tx.batch(statements);
+        const [links] = await tx.query('SELECT COUNT(*) AS n FROM event_services');
+        return {
+          services: set.services.length,
+          expenseTypes: set.expenseTypes.length,
+          events: set.events.length,
+          eventServices: Number(links?.['n'] ?? 0),
+          expenses: set.expenses.length,
+        };
+      }, 'immediate');
+    } catch (error) {
+      this._disableLoadingForm();
+      debugLog('CouldNotSaveEntityException: restore rolled back', error);
+      // The engine's error as the cause, so that a full storage can be told apart.
+      const raised = new CouldNotSaveEntityException();
+      raised.cause = error;
+      throw raised;
+    }
+    try {
+      await this.findServices();
+      await this.findExpenseTypes();
+      await this.findDayBalanceByDate(this.selectedDate);
+      await this.findWeekBalanceByDate(this.selectedDate);
+      await this.findClients();
+    } catch (error) {
+      debugLog('Restored; could not refresh the lists', error);
+    } finally {
+      this._disableLoadingForm();
+    }
+    return counts;
+  }
+
+  /** The statements that replace the five tables by the backup's records, in order. */
+  private _restoreStatements(given: BackupSet): Statement[] {
+    // Records with an id go in first: a record without one takes the next free id, which a later record's
+    // own id would otherwise replace, and the file's record would be lost.
+    const set: BackupSet = {
+      services: idsFirst(given.services),
+      expenseTypes: idsFirst(given.expenseTypes),
+      events: idsFirst(given.events),
+      eventServices: given.eventServices,
+      expenses: idsFirst(given.expenses),
+    };
     const statements: Statement[] = [];
     const add = (sql: string, params?: readonly (number | string | null)[]) =>
       statements.push(params ? { sql, params } : { sql });
@@ -1473,40 +1544,7 @@ export class SqliteApplicationState extends ChangeNotifier {
     add(DELETE_ALL_EXPENSES);
     bulk(ExpenseWrites, set.expenses.map((expense) => expense.toMap()));
 
-    this._enableLoadingForm();
-    let counts: RestoreCounts;
-    try {
-      counts = await this.database.transaction(async (tx) => {
-        await tx.batch(statements);
-        const [links] = await tx.query('SELECT COUNT(*) AS n FROM event_services');
-        return {
-          services: set.services.length,
-          expenseTypes: set.expenseTypes.length,
-          events: set.events.length,
-          eventServices: Number(links?.['n'] ?? 0),
-          expenses: set.expenses.length,
-        };
-      }, 'immediate');
-    } catch (error) {
-      this._disableLoadingForm();
-      debugLog('CouldNotSaveEntityException: restore rolled back', error);
-      // The engine's error as the cause, so that a full storage can be told apart.
-      const raised = new CouldNotSaveEntityException();
-      raised.cause = error;
-      throw raised;
-    }
-    try {
-      await this.findServices();
-      await this.findExpenseTypes();
-      await this.findDayBalanceByDate(this.selectedDate);
-      await this.findWeekBalanceByDate(this.selectedDate);
-      await this.findClients();
-    } catch (error) {
-      debugLog('Restored; could not refresh the lists', error);
-    } finally {
-      this._disableLoadingForm();
-    }
-    return counts;
+    return statements;
   }
 
   /** Replaces the account's row; then reloads `lastBackupInfo` without waiting for it. */
@@ -1558,6 +1596,11 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.shareMessage = message;
     this.notifyListeners();
   }
+}
+
+/** The records that carry an id, then those that do not, each in their own order. */
+function idsFirst<T extends { readonly id: number | undefined }>(records: readonly T[]): T[] {
+  return [...records.filter((r) => r.id !== undefined), ...records.filter((r) => r.id === undefined)];
 }
 
 /** A link row of the batched look-up as a chosen service with its catalogue entry. */

@@ -1,3 +1,12 @@
+import { wellFormedText } from '../utils/text_format_error';
+
+/**
+ * The largest id a record may be stored under. The engine numbers a new row one above the largest id in its
+ * table, so an id near the end of the exact integers (a crafted file's 9007199254740991) would make every
+ * later row's id inexact, and unreadable. Half the range leaves room for more rows than any book holds.
+ */
+export const MAX_RECORD_ID = 2 ** 52;
+
 /** One column value as SQLite hands it over: integer or real, text, or NULL. */
 export type MapValue = number | string | null;
 
@@ -27,7 +36,7 @@ function fail(key: string, expected: string, value: unknown): never {
 export function readInt(map: MapForm, key: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail(key, 'an integer', value);
-  return value;
+  return value === 0 ? 0 : value;
 }
 
 /** NULL reads as `undefined`, the records' "absent". */
@@ -38,7 +47,8 @@ export function readNullableInt(map: MapForm, key: string): number | undefined {
 export function readReal(map: MapForm, key: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) fail(key, 'a number', value);
-  return value;
+  // -0 is the amount 0, and what SQLite gives back for it.
+  return value === 0 ? 0 : value;
 }
 
 export function readNullableReal(map: MapForm, key: string): number | undefined {
@@ -48,7 +58,7 @@ export function readNullableReal(map: MapForm, key: string): number | undefined 
 export function readText(map: MapForm, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') fail(key, 'a text', value);
-  return value;
+  return wellFormedText(value);
 }
 
 export function readNullableText(map: MapForm, key: string): string | undefined {

@@ -49,3 +49,11 @@ export class DriveApiRequestError extends Error {
     super(message);
   }
 }
+
+/**
+ * Drive, or whatever answered in its place (a captive portal, a proxy), gave a body that is not of the shape
+ * Drive answers with. Like a network failure, it leaves the operation as it is.
+ */
+export class DriveAnswerError extends Error {
+  override readonly name = 'DriveAnswerError';
+}

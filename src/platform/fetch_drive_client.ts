@@ -1,4 +1,5 @@
 import {
+  DriveAnswerError,
   DriveApiRequestError,
   type DriveClient,
   type DriveFile,
@@ -25,6 +26,34 @@ async function requestError(response: Response): Promise<DriveApiRequestError> {
     // Not Drive's JSON shape (a proxy's page, say): the status is all there is.
   }
   return new DriveApiRequestError(response.status, message, reason);
+}
+
+/** The answer's JSON object; anything else is no answer of Drive's. */
+async function answerObject(response: Response, what: string): Promise<Record<string, unknown>> {
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    throw new DriveAnswerError(`Drive's answer to ${what} is not JSON`);
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new DriveAnswerError(`Drive's answer to ${what} is not an object`);
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A file of an answer: an object whose listed fields, when present, are texts. */
+function driveFile(value: unknown, what: string): DriveFile {
+  const file = value as Record<string, unknown> | null;
+  if (
+    typeof file !== 'object' ||
+    file === null ||
+    Array.isArray(file) ||
+    ['id', 'name', 'mimeType'].some((key) => file[key] !== undefined && typeof file[key] !== 'string')
+  ) {
+    throw new DriveAnswerError(`Drive's answer to ${what} holds a file that is not one`);
+  }
+  return file as DriveFile;
 }
 
 const encoder = new TextEncoder();
@@ -68,7 +97,10 @@ export class FetchDriveClient implements DriveClient {
   async listFiles(params: { readonly q: string; readonly spaces: string }): Promise<DriveFileList> {
     const query = new URLSearchParams({ q: params.q, spaces: params.spaces });
     const response = await this._call(`/drive/v3/files?${query}`, { method: 'GET' });
-    return (await response.json()) as DriveFileList;
+    const answer = await answerObject(response, 'a file list');
+    if (answer['files'] === undefined) return {};
+    if (!Array.isArray(answer['files'])) throw new DriveAnswerError("Drive's file list has no list of files");
+    return { files: answer['files'].map((file) => driveFile(file, 'a file list')) } satisfies DriveFileList;
   }
 
   async createFile(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile> {
@@ -78,7 +110,7 @@ export class FetchDriveClient implements DriveClient {
       headers: { 'Content-Type': `multipart/related; boundary=${boundary}` },
       body: multipartBody(metadata, content, boundary) as BodyInit,
     });
-    return (await response.json()) as DriveFile;
+    return driveFile(await answerObject(response, 'an upload'), 'an upload');
   }
 
   async updateFile(fileId: string, content: Uint8Array): Promise<DriveFile> {
@@ -90,7 +122,7 @@ export class FetchDriveClient implements DriveClient {
         body: content as BodyInit,
       },
     );
-    return (await response.json()) as DriveFile;
+    return driveFile(await answerObject(response, 'an update'), 'an update');
   }
 
   async downloadFile(fileId: string): Promise<Uint8Array> {
@@ -107,9 +139,11 @@ export class FetchDriveClient implements DriveClient {
 
   async getUserEmail(): Promise<string> {
     const response = await this._call('/drive/v3/about?fields=user(emailAddress)', { method: 'GET' });
-    const about = (await response.json()) as { user?: { emailAddress?: unknown } };
+    const about = (await answerObject(response, 'the account look-up')) as {
+      user?: { emailAddress?: unknown } | null;
+    };
     const email = about.user?.emailAddress;
-    if (typeof email !== 'string' || email === '') throw new Error('Drive gave no e-mail address');
+    if (typeof email !== 'string' || email === '') throw new DriveAnswerError('Drive gave no e-mail address');
     return email;
   }
 }

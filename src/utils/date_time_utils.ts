@@ -1,5 +1,6 @@
 import type { Service } from '../model/service';
 import { dateTimeFormat } from './intl_formats';
+import { TextFormatError } from './text_format_error';
 
 /** A time of day without a date: hour 0–23, minute 0–59. */
 export interface TimeOfDay {
@@ -136,10 +137,10 @@ export function parseTimeOfDay(text: string, locale: string): TimeOfDay {
   const separators = new Set([hourMinuteSeparator(locale), ':', '.']);
   const alternatives = [...separators].map(escapeRegExp).join('|');
   const match = new RegExp(`^\\s*(\\d{1,2})\\s*(?:${alternatives})\\s*(\\d{1,2})`, 'i').exec(text);
-  if (match === null) throw new RangeError(`Not a time of day: "${text}"`);
+  if (match === null) throw new TextFormatError(`Not a time of day: "${text}"`);
   const hour = Number(match[1]);
   const minute = Number(match[2]);
-  if (hour > 23 || minute > 59) throw new RangeError(`Not a time of day: "${text}"`);
+  if (hour > 23 || minute > 59) throw new TextFormatError(`Not a time of day: "${text}"`);
   return { hour, minute };
 }
 
@@ -151,8 +152,20 @@ export function timeOfDayToDateTime(date: Date, time: TimeOfDay): Date {
 /** "h:m" with the numbers taken as written: "0:90" is ninety minutes, "12:00" twelve hours. */
 function durationMs(duration: string): number {
   const match = /^\s*(\d+)\s*:\s*(\d+)\s*$/.exec(duration);
-  if (match === null) throw new RangeError(`Not a duration: "${duration}"`);
-  return (Number(match[1]) * 3600 + Number(match[2]) * 60) * SECOND_MS;
+  const ms = match === null ? NaN : (Number(match[1]) * 3600 + Number(match[2]) * 60) * SECOND_MS;
+  // Digits beyond any real duration would make the end time no date at all.
+  if (!Number.isSafeInteger(ms)) throw new TextFormatError(`Not a duration: "${duration}"`);
+  return ms;
+}
+
+/** Whether `calculateEventEndTimeByServices` can read the text as a service's duration. */
+export function isDuration(duration: string): boolean {
+  try {
+    durationMs(duration);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -165,7 +178,9 @@ export function calculateEventEndTimeByServices(
   services: ReadonlyArray<Pick<Service, 'duration'>>,
 ): Date {
   const total = services.reduce((sum, service) => sum + durationMs(service.duration), 0);
-  return new Date(start.getTime() + total - SECOND_MS);
+  const end = new Date(start.getTime() + total - SECOND_MS);
+  if (Number.isNaN(end.getTime())) throw new TextFormatError('The durations end beyond the last date there is');
+  return end;
 }
 
 // Formatting. Functions taking a `locale` (a BCP 47 tag such as "pt-BR") format for the user; the others
@@ -183,7 +198,7 @@ export function formatMonthYYYYMM(date: Date): string {
 export function formatMonthMMMM(monthKey: string, locale: string): string {
   const match = /^(\d{4})-(\d{2})$/.exec(monthKey);
   const month = Number(match?.[2]);
-  if (match === null || month < 1 || month > 12) throw new RangeError(`Not a month key: "${monthKey}"`);
+  if (match === null || month < 1 || month > 12) throw new TextFormatError(`Not a month key: "${monthKey}"`);
   const firstDay = localDateTime(Number(match[1]), month - 1, 1);
   return dateTimeFormat(locale, { month: 'long' }).format(firstDay);
 }

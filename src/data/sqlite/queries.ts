@@ -1,4 +1,4 @@
-import type { MapForm } from '../../model/map_form';
+import { MAX_RECORD_ID, type MapForm } from '../../model/map_form';
 import type { SqlValue } from '../../platform/database';
 
 // Every statement the store runs after opening the file. Values are always bound; the only texts put
@@ -58,6 +58,8 @@ export function valuesOf(map: MapForm, writes: TableWrites): SqlValue[] {
   return writes.columns.map((column) => {
     const value = map[column];
     if (value === undefined) throw new Error(`The map form lacks column "${column}"`);
+    if (column === 'id' && typeof value === 'number' && value > MAX_RECORD_ID)
+      throw new RangeError(`Id ${value} is above ${MAX_RECORD_ID}`);
     return finiteValue(column, value);
   });
 }

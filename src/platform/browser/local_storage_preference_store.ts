@@ -4,6 +4,17 @@ const PREFIX = 'agenda.';
 
 type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string };
 
+/** Whether a parsed entry holds a value of the kind it names: any other reads as absent. */
+function isStored(value: unknown): value is Stored {
+  if (typeof value !== 'object' || value === null) return false;
+  const { t, v } = value as { t?: unknown; v?: unknown };
+  return (
+    (t === 'b' && typeof v === 'boolean') ||
+    (t === 'i' && typeof v === 'number' && Number.isSafeInteger(v)) ||
+    (t === 's' && typeof v === 'string')
+  );
+}
+
 /** Preferences in localStorage, read into memory once so that reads are synchronous. */
 export class LocalStoragePreferenceStore implements PreferenceStore {
   private readonly _values = new Map<string, Stored>();
@@ -13,10 +24,8 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
       const key = _storage.key(i);
       if (!key?.startsWith(PREFIX)) continue;
       try {
-        const parsed = JSON.parse(_storage.getItem(key) ?? 'null') as Stored | null;
-        if (parsed && (parsed.t === 'b' || parsed.t === 'i' || parsed.t === 's')) {
-          this._values.set(key.slice(PREFIX.length), parsed);
-        }
+        const parsed: unknown = JSON.parse(_storage.getItem(key) ?? 'null');
+        if (isStored(parsed)) this._values.set(key.slice(PREFIX.length), { t: parsed.t, v: parsed.v } as Stored);
       } catch {
         // A damaged entry reads as absent, so its default applies.
       }
@@ -55,7 +64,7 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
     return this._set(key, { t: 'b', v: value });
   }
   setInt(key: string, value: number) {
-    if (!Number.isInteger(value)) return Promise.reject(new Error(`Not an integer: ${value}`));
+    if (!Number.isSafeInteger(value)) return Promise.reject(new Error(`Not an integer: ${value}`));
     return this._set(key, { t: 'i', v: value });
   }
   setString(key: string, value: string) {

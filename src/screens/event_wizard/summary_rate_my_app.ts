@@ -54,7 +54,9 @@ export class RateMyApp {
     if (this._storage.getInt(this._keys.minimumDate) === undefined) {
       await this._storage.setInt(this._keys.minimumDate, this._now + this._conditions.minDays * DAY_MS);
     }
-    await this._storage.setInt(this._keys.launches, (this._storage.getInt(this._keys.launches) ?? 0) + 1);
+    // Counted up to the last exact integer: a stored count there would otherwise make every launch fail.
+    const launches = this._storage.getInt(this._keys.launches) ?? 0;
+    await this._storage.setInt(this._keys.launches, Math.min(launches + 1, Number.MAX_SAFE_INTEGER));
   }
 
   get shouldOpenDialog(): boolean {

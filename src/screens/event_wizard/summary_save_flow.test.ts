@@ -147,12 +147,22 @@ describe('the opening hours, 08:00 to 18:00', () => {
     expect(await s.rows()).toBe(rows);
   });
 
-  it('a stored time that cannot be read stops the save with the check-failure texts', async () => {
-    const s = await summary();
+  // A stored time that cannot be read (a hand edit, an older version) reads as the default hours: it once
+  // stopped every save, while the opening hours screen that could mend it failed to open.
+  it('a stored time that cannot be read counts as the default hours', async () => {
+    const s = await summary([false]);
     await s.store.setOpeningTimes('eight', '18:00');
     await s.save(booking(10, 0, 60));
+    await s.save(booking(7, 0, 60));
+    expect(s.shown).toEqual([saved, start]);
+    expect(await s.rows()).toBe(1);
+  });
+
+  it('a check that fails (the overlap look-up) stops the save with the check-failure texts', async () => {
+    const s = await summary();
+    await s.store.database.close();
+    await s.save(booking(10, 0, 60));
     expect(s.shown).toEqual([`error ${en.eventSummaryCheckErrorTitle}: ${en.eventSummaryCheckErrorMessage}`]);
-    expect(await s.rows()).toBe(0);
   });
 });
 
