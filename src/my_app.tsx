@@ -24,16 +24,23 @@ import {
   RemindClientsScreen,
 } from './screens/lazy_screens';
 
-// The e2e build's test pages; behind `__E2E__`, so that the production build holds none of their code.
-const DialogTestPage = lazyScreen('DialogTestPage', () =>
-  import('./components/dialog_test_page').then((m) => m.DialogTestPage),
-);
-const ExportE2ePage = lazyScreen('ExportE2ePage', () =>
-  import('./screens/year/export_e2e_page').then((m) => m.ExportE2ePage),
-);
-const SummaryE2ePage = lazyScreen('SummaryE2ePage', () =>
-  import('./screens/event_wizard/summary_e2e_page').then((m) => m.SummaryE2ePage),
-);
+// The e2e build's test pages. Only under `__E2E__`: a lazy screen declared outside it would still leave
+// its chunk (never loaded, yet precached) in the production build.
+const E2E_PAGES = __E2E__
+  ? {
+      // Above the home screen, so that the back key has a screen to refuse to pop.
+      dialogs: lazyScreen('DialogTestPage', () =>
+        import('./components/dialog_test_page').then((m) => m.DialogTestPage),
+      ),
+      export: lazyScreen('ExportE2ePage', () =>
+        import('./screens/year/export_e2e_page').then((m) => m.ExportE2ePage),
+      ),
+      // The summary and the details, on appointments the test puts in the store.
+      summary: lazyScreen('SummaryE2ePage', () =>
+        import('./screens/event_wizard/summary_e2e_page').then((m) => m.SummaryE2ePage),
+      ),
+    }
+  : undefined;
 
 /** The screens opened by name. A name whose screen is not part of the app opens the home screen alone. */
 const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
@@ -82,18 +89,13 @@ function Shell({
   useLayoutEffect(() => applyTheme(theme), [theme]);
   const [navigator] = useState(() => {
     const nav = new AppNavigator(<HomePage selectNotificationStream={selectNotificationStream} />);
-    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'dialogs') {
-      // Above the home screen, so that the back key has a screen to refuse to pop.
-      void nav.push(<DialogTestPage />);
-      return nav;
-    }
-    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'export') {
-      void nav.push(<ExportE2ePage />);
-      return nav;
-    }
-    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'summary') {
-      // The summary and the details, on appointments the test puts in the store.
-      void nav.push(<SummaryE2ePage />);
+    const e2ePage = __E2E__ ? new URLSearchParams(window.location.search).get('e2e') : null;
+    const TestPage =
+      E2E_PAGES && e2ePage && Object.hasOwn(E2E_PAGES, e2ePage)
+        ? E2E_PAGES[e2ePage as keyof typeof E2E_PAGES]
+        : undefined;
+    if (TestPage) {
+      void nav.push(<TestPage />);
       return nav;
     }
     // Only the first evaluation opens screens; the home screen always stays beneath.
