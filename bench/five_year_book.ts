@@ -26,11 +26,12 @@ export function random(seed: number): () => number {
 
 export const pick = (next: () => number, n: number) => Math.floor(next() * n);
 
-export function dayOf(index: number, hour: number, minute: number): Date {
-  return new Date(FIRST_DAY.getFullYear(), FIRST_DAY.getMonth(), FIRST_DAY.getDate() + index, hour, minute);
+export function dayOf(index: number, hour: number, minute: number, firstDay = FIRST_DAY): Date {
+  return new Date(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate() + index, hour, minute);
 }
 
-export async function fill(db: Database): Promise<void> {
+/** The same book from `firstDay` on: the app benchmark ends it a month after today, so today has appointments. */
+export async function fill(db: Pick<Database, 'batch'>, firstDay = FIRST_DAY): Promise<void> {
   const next = random(42);
   const statements: Statement[] = [];
   for (let id = 1; id <= SERVICES; id++) {
@@ -46,7 +47,7 @@ export async function fill(db: Database): Promise<void> {
     });
   }
   for (let id = 1; id <= APPOINTMENTS; id++) {
-    const start = dayOf(pick(next, DAYS), 8 + pick(next, 11), pick(next, 4) * 15);
+    const start = dayOf(pick(next, DAYS), 8 + pick(next, 11), pick(next, 4) * 15, firstDay);
     const client = pick(next, CLIENTS);
     const chosen = new Set<number>();
     const count = 1 + pick(next, 3);
@@ -76,7 +77,7 @@ export async function fill(db: Database): Promise<void> {
     });
   }
   for (let id = 1; id <= EXPENSES; id++) {
-    const time = dayOf(pick(next, DAYS), pick(next, 24), pick(next, 60));
+    const time = dayOf(pick(next, DAYS), pick(next, 24), pick(next, 60), firstDay);
     const type = 1 + pick(next, EXPENSE_TYPES);
     statements.push({
       sql: 'INSERT INTO expenses (id, name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, ?, ?)',

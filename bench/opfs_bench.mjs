@@ -1,33 +1,70 @@
 // Cost of durable writes in Chromium's OPFS pool, per journal mode and sync level.
-// Usage: npm run bench:opfs (builds the e2e build, serves it, drives Debian's Chromium).
+// Usage: npm run bench:opfs (builds the e2e build, serves it on BENCH_PORT or a free port, drives Debian's
+// Chromium with an on-disk profile: without one a durable write costs about three times as much).
 import { spawn, execSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
 
-const PORT = 4175;
-execSync('npx vite build --mode e2e --outDir dist-e2e/bench --emptyOutDir --bypass-lock', { stdio: 'ignore' });
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+const PORT = Number(process.env.BENCH_PORT) || (await freePort());
+const outDir = `dist-e2e/bench-${PORT}`;
+execSync(`npx vite build --mode e2e --outDir ${outDir} --emptyOutDir --bypass-lock`, { stdio: 'ignore' });
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e/bench', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+  [
+    'vite',
+    'preview',
+    '--mode',
+    'e2e',
+    '--outDir',
+    outDir,
+    '--port',
+    String(PORT),
+    '--strictPort',
+    '--bypass-lock',
+  ],
   {
     stdio: 'ignore',
     detached: true,
   },
 );
-const stop = () => {
+const profile = await mkdtemp(join(tmpdir(), 'agenda-opfs-bench-'));
+const stop = async () => {
   try {
     process.kill(-server.pid);
   } catch {
     // already gone
   }
+  await rm(profile, { recursive: true, force: true });
+  await rm(outDir, { recursive: true, force: true });
 };
 try {
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  const browser = await chromium.launch({
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
+    } catch {
+      if (tries > 300) throw new Error('The preview server did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking'],
   });
-  const page = await browser.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`http://127.0.0.1:${PORT}/`);
   await page.waitForFunction(() => !!window.__agenda);
   const modes = [
@@ -82,7 +119,7 @@ try {
     );
   }
   console.table(rows);
-  await browser.close();
+  await context.close();
 } finally {
-  stop();
+  await stop();
 }

@@ -8,7 +8,7 @@ import {
   timeOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
@@ -43,6 +43,30 @@ export interface DayTabScreens {
 
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
 export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string } } = {};
+
+/** Set once per page, after the frame that first shows the day read from the book: what a start is timed to. */
+export const FIRST_DAY_PAINTED_MARK = 'agenda:first-day-painted';
+let firstDayPainted = false;
+
+function useFirstDayPaintedMark(loading: boolean): void {
+  const sawLoading = useRef(false);
+  const loadingNow = useRef(loading);
+  useEffect(() => {
+    loadingNow.current = loading;
+    if (loading) sawLoading.current = true;
+    else if (sawLoading.current && !firstDayPainted) {
+      // The frame holding the rows is painted before a task queued from its animation frame runs. By then
+      // the day's second query (its expenses) may have begun: the mark waits for the day to settle.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (loadingNow.current || firstDayPainted) return;
+          firstDayPainted = true;
+          performance.mark(FIRST_DAY_PAINTED_MARK);
+        }),
+      );
+    }
+  }, [loading]);
+}
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
 export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
@@ -101,6 +125,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const listShown = store.homeEventsVisible;
   const loading = store.loadingList;
   const showsToday = isSameLocalDay(visibleDate, new Date());
+  useFirstDayPaintedMark(loading);
   const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
 
   return (

@@ -1,0 +1,69 @@
+import { encodeExportFile } from '../src/data/backup_files';
+import type { Statement } from '../src/platform/database';
+import { openStore } from '../test/store_fixture';
+import { CLIENTS, DAYS, fill } from './five_year_book';
+
+// The app benchmark's book, loaded into Node by bench/app_bench.mjs: the five-year book ending a month
+// after today, as the statements of a plain bulk insert and as the app's own backup file.
+
+export { startDriveEmulator } from '../test/drive_emulator';
+
+/** Five years up to a month from today, so that today and the days around it have appointments. */
+export function benchFirstDay(today = new Date()): Date {
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30 - DAYS);
+}
+
+export async function bookStatements(firstDay: Date): Promise<Statement[]> {
+  const statements: Statement[] = [];
+  await fill({ batch: async (list) => void statements.push(...list) }, firstDay);
+  return statements;
+}
+
+export interface BenchBook {
+  /** The backup file the app's "Import from file" reads. */
+  readonly exportFile: string;
+  /** The plainest insert of the same rows. */
+  readonly statements: Statement[];
+  /** The client names of each local day's appointments (yyyy-mm-dd), and the names of its expenses. */
+  readonly eventsPerDay: Record<string, string[]>;
+  readonly expensesPerDay: Record<string, string[]>;
+  /** The client with most appointments, and how many. */
+  readonly largestClient: { name: string; phone: string; appointments: number };
+  readonly clients: number;
+}
+
+const dayKey = (time: number) => {
+  const d = new Date(time);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+export async function benchBook(firstDay: Date): Promise<BenchBook> {
+  const statements = await bookStatements(firstDay);
+  const store = await openStore({ now: new Date() });
+  await store.database.transaction((tx) => tx.batch(statements));
+  const exportFile = encodeExportFile(await store.readBackupRows(), new Date());
+  const perDay = async (sql: string) => {
+    const out: Record<string, string[]> = {};
+    for (const row of await store.database.query(sql))
+      (out[dayKey(Number(row['t']))] ??= []).push(String(row['name']));
+    return out;
+  };
+  const eventsPerDay = await perDay('SELECT startTime AS t, clientName AS name FROM events');
+  const expensesPerDay = await perDay('SELECT currentTime AS t, name FROM expenses');
+  const [largest] = await store.database.query(
+    'SELECT clientName AS name, clientPhoneNumber AS phone, COUNT(*) AS n FROM events GROUP BY clientPhoneNumber ORDER BY n DESC LIMIT 1',
+  );
+  await store.database.close();
+  return {
+    exportFile,
+    statements,
+    eventsPerDay,
+    expensesPerDay,
+    largestClient: {
+      name: String(largest!['name']),
+      phone: String(largest!['phone']),
+      appointments: Number(largest!['n']),
+    },
+    clients: CLIENTS,
+  };
+}
