@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { useRef } from 'react';
 import { useL10n, useLocale } from '../l10n/l10n_context';
 import './wheel_picker.css';
 
@@ -25,6 +26,7 @@ export function WheelPicker(props: {
 }) {
   const l10n = useL10n();
   const locale = useLocale();
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
     <IonModal
       isOpen={props.isOpen}
@@ -34,6 +36,7 @@ export function WheelPicker(props: {
     >
       {props.isOpen && (
         <IonDatetime
+          ref={datetime}
           presentation={props.presentation}
           preferWheel
           size="cover"
@@ -43,15 +46,21 @@ export function WheelPicker(props: {
           min={props.min}
           max={props.max}
           showDefaultTitle
-          showDefaultButtons
-          doneText={l10n.ok}
-          cancelText={l10n.pickerCancel}
           onIonChange={(event) => {
             const value = event.detail.value;
             if (typeof value === 'string') props.onPick(value);
           }}
         >
           <span slot="title">{props.title}</span>
+          {/* Our own buttons rather than the toolkit's: its are 32 px high inside its shadow tree, out of reach. */}
+          <IonButtons slot="buttons" className="wheel-picker-buttons">
+            <IonButton onClick={() => void datetime.current?.cancel(true)}>
+              <span>{l10n.pickerCancel}</span>
+            </IonButton>
+            <IonButton onClick={() => void datetime.current?.confirm(true)}>
+              <span>{l10n.ok}</span>
+            </IonButton>
+          </IonButtons>
         </IonDatetime>
       )}
     </IonModal>

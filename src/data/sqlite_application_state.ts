@@ -210,6 +210,18 @@ function firstOfMonth(year: number, month: number): Date {
   return date;
 }
 
+/** The lists that screens page through by period or search; each is loaded and refilled as one piece. */
+export type PeriodList = 'day' | 'week' | 'year' | 'clients' | 'clientEvents';
+
+interface PeriodListLoads {
+  /** Loads that ended (refilled or failed) as the newest of their list. */
+  reads: number;
+  /** Loads still running. */
+  running: number;
+  /** Number of the newest load; an older one that ends later is stale. */
+  newest: number;
+}
+
 /** The program's single store: owns the database and the preference store, and holds what screens show. */
 export class SqliteApplicationState extends ChangeNotifier {
   private _database: Database | undefined;
@@ -226,8 +238,16 @@ export class SqliteApplicationState extends ChangeNotifier {
   dayBalance = 0;
   weekBalance = 0;
 
-  private _loadingList = false;
+  /** List queries running: overlapping loads keep the flag up until the last one ends. */
+  private _listQueries = 0;
   private _loadingForm = false;
+  private readonly _periodLists: Record<PeriodList, PeriodListLoads> = {
+    day: { reads: 0, running: 0, newest: 0 },
+    week: { reads: 0, running: 0, newest: 0 },
+    year: { reads: 0, running: 0, newest: 0 },
+    clients: { reads: 0, running: 0, newest: 0 },
+    clientEvents: { reads: 0, running: 0, newest: 0 },
+  };
 
   // Set by the wizards; no operation of the store touches them.
   currentEvent: Event | undefined;
@@ -293,7 +313,17 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   /** True while a list query runs. */
   get loadingList(): boolean {
-    return this._loadingList;
+    return this._listQueries > 0;
+  }
+
+  /** How many loads of the list have ended; a screen made after a count knows its rows are read once it grows. */
+  periodListReads(list: PeriodList): number {
+    return this._periodLists[list].reads;
+  }
+
+  /** True while a load of that list runs. */
+  periodListLoading(list: PeriodList): boolean {
+    return this._periodLists[list].running > 0;
   }
 
   /** True while a write runs. */
@@ -302,12 +332,12 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   private _enableLoadingList(): void {
-    this._loadingList = true;
+    this._listQueries++;
     this.notifyListeners();
   }
 
   private _disableLoadingList(): void {
-    this._loadingList = false;
+    this._listQueries--;
     this.notifyListeners();
   }
 
@@ -656,33 +686,88 @@ export class SqliteApplicationState extends ChangeNotifier {
     }
   }
 
-  private _findDayEventsByDate(date: Date): Promise<Event[]> {
-    return this._listQuery(
-      this.dayEvents,
+  /**
+   * One load of a period list. The lists keep their rows while it runs, so a screen can go on showing them
+   * until the new ones are ready; `apply` refills them only if no newer load of the same list has started
+   * meanwhile, so an earlier step's late answer never replaces a later one. loadingList is raised once
+   * around the whole load, and its end is the one announcement of the refill.
+   */
+  private async _periodLoad<R>(name: PeriodList, work: (newest: () => boolean) => Promise<R>): Promise<R> {
+    const loads = this._periodLists[name];
+    const number = ++loads.newest;
+    const newest = () => loads.newest === number;
+    loads.running++;
+    this._enableLoadingList();
+    try {
+      return await work(newest);
+    } finally {
+      if (newest()) loads.reads++;
+      loads.running--;
+      this._disableLoadingList();
+    }
+  }
+
+  /** A list query's own kind for any failure of its look-up. */
+  private async _read<T>(failure: () => Error, read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      const raised = failure();
+      debugLog(`${raised.name}: ${raised.message}`, error);
+      throw raised;
+    }
+  }
+
+  private _readPeriodEvents(start: Date, end: Date): Promise<Event[]> {
+    return this._read(
       () => new CouldNotFindEventsException('Error finding events'),
-      async () =>
-        refill(
-          this.dayEvents,
-          await this._queryEvents(
-            EVENTS_IN_PERIOD,
-            bounds(getStartOfTheDayDateTime(date), getEndOfTheDayDateTime(date)),
-          ),
-        ),
+      () => this._queryEvents(EVENTS_IN_PERIOD, bounds(start, end)),
     );
   }
 
-  private _findDayExpensesByDate(date: Date): Promise<Expense[]> {
-    return this._listQuery(
-      this.dayExpenses,
-      () => new CouldNotFindEntityException(),
-      async () => {
-        const rows = await this.database.query(
-          EXPENSES_IN_PERIOD,
-          bounds(getStartOfTheDayDateTime(date), getEndOfTheDayDateTime(date)),
-        );
-        return refill(this.dayExpenses, this._readRows(rows, Expense.fromMap, 'expenses'));
-      },
+  private _readPeriodExpenses(start: Date, end: Date, failure: () => Error): Promise<Expense[]> {
+    return this._read(failure, async () =>
+      this._readRows(
+        await this.database.query(EXPENSES_IN_PERIOD, bounds(start, end)),
+        Expense.fromMap,
+        'expenses',
+      ),
     );
+  }
+
+  /**
+   * The appointments and expenses of a period, read one after the other and refilled together. A failing
+   * step empties its own list and stops the rest: the lists of later steps keep what they held, and the
+   * balance is not recomputed.
+   */
+  private async _readEventsAndExpenses(
+    newest: () => boolean,
+    lists: { events: Event[]; expenses: Expense[] },
+    start: Date,
+    end: Date,
+    expensesFailure: () => Error,
+  ): Promise<boolean> {
+    let events: Event[];
+    try {
+      events = await this._readPeriodEvents(start, end);
+    } catch (error) {
+      if (newest()) lists.events.length = 0;
+      throw error;
+    }
+    let expenses: Expense[];
+    try {
+      expenses = await this._readPeriodExpenses(start, end, expensesFailure);
+    } catch (error) {
+      if (newest()) {
+        refill(lists.events, events);
+        lists.expenses.length = 0;
+      }
+      throw error;
+    }
+    if (!newest()) return false;
+    refill(lists.events, events);
+    refill(lists.expenses, expenses);
+    return true;
   }
 
   private _calculateDayEarnings(): number {
@@ -700,43 +785,20 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   /**
-   * The appointments and expenses of the date's day, midnight to next midnight, and their balance. A
-   * failing step stops the rest: the lists of later steps keep what they held.
+   * The appointments and expenses of the date's day, midnight to next midnight, and their balance, shown
+   * together once both are read.
    */
   async findDayBalanceByDate(date: Date): Promise<void> {
-    await this._findDayEventsByDate(date);
-    await this._findDayExpensesByDate(date);
-    this._calculateDayBalance();
-    this.notifyListeners();
-  }
-
-  private _findWeekEventsByDate(date: Date): Promise<Event[]> {
-    return this._listQuery(
-      this.weekEvents,
-      () => new CouldNotFindEventsException('Error finding events'),
-      async () =>
-        refill(
-          this.weekEvents,
-          await this._queryEvents(
-            EVENTS_IN_PERIOD,
-            bounds(getStartOfTheWeekDateTime(date), getEndOfTheWeekDateTime(date)),
-          ),
-        ),
-    );
-  }
-
-  private _findWeekExpensesByDate(date: Date): Promise<Expense[]> {
-    return this._listQuery(
-      this.weekExpenses,
-      () => new CouldNotFindEventsException('Error finding events'),
-      async () => {
-        const rows = await this.database.query(
-          EXPENSES_IN_PERIOD,
-          bounds(getStartOfTheWeekDateTime(date), getEndOfTheWeekDateTime(date)),
-        );
-        return refill(this.weekExpenses, this._readRows(rows, Expense.fromMap, 'expenses'));
-      },
-    );
+    await this._periodLoad('day', async (newest) => {
+      const refilled = await this._readEventsAndExpenses(
+        newest,
+        { events: this.dayEvents, expenses: this.dayExpenses },
+        getStartOfTheDayDateTime(date),
+        getEndOfTheDayDateTime(date),
+        () => new CouldNotFindEntityException(),
+      );
+      if (refilled) this._calculateDayBalance();
+    });
   }
 
   private _calculateWeekEarnings(): number {
@@ -755,76 +817,76 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   /** Monday 00:00 to the next Monday 00:00, by calendar days. */
   async findWeekBalanceByDate(date: Date): Promise<void> {
-    await this._findWeekEventsByDate(date);
-    await this._findWeekExpensesByDate(date);
-    this._calculateWeekBalance();
-    this.notifyListeners();
+    await this._periodLoad('week', async (newest) => {
+      const refilled = await this._readEventsAndExpenses(
+        newest,
+        { events: this.weekEvents, expenses: this.weekExpenses },
+        getStartOfTheWeekDateTime(date),
+        getEndOfTheWeekDateTime(date),
+        () => new CouldNotFindEventsException('Error finding events'),
+      );
+      if (refilled) this._calculateWeekBalance();
+    });
   }
 
-  private async _findYearTotals(
-    list: MonthEvents[],
+  private async _readYearTotals(
     sql: { totals: string; unreadable: string; table: string },
     date: Date,
   ): Promise<MonthEvents[]> {
-    list.length = 0;
-    try {
-      const period = bounds(getStartOfYearDateTime(date), getEndOfYearDateTime(date));
-      const rows = await this.database.query(sql.totals, period);
-      for (const row of await this.database.query(sql.unreadable, period)) {
-        this._reportUnreadable(sql.table, rowIdOf(row), undefined);
-      }
-      // A month whose readable prices still add up past a double's range is left out and reported.
-      return refill(list, this._readRows(rows, MonthEvents.fromMap, `${sql.table} month totals`));
-    } catch (error) {
-      debugLog('CouldNotFindEventsException: Error finding events', error);
-      throw new CouldNotFindEventsException('Error finding events');
+    const period = bounds(getStartOfYearDateTime(date), getEndOfYearDateTime(date));
+    const rows = await this.database.query(sql.totals, period);
+    for (const row of await this.database.query(sql.unreadable, period)) {
+      this._reportUnreadable(sql.table, rowIdOf(row), undefined);
     }
-  }
-
-  private _findYearEventsByDate(date: Date): Promise<MonthEvents[]> {
-    return this._findYearTotals(
-      this.yearEvents,
-      { totals: EVENT_TOTALS_BY_MONTH, unreadable: UNREADABLE_EVENT_TOTAL_ROWS, table: 'events' },
-      date,
-    );
-  }
-
-  private _findYearExpensesByDate(date: Date): Promise<MonthEvents[]> {
-    return this._findYearTotals(
-      this.yearExpenses,
-      { totals: EXPENSE_TOTALS_BY_MONTH, unreadable: UNREADABLE_EXPENSE_TOTAL_ROWS, table: 'expenses' },
-      date,
-    );
+    // A month whose readable prices still add up past a double's range is left out and reported.
+    return this._readRows(rows, MonthEvents.fromMap, `${sql.table} month totals`);
   }
 
   /**
    * The month totals of the date's year (1 January to the next 1 January) and, in month order, the balance
    * of each month that has appointments or expenses. A month with appointments only keeps its earnings
-   * entry itself.
+   * entry itself. A failure empties the list that failed and the balance; a later list keeps what it held.
    */
   async findYearBalanceByDate(date: Date): Promise<void> {
-    this._enableLoadingList();
-    this.yearBalance.length = 0;
-    try {
-      await this._findYearEventsByDate(date);
-      await this._findYearExpensesByDate(date);
+    await this._periodLoad('year', async (newest) => {
+      const fail = (error: unknown, lists: MonthEvents[][]): never => {
+        if (newest()) for (const list of lists) list.length = 0;
+        debugLog('CouldNotFindEventsException: Error finding year balance', error);
+        throw new CouldNotFindEventsException('Error finding year balance');
+      };
+      let yearEvents: MonthEvents[];
+      try {
+        yearEvents = await this._readYearTotals(
+          { totals: EVENT_TOTALS_BY_MONTH, unreadable: UNREADABLE_EVENT_TOTAL_ROWS, table: 'events' },
+          date,
+        );
+      } catch (error) {
+        return fail(error, [this.yearEvents, this.yearBalance]);
+      }
+      let yearExpenses: MonthEvents[];
+      try {
+        yearExpenses = await this._readYearTotals(
+          { totals: EXPENSE_TOTALS_BY_MONTH, unreadable: UNREADABLE_EXPENSE_TOTAL_ROWS, table: 'expenses' },
+          date,
+        );
+      } catch (error) {
+        if (newest()) refill(this.yearEvents, yearEvents);
+        return fail(error, [this.yearExpenses, this.yearBalance]);
+      }
+      if (!newest()) return;
       const balance: MonthEvents[] = [];
       for (let month = 0; month < 12; month++) {
         const key = formatMonthYYYYMM(firstOfMonth(date.getFullYear(), month));
-        const earned = this.yearEvents.find((entry) => entry.month === key);
-        const spent = this.yearExpenses.find((entry) => entry.month === key);
+        const earned = yearEvents.find((entry) => entry.month === key);
+        const spent = yearExpenses.find((entry) => entry.month === key);
         if (earned && spent) balance.push(new MonthEvents({ month: key, total: earned.total - spent.total }));
         else if (earned) balance.push(earned);
         else if (spent) balance.push(new MonthEvents({ month: spent.month, total: 0 - spent.total }));
       }
+      refill(this.yearEvents, yearEvents);
+      refill(this.yearExpenses, yearExpenses);
       refill(this.yearBalance, balance);
-      this.notifyListeners();
-    } catch (error) {
-      debugLog('CouldNotFindEventsException: Error finding year balance', error);
-      throw new CouldNotFindEventsException('Error finding year balance');
-    } finally {
-      this._disableLoadingList();
-    }
+    });
   }
 
   // The month look-ups read the year lists already loaded; they neither query nor announce.
@@ -850,19 +912,25 @@ export class SqliteApplicationState extends ChangeNotifier {
     emptyAsNew: boolean,
     keeper: () => Promise<(client: Client) => boolean> = async () => () => true,
   ): Promise<Client[]> {
-    return this._listQuery(
-      this.clients,
-      () => new CouldNotFindEventsException('Error finding clients'),
-      async () => {
-        const [rows, keep] = await Promise.all([this.database.query(sql, params), keeper()]);
-        const found = this._readRows(rows, Client.fromMap, 'events').filter(keep);
-        if (emptyAsNew && found.length === 0) return [];
-        refill(this.clients, found);
-        await this._delay(0);
-        this.notifyListeners();
-        return this.clients;
-      },
-    );
+    return this._periodLoad('clients', async (newest) => {
+      let found: Client[];
+      try {
+        found = await this._read(
+          () => new CouldNotFindEventsException('Error finding clients'),
+          async () => {
+            const [rows, keep] = await Promise.all([this.database.query(sql, params), keeper()]);
+            return this._readRows(rows, Client.fromMap, 'events').filter(keep);
+          },
+        );
+      } catch (error) {
+        if (newest()) this.clients.length = 0;
+        throw error;
+      }
+      await this._delay(0);
+      if (!newest()) return found;
+      refill(this.clients, found);
+      return emptyAsNew && found.length === 0 ? [] : this.clients;
+    });
   }
 
   findClients(): Promise<Client[]> {
@@ -898,16 +966,22 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   /** A client's history is keyed by phone number alone, whatever the name on each appointment. */
   findEventsByClientPhoneNumber(phoneNumber: string): Promise<Event[]> {
-    return this._listQuery(
-      this.clientEvents,
-      () => new CouldNotFindEventsException('Error finding events'),
-      async () => {
-        refill(this.clientEvents, await this._queryEvents(EVENTS_BY_PHONE_NUMBER, [phoneNumber]));
-        this._calculateClientEarnings();
-        this.notifyListeners();
-        return this.clientEvents;
-      },
-    );
+    return this._periodLoad('clientEvents', async (newest) => {
+      let events: Event[];
+      try {
+        events = await this._read(
+          () => new CouldNotFindEventsException('Error finding events'),
+          () => this._queryEvents(EVENTS_BY_PHONE_NUMBER, [phoneNumber]),
+        );
+      } catch (error) {
+        if (newest()) this.clientEvents.length = 0;
+        throw error;
+      }
+      if (!newest()) return events;
+      refill(this.clientEvents, events);
+      this._calculateClientEarnings();
+      return this.clientEvents;
+    });
   }
 
   /**
@@ -918,7 +992,9 @@ export class SqliteApplicationState extends ChangeNotifier {
   async findExportRecords(start: Date, end: Date): Promise<ExportRecords> {
     try {
       const events = await this._queryEvents(EVENTS_IN_PERIOD, bounds(start, end));
-      const expenses = (await this.database.query(EXPENSES_IN_PERIOD, bounds(start, end))).map(Expense.fromMap);
+      const expenses = (await this.database.query(EXPENSES_IN_PERIOD, bounds(start, end))).map(
+        Expense.fromMap,
+      );
       return { events, expenses };
     } catch (error) {
       debugLog('CouldNotFindEventsException: Error finding the records to export', error);
@@ -1480,12 +1556,19 @@ export class SqliteApplicationState extends ChangeNotifier {
       statements.push(params ? { sql, params } : { sql });
     // One statement per table, the rows as one JSON array, inserted in file order.
     const bulk = (writes: TableWrites, maps: readonly MapForm[]) => {
-      if (maps.length > 0) add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
+      if (maps.length > 0)
+        add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
     };
     add(DELETE_ALL_SERVICES);
-    bulk(ServiceWrites, set.services.map((service) => service.toMap()));
+    bulk(
+      ServiceWrites,
+      set.services.map((service) => service.toMap()),
+    );
     add(DELETE_ALL_EXPENSE_TYPES);
-    bulk(ExpenseTypeWrites, set.expenseTypes.map((type) => type.toMap()));
+    bulk(
+      ExpenseTypeWrites,
+      set.expenseTypes.map((type) => type.toMap()),
+    );
     add(DELETE_ALL_EVENTS);
     // Links of appointments that are gone would only block deleting their services later.
     add(DELETE_ALL_EVENT_SERVICES);
@@ -1504,7 +1587,8 @@ export class SqliteApplicationState extends ChangeNotifier {
     );
     const deriving = set.eventServices === undefined;
     const withoutService = set.events.filter((old) => old.serviceId === undefined).length;
-    if (withoutService > 0) console.debug(`Restore backup: old event serviceId is null (${withoutService} events)`);
+    if (withoutService > 0)
+      console.debug(`Restore backup: old event serviceId is null (${withoutService} events)`);
     if (deriving && set.events.some((old) => old.id === undefined && old.serviceId !== undefined)) {
       // An appointment without an id gets its id on insertion, and its link must name that id.
       set.events.forEach((old, index) => {
@@ -1513,7 +1597,10 @@ export class SqliteApplicationState extends ChangeNotifier {
         if (old.serviceId !== undefined) add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
       });
     } else {
-      bulk(EventWrites, events.map((event) => event.toMap()));
+      bulk(
+        EventWrites,
+        events.map((event) => event.toMap()),
+      );
       if (deriving) {
         // The last appointment of an id decides its link, as its save replaces the earlier one's.
         const derived = new Map<number, [number, number]>();
@@ -1524,25 +1611,37 @@ export class SqliteApplicationState extends ChangeNotifier {
         }
         const catalogue = new Set(set.services.map((service) => service.id));
         for (const [eventId, [serviceId]] of derived) {
-          if (catalogue.has(serviceId)) console.debug(`Found event service from backup. Event id: ${eventId}`);
+          if (catalogue.has(serviceId))
+            console.debug(`Found event service from backup. Event id: ${eventId}`);
           else console.debug(`Event service from backup not found. Event id: ${eventId}`);
         }
         if (derived.size > 0) {
-          add(DERIVE_LINKS, [JSON.stringify([...derived].map(([eventId, [serviceId, price]]) => [eventId, serviceId, price]))]);
+          add(DERIVE_LINKS, [
+            JSON.stringify([...derived].map(([eventId, [serviceId, price]]) => [eventId, serviceId, price])),
+          ]);
         }
       }
     }
     if (set.eventServices !== undefined) {
       if (set.eventServices.length > 0) {
         add(INSERT_LINKS_IGNORING_DUPLICATES, [
-          JSON.stringify(set.eventServices.map((link) => [link.eventId ?? null, link.serviceId, link.currentPrice ?? null])),
+          JSON.stringify(
+            set.eventServices.map((link) => [
+              link.eventId ?? null,
+              link.serviceId,
+              link.currentPrice ?? null,
+            ]),
+          ),
         ]);
       }
     } else {
       console.debug('event services backup not found');
     }
     add(DELETE_ALL_EXPENSES);
-    bulk(ExpenseWrites, set.expenses.map((expense) => expense.toMap()));
+    bulk(
+      ExpenseWrites,
+      set.expenses.map((expense) => expense.toMap()),
+    );
 
     return statements;
   }

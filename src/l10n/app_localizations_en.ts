@@ -1,8 +1,11 @@
 import type { AppLocalizations } from './app_localizations';
 
-/** The app's download link, shared in every language; set by the build through VITE_DOWNLOAD_LINK. */
+/**
+ * The app's download link, shared in every language; set by the build through VITE_DOWNLOAD_LINK. Outside a
+ * build (the e2e tests read the texts) there is no env.
+ */
 export const downloadLink: string =
-  (import.meta.env.VITE_DOWNLOAD_LINK as string | undefined) || 'https://borvessa.app/download';
+  (import.meta.env?.VITE_DOWNLOAD_LINK as string | undefined) || 'https://borvessa.app/download';
 
 export const AppLocalizationsEn = {
   backupAdvancedOption: 'Advanced options',

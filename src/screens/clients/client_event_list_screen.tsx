@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { ListRowButton, ListRows } from '../../components/list_row';
 import { add } from 'ionicons/icons';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
@@ -10,6 +11,8 @@ import type { Client } from '../../model/client';
 import { Event } from '../../model/event';
 import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
 import { EventItemClock, EventItemPrice, formatAmount } from '../day/day_event_item';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { EventDetailsScreen, EventFormClientScreen } from '../lazy_screens';
 import { ScreenHeader } from '../more/screen_header';
 import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
@@ -69,6 +72,8 @@ export function ClientEventList({ client }: { client: Client }) {
   const l10n = useL10n();
   const locale = useLocale();
   const visible = store.currencyValuesVisible;
+  const historyView = useListPaint('clientEvents');
+  const body = listBody(historyView, store.clientEvents.length);
 
   const _openDetails = (event: Event) =>
     void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_CLIENT_EVENT_LIST} />);
@@ -80,14 +85,15 @@ export function ClientEventList({ client }: { client: Client }) {
         <WhatsAppButton phoneNumber={client.clientPhoneNumber} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
       </div>
       <p className="client-history-total">
-        <span>{formatAmount(store.clientEarnings, visible, locale)}</span>
+        {/* The client seen before may still be in the store until this one is read. */}
+        <span>{historyView.ready ? formatAmount(store.clientEarnings, visible, locale) : ''}</span>
       </p>
-      {store.loadingList ? (
+      {body === 'blank' ? null : body === 'progress' ? (
         <CustomProgress />
-      ) : store.clientEvents.length === 0 ? (
+      ) : body === 'empty' ? (
         <EmptyState message={`${l10n.clientEventsEmptyState}${client.clientName}`} />
       ) : (
-        <IonList className="client-history-list">
+        <ListRows className="client-history-list">
           {store.clientEvents.map((event) => (
             <ClientEventItem
               key={event.id ?? event.startTime.getTime()}
@@ -97,7 +103,7 @@ export function ClientEventList({ client }: { client: Client }) {
               onClick={_openDetails}
             />
           ))}
-        </IonList>
+        </ListRows>
       )}
     </div>
   );
@@ -116,22 +122,27 @@ export function ClientEventItem({
   onClick: (event: Event) => void;
 }) {
   return (
-    <IonItem button detail={false} lines="full" className="client-event-item" onClick={() => onClick(event)}>
-      <EventItemClock event={event} className="client-event-item-clock" />
+    <ListRowButton
+      className="client-event-item"
+      onClick={() => onClick(event)}
+      start={<EventItemClock event={event} className="client-event-item-clock" />}
+      end={
+        <EventItemPrice
+          event={event}
+          locale={locale}
+          currencyValuesVisible={currencyValuesVisible}
+          className="client-event-item-price"
+        />
+      }
+    >
       <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
       <span className="client-event-item-times">
         <strong>{formatDatetime(event.startTime, locale)}</strong>
         <strong>{formatTimeAndAddOneSecond(event.endTime)}</strong>
       </span>
-      <IonLabel>
+      <span className="list-row-label">
         <span className="client-event-item-services">{event.formatEventServices()}</span>
-      </IonLabel>
-      <EventItemPrice
-        event={event}
-        locale={locale}
-        currencyValuesVisible={currencyValuesVisible}
-        className="client-event-item-price"
-      />
-    </IonItem>
+      </span>
+    </ListRowButton>
   );
 }

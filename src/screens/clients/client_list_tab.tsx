@@ -1,9 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { idCardOutline, person, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { inputDecoration } from '../../components/field_decoration';
+import { ListRow, ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -11,6 +12,8 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
 import { ClientEventListScreen } from '../lazy_screens';
@@ -22,6 +25,7 @@ export function ClientListTab() {
   const l10n = useL10n();
   const locale = useLocale();
   const [name, setName] = useState('');
+  const body = listBody(useListPaint('clients'), store.clients.length);
 
   // Failures of the look-ups are not caught: they reach the crash reporter like any other escaped error.
   const _findByName = () => {
@@ -71,16 +75,16 @@ export function ClientListTab() {
           </IonButton>
         )}
       </form>
-      {store.loadingList ? (
+      {body === 'blank' ? null : body === 'progress' ? (
         <CustomProgress />
-      ) : store.clients.length === 0 ? (
+      ) : body === 'empty' ? (
         <EmptyState message={l10n.clientsEmptyState} />
       ) : (
-        <IonList className="client-list">
+        <ListRows className="client-list">
           {store.clients.map((client, index) => (
             <ClientItem key={`${index}:${client.clientName}:${client.clientPhoneNumber}`} client={client} />
           ))}
-        </IonList>
+        </ListRows>
       )}
     </div>
   );
@@ -100,7 +104,7 @@ export function ClientItem({ client }: { client: Client }) {
   };
 
   return (
-    <IonItem lines="full" className="client-item">
+    <ListRow className="client-item">
       <button type="button" className="client-item-open ion-activatable" onClick={_openHistory}>
         <IonIcon icon={person} aria-hidden="true" />
         <span className="client-item-name">{client.clientName}</span>
@@ -110,6 +114,6 @@ export function ClientItem({ client }: { client: Client }) {
         phoneNumber={client.clientPhoneNumber}
         origin={WHATSAPP_ORIGIN_CLIENT_LIST}
       />
-    </IonItem>
+    </ListRow>
   );
 }

@@ -1,5 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { time, timeOutline } from 'ionicons/icons';
+import { ListRowButton } from '../../components/list_row';
 import type { Event } from '../../model/event';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
@@ -16,8 +17,7 @@ export function EventItemClock({ event, className }: { event: Event; className: 
   const current = event.isCurrent();
   return (
     <IonIcon
-      slot="start"
-      className={className}
+      className={`list-row-start ${className}`}
       icon={current ? time : timeOutline}
       color={current ? 'dark' : 'medium'}
       aria-hidden="true"
@@ -38,9 +38,9 @@ export function EventItemPrice({
   className: string;
 }) {
   return (
-    <IonNote slot="end" className={className} color="dark">
+    <span className={`list-row-end list-row-note ${className}`}>
       <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
-    </IonNote>
+    </span>
   );
 }
 
@@ -57,22 +57,27 @@ export function DayEventItem({
   onClick: (event: Event) => void;
 }) {
   return (
-    <IonItem button detail={false} lines="full" className="day-event-item" onClick={() => onClick(event)}>
-      <EventItemClock event={event} className="day-event-item-clock" />
-      <div className="day-event-item-times">
+    <ListRowButton
+      className="day-event-item"
+      onClick={() => onClick(event)}
+      start={<EventItemClock event={event} className="day-event-item-clock" />}
+      end={
+        <EventItemPrice
+          event={event}
+          locale={locale}
+          currencyValuesVisible={currencyValuesVisible}
+          className="day-event-item-price"
+        />
+      }
+    >
+      <span className="day-event-item-times">
         <span>{formatDatetime(event.startTime, locale)}</span>
         <span>{formatTimeAndAddOneSecond(event.endTime)}</span>
-      </div>
-      <IonLabel className="day-event-item-text">
+      </span>
+      <span className="list-row-label day-event-item-text">
         <strong className="day-event-item-client">{event.clientName}</strong>
         <span className="day-event-item-services">{event.formatEventServices()}</span>
-      </IonLabel>
-      <EventItemPrice
-        event={event}
-        locale={locale}
-        currencyValuesVisible={currencyValuesVisible}
-        className="day-event-item-price"
-      />
-    </IonItem>
+      </span>
+    </ListRowButton>
   );
 }

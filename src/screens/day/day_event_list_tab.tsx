@@ -1,4 +1,4 @@
-import { IonIcon, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   eyeOffOutline,
@@ -8,9 +8,10 @@ import {
   timeOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
+import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
@@ -22,6 +23,8 @@ import { addCalendarDays } from './day_dates';
 import { FreeTimeView } from './free_time_view';
 import { DayEventItem, formatAmount } from './day_event_item';
 import { DayNavigation } from './day_navigation';
+import { listBody } from './list_paint';
+import { useListPaint } from './use_list_paint';
 import { usePeriodLookUp } from './use_period_look_up';
 import { IconButton } from './period_header';
 import './day_event_list_tab.css';
@@ -48,24 +51,19 @@ export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string 
 export const FIRST_DAY_PAINTED_MARK = 'agenda:first-day-painted';
 let firstDayPainted = false;
 
-function useFirstDayPaintedMark(loading: boolean): void {
-  const sawLoading = useRef(false);
-  const loadingNow = useRef(loading);
+function useFirstDayPaintedMark(ready: boolean): void {
   useEffect(() => {
-    loadingNow.current = loading;
-    if (loading) sawLoading.current = true;
-    else if (sawLoading.current && !firstDayPainted) {
-      // The frame holding the rows is painted before a task queued from its animation frame runs. By then
-      // the day's second query (its expenses) may have begun: the mark waits for the day to settle.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (loadingNow.current || firstDayPainted) return;
-          firstDayPainted = true;
-          performance.mark(FIRST_DAY_PAINTED_MARK);
-        }),
-      );
-    }
-  }, [loading]);
+    if (!ready || firstDayPainted) return;
+    // The day is on screen once it is read: its rows, its empty text or its grid come in one refill. The
+    // frame holding them is painted before a task queued from its animation frame runs.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (firstDayPainted) return;
+        firstDayPainted = true;
+        performance.mark(FIRST_DAY_PAINTED_MARK);
+      }),
+    );
+  }, [ready]);
 }
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
@@ -124,8 +122,10 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const remindClients = screens.remindClients;
   const listShown = store.homeEventsVisible;
   const loading = store.loadingList;
+  const dayView = useListPaint('day');
+  const body = listBody(dayView, store.dayEvents.length);
   const showsToday = isSameLocalDay(visibleDate, new Date());
-  useFirstDayPaintedMark(loading);
+  useFirstDayPaintedMark(dayView.ready);
   const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
 
   return (
@@ -163,12 +163,12 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
 
       <div className="day-tab-body">
         {listShown ? (
-          loading ? (
+          body === 'blank' ? null : body === 'progress' ? (
             <CustomProgress />
-          ) : store.dayEvents.length === 0 ? (
+          ) : body === 'empty' ? (
             <EmptyState message={l10n.todayEmptyStateMessage} />
           ) : (
-            <IonList className="day-tab-list">
+            <ListRows className="day-tab-list">
               {store.dayEvents.map((event) => (
                 <DayEventItem
                   key={event.id ?? event.startTime.getTime()}
@@ -178,12 +178,19 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                   onClick={_openEventDetails}
                 />
               ))}
-            </IonList>
+            </ListRows>
           )
+        ) : !dayView.ready ? (
+          dayView.progress && <CustomProgress />
         ) : (
           <>
             {/* The grid stays mounted under the progress indicator, so a day change keeps its scroll position. */}
-            <div className="day-tab-grid" aria-hidden={loading} inert={loading} data-loading={loading}>
+            <div
+              className="day-tab-grid"
+              aria-hidden={dayView.progress}
+              inert={dayView.progress}
+              data-loading={dayView.progress}
+            >
               <FreeTimeView
                 date={visibleDate}
                 events={store.dayEvents}
@@ -197,7 +204,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                 <span>{l10n.home_help}</span>
               </p>
             </div>
-            {loading && (
+            {dayView.progress && (
               <div className="day-tab-overlay">
                 <CustomProgress />
               </div>

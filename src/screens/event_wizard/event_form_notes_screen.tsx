@@ -43,6 +43,7 @@ function EventNotesForm({ forward }: { forward: RefObject<(() => void) | undefin
     <IonTextarea
       {...fieldProps({ label: l10n.wizardNotesTitle, hint: l10n.wizardNotesTitle })}
       rows={4}
+      autoGrow
       maxlength={NOTES_MAX_LENGTH}
       counter
       value={notes}

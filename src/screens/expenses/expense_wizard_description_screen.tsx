@@ -47,6 +47,7 @@ function ExpenseDescriptionForm({ forward }: { forward: RefObject<(() => void) |
     <IonTextarea
       {...fieldProps({ label: l10n.expenseDescription, hint: l10n.expenseDescription })}
       rows={4}
+      autoGrow
       maxlength={DESCRIPTION_MAX_LENGTH}
       counter
       value={description}

@@ -10,6 +10,8 @@ import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Expense } from '../../model/expense';
 import { formatAmount } from '../day/day_event_item';
 import { DayNavigation } from '../day/day_navigation';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
 import './expenses.css';
 import { ExpenseDetailsScreen } from '../lazy_screens';
@@ -34,15 +36,17 @@ export function ExpensesListTab() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const body = listBody(useListPaint('day'), store.dayExpenses.length);
+
   const _openDetails = (expense: Expense) => void navigator.push(<ExpenseDetailsScreen expense={expense} />);
 
   return (
     <div className="expenses-tab">
       <DayNavigation date={visibleDate} onDate={_updateVisibleDate} />
       <div className="expenses-tab-body">
-        {store.loadingList ? (
+        {body === 'blank' ? null : body === 'progress' ? (
           <CustomProgress />
-        ) : store.dayExpenses.length === 0 ? (
+        ) : body === 'empty' ? (
           <EmptyState message={l10n.expensesEmptyStateMessage} />
         ) : (
           <IonList className="expenses-tab-list">

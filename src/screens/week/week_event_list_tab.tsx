@@ -1,7 +1,7 @@
-import { IonList } from '@ionic/react';
 import { useEffect } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
+import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -13,6 +13,8 @@ import { addCalendarDays } from '../day/day_dates';
 import { ORIGIN_EVENT_LIST } from '../day/day_event_list_tab';
 import { DayEventItem, formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
 import { EventDetailsScreen } from '../lazy_screens';
 import './week.css';
@@ -56,6 +58,8 @@ export function WeekEventListTab() {
     void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_EVENT_LIST} />);
 
   const visible = store.currencyValuesVisible;
+  const weekView = useListPaint('week');
+  const body = listBody(weekView, store.weekEvents.length);
 
   return (
     <div className="week-tab">
@@ -68,18 +72,19 @@ export function WeekEventListTab() {
         onPick={openPicker}
       />
       <p className="week-tab-balance">
-        <span>{formatAmount(store.weekBalance, visible, locale)}</span>
+        {/* Another week's balance may still be in the store until this one is read. */}
+        <span>{weekView.ready ? formatAmount(store.weekBalance, visible, locale) : ''}</span>
       </p>
       <div className="week-tab-body">
-        {store.loadingList ? (
+        {body === 'blank' ? null : body === 'progress' ? (
           <CustomProgress />
-        ) : store.weekEvents.length === 0 ? (
+        ) : body === 'empty' ? (
           <EmptyState message={l10n.weekEmptyState} />
         ) : (
           groupByDay(store.weekEvents, locale).map((group) => (
             <section key={group.header} className="week-tab-day" aria-label={group.header}>
               <h3 className="week-tab-day-header">{group.header}</h3>
-              <IonList>
+              <ListRows>
                 {group.events.map((event) => (
                   <DayEventItem
                     key={event.id ?? event.startTime.getTime()}
@@ -89,7 +94,7 @@ export function WeekEventListTab() {
                     onClick={_openEventDetails}
                   />
                 ))}
-              </IonList>
+              </ListRows>
             </section>
           ))
         )}

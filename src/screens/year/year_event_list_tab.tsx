@@ -12,6 +12,8 @@ import { formatDateY, formatMonthMMMM, getNextYear, getPreviousYear } from '../.
 import { DayDatePicker } from '../day/day_date_picker';
 import { formatAmount } from '../day/day_event_item';
 import { PeriodHeader } from '../day/period_header';
+import { listBody } from '../day/list_paint';
+import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
 import { BillingYearChart } from './billing_year_chart';
 import { ExportButton } from './export_button';
@@ -34,6 +36,8 @@ export function BillingYearTab() {
     void navigator.push(<MonthDetailScreen month={row} />);
   };
 
+  const body = listBody(useListPaint('year'), store.yearBalance.length);
+
   const previousYear = getPreviousYear(visibleDate);
   const nextYear = getNextYear(visibleDate);
   const year = formatDateY(visibleDate, locale);
@@ -48,14 +52,14 @@ export function BillingYearTab() {
         onNext={() => show(nextYear)}
         onPick={openPicker}
       />
-      {!store.loadingList && store.yearBalance.length > 0 && (
+      {body === 'rows' && (
         <div className="billing-export">
           <ExportButton period={{ year: visibleDate.getFullYear() }} />
         </div>
       )}
-      {store.loadingList ? (
+      {body === 'blank' ? null : body === 'progress' ? (
         <CustomProgress />
-      ) : store.yearBalance.length === 0 ? (
+      ) : body === 'empty' ? (
         <EmptyState message={l10n.billingEmptyState} />
       ) : (
         <>

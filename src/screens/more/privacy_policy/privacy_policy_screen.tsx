@@ -42,14 +42,17 @@ export function PrivacyPolicyForm() {
   return (
     <div className="privacy-policy-form">
       <div className="privacy-policy-line">
-        <input
-          id={boxId}
-          type="checkbox"
-          className="privacy-policy-box"
-          checked={accepted}
-          aria-labelledby={`${disclaimerId} ${linkId}`}
-          onChange={(event) => setAccepted(event.target.checked)}
-        />
+        {/* The box's finger-sized target: a tap beside the 24 px box ticks it too. */}
+        <label className="privacy-policy-box-target">
+          <input
+            id={boxId}
+            type="checkbox"
+            className="privacy-policy-box"
+            checked={accepted}
+            aria-labelledby={`${disclaimerId} ${linkId}`}
+            onChange={(event) => setAccepted(event.target.checked)}
+          />
+        </label>
         <label htmlFor={boxId} id={disclaimerId}>
           {l10n.privacyPolicyDisclaimer}
         </label>

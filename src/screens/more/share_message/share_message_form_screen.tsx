@@ -71,6 +71,7 @@ export function ShareMessageForm() {
         maxlength={SHARE_MESSAGE_MAX_LENGTH}
         counter
         rows={6}
+        autoGrow
         autocapitalize="sentences"
         onIonInput={(event) => setText(event.detail.value ?? '')}
       />
