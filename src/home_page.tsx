@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
-import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from './components/navigator';
 import { useStateObject } from './components/state_registry';
 import { GO_TO_BACKUP_SCREEN, GO_TO_REMIND_CLIENTS } from './data/notification_state';
@@ -93,13 +93,23 @@ export function HomePage({
   screensRef.current = screens;
 
   const _onItemTapped = (index: number) => {
-    const show = () => {
-      setSelectedIndex(index);
-      setBodyKey((key) => key + 1);
-    };
-    // A tab whose code is still being fetched: the shown tab stays until the new one can be drawn.
-    if (TAB_BODIES[index]?.loaded === false) startTransition(show);
-    else show();
+    // A tab whose code is still being fetched: the shown tab stays, and the tap takes effect once the new
+    // one can be drawn, so that the tab is there when its list load starts and ends. A failed fetch shows
+    // through the error boundary when the tab is drawn.
+    const body = TAB_BODIES[index];
+    if (body && !body.loaded) {
+      void body.preload().then(
+        () => _onItemTapped(index),
+        () => _showTab(index),
+      );
+      return;
+    }
+    _showTab(index);
+  };
+
+  const _showTab = (index: number) => {
+    setSelectedIndex(index);
+    setBodyKey((key) => key + 1);
     const now = new Date();
     // Not caught: a failure here goes to the crash reporter like any other escaped error.
     void (async () => {

@@ -34,9 +34,6 @@ export const MonthDetailScreen = lazyScreen('MonthDetailScreen', () =>
 export const ClientListTab = lazyScreen('ClientListTab', () =>
   import('./clients/client_list_tab').then((m) => m.ClientListTab),
 );
-export const ClientEventListScreen = lazyScreen('ClientEventListScreen', () =>
-  import('./clients/client_event_list_screen').then((m) => m.ClientEventListScreen),
-);
 
 export const MoreTab = lazyScreen('MoreTab', () => import('./more/more_tab').then((m) => m.MoreTab));
 export const BackupScreen = lazyScreen('BackupScreen', () =>
