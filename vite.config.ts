@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicReactPerComponent } from './scripts/ionic_react_per_component.mjs';
 
 /** The colour of the default theme, used for the browser's bars and the installed app's splash. */
 const THEME_COLOR = '#AB47BC';
@@ -78,9 +79,30 @@ function contentSecurityPolicy(policy: string): Plugin {
   };
 }
 
+/**
+ * @ionic/react builds the wrappers of Ionic's router, tabs and nav at its top level without marking the
+ * calls pure, which keeps those components (unused here) in the bundle. The calls only create React
+ * components, so they are marked pure. Columns move on those lines only.
+ */
+function ionicReactPureWrappers(): Plugin {
+  return {
+    name: 'ionic-react-pure-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return {
+        code: code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1('),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    ionicReactPureWrappers(),
+    ionicReactPerComponent(),
     contentSecurityPolicy(policyOf(mode)),
     appHead(),
     VitePWA({
@@ -130,9 +152,18 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // Maps of the production build hold positions only: their sources would carry the e2e build's hooks
-    // (compiled out of the code) as text. A crash's stack still maps to our files and lines.
-    rolldownOptions: { output: { sourcemapExcludeSources: mode !== 'e2e' } },
+    rolldownOptions: {
+      // Maps of the production build hold positions only: their sources would carry the e2e build's hooks
+      // (compiled out of the code) as text. A crash's stack still maps to our files and lines.
+      output: { sourcemapExcludeSources: mode !== 'e2e' },
+      // Each Ionic component module only defines its element when the React wrapper is first drawn, yet
+      // its top level calls a helper the bundler cannot prove pure: said here, so the unused ones drop out.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
   },
   preview: {
     host: '127.0.0.1',

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from './components/navigator';
 import { useStateObject } from './components/state_registry';
 import { GO_TO_BACKUP_SCREEN, GO_TO_REMIND_CLIENTS } from './data/notification_state';
@@ -20,17 +20,19 @@ import { WorkManagerState } from './data/workmanager_state';
 import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
-import { EventDetailsScreen } from './screens/event_wizard/event_details_screen';
-import { EventFormClientScreen } from './screens/event_wizard/event_form_client_screen';
-import { ClientListTab } from './screens/clients/client_list_tab';
-import { ExpenseWizardExpenseTypeScreen } from './screens/expenses/expense_wizard_expense_type_screen';
-import { ExpensesListTab } from './screens/expenses/expenses_list_tab';
-import { BackupScreen } from './screens/more/backup/backup_screen';
-import { MoreTab } from './screens/more/more_tab';
-import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
-import { WeekScreen } from './screens/week/week_screen';
-import { BillingYearTab } from './screens/year/year_event_list_tab';
 import './home_page.css';
+import {
+  BackupScreen,
+  BillingYearTab,
+  ClientListTab,
+  EventDetailsScreen,
+  EventFormClientScreen,
+  ExpensesListTab,
+  ExpenseWizardExpenseTypeScreen,
+  MoreTab,
+  RemindClientsScreen,
+  WeekScreen,
+} from './screens/lazy_screens';
 
 /** Where the wizard learns that a new appointment began with the home screen's add button. */
 export const ORIGIN_HOME_SCREEN = 'home_screen';
@@ -65,6 +67,9 @@ const TABS: readonly TabSpec[] = [
   { label: (l) => l.settings, icon: menu },
 ];
 
+/** The tabs whose code comes in chunks of their own, by index. */
+const TAB_BODIES = [undefined, ExpensesListTab, BillingYearTab, ClientListTab, MoreTab];
+
 const log = (message: string) => console.debug(message);
 
 /** The main screen: five tabs under an app bar naming the shown one, with an add button where it applies. */
@@ -88,6 +93,21 @@ export function HomePage({
   screensRef.current = screens;
 
   const _onItemTapped = (index: number) => {
+    // A tab whose code is still being fetched: the shown tab stays, and the tap takes effect once the new
+    // one can be drawn, so that the tab is there when its list load starts and ends. A failed fetch shows
+    // through the error boundary when the tab is drawn.
+    const body = TAB_BODIES[index];
+    if (body && !body.loaded) {
+      void body.preload().then(
+        () => _onItemTapped(index),
+        () => _showTab(index),
+      );
+      return;
+    }
+    _showTab(index);
+  };
+
+  const _showTab = (index: number) => {
     setSelectedIndex(index);
     setBodyKey((key) => key + 1);
     const now = new Date();
@@ -186,11 +206,13 @@ export function HomePage({
           id="home-tab-panel"
           aria-labelledby={`home-tab-${selectedIndex}`}
         >
-          {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
-          {selectedIndex === 2 && <BillingYearTab key={bodyKey} />}
-          {selectedIndex === 3 && <ClientListTab key={bodyKey} />}
-          {selectedIndex === 1 && <ExpensesListTab key={bodyKey} />}
-          {selectedIndex === 4 && <MoreTab key={bodyKey} />}
+          <Suspense fallback={null}>
+            {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
+            {selectedIndex === 2 && <BillingYearTab key={bodyKey} />}
+            {selectedIndex === 3 && <ClientListTab key={bodyKey} />}
+            {selectedIndex === 1 && <ExpensesListTab key={bodyKey} />}
+            {selectedIndex === 4 && <MoreTab key={bodyKey} />}
+          </Suspense>
         </div>
         {addLabel !== undefined && (
           // Keyed by tab: the toolkit reads the accessible name only when the button is first drawn.

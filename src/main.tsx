@@ -13,7 +13,7 @@ import { resolveLocale } from './l10n/supported_locales';
 import { Event } from './model/event';
 import { EventService } from './model/event_service';
 import { Expense } from './model/expense';
-import { MyApp } from './my_app';
+import { MyApp, preloadFirstScreen } from './my_app';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
 import {
@@ -39,6 +39,7 @@ const root = createRoot(document.getElementById('root')!);
 async function showApp(app: StartedApp): Promise<void> {
   // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
   const ratingStorage = await platform.openPreferences();
+  await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
   if (__E2E__) {
     // Tells two builds apart in the update test.
     document.documentElement.dataset['build'] = import.meta.env['VITE_BUILD_MARK'] ?? '';

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
-import { DialogTestPage } from './components/dialog_test_page';
+import { lazyScreen, loadingScreenOf } from './components/lazy_screen';
 import { AppNavigator, NavigatorView } from './components/navigator';
 import { PlatformServicesProvider, type PlatformServices } from './components/platform_services';
 import { RegistryProvider, useStateObject, useWatched } from './components/state_registry';
@@ -13,16 +13,34 @@ import { L10nProvider, useL10n } from './l10n/l10n_context';
 import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_localizations';
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
-import { SummaryE2ePage } from './screens/event_wizard/summary_e2e_page';
-import { RemindClientsScreen } from './screens/more/remind_clients/remind_clients_screen';
-import { ExportE2ePage } from './screens/year/export_e2e_page';
-import { OnboardingScreen } from './screens/more/onboarding/onboarding_screen';
-import { PrivacyPolicyScreen } from './screens/more/privacy_policy/privacy_policy_screen';
-import { BackupScreen } from './screens/more/backup/backup_screen';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
 import { _getFirstRoute, Routes, type RouteName } from './startup';
+import {
+  BackupScreen,
+  OnboardingScreen,
+  PrivacyPolicyScreen,
+  RemindClientsScreen,
+} from './screens/lazy_screens';
+
+// The e2e build's test pages. Only under `__E2E__`: a lazy screen declared outside it would still leave
+// its chunk (never loaded, yet precached) in the production build.
+const E2E_PAGES = __E2E__
+  ? {
+      // Above the home screen, so that the back key has a screen to refuse to pop.
+      dialogs: lazyScreen('DialogTestPage', () =>
+        import('./components/dialog_test_page').then((m) => m.DialogTestPage),
+      ),
+      export: lazyScreen('ExportE2ePage', () =>
+        import('./screens/year/export_e2e_page').then((m) => m.ExportE2ePage),
+      ),
+      // The summary and the details, on appointments the test puts in the store.
+      summary: lazyScreen('SummaryE2ePage', () =>
+        import('./screens/event_wizard/summary_e2e_page').then((m) => m.SummaryE2ePage),
+      ),
+    }
+  : undefined;
 
 /** The screens opened by name. A name whose screen is not part of the app opens the home screen alone. */
 const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
@@ -30,6 +48,24 @@ const routeTable: Partial<Record<RouteName, () => ReactNode>> = {
   [Routes.onboarding]: () => <OnboardingScreen />,
   [Routes.backup]: () => <BackupScreen />,
 };
+
+/**
+ * Fetches the code of the screen a start opens over the home screen, so that its first frame is that
+ * screen and never the home screen for a moment.
+ */
+export async function preloadFirstScreen(
+  store: SqliteApplicationState,
+  shouldGoToBackupScreen: boolean,
+  shouldGoToRemindClients = false,
+): Promise<void> {
+  const first = _getFirstRoute(store, shouldGoToBackupScreen);
+  const remindClients = shouldGoToRemindClients ? <RemindClientsScreen /> : undefined;
+  const screen = first === Routes.home ? remindClients : routeTable[first]?.();
+  // A failure shows when the screen is drawn, through the error boundary.
+  await loadingScreenOf(screen)
+    ?.preload()
+    .catch(() => undefined);
+}
 
 /** Restyles every open screen at once: Ionic reads its colours from these variables on the root. */
 function applyTheme(theme: ThemeData): void {
@@ -53,18 +89,13 @@ function Shell({
   useLayoutEffect(() => applyTheme(theme), [theme]);
   const [navigator] = useState(() => {
     const nav = new AppNavigator(<HomePage selectNotificationStream={selectNotificationStream} />);
-    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'dialogs') {
-      // Above the home screen, so that the back key has a screen to refuse to pop.
-      void nav.push(<DialogTestPage />);
-      return nav;
-    }
-    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'export') {
-      void nav.push(<ExportE2ePage />);
-      return nav;
-    }
-    if (__E2E__ && new URLSearchParams(window.location.search).get('e2e') === 'summary') {
-      // The summary and the details, on appointments the test puts in the store.
-      void nav.push(<SummaryE2ePage />);
+    const e2ePage = __E2E__ ? new URLSearchParams(window.location.search).get('e2e') : null;
+    const TestPage =
+      E2E_PAGES && e2ePage && Object.hasOwn(E2E_PAGES, e2ePage)
+        ? E2E_PAGES[e2ePage as keyof typeof E2E_PAGES]
+        : undefined;
+    if (TestPage) {
+      void nav.push(<TestPage />);
       return nav;
     }
     // Only the first evaluation opens screens; the home screen always stays beneath.

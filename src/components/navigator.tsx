@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { loadingScreenOf } from './lazy_screen';
 
 export type Transition = 'standard' | 'slide';
 
@@ -81,6 +82,11 @@ export class AppNavigator {
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise((resolve) => {
       const entry = this._entry(element, options, resolve as (r: unknown) => void);
+      // A screen whose code is still on its way is drawn once it has come (see NavigatorView).
+      void loadingScreenOf(element)
+        ?.preload()
+        .catch(() => undefined)
+        .finally(() => this._changed());
       this._entries = [...this._entries, entry];
       this._enteringKey = entry.key;
       this._history?.pushState({ depth: this.depth }, '');
@@ -163,7 +169,11 @@ export function useNavigator(): AppNavigator {
   return navigator;
 }
 
-/** Renders the stack: every screen stays mounted (a step keeps its fields), only the top one is shown. */
+/**
+ * Renders the stack: every screen stays mounted (a step keeps its fields), only the top one is shown. While
+ * the code of a screen just opened is still being fetched (a short wait, from the service worker's cache),
+ * the screen below stays in sight, inert, rather than a blank page.
+ */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
   useEffect(() => {
@@ -172,6 +182,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
     return () => window.removeEventListener('popstate', listener);
   }, [navigator]);
   const entries = navigator.entries;
+  let shown = entries.length - 1;
+  while (shown > 0 && loadingScreenOf(entries[shown]!.element)) shown--;
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => {
@@ -181,11 +193,11 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           <div
             key={entry.key}
             className={`ion-page app-screen${slidingIn ? ' app-screen-slide' : ''}`}
-            hidden={!top}
-            aria-hidden={!top}
+            hidden={index !== shown}
+            aria-hidden={index !== shown}
             inert={!top}
           >
-            {entry.element}
+            <Suspense fallback={null}>{entry.element}</Suspense>
           </div>
         );
       })}

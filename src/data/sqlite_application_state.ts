@@ -44,7 +44,6 @@ import {
   parseTimeOfDay,
 } from '../utils/date_time_utils';
 import type { Repeat } from '../utils/repeat_dates';
-import { isSamePhoneNumber } from '../utils/whatsapp_link';
 import type { BackupRows, BackupSet } from './backup_files';
 import { ChangeNotifier } from './change_notifier';
 import {
@@ -911,15 +910,17 @@ export class SqliteApplicationState extends ChangeNotifier {
     sql: string,
     params: readonly string[],
     emptyAsNew: boolean,
-    keep: (client: Client) => boolean = () => true,
+    keeper: () => Promise<(client: Client) => boolean> = async () => () => true,
   ): Promise<Client[]> {
     return this._periodLoad('clients', async (newest) => {
       let found: Client[];
       try {
         found = await this._read(
           () => new CouldNotFindEventsException('Error finding clients'),
-          async () =>
-            this._readRows(await this.database.query(sql, params), Client.fromMap, 'events').filter(keep),
+          async () => {
+            const [rows, keep] = await Promise.all([this.database.query(sql, params), keeper()]);
+            return this._readRows(rows, Client.fromMap, 'events').filter(keep);
+          },
         );
       } catch (error) {
         if (newest()) this.clients.length = 0;
@@ -952,9 +953,11 @@ export class SqliteApplicationState extends ChangeNotifier {
    */
   findClientsByPhoneNumber(phoneNumber: string, locale?: string): Promise<Client[]> {
     if (locale === undefined) return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
-    return this._findClientsWith(CLIENTS, [], false, (client) =>
-      isSamePhoneNumber(client.clientPhoneNumber, phoneNumber, locale),
-    );
+    return this._findClientsWith(CLIENTS, [], false, async () => {
+      // The phone-number library is large and needed at start by nothing else: fetched on first use.
+      const { isSamePhoneNumber } = await import('../utils/whatsapp_link');
+      return (client) => isSamePhoneNumber(client.clientPhoneNumber, phoneNumber, locale);
+    });
   }
 
   private _calculateClientEarnings(): void {

@@ -1,4 +1,5 @@
 import type { Service } from '../model/service';
+import { dateTimeFormat } from './intl_formats';
 import { TextFormatError } from './text_format_error';
 
 /** A time of day without a date: hour 0–23, minute 0–59. */
@@ -121,7 +122,7 @@ function escapeRegExp(text: string): string {
 
 /** What the locale writes between hours and minutes: ":" mostly, "." in Indonesian, "h" in Canadian French. */
 function hourMinuteSeparator(locale: string): string {
-  const parts = new Intl.DateTimeFormat(locale, hourMinuteOptions).formatToParts(new Date(2000, 0, 1, 8, 5));
+  const parts = dateTimeFormat(locale, hourMinuteOptions).formatToParts(new Date(2000, 0, 1, 8, 5));
   const hourAt = parts.findIndex((part) => part.type === 'hour');
   const literal = parts[hourAt + 1];
   return literal?.type === 'literal' ? literal.value.trim() : ':';
@@ -199,11 +200,11 @@ export function formatMonthMMMM(monthKey: string, locale: string): string {
   const month = Number(match?.[2]);
   if (match === null || month < 1 || month > 12) throw new TextFormatError(`Not a month key: "${monthKey}"`);
   const firstDay = localDateTime(Number(match[1]), month - 1, 1);
-  return new Intl.DateTimeFormat(locale, { month: 'long' }).format(firstDay);
+  return dateTimeFormat(locale, { month: 'long' }).format(firstDay);
 }
 
 function format(date: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(locale, options).format(date);
+  return dateTimeFormat(locale, options).format(date);
 }
 
 const monthDay: Intl.DateTimeFormatOptions = { month: 'numeric', day: 'numeric' };

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { BOOK_FROM_NEWER_VERSION, type Database, type SqlValue } from '../../platform/database';
 import { openMemoryDatabase } from '../../platform/memory/node_sqlite_engine';
-import { buildOldFile, spyDatabase, V1_TABLES, V3_TABLES } from '../../../test/old_schemas';
-import { BOOK_FROM_NEWER_VERSION } from '../../platform/database';
+import { buildOldFile, spyDatabase, V1_TABLES, V2_TABLES, V3_TABLES } from '../../../test/old_schemas';
+import {
+  CLIENTS_BY_PHONE_NUMBER,
+  DELETE_SERVICES_BY_EVENT,
+  EVENT_TOTALS_BY_MONTH,
+  EVENTS_BY_PHONE_NUMBER,
+  EVENTS_IN_PERIOD,
+  EXPENSE_TOTALS_BY_MONTH,
+  EXPENSES_IN_PERIOD,
+  SERVICES_OF_EVENTS,
+  UNREADABLE_EVENT_TOTAL_ROWS,
+  UNREADABLE_EXPENSE_TOTAL_ROWS,
+} from './queries';
 import { openAgendaDatabase } from './schema';
 
 const TABLES_IN_ORDER = ['services', 'events', 'backup_info', 'expense_types', 'expenses', 'event_services'];
@@ -74,7 +86,8 @@ describe('opening the database file', () => {
     );
     const { db: spied, statements } = spyDatabase(db);
     await openAgendaDatabase(spied);
-    expect(statements.filter((s) => /expense/i.test(s))).toEqual([]);
+    const indexes = (s: string) => s.startsWith('CREATE INDEX IF NOT EXISTS');
+    expect(statements.filter((s) => /expense/i.test(s) && !indexes(s))).toEqual([]);
     expect(await db.query('SELECT name, price FROM expense_types')).toEqual([{ name: 'Rent', price: 500 }]);
     expect(await db.query('SELECT description FROM expenses')).toEqual([{ description: 'May' }]);
     expect(await tableNames(db)).toContain('event_services');
@@ -116,5 +129,136 @@ describe('opening the database file', () => {
     expect(await db.getVersion()).toBe(1);
     expect(await tableNames(db)).toEqual(['services', 'events']);
     expect(await db.query('SELECT id, clientName FROM events')).toEqual([{ id: 1, clientName: 'Ana' }]);
+  });
+});
+
+// The six tables as every version of the app since the fourth has written them. Literal on purpose: the
+// indexes must never change what an earlier version of the app reads.
+const KNOWN_TABLES: Record<string, string> = {
+  services:
+    'CREATE TABLE services (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT NOT NULL, price REAL NOT NULL, duration TEXT NOT NULL)',
+  events:
+    'CREATE TABLE events (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, description TEXT, startTime INTEGER NOT NULL, month TEXT NOT NULL, endTime INTEGER NOT NULL, clientName TEXT NOT NULL, clientPhoneNumber TEXT NOT NULL, serviceName TEXT NULL, price REAL NOT NULL )',
+  backup_info: 'CREATE TABLE backup_info (email TEXT PRIMARY KEY NOT NULL, backupTime INTEGER NOT NULL)',
+  expense_types:
+    'CREATE TABLE expense_types (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT NOT NULL, price REAL NOT NULL )',
+  expenses:
+    'CREATE TABLE expenses (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT NOT NULL, description TEXT NOT NULL, currentTime INTEGER NOT NULL, month TEXT NOT NULL, price REAL NOT NULL, expenseTypeId INTEGER NOT NULL )',
+  event_services:
+    'CREATE TABLE event_services (eventId INTEGER NOT NULL, serviceId INTEGER NOT NULL, currentPrice REAL NOT NULL, CONSTRAINT pk_event_services PRIMARY KEY (eventId, serviceId), CONSTRAINT fk_event_id FOREIGN KEY (eventId) REFERENCES events(id) ON DELETE CASCADE, CONSTRAINT fk_service_id FOREIGN KEY (serviceId) REFERENCES services(id) ON DELETE RESTRICT)',
+};
+// The upgrade to version 4 renames a copy of the appointments table, and SQLite then quotes the new name.
+const UPGRADED_TABLES = {
+  ...KNOWN_TABLES,
+  events: KNOWN_TABLES['events']!.replace('TABLE events', 'TABLE "events"'),
+};
+
+const KNOWN_INDEXES = [
+  { name: 'event_services_eventId', tbl_name: 'event_services', columns: 'eventId' },
+  { name: 'events_clientPhoneNumber', tbl_name: 'events', columns: 'clientPhoneNumber' },
+  { name: 'events_startTime', tbl_name: 'events', columns: 'startTime,month,price' },
+  { name: 'expenses_currentTime', tbl_name: 'expenses', columns: 'currentTime,month,price' },
+];
+
+type Queryable = Pick<Database, 'query'>;
+
+async function tableStatements(db: Queryable): Promise<Record<string, unknown>> {
+  const rows = await db.query(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return Object.fromEntries(rows.map((r) => [r['name'], r['sql']]));
+}
+
+/** Our indexes (not the primary keys' own), each with the columns it covers. */
+async function indexes(db: Queryable) {
+  const rows = await db.query(
+    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  );
+  return Promise.all(
+    rows.map(async (r) => {
+      const columns = await db.query('SELECT name FROM pragma_index_info(?) ORDER BY seqno', [
+        String(r['name']),
+      ]);
+      return { name: r['name'], tbl_name: r['tbl_name'], columns: columns.map((c) => c['name']).join(',') };
+    }),
+  );
+}
+
+describe('the indexes of the look-ups', () => {
+  it('come with a new file, leaving the six tables as they were written', async () => {
+    const db = await openAgendaDatabase(await openMemoryDatabase());
+    expect(await db.getVersion()).toBe(4);
+    expect(await indexes(db)).toEqual(KNOWN_INDEXES);
+    expect(await tableStatements(db)).toEqual(KNOWN_TABLES);
+  });
+
+  it.each([
+    [1, V1_TABLES],
+    [2, V2_TABLES],
+    [3, V3_TABLES],
+  ] as const)('come with the upgrade of a version-%i file', async (version, tables) => {
+    const db = await openMemoryDatabase();
+    await buildOldFile(db, tables, version);
+    await openAgendaDatabase(db);
+    expect(await db.getVersion()).toBe(4);
+    expect(await indexes(db)).toEqual(KNOWN_INDEXES);
+    expect(await tableStatements(db)).toEqual(UPGRADED_TABLES);
+  });
+
+  it('are added to a version-4 file of an earlier app, once, with its rows and version kept', async () => {
+    const db = await openMemoryDatabase();
+    await buildOldFile(db, Object.values(KNOWN_TABLES), 4);
+    await db.execute(
+      "INSERT INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, price) VALUES (7, '', 5, '1970-01', 6, 'Ana', '1', 20)",
+    );
+    await openAgendaDatabase(db);
+    await openAgendaDatabase(db);
+    expect(await db.getVersion()).toBe(4);
+    expect(await indexes(db)).toEqual(KNOWN_INDEXES);
+    expect(await tableStatements(db)).toEqual(KNOWN_TABLES);
+    expect(await db.query('SELECT id, clientName FROM events')).toEqual([{ id: 7, clientName: 'Ana' }]);
+  });
+
+  it('leave a failed upgrade without any index', async () => {
+    const db = await openMemoryDatabase();
+    await buildOldFile(
+      db,
+      [V1_TABLES[0]!, 'CREATE TABLE events (id INTEGER PRIMARY KEY, startTime INTEGER)'],
+      1,
+    );
+    await expect(openAgendaDatabase(spyDatabase(db).db)).rejects.toThrow();
+    expect(await indexes(db)).toEqual([]);
+  });
+
+  it('serve the period, history and link look-ups without a scan of the table or a sort', async () => {
+    const db = await openAgendaDatabase(await openMemoryDatabase());
+    const plans: [string, SqlValue[], string][] = [
+      [EVENTS_IN_PERIOD, [0, 1], 'events_startTime'],
+      [EXPENSES_IN_PERIOD, [0, 1], 'expenses_currentTime'],
+      [EVENT_TOTALS_BY_MONTH, [0, 1], 'events_startTime'],
+      [EXPENSE_TOTALS_BY_MONTH, [0, 1], 'expenses_currentTime'],
+      [EVENTS_BY_PHONE_NUMBER, ['1'], 'events_clientPhoneNumber'],
+      [CLIENTS_BY_PHONE_NUMBER, ['1'], 'events_clientPhoneNumber'],
+      [DELETE_SERVICES_BY_EVENT.replace('DELETE', 'SELECT *'), [1], 'event_services'],
+      [SERVICES_OF_EVENTS, ['[1,2]'], 'event_services'],
+    ];
+    for (const [sql, params, index] of plans) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail']));
+      expect(plan.join('\n'), sql).toMatch(new RegExp(`USING (COVERING )?INDEX \\w*${index}`));
+      expect(plan.join('\n'), sql).not.toMatch(/SCAN (events|expenses|event_services)\b/);
+      // A period sorted by the column its index already orders needs no sort of its own.
+      if (/WHERE (startTime|currentTime) >= \? .* ORDER BY (startTime|currentTime)$/.test(sql))
+        expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE/);
+    }
+    // A year's month totals, and the check for rows they cannot add up, read the index and never the rows.
+    for (const sql of [
+      EVENT_TOTALS_BY_MONTH,
+      EXPENSE_TOTALS_BY_MONTH,
+      UNREADABLE_EVENT_TOTAL_ROWS,
+      UNREADABLE_EXPENSE_TOTAL_ROWS,
+    ]) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [0, 1])).map((r) => String(r['detail']));
+      expect(plan.join('\n'), sql).toMatch(/USING COVERING INDEX (events_startTime|expenses_currentTime)/);
+    }
   });
 });

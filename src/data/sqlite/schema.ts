@@ -17,6 +17,19 @@ const CREATE_EVENT_SERVICES =
 
 const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
 
+/**
+ * Indexes of the period, history and link look-ups. They are no part of the six tables' definitions, so a
+ * file keeps version 4 and opens in an earlier version of the app, and a backup (rows only) is unchanged.
+ */
+export const INDEXES = [
+  // With the month and the price, the month totals of a year read the index alone: a plain index on the
+  // time made them slower than a scan of the whole table (measured on a five-year book).
+  'CREATE INDEX IF NOT EXISTS events_startTime ON events (startTime, month, price)',
+  'CREATE INDEX IF NOT EXISTS expenses_currentTime ON expenses (currentTime, month, price)',
+  'CREATE INDEX IF NOT EXISTS event_services_eventId ON event_services (eventId)',
+  'CREATE INDEX IF NOT EXISTS events_clientPhoneNumber ON events (clientPhoneNumber)',
+] as const;
+
 export async function _createV4(db: SqlExecutor, _version: number): Promise<void> {
   await db.batch(
     statements(
@@ -70,14 +83,18 @@ export async function _upgradeToV4(db: SqlExecutor, oldVersion: number, _newVers
 }
 
 /**
- * Brings an open file to the current schema in one exclusive transaction. On failure the transaction is
- * rolled back, the file closed and the error passed on. A newer file is refused as it is: this version
- * cannot know what that schema holds, and marking it current would let it write there.
+ * Brings an open file to the current schema and its indexes in one exclusive transaction. On failure the
+ * transaction is rolled back, the file closed and the error passed on. A newer file is refused as it is:
+ * this version cannot know what that schema holds, and marking it current would let it write there.
  */
 export async function openAgendaDatabase(db: Database): Promise<Database> {
   try {
     const version = await db.getVersion();
-    if (version === SCHEMA_VERSION) return db;
+    // A current file may come from a version of the app without the indexes: one atomic batch adds them.
+    if (version === SCHEMA_VERSION) {
+      await db.batch(statements(...INDEXES));
+      return db;
+    }
     if (version > SCHEMA_VERSION)
       throw Object.assign(new Error(`The book's schema version ${version} is newer than ${SCHEMA_VERSION}`), {
         name: BOOK_FROM_NEWER_VERSION,
@@ -85,6 +102,7 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
     await db.transaction(async (tx) => {
       if (version === 0) await _createV4(tx, SCHEMA_VERSION);
       else if (version < SCHEMA_VERSION) await _upgradeToV4(tx, version, SCHEMA_VERSION);
+      await tx.batch(statements(...INDEXES));
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
     return db;

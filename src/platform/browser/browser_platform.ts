@@ -19,7 +19,7 @@ import {
 import { TaskWaker } from './task_waker';
 import { WebShareSheet } from './web_share_sheet';
 import { WindowUrlLauncher } from './window_url_launcher';
-import { onBookTakenOver, openWorkerDatabase, reloadTakingTheBookOver } from './worker_database';
+import { onBookTakenOver, reloadTakingTheBookOver, takeWorkerDatabase } from './worker_database';
 
 export interface BrowserPlatform extends Platform {
   readonly taskScheduler: IdbTaskScheduler;
@@ -90,7 +90,7 @@ function googleSignIn(): GoogleSignInFactory {
 
 export function createBrowserPlatform(): BrowserPlatform {
   return {
-    openDatabase: openWorkerDatabase,
+    openDatabase: takeWorkerDatabase,
     openPreferences: () => LocalStoragePreferenceStore.open(),
     crashReporter: new DebugLogCrashReporter(),
     analyticsSink: new DebugLogAnalyticsSink(),

@@ -112,3 +112,29 @@ export async function openWorkerDatabase(options: OpenOptions = {}): Promise<Dat
   }
   return new EngineDatabase(engine);
 }
+
+let early: Promise<Database> | undefined;
+
+/**
+ * Starts the worker and the opening of the file straight away, so that SQLite loads and the file opens
+ * while the rest of the app's code is fetched and evaluated. The page's first module calls it.
+ */
+export function startOpeningWorkerDatabase(): void {
+  if (early) return;
+  early = openWorkerDatabase();
+  // Heard by whoever takes it; until then a failure is no unhandled rejection.
+  early.catch(() => undefined);
+}
+
+/**
+ * The database opened at the start of the page, the first time; any later call, or one with options (the
+ * early open had none), opens it anew.
+ */
+export async function takeWorkerDatabase(options: OpenOptions = {}): Promise<Database> {
+  const opened = early;
+  early = undefined;
+  if (opened && Object.keys(options).length === 0) return opened;
+  // Not what was asked for: the early book is let go first, so that its worker frees the lock.
+  if (opened) await opened.then((db) => db.close()).catch(() => undefined);
+  return openWorkerDatabase(options);
+}

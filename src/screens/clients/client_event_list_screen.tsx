@@ -14,8 +14,7 @@ import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '.
 import { EventItemClock, EventItemPrice, formatAmount } from '../day/day_event_item';
 import { listBody } from '../day/list_paint';
 import { useListPaint } from '../day/use_list_paint';
-import { EventDetailsScreen } from '../event_wizard/event_details_screen';
-import { EventFormClientScreen } from '../event_wizard/event_form_client_screen';
+import { EventDetailsScreen, EventFormClientScreen } from '../lazy_screens';
 import { ScreenHeader } from '../more/screen_header';
 import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
 import './clients.css';

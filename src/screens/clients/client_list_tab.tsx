@@ -14,9 +14,10 @@ import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
 import { listBody } from '../day/list_paint';
 import { useListPaint } from '../day/use_list_paint';
-import { ClientEventListScreen } from './client_event_list_screen';
 import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
+// Static: the tab starts the history's load as it opens it, so the screen must be there to see it end.
+import { ClientEventListScreen } from './client_event_list_screen';
 
 /** The home screen's Clients tab: the clients found among the appointments, searchable by name. */
 export function ClientListTab() {

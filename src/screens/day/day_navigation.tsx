@@ -1,9 +1,14 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
+import { lazyScreen } from '../../components/lazy_screen';
 import { useLocale } from '../../l10n/l10n_context';
 import { formatDateDayOfWeek } from '../../utils/date_time_utils';
-import { DayDatePicker } from './day_date_picker';
 import { addCalendarDays } from './day_dates';
 import { PeriodHeader } from './period_header';
+
+// The toolkit's date picker is large and rarely opened: its code comes with the first tap on the day.
+const DayDatePicker = lazyScreen('DayDatePicker', () =>
+  import('./day_date_picker').then((m) => m.DayDatePicker),
+);
 
 /**
  * The day row of the day and expenses tabs: the shown day in large type (a tap opens the date picker,
@@ -13,6 +18,7 @@ import { PeriodHeader } from './period_header';
 export function DayNavigation({ date, onDate }: { date: Date; onDate: (date: Date) => void }) {
   const locale = useLocale();
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerUsed, setPickerUsed] = useState(false);
   const previousDay = addCalendarDays(date, -1);
   const nextDay = addCalendarDays(date, 1);
   return (
@@ -23,9 +29,16 @@ export function DayNavigation({ date, onDate }: { date: Date; onDate: (date: Dat
         nextLabel={formatDateDayOfWeek(nextDay, locale)}
         onPrevious={() => onDate(previousDay)}
         onNext={() => onDate(nextDay)}
-        onPick={() => setPickerOpen(true)}
+        onPick={() => {
+          setPickerUsed(true);
+          setPickerOpen(true);
+        }}
       />
-      <DayDatePicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={onDate} />
+      {pickerUsed && (
+        <Suspense fallback={null}>
+          <DayDatePicker isOpen={pickerOpen} onClose={() => setPickerOpen(false)} onPick={onDate} />
+        </Suspense>
+      )}
     </>
   );
 }

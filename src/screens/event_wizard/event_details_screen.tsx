@@ -14,7 +14,7 @@ import type { Event } from '../../model/event';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { eventLabelValues, LabelValueList } from './details_label_value_list';
 import { SHARE_ORIGIN_DETAILS, useShareEventDetails } from './details_share';
-import { EventFormClientScreen } from './event_form_client_screen';
+import { EventFormClientScreen } from '../lazy_screens';
 
 export { shareEventDetails } from './details_share';
 

@@ -18,6 +18,7 @@ import { showRateMyAppDialog, useRateMyAppStorage } from './summary_rate_my_app_
 import { formatDateDDMMYYYYHHmm } from '../../utils/date_time_utils';
 import { seriesEvents } from './repeat_series';
 import { checkOpeningHoursBeforeSaving, checkSeriesBeforeSaving } from './summary_save_flow';
+import { dateTimeFormat } from '../../utils/intl_formats';
 
 /**
  * Last step of the appointment wizard: the pending appointment (the store's `currentEvent` when the step
@@ -125,5 +126,4 @@ function EventSummaryForm({
   );
 }
 
-const weekday = (date: Date, locale: string) =>
-  new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(date);
+const weekday = (date: Date, locale: string) => dateTimeFormat(locale, { weekday: 'long' }).format(date);

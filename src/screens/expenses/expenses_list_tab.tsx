@@ -13,8 +13,8 @@ import { DayNavigation } from '../day/day_navigation';
 import { listBody } from '../day/list_paint';
 import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
-import { ExpenseDetailsScreen } from './expense_details_screen';
 import './expenses.css';
+import { ExpenseDetailsScreen } from '../lazy_screens';
 
 /** One day's expenses, earliest first; a row opens its details. New ones come from the add button. */
 export function ExpensesListTab() {

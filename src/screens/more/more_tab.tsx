@@ -21,17 +21,19 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { BackupScreen } from './backup/backup_screen';
-import { ColorsFormScreen } from './colors/colors_form_screen';
-import { OnboardingScreen } from './onboarding/onboarding_screen';
-import { OpeningHoursScreen } from './opening_hours/opening_hours_screen';
-import { ExpenseTypeListScreen } from './expense_types/expense_type_list_screen';
 import { PRIVACY_POLICY_URL } from './privacy_policy/privacy_policy_url';
-import { RemindClientsScreen } from './remind_clients/remind_clients_screen';
-import { ReminderFormScreen } from './reminder/reminder_form_screen';
-import { ServiceListScreen } from './services/service_list_screen';
-import { ShareMessageScreen } from './share_message/share_message_screen';
 import './more_tab.css';
+import {
+  BackupScreen,
+  ColorsFormScreen,
+  ExpenseTypeListScreen,
+  OnboardingScreen,
+  OpeningHoursScreen,
+  RemindClientsScreen,
+  ReminderFormScreen,
+  ServiceListScreen,
+  ShareMessageScreen,
+} from '../lazy_screens';
 
 /** The settings screens the menu opens: every row opens its screen, so none may be left out. */
 export interface MoreScreens {

@@ -16,7 +16,7 @@ import { PeriodHeader } from '../day/period_header';
 import { listBody } from '../day/list_paint';
 import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
-import { EventDetailsScreen } from '../event_wizard/event_details_screen';
+import { EventDetailsScreen } from '../lazy_screens';
 import './week.css';
 
 /** The appointments in their order, cut where the day changes, each run under its day's header. */

@@ -1,6 +1,7 @@
 import type { MonthEvents } from '../../model/month_event';
 import { formatMonthMMMM } from '../../utils/date_time_utils';
 import { axisMaximum, billingChartMonths } from './billing_chart_data';
+import { dateTimeFormat, numberFormat } from '../../utils/intl_formats';
 
 // Drawing units of the view box; the chart scales to the width it is given.
 const WIDTH = 360;
@@ -14,11 +15,11 @@ const BAR = SLOT * 0.34;
 
 function initial(month: string, locale: string): string {
   const [year, number] = month.split('-').map(Number) as [number, number];
-  return new Intl.DateTimeFormat(locale, { month: 'narrow' }).format(new Date(year, number - 1, 15));
+  return dateTimeFormat(locale, { month: 'narrow' }).format(new Date(year, number - 1, 15));
 }
 
 function axisAmount(value: number, locale: string): string {
-  return new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 }).format(value);
+  return numberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 }).format(value);
 }
 
 /**

@@ -17,8 +17,8 @@ import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
 import { BillingYearChart } from './billing_year_chart';
 import { ExportButton } from './export_button';
-import { MonthDetailScreen } from './month_detail_screen';
 import './year.css';
+import { MonthDetailScreen } from '../lazy_screens';
 
 /** The home screen's Billing tab: one year at a time, each month that has entries with its balance. */
 export function BillingYearTab() {

@@ -30,6 +30,7 @@ import {
 } from '../../../utils/date_time_utils';
 import { ScreenHeader } from '../screen_header';
 import './backup.css';
+import { dateTimeFormat } from '../../../utils/intl_formats';
 
 /** The backup screen: Drive backup and restore, the daily reminder, the account, and a local file. */
 export function BackupScreen() {
@@ -269,7 +270,7 @@ export function BackupScreenBody() {
   }
 
   const last = store.lastBackupInfo;
-  const shownTime = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(
+  const shownTime = dateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(
     timeOfDayToDateTime(new Date(), reminderTime),
   );
   return (

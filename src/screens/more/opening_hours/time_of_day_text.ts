@@ -1,8 +1,9 @@
 import { timeOfDayToDateTime, type TimeOfDay } from '../../../utils/date_time_utils';
+import { dateTimeFormat } from '../../../utils/intl_formats';
 
 /** The locale's own clock: 12-hour in en-US and es-MX, 24-hour in pt-BR and fr-FR. */
 export function localeHourCycle(locale: string): 'h12' | 'h23' {
-  const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  const cycle = dateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h11' || cycle === 'h12' ? 'h12' : 'h23';
 }
 
@@ -12,7 +13,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function displayTimeOfDay(time: TimeOfDay, locale: string): string {
   const cycle = localeHourCycle(locale);
   const instant = timeOfDayToDateTime(new Date(2000, 0, 1), time);
-  return new Intl.DateTimeFormat(locale, {
+  return dateTimeFormat(locale, {
     hour: cycle === 'h12' ? 'numeric' : '2-digit',
     minute: '2-digit',
     hourCycle: cycle,

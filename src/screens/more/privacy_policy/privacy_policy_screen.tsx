@@ -5,7 +5,7 @@ import { usePlatformServices } from '../../../components/platform_services';
 import { useStateObject } from '../../../components/state_registry';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n } from '../../../l10n/l10n_context';
-import { OnboardingScreen } from '../onboarding/onboarding_screen';
+import { OnboardingScreen } from '../../lazy_screens';
 import { ScreenHeader } from '../screen_header';
 import { PrivacyPolicyLink } from './privacy_policy_link';
 import './privacy_policy.css';
