@@ -13,12 +13,15 @@ import { ExpensesTabPage } from './pages/expenses_tab_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { ServicesPage } from './pages/services_page';
+import { settled } from './pages/summary_page';
 import { appQuery, expect, test } from './support';
 
 const SCREENSHOTS = 'test-results/screenshots';
 
 /** The accessibility check of what the page shows, and a screenshot when asked for one. */
 async function look(page: Page, screenshot?: string): Promise<void> {
+  // A dialog fading in has the contrast of half its colours: measure at rest.
+  await settled(page);
   await expectNoSeriousA11yViolations(page);
   if (screenshot !== undefined) await page.screenshot({ path: `${SCREENSHOTS}/${screenshot}.png` });
 }
