@@ -29,7 +29,7 @@ export class DriveEmulatorControl {
   }
 
   faults(
-    faults: Array<{ at: number; kind: 'error' | 'drop' | 'delay'; status?: number; ms?: number }>,
+    faults: Array<{ at: number; kind: 'error' | 'drop' | 'lost' | 'delay'; status?: number; ms?: number }>,
   ): Promise<unknown> {
     return this.call({ action: 'faults', faults });
   }

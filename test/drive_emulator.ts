@@ -18,14 +18,19 @@ export interface EmulatedFile {
   content: Uint8Array;
 }
 
-/** Request k (1-based, counted per account) fails with a Drive error answer, or its connection drops. */
+/**
+ * Request k (1-based, counted per account) fails with a Drive error answer, or its connection drops before
+ * Drive acts on it (`drop`), or after Drive carried it out, so that only the answer is lost (`lost`).
+ */
 export interface Fault {
   readonly at: number;
   /** `delay` answers normally after `ms`: long enough for a test to see an operation in progress. */
-  readonly kind: 'error' | 'drop' | 'delay';
+  readonly kind: 'error' | 'drop' | 'lost' | 'delay';
   readonly ms?: number;
   /** For `error`: the status; 500 by default. */
   readonly status?: number;
+  /** For `error`: this body as it is, in place of Drive's error shape (a proxy's page, say). */
+  readonly body?: string;
 }
 
 export interface RequestRecord {
@@ -209,7 +214,19 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms ?? 1000));
     if (fault?.kind === 'error') {
       const status = fault.status ?? 500;
+      if (fault.body !== undefined) {
+        res.writeHead(status, { 'Content-Type': 'text/html' });
+        return void res.end(fault.body);
+      }
       return driveError(res, status, 'backendError', 'Injected failure', 'INTERNAL');
+    }
+    if (fault?.kind === 'lost') {
+      // The request is carried out below; its answer never leaves.
+      res.writeHead = () => res;
+      res.end = () => {
+        req.socket.destroy();
+        return res;
+      };
     }
 
     const fileMatch = /^\/(upload\/)?drive\/v3\/files\/([^/]+)$/.exec(url.pathname);

@@ -416,16 +416,30 @@ export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): Backu
   };
 }
 
-// The manifest: written after the five files, it names each file's digest. A backup that failed part way
-// leaves some files new and some old under the previous manifest; a restore that finds a file whose digest
-// differs refuses, instead of putting together a book that neither backup held.
+// The manifest: written after the five files, it names each file's digest and, since backups became
+// atomic, the Drive id of each file of the current set. A backup writes its files as new files and switches
+// the manifest over last; a restore takes exactly the files that the manifest names. Manifests of the version
+// before (digests only) describe the files of those names; a backup without a manifest is taken as it is.
 
 export const MANIFEST_FILE_NAME = 'backup_manifest.json';
 const MANIFEST_FORMAT = 'borvessa-agenda-backup-manifest';
 
-/** The five files do not all come from one finished backup. */
+/** The five files do not all come from one finished backup, or one that the manifest names is missing. */
 export class BackupIncompleteError extends Error {
   override readonly name = 'BackupIncompleteError';
+}
+
+export interface BackupManifest {
+  /** File name to its SHA-256, in hex. */
+  readonly digests: ReadonlyMap<string, string>;
+  /** File name to the Drive id of the current file; none in manifests of the version before. */
+  readonly ids: ReadonlyMap<string, string> | undefined;
+}
+
+/** A file the backup wrote: its Drive id and its bytes. */
+export interface WrittenFile {
+  readonly id: string;
+  readonly bytes: Uint8Array;
 }
 
 async function sha256(bytes: Uint8Array): Promise<string> {
@@ -433,25 +447,63 @@ async function sha256(bytes: Uint8Array): Promise<string> {
   return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export async function encodeManifest(files: ReadonlyMap<string, Uint8Array>, savedAt: Date): Promise<string> {
-  const entries: string[] = [];
-  for (const [name, bytes] of files) entries.push(`${text(name)}:${text(await sha256(bytes))}`);
-  return `{"format":${text(MANIFEST_FORMAT)},"savedAt":${text(formatLocalIso(savedAt))},"sha256":{${entries.join(',')}}}`;
+/**
+ * Digests and ids by file name. `sha256` keeps its form and its names, so that the version before, which
+ * reads the files by name and checks them against it, takes a set written by this one as its own.
+ */
+export async function encodeManifest(
+  files: ReadonlyMap<string, WrittenFile>,
+  savedAt: Date,
+): Promise<string> {
+  const digests: string[] = [];
+  const ids: string[] = [];
+  for (const [name, file] of files) {
+    digests.push(`${text(name)}:${text(await sha256(file.bytes))}`);
+    ids.push(`${text(name)}:${text(file.id)}`);
+  }
+  return (
+    `{"format":${text(MANIFEST_FORMAT)},"savedAt":${text(formatLocalIso(savedAt))},` +
+    `"sha256":{${digests.join(',')}},"ids":{${ids.join(',')}}}`
+  );
 }
 
-/** Refuses files that the manifest does not describe; a file the manifest does not name is not checked. */
-export async function checkAgainstManifest(
-  manifest: Uint8Array,
-  files: ReadonlyMap<string, Uint8Array>,
-): Promise<void> {
-  const value = parseJsonBytes(manifest, MANIFEST_FILE_NAME) as { format?: unknown; sha256?: unknown };
-  const digests = value?.sha256;
-  if (value?.format !== MANIFEST_FORMAT || typeof digests !== 'object' || digests === null) {
+function textMap(value: unknown, key: string): Map<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BackupFormatError(`${MANIFEST_FILE_NAME}: "${key}" is not an object`);
+  }
+  const map = new Map<string, string>();
+  for (const [name, entry] of Object.entries(value)) {
+    if (typeof entry !== 'string')
+      throw new BackupFormatError(`${MANIFEST_FILE_NAME}: "${key}"."${name}" is not a text`);
+    map.set(name, entry);
+  }
+  return map;
+}
+
+export function readManifest(bytes: Uint8Array): BackupManifest {
+  const value = parseJsonBytes(bytes, MANIFEST_FILE_NAME) as {
+    format?: unknown;
+    sha256?: unknown;
+    ids?: unknown;
+  } | null;
+  if (typeof value !== 'object' || value === null || value.format !== MANIFEST_FORMAT) {
     throw new BackupFormatError(`${MANIFEST_FILE_NAME}: not a manifest of this app`);
   }
-  for (const [name, bytes] of files) {
-    const expected = (digests as Record<string, unknown>)[name];
-    if (expected !== undefined && expected !== (await sha256(bytes))) {
+  return {
+    digests: textMap(value.sha256, 'sha256'),
+    ids: value.ids === undefined ? undefined : textMap(value.ids, 'ids'),
+  };
+}
+
+/** Refuses unless every file the manifest names is there, each the one it describes. */
+export async function checkAgainstManifest(
+  manifest: BackupManifest,
+  files: ReadonlyMap<string, Uint8Array>,
+): Promise<void> {
+  for (const [name, expected] of manifest.digests) {
+    const bytes = files.get(name);
+    if (bytes === undefined) throw new BackupIncompleteError(`${name} is missing from the backup`);
+    if (expected !== (await sha256(bytes))) {
       throw new BackupIncompleteError(`${name} is not the one the last finished backup wrote`);
     }
   }

@@ -17,6 +17,7 @@ import {
   parseIsoDateTime,
   parseJsonBytes,
   readEventOlds,
+  readManifest,
   readEventServices,
   readExpenses,
   readExpenseTypes,
@@ -246,10 +247,14 @@ describe('bytes from outside', () => {
         fc.oneof(
           bytes,
           fc
-            .record({
-              format: fc.oneof(fc.constant('borvessa-agenda-backup-manifest'), hostileJson),
-              sha256: hostileJson,
-            })
+            .record(
+              {
+                format: fc.oneof(fc.constant('borvessa-agenda-backup-manifest'), hostileJson),
+                sha256: hostileJson,
+                ids: hostileJson,
+              },
+              { requiredKeys: ['format', 'sha256'] },
+            )
             .map((m) => new TextEncoder().encode(JSON.stringify(m))),
         ),
         fc.dictionary(fc.oneof(fc.constant('events.json'), hostileText), fc.uint8Array({ maxLength: 8 }), {
@@ -257,7 +262,7 @@ describe('bytes from outside', () => {
         }),
         async (manifest, files) => {
           try {
-            await checkAgainstManifest(manifest, new Map(Object.entries(files)));
+            await checkAgainstManifest(readManifest(manifest), new Map(Object.entries(files)));
           } catch (error) {
             expectOneOf(error, [BackupFormatError, BackupIncompleteError]);
           }

@@ -1,16 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DriveHelper, driveStringLiteral } from '../drive_helper';
 import { Event } from '../model/event';
-import { BackupNotFoundException, GoogleAuthenticationException } from '../model/exceptions';
+import {
+  BackupNotFinishedException,
+  BackupNotFoundException,
+  DriveFailureException,
+  GoogleAuthenticationException,
+} from '../model/exceptions';
 import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
 import { Service } from '../model/service';
 import { FetchDriveClient } from '../platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from '../platform/memory/test_google_sign_in';
 import { backupRig, dump, fileText, putFile, uniqueEmail, type BackupRig } from '../../test/backup_fixture';
-import { startDriveEmulator, type DriveEmulator } from '../../test/drive_emulator';
+import { startDriveEmulator, type DriveEmulator, type Fault } from '../../test/drive_emulator';
 import { at, chosen } from '../../test/store_fixture';
-import { BackupFileNames, BackupIncompleteError } from './backup_files';
+import { BackupFileNames, BackupIncompleteError, MANIFEST_FILE_NAME } from './backup_files';
 
 let emulator: DriveEmulator;
 beforeAll(async () => {
@@ -85,6 +90,67 @@ async function signedInRig(options: Parameters<typeof backupRig>[1] = {}) {
   return rig;
 }
 
+/** The seeded book changed in each table: what a second backup writes. */
+async function changeBook(rig: BackupRig): Promise<void> {
+  const { store } = rig;
+  await store.saveService(new Service({ id: 2, name: 'Pedicure', price: 35, duration: '1:0' }));
+  await store.saveExpenseType(new ExpenseType({ id: 8, name: 'Towels', price: 9 }));
+  await store.saveEvent(
+    new Event({
+      id: 12,
+      description: 'new',
+      startTime: at(2024, 6, 3, 9),
+      endTime: at(2024, 6, 3, 9, 59, 59),
+      clientName: 'New',
+      clientPhoneNumber: '7',
+      price: 60,
+      eventServices: [chosen(1, 25), chosen(2, 35)],
+    }),
+  );
+  await store.database.execute('DELETE FROM expenses WHERE id = 6');
+}
+
+/** The five tables, without the local backup records. */
+const book = async (store: BackupRig['store']) =>
+  JSON.stringify((JSON.parse(await dump(store)) as unknown[]).slice(0, 5));
+
+const sha256 = async (bytes: Uint8Array) =>
+  [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource))]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+
+/**
+ * What a version before this one restores: each file by name (the first copy in Drive's order), checked
+ * against the manifest's digests by name when the version knows the manifest; undefined when it refuses.
+ */
+async function olderVersionReads(drive: BackupRig['drive'], knowsManifest: boolean) {
+  const first = (name: string) => drive.files.find((f) => f.name === name && !f.trashed);
+  const manifest = first(MANIFEST_FILE_NAME);
+  const digests =
+    knowsManifest && manifest
+      ? (JSON.parse(new TextDecoder().decode(manifest.content)) as { sha256: Record<string, string> }).sha256
+      : {};
+  const texts: Record<string, string> = {};
+  for (const name of FILES) {
+    const file = first(name);
+    if (!file) continue;
+    const expected = digests[name];
+    if (expected !== undefined && expected !== (await sha256(file.content))) return undefined;
+    texts[name] = new TextDecoder().decode(file.content);
+  }
+  return texts;
+}
+
+/** The manifest of the version before this one: digests by name, no ids. */
+async function manifestOfVersionBefore(drive: BackupRig['drive']): Promise<string> {
+  const entries: string[] = [];
+  for (const name of FILES) {
+    const file = drive.files.find((f) => f.name === name);
+    if (file) entries.push(`"${name}":"${await sha256(file.content)}"`);
+  }
+  return `{"format":"borvessa-agenda-backup-manifest","savedAt":"2024-05-01T10:00:00.000","sha256":{${entries.join(',')}}}`;
+}
+
 describe('backup', () => {
   it('writes an empty book as five files holding "[]" in the hidden folder, then records the backup', async () => {
     const rig = await signedInRig();
@@ -146,16 +212,34 @@ describe('backup', () => {
     expect(new TextDecoder().decode(services.content)).toContain('✨');
   });
 
-  it('updates the same five files on the next backup, and a second account adds its own row', async () => {
+  it('writes the next backup as new files, names them in the manifest, then removes the set before', async () => {
     const rig = await signedInRig();
     await rig.backup.backupAppData();
-    const ids = rig.drive.files.map((f) => f.id);
+    const firstIds = rig.drive.files.map((f) => f.id);
     await seedBook(rig);
+    rig.faults();
     await rig.backup.backupAppData();
-    expect(rig.drive.files.map((f) => f.id)).toEqual(ids);
-    expect(fileText(rig.drive, 'services.json')[0]).toContain('Manicure');
-    const methods = rig.drive.requests.slice(-10).map((r) => r.method);
-    expect(methods).toEqual(['GET', 'PATCH', 'GET', 'PATCH', 'GET', 'PATCH', 'GET', 'PATCH', 'GET', 'PATCH']);
+    // Five new uploads, the manifest switched over in place, then a look-up and a delete per name.
+    expect(rig.drive.requests.map((r) => r.method)).toEqual([
+      'GET',
+      ...Array<string>(5).fill('POST'),
+      'PATCH',
+      ...Array.from({ length: 5 }, () => ['GET', 'DELETE']).flat(),
+    ]);
+    expect(rig.drive.files.map((f) => f.name)).toEqual([MANIFEST_FILE_NAME, ...FILES]);
+    const manifestFile = rig.drive.files.find((f) => f.name === MANIFEST_FILE_NAME)!;
+    expect(manifestFile.id).toBe(firstIds[5]);
+    const manifest = JSON.parse(new TextDecoder().decode(manifestFile.content)) as {
+      ids: Record<string, string>;
+      sha256: Record<string, string>;
+    };
+    for (const name of FILES) {
+      const file = rig.drive.files.find((f) => f.name === name)!;
+      expect(firstIds).not.toContain(file.id);
+      expect(manifest.ids[name]).toBe(file.id);
+      expect(manifest.sha256[name]).toBe(await sha256(file.content));
+    }
+    expect(fileText(rig.drive, 'services.json')).toEqual([expect.stringContaining('Manicure')]);
 
     const other = uniqueEmail('other');
     rig.accounts.rememberedAccount = other;
@@ -166,14 +250,84 @@ describe('backup', () => {
     ).toEqual([rig.email, other].sort());
   });
 
+  it('leaves the previous book or the new one on Drive, whole, whichever request of a backup fails, and how', async () => {
+    /** Backs up book A, changes it to B, backs up again with the fault; then restores on a new device. */
+    async function trial(fault?: Fault) {
+      const rig = await signedInRig();
+      await seedBook(rig);
+      await rig.backup.backupAppData();
+      const bookA = await book(rig.store);
+      const olderA = await olderVersionReads(rig.drive, true);
+      await changeBook(rig);
+      const bookB = await book(rig.store);
+      rig.faults(...(fault ? [fault] : []));
+      const outcome = await rig.backup.backupAppData().then(
+        () => 'finished' as const,
+        (error: unknown) => error,
+      );
+      const requests = rig.drive.requests.length;
+      rig.faults();
+      const device = await signedInRig({ email: rig.email });
+      await device.backup.restoreAppData();
+      return { rig, outcome, requests, bookA, bookB, olderA, restored: await book(device.store) };
+    }
+
+    const probe = await trial();
+    expect(probe.outcome).toBe('finished');
+    expect(probe.restored).toBe(probe.bookB);
+    expect(probe.bookB).not.toBe(probe.bookA);
+    const requests = probe.requests;
+    expect(requests).toBe(17);
+
+    for (const kind of ['error', 'drop', 'lost'] as const) {
+      for (let k = 1; k <= requests; k++) {
+        const where = `${kind} at ${k}`;
+        const { rig, outcome, bookA, bookB, olderA, restored } = await trial({ at: k, kind });
+        if (outcome === 'finished') {
+          expect(restored, where).toBe(bookB);
+          expect(rig.store.lastBackupInfo, where).toBeDefined();
+        } else {
+          expect(outcome, where).toBeInstanceOf(BackupNotFinishedException);
+          // Unknown only when the first look-up fails.
+          expect((outcome as BackupNotFinishedException).previousKept, where).toBe(k > 1);
+          expect(restored, where).toBe(bookA);
+          expect(
+            rig.sink.events.filter((e) => e.name === 'backup_saved'),
+            where,
+          ).toHaveLength(1);
+          // A failure before the manifest removes what it wrote, so a version before this one finds the
+          // previous set alone; only a file whose answer was lost stays behind for the next backup.
+          if (kind !== 'lost') expect(await olderVersionReads(rig.drive, false), where).toEqual(olderA);
+        }
+      }
+    }
+  }, 120_000);
+
+  it('removes the leftovers of a backup that did not finish with the next one', async () => {
+    const rig = await signedInRig();
+    await seedBook(rig);
+    await rig.backup.backupAppData();
+    // The third upload is stored, and its answer lost: a copy the backup cannot know of.
+    rig.faults({ at: 4, kind: 'lost' });
+    await expect(rig.backup.backupAppData()).rejects.toBeInstanceOf(BackupNotFinishedException);
+    expect(rig.drive.files.filter((f) => f.name === 'expenses.json')).toHaveLength(2);
+    rig.faults();
+    await changeBook(rig);
+    await rig.backup.backupAppData();
+    expect(rig.drive.files.map((f) => f.name).sort()).toEqual([...FILES, MANIFEST_FILE_NAME].sort());
+    const device = await signedInRig({ email: rig.email });
+    await device.backup.restoreAppData();
+    expect(await book(device.store)).toBe(await book(rig.store));
+  });
+
   it('never changes the local book, and records the backup only after the last file, whatever request fails', async () => {
     const probe = await signedInRig();
     await seedBook(probe);
     probe.faults();
     await probe.backup.backupAppData();
     const requests = probe.drive.requests.length;
-    // A look-up and an upload per file, and the same for the manifest.
-    expect(requests).toBe(12);
+    // Look-ups of the manifest and of a backup without one, five uploads, the manifest, a look-up per name.
+    expect(requests).toBe(13);
 
     for (const kind of ['error', 'drop'] as const) {
       for (let k = 1; k <= requests; k++) {
@@ -181,11 +335,18 @@ describe('backup', () => {
         await seedBook(rig);
         const before = await dump(rig.store);
         rig.faults({ at: k, kind });
-        await expect(rig.backup.backupAppData(), `${kind} at ${k}`).rejects.toThrow();
-        expect(await dump(rig.store), `${kind} at ${k}`).toBe(before);
-        expect(rig.store.lastBackupInfo).toBeUndefined();
+        const failed = await rig.backup.backupAppData().then(
+          () => false,
+          () => true,
+        );
+        // Past the manifest the backup is made: a failed clean-up of copies is only logged.
+        expect(failed, `${kind} at ${k}`).toBe(k <= 8);
         expect(rig.backup.loadingForm).toBe(false);
-        expect(rig.sink.events.map((e) => e.name)).not.toContain('backup_saved');
+        if (failed) {
+          expect(await dump(rig.store), `${kind} at ${k}`).toBe(before);
+          expect(rig.store.lastBackupInfo).toBeUndefined();
+          expect(rig.sink.events.map((e) => e.name)).not.toContain('backup_saved');
+        }
       }
     }
   });
@@ -214,40 +375,40 @@ describe('backup', () => {
     expect(rig.drive.files.filter((f) => f.name === 'events.json')).toHaveLength(1);
   });
 
-  it('leaves a backup that failed part way unrestorable, never a mixture of the old and the new', async () => {
+  it('says whether a backup before the failed one is kept', async () => {
     const rig = await signedInRig();
-    await seedBook(rig);
-    await rig.backup.backupAppData();
-    await rig.store.saveEvent(
-      new Event({
-        id: 12,
-        description: '',
-        startTime: at(2024, 6, 3, 9),
-        endTime: at(2024, 6, 3, 9, 59, 59),
-        clientName: 'New',
-        clientPhoneNumber: '7',
-        price: 25,
-        eventServices: [chosen(1, 25)],
-      }),
-    );
-    // The third file's upload fails: events and links are new on Drive, the rest and the manifest old.
-    rig.faults({ at: 6, kind: 'error' });
-    await expect(rig.backup.backupAppData()).rejects.toThrow();
-    const before = await dump(rig.store);
-    rig.faults();
-    await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(BackupIncompleteError);
-    expect(await dump(rig.store)).toBe(before);
-    // The next finished backup can be restored again.
-    await rig.backup.backupAppData();
-    await rig.backup.restoreAppData();
-    const books = (text: string) => JSON.stringify((JSON.parse(text) as unknown[]).slice(0, 5));
-    expect(books(await dump(rig.store))).toBe(books(before));
+    rig.faults({ at: 3, kind: 'error' });
+    const first = await rig.backup.backupAppData().catch((error: unknown) => error);
+    expect(first).toBeInstanceOf(BackupNotFinishedException);
+    expect((first as BackupNotFinishedException).previousKept).toBe(false);
+    expect(rig.drive.files).toEqual([]);
+    // A backup of the versions before the manifest counts as one.
+    putFile(rig.drive, 'events.json', '[]');
+    rig.faults({ at: 4, kind: 'error' });
+    const second = await rig.backup.backupAppData().catch((error: unknown) => error);
+    expect((second as BackupNotFinishedException).previousKept).toBe(true);
   });
 
-  it('turns an error answer of a look-up into GoogleAuthenticationException', async () => {
+  it.each([
+    [{ status: 401 }, GoogleAuthenticationException],
+    [{ status: 403 }, GoogleAuthenticationException],
+    [{ status: 500 }, DriveFailureException],
+    [{ status: 503 }, DriveFailureException],
+    [{ status: 429 }, DriveFailureException],
+    [{ status: 502, body: '<html><body>Bad gateway</body></html>' }, DriveFailureException],
+    [{ status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' }, DriveFailureException],
+  ])('reads a file list answering %j as %o: only 401 and 403 ask to sign in again', async (answer, kind) => {
     const rig = await signedInRig();
-    rig.faults({ at: 1, kind: 'error', status: 403 });
-    await expect(rig.backup.backupAppData()).rejects.toBeInstanceOf(GoogleAuthenticationException);
+    await rig.backup.backupAppData();
+    rig.faults({ at: 1, kind: 'error', ...answer });
+    const backup = await rig.backup.backupAppData().catch((error: unknown) => error);
+    if (kind === GoogleAuthenticationException) expect(backup).toBeInstanceOf(kind);
+    else {
+      expect(backup).toBeInstanceOf(BackupNotFinishedException);
+      expect((backup as Error).cause).toBeInstanceOf(kind);
+    }
+    rig.faults({ at: 1, kind: 'error', ...answer });
+    await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(kind);
   });
 });
 
@@ -369,12 +530,12 @@ describe('restore', () => {
   });
 
   it.each([['services.json'], ['expense_types.json'], ['events.json'], ['expenses.json']])(
-    'fails with BackupNotFoundException without %s and changes nothing local',
+    'fails with BackupNotFoundException without %s in a backup without manifest and changes nothing local',
     async (missing) => {
       const rig = await signedInRig();
       await seedBook(rig);
       await rig.backup.backupAppData();
-      rig.drive.files = rig.drive.files.filter((f) => f.name !== missing);
+      rig.drive.files = rig.drive.files.filter((f) => f.name !== missing && f.name !== MANIFEST_FILE_NAME);
       await rig.store.saveService(new Service({ id: 99, name: 'Local only', price: 1, duration: '0:15' }));
       const before = await dump(rig.store);
       await expect(rig.backup.restoreAppData()).rejects.toBeInstanceOf(BackupNotFoundException);
@@ -383,6 +544,57 @@ describe('restore', () => {
       expect(rig.backup.loadingForm).toBe(false);
     },
   );
+
+  it.each([['services.json'], ['event_services.json'], ['expenses.json']])(
+    'refuses as incomplete a backup whose manifest names %s when the file is missing, and changes nothing',
+    async (missing) => {
+      for (const manifest of ['this version', 'the version before'] as const) {
+        const rig = await signedInRig();
+        await seedBook(rig);
+        await rig.backup.backupAppData();
+        if (manifest === 'the version before') {
+          const text = await manifestOfVersionBefore(rig.drive);
+          rig.drive.files.find((f) => f.name === MANIFEST_FILE_NAME)!.content = new TextEncoder().encode(
+            text,
+          );
+        }
+        rig.drive.files = rig.drive.files.filter((f) => f.name !== missing);
+        const device = await signedInRig({ email: rig.email });
+        await device.store.saveService(
+          new Service({ id: 99, name: 'Local only', price: 1, duration: '0:15' }),
+        );
+        const before = await dump(device.store);
+        await expect(device.backup.restoreAppData(), manifest).rejects.toBeInstanceOf(BackupIncompleteError);
+        expect(await dump(device.store), manifest).toBe(before);
+        expect(device.sink.events.map((e) => e.name)).not.toContain('backup_restored');
+      }
+    },
+  );
+
+  it('restores a backup of the version before, whose manifest holds digests by name only', async () => {
+    const rig = await signedInRig();
+    await seedBook(rig);
+    await rig.backup.backupAppData();
+    const text = await manifestOfVersionBefore(rig.drive);
+    rig.drive.files.find((f) => f.name === MANIFEST_FILE_NAME)!.content = new TextEncoder().encode(text);
+    const device = await signedInRig({ email: rig.email });
+    await device.backup.restoreAppData();
+    expect(await book(device.store)).toBe(await book(rig.store));
+    // A file changed since that manifest: the mix of a backup of that version that failed part way.
+    rig.drive.files.find((f) => f.name === 'events.json')!.content = new TextEncoder().encode('[]');
+    await expect(device.backup.restoreAppData()).rejects.toBeInstanceOf(BackupIncompleteError);
+  });
+
+  it('gives a version before this one the same five files, checked by the same digests', async () => {
+    const rig = await signedInRig();
+    await seedBook(rig);
+    await rig.backup.backupAppData();
+    await changeBook(rig);
+    await rig.backup.backupAppData();
+    const byName = await olderVersionReads(rig.drive, true);
+    expect(byName).toEqual(Object.fromEntries(FILES.map((name) => [name, fileText(rig.drive, name)[0]])));
+    expect(await olderVersionReads(rig.drive, false)).toEqual(byName);
+  });
 
   it('leaves the local book exactly as it was when any request fails or drops, and restores fully otherwise', async () => {
     const source = await signedInRig();
@@ -394,7 +606,8 @@ describe('restore', () => {
     probe.faults();
     await probe.backup.restoreAppData();
     const requests = probe.drive.requests.length;
-    expect(requests).toBe(12);
+    // The manifest's look-up and download, then the five files by the ids it names.
+    expect(requests).toBe(7);
 
     for (const kind of ['error', 'drop'] as const) {
       for (let k = 1; k <= requests + 1; k++) {
@@ -444,7 +657,7 @@ describe('sign-in, delete, disconnect, sign-out', () => {
     expect(rig.sink.events.map((e) => e.name)).toEqual(['backup_sign_in_failed']);
   });
 
-  it('deletes the five files, and a delete offline ends normally deleting nothing', async () => {
+  it('deletes the five files and the manifest, and a delete offline ends normally deleting nothing', async () => {
     const rig = await signedInRig();
     await rig.backup.backupAppData();
     putFile(rig.drive, 'events.json', '[]', 'elsewhere');
@@ -453,7 +666,8 @@ describe('sign-in, delete, disconnect, sign-out', () => {
     expect(rig.drive.files).toHaveLength(7);
     rig.faults();
     await rig.backup.deleteAppData();
-    expect(rig.drive.files.map((f) => f.id)).toEqual([expect.stringMatching(/^elsewhere/)]);
+    // Every copy of a name goes: a leftover of a backup that did not finish is the user's data too.
+    expect(rig.drive.files).toEqual([]);
     expect(rig.sink.events.map((e) => e.name)).toEqual(['backup_saved', 'backup_deleted', 'backup_deleted']);
   });
 

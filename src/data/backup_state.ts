@@ -6,14 +6,21 @@ import {
   type DriveHelperDeps,
 } from '../drive_helper';
 import { BackupInfo } from '../model/backup_info';
-import { BackupNotFoundException, GoogleAuthenticationException } from '../model/exceptions';
+import {
+  BackupNotFinishedException,
+  BackupNotFoundException,
+  DriveFailureException,
+  GoogleAuthenticationException,
+} from '../model/exceptions';
 import { DriveAnswerError, DriveApiRequestError } from '../platform/drive_client';
 import {
   BackupFileNames,
+  BackupIncompleteError,
   checkAgainstManifest,
   decodeExportFile,
   encodeManifest,
   MANIFEST_FILE_NAME,
+  readManifest,
   encodeBackupFile,
   encodeExportFile,
   parseJsonBytes,
@@ -23,8 +30,10 @@ import {
   readExpenseTypes,
   readServices,
   type BackupFileKey,
+  type BackupManifest,
   type BackupRows,
   type BackupSet,
+  type WrittenFile,
 } from './backup_files';
 import { ChangeNotifier } from './change_notifier';
 import type { AnalyticsState } from './firebase_analytics_state';
@@ -93,6 +102,29 @@ function logFailure(error: unknown): void {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * What a failed Drive request means here: a refused sign-in (401, 403) asks for a new one; any other error
+ * answer, or a body not of Drive's shape, is Drive failing; a network failure stays as it is.
+ */
+function driveFailure(error: unknown): unknown {
+  if (error instanceof DriveApiRequestError) {
+    if (error.status === 401 || error.status === 403) {
+      return new GoogleAuthenticationException(error.message, { cause: error });
+    }
+    return new DriveFailureException(`Drive answered ${error.status}: ${error.message}`, { cause: error });
+  }
+  if (error instanceof DriveAnswerError) return new DriveFailureException(error.message, { cause: error });
+  return error;
+}
+
+async function onDrive<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw driveFailure(error);
+  }
+}
 
 /**
  * Copies the appointment book to the user's Google Drive and back. A restore is all or nothing: every file
@@ -169,8 +201,8 @@ export class BackupState extends ChangeNotifier {
   async googleSignIn(): Promise<void> {
     try {
       this._driveHelper = await DriveHelper.initialise(SCOPES, this._deps.drive);
+      // The address is personal data: it is shown on the screen, never written to the log.
       console.debug('[Google] Successfully signed in');
-      console.debug(`[Google] E-mail ${this._driveHelper.account.email}`);
       this.signedInEmail = this._driveHelper.account.email;
     } catch (error) {
       await this._analytics.backupSignInFailed();
@@ -181,42 +213,96 @@ export class BackupState extends ChangeNotifier {
 
   // Backup.
 
+  /**
+   * Writes the five files as new files, then switches the manifest over to them, then removes the set
+   * before. Until the manifest is written, the manifest still names the previous set, whole on Drive; a
+   * failure before that point removes what it wrote. Raises `BackupNotFinishedException` for any failure but
+   * a refused sign-in.
+   */
   async backupAppData(): Promise<void> {
     await this._whileLoading(BACKUP_ORDER.length, async () => {
-      const rows = await this._store.readBackupRows();
-      const written = new Map<string, Uint8Array>();
-      for (const [key, kind] of BACKUP_ORDER) {
-        written.set(BackupFileNames[key], await this._backupFile(key, kind, rows));
-        this._fileDone();
+      let previousKept = false;
+      try {
+        const rows = await this._store.readBackupRows();
+        const manifestId = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
+        // A backup of the versions before the manifest is the five files alone.
+        previousKept =
+          manifestId !== undefined || (await this._getFileIdByFileName(BackupFileNames.events)) !== undefined;
+        const written = await this._writeNewSet(rows);
+        const manifest = await encodeManifest(written, this._clock());
+        try {
+          if (manifestId === undefined)
+            await this.createFile(MANIFEST_FILE_NAME, [APP_DATA_FOLDER], manifest);
+          else await this.updateFile(manifestId, manifest);
+        } catch (error) {
+          // Drive may have taken the manifest and lost only its answer; the new set is then the current one,
+          // and must stay. Otherwise its files stay too, as leftovers the next backup removes: the write may
+          // still land.
+          if (!(await this._isCurrent(written))) throw error;
+          logFailure(error);
+        }
+        console.debug('Successfully backup of manifest');
+        await this._removeOtherCopies(written);
+      } catch (error) {
+        logFailure(error);
+        if (error instanceof GoogleAuthenticationException) throw error;
+        throw new BackupNotFinishedException(previousKept, { cause: error });
       }
-      await this._writeFile(MANIFEST_FILE_NAME, await encodeManifest(written, this._clock()), 'manifest');
       await this._saveBackupInfo();
       await this._analytics.backupSaved();
     });
   }
 
-  /** Returns the bytes written. */
-  private async _backupFile(key: BackupFileKey, kind: string, rows: BackupRows): Promise<Uint8Array> {
+  /** The five files under their names as new files; on a failure, what was written is removed again. */
+  private async _writeNewSet(rows: BackupRows): Promise<Map<string, WrittenFile>> {
+    const written = new Map<string, WrittenFile>();
     try {
-      const bytes = await this._writeFile(BackupFileNames[key], encodeBackupFile(key, rows), kind);
-      console.debug(`Successfully backup of ${rows[key].length} ${kind}`);
-      return bytes;
+      for (const [key, kind] of BACKUP_ORDER) {
+        const name = BackupFileNames[key];
+        const json = encodeBackupFile(key, rows);
+        const id = await this.createFile(name, [APP_DATA_FOLDER], json);
+        written.set(name, { id, bytes: encoder.encode(json) });
+        console.debug(`Successfully backup of ${rows[key].length} ${kind}`);
+        this._fileDone();
+      }
+    } catch (error) {
+      // The manifest was not sent: these files can never become the current set.
+      for (const file of written.values()) {
+        await onDrive(() => this.driveHelper.deleteFile(file.id)).catch(logFailure);
+      }
+      throw error;
+    }
+    return written;
+  }
+
+  /** True when the manifest on Drive names exactly these files. */
+  private async _isCurrent(written: ReadonlyMap<string, WrittenFile>): Promise<boolean> {
+    try {
+      const id = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
+      if (id === undefined) return false;
+      const { ids } = readManifest(await onDrive(() => this.driveHelper.getData(id)));
+      return [...written].every(([name, file]) => ids?.get(name) === file.id);
     } catch (error) {
       logFailure(error);
-      throw error;
+      return false;
     }
   }
 
-  /** Updates the file of that name, or creates it in the hidden folder. */
-  private async _writeFile(name: string, json: string, kind: string): Promise<Uint8Array> {
-    const id = await this._getFileIdByFileName(name);
-    if (id === undefined) {
-      await this.createFile(name, [APP_DATA_FOLDER], json);
-    } else {
-      console.debug(`Found ${kind} file id: ${id}`);
-      await this.updateFile(id, json);
+  /**
+   * Every other file of the five names: the set before, and leftovers of backups that did not finish. Done
+   * after the manifest names the new set, so a failure here leaves a complete current set; it is only logged,
+   * and the next backup removes what is left.
+   */
+  private async _removeOtherCopies(written: ReadonlyMap<string, WrittenFile>): Promise<void> {
+    for (const [name, file] of written) {
+      try {
+        for (const id of await this._getFileIds(name)) {
+          if (id !== file.id) await onDrive(() => this.driveHelper.deleteFile(id));
+        }
+      } catch (error) {
+        logFailure(error);
+      }
     }
-    return encoder.encode(json);
   }
 
   private async _saveBackupInfo(): Promise<void> {
@@ -225,33 +311,37 @@ export class BackupState extends ChangeNotifier {
 
   /** A new file in the given folders; its id. */
   async createFile(fileName: string, parents: readonly string[], json: string): Promise<string> {
-    const created = await this.driveHelper.driveApi.createFile(
-      { name: fileName, mimeType: MIME_TYPE, parents },
-      encoder.encode(json),
+    const created = await onDrive(() =>
+      this.driveHelper.driveApi.createFile(
+        { name: fileName, mimeType: MIME_TYPE, parents },
+        encoder.encode(json),
+      ),
     );
     if (typeof created.id !== 'string') throw new DriveAnswerError(`Drive created ${fileName} without an id`);
     return created.id;
   }
 
   async updateFile(fileId: string, json: string): Promise<void> {
-    await this.driveHelper.driveApi.updateFile(fileId, encoder.encode(json));
+    await onDrive(() => this.driveHelper.driveApi.updateFile(fileId, encoder.encode(json)));
   }
 
   /**
-   * The first id of the file, or none when Drive says there is no such file. An error answer of Drive is a
-   * `GoogleAuthenticationException`. Any other failure (the network) leaves as it is: taken for a missing
-   * file, it would make a backup write a second copy of the file, which a later restore might read instead
-   * of this one, and a restore go on without the links.
+   * The first id of the file, or none when Drive says there is no such file. A refused sign-in is a
+   * `GoogleAuthenticationException`, any other error answer of Drive a `DriveFailureException`. A network
+   * failure leaves as it is: taken for a missing file, it would make a restore go on without the links.
    */
   private async _getFileIdByFileName(fileName: string): Promise<string | undefined> {
+    return (await this._getFileIds(fileName))[0];
+  }
+
+  /** Every id of the file, in Drive's order; none when Drive says there is no such file. */
+  private async _getFileIds(fileName: string): Promise<string[]> {
     try {
-      const ids = await this.driveHelper.getFileID(fileName);
-      return ids[0];
+      return await this.driveHelper.getFileID(fileName);
     } catch (error) {
       logFailure(error);
-      if (error instanceof FileNotFoundError) return undefined;
-      if (error instanceof DriveApiRequestError) throw new GoogleAuthenticationException();
-      throw error;
+      if (error instanceof FileNotFoundError) return [];
+      throw driveFailure(error);
     }
   }
 
@@ -281,43 +371,78 @@ export class BackupState extends ChangeNotifier {
 
   /** Every file, downloaded and converted, once signed in; nothing local is touched here. */
   async downloadBackup(): Promise<BackupSet> {
-    const values = new Map<BackupFileKey, unknown>();
+    try {
+      const manifestId = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
+      const manifest =
+        manifestId === undefined
+          ? undefined
+          : readManifest(await this._download(manifestId, MANIFEST_FILE_NAME));
+      const downloaded = manifest?.ids
+        ? await this._downloadNamed(manifest.ids)
+        : await this._downloadByName(manifest);
+      // Backups of earlier versions have no manifest: their files are taken as they are.
+      if (manifest) await checkAgainstManifest(manifest, downloaded);
+      const values = new Map<BackupFileKey, unknown>();
+      for (const key of RESTORE_ORDER) {
+        const name = BackupFileNames[key];
+        const bytes = downloaded.get(name);
+        if (bytes !== undefined) values.set(key, convert(key, parseJsonBytes(bytes, name)));
+      }
+      return {
+        services: values.get('services') as BackupSet['services'],
+        expenseTypes: values.get('expenseTypes') as BackupSet['expenseTypes'],
+        events: values.get('events') as BackupSet['events'],
+        eventServices: values.get('eventServices') as BackupSet['eventServices'],
+        expenses: values.get('expenses') as BackupSet['expenses'],
+      };
+    } catch (error) {
+      logFailure(error);
+      throw error;
+    }
+  }
+
+  /** The files a manifest of this version names, by their ids. */
+  private async _downloadNamed(ids: ReadonlyMap<string, string>): Promise<Map<string, Uint8Array>> {
     const downloaded = new Map<string, Uint8Array>();
     for (const key of RESTORE_ORDER) {
-      try {
-        const name = BackupFileNames[key];
-        const id = await this._getFileIdByFileName(name);
-        if (id === undefined) {
-          console.debug(NOT_FOUND_LOG[key]);
-          if (key !== 'eventServices') throw new BackupNotFoundException();
-        } else {
-          const bytes = await this.driveHelper.getData(id);
-          downloaded.set(name, bytes);
-          values.set(key, convert(key, parseJsonBytes(bytes, name)));
-        }
-        this._fileDone();
-      } catch (error) {
-        logFailure(error);
-        throw error;
-      }
+      const name = BackupFileNames[key];
+      const id = ids.get(name);
+      if (id === undefined) throw new BackupIncompleteError(`${MANIFEST_FILE_NAME} names no ${name}`);
+      downloaded.set(name, await this._download(id, name));
+      this._fileDone();
     }
-    // Backups of earlier versions have no manifest: their files are taken as they are.
-    const manifestId = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
-    if (manifestId !== undefined) {
-      try {
-        await checkAgainstManifest(await this.driveHelper.getData(manifestId), downloaded);
-      } catch (error) {
-        logFailure(error);
-        throw error;
+    return downloaded;
+  }
+
+  /** The files by their names, as backups without ids in their manifest are read. */
+  private async _downloadByName(manifest: BackupManifest | undefined): Promise<Map<string, Uint8Array>> {
+    const downloaded = new Map<string, Uint8Array>();
+    for (const key of RESTORE_ORDER) {
+      const name = BackupFileNames[key];
+      const id = await this._getFileIdByFileName(name);
+      if (id === undefined) {
+        console.debug(NOT_FOUND_LOG[key]);
+        if (manifest?.digests.has(name))
+          throw new BackupIncompleteError(`${name} is missing from the backup`);
+        if (key !== 'eventServices') throw new BackupNotFoundException();
+      } else {
+        downloaded.set(name, await this._download(id, name));
       }
+      this._fileDone();
     }
-    return {
-      services: values.get('services') as BackupSet['services'],
-      expenseTypes: values.get('expenseTypes') as BackupSet['expenseTypes'],
-      events: values.get('events') as BackupSet['events'],
-      eventServices: values.get('eventServices') as BackupSet['eventServices'],
-      expenses: values.get('expenses') as BackupSet['expenses'],
-    };
+    return downloaded;
+  }
+
+  /** A file that the list or the manifest names and that is gone makes the backup incomplete. */
+  private async _download(id: string, name: string): Promise<Uint8Array> {
+    try {
+      return await this.driveHelper.getData(id);
+    } catch (error) {
+      if (error instanceof DriveApiRequestError && error.status === 404) {
+        throw new BackupIncompleteError(`${name} is missing from Drive`, { cause: error });
+      }
+      throw driveFailure(error);
+    }
   }
 
   // Delete, disconnect, sign-out.
@@ -327,10 +452,10 @@ export class BackupState extends ChangeNotifier {
     await this._whileLoading(DELETE_ORDER.length, async () => {
       for (const [key, kind] of DELETE_ORDER) {
         try {
-          const id = await this._getFileIdByFileName(
+          // Every copy: leftovers of a backup that did not finish are the user's data too.
+          for (const id of await this._getFileIds(
             key === 'manifest' ? MANIFEST_FILE_NAME : BackupFileNames[key],
-          );
-          if (id !== undefined) {
+          )) {
             await this.driveHelper.deleteFile(id);
             console.debug(`Successfully deleted ${kind} backup`);
           }

@@ -64,3 +64,28 @@ export class BackupNotFoundException extends Error {
 export class GoogleAuthenticationException extends Error {
   override readonly name = 'GoogleAuthenticationException';
 }
+
+/**
+ * Drive answered, but not as Drive does when all is well: an error other than a refused sign-in (a 5xx, a
+ * request it would not take), or a body that is not of Drive's shape.
+ */
+export class DriveFailureException extends Error {
+  override readonly name = 'DriveFailureException';
+}
+
+/**
+ * A backup stopped part way. Drive still holds the backup that was current before it started, when there was
+ * one (`previousKept`); nothing of the failed one is ever restored.
+ */
+export class BackupNotFinishedException extends Error {
+  override readonly name = 'BackupNotFinishedException';
+  constructor(
+    readonly previousKept: boolean,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      previousKept ? 'The backup did not finish; the one before it is kept' : 'The backup did not finish',
+      options,
+    );
+  }
+}
