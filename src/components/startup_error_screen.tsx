@@ -1,7 +1,11 @@
 import { useRef, useState } from 'react';
 import { BackupIncompleteError } from '../data/backup_files';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { BackupNotFoundException, GoogleAuthenticationException } from '../model/exceptions';
+import {
+  BackupNotFoundException,
+  DriveFailureException,
+  GoogleAuthenticationException,
+} from '../model/exceptions';
 
 /** What the user can do about a damaged book: put a backup in its place. Each fails as it is. */
 export interface DamagedBookRestore {
@@ -47,8 +51,9 @@ export function StartupErrorScreen(props: {
   const driveFailure = (error: unknown) => {
     if (changedThings(error)) return l10n.genericErrorMessage;
     if (error instanceof BackupNotFoundException) return l10n.backupNotFoundMessage;
-    if (error instanceof GoogleAuthenticationException || error instanceof BackupIncompleteError)
-      return l10n.genericErrorMessage;
+    if (error instanceof BackupIncompleteError) return l10n.backupIncompleteMessage;
+    if (error instanceof DriveFailureException) return l10n.backupDriveFailedMessage;
+    if (error instanceof GoogleAuthenticationException) return l10n.genericErrorMessage;
     return l10n.internetErrorMessage;
   };
 

@@ -306,6 +306,14 @@ export interface AppLocalizations {
   readonly dayHideBalance: string;
   /** The services step's way to the catalogue when it is empty. */
   readonly servicesStepOpenCatalogue: string;
+  /** A Drive backup that stopped part way, when Drive still holds the one before it. */
+  readonly backupNotFinishedMessage: string;
+  /** A Drive backup that stopped part way, when no backup before it is known. */
+  readonly backupNotFinishedRetryMessage: string;
+  /** A restore refused: a file of the backup is missing, or not the one its last finished backup wrote. */
+  readonly backupIncompleteMessage: string;
+  /** Drive answered with an error that is not about the sign-in, or with what Drive never answers. */
+  readonly backupDriveFailedMessage: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

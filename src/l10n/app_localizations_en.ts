@@ -293,4 +293,12 @@ export const AppLocalizationsEn = {
   dayShowBalance: "Show the day's balance",
   dayHideBalance: "Hide the day's balance",
   servicesStepOpenCatalogue: 'ADD SERVICES',
+  backupNotFinishedMessage:
+    'The last backup did not finish. The one before it is still on Google Drive and can be restored.',
+  backupNotFinishedRetryMessage:
+    'The backup did not finish. Check your internet connection and try again.',
+  backupIncompleteMessage:
+    'The backup on Google Drive is incomplete and cannot be restored. Nothing was changed.',
+  backupDriveFailedMessage:
+    'Google Drive did not answer as expected. Nothing was changed. Try again later.',
 } satisfies AppLocalizations;

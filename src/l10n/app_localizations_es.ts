@@ -285,4 +285,12 @@ export const AppLocalizationsEs = {
   dayShowBalance: 'Mostrar el balance del día',
   dayHideBalance: 'Ocultar el balance del día',
   servicesStepOpenCatalogue: 'AGREGAR SERVICIOS',
+  backupNotFinishedMessage:
+    'La última copia de seguridad no terminó. La anterior sigue en Google Drive y se puede restaurar.',
+  backupNotFinishedRetryMessage:
+    'La copia de seguridad no terminó. Revisa tu conexión a internet e inténtalo de nuevo.',
+  backupIncompleteMessage:
+    'La copia de seguridad de Google Drive está incompleta y no se puede restaurar. No se ha cambiado nada.',
+  backupDriveFailedMessage:
+    'Google Drive no respondió como se esperaba. No se ha cambiado nada. Inténtalo de nuevo más tarde.',
 } satisfies AppLocalizations;

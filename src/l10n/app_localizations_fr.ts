@@ -289,4 +289,12 @@ export const AppLocalizationsFr = {
   dayShowBalance: 'Afficher le solde du jour',
   dayHideBalance: 'Masquer le solde du jour',
   servicesStepOpenCatalogue: 'AJOUTER DES SERVICES',
+  backupNotFinishedMessage:
+    "La dernière sauvegarde n'a pas abouti. La précédente est toujours sur Google Drive et peut être restaurée.",
+  backupNotFinishedRetryMessage:
+    "La sauvegarde n'a pas abouti. Vérifiez votre connexion internet et réessayez.",
+  backupIncompleteMessage:
+    "La sauvegarde sur Google Drive est incomplète et ne peut pas être restaurée. Rien n'a été modifié.",
+  backupDriveFailedMessage:
+    "Google Drive n'a pas répondu comme prévu. Rien n'a été modifié. Réessayez plus tard.",
 } satisfies AppLocalizations;

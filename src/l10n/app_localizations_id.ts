@@ -286,4 +286,12 @@ export const AppLocalizationsId = {
   dayShowBalance: 'Tampilkan saldo harian',
   dayHideBalance: 'Sembunyikan saldo harian',
   servicesStepOpenCatalogue: 'TAMBAHKAN LAYANAN',
+  backupNotFinishedMessage:
+    'Pencadangan terakhir tidak selesai. Cadangan sebelumnya masih ada di Google Drive dan dapat dipulihkan.',
+  backupNotFinishedRetryMessage:
+    'Pencadangan tidak selesai. Periksa koneksi internet Anda dan coba lagi.',
+  backupIncompleteMessage:
+    'Cadangan di Google Drive tidak lengkap dan tidak dapat dipulihkan. Tidak ada yang diubah.',
+  backupDriveFailedMessage:
+    'Google Drive tidak menjawab seperti yang diharapkan. Tidak ada yang diubah. Coba lagi nanti.',
 } satisfies AppLocalizations;

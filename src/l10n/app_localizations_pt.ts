@@ -285,4 +285,12 @@ export const AppLocalizationsPt = {
   dayShowBalance: 'Mostrar o saldo do dia',
   dayHideBalance: 'Ocultar o saldo do dia',
   servicesStepOpenCatalogue: 'ADICIONAR SERVIÇOS',
+  backupNotFinishedMessage:
+    'O último backup não terminou. O anterior continua no Google Drive e pode ser restaurado.',
+  backupNotFinishedRetryMessage:
+    'O backup não terminou. Verifique sua conexão com a internet e tente novamente.',
+  backupIncompleteMessage:
+    'O backup no Google Drive está incompleto e não pode ser restaurado. Nada foi alterado.',
+  backupDriveFailedMessage:
+    'O Google Drive não respondeu como esperado. Nada foi alterado. Tente novamente mais tarde.',
 } satisfies AppLocalizations;

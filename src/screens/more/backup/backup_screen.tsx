@@ -20,7 +20,12 @@ import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { BACKUP_TASK, WorkManagerState } from '../../../data/workmanager_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
-import { BackupNotFoundException, GoogleAuthenticationException } from '../../../model/exceptions';
+import {
+  BackupNotFinishedException,
+  BackupNotFoundException,
+  DriveFailureException,
+  GoogleAuthenticationException,
+} from '../../../model/exceptions';
 import {
   formatDateDDMMYYYYHHmm,
   formatDatetime,
@@ -121,9 +126,17 @@ export function BackupScreenBody() {
   const _showBackupNotFoundDialog = () => dialogs.showError({ message: l10n.backupNotFoundMessage });
 
   const _showFailure = (error: unknown) => {
-    // A backup that did not finish cannot be restored: the internet is not the reason.
-    if (error instanceof GoogleAuthenticationException || error instanceof BackupIncompleteError)
-      return _showGenericErrorDialog();
+    if (error instanceof BackupNotFinishedException) {
+      return dialogs.showError({
+        message: error.previousKept ? l10n.backupNotFinishedMessage : l10n.backupNotFinishedRetryMessage,
+      });
+    }
+    // A backup that is not whole on Drive cannot be restored: the internet is not the reason.
+    if (error instanceof BackupIncompleteError)
+      return dialogs.showError({ message: l10n.backupIncompleteMessage });
+    if (error instanceof DriveFailureException)
+      return dialogs.showError({ message: l10n.backupDriveFailedMessage });
+    if (error instanceof GoogleAuthenticationException) return _showGenericErrorDialog();
     if (error instanceof BackupNotFoundException) return _showBackupNotFoundDialog();
     return _showInternetErrorDialog(error);
   };
