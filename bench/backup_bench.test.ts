@@ -68,8 +68,8 @@ it('backup and restore of a five-year book', async () => {
   const [backupMs, restoreMs, plainMs] = [backups.slice(1), restores.slice(1), plains.slice(1)].map(median);
   console.log(
     `five-year book: ${JSON.stringify(rows[0])}, ${(bytes / 1e6).toFixed(1)} MB of JSON\n` +
-      `  backup  ${backupMs!.toFixed(0)} ms (5 files and the manifest, 12 requests)\n` +
-      `  restore ${restoreMs!.toFixed(0)} ms (12 requests, one transaction, lists refreshed)\n` +
+      `  backup  ${backupMs!.toFixed(0)} ms (5 new files, the manifest, the set before deleted: 17 requests)\n` +
+      `  restore ${restoreMs!.toFixed(0)} ms (7 requests, one transaction, lists refreshed)\n` +
       `  plain bulk insert of the same rows ${plainMs!.toFixed(0)} ms; restore / plain = ${(restoreMs! / plainMs!).toFixed(2)}`,
   );
 });

@@ -96,8 +96,9 @@ test('back up, delete one appointment, restore: both are back in the day list wi
   const backup = await openBackupScreen(page);
   await expect(backup.value('E-mail')).toHaveCount(0);
 
-  // Slow the third request, so the progress shows a count of files.
-  await drive.faults([{ at: 3, kind: 'delay', ms: 1500 }]);
+  // Slow the second file's upload (after the look-ups of the manifest and of an older backup, and the first
+  // upload), so the progress shows a count of files.
+  await drive.faults([{ at: 4, kind: 'delay', ms: 1500 }]);
   await backup.row('Start Backup').click();
   const consent = await backup.expectDialog('Confirmation', 'The App will upload to Google Drive');
   await expect(consent.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
@@ -197,18 +198,69 @@ test('sign-out and disconnect clear the account rows; errors pick their dialog',
   await backup.expectDialog('Error', 'Whoops! An error has occurred');
   await expectNoSeriousA11yViolations(page);
   await backup.press('OK');
-  // A dropped connection: the internet error, and nothing recorded. The browser retries a request whose
-  // reused connection drops once, so its retry drops too.
+  // A dropped connection: the backup did not finish, the one before stays, and nothing is recorded. The
+  // browser retries a request whose reused connection drops once, so its retry drops too.
   await drive.faults([2, 3, 4].map((at) => ({ at, kind: 'drop' as const })));
   await backup.row('Start Backup').click();
   await backup.press('YES');
-  await backup.expectDialog('Error', 'Check your internet connection.');
+  await backup.expectDialog('Error', 'The one before it is still on Google Drive');
   await backup.press('OK');
   await expect(backup.value('E-mail')).toHaveCount(0);
 
   await drive.faults([]);
   await backup.confirmAction('Delete', 'Delete', 'Backup was successfully deleted!');
   expect(await drive.files()).toEqual([]);
+});
+
+test('a backup that fails part way keeps the one before, which restores whole; Drive failures say what they are', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('part');
+  const drive = new DriveEmulatorControl(request, email);
+  await useGoogleAccount(page, email);
+  await openApp(page);
+  await bookTwoAppointments(page);
+  const backup = await openBackupScreen(page);
+  await backup.row('Start Backup').click();
+  await backup.press('YES');
+  await backup.expectDialog('Confirmation', 'Backup was successfully saved!');
+  await backup.press('OK');
+  const saved = (await drive.files()).map((f) => [f.name, f.text]);
+
+  await page.evaluate(async () => {
+    const { store } = (window as unknown as AgendaWindow).__agenda;
+    await store.database.execute('DELETE FROM event_services WHERE eventId = 2');
+    await store.database.execute('DELETE FROM events WHERE id = 2');
+  });
+  // The third new file's upload fails: two files of the new set are on Drive, the manifest names the old.
+  await drive.faults([{ at: 4, kind: 'error', status: 500 }]);
+  await backup.row('Start Backup').click();
+  await backup.press('YES');
+  await backup.expectDialog(
+    'Error',
+    'The last backup did not finish. The one before it is still on Google Drive and can be restored.',
+  );
+  await expectNoSeriousA11yViolations(page);
+  await backup.press('OK');
+  // What it had written is gone again: Drive holds the backup before it, as it was.
+  expect((await drive.files()).map((f) => [f.name, f.text])).toEqual(saved);
+
+  await drive.faults([]);
+  await backup.confirmAction('Restore Backup', 'Confirmation', 'Backup was successfully restored');
+  expect(await appQuery(page, 'SELECT id FROM events ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  expect(await appQuery(page, 'SELECT eventId, serviceId FROM event_services ORDER BY eventId')).toEqual([
+    { eventId: 1, serviceId: 1 },
+    { eventId: 2, serviceId: 1 },
+  ]);
+
+  // A file the manifest names is gone (the third request downloads the first file).
+  await drive.faults([{ at: 3, kind: 'error', status: 404 }]);
+  await backup.confirmAction('Restore Backup', 'Error', 'The backup on Google Drive is incomplete');
+  // Drive failing is not a sign-in to redo.
+  await drive.faults([{ at: 1, kind: 'error', status: 503 }]);
+  await backup.confirmAction('Restore Backup', 'Error', 'Google Drive did not answer as expected.');
+  expect(await appQuery(page, 'SELECT id FROM events ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
 });
 
 test('NO in the confirmation does nothing; a cancelled Google sign-in shows the internet error', async ({

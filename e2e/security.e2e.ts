@@ -155,8 +155,8 @@ test('saving, a failed and a good backup, and a restore tell the log and the cra
     (line) =>
       /test-token|Bearer|access_token|Authorization/i.test(line) ||
       PHONE_FORMS.some((phone) => line.includes(phone)) ||
-      // The address belongs to its sign-in line only.
-      (line.includes(email) && !new RegExp(`\\[Google\\] E-mail ${email.replaceAll('.', '\\.')}$`).test(line)),
+      // The address is shown on the backup screen, never logged.
+      line.includes(email),
   );
   expect(leaks).toEqual([]);
 });
