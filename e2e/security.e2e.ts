@@ -115,7 +115,7 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime('2030-03-12T09:00:00-03:00');
 });
 
-test('saving, a failed and a good backup, and a restore tell the log and the crash reporter no token, no phone, the e-mail once', async ({
+test('saving, a failed and a good backup, and a restore tell the log and the crash reporter no token, no phone, no e-mail', async ({
   page,
   request,
 }) => {
