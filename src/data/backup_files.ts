@@ -57,12 +57,7 @@ export interface BackupRecordRef {
  * too large for any book; a file that is no backup at all.
  */
 export type BackupProblem =
-  | RecordProblem
-  | 'unreadable'
-  | 'repeatedId'
-  | 'missingReference'
-  | 'tooLarge'
-  | 'notABackup';
+  RecordProblem | 'unreadable' | 'repeatedId' | 'missingReference' | 'tooLarge' | 'notABackup';
 
 export interface BackupProblemDetails {
   readonly problem: BackupProblem;
@@ -232,7 +227,8 @@ export function parseIsoDateTime(value: string): Date {
     }
     date = new Date(utc.getTime() - offsetMinutes * 60_000);
   }
-  if (Number.isNaN(date.getTime())) throw new TextFormatError(`Date-time out of range: ${JSON.stringify(value)}`);
+  if (Number.isNaN(date.getTime()))
+    throw new TextFormatError(`Date-time out of range: ${JSON.stringify(value)}`);
   return date;
 }
 
@@ -241,7 +237,15 @@ export function parseIsoDateTime(value: string): Date {
  * time: set the other way round, a time that a clock change skipped on that day of 2000 (26 March, 02:30
  * in Berlin) would move by an hour in every other year.
  */
-function localDateTime(year: number, monthIndex: number, day: number, h: number, mi: number, s: number, ms: number) {
+function localDateTime(
+  year: number,
+  monthIndex: number,
+  day: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+) {
   const date = new Date(2000, 0, 1, 12);
   date.setFullYear(year, monthIndex, day);
   date.setHours(h, mi, s, ms);
@@ -476,7 +480,9 @@ export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): Backu
   if (object['format'] !== EXPORT_FORMAT) throw new BackupFormatError(`${file}: not a backup of this app`);
   if (object['formatVersion'] !== EXPORT_FORMAT_VERSION) {
     // As JSON: a version of {"toString": 0} has no text form of its own.
-    throw new BackupFormatError(`${file}: format version ${JSON.stringify(object['formatVersion'])} is not known`);
+    throw new BackupFormatError(
+      `${file}: format version ${JSON.stringify(object['formatVersion'])} is not known`,
+    );
   }
   return {
     services: readServices(object['services'], `${file}.services`),

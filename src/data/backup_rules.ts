@@ -22,7 +22,7 @@ import {
 } from './backup_files';
 
 // What a restore and an import refuse beyond the files' shape: records that break the screens' rules, ids
-// that repeat, an expense without a type. References to records that are not there are checked by the
+// of services, expense types, appointments or expenses that repeat, an expense without a type. References to records that are not there are checked by the
 // store, inside the restore's transaction, where the ids records get on insertion are known.
 
 function refuse(problem: BackupProblem, table: BackupTable, index: number, name?: string): never {
@@ -70,8 +70,9 @@ export function checkBackupSet(set: BackupSet): void {
   checkRecords('events', set.events, eventProblem, byClient);
   checkUnique('events', set.events, (e) => e.id, byClient);
   if (set.eventServices !== undefined) {
+    // A link given twice is kept once, as backups of every version have been read: it names no record
+    // that another one would replace.
     checkRecords('eventServices', set.eventServices, eventServiceProblem, none);
-    checkUnique('eventServices', set.eventServices, (l) => `${l.eventId}:${l.serviceId}`, none);
   }
   checkRecords('expenses', set.expenses, expenseProblem, byName);
   checkUnique('expenses', set.expenses, (e) => e.id, byName);
@@ -84,6 +85,11 @@ export function fileTooLarge(): BackupFormatError {
   return new BackupFormatError(`The file is larger than ${MAX_IMPORT_MEGABYTES} MB`, { problem: 'tooLarge' });
 }
 
+const READ_SLICE_BYTES = 512 * 1024;
+
+/** Reads, decodes and checks an import file; `onProgress` gets the share read so far. */
+export type ImportFileReader = (file: Blob, onProgress?: (share: number) => void) => Promise<BackupSet>;
+
 /**
  * An import file, read, decoded and checked: its records, or a `BackupFormatError` that says why not. A
  * file above the cap is refused before a byte of it is read. `onProgress` gets the share read so far.
@@ -94,18 +100,13 @@ export async function readImportFile(
 ): Promise<BackupSet> {
   if (file.size > MAX_IMPORT_BYTES) throw fileTooLarge();
   const bytes = new Uint8Array(file.size);
-  let at = 0;
-  const reader = file.stream().getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    // A file that grew while it was read is measured again by what it holds.
-    if (at + value.length > bytes.length) throw fileTooLarge();
-    bytes.set(value, at);
-    at += value.length;
-    onProgress(file.size === 0 ? 1 : at / file.size);
+  // In slices, so that the progress moves (a stream of a file in memory may come as one chunk).
+  for (let at = 0; at < file.size; at += READ_SLICE_BYTES) {
+    bytes.set(new Uint8Array(await file.slice(at, at + READ_SLICE_BYTES).arrayBuffer()), at);
+    onProgress(Math.min(1, (at + READ_SLICE_BYTES) / file.size));
   }
-  const set = decodeExportFile(bytes.subarray(0, at));
+  if (file.size === 0) onProgress(1);
+  const set = decodeExportFile(bytes);
   checkBackupSet(set);
   return set;
 }
