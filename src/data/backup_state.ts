@@ -380,6 +380,7 @@ export class BackupState extends ChangeNotifier {
     const read = this._deps.readImportFile ?? readImportFile;
     await this._whileLoading(1, async () => {
       this._progress = { done: 0, total: 1, read: 0 };
+      this.notifyListeners();
       const set = await read(blob, (share) => {
         this._progress = { done: 0, total: 1, read: share };
         this.notifyListeners();
