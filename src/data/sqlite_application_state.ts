@@ -135,6 +135,9 @@ export interface ExportRecords {
 /** The last backup's account and time, filled by the backup work. */
 export type LastBackupInfo = BackupInfo;
 
+/** Lets the event loop run (a paint, a tap) before the rest of a long piece of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** How many rows of each table a restore put back. */
 export interface RestoreCounts {
   readonly services: number;
@@ -1502,8 +1505,17 @@ export class SqliteApplicationState extends ChangeNotifier {
   async replaceWithBackup(set: BackupSet): Promise<RestoreCounts> {
     let statements: Statement[];
     try {
+      // In tasks of their own: the page stays responsive while a large book is checked and encoded.
+      await nextTask();
       checkBackupSet(set);
-      statements = this._restoreStatements(set);
+      statements = [];
+      for (const statement of this._restoreStatements(set)) {
+        if (typeof statement === 'function') {
+          await nextTask();
+          const built = statement();
+          if (built !== undefined) statements.push(built);
+        } else statements.push(statement);
+      }
     } catch (error) {
       if (error instanceof BackupFormatError) {
         debugLog('Restore refused', error);
@@ -1592,7 +1604,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   /** The statements that replace the five tables by the backup's records, in order. */
-  private _restoreStatements(given: BackupSet): Statement[] {
+  private _restoreStatements(given: BackupSet): Array<Statement | (() => Statement | undefined)> {
     // Records with an id go in first: a record without one takes the next free id, which a later record's
     // own id would otherwise replace, and the file's record would be lost.
     const set: BackupSet = {
@@ -1602,24 +1614,24 @@ export class SqliteApplicationState extends ChangeNotifier {
       eventServices: given.eventServices,
       expenses: idsFirst(given.expenses),
     };
-    const statements: Statement[] = [];
+    const statements: Array<Statement | (() => Statement | undefined)> = [];
     const add = (sql: string, params?: readonly (number | string | null)[]) =>
       statements.push(params ? { sql, params } : { sql });
-    // One statement per table, the rows as one JSON array, inserted in file order.
-    const bulk = (writes: TableWrites, maps: readonly MapForm[]) => {
-      if (maps.length > 0)
-        add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
-    };
+    // One statement per table, the rows as one JSON array, inserted in file order; each array is encoded
+    // when its turn comes, in a task of its own.
+    const bulk = (writes: TableWrites, maps: () => readonly MapForm[]) =>
+      statements.push(() => {
+        const rows = maps();
+        if (rows.length === 0) return undefined;
+        return {
+          sql: bulkInsertOrReplace(writes),
+          params: [JSON.stringify(rows.map((m) => valuesOf(m, writes)))],
+        };
+      });
     add(DELETE_ALL_SERVICES);
-    bulk(
-      ServiceWrites,
-      set.services.map((service) => service.toMap()),
-    );
+    bulk(ServiceWrites, () => set.services.map((service) => service.toMap()));
     add(DELETE_ALL_EXPENSE_TYPES);
-    bulk(
-      ExpenseTypeWrites,
-      set.expenseTypes.map((type) => type.toMap()),
-    );
+    bulk(ExpenseTypeWrites, () => set.expenseTypes.map((type) => type.toMap()));
     add(DELETE_ALL_EVENTS);
     // Links of appointments that are gone would only block deleting their services later.
     add(DELETE_ALL_EVENT_SERVICES);
@@ -1648,10 +1660,7 @@ export class SqliteApplicationState extends ChangeNotifier {
         if (old.serviceId !== undefined) add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
       });
     } else {
-      bulk(
-        EventWrites,
-        events.map((event) => event.toMap()),
-      );
+      bulk(EventWrites, () => events.map((event) => event.toMap()));
       if (deriving) {
         // The last appointment of an id decides its link, as its save replaces the earlier one's.
         const derived = new Map<number, [number, number]>();
@@ -1689,10 +1698,7 @@ export class SqliteApplicationState extends ChangeNotifier {
       console.debug('event services backup not found');
     }
     add(DELETE_ALL_EXPENSES);
-    bulk(
-      ExpenseWrites,
-      set.expenses.map((expense) => expense.toMap()),
-    );
+    bulk(ExpenseWrites, () => set.expenses.map((expense) => expense.toMap()));
 
     return statements;
   }
