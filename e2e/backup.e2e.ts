@@ -379,6 +379,71 @@ test('export to a file, delete everything, import: all is back', async ({ page }
   expect(await appQuery(page, 'SELECT * FROM events ORDER BY id')).toEqual(before);
 });
 
+test('an import file with one appointment that ends before it starts: refused whole, saying which, after its progress', async ({
+  page,
+}) => {
+  await openApp(page);
+  await bookTwoAppointments(page);
+  const backup = await openBackupScreen(page);
+  const before = await appQuery(page, 'SELECT * FROM events ORDER BY id');
+  // A file of some megabytes, so that the reading takes steps.
+  const day = (i: number) => new Date(Date.UTC(2021, 0, 1 + (i % 1500))).toISOString().slice(0, 10);
+  const events = Array.from({ length: 15_000 }, (_, i) => ({
+    id: i + 1,
+    description: 'a note of some length to make the file larger than one slice',
+    startTime: `${day(i)}T09:30:00.000`,
+    endTime: i === 11_999 ? `${day(i)}T08:00:00.000` : `${day(i)}T10:29:59.000`,
+    clientName: i === 11_999 ? 'Maria Late' : `Client ${i % 700}`,
+    clientPhoneNumber: `${600_000 + (i % 700)}`,
+    serviceName: '',
+    price: 25.0,
+    month: day(i).slice(0, 7),
+  }));
+  const file = JSON.stringify({
+    format: 'borvessa-agenda-backup',
+    formatVersion: 1,
+    services: [{ id: 1, name: 'Cut', price: 25.0, duration: '1:0' }],
+    expense_types: [],
+    events,
+    event_services: events.map((e) => ({ eventId: e.id, serviceId: 1, currentPrice: 25.0 })),
+    expenses: [],
+  });
+  // Every text the progress line shows, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __statuses: string[] }).__statuses = seen;
+    new MutationObserver(() => {
+      for (const status of document.querySelectorAll('[role="status"]')) {
+        const text = status.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await backup.row('Import from file').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'book.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+  await backup.expectDialog('Warning', 'Your current data will be overwritten');
+  await backup.press('YES');
+  await backup.expectDialog(
+    'Error',
+    'The file holds an appointment that ends before it starts. ' +
+      'It is appointment number 12000 in the file, “Maria Late”. Nothing was changed.',
+  );
+  await expectNoSeriousA11yViolations(page);
+  await backup.press('OK');
+  const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
+  const shares = statuses.flatMap((text) => {
+    const match = /^Reading the file… (\d+)%$/.exec(text);
+    return match ? [Number(match[1])] : [];
+  });
+  expect(shares.length, statuses.join(' | ')).toBeGreaterThan(1);
+  expect(shares).toEqual([...shares].sort((a, b) => a - b));
+  expect(shares.at(-1)).toBe(100);
+  expect(await appQuery(page, 'SELECT * FROM events ORDER BY id')).toEqual(before);
+});
+
 for (const [language, locale, texts, tab] of [
   ['en', 'en-US', BACKUP_TEXTS_EN, 'Settings'],
   ['pt', 'pt-BR', BACKUP_TEXTS_PT, 'Ajustes'],

@@ -70,3 +70,61 @@ test('backup and restore of a five-year book in the browser', async ({ page }) =
       `  plain bulk insert of the same rows ${result.plain.toFixed(0)} ms; restore / plain = ${(result.restore / result.plain).toFixed(2)}`,
   );
 });
+
+// Import of the five-year book from a file: the page's longest task while the file is read, decoded,
+// checked and written, against the 200 ms a tap may wait (the Long Tasks API sees every task over 50 ms).
+test('import of a five-year book from a file: the page thread stays free', async ({ page }) => {
+  const statements: Statement[] = [];
+  await fill({ batch: async (list: readonly Statement[]) => void statements.push(...list) } as never);
+  await page.goto('/');
+  await waitForStartUp(page);
+  const result = await page.evaluate(async (statements) => {
+    type Importer = {
+      exportToFile(): Promise<{ text: string }>;
+      importFromFile(file: Blob): Promise<void>;
+    };
+    const { store, backup } = (window as unknown as AgendaWindow).__agenda as unknown as {
+      store: { database: Db };
+      backup: Importer;
+    };
+    const db = store.database;
+    await db.batch(
+      ['events', 'event_services', 'expenses', 'services', 'expense_types'].map((t) => ({
+        sql: `DELETE FROM ${t}`,
+      })),
+    );
+    await db.transaction((tx) => tx.batch(statements));
+    const file = new Blob([(await backup.exportToFile()).text], { type: 'application/json' });
+    const runs: Array<{ total: number; longest: number; over200: number; over50: number }> = [];
+    for (let round = 0; round < 4; round++) {
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const started = performance.now();
+      await backup.importFromFile(file);
+      const total = performance.now() - started;
+      // The observer is told of the last tasks after they end.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      observer.disconnect();
+      runs.push({
+        total,
+        longest: Math.max(0, ...tasks),
+        over200: tasks.filter((d) => d > 200).length,
+        over50: tasks.length,
+      });
+    }
+    const counts = await db.query('SELECT (SELECT COUNT(*) FROM events) AS events');
+    return { size: file.size, runs, counts: counts[0] };
+  }, statements);
+  expect(result.counts).toEqual({ events: 20_000 });
+  const median = <T>(values: T[], key: (v: T) => number) => values.map(key).sort((a, b) => a - b)[1]!;
+  const runs = result.runs.slice(1);
+  console.log(
+    `import of a five-year book from a file of ${(result.size / 1e6).toFixed(1)} MB (e2e build, worker):\n` +
+      `  whole import ${median(runs, (r) => r.total).toFixed(0)} ms (median of 3 after a warm-up)\n` +
+      `  longest page task ${median(runs, (r) => r.longest).toFixed(0)} ms (worst ${Math.max(...runs.map((r) => r.longest)).toFixed(0)} ms); ` +
+      `tasks over 200 ms: ${runs.map((r) => r.over200).join(', ')}; over 50 ms: ${runs.map((r) => r.over50).join(', ')}`,
+  );
+});

@@ -99,6 +99,7 @@ const backupDeps = (platform: Platform): BackupStateDeps => ({
     createDriveClient: platform.createDriveClient,
   },
   prepareSignIn: platform.prepareGoogleSignIn,
+  readImportFile: platform.readImportFile,
   clock: platform.clock,
 });
 

@@ -4,6 +4,7 @@ import { EventService } from '../model/event_service';
 import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
 import { MAX_RECORD_ID } from '../model/map_form';
+import type { RecordProblem } from '../model/record_rules';
 import { Service } from '../model/service';
 import { isDuration } from '../utils/date_time_utils';
 import { TextFormatError, wellFormedText } from '../utils/text_format_error';
@@ -40,10 +41,45 @@ export interface BackupRows {
   readonly expenseTypes: readonly ExpenseType[];
 }
 
+/** The tables of a backup, as its records name them in a refusal. */
+export type BackupTable = 'services' | 'expenseTypes' | 'events' | 'eventServices' | 'expenses';
+
+/** One record of a file: its table, its place in the file (from 1), and its name where it has one. */
+export interface BackupRecordRef {
+  readonly table: BackupTable;
+  readonly position: number;
+  readonly name?: string | undefined;
+}
+
+/**
+ * Why a file is refused, in terms the screen can say in the user's language: a record that cannot be read,
+ * or that breaks a rule of the screens; ids that repeat; a reference to a record that is not there; a file
+ * too large for any book; a file that is no backup at all.
+ */
+export type BackupProblem =
+  RecordProblem | 'unreadable' | 'repeatedId' | 'missingReference' | 'tooLarge' | 'notABackup';
+
+export interface BackupProblemDetails {
+  readonly problem: BackupProblem;
+  readonly record?: BackupRecordRef | undefined;
+}
+
 /** A file that cannot be read as a backup file; says which file, which element and which key. */
 export class BackupFormatError extends Error {
   override readonly name = 'BackupFormatError';
+  readonly problem: BackupProblem;
+  readonly record: BackupRecordRef | undefined;
+
+  constructor(message: string, details: BackupProblemDetails = { problem: 'notABackup' }) {
+    super(message);
+    this.problem = details.problem;
+    this.record = details.record;
+  }
 }
+
+/** The largest import file read: a five-year book is about 7 MB. Larger files are refused unread. */
+export const MAX_IMPORT_MEGABYTES = 64;
+export const MAX_IMPORT_BYTES = MAX_IMPORT_MEGABYTES * 1024 * 1024;
 
 // Writing.
 
@@ -191,7 +227,8 @@ export function parseIsoDateTime(value: string): Date {
     }
     date = new Date(utc.getTime() - offsetMinutes * 60_000);
   }
-  if (Number.isNaN(date.getTime())) throw new TextFormatError(`Date-time out of range: ${JSON.stringify(value)}`);
+  if (Number.isNaN(date.getTime()))
+    throw new TextFormatError(`Date-time out of range: ${JSON.stringify(value)}`);
   return date;
 }
 
@@ -200,7 +237,15 @@ export function parseIsoDateTime(value: string): Date {
  * time: set the other way round, a time that a clock change skipped on that day of 2000 (26 March, 02:30
  * in Berlin) would move by an hour in every other year.
  */
-function localDateTime(year: number, monthIndex: number, day: number, h: number, mi: number, s: number, ms: number) {
+function localDateTime(
+  year: number,
+  monthIndex: number,
+  day: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+) {
   const date = new Date(2000, 0, 1, 12);
   date.setFullYear(year, monthIndex, day);
   date.setHours(h, mi, s, ms);
@@ -219,17 +264,41 @@ function localDateTime(year: number, monthIndex: number, day: number, h: number,
 
 type JsonObject = Record<string, unknown>;
 
+/** The key that names a record of each table to the user. */
+const NAME_KEYS: Readonly<Record<BackupTable, string | undefined>> = {
+  services: 'name',
+  expenseTypes: 'name',
+  events: 'clientName',
+  eventServices: undefined,
+  expenses: 'name',
+};
+
+/** At most this much of a name goes into a message. */
+const NAME_LENGTH = 40;
+
+function shortName(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const name = wellFormedText(value);
+  return name.length > NAME_LENGTH ? `${name.slice(0, NAME_LENGTH)}…` : name;
+}
+
 /** Reads one element's keys; every failure names the file, the element and the key. */
 class ElementReader {
   constructor(
     private readonly _object: JsonObject,
     private readonly _where: string,
+    private readonly _record: BackupRecordRef,
   ) {}
 
   private _fail(key: string, expected: string): never {
     const value = this._object[key];
     const found = value === undefined ? 'nothing' : JSON.stringify(value)?.slice(0, 40);
-    throw new BackupFormatError(`${this._where}, "${key}": expected ${expected}, found ${found}`);
+    // A duration that is a text but not one the booking can add up is a broken rule, not a broken file.
+    const problem = key === 'duration' && typeof value === 'string' ? 'duration' : 'unreadable';
+    throw new BackupFormatError(`${this._where}, "${key}": expected ${expected}, found ${found}`, {
+      problem,
+      record: this._record,
+    });
   }
 
   int(key: string): number {
@@ -291,18 +360,24 @@ class ElementReader {
   }
 }
 
-function elements(value: unknown, file: string): ElementReader[] {
+function elements(value: unknown, file: string, table: BackupTable): ElementReader[] {
   if (!Array.isArray(value)) throw new BackupFormatError(`${file}: expected an array`);
+  const nameKey = NAME_KEYS[table];
   return value.map((element, index) => {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new BackupFormatError(`${file}[${index}]: expected an object`);
+      throw new BackupFormatError(`${file}[${index}]: expected an object`, {
+        problem: 'unreadable',
+        record: { table, position: index + 1 },
+      });
     }
-    return new ElementReader(element as JsonObject, `${file}[${index}]`);
+    const object = element as JsonObject;
+    const name = nameKey === undefined ? undefined : shortName(object[nameKey]);
+    return new ElementReader(object, `${file}[${index}]`, { table, position: index + 1, name });
   });
 }
 
 export function readEventOlds(value: unknown, file: string = BackupFileNames.events): EventOld[] {
-  return elements(value, file).map((r) => ({
+  return elements(value, file, 'events').map((r) => ({
     id: r.nullableId('id'),
     description: r.text('description'),
     startTime: r.dateTime('startTime'),
@@ -321,7 +396,7 @@ export function readEventServices(
   value: unknown,
   file: string = BackupFileNames.eventServices,
 ): EventService[] {
-  return elements(value, file).map(
+  return elements(value, file, 'eventServices').map(
     (r) =>
       new EventService({
         eventId: r.id('eventId'),
@@ -332,7 +407,7 @@ export function readEventServices(
 }
 
 export function readExpenses(value: unknown, file: string = BackupFileNames.expenses): Expense[] {
-  return elements(value, file).map((r) => {
+  return elements(value, file, 'expenses').map((r) => {
     // Checked for its kind; the month itself always follows from the time, as on every other write.
     r.nullableText('month');
     return new Expense({
@@ -347,7 +422,7 @@ export function readExpenses(value: unknown, file: string = BackupFileNames.expe
 }
 
 export function readServices(value: unknown, file: string = BackupFileNames.services): Service[] {
-  return elements(value, file).map(
+  return elements(value, file, 'services').map(
     (r) =>
       new Service({
         id: r.nullableId('id'),
@@ -359,7 +434,7 @@ export function readServices(value: unknown, file: string = BackupFileNames.serv
 }
 
 export function readExpenseTypes(value: unknown, file: string = BackupFileNames.expenseTypes): ExpenseType[] {
-  return elements(value, file).map(
+  return elements(value, file, 'expenseTypes').map(
     (r) => new ExpenseType({ id: r.nullableId('id'), name: r.text('name'), price: r.number('price') }),
   );
 }
@@ -405,7 +480,9 @@ export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): Backu
   if (object['format'] !== EXPORT_FORMAT) throw new BackupFormatError(`${file}: not a backup of this app`);
   if (object['formatVersion'] !== EXPORT_FORMAT_VERSION) {
     // As JSON: a version of {"toString": 0} has no text form of its own.
-    throw new BackupFormatError(`${file}: format version ${JSON.stringify(object['formatVersion'])} is not known`);
+    throw new BackupFormatError(
+      `${file}: format version ${JSON.stringify(object['formatVersion'])} is not known`,
+    );
   }
   return {
     services: readServices(object['services'], `${file}.services`),

@@ -3,8 +3,11 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CouldNotSaveEntityException } from '../model/exceptions';
 import { Event } from '../model/event';
 import { Service } from '../model/service';
+import { FIRST_BOOK_YEAR, LAST_BOOK_YEAR } from '../model/record_rules';
+import { MAX_PRICE } from '../utils/currency_utils';
 import { isDuration } from '../utils/date_time_utils';
 import { TextFormatError } from '../utils/text_format_error';
+import { dump } from '../../test/backup_fixture';
 import { at, openStore } from '../../test/store_fixture';
 import { expectOneOf, hostileJson, hostileNumber, hostileText, propertyRuns } from '../../test/hostile_input';
 import {
@@ -24,6 +27,7 @@ import {
   readServices,
   type BackupSet,
 } from './backup_files';
+import { readImportFile } from './backup_rules';
 import type { SqliteApplicationState } from './sqlite_application_state';
 
 // Backup files and import files come from outside: a Drive the user can edit, a file from anywhere. Whatever
@@ -76,36 +80,63 @@ const element = (fields: Record<string, fc.Arbitrary<unknown>>) =>
 /** An element whose every key is of its kind, at the edges of that kind. */
 const fittingElement = (fields: Record<string, fc.Arbitrary<unknown>>) => fc.record(fields);
 const fittingId = fc.oneof(fc.integer({ min: 1, max: 12 }), fc.constant(null));
+/** Every amount the screens take, at its edges. */
 const fittingPrice = fc.oneof(
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.constantFrom(0, -0, 0.1 + 0.2, 5e-324, 1e308, 25),
+  fc.double({ min: 0, max: MAX_PRICE, noNaN: true }),
+  fc.constantFrom(0, -0, 0.1 + 0.2, 5e-324, MAX_PRICE, 25),
 );
+/** Records of one table with ids that do not repeat (records without an id may be many). */
+const uniqueIds = <T extends Record<string, unknown>>(records: fc.Arbitrary<T>, maxLength: number) =>
+  fc.uniqueArray(records, {
+    maxLength,
+    selector: (record) => record['id'] ?? Symbol(),
+  });
+/** A local time of day in the book's years, at their edges too; never at night, when clocks change. */
+const bookInstant = fc
+  .record({
+    day: fc.oneof(
+      fc.date({
+        min: new Date(FIRST_BOOK_YEAR, 0, 1),
+        max: new Date(LAST_BOOK_YEAR, 11, 31),
+        noInvalidDate: true,
+      }),
+      fc.constantFrom(new Date(FIRST_BOOK_YEAR, 0, 1), new Date(LAST_BOOK_YEAR, 11, 31)),
+    ),
+    minute: fc.integer({ min: 8 * 60, max: 12 * 60 }),
+  })
+  .map(({ day, minute }) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minute));
 const fittingTables = fc.record({
-  services: fc.array(
+  services: uniqueIds(
     fittingElement({
       id: fittingId,
       name: hostileText,
       price: fittingPrice,
-      duration: fc.constantFrom('1:0', '0:45', '01:30'),
+      duration: fc.constantFrom('1:0', '0:45', '01:30', '0:1'),
     }),
-    { maxLength: 4 },
+    4,
   ),
-  expense_types: fc.array(fittingElement({ id: fittingId, name: hostileText, price: fittingPrice }), {
-    maxLength: 3,
-  }),
-  events: fc.array(
-    fittingElement({
-      id: fittingId,
-      description: hostileText,
-      startTime: localIso,
-      endTime: localIso,
-      clientName: hostileText,
-      clientPhoneNumber: hostileText,
-      serviceName: fc.oneof(hostileText, fc.constant(null)),
-      price: fittingPrice,
-      month: hostileText,
-    }),
-    { maxLength: 4 },
+  expense_types: uniqueIds(fittingElement({ id: fittingId, name: hostileText, price: fittingPrice }), 3),
+  events: uniqueIds(
+    fc
+      .record({
+        id: fittingId,
+        description: hostileText,
+        start: bookInstant,
+        // From no length at all (the stored end a second before the start) to a long day.
+        lasts: fc.integer({ min: -1, max: 8 * 3600 }),
+        clientName: hostileText,
+        clientPhoneNumber: hostileText,
+        serviceName: fc.oneof(hostileText, fc.constant(null)),
+        price: fittingPrice,
+        month: hostileText,
+      })
+      .map(({ start, lasts, ...rest }) => {
+        const end = new Date(
+          Math.min(start.getTime() + lasts * 1000, new Date(LAST_BOOK_YEAR, 11, 31, 23).getTime()),
+        );
+        return { ...rest, startTime: formatLocalIso(start), endTime: formatLocalIso(end) };
+      }),
+    4,
   ),
   event_services: fc.array(
     fittingElement({
@@ -115,17 +146,17 @@ const fittingTables = fc.record({
     }),
     { maxLength: 3 },
   ),
-  expenses: fc.array(
+  expenses: uniqueIds(
     fittingElement({
       id: fittingId,
       name: hostileText,
       description: hostileText,
-      currentTime: localIso,
+      currentTime: bookInstant.map(formatLocalIso),
       month: hostileText,
       price: fittingPrice,
       expenseTypeId: fc.integer({ min: 1, max: 12 }),
     }),
-    { maxLength: 3 },
+    3,
   ),
 });
 const eventElement = element({
@@ -353,7 +384,7 @@ const sameRecords = (got: readonly object[], expected: readonly object[]) =>
 describe('an import file the reader takes', () => {
   it('is restored whole, and the store reads back the same records', async () => {
     const file = fc.oneof(
-      { weight: 3, arbitrary: fittingTables },
+      { weight: 3, arbitrary: fittingTables.map(consistent) },
       {
         weight: 1,
         arbitrary: fc.record({
@@ -381,8 +412,8 @@ describe('an import file the reader takes', () => {
         try {
           await store.replaceWithBackup(set);
         } catch (error) {
-          // A table refuses a record (an expense without a type, a link to nothing): nothing changes.
-          expectOneOf(error, [CouldNotSaveEntityException]);
+          // A record the rules refuse, a link to nothing, an expense of no type: nothing changes.
+          expectOneOf(error, [BackupFormatError, CouldNotSaveEntityException]);
           return;
         }
         restored++;
@@ -416,4 +447,145 @@ describe('an import file the reader takes', () => {
     // The property is only worth its runs if many files get through to the store.
     expect(restored).toBeGreaterThan(propertyRuns(200) / 10);
   });
+});
+
+// One record the screens would not have saved, among records they would: the file is refused whole, the
+// refusal names that record, and the book does not change.
+
+type Tables = {
+  services: Array<Record<string, unknown>>;
+  expense_types: Array<Record<string, unknown>>;
+  events: Array<Record<string, unknown>>;
+  event_services: Array<Record<string, unknown>>;
+  expenses: Array<Record<string, unknown>>;
+};
+
+/** Links only between records the file holds, expenses only of its types: a file that keeps every rule. */
+function consistent(tables: Tables): Tables {
+  const ids = (rows: Array<Record<string, unknown>>) =>
+    rows.map((r) => r['id']).filter((id) => id !== null) as unknown[];
+  const events = new Set<unknown>(ids(tables.events));
+  const services = new Set<unknown>(ids(tables.services));
+  const types = ids(tables.expense_types);
+  return {
+    ...tables,
+    event_services: tables.event_services.filter(
+      (l) => events.has(l['eventId']) && services.has(l['serviceId']),
+    ),
+    expenses:
+      types.length === 0
+        ? []
+        : tables.expenses.map((e, i) => ({ ...e, expenseTypeId: types[i % types.length] })),
+  };
+}
+
+type Table = keyof Tables;
+const TABLE_KEYS: Readonly<Record<Table, string>> = {
+  services: 'services',
+  expense_types: 'expenseTypes',
+  events: 'events',
+  event_services: 'eventServices',
+  expenses: 'expenses',
+};
+const baseRecord: Readonly<Record<Table, Record<string, unknown>>> = {
+  services: { id: 40, name: 'Bad', price: 10, duration: '1:0' },
+  expense_types: { id: 40, name: 'Bad', price: 1 },
+  events: {
+    id: 40,
+    description: '',
+    startTime: '2024-05-14T09:30:00.000',
+    endTime: '2024-05-14T10:29:59.000',
+    clientName: 'Bad',
+    clientPhoneNumber: '1',
+    serviceName: '',
+    price: 10,
+    month: '2024-05',
+  },
+  event_services: { eventId: 41, serviceId: 41, currentPrice: 10 },
+  expenses: {
+    id: 40,
+    name: 'Bad',
+    description: '',
+    currentTime: '2024-05-14T12:00:00.000',
+    month: '2024-05',
+    price: 1,
+    expenseTypeId: 41,
+  },
+};
+
+/** A way to break one record, the table it is in, and the refusal it must meet. */
+const BREAKS: ReadonlyArray<[string, Table, Record<string, unknown>, string]> = [
+  ['a price of 1e308', 'services', { price: 1e308 }, 'price'],
+  ['a price just past the bound', 'expense_types', { price: MAX_PRICE * 1.0000001 }, 'price'],
+  ['a negative price', 'events', { price: -0.01 }, 'price'],
+  ['a link priced at 1e308', 'event_services', { currentPrice: 1e308 }, 'price'],
+  ['an expense of 1e10', 'expenses', { price: 1e10 }, 'price'],
+  [
+    'a year of 275760',
+    'events',
+    { startTime: '+275760-09-01T09:30:00.000', endTime: '+275760-09-01T10:29:59.000' },
+    'date',
+  ],
+  ['an expense in 1850', 'expenses', { currentTime: '1850-01-01T12:00:00.000' }, 'date'],
+  ['an end before the start', 'events', { endTime: '2024-05-14T08:30:00.000' }, 'endBeforeStart'],
+  ['a duration of nothing', 'services', { duration: '0:0' }, 'duration'],
+  ['a duration that does not parse', 'services', { duration: 'one hour' }, 'duration'],
+  ['a repeated service id', 'services', { repeat: true }, 'repeatedId'],
+  ['a repeated appointment id', 'events', { repeat: true }, 'repeatedId'],
+  ['a repeated expense id', 'expenses', { repeat: true }, 'repeatedId'],
+  ['a repeated expense type id', 'expense_types', { repeat: true }, 'repeatedId'],
+  ['a link to no appointment', 'event_services', { eventId: 999 }, 'missingReference'],
+  ['a link to no service', 'event_services', { serviceId: 999 }, 'missingReference'],
+  ['an expense of no type', 'expenses', { expenseTypeId: 999 }, 'missingReference'],
+  ['an expense without a type', 'expenses', { expenseTypeId: null }, 'missingReference'],
+];
+
+describe('an import file with one record the screens would refuse', () => {
+  it.each(BREAKS)(
+    '%s is refused whole, naming the record, and changes nothing',
+    async (_case, table, change, problem) => {
+      let checked = 0;
+      await fc.assert(
+        fc.asyncProperty(fittingTables.map(consistent), fc.nat(), async (tables, at) => {
+          const file = structuredClone(tables) as Tables;
+          // The records the bad one needs, so that only its own fault is found.
+          file.services.push({ ...baseRecord.services, id: 41 });
+          file.expense_types.push({ ...baseRecord.expense_types, id: 41 });
+          file.events.push({ ...baseRecord.events, id: 41 });
+          file.expenses.push({ ...baseRecord.expenses, id: 41 });
+          const rows = file[table];
+          const { repeat, ...fields } = change;
+          const bad = repeat ? { ...baseRecord[table], id: 41 } : { ...baseRecord[table], ...fields };
+          // A repeated id comes after its first record; anything else anywhere in its table.
+          const index = repeat ? rows.length : at % (rows.length + 1);
+          rows.splice(index, 0, bad);
+          const bytes = new TextEncoder().encode(
+            JSON.stringify({ format: 'borvessa-agenda-backup', formatVersion: 1, ...file }),
+          );
+          const before = await dump(store);
+          let refusal: unknown;
+          try {
+            // The rules of the file alone, as the import reads it; the references once the rows are in.
+            await store.replaceWithBackup(await readImportFile(new Blob([bytes])));
+          } catch (error) {
+            refusal = error;
+          }
+          expect(refusal).toBeInstanceOf(BackupFormatError);
+          const error = refusal as BackupFormatError;
+          expect({ problem: error.problem, table: error.record?.table }).toEqual({
+            problem,
+            table: TABLE_KEYS[table],
+          });
+          const position = error.record?.position;
+          // The first record of a repeated id is the one named second.
+          expect(position).toBe(index + 1);
+          if (table !== 'event_services') expect(error.record?.name).toBe('Bad');
+          expect(await dump(store)).toBe(before);
+          checked++;
+        }),
+        runs(40),
+      );
+      expect(checked).toBeGreaterThan(0);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { Service } from '../model/service';
 import { backupRig, dump, putFile, type BackupRig } from '../../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator } from '../../test/drive_emulator';
 import { at, chosen } from '../../test/store_fixture';
-import { encodeExportFile } from './backup_files';
+import { BackupFormatError, encodeExportFile, MAX_IMPORT_BYTES } from './backup_files';
 
 // Whatever the files hold, a restore ends in one clear failure with the book untouched, or in the whole
 // backup restored: never half of it.
@@ -128,18 +128,101 @@ describe('malformed backup files', () => {
     expect(rig.backup.loadingForm).toBe(false);
   });
 
-  it('restores duplicate ids in full, the later record winning, and a repeated link once', async () => {
+  it.each([
+    [
+      'two services of one id',
+      { 'services.json': [service(1), service(1, { name: 'Second' })] },
+      'repeatedId',
+      { table: 'services', position: 2, name: 'Second' },
+    ],
+    [
+      'two appointments of one id',
+      { 'events.json': [event(1), event(1, { clientName: 'Later' })] },
+      'repeatedId',
+      { table: 'events', position: 2, name: 'Later' },
+    ],
+    [
+      'two expenses of one id',
+      { 'expenses.json': [expense(1), expense(1)] },
+      'repeatedId',
+      { table: 'expenses', position: 2, name: 'T1' },
+    ],
+    [
+      'a price of 1e308',
+      { 'services.json': [service(1), service(2, { price: 1e308 })] },
+      'price',
+      { table: 'services', position: 2, name: 'S2' },
+    ],
+    [
+      'a link priced past the bound',
+      { 'event_services.json': [link(1, 1), { eventId: 2, serviceId: 2, currentPrice: 1e10 }] },
+      'price',
+      { table: 'eventServices', position: 2 },
+    ],
+    [
+      'an appointment ending before it starts',
+      { 'events.json': [event(1), event(2, { endTime: '2024-05-14T09:00:00.000' })] },
+      'endBeforeStart',
+      { table: 'events', position: 2, name: 'C2' },
+    ],
+    [
+      'a year of 275760',
+      {
+        'events.json': [
+          event(1, { startTime: '+275760-01-01T09:30:00.000', endTime: '+275760-01-01T10:29:59.000' }),
+          event(2),
+        ],
+      },
+      'date',
+      { table: 'events', position: 1, name: 'C1' },
+    ],
+    [
+      'a duration that does not parse',
+      { 'services.json': [service(1), service(2, { duration: '90 min' })] },
+      'duration',
+      { table: 'services', position: 2, name: 'S2' },
+    ],
+    [
+      'a link to an appointment that is not there',
+      { 'event_services.json': [link(1, 1), link(7, 2)] },
+      'missingReference',
+      { table: 'eventServices', position: 2 },
+    ],
+    [
+      'a link to a service that is not there',
+      { 'event_services.json': [link(1, 1), link(2, 9)] },
+      'missingReference',
+      { table: 'eventServices', position: 2 },
+    ],
+    [
+      'an expense of a type that is not there',
+      { 'expenses.json': [expense(1, { expenseTypeId: 5 })] },
+      'missingReference',
+      { table: 'expenses', position: 1, name: 'T1' },
+    ],
+  ])('refuses %s whole, naming the record, and changes nothing', async (_case, change, problem, record) => {
     const rig = await localRig();
-    upload(rig, {
-      ...validFiles(),
-      'services.json': [service(1), service(1, { name: 'Second' })],
-      'events.json': [event(1), event(1, { clientName: 'Later' })],
-      'event_services.json': [link(1, 1), link(1, 1)],
-    });
+    const before = await dump(rig.store);
+    upload(rig, { ...validFiles(), ...change });
+    const refusal = await rig.backup.restoreAppData().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(BackupFormatError);
+    expect(refusal).toMatchObject({ problem, record });
+    expect(await dump(rig.store)).toBe(before);
+    expect(rig.backup.loadingForm).toBe(false);
+    expect(rig.sink.events.map((e) => e.name)).not.toContain('backup_restored');
+  });
+
+  it('keeps a link given twice once, as every version has', async () => {
+    const rig = await localRig();
+    upload(rig, { ...validFiles(), 'event_services.json': [link(1, 1), link(1, 1), link(2, 2)] });
     await rig.backup.restoreAppData();
-    expect((await rows(rig, 'services')).map((r) => r['name'])).toEqual(['Second']);
-    expect((await rows(rig, 'events')).map((r) => r['clientName'])).toEqual(['Later']);
-    expect(await rows(rig, 'event_services')).toEqual([{ eventId: 1, serviceId: 1, currentPrice: 11 }]);
+    expect(await rows(rig, 'event_services')).toEqual([
+      { eventId: 1, serviceId: 1, currentPrice: 11 },
+      { eventId: 2, serviceId: 2, currentPrice: 11 },
+    ]);
   });
 
   it('reads times with a zone, without milliseconds or with microseconds, and ignores unknown keys', async () => {
@@ -225,6 +308,78 @@ describe('the local backup file', () => {
     const before = await dump(rig.store);
     await expect(rig.backup.importFromFile(bytes)).rejects.toThrow();
     expect(await dump(rig.store)).toBe(before);
+  });
+});
+
+describe('an import file the screens would refuse', () => {
+  const fileOf = (tables: Partial<Record<string, unknown[]>>) =>
+    new TextEncoder().encode(
+      JSON.stringify({
+        format: 'borvessa-agenda-backup',
+        formatVersion: 1,
+        services: [service(1)],
+        expense_types: [expenseType(1)],
+        events: [event(1)],
+        event_services: [link(1, 1)],
+        expenses: [expense(1)],
+        ...tables,
+      }),
+    );
+
+  it.each([
+    ['a repeated appointment id', { events: [event(1), event(1)] }, 'repeatedId'],
+    [
+      'an expense type of 1e308',
+      { expense_types: [expenseType(1), { id: 2, name: 'T2', price: 1e308 }] },
+      'price',
+    ],
+    [
+      'an end before the start',
+      { events: [event(1, { endTime: '2024-05-14T09:00:00.000' })] },
+      'endBeforeStart',
+    ],
+    ['a link to nothing', { event_services: [link(1, 1), link(1, 3)] }, 'missingReference'],
+  ])('refuses %s whole and changes nothing', async (_case, tables, problem) => {
+    const rig = await localRig();
+    const before = await dump(rig.store);
+    await expect(rig.backup.importFromFile(fileOf(tables))).rejects.toMatchObject({ problem });
+    expect(await dump(rig.store)).toBe(before);
+    expect(rig.backup.loadingForm).toBe(false);
+  });
+
+  it('refuses a file above the cap before reading a byte of it', async () => {
+    const rig = await localRig();
+    const before = await dump(rig.store);
+    let read = false;
+    const huge = {
+      size: MAX_IMPORT_BYTES + 1,
+      slice: () => {
+        read = true;
+        return new Blob([]);
+      },
+      stream: () => {
+        read = true;
+        return new Blob([]).stream();
+      },
+    } as unknown as Blob;
+    await expect(rig.backup.importFromFile(huge)).rejects.toMatchObject({ problem: 'tooLarge' });
+    expect(read).toBe(false);
+    expect(await dump(rig.store)).toBe(before);
+  });
+
+  it('says how much of the file it has read, up to all of it', async () => {
+    const rig = await localRig();
+    const many = Array.from({ length: 10_000 }, (_, i) => event(i + 1, { clientName: `Client ${i}` }));
+    const shares: number[] = [];
+    rig.backup.addListener(() => {
+      const share = rig.backup.progress?.read;
+      if (share !== undefined) shares.push(share);
+    });
+    await rig.backup.importFromFile(fileOf({ events: many, event_services: [] }));
+    expect(shares.length).toBeGreaterThan(2);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.at(-1)).toBe(1);
+    expect((await rows(rig, 'events')).length).toBe(10_000);
   });
 });
 

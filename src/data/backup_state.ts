@@ -17,7 +17,6 @@ import {
   BackupFileNames,
   BackupIncompleteError,
   checkAgainstManifest,
-  decodeExportFile,
   encodeManifest,
   MANIFEST_FILE_NAME,
   readManifest,
@@ -35,6 +34,7 @@ import {
   type BackupSet,
   type WrittenFile,
 } from './backup_files';
+import { readImportFile, type ImportFileReader } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
 import type { AnalyticsState } from './firebase_analytics_state';
 import type { SqliteApplicationState } from './sqlite_application_state';
@@ -45,12 +45,16 @@ export interface BackupStateDeps {
   readonly clock?: () => Date;
   /** Loads what the sign-in needs ahead of the first tap (Google's script in the browser). */
   readonly prepareSignIn?: (() => void) | undefined;
+  /** Reads and checks an import file; the browser's does it in a worker of its own. */
+  readonly readImportFile?: ImportFileReader | undefined;
 }
 
 /** How far a backup, restore or delete has got, in files. */
 export interface BackupProgress {
   readonly done: number;
   readonly total: number;
+  /** While an import file is being read: the share read, from 0 to 1. */
+  readonly read?: number | undefined;
 }
 
 /** A local backup file, ready to be shared or saved. */
@@ -491,10 +495,23 @@ export class BackupState extends ChangeNotifier {
     return { fileName: `agenda-backup-${date}.json`, text: encodeExportFile(rows, now) };
   }
 
-  /** All or nothing, as a restore from Drive. */
-  async importFromFile(bytes: Uint8Array): Promise<void> {
+  /**
+   * All or nothing, as a restore from Drive. The file is read, decoded and checked by the import reader
+   * (off the page's thread in the browser), with the share read as progress; a file above the size cap is
+   * refused unread.
+   */
+  async importFromFile(file: Blob | Uint8Array): Promise<void> {
+    const blob = file instanceof Uint8Array ? new Blob([file as BlobPart]) : file;
+    const read = this._deps.readImportFile ?? readImportFile;
     await this._whileLoading(1, async () => {
-      const set = decodeExportFile(bytes);
+      this._progress = { done: 0, total: 1, read: 0 };
+      this.notifyListeners();
+      const set = await read(blob, (share) => {
+        this._progress = { done: 0, total: 1, read: share };
+        this.notifyListeners();
+      });
+      this._progress = { done: 0, total: 1 };
+      this.notifyListeners();
       const counts = await this._store.replaceWithBackup(set);
       this._fileDone();
       console.debug(`Successfully imported ${counts.events} events`);

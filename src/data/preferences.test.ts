@@ -9,7 +9,10 @@ import { SqliteApplicationState } from './sqlite_application_state';
 
 async function storeWith(initial: Record<string, boolean | number | string> = {}) {
   const prefs = new MemoryPreferenceStore(initial);
-  const store = new SqliteApplicationState({ openDatabase: openMemoryDatabase, openPreferences: async () => prefs });
+  const store = new SqliteApplicationState({
+    openDatabase: openMemoryDatabase,
+    openPreferences: async () => prefs,
+  });
   let announcements = 0;
   store.addListener(() => announcements++);
   await store.init();
@@ -33,11 +36,14 @@ describe('settings of a fresh install', () => {
     expect(prefs.values.has('start_day_time')).toBe(false);
   });
 
-  it.each(['en-US', 'en-IN', 'pt-BR'])('reads the working day as 08:00 to 18:00 on a %s device', async (locale) => {
-    const { store } = await storeWith();
-    expect(parseTimeOfDay(store.getStartDayTime(locale), locale)).toEqual({ hour: 8, minute: 0 });
-    expect(parseTimeOfDay(store.getEndDayTime(locale), locale)).toEqual({ hour: 18, minute: 0 });
-  });
+  it.each(['en-US', 'en-IN', 'pt-BR'])(
+    'reads the working day as 08:00 to 18:00 on a %s device',
+    async (locale) => {
+      const { store } = await storeWith();
+      expect(parseTimeOfDay(store.getStartDayTime(locale), locale)).toEqual({ hour: 8, minute: 0 });
+      expect(parseTimeOfDay(store.getEndDayTime(locale), locale)).toEqual({ hour: 18, minute: 0 });
+    },
+  );
 });
 
 describe('settings writes', () => {
@@ -45,7 +51,10 @@ describe('settings writes', () => {
     const { store, prefs, announcements } = await storeWith();
     const before = announcements();
     await store.toggleCurrencyValuesVisibility();
-    expect([store.currencyValuesVisible, prefs.values.get('currency_values_visible')]).toEqual([false, false]);
+    expect([store.currencyValuesVisible, prefs.values.get('currency_values_visible')]).toEqual([
+      false,
+      false,
+    ]);
     await store.toggleCurrencyValuesVisibility();
     expect(store.currencyValuesVisible).toBe(true);
     expect(announcements() - before).toBe(2);
@@ -70,12 +79,14 @@ describe('settings writes', () => {
       'display_onboarding_v2',
       'display_privacy_policy',
     ]);
-    expect([store.getStartDayTime(), store.getEndDayTime(), store.getReminderMinutes()]).toEqual(['09:30', '17:15', 30]);
-    expect([store.isReminderEnable(), store.isBackupReminderEnable(), store.getBackupReminderTime()]).toEqual([
-      false,
-      true,
-      '21:00',
+    expect([store.getStartDayTime(), store.getEndDayTime(), store.getReminderMinutes()]).toEqual([
+      '09:30',
+      '17:15',
+      30,
     ]);
+    expect([store.isReminderEnable(), store.isBackupReminderEnable(), store.getBackupReminderTime()]).toEqual(
+      [false, true, '21:00'],
+    );
     expect([store.shouldDisplayOnboarding(), store.shouldDisplayPrivacyPolicy()]).toEqual([false, false]);
   });
 
@@ -102,7 +113,9 @@ describe('the share template', () => {
     const { store, announcements } = await storeWith();
     const before = announcements();
     store.getShareMessage(AppLocalizationsEs);
-    expect(store.shareMessage?.message).toBe('Hola (1),\n\nSu cita: (2)\nha sido programado para: (3)\n\n¡Gracias!');
+    expect(store.shareMessage?.message).toBe(
+      'Hola (1),\n\nSu cita: (2)\nha sido programado para: (3)\n\n¡Gracias!',
+    );
     await store.setShareMessage(new ShareMessage({ message: 'Hi (1), see you (3)' }));
     for (const l10n of [AppLocalizationsEn, AppLocalizationsEs]) {
       store.getShareMessage(l10n);

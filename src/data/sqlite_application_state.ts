@@ -44,7 +44,8 @@ import {
   parseTimeOfDay,
 } from '../utils/date_time_utils';
 import type { Repeat } from '../utils/repeat_dates';
-import type { BackupRows, BackupSet } from './backup_files';
+import { BackupFormatError, type BackupRecordRef, type BackupRows, type BackupSet } from './backup_files';
+import { checkBackupSet } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
 import {
   ALL_EVENT_SERVICES,
@@ -61,7 +62,10 @@ import {
   DELETE_LINKS_OF_LAST_EVENT,
   DERIVE_LINK_OF_LAST_EVENT,
   DERIVE_LINKS,
+  FIRST_EXPENSE_WITHOUT_TYPE,
+  FOREIGN_KEY_CHECK,
   INSERT_LINKS_IGNORING_DUPLICATES,
+  LINK_BY_ROWID,
   SAVE_BACKUP_INFO,
 } from './sqlite/backup_queries';
 import {
@@ -130,6 +134,9 @@ export interface ExportRecords {
 
 /** The last backup's account and time, filled by the backup work. */
 export type LastBackupInfo = BackupInfo;
+
+/** Lets the event loop run (a paint, a tap) before the rest of a long piece of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** How many rows of each table a restore put back. */
 export interface RestoreCounts {
@@ -1489,15 +1496,31 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   /**
    * Replaces the five tables by the backup's records in one transaction: either every table holds the
-   * backup afterwards or none changed. Records keep their ids; a later record of the same id replaces an
-   * earlier one. Without a links file, each appointment that names a restored service gets that one link at
-   * its own price. The lists are refreshed once, after the commit; a failed refresh is only logged.
+   * backup afterwards or none changed. Records keep their ids. A set any record of which breaks a rule of
+   * the screens, whose ids repeat, or whose references point at nothing is refused whole with a
+   * `BackupFormatError` that names the record. Without a links file, each appointment that names a
+   * restored service gets that one link at its own price. The lists are refreshed once, after the commit;
+   * a failed refresh is only logged.
    */
   async replaceWithBackup(set: BackupSet): Promise<RestoreCounts> {
     let statements: Statement[];
     try {
-      statements = this._restoreStatements(set);
+      // In tasks of their own: the page stays responsive while a large book is checked and encoded.
+      await nextTask();
+      checkBackupSet(set);
+      statements = [];
+      for (const statement of this._restoreStatements(set)) {
+        if (typeof statement === 'function') {
+          await nextTask();
+          const built = statement();
+          if (built !== undefined) statements.push(built);
+        } else statements.push(statement);
+      }
     } catch (error) {
+      if (error instanceof BackupFormatError) {
+        debugLog('Restore refused', error);
+        throw error;
+      }
       // A record no table can hold (an id out of range): refused before anything is touched.
       debugLog('CouldNotSaveEntityException: restore refused', error);
       const raised = new CouldNotSaveEntityException();
@@ -1509,6 +1532,8 @@ export class SqliteApplicationState extends ChangeNotifier {
     try {
       counts = await this.database.transaction(async (tx) => {
         await tx.batch(statements);
+        // Thrown here, the refusal rolls the whole restore back.
+        await this._checkReferences(tx, set);
         const [links] = await tx.query('SELECT COUNT(*) AS n FROM event_services');
         return {
           services: set.services.length,
@@ -1520,6 +1545,10 @@ export class SqliteApplicationState extends ChangeNotifier {
       }, 'immediate');
     } catch (error) {
       this._disableLoadingForm();
+      if (error instanceof BackupFormatError) {
+        debugLog('Restore refused and rolled back', error);
+        throw error;
+      }
       debugLog('CouldNotSaveEntityException: restore rolled back', error);
       // The engine's error as the cause, so that a full storage can be told apart.
       const raised = new CouldNotSaveEntityException();
@@ -1540,8 +1569,42 @@ export class SqliteApplicationState extends ChangeNotifier {
     return counts;
   }
 
+  /**
+   * Inside the restore's transaction, once every row is in: a link to an appointment or a service, or an
+   * expense of a type, that the book does not hold refuses the restore, naming the first such record.
+   */
+  private async _checkReferences(tx: SqlExecutor, set: BackupSet): Promise<void> {
+    const refuse = (record: BackupRecordRef | undefined, what: string): never => {
+      throw new BackupFormatError(`A reference to nothing: ${what}`, { problem: 'missingReference', record });
+    };
+    const [broken] = await tx.query(FOREIGN_KEY_CHECK);
+    if (broken !== undefined) {
+      const [link] =
+        broken['table'] === 'event_services' ? await tx.query(LINK_BY_ROWID, [broken['rowid'] ?? null]) : [];
+      const index =
+        link === undefined
+          ? -1
+          : (set.eventServices ?? []).findIndex(
+              (l) => l.eventId === link['eventId'] && l.serviceId === link['serviceId'],
+            );
+      refuse(
+        index < 0 ? undefined : { table: 'eventServices', position: index + 1 },
+        `${String(broken['table'])} row ${String(broken['rowid'])} names a missing ${String(broken['parent'])}`,
+      );
+    }
+    const [expense] = await tx.query(FIRST_EXPENSE_WITHOUT_TYPE);
+    if (expense !== undefined) {
+      const index = set.expenses.findIndex((e) => e.id === expense['id']);
+      const found = set.expenses[index];
+      refuse(
+        found === undefined ? undefined : { table: 'expenses', position: index + 1, name: found.name },
+        `expense ${String(expense['id'])} has no expense type`,
+      );
+    }
+  }
+
   /** The statements that replace the five tables by the backup's records, in order. */
-  private _restoreStatements(given: BackupSet): Statement[] {
+  private _restoreStatements(given: BackupSet): Array<Statement | (() => Statement | undefined)> {
     // Records with an id go in first: a record without one takes the next free id, which a later record's
     // own id would otherwise replace, and the file's record would be lost.
     const set: BackupSet = {
@@ -1551,24 +1614,24 @@ export class SqliteApplicationState extends ChangeNotifier {
       eventServices: given.eventServices,
       expenses: idsFirst(given.expenses),
     };
-    const statements: Statement[] = [];
+    const statements: Array<Statement | (() => Statement | undefined)> = [];
     const add = (sql: string, params?: readonly (number | string | null)[]) =>
       statements.push(params ? { sql, params } : { sql });
-    // One statement per table, the rows as one JSON array, inserted in file order.
-    const bulk = (writes: TableWrites, maps: readonly MapForm[]) => {
-      if (maps.length > 0)
-        add(bulkInsertOrReplace(writes), [JSON.stringify(maps.map((m) => valuesOf(m, writes)))]);
-    };
+    // One statement per table, the rows as one JSON array, inserted in file order; each array is encoded
+    // when its turn comes, in a task of its own.
+    const bulk = (writes: TableWrites, maps: () => readonly MapForm[]) =>
+      statements.push(() => {
+        const rows = maps();
+        if (rows.length === 0) return undefined;
+        return {
+          sql: bulkInsertOrReplace(writes),
+          params: [JSON.stringify(rows.map((m) => valuesOf(m, writes)))],
+        };
+      });
     add(DELETE_ALL_SERVICES);
-    bulk(
-      ServiceWrites,
-      set.services.map((service) => service.toMap()),
-    );
+    bulk(ServiceWrites, () => set.services.map((service) => service.toMap()));
     add(DELETE_ALL_EXPENSE_TYPES);
-    bulk(
-      ExpenseTypeWrites,
-      set.expenseTypes.map((type) => type.toMap()),
-    );
+    bulk(ExpenseTypeWrites, () => set.expenseTypes.map((type) => type.toMap()));
     add(DELETE_ALL_EVENTS);
     // Links of appointments that are gone would only block deleting their services later.
     add(DELETE_ALL_EVENT_SERVICES);
@@ -1597,10 +1660,7 @@ export class SqliteApplicationState extends ChangeNotifier {
         if (old.serviceId !== undefined) add(DERIVE_LINK_OF_LAST_EVENT, [old.price, old.serviceId]);
       });
     } else {
-      bulk(
-        EventWrites,
-        events.map((event) => event.toMap()),
-      );
+      bulk(EventWrites, () => events.map((event) => event.toMap()));
       if (deriving) {
         // The last appointment of an id decides its link, as its save replaces the earlier one's.
         const derived = new Map<number, [number, number]>();
@@ -1638,10 +1698,7 @@ export class SqliteApplicationState extends ChangeNotifier {
       console.debug('event services backup not found');
     }
     add(DELETE_ALL_EXPENSES);
-    bulk(
-      ExpenseWrites,
-      set.expenses.map((expense) => expense.toMap()),
-    );
+    bulk(ExpenseWrites, () => set.expenses.map((expense) => expense.toMap()));
 
     return statements;
   }

@@ -314,6 +314,25 @@ export interface AppLocalizations {
   readonly backupIncompleteMessage: string;
   /** Drive answered with an error that is not about the sign-in, or with what Drive never answers. */
   readonly backupDriveFailedMessage: string;
+  /** Why a backup or an import file was refused, in full sentences; the record at fault, and the outcome. */
+  readonly backupRefusedUnreadable: string;
+  backupRefusedTooLarge(megabytes: number): string;
+  backupRefusedPrice(largest: string): string;
+  backupRefusedDate(firstYear: number, lastYear: number): string;
+  readonly backupRefusedEndBeforeStart: string;
+  readonly backupRefusedDuration: string;
+  readonly backupRefusedRepeatedId: string;
+  readonly backupRefusedMissingReference: string;
+  /** "It is appointment number 12 in the file, “Maria”." The kind is one of the five below. */
+  backupRefusedRecord(kind: string, position: number, name: string | undefined): string;
+  readonly backupRecordService: string;
+  readonly backupRecordExpenseType: string;
+  readonly backupRecordEvent: string;
+  readonly backupRecordEventService: string;
+  readonly backupRecordExpense: string;
+  readonly backupNothingChanged: string;
+  /** While an import file is being read. */
+  backupImportReading(percent: number): string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -264,7 +264,8 @@ export const AppLocalizationsEn = {
   repeatEveryMonth: 'Every month on the same day',
   repeatTimesLabel: 'Number of appointments',
   repeatDatesLabel: 'Dates',
-  repeatSeriesNote: 'Each date is booked as an appointment of its own: changing or deleting one leaves the others as they are.',
+  repeatSeriesNote:
+    'Each date is booked as an appointment of its own: changing or deleting one leaves the others as they are.',
   repeatOverlapMessage: 'These dates already have an appointment at this time:',
   repeatSkipDates: 'SKIP THESE DATES',
   repeatBookAnyway: 'BOOK ANYWAY',
@@ -301,4 +302,26 @@ export const AppLocalizationsEn = {
     'The backup on Google Drive is incomplete and cannot be restored. Nothing was changed.',
   backupDriveFailedMessage:
     'Google Drive did not answer as expected. Nothing was changed. Try again later.',
+  backupRefusedUnreadable: 'The file holds a record that cannot be read.',
+  backupRefusedTooLarge: (megabytes: number) =>
+    `The file is larger than ${megabytes} MB, more than any appointment book holds.`,
+  backupRefusedPrice: (largest: string) => `The file holds an amount below zero or above ${largest}.`,
+  backupRefusedDate: (firstYear: number, lastYear: number) =>
+    `The file holds a date outside the years ${firstYear} to ${lastYear}.`,
+  backupRefusedEndBeforeStart: 'The file holds an appointment that ends before it starts.',
+  backupRefusedDuration: 'The file holds a service whose duration cannot be booked.',
+  backupRefusedRepeatedId: 'The file holds two records with the same id.',
+  backupRefusedMissingReference:
+    'The file holds a record that refers to a service, an appointment or an expense type that is not in it.',
+  backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
+    name === undefined
+      ? `It is ${kind} number ${position} in the file.`
+      : `It is ${kind} number ${position} in the file, “${name}”.`,
+  backupRecordService: 'service',
+  backupRecordExpenseType: 'expense type',
+  backupRecordEvent: 'appointment',
+  backupRecordEventService: "appointment's service",
+  backupRecordExpense: 'expense',
+  backupNothingChanged: 'Nothing was changed.',
+  backupImportReading: (percent: number) => `Reading the file… ${percent}%`,
 } satisfies AppLocalizations;

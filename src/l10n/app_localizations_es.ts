@@ -35,7 +35,8 @@ export const AppLocalizationsEs = {
   backupExportFile: 'Exportar a un archivo',
   backupFileSection: 'Archivo de copia',
   backupImportFile: 'Importar de un archivo',
-  backupImportInvalidMessage: 'Este archivo no es una copia de seguridad de esta aplicación o está dañado. No se ha cambiado nada.',
+  backupImportInvalidMessage:
+    'Este archivo no es una copia de seguridad de esta aplicación o está dañado. No se ha cambiado nada.',
   backupProgress: (done: number, total: number) => `Archivo ${done} de ${total}`,
   barber: 'Barbero',
   barberHaircut: 'Corte de Pelo',
@@ -256,7 +257,8 @@ export const AppLocalizationsEs = {
   repeatEveryMonth: 'Cada mes el mismo día',
   repeatTimesLabel: 'Número de citas',
   repeatDatesLabel: 'Fechas',
-  repeatSeriesNote: 'Cada fecha se guarda como una cita propia: cambiar o eliminar una no afecta a las demás.',
+  repeatSeriesNote:
+    'Cada fecha se guarda como una cita propia: cambiar o eliminar una no afecta a las demás.',
   repeatOverlapMessage: 'Estas fechas ya tienen una cita a esta hora:',
   repeatSkipDates: 'OMITIR ESTAS FECHAS',
   repeatBookAnyway: 'RESERVAR IGUALMENTE',
@@ -293,4 +295,27 @@ export const AppLocalizationsEs = {
     'La copia de seguridad de Google Drive está incompleta y no se puede restaurar. No se ha cambiado nada.',
   backupDriveFailedMessage:
     'Google Drive no respondió como se esperaba. No se ha cambiado nada. Inténtalo de nuevo más tarde.',
+  backupRefusedUnreadable: 'El archivo contiene un registro que no se puede leer.',
+  backupRefusedTooLarge: (megabytes: number) =>
+    `El archivo ocupa más de ${megabytes} MB, más de lo que contiene cualquier agenda.`,
+  backupRefusedPrice: (largest: string) =>
+    `El archivo contiene un importe menor que cero o mayor que ${largest}.`,
+  backupRefusedDate: (firstYear: number, lastYear: number) =>
+    `El archivo contiene una fecha fuera de los años ${firstYear} a ${lastYear}.`,
+  backupRefusedEndBeforeStart: 'El archivo contiene una cita que termina antes de empezar.',
+  backupRefusedDuration: 'El archivo contiene un servicio cuya duración no se puede reservar.',
+  backupRefusedRepeatedId: 'El archivo contiene dos registros con el mismo id.',
+  backupRefusedMissingReference:
+    'El archivo contiene un registro que remite a un servicio, una cita o un tipo de gasto que no está en él.',
+  backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
+    name === undefined
+      ? `Registro: ${kind} n.º ${position} del archivo.`
+      : `Registro: ${kind} n.º ${position} del archivo, «${name}».`,
+  backupRecordService: 'servicio',
+  backupRecordExpenseType: 'tipo de gasto',
+  backupRecordEvent: 'cita',
+  backupRecordEventService: 'servicio de una cita',
+  backupRecordExpense: 'gasto',
+  backupNothingChanged: 'No se ha cambiado nada.',
+  backupImportReading: (percent: number) => `Leyendo el archivo… ${percent} %`,
 } satisfies AppLocalizations;

@@ -36,7 +36,8 @@ export const AppLocalizationsFr = {
   backupExportFile: 'Exporter vers un fichier',
   backupFileSection: 'Fichier de sauvegarde',
   backupImportFile: 'Importer depuis un fichier',
-  backupImportInvalidMessage: 'Ce fichier n\'est pas une sauvegarde de cette application, ou il est endommagé. Rien n\'a été modifié.',
+  backupImportInvalidMessage:
+    "Ce fichier n'est pas une sauvegarde de cette application, ou il est endommagé. Rien n'a été modifié.",
   backupProgress: (done: number, total: number) => `Fichier ${done} sur ${total}`,
   barber: 'Barbier',
   barberHaircut: 'Coupe de cheveux',
@@ -249,7 +250,7 @@ export const AppLocalizationsFr = {
   remindClientsEmptyState: 'Aucun rendez-vous demain',
   remindClientsWhatsApp: 'WHATSAPP',
   remindClientsSent: 'Envoyé',
-  remindClientsDaily: "Rappeler les clients de demain",
+  remindClientsDaily: 'Rappeler les clients de demain',
   remindClientsDailyTime: 'Heure du rappel',
   remindClientsNotificationMessage: 'Envoyez à vos clients un rappel des rendez-vous de demain',
   remindClientsNoPhone: 'Pas de numéro de téléphone',
@@ -260,7 +261,8 @@ export const AppLocalizationsFr = {
   repeatEveryMonth: 'Chaque mois le même jour',
   repeatTimesLabel: 'Nombre de rendez-vous',
   repeatDatesLabel: 'Dates',
-  repeatSeriesNote: 'Chaque date est enregistrée comme un rendez-vous à part : modifier ou supprimer l’un ne change pas les autres.',
+  repeatSeriesNote:
+    'Chaque date est enregistrée comme un rendez-vous à part : modifier ou supprimer l’un ne change pas les autres.',
   repeatOverlapMessage: 'Ces dates ont déjà un rendez-vous à cette heure :',
   repeatSkipDates: 'SAUTER CES DATES',
   repeatBookAnyway: 'RÉSERVER QUAND MÊME',
@@ -297,4 +299,27 @@ export const AppLocalizationsFr = {
     "La sauvegarde sur Google Drive est incomplète et ne peut pas être restaurée. Rien n'a été modifié.",
   backupDriveFailedMessage:
     "Google Drive n'a pas répondu comme prévu. Rien n'a été modifié. Réessayez plus tard.",
+  backupRefusedUnreadable: 'Le fichier contient un enregistrement illisible.',
+  backupRefusedTooLarge: (megabytes: number) =>
+    `Le fichier dépasse ${megabytes} Mo, plus que ne contient aucun agenda.`,
+  backupRefusedPrice: (largest: string) =>
+    `Le fichier contient un montant inférieur à zéro ou supérieur à ${largest}.`,
+  backupRefusedDate: (firstYear: number, lastYear: number) =>
+    `Le fichier contient une date hors des années ${firstYear} à ${lastYear}.`,
+  backupRefusedEndBeforeStart: 'Le fichier contient un rendez-vous qui se termine avant de commencer.',
+  backupRefusedDuration: 'Le fichier contient un service dont la durée ne peut pas être réservée.',
+  backupRefusedRepeatedId: 'Le fichier contient deux enregistrements avec le même identifiant.',
+  backupRefusedMissingReference:
+    'Le fichier contient un enregistrement qui renvoie à un service, un rendez-vous ou un type de dépense absent du fichier.',
+  backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
+    name === undefined
+      ? `Enregistrement : ${kind} n° ${position} du fichier.`
+      : `Enregistrement : ${kind} n° ${position} du fichier, « ${name} ».`,
+  backupRecordService: 'service',
+  backupRecordExpenseType: 'type de dépense',
+  backupRecordEvent: 'rendez-vous',
+  backupRecordEventService: "service d'un rendez-vous",
+  backupRecordExpense: 'dépense',
+  backupNothingChanged: "Rien n'a été modifié.",
+  backupImportReading: (percent: number) => `Lecture du fichier… ${percent} %`,
 } satisfies AppLocalizations;

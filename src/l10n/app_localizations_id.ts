@@ -257,7 +257,8 @@ export const AppLocalizationsId = {
   repeatEveryMonth: 'Setiap bulan pada tanggal yang sama',
   repeatTimesLabel: 'Jumlah janji temu',
   repeatDatesLabel: 'Tanggal',
-  repeatSeriesNote: 'Setiap tanggal disimpan sebagai janji temu tersendiri: mengubah atau menghapus satu tidak mengubah yang lain.',
+  repeatSeriesNote:
+    'Setiap tanggal disimpan sebagai janji temu tersendiri: mengubah atau menghapus satu tidak mengubah yang lain.',
   repeatOverlapMessage: 'Tanggal-tanggal ini sudah memiliki janji temu pada jam ini:',
   repeatSkipDates: 'LEWATI TANGGAL INI',
   repeatBookAnyway: 'TETAP PESAN',
@@ -294,4 +295,26 @@ export const AppLocalizationsId = {
     'Cadangan di Google Drive tidak lengkap dan tidak dapat dipulihkan. Tidak ada yang diubah.',
   backupDriveFailedMessage:
     'Google Drive tidak menjawab seperti yang diharapkan. Tidak ada yang diubah. Coba lagi nanti.',
+  backupRefusedUnreadable: 'File berisi catatan yang tidak dapat dibaca.',
+  backupRefusedTooLarge: (megabytes: number) =>
+    `File lebih besar dari ${megabytes} MB, melebihi isi buku janji temu mana pun.`,
+  backupRefusedPrice: (largest: string) => `File berisi jumlah di bawah nol atau di atas ${largest}.`,
+  backupRefusedDate: (firstYear: number, lastYear: number) =>
+    `File berisi tanggal di luar tahun ${firstYear} sampai ${lastYear}.`,
+  backupRefusedEndBeforeStart: 'File berisi janji temu yang berakhir sebelum dimulai.',
+  backupRefusedDuration: 'File berisi layanan dengan durasi yang tidak dapat dipesan.',
+  backupRefusedRepeatedId: 'File berisi dua catatan dengan id yang sama.',
+  backupRefusedMissingReference:
+    'File berisi catatan yang merujuk ke layanan, janji temu, atau jenis pengeluaran yang tidak ada di dalamnya.',
+  backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
+    name === undefined
+      ? `Catatan: ${kind} nomor ${position} dalam file.`
+      : `Catatan: ${kind} nomor ${position} dalam file, “${name}”.`,
+  backupRecordService: 'layanan',
+  backupRecordExpenseType: 'jenis pengeluaran',
+  backupRecordEvent: 'janji temu',
+  backupRecordEventService: 'layanan janji temu',
+  backupRecordExpense: 'pengeluaran',
+  backupNothingChanged: 'Tidak ada yang diubah.',
+  backupImportReading: (percent: number) => `Membaca file… ${percent}%`,
 } satisfies AppLocalizations;

@@ -256,7 +256,8 @@ export const AppLocalizationsPt = {
   repeatEveryMonth: 'Todo mês no mesmo dia',
   repeatTimesLabel: 'Número de compromissos',
   repeatDatesLabel: 'Datas',
-  repeatSeriesNote: 'Cada data é salva como um compromisso próprio: alterar ou excluir um não muda os outros.',
+  repeatSeriesNote:
+    'Cada data é salva como um compromisso próprio: alterar ou excluir um não muda os outros.',
   repeatOverlapMessage: 'Estas datas já têm um compromisso neste horário:',
   repeatSkipDates: 'PULAR ESTAS DATAS',
   repeatBookAnyway: 'AGENDAR MESMO ASSIM',
@@ -293,4 +294,26 @@ export const AppLocalizationsPt = {
     'O backup no Google Drive está incompleto e não pode ser restaurado. Nada foi alterado.',
   backupDriveFailedMessage:
     'O Google Drive não respondeu como esperado. Nada foi alterado. Tente novamente mais tarde.',
+  backupRefusedUnreadable: 'O arquivo contém um registro que não pode ser lido.',
+  backupRefusedTooLarge: (megabytes: number) =>
+    `O arquivo tem mais de ${megabytes} MB, mais do que qualquer agenda contém.`,
+  backupRefusedPrice: (largest: string) => `O arquivo contém um valor abaixo de zero ou acima de ${largest}.`,
+  backupRefusedDate: (firstYear: number, lastYear: number) =>
+    `O arquivo contém uma data fora dos anos ${firstYear} a ${lastYear}.`,
+  backupRefusedEndBeforeStart: 'O arquivo contém um agendamento que termina antes de começar.',
+  backupRefusedDuration: 'O arquivo contém um serviço cuja duração não pode ser agendada.',
+  backupRefusedRepeatedId: 'O arquivo contém dois registros com o mesmo id.',
+  backupRefusedMissingReference:
+    'O arquivo contém um registro que se refere a um serviço, um agendamento ou um tipo de despesa que não está nele.',
+  backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
+    name === undefined
+      ? `Registro: ${kind} nº ${position} do arquivo.`
+      : `Registro: ${kind} nº ${position} do arquivo, “${name}”.`,
+  backupRecordService: 'serviço',
+  backupRecordExpenseType: 'tipo de despesa',
+  backupRecordEvent: 'agendamento',
+  backupRecordEventService: 'serviço de um agendamento',
+  backupRecordExpense: 'despesa',
+  backupNothingChanged: 'Nada foi alterado.',
+  backupImportReading: (percent: number) => `Lendo o arquivo… ${percent}%`,
 } satisfies AppLocalizations;

@@ -1,3 +1,4 @@
+import type { ImportFileReader } from '../data/backup_rules';
 import type { AnalyticsSink } from './analytics_sink';
 import type { AppInstaller } from './app_installer';
 import type { ContactPicker } from './contact_picker';
@@ -35,6 +36,8 @@ export interface Platform {
   readonly createDriveClient: (http: HttpClient) => DriveClient;
   /** Where a local backup file goes: the share sheet or a download. */
   readonly fileSaver: FileSaver;
+  /** Reads and checks an import file; absent, the page's own thread does it. */
+  readonly readImportFile?: ImportFileReader | undefined;
   /** Absent where the device offers none. */
   readonly contactPicker?: ContactPicker | undefined;
   /** Absent where the app cannot be installed from the page (tests, the native wrapper). */

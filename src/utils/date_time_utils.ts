@@ -168,6 +168,11 @@ export function isDuration(duration: string): boolean {
   }
 }
 
+/** A service's duration the booking can use: one it can read, and longer than nothing. */
+export function isBookableDuration(duration: string): boolean {
+  return isDuration(duration) && durationMs(duration) > 0;
+}
+
 /**
  * The start plus every service's duration, minus one second: stored end times lie one second before the
  * real end so that back-to-back appointments do not overlap under an inclusive test. Durations are

@@ -43,6 +43,14 @@ export function bulkInsertOrReplace(writes: TableWrites): string {
   return `INSERT OR REPLACE INTO ${table} (${writes.columns.join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`;
 }
 
+/** Every row whose reference points at nothing: [table, rowid, parent, fkid] per row. */
+export const FOREIGN_KEY_CHECK = 'PRAGMA foreign_key_check';
+/** A link by its row id, to name it in a refusal. */
+export const LINK_BY_ROWID = 'SELECT eventId, serviceId FROM event_services WHERE rowid = ?';
+/** The first expense whose type is not in the book (the table has no foreign key of its own). */
+export const FIRST_EXPENSE_WITHOUT_TYPE =
+  'SELECT id FROM expenses WHERE expenseTypeId IS NULL OR expenseTypeId NOT IN (SELECT id FROM expense_types) LIMIT 1';
+
 export const SAVE_BACKUP_INFO = 'INSERT OR REPLACE INTO backup_info (email, backupTime) VALUES (?, ?)';
 export const BACKUP_INFO_NEWEST_FIRST = 'SELECT * FROM backup_info ORDER BY backupTime DESC';
 export const DELETE_ALL_BACKUP_INFO = 'DELETE FROM backup_info';

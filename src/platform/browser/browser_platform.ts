@@ -4,6 +4,7 @@ import { testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign
 import type { Platform } from '../platform';
 import { BrowserAppInstaller } from './browser_app_installer';
 import { BrowserFileSaver } from './browser_file_saver';
+import { readImportFileInWorker } from './worker_import_file_reader';
 import { gisSignIn, loadGoogleIdentityServices } from './gis_sign_in';
 import { createBrowserContactPicker } from './browser_contact_picker';
 import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
@@ -105,6 +106,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     httpClient,
     createDriveClient,
     fileSaver: new BrowserFileSaver(),
+    readImportFile: readImportFileInWorker,
     contactPicker: createBrowserContactPicker(),
     appInstaller: new BrowserAppInstaller(),
     preferredLocales: navigator.languages?.length

@@ -14,7 +14,8 @@ import { useDialogs } from '../../../components/dialog_host';
 import { usePlatformServices } from '../../../components/platform_services';
 import { showPrivacyPolicyConfirmationDialog } from '../../../components/privacy_policy_confirmation_dialog';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { BackupIncompleteError } from '../../../data/backup_files';
+import { backupRefusalMessage } from '../../../components/backup_refusal';
+import { BackupFormatError, BackupIncompleteError } from '../../../data/backup_files';
 import { BackupState } from '../../../data/backup_state';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -125,7 +126,12 @@ export function BackupScreenBody() {
   const _showGenericErrorDialog = () => dialogs.showError({ message: l10n.genericErrorMessage });
   const _showBackupNotFoundDialog = () => dialogs.showError({ message: l10n.backupNotFoundMessage });
 
+  const _showRefusal = (error: BackupFormatError) =>
+    dialogs.showError({ message: backupRefusalMessage(error, l10n, locale) });
+
   const _showFailure = (error: unknown) => {
+    // A file that is not what a backup holds: the user is told why, and which record.
+    if (error instanceof BackupFormatError) return _showRefusal(error);
     if (error instanceof BackupNotFinishedException) {
       return dialogs.showError({
         message: error.previousKept ? l10n.backupNotFinishedMessage : l10n.backupNotFinishedRetryMessage,
@@ -252,17 +258,18 @@ export function BackupScreenBody() {
 
   const _importChosenFile = async (file: File | undefined) => {
     if (!file) return;
-    const bytes = new Uint8Array(await file.arrayBuffer());
     const yes = await dialogs.showConfirmation({
       title: l10n.backupRestoreConfirmationTitle,
       message: l10n.backupRestoreConfirmationMessage,
     });
     if (!yes) return;
     try {
-      await backup.importFromFile(bytes);
+      // Read, decoded and checked off this thread; a file above the cap is refused unread.
+      await backup.importFromFile(file);
     } catch (error) {
       console.debug('Import failed', error);
-      await dialogs.showError({ message: l10n.backupImportInvalidMessage, cause: error });
+      if (error instanceof BackupFormatError) await _showRefusal(error);
+      else await dialogs.showError({ message: l10n.backupImportInvalidMessage, cause: error });
       return;
     }
     await _showSuccessDialog(l10n.genericConfirmation, l10n.backupRestoredSuccessfullyMessage);
@@ -275,7 +282,9 @@ export function BackupScreenBody() {
         <CustomProgress />
         {progress && (
           <p role="status" className="backup-progress-count">
-            {l10n.backupProgress(progress.done, progress.total)}
+            {progress.read === undefined
+              ? l10n.backupProgress(progress.done, progress.total)
+              : l10n.backupImportReading(Math.floor(progress.read * 100))}
           </p>
         )}
       </div>

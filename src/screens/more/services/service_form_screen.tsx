@@ -15,6 +15,7 @@ import { NumberPicker } from './number_picker';
 import { HOURS_PICKER, MINUTES_PICKER } from './number_picker_steps';
 import { PriceField, priceValidationError } from './price_field';
 import { formatServiceDuration, parseServiceDuration } from './service_duration';
+import { isBookableDuration } from '../../../utils/date_time_utils';
 import './services.css';
 
 /** A new service, or changes to (and deletion of) the one given. */
@@ -56,7 +57,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const [errors, setErrors] = useState<FieldErrors>({});
 
   const _validateDuration = async (): Promise<boolean> => {
-    if (hours !== 0 || minutes !== 0) return true;
+    // The same rule as a restore applies to a service's duration.
+    if (isBookableDuration(formatServiceDuration(hours, minutes))) return true;
     await dialogs.showError({
       title: l10n.genericErrorTitle,
       message: l10n.serviceFormDurationValidationMessageMessage,
