@@ -306,6 +306,8 @@ export interface AppLocalizations {
   readonly dayHideBalance: string;
   /** The services step's way to the catalogue when it is empty. */
   readonly servicesStepOpenCatalogue: string;
+  /** The export's second button: the same rows as a spreadsheet workbook (.xlsx) of typed cells. */
+  readonly exportXlsxButton: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -270,7 +270,7 @@ export const AppLocalizationsEn = {
   repeatBookAnyway: 'BOOK ANYWAY',
   repeatNothingLeft: 'Every date already has an appointment at this time. Nothing was booked.',
   repeatSavedMessage: (count) => `${count} appointments successfully saved`,
-  exportButton: 'Export',
+  exportButton: 'Export CSV',
   exportKind: 'Kind',
   exportAppointment: 'Appointment',
   exportExpense: 'Expense',
@@ -293,4 +293,5 @@ export const AppLocalizationsEn = {
   dayShowBalance: "Show the day's balance",
   dayHideBalance: "Hide the day's balance",
   servicesStepOpenCatalogue: 'ADD SERVICES',
+  exportXlsxButton: 'Export Excel',
 } satisfies AppLocalizations;

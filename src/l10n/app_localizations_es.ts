@@ -262,7 +262,7 @@ export const AppLocalizationsEs = {
   repeatBookAnyway: 'RESERVAR IGUALMENTE',
   repeatNothingLeft: 'Todas las fechas ya tienen una cita a esta hora. No se guardó nada.',
   repeatSavedMessage: (count) => `${count} citas guardadas con éxito`,
-  exportButton: 'Exportar',
+  exportButton: 'Exportar CSV',
   exportKind: 'Tipo de registro',
   exportAppointment: 'Cita',
   exportExpense: 'Gasto',
@@ -285,4 +285,5 @@ export const AppLocalizationsEs = {
   dayShowBalance: 'Mostrar el balance del día',
   dayHideBalance: 'Ocultar el balance del día',
   servicesStepOpenCatalogue: 'AGREGAR SERVICIOS',
+  exportXlsxButton: 'Exportar Excel',
 } satisfies AppLocalizations;

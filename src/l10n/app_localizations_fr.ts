@@ -266,7 +266,7 @@ export const AppLocalizationsFr = {
   repeatBookAnyway: 'RÉSERVER QUAND MÊME',
   repeatNothingLeft: 'Toutes les dates ont déjà un rendez-vous à cette heure. Rien n’a été enregistré.',
   repeatSavedMessage: (count) => `${count} rendez-vous enregistrés avec succès`,
-  exportButton: 'Exporter',
+  exportButton: 'Exporter CSV',
   exportKind: 'Nature',
   exportAppointment: 'Rendez-vous',
   exportExpense: 'Dépense',
@@ -289,4 +289,5 @@ export const AppLocalizationsFr = {
   dayShowBalance: 'Afficher le solde du jour',
   dayHideBalance: 'Masquer le solde du jour',
   servicesStepOpenCatalogue: 'AJOUTER DES SERVICES',
+  exportXlsxButton: 'Exporter Excel',
 } satisfies AppLocalizations;

@@ -263,7 +263,7 @@ export const AppLocalizationsId = {
   repeatBookAnyway: 'TETAP PESAN',
   repeatNothingLeft: 'Semua tanggal sudah memiliki janji temu pada jam ini. Tidak ada yang disimpan.',
   repeatSavedMessage: (count) => `${count} janji temu berhasil disimpan`,
-  exportButton: 'Ekspor',
+  exportButton: 'Ekspor CSV',
   exportKind: 'Jenis catatan',
   exportAppointment: 'Janji temu',
   exportExpense: 'Pengeluaran',
@@ -286,4 +286,5 @@ export const AppLocalizationsId = {
   dayShowBalance: 'Tampilkan saldo harian',
   dayHideBalance: 'Sembunyikan saldo harian',
   servicesStepOpenCatalogue: 'TAMBAHKAN LAYANAN',
+  exportXlsxButton: 'Ekspor Excel',
 } satisfies AppLocalizations;

@@ -262,7 +262,7 @@ export const AppLocalizationsPt = {
   repeatBookAnyway: 'AGENDAR MESMO ASSIM',
   repeatNothingLeft: 'Todas as datas já têm um compromisso neste horário. Nada foi salvo.',
   repeatSavedMessage: (count) => `${count} compromissos salvos com sucesso`,
-  exportButton: 'Exportar',
+  exportButton: 'Exportar CSV',
   exportKind: 'Registro',
   exportAppointment: 'Compromisso',
   exportExpense: 'Despesa',
@@ -285,4 +285,5 @@ export const AppLocalizationsPt = {
   dayShowBalance: 'Mostrar o saldo do dia',
   dayHideBalance: 'Ocultar o saldo do dia',
   servicesStepOpenCatalogue: 'ADICIONAR SERVIÇOS',
+  exportXlsxButton: 'Exportar Excel',
 } satisfies AppLocalizations;
