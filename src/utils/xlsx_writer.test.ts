@@ -27,8 +27,9 @@ const unescape = (text: string) =>
 function readBack(bytes: Uint8Array): { files: string[]; sheetName: string; rows: Cell[][] } {
   const files = unzipSync(bytes);
   const xml = (name: string) => {
-    expect(files[name], name).toBeDefined();
-    const text = strFromU8(files[name]);
+    const part = files[name];
+    if (part === undefined) throw new Error(`${name} is missing`);
+    const text = strFromU8(part);
     expect(XMLValidator.validate(text), name).toBe(true);
     return parser.parse(text);
   };
@@ -49,8 +50,8 @@ function readBack(bytes: Uint8Array): { files: string[]; sheetName: string; rows
   const sheet = xml('xl/worksheets/sheet1.xml').worksheet;
   const rows = (sheet.sheetData.row ?? []).map((row: { c?: Array<Record<string, unknown>> }) =>
     (row.c ?? []).map((c): Cell => {
-      const style = xfs[Number(c['@s'] ?? 0)];
-      const format = style['@numFmtId'] === '0' ? undefined : formats.get(style['@numFmtId']);
+      const numFmtId = xfs[Number(c['@s'] ?? 0)]?.['@numFmtId'] ?? '0';
+      const format = numFmtId === '0' ? undefined : formats.get(numFmtId);
       const base = c.f === undefined ? {} : { formula: c.f };
       return c['@t'] === 's'
         ? { ...base, type: 'text', value: strings[Number(c.v)] }
