@@ -54,7 +54,7 @@ function readBack(bytes: Uint8Array): { files: string[]; sheetName: string; rows
       const format = numFmtId === '0' ? undefined : formats.get(numFmtId);
       const base = c.f === undefined ? {} : { formula: c.f };
       return c['@t'] === 's'
-        ? { ...base, type: 'text', value: strings[Number(c.v)] }
+        ? { ...base, type: 'text', value: strings[Number(c.v)] ?? 'missing string' }
         : { ...base, type: 'number', value: Number(c.v), ...(format === undefined ? {} : { format }) };
     }),
   );
