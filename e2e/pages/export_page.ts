@@ -4,12 +4,15 @@ import { waitForStartUp } from '../support';
 /** The export button on its test page (the e2e build's `?e2e=export`), for a year or a month. */
 export class ExportPage {
   readonly button: Locator;
+  readonly xlsxButton: Locator;
 
   constructor(
     readonly page: Page,
-    label = 'Export',
+    label = 'Export CSV',
+    xlsxLabel = 'Export Excel',
   ) {
     this.button = page.getByRole('button', { name: label, exact: true });
+    this.xlsxButton = page.getByRole('button', { name: xlsxLabel, exact: true });
   }
 
   async open(period: { year: number } | { month: string }): Promise<void> {
@@ -19,10 +22,10 @@ export class ExportPage {
     await this.button.waitFor();
   }
 
-  /** Taps Export and answers the file the browser saved. */
-  async export(): Promise<Download> {
+  /** Taps Export CSV (or Export Excel) and answers the file the browser saved. */
+  async export(format: 'csv' | 'xlsx' = 'csv'): Promise<Download> {
     const download = this.page.waitForEvent('download');
-    await this.button.click();
+    await (format === 'csv' ? this.button : this.xlsxButton).click();
     return download;
   }
 }

@@ -16,7 +16,11 @@ export interface PlatformServices {
   };
   /** Where a file the user takes away (a local backup, the export) goes: the share sheet, or a download. */
   readonly fileSaver?: {
-    saveFile(name: string, text: string, mimeType: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+    saveFile(
+      name: string,
+      content: string | Uint8Array<ArrayBuffer>,
+      mimeType: string,
+    ): Promise<'shared' | 'downloaded' | 'cancelled'>;
   };
   /** A new version of the app waiting for the user's reload; absent where the app cannot update itself. */
   readonly appUpdate?: {

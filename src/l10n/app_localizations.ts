@@ -333,6 +333,8 @@ export interface AppLocalizations {
   readonly backupNothingChanged: string;
   /** While an import file is being read. */
   backupImportReading(percent: number): string;
+  /** The export's second button: the same rows as a spreadsheet workbook (.xlsx) of typed cells. */
+  readonly exportXlsxButton: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

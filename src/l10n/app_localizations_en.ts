@@ -271,7 +271,7 @@ export const AppLocalizationsEn = {
   repeatBookAnyway: 'BOOK ANYWAY',
   repeatNothingLeft: 'Every date already has an appointment at this time. Nothing was booked.',
   repeatSavedMessage: (count) => `${count} appointments successfully saved`,
-  exportButton: 'Export',
+  exportButton: 'Export CSV',
   exportKind: 'Kind',
   exportAppointment: 'Appointment',
   exportExpense: 'Expense',
@@ -324,4 +324,5 @@ export const AppLocalizationsEn = {
   backupRecordExpense: 'expense',
   backupNothingChanged: 'Nothing was changed.',
   backupImportReading: (percent: number) => `Reading the file… ${percent}%`,
+  exportXlsxButton: 'Export Excel',
 } satisfies AppLocalizations;

@@ -264,7 +264,7 @@ export const AppLocalizationsEs = {
   repeatBookAnyway: 'RESERVAR IGUALMENTE',
   repeatNothingLeft: 'Todas las fechas ya tienen una cita a esta hora. No se guardó nada.',
   repeatSavedMessage: (count) => `${count} citas guardadas con éxito`,
-  exportButton: 'Exportar',
+  exportButton: 'Exportar CSV',
   exportKind: 'Tipo de registro',
   exportAppointment: 'Cita',
   exportExpense: 'Gasto',
@@ -318,4 +318,5 @@ export const AppLocalizationsEs = {
   backupRecordExpense: 'gasto',
   backupNothingChanged: 'No se ha cambiado nada.',
   backupImportReading: (percent: number) => `Leyendo el archivo… ${percent} %`,
+  exportXlsxButton: 'Exportar Excel',
 } satisfies AppLocalizations;

@@ -268,7 +268,7 @@ export const AppLocalizationsFr = {
   repeatBookAnyway: 'RÉSERVER QUAND MÊME',
   repeatNothingLeft: 'Toutes les dates ont déjà un rendez-vous à cette heure. Rien n’a été enregistré.',
   repeatSavedMessage: (count) => `${count} rendez-vous enregistrés avec succès`,
-  exportButton: 'Exporter',
+  exportButton: 'Exporter CSV',
   exportKind: 'Nature',
   exportAppointment: 'Rendez-vous',
   exportExpense: 'Dépense',
@@ -322,4 +322,5 @@ export const AppLocalizationsFr = {
   backupRecordExpense: 'dépense',
   backupNothingChanged: "Rien n'a été modifié.",
   backupImportReading: (percent: number) => `Lecture du fichier… ${percent} %`,
+  exportXlsxButton: 'Exporter Excel',
 } satisfies AppLocalizations;

@@ -264,7 +264,7 @@ export const AppLocalizationsId = {
   repeatBookAnyway: 'TETAP PESAN',
   repeatNothingLeft: 'Semua tanggal sudah memiliki janji temu pada jam ini. Tidak ada yang disimpan.',
   repeatSavedMessage: (count) => `${count} janji temu berhasil disimpan`,
-  exportButton: 'Ekspor',
+  exportButton: 'Ekspor CSV',
   exportKind: 'Jenis catatan',
   exportAppointment: 'Janji temu',
   exportExpense: 'Pengeluaran',
@@ -317,4 +317,5 @@ export const AppLocalizationsId = {
   backupRecordExpense: 'pengeluaran',
   backupNothingChanged: 'Tidak ada yang diubah.',
   backupImportReading: (percent: number) => `Membaca file… ${percent}%`,
+  exportXlsxButton: 'Ekspor Excel',
 } satisfies AppLocalizations;

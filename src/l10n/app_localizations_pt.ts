@@ -263,7 +263,7 @@ export const AppLocalizationsPt = {
   repeatBookAnyway: 'AGENDAR MESMO ASSIM',
   repeatNothingLeft: 'Todas as datas já têm um compromisso neste horário. Nada foi salvo.',
   repeatSavedMessage: (count) => `${count} compromissos salvos com sucesso`,
-  exportButton: 'Exportar',
+  exportButton: 'Exportar CSV',
   exportKind: 'Registro',
   exportAppointment: 'Compromisso',
   exportExpense: 'Despesa',
@@ -316,4 +316,5 @@ export const AppLocalizationsPt = {
   backupRecordExpense: 'despesa',
   backupNothingChanged: 'Nada foi alterado.',
   backupImportReading: (percent: number) => `Lendo o arquivo… ${percent}%`,
+  exportXlsxButton: 'Exportar Excel',
 } satisfies AppLocalizations;

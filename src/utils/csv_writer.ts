@@ -6,8 +6,12 @@ export type CsvValue = string | number;
 /** The byte-order mark: without it, common spreadsheet programs read UTF-8 as a legacy code page. */
 export const CSV_BOM = '\uFEFF';
 
-/** Characters a spreadsheet takes as the start of a formula (or that hide one behind them). */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * Text a spreadsheet may take as a formula: `=`, `+`, `-` or `@` first, also behind leading spaces (a
+ * program that trims them, as LibreOffice's "Trim spaces" does, then runs ` =1+1`), and a leading tab or
+ * carriage return. Invisible and no-break spaces count as spaces here: guarding them costs nothing.
+ */
+const FORMULA_START = /^(?:[\s\u200B-\u200D\u2060]*[=+\-@]|[\t\r])/;
 
 /**
  * A text that would start a formula gets a leading apostrophe, so that a client named
@@ -29,10 +33,13 @@ export function formatCsvNumber(value: number): string {
   return text === '-0' ? '0' : text;
 }
 
-/** One field: texts guarded, then quoted when they hold a comma, a quote or a line break. */
+/**
+ * One field: an amount bare, a text guarded and always quoted. Quoting every text keeps the guard's
+ * apostrophe inside quotes, where Gnumeric's separator guess does not take it for a delimiter.
+ */
 export function csvField(value: CsvValue): string {
-  const text = typeof value === 'number' ? formatCsvNumber(value) : guardFormula(value);
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  if (typeof value === 'number') return formatCsvNumber(value);
+  return `"${guardFormula(value).replaceAll('"', '""')}"`;
 }
 
 /** The whole file's text: the byte-order mark, then each row ended by CRLF. */

@@ -3,10 +3,10 @@ import type { FileSaver } from '../file_saver';
 export class BrowserFileSaver implements FileSaver {
   async saveFile(
     name: string,
-    text: string,
+    content: string | Uint8Array<ArrayBuffer>,
     mimeType: string,
   ): Promise<'shared' | 'downloaded' | 'cancelled'> {
-    const file = new File([text], name, { type: mimeType });
+    const file = new File([content], name, { type: mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
         await navigator.share({ files: [file], title: name });

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { downloadOutline } from 'ionicons/icons';
+import { downloadOutline, gridOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useDialogs } from '../../components/dialog_host';
 import { usePlatformServices } from '../../components/platform_services';
@@ -10,8 +10,9 @@ import { exportBounds, exportCsv, exportFileName, type ExportPeriod } from './ex
 import './export_button.css';
 
 /**
- * "Export": the period's appointments and expenses as a CSV file for the accountant, shared to another
- * app where the device can, downloaded otherwise.
+ * "Export CSV" and "Export Excel": the period's appointments and expenses for the accountant, shared to
+ * another app where the device can, downloaded otherwise. The workbook's typed cells are what a
+ * spreadsheet in any language sums and sorts as they are; its writer loads on the first tap.
  */
 export function ExportButton({ period }: { period: ExportPeriod }) {
   const store = useStateObject(SqliteApplicationState);
@@ -20,15 +21,24 @@ export function ExportButton({ period }: { period: ExportPeriod }) {
   const l10n = useL10n();
   const busy = useRef(false);
 
-  const onExport = async () => {
+  const onExport = async (format: 'csv' | 'xlsx') => {
     // One export at a time: a double tap must not open the share sheet twice.
     if (busy.current) return;
     busy.current = true;
     try {
       const { start, end } = exportBounds(period);
-      const text = exportCsv(await store.findExportRecords(start, end), l10n);
+      const records = await store.findExportRecords(start, end);
       if (fileSaver === undefined) throw new Error('This device cannot hand out files');
-      await fileSaver.saveFile(exportFileName(period), text, 'text/csv;charset=utf-8');
+      if (format === 'csv') {
+        await fileSaver.saveFile(exportFileName(period), exportCsv(records, l10n), 'text/csv;charset=utf-8');
+      } else {
+        const { exportXlsx, XLSX_MIME_TYPE } = await import('./export_xlsx');
+        await fileSaver.saveFile(
+          exportFileName(period, 'xlsx'),
+          exportXlsx(records, l10n, period),
+          XLSX_MIME_TYPE,
+        );
+      }
     } catch (error) {
       console.debug('The export failed', error);
       await dialogs.showError({ message: l10n.exportErrorMessage });
@@ -38,9 +48,15 @@ export function ExportButton({ period }: { period: ExportPeriod }) {
   };
 
   return (
-    <IonButton fill="clear" className="export-button" onClick={() => void onExport()}>
-      <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-      <span>{l10n.exportButton}</span>
-    </IonButton>
+    <div className="export-buttons">
+      <IonButton fill="clear" className="export-button" onClick={() => void onExport('xlsx')}>
+        <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
+        <span>{l10n.exportXlsxButton}</span>
+      </IonButton>
+      <IonButton fill="clear" className="export-button" onClick={() => void onExport('csv')}>
+        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+        <span>{l10n.exportButton}</span>
+      </IonButton>
+    </div>
   );
 }

@@ -53,7 +53,7 @@ async function exported(period: ExportPeriod, l10n = en) {
 describe('the export for the accountant', () => {
   it('a year reads back as the right cells, in time order, the formula guarded, edges by calendar', async () => {
     const { text, cells } = await exported({ year: 2026 });
-    expect(text.startsWith('\uFEFFKind,')).toBe(true);
+    expect(text.startsWith('\uFEFF"Kind",')).toBe(true);
     expect(cells).toEqual([
       HEADER,
       ['Appointment', '2026-01-01', '00:00', '01:00', 'Conceição', '600100200', '', '', '', '30'],

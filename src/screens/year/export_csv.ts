@@ -1,7 +1,8 @@
 import type { ExportRecords } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
-import { toCsv, type CsvValue } from '../../utils/csv_writer';
+import { toCsv } from '../../utils/csv_writer';
+import type { XlsxValue } from '../../utils/xlsx_writer';
 import {
   getEndOfMonthDateTime,
   getEndOfYearDateTime,
@@ -40,9 +41,17 @@ export function exportBounds(period: ExportPeriod): { start: Date; end: Date } {
   return { start: getStartOfMonthDateTime(day), end: getEndOfMonthDateTime(day) };
 }
 
-export function exportFileName(period: ExportPeriod): string {
-  return 'year' in period ? `agenda-${period.year}.csv` : `agenda-${period.month}.csv`;
+/** The file's name without its extension, which also names the spreadsheet's sheet. */
+export function exportBaseName(period: ExportPeriod): string {
+  return 'year' in period ? `agenda-${period.year}` : `agenda-${period.month}`;
 }
+
+export function exportFileName(period: ExportPeriod, format: 'csv' | 'xlsx' = 'csv'): string {
+  return `${exportBaseName(period)}.${format}`;
+}
+
+/** One cell: text, an amount, or a local day or time that each file writes in its own way. */
+export type ExportCell = XlsxValue;
 
 function servicesOf(event: Event): string {
   const names = (event.eventServices ?? []).map((entry) => entry.service?.name ?? '');
@@ -53,7 +62,7 @@ function servicesOf(event: Event): string {
  * The spreadsheet's rows: a header, then one row per appointment and per expense in time order, the first
  * column telling which. An appointment's end is its real end (stored ends lie a second early).
  */
-export function exportRows(records: ExportRecords, l10n: AppLocalizations): CsvValue[][] {
+export function exportRows(records: ExportRecords, l10n: AppLocalizations): ExportCell[][] {
   const header = [
     l10n.exportKind,
     l10n.exportDate,
@@ -66,16 +75,16 @@ export function exportRows(records: ExportRecords, l10n: AppLocalizations): CsvV
     l10n.exportDescription,
     l10n.exportPrice,
   ];
-  const rows: Array<{ at: number; cells: CsvValue[] }> = [];
+  const rows: Array<{ at: number; cells: ExportCell[] }> = [];
   for (const event of records.events) {
     const end = new Date(event.endTime.getTime() + 1000);
     rows.push({
       at: event.startTime.getTime(),
       cells: [
         l10n.exportAppointment,
-        isoLocalDate(event.startTime),
-        isoLocalTime(event.startTime),
-        isoLocalTime(end),
+        { date: isoLocalDate(event.startTime) },
+        { time: isoLocalTime(event.startTime) },
+        { time: isoLocalTime(end) },
         event.clientName,
         event.clientPhoneNumber,
         servicesOf(event),
@@ -90,7 +99,7 @@ export function exportRows(records: ExportRecords, l10n: AppLocalizations): CsvV
       at: expense.currentTime.getTime(),
       cells: [
         l10n.exportExpense,
-        isoLocalDate(expense.currentTime),
+        { date: isoLocalDate(expense.currentTime) },
         '',
         '',
         '',
@@ -107,6 +116,11 @@ export function exportRows(records: ExportRecords, l10n: AppLocalizations): CsvV
   return [header, ...rows.map((row) => row.cells)];
 }
 
+/** The CSV keeps days and times as ISO text ("2026-03-10", "10:00"), which any program reads. */
 export function exportCsv(records: ExportRecords, l10n: AppLocalizations): string {
-  return toCsv(exportRows(records, l10n));
+  return toCsv(
+    exportRows(records, l10n).map((row) =>
+      row.map((cell) => (typeof cell === 'object' ? ('date' in cell ? cell.date : cell.time) : cell)),
+    ),
+  );
 }
