@@ -2,10 +2,21 @@ import { describe, expect, it } from 'vitest';
 import * as exceptions from './exceptions';
 
 describe('exception kinds', () => {
-  const kinds = Object.entries(exceptions).filter(([name]) => name !== 'CouldNotFindEventsException');
+  // Kinds of our own beyond the fifteen that every screen knows: they carry what the user is told.
+  const ownKinds = ['DriveFailureException', 'BackupNotFinishedException'];
+  const kinds = Object.entries(exceptions).filter(
+    ([name]) => name !== 'CouldNotFindEventsException' && name !== 'BackupNotFinishedException',
+  );
 
-  it('has all fifteen kinds', () => {
-    expect(Object.keys(exceptions)).toHaveLength(15);
+  it('has all fifteen kinds, and our own', () => {
+    expect(Object.keys(exceptions).filter((name) => !ownKinds.includes(name))).toHaveLength(15);
+    expect(Object.keys(exceptions)).toEqual(expect.arrayContaining(ownKinds));
+  });
+
+  it('BackupNotFinishedException says whether the backup before it is kept', () => {
+    const kept = new exceptions.BackupNotFinishedException(true, { cause: 'x' });
+    expect([kept.name, kept.previousKept, kept.cause]).toEqual(['BackupNotFinishedException', true, 'x']);
+    expect(new exceptions.BackupNotFinishedException(false).previousKept).toBe(false);
   });
 
   it.each(kinds)('%s is an Error named after its class, without a message', (name, Kind) => {
