@@ -203,7 +203,7 @@ test('the history of a number: its appointments oldest first with their total an
   // The other Ana has her own history.
   await page.goBack();
   await list.client(await rowOf(page, PHONE_B)).click();
-  await expect(history.rows).toHaveText([/^\s*03\/12\s*15:00\s*16:00\s*Manicure\s*\$30\.00\s*$/]);
+  await expect(history.rows).toHaveText([/^\s*03\/12\s*3:00\sPM\s*4:00\sPM\s*Manicure\s*\$30\.00\s*$/]);
   await expect(history.total).toHaveText('$30.00');
 });
 
