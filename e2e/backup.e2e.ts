@@ -277,7 +277,9 @@ test.describe('in Canadian French', () => {
     await backup.reminderTime.fill('07:15');
     await expect(page.getByText(/^07\sh\s15$/)).toBeVisible();
     // Stored as "HH:mm", whatever the language.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('agenda.backup_reminder_time'))).toContain('"07:15"');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('agenda.backup_reminder_time')))
+      .toContain('"07:15"');
 
     await page.reload();
     await waitForStartUp(page);
@@ -285,9 +287,12 @@ test.describe('in Canadian French', () => {
     await expect(again.reminderTime).toHaveValue('07:15');
     await expect(page.getByText(/^07\sh\s15$/)).toBeVisible();
     await again.reminderSwitch.click();
-    const tasks = () => page.evaluate(() => (window as unknown as AgendaWindow).__agenda.scheduler.listTasks());
+    const tasks = () =>
+      page.evaluate(() => (window as unknown as AgendaWindow).__agenda.scheduler.listTasks());
     await expect
-      .poll(async () => (await tasks()).map((t) => [t.uniqueName, t.inputData['hour'], t.inputData['minute']]))
+      .poll(async () =>
+        (await tasks()).map((t) => [t.uniqueName, t.inputData['hour'], t.inputData['minute']]),
+      )
       .toEqual([['backup-task', 7, 15]]);
   });
 });
