@@ -94,8 +94,8 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     // The unreadable number goes in as its digits without leading zeros, as the details screen does.
     await screen.whatsApp('Caio');
     expect(await opened(page)).toEqual([
-      chat('5521999990000', 'Hi Bia, see you on 3/13/2030 08:30 for Pedicure.'),
-      chat('12', 'Hi Caio, see you on 3/13/2030 14:00 for Manicure.'),
+      chat('5521999990000', 'Hi Bia, see you on 3/13/2030 8:30 AM for Pedicure.'),
+      chat('12', 'Hi Caio, see you on 3/13/2030 2:00 PM for Manicure.'),
     ]);
     // The other messengers get the same text.
     await screen.share('Ana');

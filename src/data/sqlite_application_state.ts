@@ -41,7 +41,8 @@ import {
   getStartOfTheDayDateTime,
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
-  parseTimeOfDay,
+  formatStoredTimeOfDay,
+  parseStoredTimeOfDay,
 } from '../utils/date_time_utils';
 import type { Repeat } from '../utils/repeat_dates';
 import { BackupFormatError, type BackupRecordRef, type BackupRows, type BackupSet } from './backup_files';
@@ -1287,13 +1288,15 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this._prefs.getString(key) ?? this._unreadable(key, 'a text', undefined);
   }
 
-  /** A 24-hour "HH:mm" setting; a text no time of day reads as its default. */
+  /**
+   * A 24-hour "HH:mm" setting. A locale's text of older versions ("07 h 15") reads as that time, in "HH:mm";
+   * a text no time of day reads as its default.
+   */
   private _timeOfDay(key: string, absent: string): string {
     const stored = this._string(key);
     if (stored === undefined) return absent;
     try {
-      parseTimeOfDay(stored, 'en-US');
-      return stored;
+      return formatStoredTimeOfDay(parseStoredTimeOfDay(stored));
     } catch {
       return this._unreadable(key, 'a time of day', absent);
     }
