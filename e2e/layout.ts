@@ -29,11 +29,28 @@ const SMALL_ON_PURPOSE: readonly string[] = [
 /** Tap targets drawn over others on purpose: a grid tile lies over the free slots it takes. */
 const LAYERED_ON_PURPOSE: readonly (readonly [string, string])[] = [['.free-time-tile', '.free-time-slot']];
 
+/**
+ * Texts allowed to touch the text beside them on one line, each with its reason. Only here: two texts that
+ * run into each other ("Eyelash Extension$75.00") read as one.
+ */
+const TOUCH_ON_PURPOSE: readonly (readonly [selector: string, reason: string])[] = [];
+
+/** Two texts side by side on one line keep at least this gap between them. */
+const MIN_TEXT_GAP = 4;
+
 /** Words up to this length must fit their line whole; a longer one may break anywhere. */
 const LONGEST_WORD = 20;
 
 export interface LayoutProblem {
-  readonly rule: 'cut' | 'broken-word' | 'frame-gap' | 'sideways' | 'small' | 'hidden-last-row' | 'overlap';
+  readonly rule:
+    | 'cut'
+    | 'broken-word'
+    | 'frame-gap'
+    | 'sideways'
+    | 'small'
+    | 'hidden-last-row'
+    | 'overlap'
+    | 'touching-texts';
   readonly text: string;
   readonly detail: string;
 }
@@ -41,7 +58,7 @@ export interface LayoutProblem {
 /**
  * Fails, listing each offending element with its text, when the screen as shown does not fit the phone:
  * a text cut by its box, something reaching outside the viewport sideways or a sideways scroller, a tap
- * target under 48 x 48 px, the last row of a list that cannot scroll clear of the add button and the tab bar,
+ * target under 48 x 48 px, two texts of separate boxes that touch on one line, the last row of a list that cannot scroll clear of the add button and the tab bar,
  * or two tap targets over each other. Looks inside the open shadow roots of Ionic's components too.
  * Scrolls each list to its end to check its last row, then puts it back.
  */
@@ -53,7 +70,15 @@ export async function expectFitsThePhone(page: Page, screen = ''): Promise<void>
 
 export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   return page.evaluate(
-    async ([cutOnPurpose, sidewaysOnPurpose, smallOnPurpose, layeredOnPurpose, longestWord]) => {
+    async ([
+      cutOnPurpose,
+      sidewaysOnPurpose,
+      smallOnPurpose,
+      layeredOnPurpose,
+      longestWord,
+      touchOnPurpose,
+      minTextGap,
+    ]) => {
       const problems: { rule: string; text: string; detail: string }[] = [];
       const vw = document.documentElement.clientWidth;
       const TOLERANCE = 0.5;
@@ -255,6 +280,66 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         }
       }
 
+      // Two texts on one line keep a gap: a name that runs into its price ("Eyelash Extension$75.00") reads
+      // as one text. Texts of one paragraph (a sentence with a bold word) flow together and are left alone:
+      // only texts whose nearest boxes that are not inline differ are compared.
+      const blockOf = (e: Element) => {
+        for (const a of [e, ...ancestors(e)]) if (!css(a).display.startsWith('inline')) return a;
+        return document.body;
+      };
+      const lineBoxes: {
+        e: Element;
+        block: Element;
+        left: number;
+        right: number;
+        top: number;
+        bottom: number;
+      }[] = [];
+      for (const e of visible) {
+        if (screenReaderOnly(e) || matchesAny(e, touchOnPurpose)) continue;
+        for (const child of childNodes(e)) {
+          if (!(child instanceof Text) || !child.data.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          for (const r of range.getClientRects()) {
+            if (r.width <= 0 || r.height <= 0) continue;
+            lineBoxes.push({
+              e,
+              block: blockOf(e),
+              left: r.left,
+              right: r.right,
+              top: r.top,
+              bottom: r.bottom,
+            });
+          }
+        }
+      }
+      lineBoxes.sort((a, b) => a.left - b.left);
+      const touching = new Set<string>();
+      for (let i = 0; i < lineBoxes.length; i++) {
+        const a = lineBoxes[i]!;
+        for (let j = i + 1; j < lineBoxes.length; j++) {
+          const b = lineBoxes[j]!;
+          // Sorted by their left edges: every later text starts further right still.
+          if (b.left >= a.right + minTextGap) break;
+          if (a.block === b.block) continue;
+          // One line: each text's middle lies within the other's height.
+          const middle = (r: typeof a) => (r.top + r.bottom) / 2;
+          if (middle(a) < b.top || middle(a) > b.bottom || middle(b) < a.top || middle(b) > a.bottom)
+            continue;
+          // Only side by side: a text laid over another (a label over its field) is a different fault.
+          if (b.left < a.left + 1 || b.right <= a.right) continue;
+          const key = `${textOf(a.e)}|${textOf(b.e)}`;
+          if (touching.has(key)) continue;
+          touching.add(key);
+          problems.push({
+            rule: 'touching-texts',
+            text: `${textOf(a.e)}" / "${textOf(b.e)}`,
+            detail: `${describe(a.e)} and ${describe(b.e)} are ${(b.left - a.right).toFixed(1)} px apart on one line`,
+          });
+        }
+      }
+
       // A field's own text: an input shows its value on one line and hides what does not fit.
       const measure = document.createElement('canvas').getContext('2d')!;
       for (const e of visible) {
@@ -424,6 +509,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       SMALL_ON_PURPOSE,
       LAYERED_ON_PURPOSE,
       LONGEST_WORD,
+      TOUCH_ON_PURPOSE.map(([s]) => s),
+      MIN_TEXT_GAP,
     ] as const,
   );
 }
