@@ -218,7 +218,7 @@ export const AppLocalizationsEs = {
   shareMessageEmptyValidationMessage: 'El mensaje no puede estar vacío',
   installTheAppTitle: 'Instalar la aplicación',
   startupErrorBookOpenElsewhere:
-    'La agenda está abierta en otra pestaña o ventana de este navegador. Ciérrala y toca REINTENTAR para abrirla aquí.',
+    'La agenda está abierta en otra pestaña o ventana de este navegador. Toca «Usar aquí» para abrirla en esta, o cierra la otra y toca REINTENTAR.',
   startupErrorUseHere: 'Usar aquí',
   startupErrorNotADatabase:
     'El archivo de la agenda no es una base de datos que esta aplicación pueda leer. Restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo ilegible se guarda aparte, nunca se borra.',

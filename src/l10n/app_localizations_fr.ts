@@ -222,7 +222,7 @@ export const AppLocalizationsFr = {
   shareMessageEmptyValidationMessage: 'Le message ne peut pas être vide',
   installTheAppTitle: "Installer l'application",
   startupErrorBookOpenElsewhere:
-    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Fermez-le, puis touchez RÉESSAYER pour l'ouvrir ici.",
+    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Touchez « Utiliser ici » pour l'ouvrir dans celui-ci, ou fermez l'autre, puis touchez RÉESSAYER.",
   startupErrorUseHere: 'Utiliser ici',
   startupErrorNotADatabase:
     "Le fichier de l'agenda n'est pas une base de données que cette application sait lire. Restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier illisible est mis de côté, jamais supprimé.",
