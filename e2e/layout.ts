@@ -50,7 +50,8 @@ export interface LayoutProblem {
     | 'small'
     | 'hidden-last-row'
     | 'overlap'
-    | 'touching-texts';
+    | 'touching-texts'
+    | 'off-centre';
   readonly text: string;
   readonly detail: string;
 }
@@ -58,7 +59,7 @@ export interface LayoutProblem {
 /**
  * Fails, listing each offending element with its text, when the screen as shown does not fit the phone:
  * a text cut by its box, something reaching outside the viewport sideways or a sideways scroller, a tap
- * target under 48 x 48 px, two texts of separate boxes that touch on one line, the last row of a list that cannot scroll clear of the add button and the tab bar,
+ * target under 48 x 48 px or whose one line of text is off its middle, two texts of separate boxes that touch on one line, the last row of a list that cannot scroll clear of the add button and the tab bar,
  * or two tap targets over each other. Looks inside the open shadow roots of Ionic's components too.
  * Scrolls each list to its end to check its last row, then puts it back.
  */
@@ -280,66 +281,6 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         }
       }
 
-      // Two texts on one line keep a gap: a name that runs into its price ("Eyelash Extension$75.00") reads
-      // as one text. Texts of one paragraph (a sentence with a bold word) flow together and are left alone:
-      // only texts whose nearest boxes that are not inline differ are compared.
-      const blockOf = (e: Element) => {
-        for (const a of [e, ...ancestors(e)]) if (!css(a).display.startsWith('inline')) return a;
-        return document.body;
-      };
-      const lineBoxes: {
-        e: Element;
-        block: Element;
-        left: number;
-        right: number;
-        top: number;
-        bottom: number;
-      }[] = [];
-      for (const e of visible) {
-        if (screenReaderOnly(e) || matchesAny(e, touchOnPurpose)) continue;
-        for (const child of childNodes(e)) {
-          if (!(child instanceof Text) || !child.data.trim()) continue;
-          const range = document.createRange();
-          range.selectNodeContents(child);
-          for (const r of range.getClientRects()) {
-            if (r.width <= 0 || r.height <= 0) continue;
-            lineBoxes.push({
-              e,
-              block: blockOf(e),
-              left: r.left,
-              right: r.right,
-              top: r.top,
-              bottom: r.bottom,
-            });
-          }
-        }
-      }
-      lineBoxes.sort((a, b) => a.left - b.left);
-      const touching = new Set<string>();
-      for (let i = 0; i < lineBoxes.length; i++) {
-        const a = lineBoxes[i]!;
-        for (let j = i + 1; j < lineBoxes.length; j++) {
-          const b = lineBoxes[j]!;
-          // Sorted by their left edges: every later text starts further right still.
-          if (b.left >= a.right + minTextGap) break;
-          if (a.block === b.block) continue;
-          // One line: each text's middle lies within the other's height.
-          const middle = (r: typeof a) => (r.top + r.bottom) / 2;
-          if (middle(a) < b.top || middle(a) > b.bottom || middle(b) < a.top || middle(b) > a.bottom)
-            continue;
-          // Only side by side: a text laid over another (a label over its field) is a different fault.
-          if (b.left < a.left + 1 || b.right <= a.right) continue;
-          const key = `${textOf(a.e)}|${textOf(b.e)}`;
-          if (touching.has(key)) continue;
-          touching.add(key);
-          problems.push({
-            rule: 'touching-texts',
-            text: `${textOf(a.e)}" / "${textOf(b.e)}`,
-            detail: `${describe(a.e)} and ${describe(b.e)} are ${(b.left - a.right).toFixed(1)} px apart on one line`,
-          });
-        }
-      }
-
       // A field's own text: an input shows its value on one line and hides what does not fit.
       const measure = document.createElement('canvas').getContext('2d')!;
       for (const e of visible) {
@@ -384,6 +325,64 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         return { left, right, top, bottom };
       };
 
+      // Two texts on one line keep a gap: a name that runs into its price ("Eyelash Extension$75.00") reads
+      // as one text. Texts of one paragraph (a sentence with a bold word) flow together and are left alone:
+      // only texts whose nearest boxes that are not inline differ are compared.
+      const blockOf = (e: Element) => {
+        for (const a of [e, ...ancestors(e)]) if (!css(a).display.startsWith('inline')) return a;
+        return document.body;
+      };
+      type LineBox = { e: Element; block: Element; left: number; right: number; top: number; bottom: number };
+      const lineBoxes: LineBox[] = [];
+      for (const e of visible) {
+        const texts = childNodes(e).filter((c): c is Text => c instanceof Text && !!c.data.trim());
+        if (texts.length === 0 || screenReaderOnly(e) || matchesAny(e, touchOnPurpose)) continue;
+        const clip = visibleRect(e);
+        const block = blockOf(e);
+        const own = new Set<Element>([e, ...ancestors(e)]);
+        for (const child of texts) {
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          for (const r of range.getClientRects()) {
+            // Only what shows: the part inside the boxes that clip it, and not under another layer (a line of
+            // a list scrolled under the tab bar, a wheel's option scrolled out of its window).
+            const left = Math.max(r.left, clip.left);
+            const right = Math.min(r.right, clip.right);
+            const top = Math.max(r.top, clip.top);
+            const bottom = Math.min(r.bottom, clip.bottom);
+            if (right - left < 1 || bottom - top < 1) continue;
+            const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+            if (hit && !own.has(hit) && ![...ancestors(hit)].includes(e)) continue;
+            lineBoxes.push({ e, block, left, right, top, bottom });
+          }
+        }
+      }
+      lineBoxes.sort((a, b) => a.left - b.left);
+      const middle = (r: LineBox) => (r.top + r.bottom) / 2;
+      const touching = new Set<string>();
+      for (let i = 0; i < lineBoxes.length; i++) {
+        const a = lineBoxes[i]!;
+        for (let j = i + 1; j < lineBoxes.length; j++) {
+          const b = lineBoxes[j]!;
+          // Sorted by their left edges: every later text starts further right still.
+          if (b.left >= a.right + minTextGap) break;
+          if (a.block === b.block) continue;
+          // One line: each text's middle lies within the other's height.
+          if (middle(a) < b.top || middle(a) > b.bottom || middle(b) < a.top || middle(b) > a.bottom)
+            continue;
+          // Only side by side: a text laid over another (a label over its field) is a different fault.
+          if (b.left < a.left + 1 || b.right <= a.right) continue;
+          const key = `${textOf(a.e)}|${textOf(b.e)}`;
+          if (touching.has(key)) continue;
+          touching.add(key);
+          problems.push({
+            rule: 'touching-texts',
+            text: `${textOf(a.e)}" / "${textOf(b.e)}`,
+            detail: `${describe(a.e)} and ${describe(b.e)} are ${(b.left - a.right).toFixed(1)} px apart on one line`,
+          });
+        }
+      }
+
       // (b) Nothing reaches outside the viewport sideways, nothing scrolls sideways but the grid's columns.
       if (document.documentElement.scrollWidth > vw + TOLERANCE)
         problems.push({
@@ -427,6 +426,37 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
             rule: 'small',
             text: textOf(e),
             detail: `${describe(e)} is ${Math.round(r.width)}x${Math.round(r.height)} px`,
+          });
+      }
+
+      // (f) A tap target's one line of text sits in its middle, not stuck to its top or bottom (a toggle
+      // stretched to its row's height drew its label at the top). Targets of several lines are left alone.
+      const targetSet = new Set(targets);
+      const textLines = new Map<Element, DOMRect[]>();
+      for (const e of visible) {
+        const target = [e, ...ancestors(e)].find((a) => targetSet.has(a));
+        if (!target || screenReaderOnly(e)) continue;
+        for (const child of childNodes(e)) {
+          if (!(child instanceof Text) || !child.data.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+          textLines.set(target, [...(textLines.get(target) ?? []), ...rects]);
+        }
+      }
+      for (const [target, rects] of textLines) {
+        const top = Math.min(...rects.map((r) => r.top));
+        const bottom = Math.max(...rects.map((r) => r.bottom));
+        const lineHeight = Math.max(...rects.map((r) => r.height));
+        if (bottom - top > lineHeight * 1.5) continue;
+        const box = target.getBoundingClientRect();
+        const above = top - box.top;
+        const below = box.bottom - bottom;
+        if (Math.abs(above - below) > 8)
+          problems.push({
+            rule: 'off-centre',
+            text: textOf(target),
+            detail: `${describe(target)} is ${Math.round(box.height)} px high; its text is ${Math.round(above)} px from its top and ${Math.round(below)} px from its bottom`,
           });
       }
 

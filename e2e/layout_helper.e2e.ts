@@ -55,6 +55,12 @@ const CASES: readonly (readonly [rule: string, broken: string, mended: string, t
     'Eyelash Extension" / "$75.00',
   ],
   [
+    'off-centre',
+    '<div role="switch" aria-checked="true" style="width:200px;height:56px">Turn on reminders</div>',
+    '<div role="switch" aria-checked="true" style="width:200px;height:56px;display:flex;align-items:center">Turn on reminders</div>',
+    'Turn on reminders',
+  ],
+  [
     'hidden-last-row',
     `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 8px">${'<li style="height:60px">Row</li>'.repeat(11)}<li style="height:60px">Last row R$ 30,00</li></ul></div><ion-fab style="position:fixed;right:16px;bottom:16px;width:56px;height:56px"></ion-fab></div>`,
     `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 88px">${'<li style="height:60px">Row</li>'.repeat(11)}<li style="height:60px">Last row R$ 30,00</li></ul></div><ion-fab style="position:fixed;right:16px;bottom:16px;width:56px;height:56px"></ion-fab></div>`,

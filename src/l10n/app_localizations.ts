@@ -306,6 +306,13 @@ export interface AppLocalizations {
   readonly dayHideBalance: string;
   /** The services step's way to the catalogue when it is empty. */
   readonly servicesStepOpenCatalogue: string;
+  /** Said when a share had no share sheet and put the text on the clipboard instead. */
+  readonly shareMessageCopied: string;
+  /** The start-up screen shown while the book is slow to open, and what it waits for. */
+  readonly startupWaitingMessage: string;
+  readonly startupWaitingForOtherTab: string;
+  readonly startupWaitingForStorage: string;
+  readonly startupWaitingForAppFiles: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

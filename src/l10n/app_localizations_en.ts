@@ -293,4 +293,9 @@ export const AppLocalizationsEn = {
   dayShowBalance: "Show the day's balance",
   dayHideBalance: "Hide the day's balance",
   servicesStepOpenCatalogue: 'ADD SERVICES',
+  shareMessageCopied: 'Message copied',
+  startupWaitingMessage: 'The appointment book is taking longer than usual to open.',
+  startupWaitingForOtherTab: 'Waiting for another tab or window of this browser to let the book go.',
+  startupWaitingForStorage: "Waiting for the browser's storage.",
+  startupWaitingForAppFiles: "Waiting for the app's files to load.",
 } satisfies AppLocalizations;

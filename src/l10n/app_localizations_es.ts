@@ -285,4 +285,9 @@ export const AppLocalizationsEs = {
   dayShowBalance: 'Mostrar el balance del día',
   dayHideBalance: 'Ocultar el balance del día',
   servicesStepOpenCatalogue: 'AGREGAR SERVICIOS',
+  shareMessageCopied: 'Mensaje copiado',
+  startupWaitingMessage: 'La agenda está tardando más de lo normal en abrirse.',
+  startupWaitingForOtherTab: 'Esperando que otra pestaña o ventana de este navegador libere la agenda.',
+  startupWaitingForStorage: 'Esperando el almacenamiento del navegador.',
+  startupWaitingForAppFiles: 'Esperando que se carguen los archivos de la aplicación.',
 } satisfies AppLocalizations;

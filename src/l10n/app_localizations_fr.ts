@@ -289,4 +289,10 @@ export const AppLocalizationsFr = {
   dayShowBalance: 'Afficher le solde du jour',
   dayHideBalance: 'Masquer le solde du jour',
   servicesStepOpenCatalogue: 'AJOUTER DES SERVICES',
+  shareMessageCopied: 'Message copié',
+  startupWaitingMessage: "L'agenda met plus de temps que d'habitude à s'ouvrir.",
+  startupWaitingForOtherTab:
+    "En attente qu'un autre onglet ou une autre fenêtre de ce navigateur libère l'agenda.",
+  startupWaitingForStorage: 'En attente du stockage du navigateur.',
+  startupWaitingForAppFiles: "En attente du chargement des fichiers de l'application.",
 } satisfies AppLocalizations;

@@ -286,4 +286,9 @@ export const AppLocalizationsId = {
   dayShowBalance: 'Tampilkan saldo harian',
   dayHideBalance: 'Sembunyikan saldo harian',
   servicesStepOpenCatalogue: 'TAMBAHKAN LAYANAN',
+  shareMessageCopied: 'Pesan disalin',
+  startupWaitingMessage: 'Buku janji temu butuh waktu lebih lama dari biasanya untuk dibuka.',
+  startupWaitingForOtherTab: 'Menunggu tab atau jendela lain pada browser ini melepaskan buku.',
+  startupWaitingForStorage: 'Menunggu penyimpanan browser.',
+  startupWaitingForAppFiles: 'Menunggu file aplikasi dimuat.',
 } satisfies AppLocalizations;

@@ -285,4 +285,9 @@ export const AppLocalizationsPt = {
   dayShowBalance: 'Mostrar o saldo do dia',
   dayHideBalance: 'Ocultar o saldo do dia',
   servicesStepOpenCatalogue: 'ADICIONAR SERVIÇOS',
+  shareMessageCopied: 'Mensagem copiada',
+  startupWaitingMessage: 'A agenda está demorando mais que o normal para abrir.',
+  startupWaitingForOtherTab: 'Esperando que outra aba ou janela deste navegador libere a agenda.',
+  startupWaitingForStorage: 'Esperando o armazenamento do navegador.',
+  startupWaitingForAppFiles: 'Esperando os arquivos do aplicativo carregarem.',
 } satisfies AppLocalizations;
