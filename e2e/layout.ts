@@ -35,6 +35,12 @@ const LAYERED_ON_PURPOSE: readonly (readonly [string, string])[] = [['.free-time
  */
 const TOUCH_ON_PURPOSE: readonly (readonly [selector: string, reason: string])[] = [];
 
+/** Tap targets whose text sits off their middle on purpose. */
+const OFF_CENTRE_ON_PURPOSE: readonly (readonly [selector: string, reason: string])[] = [
+  // A grid slot's time is written at the top of the quarter hour it stands for, as a calendar's are.
+  ['.free-time-slot', "a slot's time marks where the quarter hour begins"],
+];
+
 /** Two texts side by side on one line keep at least this gap between them. */
 const MIN_TEXT_GAP = 4;
 
@@ -79,6 +85,7 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       longestWord,
       touchOnPurpose,
       minTextGap,
+      offCentreOnPurpose,
     ]) => {
       const problems: { rule: string; text: string; detail: string }[] = [];
       const vw = document.documentElement.clientWidth;
@@ -433,16 +440,28 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       // stretched to its row's height drew its label at the top). Targets of several lines are left alone.
       const targetSet = new Set(targets);
       const textLines = new Map<Element, DOMRect[]>();
+      // A label laid on a frame (positioned on its own) is no part of the row's content.
+      const placedApart = (e: Element, target: Element) => {
+        for (const a of [e, ...ancestors(e)]) {
+          if (a === target) return false;
+          if (css(a).position === 'absolute' || css(a).position === 'fixed') return true;
+        }
+        return false;
+      };
       for (const e of visible) {
         const target = [e, ...ancestors(e)].find((a) => targetSet.has(a));
-        if (!target || screenReaderOnly(e)) continue;
+        if (!target || screenReaderOnly(e) || placedApart(e, target)) continue;
+        if (matchesAny(target, offCentreOnPurpose)) continue;
+        const rects: DOMRect[] = [];
+        // Icons are content too: a tab's icon above its label centres the pair.
+        if (e.matches('svg, img, ion-icon')) rects.push(e.getBoundingClientRect());
         for (const child of childNodes(e)) {
           if (!(child instanceof Text) || !child.data.trim()) continue;
           const range = document.createRange();
           range.selectNodeContents(child);
-          const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-          textLines.set(target, [...(textLines.get(target) ?? []), ...rects]);
+          rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
         }
+        if (rects.length) textLines.set(target, [...(textLines.get(target) ?? []), ...rects]);
       }
       for (const [target, rects] of textLines) {
         const top = Math.min(...rects.map((r) => r.top));
@@ -541,6 +560,7 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       LONGEST_WORD,
       TOUCH_ON_PURPOSE.map(([s]) => s),
       MIN_TEXT_GAP,
+      OFF_CENTRE_ON_PURPOSE.map(([s]) => s),
     ] as const,
   );
 }

@@ -37,7 +37,9 @@ describe('WebShareSheet', () => {
 
   it('says so when neither the sheet nor the clipboard takes the text', async () => {
     const { nav } = fakeNavigator('absent');
-    Object.assign(nav, { clipboard: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) } });
+    Object.assign(nav, {
+      clipboard: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    });
     expect(await new WebShareSheet(nav).share('hello')).toBe('failed');
   });
 });
