@@ -228,6 +228,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
           if (screenReaderOnly(e) || matchesAny(e, cutOnPurpose)) continue;
           for (const match of child.data.matchAll(/[^\s\-/]+/g)) {
             if (match[0].length < 2 || match[0].length > longestWord) continue;
+            // A run of pictographs ("💅👣") is no word: a line may break between two of them.
+            if (!/[\p{L}\p{N}]/u.test(match[0])) continue;
             const range = document.createRange();
             range.setStart(child, match.index);
             range.setEnd(child, match.index + match[0].length);
@@ -528,8 +530,13 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         );
         const before = scroller?.scrollTop ?? 0;
         if (scroller) {
-          scroller.scrollTop = scroller.scrollHeight;
-          await frame();
+          // Rows laid out only once they come near (content-visibility) grow the list as it scrolls: go on to
+          // the end as a finger would, until the list stops growing.
+          for (let height = -1, i = 0; height !== scroller.scrollHeight && i < 10; i++) {
+            height = scroller.scrollHeight;
+            scroller.scrollTop = scroller.scrollHeight;
+            await frame();
+          }
         }
         const r = last.getBoundingClientRect();
         const bottom = visibleRect(last).bottom;
