@@ -119,6 +119,33 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     expect(JSON.parse(JSON.parse(marks!).v as string)).toHaveLength(3);
   });
 
+  test('in a browser without a share sheet, SHARE copies the message, says so and marks the client sent', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    await seed(page);
+    await page.getByRole('button', { name: 'Remind clients', exact: true }).click();
+    const screen = new RemindClientsPage(page);
+    await screen.expectShown();
+    await expect.poll(() => screen.names()).toEqual(['Bia', 'Ana', 'Caio']);
+    const notice = page.getByRole('status').filter({ hasText: 'Message copied' });
+    await expect(notice).toHaveCount(0);
+    await screen.share('Ana');
+    await expect(notice).toBeVisible();
+    await expect(screen.sentMark('Ana')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Hi Ana, see you on 3/13/2030 10:00 for Manicure\nPedicure.',
+    );
+    await screen.check('remind-clients-copied-en');
+    // It goes by itself.
+    await expect(notice).toHaveCount(0, { timeout: 15_000 });
+  });
+
   test('the day tab offers the reminders only on today, and only when tomorrow has appointments', async ({
     page,
   }) => {

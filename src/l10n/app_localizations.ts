@@ -335,6 +335,13 @@ export interface AppLocalizations {
   backupImportReading(percent: number): string;
   /** The export's second button: the same rows as a spreadsheet workbook (.xlsx) of typed cells. */
   readonly exportXlsxButton: string;
+  /** Said when a share had no share sheet and put the text on the clipboard instead. */
+  readonly shareMessageCopied: string;
+  /** The start-up screen shown while the book is slow to open, and what it waits for. */
+  readonly startupWaitingMessage: string;
+  readonly startupWaitingForOtherTab: string;
+  readonly startupWaitingForStorage: string;
+  readonly startupWaitingForAppFiles: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
