@@ -293,4 +293,10 @@ export const AppLocalizationsEn = {
   dayShowBalance: "Show the day's balance",
   dayHideBalance: "Hide the day's balance",
   servicesStepOpenCatalogue: 'ADD SERVICES',
+  durationFewerHours: 'Fewer hours',
+  durationMoreHours: 'More hours',
+  durationFewerMinutes: 'Fewer minutes',
+  durationMoreMinutes: 'More minutes',
+  servicesStepSelectAll: 'Select all services',
+  freeTimeSlots: 'Time slots',
 } satisfies AppLocalizations;

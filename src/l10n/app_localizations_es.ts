@@ -285,4 +285,10 @@ export const AppLocalizationsEs = {
   dayShowBalance: 'Mostrar el balance del día',
   dayHideBalance: 'Ocultar el balance del día',
   servicesStepOpenCatalogue: 'AGREGAR SERVICIOS',
+  durationFewerHours: 'Menos horas',
+  durationMoreHours: 'Más horas',
+  durationFewerMinutes: 'Menos minutos',
+  durationMoreMinutes: 'Más minutos',
+  servicesStepSelectAll: 'Seleccionar todos los servicios',
+  freeTimeSlots: 'Horarios',
 } satisfies AppLocalizations;

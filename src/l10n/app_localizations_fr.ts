@@ -289,4 +289,10 @@ export const AppLocalizationsFr = {
   dayShowBalance: 'Afficher le solde du jour',
   dayHideBalance: 'Masquer le solde du jour',
   servicesStepOpenCatalogue: 'AJOUTER DES SERVICES',
+  durationFewerHours: "Moins d'heures",
+  durationMoreHours: "Plus d'heures",
+  durationFewerMinutes: 'Moins de minutes',
+  durationMoreMinutes: 'Plus de minutes',
+  servicesStepSelectAll: 'Sélectionner tous les services',
+  freeTimeSlots: 'Créneaux horaires',
 } satisfies AppLocalizations;

@@ -286,4 +286,10 @@ export const AppLocalizationsId = {
   dayShowBalance: 'Tampilkan saldo harian',
   dayHideBalance: 'Sembunyikan saldo harian',
   servicesStepOpenCatalogue: 'TAMBAHKAN LAYANAN',
+  durationFewerHours: 'Kurangi jam',
+  durationMoreHours: 'Tambah jam',
+  durationFewerMinutes: 'Kurangi menit',
+  durationMoreMinutes: 'Tambah menit',
+  servicesStepSelectAll: 'Pilih semua layanan',
+  freeTimeSlots: 'Slot waktu',
 } satisfies AppLocalizations;

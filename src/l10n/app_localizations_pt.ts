@@ -285,4 +285,10 @@ export const AppLocalizationsPt = {
   dayShowBalance: 'Mostrar o saldo do dia',
   dayHideBalance: 'Ocultar o saldo do dia',
   servicesStepOpenCatalogue: 'ADICIONAR SERVIÇOS',
+  durationFewerHours: 'Menos horas',
+  durationMoreHours: 'Mais horas',
+  durationFewerMinutes: 'Menos minutos',
+  durationMoreMinutes: 'Mais minutos',
+  servicesStepSelectAll: 'Selecionar todos os serviços',
+  freeTimeSlots: 'Horários',
 } satisfies AppLocalizations;
