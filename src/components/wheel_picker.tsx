@@ -4,13 +4,18 @@ import { useL10n, useLocale } from '../l10n/l10n_context';
 import { optionNumber, steppedIndex, typedOption, type WheelOption } from './wheel_keys';
 import './wheel_picker.css';
 
-type Column = HTMLElement & { value?: string | number; setValue(value: string | number | undefined): Promise<void> };
+type Column = HTMLElement & {
+  value?: string | number;
+  setValue(value: string | number | undefined): Promise<void>;
+};
 
 /** The wheel's options that can be chosen, in their order. */
 function optionsOf(column: Column): { element: HTMLElement; option: WheelOption }[] {
-  return Array.from(column.querySelectorAll<HTMLElement & { disabled?: boolean; value?: string | number }>(
-    'ion-picker-column-option',
-  ))
+  return Array.from(
+    column.querySelectorAll<HTMLElement & { disabled?: boolean; value?: string | number }>(
+      'ion-picker-column-option',
+    ),
+  )
     .filter((element) => element.disabled !== true)
     .map((element) => ({ element, option: { value: element.value, text: element.textContent ?? '' } }));
 }
