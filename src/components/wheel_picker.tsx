@@ -32,6 +32,8 @@ function describeWheel(column: Column): void {
   const numbers = options.map(optionNumber);
   const current = options.findIndex((option) => option.value === column.value);
   focusable.setAttribute('role', 'spinbutton');
+  // A spin button has no orientation.
+  focusable.removeAttribute('aria-orientation');
   if (numbers.length === 0) return;
   focusable.setAttribute('aria-valuemin', String(Math.min(...numbers)));
   focusable.setAttribute('aria-valuemax', String(Math.max(...numbers)));
