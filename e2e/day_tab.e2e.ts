@@ -440,7 +440,7 @@ for (const locale of ['en-US', 'pt-BR', 'es-MX', 'fr-FR', 'id-ID'] as const) {
       const shown = (await day.date.textContent()) ?? '';
       await day.openDatePicker();
       await expect(page.locator('ion-datetime').getByText(texts.chooseTheDay, { exact: true })).toBeVisible();
-      await expect(page.getByRole('slider')).toHaveCount(3);
+      await expect(page.getByRole('spinbutton')).toHaveCount(3);
       await expectNoSeriousA11yViolations(page);
       await shot(page, `day-picker-${locale}`);
       await day.pickerButton(texts.cancel).click();

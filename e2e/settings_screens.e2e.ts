@@ -144,7 +144,12 @@ test.describe('in Mexican Spanish', () => {
     await expect(hours.time('start')).toHaveText(/^8:00\sa\.\s?m\.$/);
     await page.getByRole('button', { name: 'Atrás' }).click();
     await menu.openEntry('Recordatorio');
-    const reminder = new ReminderPage(page, { turnOn: 'Activar recordatorio', minutes: 'minutos' });
+    const reminder = new ReminderPage(page, {
+      turnOn: 'Activar recordatorio',
+      minutes: 'minutos',
+      fewerMinutes: 'Menos minutos',
+      moreMinutes: 'Más minutos',
+    });
     await expect(reminder.toggle).toBeChecked();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'reminder_es');

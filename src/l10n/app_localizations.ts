@@ -342,6 +342,15 @@ export interface AppLocalizations {
   readonly startupWaitingForOtherTab: string;
   readonly startupWaitingForStorage: string;
   readonly startupWaitingForAppFiles: string;
+  /** The duration steppers' buttons, named by what they change. */
+  readonly durationFewerHours: string;
+  readonly durationMoreHours: string;
+  readonly durationFewerMinutes: string;
+  readonly durationMoreMinutes: string;
+  /** The services step's box that selects every service. */
+  readonly servicesStepSelectAll: string;
+  /** The name of the free-time grid, one stop for the keyboard. */
+  readonly freeTimeSlots: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -330,4 +330,10 @@ export const AppLocalizationsEn = {
   startupWaitingForOtherTab: 'Waiting for another tab or window of this browser to let the book go.',
   startupWaitingForStorage: "Waiting for the browser's storage.",
   startupWaitingForAppFiles: "Waiting for the app's files to load.",
+  durationFewerHours: 'Fewer hours',
+  durationMoreHours: 'More hours',
+  durationFewerMinutes: 'Fewer minutes',
+  durationMoreMinutes: 'More minutes',
+  servicesStepSelectAll: 'Select all services',
+  freeTimeSlots: 'Time slots',
 } satisfies AppLocalizations;

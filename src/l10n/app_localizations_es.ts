@@ -324,4 +324,10 @@ export const AppLocalizationsEs = {
   startupWaitingForOtherTab: 'Esperando que otra pestaña o ventana de este navegador libere la agenda.',
   startupWaitingForStorage: 'Esperando el almacenamiento del navegador.',
   startupWaitingForAppFiles: 'Esperando que se carguen los archivos de la aplicación.',
+  durationFewerHours: 'Menos horas',
+  durationMoreHours: 'Más horas',
+  durationFewerMinutes: 'Menos minutos',
+  durationMoreMinutes: 'Más minutos',
+  servicesStepSelectAll: 'Seleccionar todos los servicios',
+  freeTimeSlots: 'Horarios',
 } satisfies AppLocalizations;

@@ -329,4 +329,10 @@ export const AppLocalizationsFr = {
     "En attente qu'un autre onglet ou une autre fenêtre de ce navigateur libère l'agenda.",
   startupWaitingForStorage: 'En attente du stockage du navigateur.',
   startupWaitingForAppFiles: "En attente du chargement des fichiers de l'application.",
+  durationFewerHours: "Moins d'heures",
+  durationMoreHours: "Plus d'heures",
+  durationFewerMinutes: 'Moins de minutes',
+  durationMoreMinutes: 'Plus de minutes',
+  servicesStepSelectAll: 'Sélectionner tous les services',
+  freeTimeSlots: 'Créneaux horaires',
 } satisfies AppLocalizations;

@@ -323,4 +323,10 @@ export const AppLocalizationsId = {
   startupWaitingForOtherTab: 'Menunggu tab atau jendela lain pada browser ini melepaskan buku.',
   startupWaitingForStorage: 'Menunggu penyimpanan browser.',
   startupWaitingForAppFiles: 'Menunggu file aplikasi dimuat.',
+  durationFewerHours: 'Kurangi jam',
+  durationMoreHours: 'Tambah jam',
+  durationFewerMinutes: 'Kurangi menit',
+  durationMoreMinutes: 'Tambah menit',
+  servicesStepSelectAll: 'Pilih semua layanan',
+  freeTimeSlots: 'Slot waktu',
 } satisfies AppLocalizations;

@@ -322,4 +322,10 @@ export const AppLocalizationsPt = {
   startupWaitingForOtherTab: 'Esperando que outra aba ou janela deste navegador libere a agenda.',
   startupWaitingForStorage: 'Esperando o armazenamento do navegador.',
   startupWaitingForAppFiles: 'Esperando os arquivos do aplicativo carregarem.',
+  durationFewerHours: 'Menos horas',
+  durationMoreHours: 'Mais horas',
+  durationFewerMinutes: 'Menos minutos',
+  durationMoreMinutes: 'Mais minutos',
+  servicesStepSelectAll: 'Selecionar todos os serviços',
+  freeTimeSlots: 'Horários',
 } satisfies AppLocalizations;
