@@ -1,3 +1,4 @@
+import { E2E_ACCOUNTS_KEY } from '../../app_names';
 import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
 import type { GoogleSignInFactory } from '../google_sign_in';
 import { testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
@@ -40,8 +41,6 @@ export interface BrowserPlatform extends Platform {
 const DRIVE_BASE_URL: string = __E2E__
   ? ((import.meta.env.VITE_E2E_DRIVE_EMULATOR_URL as string | undefined) ?? 'http://127.0.0.1:9')
   : GOOGLE_APIS_BASE_URL;
-
-const E2E_ACCOUNTS_KEY = 'agenda_e2e_google';
 
 /** The e2e build's sign-in: test accounts whose behaviour the test writes into local storage. */
 function e2eGoogleSignIn(): GoogleSignInFactory {
