@@ -1,7 +1,6 @@
-import { E2E_ACCOUNTS_KEY } from '../../app_names';
 import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
 import type { GoogleSignInFactory } from '../google_sign_in';
-import { testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
+import { E2E_ACCOUNTS_KEY, testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
 import type { Platform } from '../platform';
 import { BrowserAppInstaller } from './browser_app_installer';
 import { BrowserFileSaver } from './browser_file_saver';
