@@ -8,6 +8,20 @@ import { addDays, bookFree, HEAVY_REPS, mondayOf, REPS } from './rig.mjs';
 export async function plainSql(rig) {
   const { app, control, workerAsset, book, figures } = rig;
   await bookFree(rig);
+  const out = await control.evaluate(inPlainPage, [
+    `${app}/assets/${workerAsset}`,
+    DATABASE_FILE,
+    queriesLike(book),
+    REPS,
+    book.statements,
+    book.clear,
+    HEAVY_REPS,
+  ]);
+  for (const [name, samples] of Object.entries(out)) figures(`plain.${name}`, samples);
+}
+
+/** The plainest statements for the rows of each list on the book, [sql, params] each, by figure. */
+function queriesLike(book) {
   const today = new Date();
   const bounds = (from, days) => [from.getTime(), addDays(from, days).getTime() - 1];
   const dayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate());
@@ -16,7 +30,7 @@ export async function plainSql(rig) {
   const withServices =
     'SELECT e.*, es.serviceId, es.currentPrice, s.name AS serviceName FROM events e ' +
     'LEFT JOIN event_services es ON es.eventId = e.id LEFT JOIN services s ON s.id = es.serviceId ';
-  const queries = {
+  return {
     day: [
       [`${withServices}WHERE e.startTime BETWEEN ? AND ? ORDER BY e.startTime`, bounds(dayStart, 1)],
       ['SELECT * FROM expenses WHERE currentTime BETWEEN ? AND ? ORDER BY currentTime', bounds(dayStart, 1)],
@@ -45,97 +59,98 @@ export async function plainSql(rig) {
     ],
     history: [[`${withServices}WHERE e.clientPhoneNumber = ? ORDER BY e.startTime DESC`, [phone]]],
   };
-  const out = await control.evaluate(
-    async ([workerUrl, file, queries, reps, statements, emptied, heavy]) => {
-      const worker = new Worker(workerUrl, { type: 'module' });
-      let nextId = 1;
-      const send = (request) =>
-        new Promise((resolve, reject) => {
-          const id = nextId++;
-          const listener = (event) => {
-            if (event.data.id !== id) return;
-            worker.removeEventListener('message', listener);
-            if (event.data.ok) resolve(event.data.results);
-            else reject(new Error(event.data.error.message));
-          };
-          worker.addEventListener('message', listener);
-          worker.postMessage({ ...request, id });
-        });
-      const runSql = (list, atomic = false) =>
-        send({
-          type: 'run',
-          atomic,
-          requests: list.map(([sql, params]) => ({ sql, params, kind: 'query' })),
-        });
-      await send({ type: 'open', filename: file });
-      const timings = {};
-      for (const [name, list] of Object.entries(queries)) {
-        await runSql(list);
-        const samples = [];
-        for (let i = 0; i < reps; i++) {
-          const t0 = performance.now();
-          await runSql(list);
-          samples.push(performance.now() - t0);
-        }
-        timings[name] = samples;
-      }
-      // One appointment with two services, in one transaction: the plainest durable save.
-      const saves = [];
-      for (let i = 0; i < reps; i++) {
-        const t0 = performance.now();
-        await send({
-          type: 'run',
-          atomic: true,
-          requests: [
-            {
-              sql: "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, '000000', ?, 'Plain', '1', '', 1)",
-              params: [i, i + 1],
-              kind: 'insert',
-            },
-            {
-              sql: 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (last_insert_rowid(), 1, 1)',
-              params: [],
-              kind: 'execute',
-            },
-          ],
-        });
-        saves.push(performance.now() - t0);
-      }
-      await send({
-        type: 'run',
-        atomic: true,
-        requests: [
-          {
-            sql: "DELETE FROM event_services WHERE eventId IN (SELECT id FROM events WHERE clientName = 'Plain')",
-            params: [],
-            kind: 'execute',
-          },
-          { sql: "DELETE FROM events WHERE clientName = 'Plain'", params: [], kind: 'execute' },
-        ],
-      });
-      timings.save = saves;
-      // The same rows as the book, inserted plainly in one transaction, after emptying the tables.
-      const bulk = [];
-      for (let i = 0; i < heavy; i++) {
-        await send({
-          type: 'run',
-          atomic: true,
-          requests: emptied.map((s) => ({ ...s, kind: 'execute' })),
-        });
-        const t0 = performance.now();
-        await send({
-          type: 'run',
-          atomic: true,
-          requests: statements.map((s) => ({ ...s, kind: 'execute' })),
-        });
-        bulk.push(performance.now() - t0);
-      }
-      timings.bulk = bulk;
-      await send({ type: 'close' });
-      worker.terminate();
-      return timings;
-    },
-    [`${app}/assets/${workerAsset}`, DATABASE_FILE, queries, REPS, book.statements, book.clear, HEAVY_REPS],
-  );
-  for (const [name, samples] of Object.entries(out)) figures(`plain.${name}`, samples);
+}
+
+/**
+ * In the page of no script: starts the built worker on the book's file, times each list's statements,
+ * the plainest save and the bulk insert, and returns the samples by figure. Sent whole to the page.
+ */
+async function inPlainPage([workerUrl, file, queries, reps, statements, emptied, heavy]) {
+  const worker = new Worker(workerUrl, { type: 'module' });
+  let nextId = 1;
+  const send = (request) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      const listener = (event) => {
+        if (event.data.id !== id) return;
+        worker.removeEventListener('message', listener);
+        if (event.data.ok) resolve(event.data.results);
+        else reject(new Error(event.data.error.message));
+      };
+      worker.addEventListener('message', listener);
+      worker.postMessage({ ...request, id });
+    });
+  const runSql = (list, atomic = false) =>
+    send({
+      type: 'run',
+      atomic,
+      requests: list.map(([sql, params]) => ({ sql, params, kind: 'query' })),
+    });
+  await send({ type: 'open', filename: file });
+  const timings = {};
+  for (const [name, list] of Object.entries(queries)) {
+    await runSql(list);
+    const samples = [];
+    for (let i = 0; i < reps; i++) {
+      const t0 = performance.now();
+      await runSql(list);
+      samples.push(performance.now() - t0);
+    }
+    timings[name] = samples;
+  }
+  // One appointment with two services, in one transaction: the plainest durable save.
+  const saves = [];
+  for (let i = 0; i < reps; i++) {
+    const t0 = performance.now();
+    await send({
+      type: 'run',
+      atomic: true,
+      requests: [
+        {
+          sql: "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, '000000', ?, 'Plain', '1', '', 1)",
+          params: [i, i + 1],
+          kind: 'insert',
+        },
+        {
+          sql: 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (last_insert_rowid(), 1, 1)',
+          params: [],
+          kind: 'execute',
+        },
+      ],
+    });
+    saves.push(performance.now() - t0);
+  }
+  await send({
+    type: 'run',
+    atomic: true,
+    requests: [
+      {
+        sql: "DELETE FROM event_services WHERE eventId IN (SELECT id FROM events WHERE clientName = 'Plain')",
+        params: [],
+        kind: 'execute',
+      },
+      { sql: "DELETE FROM events WHERE clientName = 'Plain'", params: [], kind: 'execute' },
+    ],
+  });
+  timings.save = saves;
+  // The same rows as the book, inserted plainly in one transaction, after emptying the tables.
+  const bulk = [];
+  for (let i = 0; i < heavy; i++) {
+    await send({
+      type: 'run',
+      atomic: true,
+      requests: emptied.map((s) => ({ ...s, kind: 'execute' })),
+    });
+    const t0 = performance.now();
+    await send({
+      type: 'run',
+      atomic: true,
+      requests: statements.map((s) => ({ ...s, kind: 'execute' })),
+    });
+    bulk.push(performance.now() - t0);
+  }
+  timings.bulk = bulk;
+  await send({ type: 'close' });
+  worker.terminate();
+  return timings;
 }

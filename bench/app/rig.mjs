@@ -133,12 +133,13 @@ export async function openRig() {
   const driveUrl = `http://127.0.0.1:${drivePort}`;
   log(`building the production app and the e2e build (ports ${appPort}, ${e2ePort}, Drive ${drivePort})`);
   const runner = { configFile: false, root: ROOT, logLevel: 'error' };
-  const [bookModule] = await Promise.all([
-    runnerImport(join(ROOT, 'bench/app_bench_book.ts'), runner),
+  // The builds start first: the module runner sets NODE_ENV in this process (see product.mjs).
+  const [, , bookModule] = await Promise.all([
     run('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--bypass-lock']),
     run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', e2eDir, '--emptyOutDir', '--bypass-lock'], {
       VITE_E2E_DRIVE_EMULATOR_URL: driveUrl,
     }),
+    runnerImport(join(ROOT, 'bench/app_bench_book.ts'), runner),
   ]);
   const bookLib = bookModule.module;
   log('builds done; making the five-year book');
@@ -158,43 +159,9 @@ export async function openRig() {
   if (!workerAsset) throw new Error('No database worker in the build');
 
   const emulator = await bookLib.startDriveEmulator(drivePort);
-  serve(['vite', 'preview', '--outDir', appDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
-  serve(
-    [
-      'vite',
-      'preview',
-      '--mode',
-      'e2e',
-      '--outDir',
-      e2eDir,
-      '--port',
-      String(e2ePort),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    {
-      VITE_E2E_DRIVE_EMULATOR_URL: driveUrl,
-    },
-  );
-  const app = `http://127.0.0.1:${appPort}`;
-  const e2e = `http://127.0.0.1:${e2ePort}`;
-  await Promise.all([waitForHttp(`${app}/`), waitForHttp(`${e2e}/`)]);
+  const { app, e2e } = await serveBuilds({ appDir, appPort, e2eDir, e2ePort, driveUrl });
 
-  const profile = await mkdtemp(join(tmpdir(), 'agenda-bench-'));
-  const { defaultBrowserType: _browser, ...pixel7 } = devices['Pixel 7'];
-  const context = await chromium.launchPersistentContext(profile, {
-    ...pixel7,
-    locale: 'en-US',
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const { profile, context } = await launchChromium();
   const results = {};
   const rig = {
     context,
@@ -234,6 +201,52 @@ export async function openRig() {
     throw error;
   }
   return rig;
+}
+
+/** `vite preview` of each build on its port; resolves with their origins once both answer. */
+async function serveBuilds({ appDir, appPort, e2eDir, e2ePort, driveUrl }) {
+  serve(['vite', 'preview', '--outDir', appDir, '--port', String(appPort), '--strictPort', '--bypass-lock']);
+  serve(
+    [
+      'vite',
+      'preview',
+      '--mode',
+      'e2e',
+      '--outDir',
+      e2eDir,
+      '--port',
+      String(e2ePort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    {
+      VITE_E2E_DRIVE_EMULATOR_URL: driveUrl,
+    },
+  );
+  const app = `http://127.0.0.1:${appPort}`;
+  const e2e = `http://127.0.0.1:${e2ePort}`;
+  await Promise.all([waitForHttp(`${app}/`), waitForHttp(`${e2e}/`)]);
+  return { app, e2e };
+}
+
+/** Debian's Chromium on a profile of its own on disk, at a Pixel 7's size. */
+async function launchChromium() {
+  const profile = await mkdtemp(join(tmpdir(), 'agenda-bench-'));
+  const { defaultBrowserType: _browser, ...pixel7 } = devices['Pixel 7'];
+  const context = await chromium.launchPersistentContext(profile, {
+    ...pixel7,
+    locale: 'en-US',
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return { profile, context };
 }
 
 /** Opens the app (or the e2e build) in a new tab and waits for its first day painted. */
