@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { notificationLaunchUrl } from '../src/platform/browser/sw_protocol';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DriveEmulatorControl } from './drive_emulator_control';
 import { BACKUP_TEXTS_EN, BACKUP_TEXTS_FR, BACKUP_TEXTS_PT, BackupPage } from './pages/backup_page';
@@ -25,12 +26,12 @@ const uniqueEmail = (label: string) => `${label}.${process.pid}.${Date.now()}.${
 /** The e2e build's Google sign-in offers this account in its chooser. */
 async function useGoogleAccount(page: Page, email: string, options: { cancel?: boolean } = {}) {
   await page.addInitScript(
-    ([email, cancel]) => {
-      if (localStorage.getItem('agenda_e2e_google') === null) {
-        localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: cancel ? null : email }));
+    ([key, email, cancel]) => {
+      if (localStorage.getItem(key) === null) {
+        localStorage.setItem(key, JSON.stringify({ chooserAccount: cancel ? null : email }));
       }
     },
-    [email, options.cancel === true] as const,
+    [E2E_ACCOUNTS_KEY, email, options.cancel === true] as const,
   );
 }
 

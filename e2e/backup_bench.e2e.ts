@@ -1,5 +1,6 @@
 import type { Statement } from '../src/platform/database';
-import { fill } from '../bench/five_year_book';
+import { bookStatements, clearBook } from '../bench/five_year_book';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expect, test, waitForStartUp } from './support';
 
 // Backup and restore of the five-year book in Chromium, on the real worker and OPFS, against the Drive
@@ -21,48 +22,46 @@ type Agenda = {
 type AgendaWindow = { __agenda: Agenda };
 
 test('backup and restore of a five-year book in the browser', async ({ page }) => {
-  const statements: Statement[] = [];
-  await fill({ batch: async (list: readonly Statement[]) => void statements.push(...list) } as never);
+  const statements = bookStatements();
   const email = `bench.${process.pid}.${Date.now()}@example.com`;
-  await page.addInitScript((email) => {
-    localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: email }));
-  }, email);
+  await page.addInitScript(
+    ([key, email]) => localStorage.setItem(key, JSON.stringify({ chooserAccount: email })),
+    [E2E_ACCOUNTS_KEY, email] as const,
+  );
   await page.goto('/');
   await waitForStartUp(page);
 
-  const result = await page.evaluate(async (statements) => {
-    const { store, backup } = (window as unknown as AgendaWindow).__agenda;
-    const db = store.database;
-    const clear = () =>
-      db.batch(
-        ['events', 'event_services', 'expenses', 'services', 'expense_types'].map((t) => ({
-          sql: `DELETE FROM ${t}`,
-        })),
+  const result = await page.evaluate(
+    async ([statements, emptied]) => {
+      const { store, backup } = (window as unknown as AgendaWindow).__agenda;
+      const db = store.database;
+      const clear = () => db.batch(emptied);
+      const timed = async (work: () => Promise<unknown>) => {
+        const started = performance.now();
+        await work();
+        return performance.now() - started;
+      };
+      await clear();
+      await db.transaction((tx) => tx.batch(statements));
+      await backup.googleSignIn();
+      const backups: number[] = [];
+      const restores: number[] = [];
+      const plains: number[] = [];
+      for (let round = 0; round < 4; round++) backups.push(await timed(() => backup.backupAppData()));
+      for (let round = 0; round < 4; round++) {
+        await clear();
+        restores.push(await timed(() => backup.restoreAppData()));
+        await clear();
+        plains.push(await timed(() => db.transaction((tx) => tx.batch(statements))));
+      }
+      const counts = await db.query(
+        'SELECT (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM event_services) AS links',
       );
-    const timed = async (work: () => Promise<unknown>) => {
-      const started = performance.now();
-      await work();
-      return performance.now() - started;
-    };
-    await clear();
-    await db.transaction((tx) => tx.batch(statements));
-    await backup.googleSignIn();
-    const backups: number[] = [];
-    const restores: number[] = [];
-    const plains: number[] = [];
-    for (let round = 0; round < 4; round++) backups.push(await timed(() => backup.backupAppData()));
-    for (let round = 0; round < 4; round++) {
-      await clear();
-      restores.push(await timed(() => backup.restoreAppData()));
-      await clear();
-      plains.push(await timed(() => db.transaction((tx) => tx.batch(statements))));
-    }
-    const counts = await db.query(
-      'SELECT (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM event_services) AS links',
-    );
-    const median = (times: number[]) => [...times.slice(1)].sort((a, b) => a - b)[1]!;
-    return { backup: median(backups), restore: median(restores), plain: median(plains), counts: counts[0] };
-  }, statements);
+      const median = (times: number[]) => [...times.slice(1)].sort((a, b) => a - b)[1]!;
+      return { backup: median(backups), restore: median(restores), plain: median(plains), counts: counts[0] };
+    },
+    [statements, clearBook()] as const,
+  );
   expect(result.counts).toEqual({ events: 20_000, links: expect.any(Number) });
   console.log(
     `five-year book in Chromium (OPFS, worker): ${JSON.stringify(result.counts)}\n` +

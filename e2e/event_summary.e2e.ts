@@ -2,7 +2,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { HomePage } from './pages/home_page';
 import type { Page } from '@playwright/test';
 import { BookingTestPage, recordUsage, settled, type Booking, type SummaryTexts } from './pages/summary_page';
-import { appQuery, expect, test } from './support';
+import { appQuery, expect, storageKeyOf, test } from './support';
 
 // No clock changes there any more, so every local time below is the same instant on every run.
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -282,15 +282,18 @@ test.describe('the rating prompt', () => {
   const due = { rateMyApp_minimumDate: Date.parse(NOW) - 86_400_000, rateMyApp_launches: 9 };
   // The counters live in the preference store, which reads them when the app starts.
   const seedRatingCounters = (page: Page, values: Record<string, number>) =>
-    page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) {
-        if (localStorage.getItem(`agenda.${key}`) === null) {
-          localStorage.setItem(`agenda.${key}`, JSON.stringify({ t: 'i', v: value }));
+    page.addInitScript(
+      (entries) => {
+        for (const [key, value] of entries) {
+          if (localStorage.getItem(key) === null) {
+            localStorage.setItem(key, JSON.stringify({ t: 'i', v: value }));
+          }
         }
-      }
-    }, values);
+      },
+      Object.entries(values).map(([key, value]) => [storageKeyOf(key), value] as const),
+    );
   const storedRating = (page: Page, key: string) =>
-    page.evaluate((k) => JSON.parse(localStorage.getItem(`agenda.${k}`) ?? 'null')?.v, key);
+    page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.v, storageKeyOf(key));
 
   test('due on the tenth opening: after GO BACK it asks, RATE opens the store page and it never asks again', async ({
     page,

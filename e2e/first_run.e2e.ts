@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
+import { PreferenceKeys } from '../src/data/preference_keys';
 import { expectNoSeriousA11yViolations } from './axe';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { ONBOARDING_TEXTS, OnboardingPage } from './pages/onboarding_page';
 import { PRIVACY_TEXTS, PrivacyPolicyPage } from './pages/privacy_policy_page';
 import { screenshot } from './pages/screenshot';
-import { appQuery, expect, test, waitForStartUp } from './support';
+import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 test.use({ firstRun: 'fresh' });
 
@@ -224,7 +225,9 @@ test.describe('a fresh install in English', () => {
     await expect(error).toBeHidden();
     await expect(onboarding.heading).toHaveText(ONBOARDING_TEXTS['en-US'].title);
     expect(await catalogue(page)).toEqual({ services: [], expenseTypes: [] });
-    expect(await page.evaluate(() => localStorage.getItem('agenda.display_onboarding_v2'))).toBeNull();
+    expect(
+      await page.evaluate((key) => localStorage.getItem(key), storageKeyOf(PreferenceKeys.displayOnboarding)),
+    ).toBeNull();
 
     await appQuery(page, 'DROP TRIGGER refuse');
     await onboarding.button('save').click();
@@ -266,8 +269,9 @@ test.describe('a fresh install in English', () => {
   });
 
   test('with onboarding done before, accepting the policy opens the home screen alone', async ({ page }) => {
-    await page.addInitScript(() =>
-      localStorage.setItem('agenda.display_onboarding_v2', JSON.stringify({ t: 'b', v: false })),
+    await page.addInitScript(
+      (key) => localStorage.setItem(key, JSON.stringify({ t: 'b', v: false })),
+      storageKeyOf(PreferenceKeys.displayOnboarding),
     );
     await openFresh(page);
     await new PrivacyPolicyPage(page).accept();

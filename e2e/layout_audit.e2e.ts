@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { PreferenceKeys } from '../src/data/preference_keys';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { expectNoSeriousA11yViolations } from './axe';
 import { layoutProblems } from './layout';
 import { settled } from './pages/summary_page';
-import { appQuery, expect, test, waitForStartUp } from './support';
+import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 // Every screen of the app, in every language we translate and on two phones, with the longest data a
 // real book has: each must fit the phone (see expectFitsThePhone). One test per language and phone walks
@@ -366,8 +367,9 @@ for (const [locale, phone] of RUNS) {
       await audit.check('onboarding-expense-types');
 
       // The privacy policy, as a fresh install opens with it.
-      await page.evaluate(() =>
-        localStorage.setItem('agenda.display_privacy_policy', JSON.stringify({ t: 'b', v: true })),
+      await page.evaluate(
+        (key) => localStorage.setItem(key, JSON.stringify({ t: 'b', v: true })),
+        storageKeyOf(PreferenceKeys.displayPrivacyPolicy),
       );
       await page.goto('/');
       await waitForStartUp(page);

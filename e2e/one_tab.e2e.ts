@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { DATABASE_FILE as DB } from '../src/app_names';
 import { expectNoSeriousA11yViolations } from './axe';
 import { addSavedSlots, namedSlots, openBlankPage, readPoolSlots, removePool, saveNamedSlots } from './pool';
 import { appQuery, expect, test } from './support';
@@ -46,14 +47,9 @@ test('two tabs opened at the same moment on an empty profile: only one reaches t
 
     // One book: a single file and a single journal in the pool.
     const names = namedSlots(await readPoolSlots(blank));
-    expect(names, `round ${round}`).toEqual([
-      '/vorlane/agenda/database/agenda.db',
-      '/vorlane/agenda/database/agenda.db-wal',
-    ]);
+    expect(names, `round ${round}`).toEqual([DB, `${DB}-wal`]);
   }
 });
-
-const DB = '/vorlane/agenda/database/agenda.db';
 
 async function serviceNames(page: Page): Promise<unknown[]> {
   await page.goto('/');

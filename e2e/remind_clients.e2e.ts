@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { PreferenceKeys } from '../src/data/preference_keys';
 import { notificationLaunchUrl } from '../src/platform/browser/sw_protocol';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { REMIND_TEXTS, RemindClientsPage } from './pages/remind_clients_page';
-import { appQuery, expect, test, waitForStartUp } from './support';
+import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -30,15 +31,18 @@ const BOOKED: Row[] = [
 
 /** The catalogue, the appointments and the user's template, written as the app stores them; links kept. */
 async function seed(page: Page, rows: Row[] = BOOKED) {
-  await page.addInitScript((template) => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-    localStorage.setItem('agenda.share_messages', JSON.stringify({ t: 's', v: template }));
-  }, TEMPLATE);
+  await page.addInitScript(
+    ([key, template]) => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+      localStorage.setItem(key, JSON.stringify({ t: 's', v: template }));
+    },
+    [storageKeyOf(PreferenceKeys.shareMessages), TEMPLATE] as const,
+  );
   await page.goto('/');
   await waitForStartUp(page);
   await appQuery(page, "INSERT INTO services (id, name, price, duration) VALUES (1, 'Manicure', 30, '1:00')");
@@ -115,7 +119,10 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     await expect(screen.sentMark('Ana')).toBeVisible();
     await expect(screen.sentMark('Caio')).toBeVisible();
     // Kept on the device alone, by id and start.
-    const marks = await page.evaluate(() => localStorage.getItem('agenda.client_reminders_sent'));
+    const marks = await page.evaluate(
+      (key) => localStorage.getItem(key),
+      storageKeyOf(PreferenceKeys.clientRemindersSent),
+    );
     expect(JSON.parse(JSON.parse(marks!).v as string)).toHaveLength(3);
   });
 

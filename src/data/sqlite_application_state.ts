@@ -48,6 +48,7 @@ import type { Repeat } from '../utils/repeat_dates';
 import { BackupFormatError, type BackupRecordRef, type BackupRows, type BackupSet } from './backup_files';
 import { checkBackupSet } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
+import { PreferenceKeys } from './preference_keys';
 import {
   ALL_EVENT_SERVICES,
   ALL_EVENTS,
@@ -101,6 +102,8 @@ import {
 } from './sqlite/queries';
 import { openAgendaDatabase } from './sqlite/schema';
 
+export { PreferenceKeys };
+
 export interface SqliteApplicationStateDeps {
   readonly openDatabase: DatabaseOpener;
   readonly openPreferences: () => Promise<PreferenceStore>;
@@ -147,26 +150,6 @@ export interface RestoreCounts {
   readonly eventServices: number;
   readonly expenses: number;
 }
-
-/** Preference keys, as stored on the device. */
-export const PreferenceKeys = {
-  currencyValuesVisible: 'currency_values_visible',
-  homeEventsVisible: 'home_events_visible',
-  startDayTime: 'start_day_time',
-  endDayTime: 'end_day_time',
-  enableReminder: 'enable_reminder',
-  reminderMinutes: 'reminder_minutes',
-  enableBackupReminder: 'enable_backup_reminder',
-  backupReminderTime: 'backup_reminder_time',
-  displayOnboarding: 'display_onboarding_v2',
-  displayPrivacyPolicy: 'display_privacy_policy',
-  shareMessages: 'share_messages',
-  themeColor: 'theme_color',
-  storageNoticeShown: 'storage_notice_shown',
-  clientRemindersSent: 'client_reminders_sent',
-  enableClientReminder: 'enable_client_reminder',
-  clientReminderTime: 'client_reminder_time',
-} as const;
 
 const DEFAULT_START_DAY_TIME = '08:00';
 const DEFAULT_END_DAY_TIME = '18:00';

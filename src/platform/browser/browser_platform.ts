@@ -1,6 +1,6 @@
 import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
 import type { GoogleSignInFactory } from '../google_sign_in';
-import { testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
+import { E2E_ACCOUNTS_KEY, testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
 import type { Platform } from '../platform';
 import { BrowserAppInstaller } from './browser_app_installer';
 import { BrowserFileSaver } from './browser_file_saver';
@@ -73,8 +73,6 @@ async function bookOpeningWait(): Promise<{ wait: StartupWait; pending: string }
 const DRIVE_BASE_URL: string = __E2E__
   ? ((import.meta.env.VITE_E2E_DRIVE_EMULATOR_URL as string | undefined) ?? 'http://127.0.0.1:9')
   : GOOGLE_APIS_BASE_URL;
-
-const E2E_ACCOUNTS_KEY = 'agenda_e2e_google';
 
 /** The e2e build's sign-in: test accounts whose behaviour the test writes into local storage. */
 function e2eGoogleSignIn(): GoogleSignInFactory {

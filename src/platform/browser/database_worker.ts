@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { BOOK_LOCK } from '../../app_names';
 import { runRequests, type Oo1Db } from '../sqlite_engine';
 import {
   BOOK_DAMAGED,
@@ -30,8 +31,7 @@ let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let db: Oo1Db | undefined;
 
-/** One owner of the book per origin: held for this worker's life, or until it hands the book over. */
-const BOOK_LOCK = 'agenda-book';
+// One owner of the book per origin: `BOOK_LOCK`, held for this worker's life or until it hands the book over.
 /** A page being closed or reloaded frees the lock within moments; an open tab keeps it. */
 const LOCK_WAIT_MS = 2000;
 /** Taking over: the owner first ends the write it is in (at most `HAND_OVER_GRACE_MS`), then lets go. */

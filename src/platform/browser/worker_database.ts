@@ -1,10 +1,8 @@
 import { BOOK_TAKEN_OVER, type Database, type OpenOptions } from '../database';
 import { EngineDatabase } from '../engine_database';
 import type { EngineRequest, EngineResult, SqlEngine } from '../sqlite_engine';
+import { DATABASE_FILE } from '../../app_names';
 import type { OpenStage, WorkerMessage, WorkerRequest } from './database_protocol';
-
-/** The database file inside the storage pool. */
-export const DATABASE_FILE = '/vorlane/agenda/database/agenda.db';
 
 type Pending = { resolve: (answer: WorkerMessage) => void; reject: (error: Error) => void };
 

@@ -9,6 +9,7 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
+import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { ListRows } from '../../components/list_row';
@@ -47,8 +48,6 @@ export interface DayTabScreens {
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
 export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string } } = {};
 
-/** Set once per page, after the frame that first shows the day read from the book: what a start is timed to. */
-export const FIRST_DAY_PAINTED_MARK = 'agenda:first-day-painted';
 let firstDayPainted = false;
 
 function useFirstDayPaintedMark(ready: boolean): void {
