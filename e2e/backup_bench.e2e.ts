@@ -73,11 +73,10 @@ test('backup and restore of a five-year book in the browser', async ({ page }) =
 // Import of the five-year book from a file: the page's longest task while the file is read, decoded,
 // checked and written, against the 200 ms a tap may wait (the Long Tasks API sees every task over 50 ms).
 test('import of a five-year book from a file: the page thread stays free', async ({ page }) => {
-  const statements: Statement[] = [];
-  await fill({ batch: async (list: readonly Statement[]) => void statements.push(...list) } as never);
+  const statements = bookStatements();
   await page.goto('/');
   await waitForStartUp(page);
-  const result = await page.evaluate(async (statements) => {
+  const result = await page.evaluate(async ([statements, emptied]) => {
     type Importer = {
       exportToFile(): Promise<{ text: string }>;
       importFromFile(file: Blob): Promise<void>;
@@ -87,11 +86,7 @@ test('import of a five-year book from a file: the page thread stays free', async
       backup: Importer;
     };
     const db = store.database;
-    await db.batch(
-      ['events', 'event_services', 'expenses', 'services', 'expense_types'].map((t) => ({
-        sql: `DELETE FROM ${t}`,
-      })),
-    );
+    await db.batch(emptied);
     await db.transaction((tx) => tx.batch(statements));
     const file = new Blob([(await backup.exportToFile()).text], { type: 'application/json' });
     const runs: Array<{ total: number; longest: number; over200: number; over50: number }> = [];
@@ -116,7 +111,7 @@ test('import of a five-year book from a file: the page thread stays free', async
     }
     const counts = await db.query('SELECT (SELECT COUNT(*) FROM events) AS events');
     return { size: file.size, runs, counts: counts[0] };
-  }, statements);
+  }, [statements, clearBook()] as const);
   expect(result.counts).toEqual({ events: 20_000 });
   const median = <T>(values: T[], key: (v: T) => number) => values.map(key).sort((a, b) => a - b)[1]!;
   const runs = result.runs.slice(1);
