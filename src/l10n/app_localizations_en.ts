@@ -325,4 +325,14 @@ export const AppLocalizationsEn = {
   backupNothingChanged: 'Nothing was changed.',
   backupImportReading: (percent: number) => `Reading the file… ${percent}%`,
   exportXlsxButton: 'Export Excel',
+  freeTimesTemplate: 'Hi! These are my free times:\n\n(1)\n\nWhich one suits you?',
+  freeTimesDayLine: (day: string, times: string) => `${day}: ${times}`,
+  freeTimesNone: 'no free time',
+  conflictOverlaps: (clientName: string, start: string, end: string) =>
+    `Overlaps ${clientName}, ${start}–${end}`,
+  conflictBeforeOpening: (opening: string) => `Before opening time, ${opening}`,
+  conflictAfterClosing: (closing: string) => `After closing time, ${closing}`,
+  conflictInBreak: (start: string, end: string) => `During the break, ${start}–${end}`,
+  conflictClosedDay: 'Closed on this day',
+  nextFreeTime: 'Next free time',
 } satisfies AppLocalizations;

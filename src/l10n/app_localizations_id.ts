@@ -318,4 +318,14 @@ export const AppLocalizationsId = {
   backupNothingChanged: 'Tidak ada yang diubah.',
   backupImportReading: (percent: number) => `Membaca file… ${percent}%`,
   exportXlsxButton: 'Ekspor Excel',
+  freeTimesTemplate: 'Hai! Ini waktu kosong saya:\n\n(1)\n\nMana yang cocok untuk Anda?',
+  freeTimesDayLine: (day: string, times: string) => `${day}: ${times}`,
+  freeTimesNone: 'tidak ada waktu kosong',
+  conflictOverlaps: (clientName: string, start: string, end: string) =>
+    `Bentrok dengan ${clientName}, ${start}–${end}`,
+  conflictBeforeOpening: (opening: string) => `Sebelum jam buka, ${opening}`,
+  conflictAfterClosing: (closing: string) => `Setelah jam tutup, ${closing}`,
+  conflictInBreak: (start: string, end: string) => `Saat istirahat, ${start}–${end}`,
+  conflictClosedDay: 'Tutup pada hari ini',
+  nextFreeTime: 'Waktu kosong berikutnya',
 } satisfies AppLocalizations;
