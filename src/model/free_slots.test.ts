@@ -86,16 +86,6 @@ describe('freeSlots', () => {
       undefined,
       ['09:00', '09:15', '09:30', '11:30', '11:45', '12:00', '12:15', '12:30'],
     ],
-    [
-      'an appointment from the day before that runs into the morning',
-      undefined,
-      march10,
-      day('09:00', '11:00'),
-      60,
-      [],
-      undefined,
-      ['09:00', '09:15', '09:30', '09:45', '10:00'],
-    ],
     ['a length longer than the day', undefined, march10, day('09:00', '10:00'), 75, [], undefined, []],
     ['a length of exactly the day', undefined, march10, day('09:00', '10:00'), 60, [], undefined, ['09:00']],
     [
@@ -228,6 +218,17 @@ describe('freeSlots', () => {
         expect(slots[i]!.getTime() - slots[i - 1]!.getTime()).toBeGreaterThanOrEqual(15 * 60_000);
       }
     });
+  });
+
+  it('keeps clear of an appointment from the day before that runs into the morning', () => {
+    const slots = freeSlots({
+      day: at('12:00'),
+      lengthMinutes: 60,
+      hours: everyDay(day('09:00', '11:00')),
+      busy: [{ start: new Date(2026, 2, 9, 23), end: at('09:30') }],
+      now: LONG_AGO,
+    });
+    expect(slots.map(clock)).toEqual(['09:30', '09:45', '10:00']);
   });
 
   it('keeps its own after-time clear of the next appointment, yet may run it past closing', () => {
