@@ -351,6 +351,18 @@ export interface AppLocalizations {
   readonly servicesStepSelectAll: string;
   /** The name of the free-time grid, one stop for the keyboard. */
   readonly freeTimeSlots: string;
+  /** Default template of the free-times message; "(1)" is the list of days and their free times. */
+  readonly freeTimesTemplate: string;
+  /** One day of the free-times list: the day's name and date, then its free times or `freeTimesNone`. */
+  freeTimesDayLine(day: string, times: string): string;
+  readonly freeTimesNone: string;
+  /** Under the chosen time: the other appointment's client and its times. */
+  conflictOverlaps(clientName: string, start: string, end: string): string;
+  conflictBeforeOpening(opening: string): string;
+  conflictAfterClosing(closing: string): string;
+  conflictInBreak(start: string, end: string): string;
+  readonly conflictClosedDay: string;
+  readonly nextFreeTime: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

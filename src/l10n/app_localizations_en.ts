@@ -336,4 +336,14 @@ export const AppLocalizationsEn = {
   durationMoreMinutes: 'More minutes',
   servicesStepSelectAll: 'Select all services',
   freeTimeSlots: 'Time slots',
+  freeTimesTemplate: 'Hi! These are my free times:\n\n(1)\n\nWhich one suits you?',
+  freeTimesDayLine: (day: string, times: string) => `${day}: ${times}`,
+  freeTimesNone: 'no free time',
+  conflictOverlaps: (clientName: string, start: string, end: string) =>
+    `Overlaps ${clientName}, ${start}–${end}`,
+  conflictBeforeOpening: (opening: string) => `Before opening time, ${opening}`,
+  conflictAfterClosing: (closing: string) => `After closing time, ${closing}`,
+  conflictInBreak: (start: string, end: string) => `During the break, ${start}–${end}`,
+  conflictClosedDay: 'Closed on this day',
+  nextFreeTime: 'Next free time',
 } satisfies AppLocalizations;

@@ -330,4 +330,14 @@ export const AppLocalizationsEs = {
   durationMoreMinutes: 'Más minutos',
   servicesStepSelectAll: 'Seleccionar todos los servicios',
   freeTimeSlots: 'Horarios',
+  freeTimesTemplate: '¡Hola! Estos son mis horarios libres:\n\n(1)\n\n¿Cuál te queda mejor?',
+  freeTimesDayLine: (day: string, times: string) => `${day}: ${times}`,
+  freeTimesNone: 'sin horario libre',
+  conflictOverlaps: (clientName: string, start: string, end: string) =>
+    `Se superpone con ${clientName}, ${start}–${end}`,
+  conflictBeforeOpening: (opening: string) => `Antes de la hora de apertura, ${opening}`,
+  conflictAfterClosing: (closing: string) => `Después de la hora de cierre, ${closing}`,
+  conflictInBreak: (start: string, end: string) => `Durante la pausa, ${start}–${end}`,
+  conflictClosedDay: 'Cerrado este día',
+  nextFreeTime: 'Próximo horario libre',
 } satisfies AppLocalizations;

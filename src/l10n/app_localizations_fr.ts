@@ -335,4 +335,14 @@ export const AppLocalizationsFr = {
   durationMoreMinutes: 'Plus de minutes',
   servicesStepSelectAll: 'Sélectionner tous les services',
   freeTimeSlots: 'Créneaux horaires',
+  freeTimesTemplate: 'Bonjour ! Voici mes créneaux libres :\n\n(1)\n\nLequel vous convient ?',
+  freeTimesDayLine: (day: string, times: string) => `${day} : ${times}`,
+  freeTimesNone: 'aucun créneau libre',
+  conflictOverlaps: (clientName: string, start: string, end: string) =>
+    `Chevauche ${clientName}, ${start}–${end}`,
+  conflictBeforeOpening: (opening: string) => `Avant l’heure d’ouverture, ${opening}`,
+  conflictAfterClosing: (closing: string) => `Après l’heure de fermeture, ${closing}`,
+  conflictInBreak: (start: string, end: string) => `Pendant la pause, ${start}–${end}`,
+  conflictClosedDay: 'Fermé ce jour-là',
+  nextFreeTime: 'Prochain créneau libre',
 } satisfies AppLocalizations;

@@ -329,4 +329,14 @@ export const AppLocalizationsId = {
   durationMoreMinutes: 'Tambah menit',
   servicesStepSelectAll: 'Pilih semua layanan',
   freeTimeSlots: 'Slot waktu',
+  freeTimesTemplate: 'Hai! Ini waktu kosong saya:\n\n(1)\n\nMana yang cocok untuk Anda?',
+  freeTimesDayLine: (day: string, times: string) => `${day}: ${times}`,
+  freeTimesNone: 'tidak ada waktu kosong',
+  conflictOverlaps: (clientName: string, start: string, end: string) =>
+    `Bentrok dengan ${clientName}, ${start}–${end}`,
+  conflictBeforeOpening: (opening: string) => `Sebelum jam buka, ${opening}`,
+  conflictAfterClosing: (closing: string) => `Setelah jam tutup, ${closing}`,
+  conflictInBreak: (start: string, end: string) => `Saat istirahat, ${start}–${end}`,
+  conflictClosedDay: 'Tutup pada hari ini',
+  nextFreeTime: 'Waktu kosong berikutnya',
 } satisfies AppLocalizations;

@@ -328,4 +328,14 @@ export const AppLocalizationsPt = {
   durationMoreMinutes: 'Mais minutos',
   servicesStepSelectAll: 'Selecionar todos os serviços',
   freeTimeSlots: 'Horários',
+  freeTimesTemplate: 'Olá! Estes são meus horários livres:\n\n(1)\n\nQual fica melhor para você?',
+  freeTimesDayLine: (day: string, times: string) => `${day}: ${times}`,
+  freeTimesNone: 'sem horário livre',
+  conflictOverlaps: (clientName: string, start: string, end: string) =>
+    `Sobrepõe ${clientName}, ${start}–${end}`,
+  conflictBeforeOpening: (opening: string) => `Antes do horário de abertura, ${opening}`,
+  conflictAfterClosing: (closing: string) => `Depois do horário de fechamento, ${closing}`,
+  conflictInBreak: (start: string, end: string) => `Durante o intervalo, ${start}–${end}`,
+  conflictClosedDay: 'Fechado neste dia',
+  nextFreeTime: 'Próximo horário livre',
 } satisfies AppLocalizations;
