@@ -256,6 +256,8 @@ test('the daily reminder switch registers and cancels "backup-task" at the shown
   const backupEvents = () => usage.map((e) => e.name).filter((name) => name.startsWith('backup_'));
   await expect.poll(backupEvents).toEqual(['backup_on', 'backup_on', 'backup_off', 'backup_off']);
   await backup.reminderTime.fill('07:05');
+  // Stored once its event is logged: a reload before that would lose the time, and the event.
+  await expect.poll(backupEvents).toHaveLength(5);
 
   // The next visit shows what was stored.
   await page.reload();
