@@ -98,6 +98,16 @@ function ionicReactPureWrappers(): Plugin {
   };
 }
 
+/** The port `npm start` serves on: `PORT` when set (a `--port` on the command line wins over both). */
+function previewPort(): number {
+  const text = process.env['PORT'];
+  if (text === undefined || text === '') return 4173;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT is not a port number: "${text}"`);
+  return port;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -167,6 +177,7 @@ export default defineConfig(({ mode }) => ({
   },
   preview: {
     host: '127.0.0.1',
+    port: previewPort(),
     headers: { 'Content-Security-Policy': `${policyOf(mode)}; frame-ancestors 'none'` },
   },
   test: {

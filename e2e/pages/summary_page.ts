@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { appQuery, waitForStartUp } from '../support';
+import { recordUsageEvents } from './more_tab_page';
 
 /** A booking as the wizard would leave it in the store: client, catalogue services by name, local start. */
 export interface Booking {
@@ -202,14 +203,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** The usage events the app sends from now on, with their parameters, in order. */
 export function recordUsage(page: Page): Array<{ name: string; parameters: Record<string, unknown> }> {
-  const events: Array<{ name: string; parameters: Record<string, unknown> }> = [];
-  page.on('console', async (message) => {
-    const match = /^\[Analytics\] (\S+)/.exec(message.text());
-    if (!match) return;
-    const parameters = (await message.args()[1]?.jsonValue()) as Record<string, unknown> | undefined;
-    events.push({ name: match[1]!, parameters: parameters ?? {} });
-  });
-  return events;
+  return recordUsageEvents(page);
 }
 
 export interface SummaryTexts {
