@@ -16,6 +16,7 @@ import {
   BOOK_TAKEN_OVER,
 } from './platform/database';
 import type { Platform } from './platform/platform';
+import { RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
 export const Routes = {
   home: '/',
@@ -103,7 +104,7 @@ const backupDeps = (platform: Platform): BackupStateDeps => ({
   clock: platform.clock,
 });
 
-export const RESTORE_AFTER_SET_ASIDE = 'RestoreAfterSetAsideError';
+export { RESTORE_AFTER_SET_ASIDE, RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
 /** Where the records of a restore come from: a backup file's bytes, or the user's Drive. */
 export type RestoreSource = { readonly file: Uint8Array } | 'drive';
@@ -142,13 +143,6 @@ export async function restoreDamagedBook(platform: Platform, source: RestoreSour
   }
 }
 
-/** A restore that failed after the damaged file was set aside: unlike an unusable backup, it changed things. */
-export class RestoreAfterSetAsideError extends Error {
-  override readonly name = RESTORE_AFTER_SET_ASIDE;
-  constructor(readonly reason: unknown) {
-    super(`The restore failed after the damaged book was set aside: ${String(reason)}`);
-  }
-}
 
 /** Builds the global objects in their fixed order, waiting for each initialisation. */
 export async function startUp(platform: Platform, options: StartUpOptions = {}): Promise<StartedApp> {
