@@ -1101,7 +1101,7 @@ async function backupRestore(rig) {
       };
       await clear();
       await db.transaction((tx) => tx.batch(statements));
-      await backup.googleSignIn();
+      await backup.ensureSignedIn();
       const backups = [];
       const restores = [];
       const bulks = [];
