@@ -77,7 +77,7 @@ const noBareIonicChild = {
 const agendaPlugin = { rules: { 'no-bare-ionic-child': noBareIonicChild } };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'test-results', 'playwright-report', 'e2e-output'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'test-results', 'playwright-report', 'e2e-output'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

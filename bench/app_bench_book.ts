@@ -1,9 +1,9 @@
 import { encodeExportFile } from '../src/data/backup_files';
 import type { Statement } from '../src/platform/database';
 import { openStore } from '../test/store_fixture';
-import { CLIENTS, DAYS, fill } from './five_year_book';
+import { APPOINTMENTS, bookStatements, CLIENTS, clearBook, DAYS } from './five_year_book';
 
-// The app benchmark's book, loaded into Node by bench/app_bench.mjs: the five-year book ending a month
+// The app benchmark's book, loaded into Node by bench/app/rig.mjs: the five-year book ending a month
 // after today, as the statements of a plain bulk insert and as the app's own backup file.
 
 export { startDriveEmulator } from '../test/drive_emulator';
@@ -13,23 +13,20 @@ export function benchFirstDay(today = new Date()): Date {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() + 30 - DAYS);
 }
 
-export async function bookStatements(firstDay: Date): Promise<Statement[]> {
-  const statements: Statement[] = [];
-  await fill({ batch: async (list) => void statements.push(...list) }, firstDay);
-  return statements;
-}
-
 export interface BenchBook {
   /** The backup file the app's "Import from file" reads. */
   readonly exportFile: string;
   /** The plainest insert of the same rows. */
   readonly statements: Statement[];
+  /** Empties the tables that `statements` fill. */
+  readonly clear: Statement[];
   /** The client names of each local day's appointments (yyyy-mm-dd), and the names of its expenses. */
   readonly eventsPerDay: Record<string, string[]>;
   readonly expensesPerDay: Record<string, string[]>;
   /** The client with most appointments, and how many. */
   readonly largestClient: { name: string; phone: string; appointments: number };
   readonly clients: number;
+  readonly appointments: number;
 }
 
 const dayKey = (time: number) => {
@@ -38,7 +35,7 @@ const dayKey = (time: number) => {
 };
 
 export async function benchBook(firstDay: Date): Promise<BenchBook> {
-  const statements = await bookStatements(firstDay);
+  const statements = bookStatements(firstDay);
   const store = await openStore({ now: new Date() });
   await store.database.transaction((tx) => tx.batch(statements));
   const exportFile = encodeExportFile(await store.readBackupRows(), new Date());
@@ -57,6 +54,7 @@ export async function benchBook(firstDay: Date): Promise<BenchBook> {
   return {
     exportFile,
     statements,
+    clear: clearBook(),
     eventsPerDay,
     expensesPerDay,
     largestClient: {
@@ -65,5 +63,6 @@ export async function benchBook(firstDay: Date): Promise<BenchBook> {
       appointments: Number(largest!['n']),
     },
     clients: CLIENTS,
+    appointments: APPOINTMENTS,
   };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import type { Statement } from '../src/platform/database';
 import { backupRig, dump } from '../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator } from '../test/drive_emulator';
-import { fill } from './five_year_book';
+import { BOOK_TABLES, fill } from './five_year_book';
 
 // Backup and restore of the five-year book through the real Drive client against the emulator, in Node on
 // the in-memory engine. The restore is set against a plain bulk insert of the same rows over the same kind
@@ -53,7 +53,7 @@ it('backup and restore of a five-year book', async () => {
     // The same rows, inserted plainly.
     const plain = await backupRig(emulator, { delay: async () => {} });
     const statements: Statement[] = [];
-    for (const table of ['services', 'expense_types', 'events', 'event_services', 'expenses']) {
+    for (const table of BOOK_TABLES) {
       for (const row of await source.store.database.query(`SELECT * FROM ${table}`)) {
         const columns = Object.keys(row);
         statements.push({

@@ -1,7 +1,8 @@
 import type { Database, Statement } from '../src/platform/database';
 import { formatMonthYYYYMM } from '../src/utils/date_time_utils';
 
-// A five-year book: 20,000 appointments of one to three services, 5,000 expenses, 800 clients.
+// A five-year book: 20,000 appointments of one to three services, 5,000 expenses, 800 clients. Every
+// benchmark that needs a full book takes it from here: the store bench, the backup benches, the app bench.
 
 export const APPOINTMENTS = 20_000;
 export const EXPENSES = 5_000;
@@ -30,8 +31,21 @@ export function dayOf(index: number, hour: number, minute: number, firstDay = FI
   return new Date(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate() + index, hour, minute);
 }
 
+/** The book's tables, in an order that can be filled one after another. */
+export const BOOK_TABLES = ['services', 'expense_types', 'events', 'event_services', 'expenses'] as const;
+
+/** Empties the book's tables (links before what they point at). */
+export function clearBook(): Statement[] {
+  return [...BOOK_TABLES].reverse().map((table) => ({ sql: `DELETE FROM ${table}`, params: [] }));
+}
+
 /** The same book from `firstDay` on: the app benchmark ends it a month after today, so today has appointments. */
 export async function fill(db: Pick<Database, 'batch'>, firstDay = FIRST_DAY): Promise<void> {
+  await db.batch(bookStatements(firstDay));
+}
+
+/** The statements of a plain bulk insert of the book from `firstDay` on. */
+export function bookStatements(firstDay = FIRST_DAY): Statement[] {
   const next = random(42);
   const statements: Statement[] = [];
   for (let id = 1; id <= SERVICES; id++) {
@@ -84,5 +98,5 @@ export async function fill(db: Pick<Database, 'batch'>, firstDay = FIRST_DAY): P
       params: [id, `Type ${type}`, '', time.getTime(), formatMonthYYYYMM(time), type * 5, type],
     });
   }
-  await db.batch(statements);
+  return statements;
 }

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { RETURNING_USER } from './app/product.mjs';
 
 const here = resolve('.');
 const root = resolve(process.argv[2] ?? '.');
@@ -184,11 +185,9 @@ let server = serve(here, e2eOut, 'e2e');
 try {
   await server.ready();
   let context = await launch();
-  await context.addInitScript(() => {
-    for (const key of ['display_privacy_policy', 'display_onboarding_v2']) {
-      localStorage.setItem(`agenda.${key}`, JSON.stringify({ t: 'b', v: false }));
-    }
-  });
+  await context.addInitScript((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, RETURNING_USER);
   let page = context.pages()[0] ?? (await context.newPage());
   await page.goto(origin);
   await page.waitForFunction(() => !!window.__agenda);

@@ -1,5 +1,6 @@
 import type { Statement } from '../src/platform/database';
-import { fill } from '../bench/five_year_book';
+import { bookStatements, clearBook } from '../bench/five_year_book';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expect, test, waitForStartUp } from './support';
 
 // Backup and restore of the five-year book in Chromium, on the real worker and OPFS, against the Drive
@@ -21,48 +22,46 @@ type Agenda = {
 type AgendaWindow = { __agenda: Agenda };
 
 test('backup and restore of a five-year book in the browser', async ({ page }) => {
-  const statements: Statement[] = [];
-  await fill({ batch: async (list: readonly Statement[]) => void statements.push(...list) } as never);
+  const statements = bookStatements();
   const email = `bench.${process.pid}.${Date.now()}@example.com`;
-  await page.addInitScript((email) => {
-    localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: email }));
-  }, email);
+  await page.addInitScript(
+    ([key, email]) => localStorage.setItem(key, JSON.stringify({ chooserAccount: email })),
+    [E2E_ACCOUNTS_KEY, email] as const,
+  );
   await page.goto('/');
   await waitForStartUp(page);
 
-  const result = await page.evaluate(async (statements) => {
-    const { store, backup } = (window as unknown as AgendaWindow).__agenda;
-    const db = store.database;
-    const clear = () =>
-      db.batch(
-        ['events', 'event_services', 'expenses', 'services', 'expense_types'].map((t) => ({
-          sql: `DELETE FROM ${t}`,
-        })),
+  const result = await page.evaluate(
+    async ([statements, emptied]) => {
+      const { store, backup } = (window as unknown as AgendaWindow).__agenda;
+      const db = store.database;
+      const clear = () => db.batch(emptied);
+      const timed = async (work: () => Promise<unknown>) => {
+        const started = performance.now();
+        await work();
+        return performance.now() - started;
+      };
+      await clear();
+      await db.transaction((tx) => tx.batch(statements));
+      await backup.ensureSignedIn();
+      const backups: number[] = [];
+      const restores: number[] = [];
+      const plains: number[] = [];
+      for (let round = 0; round < 4; round++) backups.push(await timed(() => backup.backupAppData()));
+      for (let round = 0; round < 4; round++) {
+        await clear();
+        restores.push(await timed(() => backup.restoreAppData()));
+        await clear();
+        plains.push(await timed(() => db.transaction((tx) => tx.batch(statements))));
+      }
+      const counts = await db.query(
+        'SELECT (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM event_services) AS links',
       );
-    const timed = async (work: () => Promise<unknown>) => {
-      const started = performance.now();
-      await work();
-      return performance.now() - started;
-    };
-    await clear();
-    await db.transaction((tx) => tx.batch(statements));
-    await backup.ensureSignedIn();
-    const backups: number[] = [];
-    const restores: number[] = [];
-    const plains: number[] = [];
-    for (let round = 0; round < 4; round++) backups.push(await timed(() => backup.backupAppData()));
-    for (let round = 0; round < 4; round++) {
-      await clear();
-      restores.push(await timed(() => backup.restoreAppData()));
-      await clear();
-      plains.push(await timed(() => db.transaction((tx) => tx.batch(statements))));
-    }
-    const counts = await db.query(
-      'SELECT (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM event_services) AS links',
-    );
-    const median = (times: number[]) => [...times.slice(1)].sort((a, b) => a - b)[1]!;
-    return { backup: median(backups), restore: median(restores), plain: median(plains), counts: counts[0] };
-  }, statements);
+      const median = (times: number[]) => [...times.slice(1)].sort((a, b) => a - b)[1]!;
+      return { backup: median(backups), restore: median(restores), plain: median(plains), counts: counts[0] };
+    },
+    [statements, clearBook()] as const,
+  );
   expect(result.counts).toEqual({ events: 20_000, links: expect.any(Number) });
   console.log(
     `five-year book in Chromium (OPFS, worker): ${JSON.stringify(result.counts)}\n` +
@@ -74,11 +73,10 @@ test('backup and restore of a five-year book in the browser', async ({ page }) =
 // Import of the five-year book from a file: the page's longest task while the file is read, decoded,
 // checked and written, against the 200 ms a tap may wait (the Long Tasks API sees every task over 50 ms).
 test('import of a five-year book from a file: the page thread stays free', async ({ page }) => {
-  const statements: Statement[] = [];
-  await fill({ batch: async (list: readonly Statement[]) => void statements.push(...list) } as never);
+  const statements = bookStatements();
   await page.goto('/');
   await waitForStartUp(page);
-  const result = await page.evaluate(async (statements) => {
+  const result = await page.evaluate(async ([statements, emptied]) => {
     type Importer = {
       exportToFile(): Promise<{ text: string }>;
       importFromFile(file: Blob): Promise<void>;
@@ -88,11 +86,7 @@ test('import of a five-year book from a file: the page thread stays free', async
       backup: Importer;
     };
     const db = store.database;
-    await db.batch(
-      ['events', 'event_services', 'expenses', 'services', 'expense_types'].map((t) => ({
-        sql: `DELETE FROM ${t}`,
-      })),
-    );
+    await db.batch(emptied);
     await db.transaction((tx) => tx.batch(statements));
     const file = new Blob([(await backup.exportToFile()).text], { type: 'application/json' });
     const runs: Array<{ total: number; longest: number; over200: number; over50: number }> = [];
@@ -117,7 +111,7 @@ test('import of a five-year book from a file: the page thread stays free', async
     }
     const counts = await db.query('SELECT (SELECT COUNT(*) FROM events) AS events');
     return { size: file.size, runs, counts: counts[0] };
-  }, statements);
+  }, [statements, clearBook()] as const);
   expect(result.counts).toEqual({ events: 20_000 });
   const median = <T>(values: T[], key: (v: T) => number) => values.map(key).sort((a, b) => a - b)[1]!;
   const runs = result.runs.slice(1);

@@ -1,6 +1,8 @@
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
+import { FIRST_RUN_FLAGS } from './support';
 
 /**
  * A Chromium on a profile of its own, as a phone's browser keeps it between launches. Playwright starts the
@@ -38,17 +40,20 @@ export async function launchProfile(profile: string, options: LaunchOptions): Pr
     args: ARGS,
     headless: true,
   });
-  await context.addInitScript((account) => {
-    // A returning user: the home screen comes first. Only when unset, so the app's own writes stay.
-    for (const key of ['display_privacy_policy', 'display_onboarding_v2']) {
-      if (localStorage.getItem(`agenda.${key}`) === null) {
-        localStorage.setItem(`agenda.${key}`, JSON.stringify({ t: 'b', v: false }));
+  await context.addInitScript(
+    ([flags, accountsKey, account]) => {
+      // A returning user: the home screen comes first. Only when unset, so the app's own writes stay.
+      for (const key of flags) {
+        if (localStorage.getItem(key) === null) {
+          localStorage.setItem(key, JSON.stringify({ t: 'b', v: false }));
+        }
       }
-    }
-    if (account !== null && localStorage.getItem('agenda_e2e_google') === null) {
-      localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: account }));
-    }
-  }, options.googleAccount ?? null);
+      if (account !== null && localStorage.getItem(accountsKey) === null) {
+        localStorage.setItem(accountsKey, JSON.stringify({ chooserAccount: account }));
+      }
+    },
+    [FIRST_RUN_FLAGS, E2E_ACCOUNTS_KEY, options.googleAccount ?? null] as const,
+  );
   const page = context.pages()[0] ?? (await context.newPage());
   // A step that never comes must fail the trial, not hang it.
   context.setDefaultTimeout(15_000);

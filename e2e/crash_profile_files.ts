@@ -1,5 +1,6 @@
 import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { DATABASE_FILE } from '../src/app_names';
 
 /**
  * How far a first start had got when it was killed, read from the profile's files while no browser runs:
@@ -51,7 +52,7 @@ function poolSlots(profile: string): string[] {
   return slots;
 }
 
-export function bookOnDisk(profile: string, file = '/vorlane/agenda/database/agenda.db'): BookOnDisk {
+export function bookOnDisk(profile: string, file = DATABASE_FILE): BookOnDisk {
   const slots = poolSlots(profile);
   if (slots.length === 0) return 'no pool';
   return slots.includes(file) ? 'book begun' : 'pool without the book';

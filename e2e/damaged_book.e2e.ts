@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
+import { DATABASE_FILE as DB } from '../src/app_names';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
 import { StartupErrorPage } from './pages/startup_error_page';
 import { openBlankPage, readPoolFile, readPoolSlots, writePoolFile } from './pool';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
-const DB = '/vorlane/agenda/database/agenda.db';
 const SERVICES = 150;
 
 type Agenda = {
@@ -158,10 +159,13 @@ for (const entry of cases) {
 test('a damaged book restored from Google Drive', async ({ page }) => {
   test.setTimeout(120_000);
   const email = `damaged.${process.pid}.${Date.now()}@example.com`;
-  await page.addInitScript((email) => {
-    if (localStorage.getItem('agenda_e2e_google') === null)
-      localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: email }));
-  }, email);
+  await page.addInitScript(
+    ([key, email]) => {
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, JSON.stringify({ chooserAccount: email }));
+    },
+    [E2E_ACCOUNTS_KEY, email] as const,
+  );
   await makeBook(page);
   await page.evaluate(async () => {
     const { backup } = (window as unknown as AgendaWindow).__agenda;

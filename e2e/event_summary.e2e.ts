@@ -2,7 +2,7 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { HomePage } from './pages/home_page';
 import type { Page } from '@playwright/test';
 import { BookingTestPage, recordUsage, settled, type Booking, type SummaryTexts } from './pages/summary_page';
-import { appQuery, expect, test } from './support';
+import { appQuery, expect, storageKeyOf, test } from './support';
 
 // No clock changes there any more, so every local time below is the same instant on every run.
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -83,8 +83,8 @@ test('within the opening hours SAVE confirms, the appointment is stored with its
     '(11) 98765-4321',
     'Manicure Pedicure',
     '$75.00',
-    '3/13/2030 10:00',
-    '3/13/2030 11:30',
+    '3/13/2030 10:00 AM',
+    '3/13/2030 11:30 AM',
     'French tips',
   ]);
   await expectNoSeriousA11yViolations(page);
@@ -151,7 +151,7 @@ test.describe('SAVE asks first', () => {
       questions: [
         [
           ALREADY,
-          ['Ana', 'Manicure', 'Pedicure', 'Wednesday 3/13 10:00 - 11:30', 'Do you wish to continue?'],
+          ['Ana', 'Manicure', 'Pedicure', 'Wednesday 3/13 10:00 AM - 11:30 AM', 'Do you wish to continue?'],
           'NO',
         ],
       ],
@@ -177,7 +177,7 @@ test.describe('SAVE asks first', () => {
       booking: bia('07:45', ['Pedicure']),
       questions: [
         [WHOOPS, ['The event starts before the opening time. Do you want to continue?'], 'YES'],
-        [ALREADY, ['Ana', 'Wednesday 3/13 08:00 - 09:00'], 'YES'],
+        [ALREADY, ['Ana', 'Wednesday 3/13 8:00 AM - 9:00 AM'], 'YES'],
       ],
       saved: true,
     },
@@ -282,15 +282,18 @@ test.describe('the rating prompt', () => {
   const due = { rateMyApp_minimumDate: Date.parse(NOW) - 86_400_000, rateMyApp_launches: 9 };
   // The counters live in the preference store, which reads them when the app starts.
   const seedRatingCounters = (page: Page, values: Record<string, number>) =>
-    page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) {
-        if (localStorage.getItem(`agenda.${key}`) === null) {
-          localStorage.setItem(`agenda.${key}`, JSON.stringify({ t: 'i', v: value }));
+    page.addInitScript(
+      (entries) => {
+        for (const [key, value] of entries) {
+          if (localStorage.getItem(key) === null) {
+            localStorage.setItem(key, JSON.stringify({ t: 'i', v: value }));
+          }
         }
-      }
-    }, values);
+      },
+      Object.entries(values).map(([key, value]) => [storageKeyOf(key), value] as const),
+    );
   const storedRating = (page: Page, key: string) =>
-    page.evaluate((k) => JSON.parse(localStorage.getItem(`agenda.${k}`) ?? 'null')?.v, key);
+    page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.v, storageKeyOf(key));
 
   test('due on the tenth opening: after GO BACK it asks, RATE opens the store page and it never asks again', async ({
     page,
@@ -339,8 +342,8 @@ test.describe('in other languages', () => {
         'Notas',
       ],
       price: '$75.00',
-      start: '13/3/2030 10:00',
-      end: '13/3/2030 11:30',
+      start: '13/3/2030 10:00 a.m.',
+      end: '13/3/2030 11:30 a.m.',
       saved: 'Cita guardada con éxito',
     },
     {

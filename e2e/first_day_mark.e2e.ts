@@ -1,3 +1,4 @@
+import { FIRST_DAY_PAINTED_MARK as MARK } from '../src/app_names';
 import { expectNoSeriousA11yViolations } from './axe';
 import { HomePage } from './pages/home_page';
 import { appQuery, expect, test, waitForStartUp } from './support';
@@ -5,7 +6,6 @@ import { appQuery, expect, test, waitForStartUp } from './support';
 // The benchmark times a start to the mark the day tab sets once the first day read from the book is on
 // screen: it must come after that day's rows, and only once per page.
 
-const MARK = 'agenda:first-day-painted';
 type MarkWindow = Window & { __marks: Array<{ name: string; rowShown: boolean; progress: boolean }> };
 
 test('a start marks the first painted day once, after its rows are on screen', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { POOL_DIRECTORY, SLOT_DIRECTORY } from '../src/platform/browser/pool_slots';
 import { openBlankPage, readPoolSlots } from './pool';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
@@ -11,13 +12,16 @@ for (const slots of [1, 2]) {
     page,
   }) => {
     await openBlankPage(page);
-    await page.evaluate(async (slots) => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
-      const opaque = await pool.getDirectoryHandle('.opaque', { create: true });
-      // The slots the killed start had made: new, empty files under random names, as the pool names them.
-      for (let i = 0; i < slots; i++) await opaque.getFileHandle(`killedstart${i}`, { create: true });
-    }, slots);
+    await page.evaluate(
+      async ([slots, poolName, slotsName]) => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle(poolName, { create: true });
+        const opaque = await pool.getDirectoryHandle(slotsName, { create: true });
+        // The slots the killed start had made: new, empty files under random names, as the pool names them.
+        for (let i = 0; i < slots; i++) await opaque.getFileHandle(`killedstart${i}`, { create: true });
+      },
+      [slots, POOL_DIRECTORY, SLOT_DIRECTORY] as const,
+    );
     expect((await readPoolSlots(page)).length).toBe(slots);
 
     await page.goto('/');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PreferenceKeys } from '../src/data/preference_keys';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointment } from './hostile';
 import { ClientHistoryPage, ClientListPage } from './pages/clients_page';
@@ -22,7 +23,7 @@ import { WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
 import { WizardServicesPage } from './pages/wizard_services_page';
 import { WeekPage } from './pages/week_page';
-import { appQuery, expect, test, waitForStartUp } from './support';
+import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 // Every field of user text gets markup that would run script, and every screen that shows it is visited:
 // the text must read as typed, and nothing of it may become an element. A screen that shows user text
@@ -151,15 +152,18 @@ function escape(text: string): string {
 test("tomorrow's reminders: a hostile client, phone, service and template read as typed and stay inside the chat text", async ({
   page,
 }) => {
-  await page.addInitScript((template) => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-    localStorage.setItem('agenda.share_messages', JSON.stringify({ t: 's', v: template }));
-  }, `${HOSTILE} (1): (2)`);
+  await page.addInitScript(
+    ([key, template]) => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+      localStorage.setItem(key, JSON.stringify({ t: 's', v: template }));
+    },
+    [storageKeyOf(PreferenceKeys.shareMessages), `${HOSTILE} (1): (2)`] as const,
+  );
   await page.goto('/');
   await waitForStartUp(page);
   await insertHostileAppointment(page, '2030-03-13T10:00:00-03:00', '2030-03-13T11:00:00-03:00');

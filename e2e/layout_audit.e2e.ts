@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { PreferenceKeys } from '../src/data/preference_keys';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { expectNoSeriousA11yViolations } from './axe';
 import { layoutProblems } from './layout';
 import { settled } from './pages/summary_page';
-import { appQuery, expect, test, waitForStartUp } from './support';
+import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 // Every screen of the app, in every language we translate and on two phones, with the longest data a
 // real book has: each must fit the phone (see expectFitsThePhone). One test per language and phone walks
@@ -84,6 +85,31 @@ async function seed(page: Page): Promise<void> {
     "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, '2030-03', ?, ?, '+55 11 98765-4321', '', ?)",
     [day + 86_400_000 + 3_600_000, day + 86_400_000 + 7_200_000 - 1000, CLIENT_60, NINE_DIGITS],
   );
+  // Each of today's clients came last month for one short service: a history row whose service name is as
+  // wide as its column runs into the price unless the row keeps them apart.
+  await appQuery(
+    page,
+    "INSERT INTO services (name, price, duration) VALUES ('Eyelash Extension', 75, '1:00')",
+  );
+  const clients = (await appQuery(
+    page,
+    "SELECT DISTINCT clientName FROM events WHERE month = '2030-03'",
+  )) as {
+    clientName: string;
+  }[];
+  for (const [i, { clientName }] of clients.entries()) {
+    const start = Date.parse('2030-02-12T10:00:00-03:00') + i * 3_600_000;
+    const [{ id }] = (await appQuery(
+      page,
+      "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, '2030-02', ?, ?, '+55 11 98765-4321', '', 75) RETURNING id",
+      [start, start + 3_599_000, clientName],
+    )) as [{ id: number }];
+    await appQuery(
+      page,
+      "INSERT INTO event_services (eventId, serviceId, currentPrice) SELECT ?, id, price FROM services WHERE name = 'Eyelash Extension'",
+      [id],
+    );
+  }
   // Expenses today and earlier in the year, so that every month of the billing chart has bars.
   for (let month = 1; month <= 3; month++) {
     const at = Date.parse(`2030-0${month}-12T09:00:00-03:00`);
@@ -341,8 +367,9 @@ for (const [locale, phone] of RUNS) {
       await audit.check('onboarding-expense-types');
 
       // The privacy policy, as a fresh install opens with it.
-      await page.evaluate(() =>
-        localStorage.setItem('agenda.display_privacy_policy', JSON.stringify({ t: 'b', v: true })),
+      await page.evaluate(
+        (key) => localStorage.setItem(key, JSON.stringify({ t: 'b', v: true })),
+        storageKeyOf(PreferenceKeys.displayPrivacyPolicy),
       );
       await page.goto('/');
       await waitForStartUp(page);

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
+import { DATABASE_FILE as DB } from '../src/app_names';
 import { expectNoSeriousA11yViolations } from './axe';
 import { addSavedSlots, namedSlots, openBlankPage, readPoolSlots, removePool, saveNamedSlots } from './pool';
 import { appQuery, expect, test } from './support';
 
 const OPEN_ELSEWHERE =
-  'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.';
+  'The appointment book is open in another tab or window of this browser. Tap "Use it here" to open it in this one, or close the other one, then tap TRY AGAIN.';
 
 /** Waits until the page has either reached the book or shown the start-up error screen. */
 async function outcome(page: Page): Promise<'book' | 'error'> {
@@ -46,14 +47,9 @@ test('two tabs opened at the same moment on an empty profile: only one reaches t
 
     // One book: a single file and a single journal in the pool.
     const names = namedSlots(await readPoolSlots(blank));
-    expect(names, `round ${round}`).toEqual([
-      '/vorlane/agenda/database/agenda.db',
-      '/vorlane/agenda/database/agenda.db-wal',
-    ]);
+    expect(names, `round ${round}`).toEqual([DB, `${DB}-wal`]);
   }
 });
-
-const DB = '/vorlane/agenda/database/agenda.db';
 
 async function serviceNames(page: Page): Promise<unknown[]> {
   await page.goto('/');

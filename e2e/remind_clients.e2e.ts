@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { PreferenceKeys } from '../src/data/preference_keys';
 import { notificationLaunchUrl } from '../src/platform/browser/sw_protocol';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { REMIND_TEXTS, RemindClientsPage } from './pages/remind_clients_page';
-import { appQuery, expect, test, waitForStartUp } from './support';
+import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -30,15 +31,18 @@ const BOOKED: Row[] = [
 
 /** The catalogue, the appointments and the user's template, written as the app stores them; links kept. */
 async function seed(page: Page, rows: Row[] = BOOKED) {
-  await page.addInitScript((template) => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-    localStorage.setItem('agenda.share_messages', JSON.stringify({ t: 's', v: template }));
-  }, TEMPLATE);
+  await page.addInitScript(
+    ([key, template]) => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+      localStorage.setItem(key, JSON.stringify({ t: 's', v: template }));
+    },
+    [storageKeyOf(PreferenceKeys.shareMessages), TEMPLATE] as const,
+  );
   await page.goto('/');
   await waitForStartUp(page);
   await appQuery(page, "INSERT INTO services (id, name, price, duration) VALUES (1, 'Manicure', 30, '1:00')");
@@ -94,8 +98,8 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     // The unreadable number goes in as its digits without leading zeros, as the details screen does.
     await screen.whatsApp('Caio');
     expect(await opened(page)).toEqual([
-      chat('5521999990000', 'Hi Bia, see you on 3/13/2030 08:30 for Pedicure.'),
-      chat('12', 'Hi Caio, see you on 3/13/2030 14:00 for Manicure.'),
+      chat('5521999990000', 'Hi Bia, see you on 3/13/2030 8:30 AM for Pedicure.'),
+      chat('12', 'Hi Caio, see you on 3/13/2030 2:00 PM for Manicure.'),
     ]);
     // The other messengers get the same text.
     await screen.share('Ana');
@@ -115,8 +119,38 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     await expect(screen.sentMark('Ana')).toBeVisible();
     await expect(screen.sentMark('Caio')).toBeVisible();
     // Kept on the device alone, by id and start.
-    const marks = await page.evaluate(() => localStorage.getItem('agenda.client_reminders_sent'));
+    const marks = await page.evaluate(
+      (key) => localStorage.getItem(key),
+      storageKeyOf(PreferenceKeys.clientRemindersSent),
+    );
     expect(JSON.parse(JSON.parse(marks!).v as string)).toHaveLength(3);
+  });
+
+  test('in a browser without a share sheet, SHARE copies the message, says so and marks the client sent', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    await seed(page);
+    await page.getByRole('button', { name: 'Remind clients', exact: true }).click();
+    const screen = new RemindClientsPage(page);
+    await screen.expectShown();
+    await expect.poll(() => screen.names()).toEqual(['Bia', 'Ana', 'Caio']);
+    const notice = page.getByRole('status').filter({ hasText: 'Message copied' });
+    await expect(notice).toHaveCount(0);
+    await screen.share('Ana');
+    await expect(notice).toBeVisible();
+    await expect(screen.sentMark('Ana')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Hi Ana, see you on 3/13/2030 10:00 for Manicure\nPedicure.',
+    );
+    await screen.check('remind-clients-copied-en');
+    // It goes by itself.
+    await expect(notice).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('the day tab offers the reminders only on today, and only when tomorrow has appointments', async ({

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DriveEmulatorControl } from './drive_emulator_control';
 import { BackupPage } from './pages/backup_page';
@@ -120,10 +121,13 @@ test('saving, a failed and a good backup, and a restore tell the log and the cra
   request,
 }) => {
   const email = uniqueEmail();
-  await page.addInitScript((email) => {
-    if (localStorage.getItem('agenda_e2e_google') === null)
-      localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: email }));
-  }, email);
+  await page.addInitScript(
+    ([key, email]) => {
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, JSON.stringify({ chooserAccount: email }));
+    },
+    [E2E_ACCOUNTS_KEY, email] as const,
+  );
   const recorded = await recordEverything(page);
   await page.goto('/');
   await waitForStartUp(page);
@@ -163,10 +167,13 @@ test('saving, a failed and a good backup, and a restore tell the log and the cra
 
 test('the service worker keeps the build files and nothing of the user', async ({ page, request }) => {
   const email = uniqueEmail();
-  await page.addInitScript((email) => {
-    if (localStorage.getItem('agenda_e2e_google') === null)
-      localStorage.setItem('agenda_e2e_google', JSON.stringify({ chooserAccount: email }));
-  }, email);
+  await page.addInitScript(
+    ([key, email]) => {
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, JSON.stringify({ chooserAccount: email }));
+    },
+    [E2E_ACCOUNTS_KEY, email] as const,
+  );
   await page.goto('/');
   await waitForStartUp(page);
   await expect

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PreferenceKeys } from '../src/data/preference_keys';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
@@ -9,14 +10,14 @@ import { ReminderPage } from './pages/reminder_page';
 import { screenshot } from './pages/screenshot';
 import { ShareMessagePage } from './pages/share_message_page';
 import { BookingTestPage } from './pages/summary_page';
-import { expect, test, waitForStartUp } from './support';
+import { expect, storageKeyOf, test, waitForStartUp } from './support';
 
 /** The stored preference, as the app keeps it in localStorage. */
 const stored = (page: Page, key: string) =>
   page.evaluate((key) => {
-    const raw = localStorage.getItem(`agenda.${key}`);
+    const raw = localStorage.getItem(key);
     return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
+  }, storageKeyOf(key));
 
 /** A time as Intl writes it, whatever space it puts before AM or PM. */
 const clock = (text: string) => new RegExp(`^${text.replace(' ', '\\s')}$`);
@@ -85,16 +86,16 @@ test.describe('opening hours', () => {
     await expect(hours.time('start')).toHaveText(clock('8:00 AM'));
 
     await hours.pick('start', '9', '00', 'AM');
-    expect([await stored(page, 'start_day_time'), await stored(page, 'end_day_time')]).toEqual([
-      '09:00',
-      '18:00',
-    ]);
+    expect([
+      await stored(page, PreferenceKeys.startDayTime),
+      await stored(page, PreferenceKeys.endDayTime),
+    ]).toEqual(['09:00', '18:00']);
 
     // 09:00 to 09:00 is refused: the picked time stays shown, the stored pair stays stored.
     await hours.pick('end', '9', '00', 'AM');
     await answer(page, 'Error', 'The end time must be greater than the start time', 'OK');
     await expect(hours.time('end')).toHaveText(clock('9:00 AM'));
-    expect(await stored(page, 'end_day_time')).toBe('18:00');
+    expect(await stored(page, PreferenceKeys.endDayTime)).toBe('18:00');
     await menu.goBack();
     await menu.openEntry('Opening hours');
     await expect(hours.time('start')).toHaveText(clock('9:00 AM'));
@@ -106,17 +107,17 @@ test.describe('opening hours', () => {
     await home.tapTab('Today');
     const day = new DayTabPage(page, DAY_TEXTS['en-US']);
     await day.showGrid();
-    await expect(day.slot('09:00')).toBeVisible();
-    await expect(day.slot('08:45')).toHaveCount(0);
+    await expect(day.slot('9:00 AM')).toBeVisible();
+    await expect(day.slot('8:45 AM')).toHaveCount(0);
 
     await home.tapTab('Settings');
     await menu.openEntry('Opening hours');
     await hours.pick('end', '9', '01', 'AM');
     await expect(hours.time('end')).toHaveText(clock('9:01 AM'));
-    expect([await stored(page, 'start_day_time'), await stored(page, 'end_day_time')]).toEqual([
-      '09:00',
-      '09:01',
-    ]);
+    expect([
+      await stored(page, PreferenceKeys.startDayTime),
+      await stored(page, PreferenceKeys.endDayTime),
+    ]).toEqual(['09:00', '09:01']);
   });
 });
 
@@ -144,7 +145,12 @@ test.describe('in Mexican Spanish', () => {
     await expect(hours.time('start')).toHaveText(/^8:00\sa\.\s?m\.$/);
     await page.getByRole('button', { name: 'Atrás' }).click();
     await menu.openEntry('Recordatorio');
-    const reminder = new ReminderPage(page, { turnOn: 'Activar recordatorio', minutes: 'minutos' });
+    const reminder = new ReminderPage(page, {
+      turnOn: 'Activar recordatorio',
+      minutes: 'minutos',
+      fewerMinutes: 'Menos minutos',
+      moreMinutes: 'Más minutos',
+    });
     await expect(reminder.toggle).toBeChecked();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'reminder_es');
@@ -203,7 +209,7 @@ test.describe('reminders', () => {
     await expect(reminder.toggle).toBeChecked();
     expect(await tasks(page)).toEqual(['57', '58', 'backup-task']);
     expect(await shown(page)).toEqual(['56']);
-    expect(await stored(page, 'enable_reminder')).toBeUndefined();
+    expect(await stored(page, PreferenceKeys.enableReminder)).toBeUndefined();
 
     await reminder.toggle.click();
     await answer(page, 'Confirmation', warning, 'YES');
@@ -211,13 +217,13 @@ test.describe('reminders', () => {
     // Only the appointment reminders go; the daily backup reminder is not one of them.
     await expect.poll(() => tasks(page)).toEqual(['backup-task']);
     await expect.poll(() => shown(page)).toEqual([]);
-    expect(await stored(page, 'enable_reminder')).toBe(false);
+    expect(await stored(page, PreferenceKeys.enableReminder)).toBe(false);
     await expect(reminder.plus).toBeDisabled();
     await expect(reminder.minus).toBeDisabled();
 
     await reminder.toggle.click();
     await expect(reminder.toggle).toBeChecked();
-    await expect.poll(() => stored(page, 'enable_reminder')).toBe(true);
+    await expect.poll(() => stored(page, PreferenceKeys.enableReminder)).toBe(true);
     expect(await tasks(page)).toEqual(['backup-task']);
     expect(await shown(page)).toEqual([]);
   });
@@ -229,7 +235,7 @@ test.describe('reminders', () => {
     for (let i = 0; i < 14; i++) await reminder.minus.click();
     await expect(reminder.minutes).toHaveText('1');
     await expect(reminder.minus).toBeDisabled();
-    await expect.poll(() => stored(page, 'reminder_minutes')).toBe(1);
+    await expect.poll(() => stored(page, PreferenceKeys.reminderMinutes)).toBe(1);
 
     await page.evaluate(() =>
       (window as unknown as { __agenda: Agenda }).__agenda.store.setEnableReminder(true, 118),
@@ -241,8 +247,8 @@ test.describe('reminders', () => {
     await reminder.plus.click();
     await expect(reminder.minutes).toHaveText('120');
     await expect(reminder.plus).toBeDisabled();
-    await expect.poll(() => stored(page, 'reminder_minutes')).toBe(120);
-    expect(await stored(page, 'enable_reminder')).toBe(true);
+    await expect.poll(() => stored(page, PreferenceKeys.reminderMinutes)).toBe(120);
+    expect(await stored(page, PreferenceKeys.enableReminder)).toBe(true);
   });
 });
 
@@ -286,7 +292,7 @@ test.describe('share message', () => {
       await share.field.fill('');
       await share.button('save').click();
       await expect(page.getByText('El mensaje no puede estar vacío')).toBeVisible();
-      expect(await stored(page, 'share_messages')).toBeUndefined();
+      expect(await stored(page, PreferenceKeys.shareMessages)).toBeUndefined();
 
       // 320 characters at most.
       await share.field.fill('x'.repeat(320));
@@ -299,7 +305,7 @@ test.describe('share message', () => {
       await share.button('save').click();
       await answer(page, 'Confirmación', '¡Mensaje para compartir actualizado con éxito!', 'ACEPTAR');
       await expect(share.text).toHaveText(typed);
-      expect(await stored(page, 'share_messages')).toBe(typed);
+      expect(await stored(page, PreferenceKeys.shareMessages)).toBe(typed);
 
       const again = await browser.newContext({ storageState: await context.storageState(), locale: 'en-US' });
       const againPage = await again.newPage();
@@ -323,7 +329,7 @@ test.describe('share message', () => {
     await share.button('restore').click();
     await expect(share.field).toHaveValue(ENGLISH_DEFAULT);
     await menu.goBack();
-    expect(await stored(page, 'share_messages')).toBeUndefined();
+    expect(await stored(page, PreferenceKeys.shareMessages)).toBeUndefined();
 
     await share.button('update').click();
     await share.field.fill('Hello (1), see you on (3) for (2)');
@@ -347,7 +353,7 @@ test.describe('share message', () => {
       .poll(() => app.openedUrls())
       .toEqual([
         'https://wa.me/12125550100?text=' +
-          encodeURIComponent('Hello Ana, see you on 3/13/2030 14:00 for Manicure'),
+          encodeURIComponent('Hello Ana, see you on 3/13/2030 2:00 PM for Manicure'),
       ]);
   });
 });

@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { PREFERENCE_PREFIX } from '../src/app_names';
+import { PreferenceKeys } from '../src/data/preference_keys';
 
 type Agenda = {
   store: { database: { query: (sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]> } };
@@ -17,6 +19,14 @@ export async function waitForStartUp(page: Page) {
   await page.waitForFunction(() => !!(window as unknown as { __agenda?: unknown }).__agenda);
 }
 
+/** A preference's key in local storage (`PreferenceKeys` names the preferences). */
+export const storageKeyOf = (key: string) => `${PREFERENCE_PREFIX}${key}`;
+
+/** The local-storage keys of the first-run flags, which a returning user has turned off. */
+export const FIRST_RUN_FLAGS = [PreferenceKeys.displayPrivacyPolicy, PreferenceKeys.displayOnboarding].map(
+  storageKeyOf,
+);
+
 /**
  * How a test's browser finds the app's first-run flags: `returning` (the default) opens as a user who has
  * accepted the privacy policy and passed onboarding, so the home screen comes first; `fresh` leaves the
@@ -28,14 +38,14 @@ export const test = base.extend<{ firstRun: FirstRun }>({
   firstRun: ['returning', { option: true }],
   context: async ({ context, firstRun }, use) => {
     if (firstRun === 'returning') {
-      await context.addInitScript(() => {
-        for (const key of ['display_privacy_policy', 'display_onboarding_v2']) {
+      await context.addInitScript((flags) => {
+        for (const key of flags) {
           // Only when unset, so that a test (or the app) that writes the flag keeps its value on reload.
-          if (localStorage.getItem(`agenda.${key}`) === null) {
-            localStorage.setItem(`agenda.${key}`, JSON.stringify({ t: 'b', v: false }));
+          if (localStorage.getItem(key) === null) {
+            localStorage.setItem(key, JSON.stringify({ t: 'b', v: false }));
           }
         }
-      });
+      }, FIRST_RUN_FLAGS);
     }
     await use(context);
   },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BOOK_CHANNEL } from '../src/platform/browser/database_protocol';
 import { expectNoSeriousA11yViolations } from './axe';
 import { StartupErrorPage } from './pages/startup_error_page';
 import { appQuery, expect, test, waitForStartUp } from './support';
@@ -138,7 +139,7 @@ test('a write in flight when the hand-over begins is finished and kept; one begu
   await taker.goto('/');
   await new StartupErrorPage(taker).expectMessage('open in another tab');
 
-  await page.evaluate(() => {
+  await page.evaluate((bookChannel) => {
     const w = window as unknown as TestWindow & { __outcome: Record<string, string> };
     const outcome: Record<string, string> = {};
     w.__outcome = outcome;
@@ -157,7 +158,7 @@ test('a write in flight when the hand-over begins is finished and kept; one begu
       }),
     );
     // The moment the other tab asks (the app's own channel), this tab starts one more write.
-    const channel = new BroadcastChannel('agenda-book');
+    const channel = new BroadcastChannel(bookChannel);
     channel.onmessage = () => {
       channel.close();
       settle(
@@ -167,7 +168,7 @@ test('a write in flight when the hand-over begins is finished and kept; one begu
         ),
       );
     };
-  });
+  }, BOOK_CHANNEL);
   await new StartupErrorPage(taker).useHere();
   await waitForStartUp(taker);
 

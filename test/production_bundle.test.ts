@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 
 // The production build talks to Google only: the tests' Drive emulator, the test sign-in client and the
 // e2e build's hooks exist in the e2e build alone, even when the build is handed the emulator's address.
@@ -56,7 +57,7 @@ const E2E_TRACES = [
   'VITE_E2E',
   // The test sign-in client and its accounts.
   'test-token.',
-  'agenda_e2e_google',
+  E2E_ACCOUNTS_KEY,
   'chooserAccount',
   'silentWorks',
   // window.__agenda, the day tab's probe, the ?e2e= pages and the service worker's test tap.

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { PREFERENCE_PREFIX } from '../app_names';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { themeColors } from '../model/theme_colors';
 import { LocalStoragePreferenceStore } from '../platform/browser/local_storage_preference_store';
@@ -80,7 +81,7 @@ const storedEntry = fc.oneof(
 
 const storageContents = fc.dictionary(
   fc.oneof(
-    { weight: 6, arbitrary: fc.constantFrom(...KEYS).map((key) => `agenda.${key}`) },
+    { weight: 6, arbitrary: fc.constantFrom(...KEYS).map((key) => `${PREFERENCE_PREFIX}${key}`) },
     { weight: 1, arbitrary: fc.string({ maxLength: 8 }) },
   ),
   storedEntry,

@@ -41,12 +41,14 @@ import {
   getStartOfTheDayDateTime,
   getStartOfTheWeekDateTime,
   getStartOfYearDateTime,
-  parseTimeOfDay,
+  formatStoredTimeOfDay,
+  parseStoredTimeOfDay,
 } from '../utils/date_time_utils';
 import type { Repeat } from '../utils/repeat_dates';
 import { BackupFormatError, type BackupRecordRef, type BackupRows, type BackupSet } from './backup_files';
 import { checkBackupSet } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
+import { PreferenceKeys } from './preference_keys';
 import {
   ALL_EVENT_SERVICES,
   ALL_EVENTS,
@@ -100,6 +102,8 @@ import {
 } from './sqlite/queries';
 import { openAgendaDatabase } from './sqlite/schema';
 
+export { PreferenceKeys };
+
 export interface SqliteApplicationStateDeps {
   readonly openDatabase: DatabaseOpener;
   readonly openPreferences: () => Promise<PreferenceStore>;
@@ -146,26 +150,6 @@ export interface RestoreCounts {
   readonly eventServices: number;
   readonly expenses: number;
 }
-
-/** Preference keys, as stored on the device. */
-export const PreferenceKeys = {
-  currencyValuesVisible: 'currency_values_visible',
-  homeEventsVisible: 'home_events_visible',
-  startDayTime: 'start_day_time',
-  endDayTime: 'end_day_time',
-  enableReminder: 'enable_reminder',
-  reminderMinutes: 'reminder_minutes',
-  enableBackupReminder: 'enable_backup_reminder',
-  backupReminderTime: 'backup_reminder_time',
-  displayOnboarding: 'display_onboarding_v2',
-  displayPrivacyPolicy: 'display_privacy_policy',
-  shareMessages: 'share_messages',
-  themeColor: 'theme_color',
-  storageNoticeShown: 'storage_notice_shown',
-  clientRemindersSent: 'client_reminders_sent',
-  enableClientReminder: 'enable_client_reminder',
-  clientReminderTime: 'client_reminder_time',
-} as const;
 
 const DEFAULT_START_DAY_TIME = '08:00';
 const DEFAULT_END_DAY_TIME = '18:00';
@@ -1287,13 +1271,15 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this._prefs.getString(key) ?? this._unreadable(key, 'a text', undefined);
   }
 
-  /** A 24-hour "HH:mm" setting; a text no time of day reads as its default. */
+  /**
+   * A 24-hour "HH:mm" setting. A locale's text of older versions ("07 h 15") reads as that time, in "HH:mm";
+   * a text no time of day reads as its default.
+   */
   private _timeOfDay(key: string, absent: string): string {
     const stored = this._string(key);
     if (stored === undefined) return absent;
     try {
-      parseTimeOfDay(stored, 'en-US');
-      return stored;
+      return formatStoredTimeOfDay(parseStoredTimeOfDay(stored));
     } catch {
       return this._unreadable(key, 'a time of day', absent);
     }

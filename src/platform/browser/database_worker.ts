@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { BOOK_LOCK } from '../../app_names';
 import { runRequests, type Oo1Db } from '../sqlite_engine';
 import {
   BOOK_DAMAGED,
@@ -12,6 +13,7 @@ import {
 } from '../database';
 import {
   BOOK_CHANNEL,
+  type OpenStage,
   type TakeOverMessage,
   type WorkerMessage,
   type WorkerRequest,
@@ -29,8 +31,7 @@ let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let db: Oo1Db | undefined;
 
-/** One owner of the book per origin: held for this worker's life, or until it hands the book over. */
-const BOOK_LOCK = 'agenda-book';
+// One owner of the book per origin: `BOOK_LOCK`, held for this worker's life or until it hands the book over.
 /** A page being closed or reloaded frees the lock within moments; an open tab keeps it. */
 const LOCK_WAIT_MS = 2000;
 /** Taking over: the owner first ends the write it is in (at most `HAND_OVER_GRACE_MS`), then lets go. */
@@ -150,11 +151,17 @@ function openBook(pool: Pool, filename: string, newestVersion: number | undefine
 async function open(request: Extract<WorkerRequest, { type: 'open' }>): Promise<string | undefined> {
   const channel = new BroadcastChannel(BOOK_CHANNEL);
   try {
+    stage('lock');
     releaseLock = request.takeOver ? await takeBookLockFromOwner(channel) : await takeBookLock(LOCK_WAIT_MS);
+    stage('storage');
+    if (__E2E__ && request.hang) await new Promise<never>(() => undefined);
     await keepNewestOfDuplicates(await navigator.storage.getDirectory());
+    stage('engine');
     sqlite3 = await sqlite3InitModule();
+    stage('pool');
     pool = await installPool(sqlite3);
     await ensureFreeSlots(pool);
+    stage('book');
     const newestVersion = request.setAsideDamaged?.newestVersion;
     let keptAs: string | undefined;
     try {
@@ -249,6 +256,11 @@ for (const method of ['write', 'truncate', 'flush'] as const) {
 
 function post(message: WorkerMessage): void {
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(message);
+}
+
+/** Tells the page which step of the opening has begun, so that a start that hangs can say where. */
+function stage(step: OpenStage): void {
+  post({ notice: 'stage', stage: step });
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {

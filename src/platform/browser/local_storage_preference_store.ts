@@ -1,6 +1,5 @@
+import { PREFERENCE_PREFIX as PREFIX } from '../../app_names';
 import type { PreferenceStore } from '../preference_store';
-
-const PREFIX = 'agenda.';
 
 type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string };
 

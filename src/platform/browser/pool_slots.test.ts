@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DATABASE_FILE as DB } from '../../app_names';
 import {
   duplicatesToKeep,
   encodeSlotHeader,
@@ -10,7 +11,6 @@ import {
 } from './pool_slots';
 
 const MAIN_DB = 0x100;
-const DB = '/vorlane/agenda/database/agenda.db';
 
 describe('pool slot headers', () => {
   it('a header we write names the slot, with its flags and a digest the pool accepts', () => {

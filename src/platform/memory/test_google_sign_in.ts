@@ -1,6 +1,9 @@
 import { driveAuthorization } from '../drive_client';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInFactory } from '../google_sign_in';
 
+/** The e2e build's local-storage key of the test accounts: what they offer, and what they remember. */
+export const E2E_ACCOUNTS_KEY = 'agenda_e2e_google';
+
 /** How the test accounts behave; a test changes it between steps. */
 export interface TestGoogleAccounts {
   /** The account the chooser offers; none makes the interactive sign-in a cancellation. */

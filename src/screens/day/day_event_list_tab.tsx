@@ -9,6 +9,7 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
+import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { ListRows } from '../../components/list_row';
@@ -47,8 +48,6 @@ export interface DayTabScreens {
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
 export const dayTabProbe: { lastTimeClick?: { startTime: number; origin: string } } = {};
 
-/** Set once per page, after the frame that first shows the day read from the book: what a start is timed to. */
-export const FIRST_DAY_PAINTED_MARK = 'agenda:first-day-painted';
 let firstDayPainted = false;
 
 function useFirstDayPaintedMark(ready: boolean): void {
@@ -67,7 +66,14 @@ function useFirstDayPaintedMark(ready: boolean): void {
 }
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
-export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
+export function TodayEventListTab({
+  screens,
+  shownDay,
+}: {
+  screens: DayTabScreens;
+  /** Kept up to date with the day shown, for the home screen's add button. */
+  shownDay?: { current: Date | undefined };
+}) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
@@ -86,6 +92,10 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
     // Only when the tab is created: later days are recorded as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (shownDay) shownDay.current = visibleDate;
+  }, [shownDay, visibleDate]);
 
   const _onMoneyToggle = async () => {
     await store.toggleCurrencyValuesVisibility();

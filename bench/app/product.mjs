@@ -1,0 +1,36 @@
+// The app's own names (the book's file and lock, the start mark, the storage pool's folders, the preference
+// keys), read from its sources through Vite's module runner: Node 20 cannot import TypeScript, and a copy
+// here would go on measuring a file or a mark that the app no longer uses.
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+// The runner sets NODE_ENV=development in this process when it is unset; every build started from here
+// after it would inherit that and bundle React's development build.
+const nodeEnv = process.env.NODE_ENV;
+const { module } = await runnerImport(`${root}bench/product_names.ts`, {
+  configFile: false,
+  root,
+  logLevel: 'error',
+});
+if (nodeEnv === undefined) delete process.env.NODE_ENV;
+else process.env.NODE_ENV = nodeEnv;
+
+export const {
+  BOOK_LOCK,
+  DATABASE_FILE,
+  E2E_ACCOUNTS_KEY,
+  FIRST_DAY_PAINTED_MARK,
+  POOL_DIRECTORY,
+  PREFERENCE_PREFIX,
+  PreferenceKeys,
+  SLOT_DIRECTORY,
+} = module;
+
+/**
+ * The local-storage entries of a returning user, [key, stored value]: the privacy policy accepted and the
+ * onboarding passed, so that a start shows the home screen.
+ */
+export const RETURNING_USER = [PreferenceKeys.displayPrivacyPolicy, PreferenceKeys.displayOnboarding].map(
+  (key) => [`${PREFERENCE_PREFIX}${key}`, JSON.stringify({ t: 'b', v: false })],
+);

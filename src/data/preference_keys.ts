@@ -1,0 +1,21 @@
+// Tests and benchmarks write and read these keys too (behind `PREFERENCE_PREFIX` in local storage).
+
+/** Preference keys, as stored on the device. */
+export const PreferenceKeys = {
+  currencyValuesVisible: 'currency_values_visible',
+  homeEventsVisible: 'home_events_visible',
+  startDayTime: 'start_day_time',
+  endDayTime: 'end_day_time',
+  enableReminder: 'enable_reminder',
+  reminderMinutes: 'reminder_minutes',
+  enableBackupReminder: 'enable_backup_reminder',
+  backupReminderTime: 'backup_reminder_time',
+  displayOnboarding: 'display_onboarding_v2',
+  displayPrivacyPolicy: 'display_privacy_policy',
+  shareMessages: 'share_messages',
+  themeColor: 'theme_color',
+  storageNoticeShown: 'storage_notice_shown',
+  clientRemindersSent: 'client_reminders_sent',
+  enableClientReminder: 'enable_client_reminder',
+  clientReminderTime: 'client_reminder_time',
+} as const;
