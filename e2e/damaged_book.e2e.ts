@@ -17,7 +17,7 @@ type Agenda = {
   };
   backup: {
     exportToFile(): Promise<{ fileName: string; text: string }>;
-    googleSignIn(): Promise<void>;
+    ensureSignedIn(): Promise<void>;
     backupAppData(): Promise<void>;
   };
 };
@@ -169,7 +169,7 @@ test('a damaged book restored from Google Drive', async ({ page }) => {
   await makeBook(page);
   await page.evaluate(async () => {
     const { backup } = (window as unknown as AgendaWindow).__agenda;
-    await backup.googleSignIn();
+    await backup.ensureSignedIn();
     await backup.backupAppData();
   });
   await closeBook(page);

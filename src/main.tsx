@@ -101,6 +101,7 @@ function showStartupError(error: unknown): void {
   root.render(
     <StartupErrorScreen
       l10n={l10n}
+      locale={locale}
       reason={reason}
       message={messages[failure]}
       onRetry={() => window.location.reload()}

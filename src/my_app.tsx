@@ -131,7 +131,7 @@ export function MyApp(props: {
 }) {
   const l10n = lookupAppLocalizations(props.locale);
   return (
-    <ToolkitErrorBoundary onError={props.onToolkitError} l10n={l10n}>
+    <ToolkitErrorBoundary onError={props.onToolkitError} l10n={l10n} locale={props.locale}>
       <RegistryProvider registry={props.registry}>
         <PlatformServicesProvider value={props.platformServices}>
           <L10nProvider value={{ locale: props.locale, l10n }}>
@@ -151,7 +151,12 @@ export function MyApp(props: {
 
 /** A screen that fails to draw is reported and replaced by the error screen, never by a blank page. */
 class ToolkitErrorBoundary extends Component<
-  { onError: (error: unknown, componentStack?: string) => void; l10n: AppLocalizations; children: ReactNode },
+  {
+    onError: (error: unknown, componentStack?: string) => void;
+    l10n: AppLocalizations;
+    locale: string;
+    children: ReactNode;
+  },
   { failed: string | undefined }
 > {
   override state: { failed: string | undefined } = { failed: undefined };
@@ -169,6 +174,7 @@ class ToolkitErrorBoundary extends Component<
     return (
       <StartupErrorScreen
         l10n={this.props.l10n}
+        locale={this.props.locale}
         reason={this.state.failed}
         onRetry={() => window.location.reload()}
       />

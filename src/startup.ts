@@ -1,6 +1,8 @@
 import { StateRegistry } from './components/state_registry';
 import { decodeExportFile, type BackupSet } from './data/backup_files';
+import { BackupDrive } from './data/backup_drive';
 import { BackupState, type BackupStateDeps } from './data/backup_state';
+import type { DriveHelperDeps } from './drive_helper';
 import { AnalyticsState } from './data/firebase_analytics_state';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
@@ -16,6 +18,7 @@ import {
   BOOK_TAKEN_OVER,
 } from './platform/database';
 import type { Platform } from './platform/platform';
+import { RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
 export const Routes = {
   home: '/',
@@ -92,18 +95,20 @@ const storeDeps = (platform: Platform, options: StartUpOptions) => ({
   crashReporter: platform.crashReporter,
 });
 
+const driveDeps = (platform: Platform): DriveHelperDeps => ({
+  createSignInClient: platform.googleSignIn,
+  httpClient: platform.httpClient,
+  createDriveClient: platform.createDriveClient,
+});
+
 const backupDeps = (platform: Platform): BackupStateDeps => ({
-  drive: {
-    createSignInClient: platform.googleSignIn,
-    httpClient: platform.httpClient,
-    createDriveClient: platform.createDriveClient,
-  },
+  drive: driveDeps(platform),
   prepareSignIn: platform.prepareGoogleSignIn,
   readImportFile: platform.readImportFile,
   clock: platform.clock,
 });
 
-export const RESTORE_AFTER_SET_ASIDE = 'RestoreAfterSetAsideError';
+export { RESTORE_AFTER_SET_ASIDE, RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
 /** Where the records of a restore come from: a backup file's bytes, or the user's Drive. */
 export type RestoreSource = { readonly file: Uint8Array } | 'drive';
@@ -121,15 +126,11 @@ export function prepareDriveSignIn(platform: Platform): void {
 export async function restoreDamagedBook(platform: Platform, source: RestoreSource): Promise<StartedApp> {
   let set: BackupSet;
   if (source === 'drive') {
-    // Only the download runs here: this store is never opened, and no record is touched.
+    // Only the download runs here: no book is opened, and no record is touched.
     const analytics = new AnalyticsState(platform.analyticsSink);
-    const download = new BackupState(
-      analytics,
-      new SqliteApplicationState(storeDeps(platform, {})),
-      backupDeps(platform),
-    );
-    await download.googleSignIn();
-    set = await download.downloadBackup();
+    const drive = new BackupDrive(driveDeps(platform), () => analytics.backupSignInFailed());
+    await drive.signIn();
+    set = await drive.downloadBackup();
   } else {
     set = decodeExportFile(source.file);
   }
@@ -142,13 +143,6 @@ export async function restoreDamagedBook(platform: Platform, source: RestoreSour
   }
 }
 
-/** A restore that failed after the damaged file was set aside: unlike an unusable backup, it changed things. */
-export class RestoreAfterSetAsideError extends Error {
-  override readonly name = RESTORE_AFTER_SET_ASIDE;
-  constructor(readonly reason: unknown) {
-    super(`The restore failed after the damaged book was set aside: ${String(reason)}`);
-  }
-}
 
 /** Builds the global objects in their fixed order, waiting for each initialisation. */
 export async function startUp(platform: Platform, options: StartUpOptions = {}): Promise<StartedApp> {

@@ -1,11 +1,6 @@
 import { useRef, useState } from 'react';
-import { BackupIncompleteError } from '../data/backup_files';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import {
-  BackupNotFoundException,
-  DriveFailureException,
-  GoogleAuthenticationException,
-} from '../model/exceptions';
+import { failureMessage } from './failure_message';
 
 /** What the user can do about a damaged book: put a backup in its place. Each fails as it is. */
 export interface DamagedBookRestore {
@@ -21,13 +16,15 @@ export interface DamagedBookRestore {
  */
 export function StartupErrorScreen(props: {
   l10n: AppLocalizations;
+  /** The locale the amounts in a refused backup's reason are written in. */
+  locale: string;
   reason: string;
   message?: string | undefined;
   onRetry: () => void;
   onUseHere?: (() => void) | undefined;
   restore?: DamagedBookRestore | undefined;
 }) {
-  const { l10n, restore } = props;
+  const { l10n, locale, restore } = props;
   const fileInput = useRef<HTMLInputElement>(null);
   const [restoring, setRestoring] = useState(false);
   const [failure, setFailure] = useState<string>();
@@ -43,19 +40,11 @@ export function StartupErrorScreen(props: {
       setRestoring(false);
     }
   };
-  // Past the point where the damaged file was set aside, "nothing was changed" would not be true.
-  const changedThings = (error: unknown) =>
-    (error as { name?: unknown } | null)?.name === 'RestoreAfterSetAsideError';
-  const fileFailure = (error: unknown) =>
-    changedThings(error) ? l10n.genericErrorMessage : l10n.backupImportInvalidMessage;
-  const driveFailure = (error: unknown) => {
-    if (changedThings(error)) return l10n.genericErrorMessage;
-    if (error instanceof BackupNotFoundException) return l10n.backupNotFoundMessage;
-    if (error instanceof BackupIncompleteError) return l10n.backupIncompleteMessage;
-    if (error instanceof DriveFailureException) return l10n.backupDriveFailedMessage;
-    if (error instanceof GoogleAuthenticationException) return l10n.genericErrorMessage;
-    return l10n.internetErrorMessage;
-  };
+  // Shown in the screen's own text, so a title of the failure is not shown.
+  const failureText = (otherwise: string) => (error: unknown) =>
+    failureMessage(error, l10n, locale, { message: otherwise }).message;
+  const fileFailure = failureText(l10n.backupImportInvalidMessage);
+  const driveFailure = failureText(l10n.internetErrorMessage);
 
   return (
     <main className="startup-error" role="alert" aria-busy={restoring}>

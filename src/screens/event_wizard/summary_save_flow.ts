@@ -1,4 +1,5 @@
 import type { Dialogs } from '../../components/dialog_host';
+import { showFailure } from '../../components/failure_message';
 import type { AnalyticsState } from '../../data/firebase_analytics_state';
 import type { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { WorkManagerState } from '../../data/workmanager_state';
@@ -159,7 +160,7 @@ async function saveSeries(events: readonly Event[], deps: SummarySaveDeps): Prom
     await deps.showRateMyApp();
   } catch (error) {
     log(deps)('Saving the appointments failed', error);
-    await dialogs.showError({ message: l10n.wizardSummaryGenericErrorMessage });
+    await showFailure(dialogs, error, l10n, deps.locale, { message: l10n.wizardSummaryGenericErrorMessage });
   }
 }
 
@@ -186,7 +187,7 @@ async function confirmTimeOverlapsBeforeSaveOrUpdate(event: Event, deps: Summary
 
 async function checkFailed(error: unknown, deps: SummarySaveDeps): Promise<void> {
   log(deps)('Checking the appointment before saving failed', error);
-  await deps.dialogs.showError({
+  await showFailure(deps.dialogs, error, deps.l10n, deps.locale, {
     title: deps.l10n.eventSummaryCheckErrorTitle,
     message: deps.l10n.eventSummaryCheckErrorMessage,
   });
@@ -225,7 +226,7 @@ async function saveOrUpdateEvent(event: Event, deps: SummarySaveDeps): Promise<v
     await deps.showRateMyApp();
   } catch (error) {
     log(deps)('Saving the appointment failed', error);
-    await dialogs.showError({ message: l10n.wizardSummaryGenericErrorMessage, cause: error });
+    await showFailure(dialogs, error, l10n, deps.locale, { message: l10n.wizardSummaryGenericErrorMessage });
   }
 }
 
