@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
@@ -179,7 +179,8 @@ export async function openRig() {
     /** A page of no script of the app's origin: sets the preferences, watches the book's lock and files. */
     control: undefined,
     results,
-    figures: (key, samples) => (results[key] = summary(samples)),
+    /** The samples of `key`, with the machine's one-minute load average when they were taken. */
+    figures: (key, samples) => (results[key] = { ...summary(samples), load: loadavg()[0] }),
     async close() {
       await context.close();
       await emulator.close();
