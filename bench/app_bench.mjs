@@ -83,6 +83,7 @@ try {
     date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
     commit: (await run('git', ['rev-parse', '--short', 'HEAD'])).trim(),
     machine: `${loadBefore}; at the end ${machine()}`,
+    taps: 'list steps by touch (and by click, shown beside), saves by click',
     reps: REPS,
     heavyReps: HEAVY_REPS,
     minutes: minutesSinceStart(),

@@ -6,7 +6,7 @@
 // baseline.history, with `.click` after for the mouse.
 import { timedTap } from './in_page.mjs';
 import { DATABASE_FILE, STORE_SQL } from './product.mjs';
-import { addDays, bookFree, dayKey, mondayOf, REPS } from './rig.mjs';
+import { addDays, bookFree, dayKey, earningMonths, mondayOf, REPS } from './rig.mjs';
 
 const CLIENT = 'Client \\d+';
 const TYPE = 'Type \\d+';
@@ -76,7 +76,7 @@ export async function baselineSteps(rig, input = 'touch') {
     years.push(
       await timed(
         { kind: 'year', heading: String(year), bounds: span(new Date(year, 0, 1), new Date(year + 1, 0, 1)) },
-        { heading: String(year), months: String(year) },
+        { heading: String(year), months: String(year), earningMonths: earningMonths(book, year) },
       ),
     );
   }
@@ -137,10 +137,15 @@ async function installBaseline([workerUrl, file, sql]) {
   const date = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
   const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
 
+  // The app's own viewport, and a button that needs no wait for a second tap, as the app's buttons.
+  const appPage = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+  const viewport = appPage.querySelector('meta[name="viewport"]');
+  document.querySelector('meta[name="viewport"]')?.remove();
+  if (viewport) document.head.append(viewport);
   document.body.innerHTML = '';
   const sheet = document.createElement('style');
   sheet.textContent =
-    'body{margin:0;font:16px/1.4 sans-serif} #bench-go{display:block;width:100%;min-height:48px}' +
+    'body{margin:0;font:16px/1.4 sans-serif} #bench-go{display:block;width:100%;min-height:48px;touch-action:manipulation}' +
     ' ul{list-style:none;margin:0;padding:0} li{padding:8px 16px;border-bottom:1px solid #ddd}' +
     ' .long>li{content-visibility:auto;contain-intrinsic-size:auto 57px}';
   document.head.append(sheet);
@@ -242,7 +247,7 @@ async function installBaseline([workerUrl, file, sql]) {
             item(
               `${month} ${money.format(of(earned, month))} − ${money.format(of(spent, month))} = ` +
                 money.format(of(earned, month) - of(spent, month)),
-              { 'data-month': month },
+              { 'data-month': month, 'data-earnings': String(of(earned, month)) },
             ),
           ),
         ),

@@ -47,6 +47,13 @@ export function armTap(spec) {
       const months = [...scope.querySelectorAll('[data-month]')].map((m) => m.getAttribute('data-month'));
       if (months.length === 0 || months.some((m) => !m.startsWith(spec.months))) return false;
     }
+    // The chart draws the new year's twelve months at once, empty until the year's totals come.
+    if (spec.earningMonths !== undefined) {
+      const earning = [...scope.querySelectorAll('[data-month]')].filter(
+        (m) => Number(m.getAttribute('data-earnings')) > 0,
+      );
+      if (earning.length !== spec.earningMonths) return false;
+    }
     return true;
   };
   w.__benchInput = undefined;

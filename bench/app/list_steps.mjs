@@ -4,7 +4,7 @@
 // billing.step, clients.open and clients.history, each `.empty` or `.book`, by touch (the figures of
 // record) or, with `.click` after, by a mouse click.
 import { timedTap } from './in_page.mjs';
-import { addDays, dayKey, mondayOf, openApp, REPS } from './rig.mjs';
+import { addDays, dayKey, earningMonths, mondayOf, openApp, REPS } from './rig.mjs';
 
 const CLIENT = 'Client \\d+';
 const TYPE = 'Type \\d+';
@@ -140,7 +140,7 @@ async function billingSteps({ tap, book, figures, panel, previousArrow, tab, toE
   const year = new Date().getFullYear();
   const yearSpec = (y) =>
     book
-      ? { scope: 'tab', heading: String(y), months: String(y) }
+      ? { scope: 'tab', heading: String(y), months: String(y), earningMonths: earningMonths(book, y) }
       : { scope: 'tab', heading: String(y), empty: true };
   const opens = [];
   const steps = [];

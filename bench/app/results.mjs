@@ -222,7 +222,7 @@ function render(data) {
   for (const label of labels) {
     const m = data.columns[label].meta;
     lines.push(
-      `- **${label}**: ${m.date}, commit ${m.commit}, ${m.reps} repetitions (${m.heavyReps} for the whole-book rows), ${m.minutes} min; machine: ${m.machine}.`,
+      `- **${label}**: ${m.date}, commit ${m.commit}, ${m.reps} repetitions (${m.heavyReps} for the whole-book rows), ${m.minutes} min; machine: ${m.machine}; taps: ${m.taps ?? 'every tap by mouse click (before the bench tapped by touch): its list steps are not touch figures'}.`,
     );
   }
   lines.push(

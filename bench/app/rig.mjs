@@ -121,6 +121,13 @@ export const dayKey = (d) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 export const addDays = (d, n) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 export const mondayOf = (d) => addDays(d, -((d.getDay() + 6) % 7));
+/** How many months of `year` have appointments in the book: the billing year's months with earnings. */
+export const earningMonths = (book, year) =>
+  new Set(
+    Object.entries(book.eventsPerDay)
+      .filter(([day, names]) => day.startsWith(`${year}-`) && names.length > 0)
+      .map(([day]) => day.slice(0, 7)),
+  ).size;
 
 // ---------------------------------------------------------------------------------------------------------
 // The rig.
