@@ -30,7 +30,8 @@ if (missing.length > 0 && isRoot && hasApt) {
 }
 
 if (!chromiumPresent()) {
-  if (isRoot && hasApt && !process.env.CHROMIUM_PATH) console.error(`Chromium still missing at ${chromiumPath()}.`);
+  if (isRoot && hasApt && !process.env.CHROMIUM_PATH)
+    console.error(`Chromium still missing at ${chromiumPath()}.`);
   else
     console.error(
       `Chromium not found at ${chromiumPath()}. Install it with:\n  ${installCommand(['chromium', ...(emojiFontPresent() ? [] : [EMOJI_FONT_PACKAGE])])}\nor set CHROMIUM_PATH.`,

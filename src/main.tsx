@@ -77,8 +77,8 @@ async function showApp(app: StartedApp): Promise<void> {
   );
 }
 
-async function restore(source: RestoreSource): Promise<void> {
-  await showApp(await restoreDamagedBook(platform, source));
+async function restore(source: RestoreSource, onProgress?: (share: number) => void): Promise<void> {
+  await showApp(await restoreDamagedBook(platform, source, onProgress));
 }
 
 function showStartupError(error: unknown): void {
@@ -101,12 +101,18 @@ function showStartupError(error: unknown): void {
   root.render(
     <StartupErrorScreen
       l10n={l10n}
+      locale={locale}
       reason={reason}
       message={messages[failure]}
       onRetry={() => window.location.reload()}
       onUseHere={failure === 'bookOpenElsewhere' ? platform.takeTheBookOver : undefined}
       restore={
-        damaged ? { fromDrive: () => restore('drive'), fromFile: (file) => restore({ file }) } : undefined
+        damaged
+          ? {
+              fromDrive: () => restore('drive'),
+              fromFile: (file, onProgress) => restore({ file }, onProgress),
+            }
+          : undefined
       }
     />,
   );

@@ -1,5 +1,6 @@
 import { StateRegistry } from './components/state_registry';
-import { decodeExportFile, type BackupSet } from './data/backup_files';
+import type { BackupSet } from './data/backup_files';
+import { readImportFile } from './data/backup_rules';
 import { BackupState, type BackupStateDeps } from './data/backup_state';
 import { AnalyticsState } from './data/firebase_analytics_state';
 import { NotificationState } from './data/notification_state';
@@ -105,8 +106,8 @@ const backupDeps = (platform: Platform): BackupStateDeps => ({
 
 export const RESTORE_AFTER_SET_ASIDE = 'RestoreAfterSetAsideError';
 
-/** Where the records of a restore come from: a backup file's bytes, or the user's Drive. */
-export type RestoreSource = { readonly file: Uint8Array } | 'drive';
+/** Where the records of a restore come from: a backup file, or the user's Drive. */
+export type RestoreSource = { readonly file: Blob | Uint8Array } | 'drive';
 
 /** Loads Google's sign-in ahead of a tap on a restore from Drive, for a start that failed. */
 export function prepareDriveSignIn(platform: Platform): void {
@@ -118,7 +119,11 @@ export function prepareDriveSignIn(platform: Platform): void {
  * Drive that cannot be reached, changes nothing), then the damaged file is kept under another name, a
  * fresh book is started and the backup written into it. Returns the started program.
  */
-export async function restoreDamagedBook(platform: Platform, source: RestoreSource): Promise<StartedApp> {
+export async function restoreDamagedBook(
+  platform: Platform,
+  source: RestoreSource,
+  onProgress?: (share: number) => void,
+): Promise<StartedApp> {
   let set: BackupSet;
   if (source === 'drive') {
     // Only the download runs here: this store is never opened, and no record is touched.
@@ -131,7 +136,9 @@ export async function restoreDamagedBook(platform: Platform, source: RestoreSour
     await download.googleSignIn();
     set = await download.downloadBackup();
   } else {
-    set = decodeExportFile(source.file);
+    // The import's own reader: the size cap, the checks, and off the page's thread where the platform can.
+    const file = source.file instanceof Uint8Array ? new Blob([source.file as BlobPart]) : source.file;
+    set = await (platform.readImportFile ?? readImportFile)(file, onProgress);
   }
   try {
     const app = await startUp(platform, { setAsideDamagedBook: true });

@@ -1,16 +1,18 @@
 import { useRef, useState } from 'react';
-import { BackupIncompleteError } from '../data/backup_files';
+import { BackupFormatError, BackupIncompleteError } from '../data/backup_files';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import {
   BackupNotFoundException,
   DriveFailureException,
   GoogleAuthenticationException,
 } from '../model/exceptions';
+import { backupRefusalMessage } from './backup_refusal';
 
 /** What the user can do about a damaged book: put a backup in its place. Each fails as it is. */
 export interface DamagedBookRestore {
   readonly fromDrive: () => Promise<void>;
-  readonly fromFile: (bytes: Uint8Array) => Promise<void>;
+  /** Read by the import's reader (size cap, checks, off the page's thread); `onProgress` gets the share read. */
+  readonly fromFile: (file: Blob, onProgress: (share: number) => void) => Promise<void>;
 }
 
 /**
@@ -21,6 +23,8 @@ export interface DamagedBookRestore {
  */
 export function StartupErrorScreen(props: {
   l10n: AppLocalizations;
+  /** For the numbers of a refused file's reason. */
+  locale?: string | undefined;
   reason: string;
   message?: string | undefined;
   onRetry: () => void;
@@ -31,10 +35,12 @@ export function StartupErrorScreen(props: {
   const fileInput = useRef<HTMLInputElement>(null);
   const [restoring, setRestoring] = useState(false);
   const [failure, setFailure] = useState<string>();
+  const [readShare, setReadShare] = useState<number>();
 
   const run = async (work: () => Promise<void>, failureText: (error: unknown) => string) => {
     setRestoring(true);
     setFailure(undefined);
+    setReadShare(undefined);
     try {
       await work();
     } catch (error) {
@@ -46,8 +52,12 @@ export function StartupErrorScreen(props: {
   // Past the point where the damaged file was set aside, "nothing was changed" would not be true.
   const changedThings = (error: unknown) =>
     (error as { name?: unknown } | null)?.name === 'RestoreAfterSetAsideError';
-  const fileFailure = (error: unknown) =>
-    changedThings(error) ? l10n.genericErrorMessage : l10n.backupImportInvalidMessage;
+  const fileFailure = (error: unknown) => {
+    if (changedThings(error)) return l10n.genericErrorMessage;
+    // Why the file was refused, as the backup screen's import says it.
+    if (error instanceof BackupFormatError) return backupRefusalMessage(error, l10n, props.locale ?? '');
+    return l10n.backupImportInvalidMessage;
+  };
   const driveFailure = (error: unknown) => {
     if (changedThings(error)) return l10n.genericErrorMessage;
     if (error instanceof BackupNotFoundException) return l10n.backupNotFoundMessage;
@@ -69,7 +79,13 @@ export function StartupErrorScreen(props: {
         </>
       )}
       {failure !== undefined && <p className="startup-error-failure">{failure}</p>}
-      {restoring && <p className="startup-error-status">{l10n.startupErrorRestoring}</p>}
+      {restoring && (
+        <p className="startup-error-status">
+          {readShare !== undefined && readShare < 1
+            ? l10n.backupImportReading(Math.floor(readShare * 100))
+            : l10n.startupErrorRestoring}
+        </p>
+      )}
       <div className="startup-error-actions">
         {restore && (
           <>
@@ -94,7 +110,7 @@ export function StartupErrorScreen(props: {
                 const file = event.currentTarget.files?.[0];
                 event.currentTarget.value = '';
                 if (!file) return;
-                void run(async () => restore.fromFile(new Uint8Array(await file.arrayBuffer())), fileFailure);
+                void run(() => restore.fromFile(file, setReadShare), fileFailure);
               }}
             />
           </>
