@@ -77,7 +77,10 @@ async function showApp(app: StartedApp): Promise<void> {
   );
 }
 
-async function restore(source: RestoreSource, onProgress?: (share: number) => void): Promise<void> {
+async function restore(
+  source: RestoreSource,
+  onProgress?: (share: number | undefined) => void,
+): Promise<void> {
   await showApp(await restoreDamagedBook(platform, source, onProgress));
 }
 

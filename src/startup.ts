@@ -117,12 +117,13 @@ export function prepareDriveSignIn(platform: Platform): void {
 /**
  * Replaces a damaged book by a backup: the backup is read whole first (a file that is not a backup, or a
  * Drive that cannot be reached, changes nothing), then the damaged file is kept under another name, a
- * fresh book is started and the backup written into it. Returns the started program.
+ * fresh book is started and the backup written into it. Returns the started program. `onProgress` gets the
+ * share of a file read so far, and `undefined` once it is read and checked.
  */
 export async function restoreDamagedBook(
   platform: Platform,
   source: RestoreSource,
-  onProgress?: (share: number) => void,
+  onProgress?: (share: number | undefined) => void,
 ): Promise<StartedApp> {
   let set: BackupSet;
   if (source === 'drive') {
@@ -139,6 +140,7 @@ export async function restoreDamagedBook(
     // The import's own reader: the size cap, the checks, and off the page's thread where the platform can.
     const file = source.file instanceof Uint8Array ? new Blob([source.file as BlobPart]) : source.file;
     set = await (platform.readImportFile ?? readImportFile)(file, onProgress);
+    onProgress?.(undefined);
   }
   try {
     const app = await startUp(platform, { setAsideDamagedBook: true });

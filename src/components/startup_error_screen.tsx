@@ -11,8 +11,11 @@ import { backupRefusalMessage } from './backup_refusal';
 /** What the user can do about a damaged book: put a backup in its place. Each fails as it is. */
 export interface DamagedBookRestore {
   readonly fromDrive: () => Promise<void>;
-  /** Read by the import's reader (size cap, checks, off the page's thread); `onProgress` gets the share read. */
-  readonly fromFile: (file: Blob, onProgress: (share: number) => void) => Promise<void>;
+  /**
+   * Read by the import's reader (size cap, checks, off the page's thread); `onProgress` gets the share read,
+   * then `undefined` once the file is read and the restore proper begins.
+   */
+  readonly fromFile: (file: Blob, onProgress: (share: number | undefined) => void) => Promise<void>;
 }
 
 /**
@@ -81,7 +84,7 @@ export function StartupErrorScreen(props: {
       {failure !== undefined && <p className="startup-error-failure">{failure}</p>}
       {restoring && (
         <p className="startup-error-status">
-          {readShare !== undefined && readShare < 1
+          {readShare !== undefined
             ? l10n.backupImportReading(Math.floor(readShare * 100))
             : l10n.startupErrorRestoring}
         </p>
