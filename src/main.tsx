@@ -77,8 +77,11 @@ async function showApp(app: StartedApp): Promise<void> {
   );
 }
 
-async function restore(source: RestoreSource): Promise<void> {
-  await showApp(await restoreDamagedBook(platform, source));
+async function restore(
+  source: RestoreSource,
+  onProgress?: (share: number | undefined) => void,
+): Promise<void> {
+  await showApp(await restoreDamagedBook(platform, source, onProgress));
 }
 
 function showStartupError(error: unknown): void {
@@ -107,7 +110,12 @@ function showStartupError(error: unknown): void {
       onRetry={() => window.location.reload()}
       onUseHere={failure === 'bookOpenElsewhere' ? platform.takeTheBookOver : undefined}
       restore={
-        damaged ? { fromDrive: () => restore('drive'), fromFile: (file) => restore({ file }) } : undefined
+        damaged
+          ? {
+              fromDrive: () => restore('drive'),
+              fromFile: (file, onProgress) => restore({ file }, onProgress),
+            }
+          : undefined
       }
     />,
   );

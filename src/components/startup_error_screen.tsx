@@ -5,7 +5,11 @@ import { failureMessage } from './failure_message';
 /** What the user can do about a damaged book: put a backup in its place. Each fails as it is. */
 export interface DamagedBookRestore {
   readonly fromDrive: () => Promise<void>;
-  readonly fromFile: (bytes: Uint8Array) => Promise<void>;
+  /**
+   * Read by the import's reader (size cap, checks, off the page's thread); `onProgress` gets the share read,
+   * then `undefined` once the file is read and the restore proper begins.
+   */
+  readonly fromFile: (file: Blob, onProgress: (share: number | undefined) => void) => Promise<void>;
 }
 
 /**
@@ -28,10 +32,12 @@ export function StartupErrorScreen(props: {
   const fileInput = useRef<HTMLInputElement>(null);
   const [restoring, setRestoring] = useState(false);
   const [failure, setFailure] = useState<string>();
+  const [readShare, setReadShare] = useState<number>();
 
   const run = async (work: () => Promise<void>, failureText: (error: unknown) => string) => {
     setRestoring(true);
     setFailure(undefined);
+    setReadShare(undefined);
     try {
       await work();
     } catch (error) {
@@ -58,7 +64,13 @@ export function StartupErrorScreen(props: {
         </>
       )}
       {failure !== undefined && <p className="startup-error-failure">{failure}</p>}
-      {restoring && <p className="startup-error-status">{l10n.startupErrorRestoring}</p>}
+      {restoring && (
+        <p className="startup-error-status">
+          {readShare !== undefined
+            ? l10n.backupImportReading(Math.floor(readShare * 100))
+            : l10n.startupErrorRestoring}
+        </p>
+      )}
       <div className="startup-error-actions">
         {restore && (
           <>
@@ -83,7 +95,7 @@ export function StartupErrorScreen(props: {
                 const file = event.currentTarget.files?.[0];
                 event.currentTarget.value = '';
                 if (!file) return;
-                void run(async () => restore.fromFile(new Uint8Array(await file.arrayBuffer())), fileFailure);
+                void run(() => restore.fromFile(file, setReadShare), fileFailure);
               }}
             />
           </>
