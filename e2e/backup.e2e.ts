@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { notificationLaunchUrl } from '../src/platform/browser/sw_protocol';
 import { expectNoSeriousA11yViolations } from './axe';
 import { DriveEmulatorControl } from './drive_emulator_control';
-import { BACKUP_TEXTS_EN, BACKUP_TEXTS_PT, BackupPage } from './pages/backup_page';
+import { BACKUP_TEXTS_EN, BACKUP_TEXTS_FR, BACKUP_TEXTS_PT, BackupPage } from './pages/backup_page';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
@@ -315,6 +315,38 @@ test('the daily reminder switch registers and cancels "backup-task" at the shown
   const again = await openBackupScreen(page);
   await expect(again.reminderTime).toHaveValue('07:05');
   await expect(again.reminderSwitch).not.toBeChecked();
+});
+
+test.describe('in Canadian French', () => {
+  test.use({ locale: 'fr-CA' });
+
+  test('the reminder time picked reads back after a reload, and the switch schedules it, not 19:30', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const backup = await openBackupScreen(page, BACKUP_TEXTS_FR, 'Paramètres');
+    await expect(page.getByText(/^19\sh\s30$/)).toBeVisible();
+    await backup.reminderTime.fill('07:15');
+    await expect(page.getByText(/^07\sh\s15$/)).toBeVisible();
+    // Stored as "HH:mm", whatever the language.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('agenda.backup_reminder_time')))
+      .toContain('"07:15"');
+
+    await page.reload();
+    await waitForStartUp(page);
+    const again = await openBackupScreen(page, BACKUP_TEXTS_FR, 'Paramètres');
+    await expect(again.reminderTime).toHaveValue('07:15');
+    await expect(page.getByText(/^07\sh\s15$/)).toBeVisible();
+    await again.reminderSwitch.click();
+    const tasks = () =>
+      page.evaluate(() => (window as unknown as AgendaWindow).__agenda.scheduler.listTasks());
+    await expect
+      .poll(async () =>
+        (await tasks()).map((t) => [t.uniqueName, t.inputData['hour'], t.inputData['minute']]),
+      )
+      .toEqual([['backup-task', 7, 15]]);
+  });
 });
 
 test('a tap on the backup reminder opens the backup screen, above home', async ({ page, baseURL }) => {

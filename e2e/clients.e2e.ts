@@ -163,8 +163,8 @@ test('the history of a number: its appointments oldest first with their total an
   await list.client(await rowOf(page, PHONE_A)).click();
   await expect(history.name).toHaveText('Ana');
   await expect(history.rows).toHaveText([
-    /^\s*02\/03\s*09:00\s*10:30\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
-    /^\s*03\/10\s*10:00\s*11:00\s*Manicure\s*\$30\.00\s*$/,
+    /^\s*02\/03\s*9:00\sAM\s*10:30\sAM\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
+    /^\s*03\/10\s*10:00\sAM\s*11:00\sAM\s*Manicure\s*\$30\.00\s*$/,
   ]);
   await expect(history.total).toHaveText('$105.00');
   await expectNoSeriousA11yViolations(page);
@@ -203,7 +203,7 @@ test('the history of a number: its appointments oldest first with their total an
   // The other Ana has her own history.
   await page.goBack();
   await list.client(await rowOf(page, PHONE_B)).click();
-  await expect(history.rows).toHaveText([/^\s*03\/12\s*15:00\s*16:00\s*Manicure\s*\$30\.00\s*$/]);
+  await expect(history.rows).toHaveText([/^\s*03\/12\s*3:00\sPM\s*4:00\sPM\s*Manicure\s*\$30\.00\s*$/]);
   await expect(history.total).toHaveText('$30.00');
 });
 

@@ -162,7 +162,8 @@ async function openApp(browser: ProfileBrowser): Promise<string | undefined> {
       timeout: 30_000,
     },
   );
-  const refused = browser.page.getByRole('button', { name: 'TRY AGAIN', exact: true });
+  // The error screen's; a slow start's waiting screen has the same button, and is no refusal.
+  const refused = browser.page.getByRole('alert').getByRole('button', { name: 'TRY AGAIN', exact: true });
   const outcome = await Promise.race([
     started.then(() => 'started' as const),
     refused.waitFor({ timeout: 30_000 }).then(() => 'refused' as const),

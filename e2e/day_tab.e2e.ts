@@ -3,6 +3,9 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { screenshot as shot } from './pages/screenshot';
+import { WizardClientPage } from './pages/wizard_client_page';
+import { WizardDateTimePage } from './pages/wizard_date_time_page';
+import { WizardServicesPage } from './pages/wizard_services_page';
 import { appQuery, expect, test } from './support';
 
 // Berlin, so that the clock changes of March and October are real; every instant below carries its offset.
@@ -171,8 +174,8 @@ test.describe('day tab', () => {
     // Tapping the tab already shown loads its day again.
     await home.tapTab('Today');
     await expect(day.rows).toHaveText([
-      /^\s*09:00\s*10:30\s*Ana Souza\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
-      /^\s*14:00\s*15:00\s*Bia Lima\s*Manicure\s*\$30\.00\s*$/,
+      /^\s*9:00\sAM\s*10:30\sAM\s*Ana Souza\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
+      /^\s*2:00\sPM\s*3:00\sPM\s*Bia Lima\s*Manicure\s*\$30\.00\s*$/,
     ]);
     await expect(day.text('$105.00')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
@@ -181,7 +184,7 @@ test.describe('day tab', () => {
     await expect(day.tile(/^Ana Souza\b/)).toBeVisible();
     await expect(day.tile(/^Bia Lima\b/)).toBeVisible();
     await expect(day.tile(/^Carla Dias\b/)).toHaveCount(0);
-    await expect(day.slot('08:00')).toBeVisible();
+    await expect(day.slot('8:00 AM')).toBeVisible();
     await expect(day.text('To create an event, click on an available time')).toBeVisible();
     await expect(day.text('$105.00')).toBeVisible();
     await expectNoSeriousA11yViolations(page);
@@ -250,7 +253,7 @@ test.describe('day tab', () => {
     await day.pickerButton('OK').click();
     await expect(day.picker).toBeHidden();
     await expect(day.date).toHaveText('Thursday 4/2');
-    await expect(day.rows).toHaveText([/^\s*10:00\s*11:00\s*Dora Reis/]);
+    await expect(day.rows).toHaveText([/^\s*10:00\sAM\s*11:00\sAM\s*Dora Reis/]);
 
     // Going back from the picker keeps the day.
     await day.openDatePicker();
@@ -311,7 +314,7 @@ test.describe('day tab', () => {
       await expect(day.date).toHaveText(shown);
       await book(page, [{ ...appointment, id: 1, client: 'Eva Melo', serviceIds: [1], price: 30 }]);
       await day.tapArrowTo(arrowTo);
-      await expect(day.rows).toHaveText([/^\s*10:00\s*11:00\s*Eva Melo/]);
+      await expect(day.rows).toHaveText([/^\s*10:00\sAM\s*11:00\sAM\s*Eva Melo/]);
     });
   }
 
@@ -324,7 +327,7 @@ test.describe('day tab', () => {
     await day.tapArrowTo('Wednesday 3/11');
     await expect(day.tile(/^Carla Dias\b/)).toBeVisible();
     // Carla's appointment covers the slot; its time label stays tappable.
-    await day.slot('14:15').click({ position: { x: 20, y: 10 } });
+    await day.slot('2:15 PM').click({ position: { x: 20, y: 10 } });
     await expect(home.title).toHaveText('Create appointment');
     await expect(page.getByRole('heading', { name: 'Which client?' })).toBeVisible();
     expect(await agenda(page, 'eventOrigin')).toBe('home_day_calendar');
@@ -332,6 +335,45 @@ test.describe('day tab', () => {
       startTime: Date.parse('2026-03-11T14:15:00+01:00'),
       origin: 'home_day_calendar',
     });
+  });
+
+  test('the add button starts the appointment on the day shown: at its opening time on another day, at the next quarter hour today', async ({
+    page,
+  }) => {
+    const { home, day } = await start(page, '2026-03-10T11:07:00+01:00');
+    await book(page, []);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __agenda: { store: { setOpeningTimes(a: string, b: string): Promise<void> } } }
+      ).__agenda.store.setOpeningTimes('09:30', '18:00'),
+    );
+    const dateTimeStep = async () => {
+      await home.addButton('Create appointment').click();
+      const client = new WizardClientPage(page);
+      await client.expectShown(0.2);
+      await client.fill('Ana', '11999990000');
+      await client.forward();
+      const services = new WizardServicesPage(page);
+      await services.expectShown(0.4);
+      await services.box('Manicure').click();
+      await services.forward();
+      const dateTime = new WizardDateTimePage(page);
+      await dateTime.expectShown(0.6);
+      return dateTime;
+    };
+
+    await day.tapArrowTo('Wednesday 3/11');
+    await day.tapArrowTo('Thursday 3/12');
+    let dateTime = await dateTimeStep();
+    await expect(dateTime.date).toHaveText('3/12/2026');
+    await expect(dateTime.time).toHaveText(/^9:30\sAM$/);
+
+    // A new start shows today: the next quarter hour after 11:07.
+    await home.open();
+    await expect(day.date).toHaveText('Tuesday 3/10');
+    dateTime = await dateTimeStep();
+    await expect(dateTime.date).toHaveText('3/10/2026');
+    await expect(dateTime.time).toHaveText(/^11:15\sAM$/);
   });
 
   test('a failed load of the appointments shows the unexpected-error dialog', async ({ page }) => {
@@ -398,7 +440,7 @@ for (const locale of ['en-US', 'pt-BR', 'es-MX', 'fr-FR', 'id-ID'] as const) {
       const shown = (await day.date.textContent()) ?? '';
       await day.openDatePicker();
       await expect(page.locator('ion-datetime').getByText(texts.chooseTheDay, { exact: true })).toBeVisible();
-      await expect(page.getByRole('slider')).toHaveCount(3);
+      await expect(page.getByRole('spinbutton')).toHaveCount(3);
       await expectNoSeriousA11yViolations(page);
       await shot(page, `day-picker-${locale}`);
       await day.pickerButton(texts.cancel).click();

@@ -63,8 +63,8 @@ test('shows the appointment as passed, with money and the real end', async ({ pa
     '(11) 98765-4321',
     'Manicure Pedicure',
     '$75.00',
-    '3/13/2030 14:00',
-    '3/13/2030 15:30',
+    '3/13/2030 2:00 PM',
+    '3/13/2030 3:30 PM',
     'French tips',
   ]);
   await expectNoSeriousA11yViolations(page);
@@ -131,7 +131,7 @@ test('UPDATE runs the wizard from the appointment; saving it unchanged meets no 
   }
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   const summary = new SummaryPage(page);
-  await expect(summary.values.nth(4)).toHaveText('3/13/2030 14:00');
+  await expect(summary.values.nth(4)).toHaveText('3/13/2030 2:00 PM');
   await summary.saveButton.click();
   // Straight to the confirmation: the appointment does not overlap itself.
   await expect(summary.dialog('Confirmation')).toContainText('Appointment successfully updated');

@@ -83,8 +83,8 @@ test('within the opening hours SAVE confirms, the appointment is stored with its
     '(11) 98765-4321',
     'Manicure Pedicure',
     '$75.00',
-    '3/13/2030 10:00',
-    '3/13/2030 11:30',
+    '3/13/2030 10:00 AM',
+    '3/13/2030 11:30 AM',
     'French tips',
   ]);
   await expectNoSeriousA11yViolations(page);
@@ -151,7 +151,7 @@ test.describe('SAVE asks first', () => {
       questions: [
         [
           ALREADY,
-          ['Ana', 'Manicure', 'Pedicure', 'Wednesday 3/13 10:00 - 11:30', 'Do you wish to continue?'],
+          ['Ana', 'Manicure', 'Pedicure', 'Wednesday 3/13 10:00 AM - 11:30 AM', 'Do you wish to continue?'],
           'NO',
         ],
       ],
@@ -177,7 +177,7 @@ test.describe('SAVE asks first', () => {
       booking: bia('07:45', ['Pedicure']),
       questions: [
         [WHOOPS, ['The event starts before the opening time. Do you want to continue?'], 'YES'],
-        [ALREADY, ['Ana', 'Wednesday 3/13 08:00 - 09:00'], 'YES'],
+        [ALREADY, ['Ana', 'Wednesday 3/13 8:00 AM - 9:00 AM'], 'YES'],
       ],
       saved: true,
     },
@@ -339,8 +339,8 @@ test.describe('in other languages', () => {
         'Notas',
       ],
       price: '$75.00',
-      start: '13/3/2030 10:00',
-      end: '13/3/2030 11:30',
+      start: '13/3/2030 10:00 a.m.',
+      end: '13/3/2030 11:30 a.m.',
       saved: 'Cita guardada con éxito',
     },
     {

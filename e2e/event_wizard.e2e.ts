@@ -110,8 +110,8 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await notes.forward();
 
   const monthDayYear = new Intl.DateTimeFormat('en-US').format(day);
-  await expect(summaryValue(page, 'Start time')).toHaveText(`${monthDayYear} 10:00`);
-  await expect(summaryValue(page, 'End time')).toHaveText(`${monthDayYear} 11:30`);
+  await expect(summaryValue(page, 'Start time')).toHaveText(`${monthDayYear} 10:00 AM`);
+  await expect(summaryValue(page, 'End time')).toHaveText(`${monthDayYear} 11:30 AM`);
   await expect(summaryValue(page, 'Price')).toHaveText('$80.00');
   await expect(summaryValue(page, 'Notes')).toHaveText('Bring the gel colours');
 
@@ -124,7 +124,7 @@ test('booking from the add button: each step checks only on forward, keeps its f
   const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
   await dayTab.tapArrowTo(`${weekday} ${day.getMonth() + 1}/${day.getDate()}`);
-  await expect(dayTab.rows).toHaveText([/^\s*10:00\s*11:30\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/]);
+  await expect(dayTab.rows).toHaveText([/^\s*10:00\sAM\s*11:30\sAM\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/]);
   await dayTab.showGrid();
   await expect(dayTab.tile(/^Ana\b/)).toBeVisible();
 });
@@ -213,7 +213,7 @@ test.describe('in New York on 10 March', () => {
     await expect(dateTime.time).toHaveText(/^2:15\sPM$/);
     await dateTime.forward();
     await new WizardNotesPage(page).forward();
-    await expect(summaryValue(page, 'Start time')).toHaveText('4/2/2026 14:15');
+    await expect(summaryValue(page, 'Start time')).toHaveText('4/2/2026 2:15 PM');
   });
 });
 
@@ -326,7 +326,7 @@ test.describe('on a small phone in pt-BR', () => {
     const dateTime = new WizardDateTimePage(page, texts, 'pt-BR');
     await dateTime.expectShown(0.6);
     await expect(dateTime.dateField).toHaveAccessibleName('Data 10/03/2026');
-    await expect(dateTime.timeField).toHaveAccessibleName('Horário de início 9:30');
+    await expect(dateTime.timeField).toHaveAccessibleName('Horário de início 09:30');
     await screenshot(page, 'wizard-date-step-pt-BR-360x640');
     for (const [open, title, name] of [
       [() => dateTime.openDatePicker(), texts.datePicker, 'date'],

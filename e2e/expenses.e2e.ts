@@ -271,7 +271,7 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await description.forward();
   const summary = new ExpenseSummaryStepPage(page);
   await summary.expectShown(1);
-  await expect(summary.values).toHaveText(['Nail File', '$6.00', `${date} 11:30`, 'Box of ten']);
+  await expect(summary.values).toHaveText(['Nail File', '$6.00', `${date} 11:30 AM`, 'Box of ten']);
   await look(page, 'expense_wizard_4_summary_en');
   // Two taps faster than the screen can answer the first: the second lands before SAVE gives way to the
   // progress indicator.
@@ -305,7 +305,7 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await tab.openRow('Nail File');
   const details = new DetailsPage(page);
   await expect(details.title).toBeVisible();
-  await expect(details.values).toHaveText(['Nail File', '$6.00', `${date} 11:30`, 'Box of ten']);
+  await expect(details.values).toHaveText(['Nail File', '$6.00', `${date} 11:30 AM`, 'Box of ten']);
   await look(page, 'expense_details_en');
   await details.updateButton.click();
   await type.expectChosen('Nail File', '6');
@@ -317,7 +317,7 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await dateTime.forward();
   await expect(description.description).toHaveValue('Box of ten');
   await description.forward();
-  await expect(summary.values).toHaveText(['Shampoo', '$8.00', `${date} 11:30`, 'Box of ten']);
+  await expect(summary.values).toHaveText(['Shampoo', '$8.00', `${date} 11:30 AM`, 'Box of ten']);
   await summary.saveButton.click();
   await answer(page, 'Confirmation', 'Expense successfully updated!', 'OK');
   await expect(home.title).toHaveText('Expenses');

@@ -234,6 +234,37 @@ test.describe('a fresh install in English', () => {
     expect((await catalogue(page)).services).toHaveLength(6);
   });
 
+  test('while the presets are being saved SKIP and SAVE are disabled; the save ends on the success dialog', async ({
+    page,
+  }) => {
+    await openFresh(page);
+    await new PrivacyPolicyPage(page).accept();
+    const onboarding = new OnboardingPage(page);
+    await onboarding.expectChoice();
+    await onboarding.continue();
+    // The test holds the connection with a transaction of its own: the save waits until it is released.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __release: () => void;
+        __agenda: { store: { database: { transaction: (work: () => Promise<void>) => Promise<void> } } };
+      };
+      void w.__agenda.store.database.transaction(() => new Promise<void>((done) => (w.__release = done)));
+    });
+    await onboarding.button('save').click();
+    await expect(onboarding.button('save')).toBeDisabled();
+    await expect(onboarding.button('skip')).toBeDisabled();
+    // A tap on SKIP while the save runs leaves the screen where it is.
+    await onboarding.button('skip').click({ force: true });
+    await expect(onboarding.heading).toHaveText(ONBOARDING_TEXTS['en-US'].title);
+    expect(await page.evaluate(() => localStorage.getItem('agenda.display_onboarding_v2'))).toBeNull();
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expect(onboarding.successDialog()).toBeVisible();
+    await onboarding.successDialog().getByRole('button', { name: 'OK' }).click();
+    await expect(new HomePage(page).title).toHaveText('Today');
+    expect((await catalogue(page)).services).toHaveLength(6);
+    expect(await stackDepth(page)).toBe(1);
+  });
+
   test('with onboarding done before, accepting the policy opens the home screen alone', async ({ page }) => {
     await page.addInitScript(() =>
       localStorage.setItem('agenda.display_onboarding_v2', JSON.stringify({ t: 'b', v: false })),

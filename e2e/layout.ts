@@ -29,11 +29,35 @@ const SMALL_ON_PURPOSE: readonly string[] = [
 /** Tap targets drawn over others on purpose: a grid tile lies over the free slots it takes. */
 const LAYERED_ON_PURPOSE: readonly (readonly [string, string])[] = [['.free-time-tile', '.free-time-slot']];
 
+/**
+ * Texts allowed to touch the text beside them on one line, each with its reason. Only here: two texts that
+ * run into each other ("Eyelash Extension$75.00") read as one.
+ */
+const TOUCH_ON_PURPOSE: readonly (readonly [selector: string, reason: string])[] = [];
+
+/** Tap targets whose text sits off their middle on purpose. */
+const OFF_CENTRE_ON_PURPOSE: readonly (readonly [selector: string, reason: string])[] = [
+  // A grid slot's time is written at the top of the quarter hour it stands for, as a calendar's are.
+  ['.free-time-slot', "a slot's time marks where the quarter hour begins"],
+];
+
+/** Two texts side by side on one line keep at least this gap between them. */
+const MIN_TEXT_GAP = 4;
+
 /** Words up to this length must fit their line whole; a longer one may break anywhere. */
 const LONGEST_WORD = 20;
 
 export interface LayoutProblem {
-  readonly rule: 'cut' | 'broken-word' | 'frame-gap' | 'sideways' | 'small' | 'hidden-last-row' | 'overlap';
+  readonly rule:
+    | 'cut'
+    | 'broken-word'
+    | 'frame-gap'
+    | 'sideways'
+    | 'small'
+    | 'hidden-last-row'
+    | 'overlap'
+    | 'touching-texts'
+    | 'off-centre';
   readonly text: string;
   readonly detail: string;
 }
@@ -41,7 +65,7 @@ export interface LayoutProblem {
 /**
  * Fails, listing each offending element with its text, when the screen as shown does not fit the phone:
  * a text cut by its box, something reaching outside the viewport sideways or a sideways scroller, a tap
- * target under 48 x 48 px, the last row of a list that cannot scroll clear of the add button and the tab bar,
+ * target under 48 x 48 px or whose one line of text is off its middle, two texts of separate boxes that touch on one line, the last row of a list that cannot scroll clear of the add button and the tab bar,
  * or two tap targets over each other. Looks inside the open shadow roots of Ionic's components too.
  * Scrolls each list to its end to check its last row, then puts it back.
  */
@@ -53,7 +77,16 @@ export async function expectFitsThePhone(page: Page, screen = ''): Promise<void>
 
 export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   return page.evaluate(
-    async ([cutOnPurpose, sidewaysOnPurpose, smallOnPurpose, layeredOnPurpose, longestWord]) => {
+    async ([
+      cutOnPurpose,
+      sidewaysOnPurpose,
+      smallOnPurpose,
+      layeredOnPurpose,
+      longestWord,
+      touchOnPurpose,
+      minTextGap,
+      offCentreOnPurpose,
+    ]) => {
       const problems: { rule: string; text: string; detail: string }[] = [];
       const vw = document.documentElement.clientWidth;
       const TOLERANCE = 0.5;
@@ -195,6 +228,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
           if (screenReaderOnly(e) || matchesAny(e, cutOnPurpose)) continue;
           for (const match of child.data.matchAll(/[^\s\-/]+/g)) {
             if (match[0].length < 2 || match[0].length > longestWord) continue;
+            // A run of pictographs ("💅👣") is no word: a line may break between two of them.
+            if (!/[\p{L}\p{N}]/u.test(match[0])) continue;
             const range = document.createRange();
             range.setStart(child, match.index);
             range.setEnd(child, match.index + match[0].length);
@@ -299,6 +334,64 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         return { left, right, top, bottom };
       };
 
+      // Two texts on one line keep a gap: a name that runs into its price ("Eyelash Extension$75.00") reads
+      // as one text. Texts of one paragraph (a sentence with a bold word) flow together and are left alone:
+      // only texts whose nearest boxes that are not inline differ are compared.
+      const blockOf = (e: Element) => {
+        for (const a of [e, ...ancestors(e)]) if (!css(a).display.startsWith('inline')) return a;
+        return document.body;
+      };
+      type LineBox = { e: Element; block: Element; left: number; right: number; top: number; bottom: number };
+      const lineBoxes: LineBox[] = [];
+      for (const e of visible) {
+        const texts = childNodes(e).filter((c): c is Text => c instanceof Text && !!c.data.trim());
+        if (texts.length === 0 || screenReaderOnly(e) || matchesAny(e, touchOnPurpose)) continue;
+        const clip = visibleRect(e);
+        const block = blockOf(e);
+        const own = new Set<Element>([e, ...ancestors(e)]);
+        for (const child of texts) {
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          for (const r of range.getClientRects()) {
+            // Only what shows: the part inside the boxes that clip it, and not under another layer (a line of
+            // a list scrolled under the tab bar, a wheel's option scrolled out of its window).
+            const left = Math.max(r.left, clip.left);
+            const right = Math.min(r.right, clip.right);
+            const top = Math.max(r.top, clip.top);
+            const bottom = Math.min(r.bottom, clip.bottom);
+            if (right - left < 1 || bottom - top < 1) continue;
+            const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+            if (hit && !own.has(hit) && ![...ancestors(hit)].includes(e)) continue;
+            lineBoxes.push({ e, block, left, right, top, bottom });
+          }
+        }
+      }
+      lineBoxes.sort((a, b) => a.left - b.left);
+      const middle = (r: LineBox) => (r.top + r.bottom) / 2;
+      const touching = new Set<string>();
+      for (let i = 0; i < lineBoxes.length; i++) {
+        const a = lineBoxes[i]!;
+        for (let j = i + 1; j < lineBoxes.length; j++) {
+          const b = lineBoxes[j]!;
+          // Sorted by their left edges: every later text starts further right still.
+          if (b.left >= a.right + minTextGap) break;
+          if (a.block === b.block) continue;
+          // One line: each text's middle lies within the other's height.
+          if (middle(a) < b.top || middle(a) > b.bottom || middle(b) < a.top || middle(b) > a.bottom)
+            continue;
+          // Only side by side: a text laid over another (a label over its field) is a different fault.
+          if (b.left < a.left + 1 || b.right <= a.right) continue;
+          const key = `${textOf(a.e)}|${textOf(b.e)}`;
+          if (touching.has(key)) continue;
+          touching.add(key);
+          problems.push({
+            rule: 'touching-texts',
+            text: `${textOf(a.e)}" / "${textOf(b.e)}`,
+            detail: `${describe(a.e)} and ${describe(b.e)} are ${(b.left - a.right).toFixed(1)} px apart on one line`,
+          });
+        }
+      }
+
       // (b) Nothing reaches outside the viewport sideways, nothing scrolls sideways but the grid's columns.
       if (document.documentElement.scrollWidth > vw + TOLERANCE)
         problems.push({
@@ -342,6 +435,49 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
             rule: 'small',
             text: textOf(e),
             detail: `${describe(e)} is ${Math.round(r.width)}x${Math.round(r.height)} px`,
+          });
+      }
+
+      // (f) A tap target's one line of text sits in its middle, not stuck to its top or bottom (a toggle
+      // stretched to its row's height drew its label at the top). Targets of several lines are left alone.
+      const targetSet = new Set(targets);
+      const textLines = new Map<Element, DOMRect[]>();
+      // A label laid on a frame (positioned on its own) is no part of the row's content.
+      const placedApart = (e: Element, target: Element) => {
+        for (const a of [e, ...ancestors(e)]) {
+          if (a === target) return false;
+          if (css(a).position === 'absolute' || css(a).position === 'fixed') return true;
+        }
+        return false;
+      };
+      for (const e of visible) {
+        const target = [e, ...ancestors(e)].find((a) => targetSet.has(a));
+        if (!target || screenReaderOnly(e) || placedApart(e, target)) continue;
+        if (matchesAny(target, offCentreOnPurpose)) continue;
+        const rects: DOMRect[] = [];
+        // Icons are content too: a tab's icon above its label centres the pair.
+        if (e.matches('svg, img, ion-icon')) rects.push(e.getBoundingClientRect());
+        for (const child of childNodes(e)) {
+          if (!(child instanceof Text) || !child.data.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
+        }
+        if (rects.length) textLines.set(target, [...(textLines.get(target) ?? []), ...rects]);
+      }
+      for (const [target, rects] of textLines) {
+        const top = Math.min(...rects.map((r) => r.top));
+        const bottom = Math.max(...rects.map((r) => r.bottom));
+        const lineHeight = Math.max(...rects.map((r) => r.height));
+        if (bottom - top > lineHeight * 1.5) continue;
+        const box = target.getBoundingClientRect();
+        const above = top - box.top;
+        const below = box.bottom - bottom;
+        if (Math.abs(above - below) > 8)
+          problems.push({
+            rule: 'off-centre',
+            text: textOf(target),
+            detail: `${describe(target)} is ${Math.round(box.height)} px high; its text is ${Math.round(above)} px from its top and ${Math.round(below)} px from its bottom`,
           });
       }
 
@@ -394,8 +530,13 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         );
         const before = scroller?.scrollTop ?? 0;
         if (scroller) {
-          scroller.scrollTop = scroller.scrollHeight;
-          await frame();
+          // Rows laid out only once they come near (content-visibility) grow the list as it scrolls: go on to
+          // the end as a finger would, until the list stops growing.
+          for (let height = -1, i = 0; height !== scroller.scrollHeight && i < 10; i++) {
+            height = scroller.scrollHeight;
+            scroller.scrollTop = scroller.scrollHeight;
+            await frame();
+          }
         }
         const r = last.getBoundingClientRect();
         const bottom = visibleRect(last).bottom;
@@ -424,6 +565,9 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       SMALL_ON_PURPOSE,
       LAYERED_ON_PURPOSE,
       LONGEST_WORD,
+      TOUCH_ON_PURPOSE.map(([s]) => s),
+      MIN_TEXT_GAP,
+      OFF_CENTRE_ON_PURPOSE.map(([s]) => s),
     ] as const,
   );
 }

@@ -84,6 +84,31 @@ async function seed(page: Page): Promise<void> {
     "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, '2030-03', ?, ?, '+55 11 98765-4321', '', ?)",
     [day + 86_400_000 + 3_600_000, day + 86_400_000 + 7_200_000 - 1000, CLIENT_60, NINE_DIGITS],
   );
+  // Each of today's clients came last month for one short service: a history row whose service name is as
+  // wide as its column runs into the price unless the row keeps them apart.
+  await appQuery(
+    page,
+    "INSERT INTO services (name, price, duration) VALUES ('Eyelash Extension', 75, '1:00')",
+  );
+  const clients = (await appQuery(
+    page,
+    "SELECT DISTINCT clientName FROM events WHERE month = '2030-03'",
+  )) as {
+    clientName: string;
+  }[];
+  for (const [i, { clientName }] of clients.entries()) {
+    const start = Date.parse('2030-02-12T10:00:00-03:00') + i * 3_600_000;
+    const [{ id }] = (await appQuery(
+      page,
+      "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, '2030-02', ?, ?, '+55 11 98765-4321', '', 75) RETURNING id",
+      [start, start + 3_599_000, clientName],
+    )) as [{ id: number }];
+    await appQuery(
+      page,
+      "INSERT INTO event_services (eventId, serviceId, currentPrice) SELECT ?, id, price FROM services WHERE name = 'Eyelash Extension'",
+      [id],
+    );
+  }
   // Expenses today and earlier in the year, so that every month of the billing chart has bars.
   for (let month = 1; month <= 3; month++) {
     const at = Date.parse(`2030-0${month}-12T09:00:00-03:00`);

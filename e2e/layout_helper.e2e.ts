@@ -48,6 +48,19 @@ const CASES: readonly (readonly [rule: string, broken: string, mended: string, t
     'A" / "B',
   ],
   [
+    'touching-texts',
+    '<div style="display:flex;font:16px sans-serif"><span>Eyelash Extension</span><span>$75.00</span></div>',
+    // A sentence with a bold word flows as one text, and is no pair of texts.
+    '<div style="display:flex;gap:16px;font:16px sans-serif"><span>Eyelash Extension</span><span>$75.00</span></div><p style="font:16px sans-serif">Total: <b>$75.00</b>, paid</p>',
+    'Eyelash Extension" / "$75.00',
+  ],
+  [
+    'off-centre',
+    '<div role="switch" aria-checked="true" style="width:200px;height:56px">Turn on reminders</div>',
+    '<div role="switch" aria-checked="true" style="width:200px;height:56px;display:flex;align-items:center">Turn on reminders</div>',
+    'Turn on reminders',
+  ],
+  [
     'hidden-last-row',
     `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 8px">${'<li style="height:60px">Row</li>'.repeat(11)}<li style="height:60px">Last row R$ 30,00</li></ul></div><ion-fab style="position:fixed;right:16px;bottom:16px;width:56px;height:56px"></ion-fab></div>`,
     `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 88px">${'<li style="height:60px">Row</li>'.repeat(11)}<li style="height:60px">Last row R$ 30,00</li></ul></div><ion-fab style="position:fixed;right:16px;bottom:16px;width:56px;height:56px"></ion-fab></div>`,

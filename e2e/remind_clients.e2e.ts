@@ -94,8 +94,8 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     // The unreadable number goes in as its digits without leading zeros, as the details screen does.
     await screen.whatsApp('Caio');
     expect(await opened(page)).toEqual([
-      chat('5521999990000', 'Hi Bia, see you on 3/13/2030 08:30 for Pedicure.'),
-      chat('12', 'Hi Caio, see you on 3/13/2030 14:00 for Manicure.'),
+      chat('5521999990000', 'Hi Bia, see you on 3/13/2030 8:30 AM for Pedicure.'),
+      chat('12', 'Hi Caio, see you on 3/13/2030 2:00 PM for Manicure.'),
     ]);
     // The other messengers get the same text.
     await screen.share('Ana');
@@ -117,6 +117,33 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     // Kept on the device alone, by id and start.
     const marks = await page.evaluate(() => localStorage.getItem('agenda.client_reminders_sent'));
     expect(JSON.parse(JSON.parse(marks!).v as string)).toHaveLength(3);
+  });
+
+  test('in a browser without a share sheet, SHARE copies the message, says so and marks the client sent', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    await seed(page);
+    await page.getByRole('button', { name: 'Remind clients', exact: true }).click();
+    const screen = new RemindClientsPage(page);
+    await screen.expectShown();
+    await expect.poll(() => screen.names()).toEqual(['Bia', 'Ana', 'Caio']);
+    const notice = page.getByRole('status').filter({ hasText: 'Message copied' });
+    await expect(notice).toHaveCount(0);
+    await screen.share('Ana');
+    await expect(notice).toBeVisible();
+    await expect(screen.sentMark('Ana')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Hi Ana, see you on 3/13/2030 10:00 for Manicure\nPedicure.',
+    );
+    await screen.check('remind-clients-copied-en');
+    // It goes by itself.
+    await expect(notice).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('the day tab offers the reminders only on today, and only when tomorrow has appointments', async ({

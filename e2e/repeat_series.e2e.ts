@@ -86,12 +86,12 @@ test('a weekly series of 6 from Tuesday 3 March at 10:00 asks about the third Tu
   await expect(summary.title).toBeVisible();
   const dates = page.getByRole('region', { name: 'Dates' }).getByRole('listitem');
   await expect(dates).toHaveText([
-    'Tuesday 3/3/2026 10:00',
-    'Tuesday 3/10/2026 10:00',
-    'Tuesday 3/17/2026 10:00',
-    'Tuesday 3/24/2026 10:00',
-    'Tuesday 3/31/2026 10:00',
-    'Tuesday 4/7/2026 10:00',
+    'Tuesday 3/3/2026 10:00 AM',
+    'Tuesday 3/10/2026 10:00 AM',
+    'Tuesday 3/17/2026 10:00 AM',
+    'Tuesday 3/24/2026 10:00 AM',
+    'Tuesday 3/31/2026 10:00 AM',
+    'Tuesday 4/7/2026 10:00 AM',
   ]);
   await expect(page.getByText('changing or deleting one leaves the others as they are')).toBeVisible();
   await settled(page);
@@ -157,10 +157,10 @@ test('a monthly series from 31 January lists 28 February and 31 March; a failure
     start: '2026-01-31T10:00:00+01:00',
   });
   await expect(page.getByRole('region', { name: 'Dates' }).getByRole('listitem')).toHaveText([
-    'Saturday 1/31/2026 10:00',
-    'Saturday 2/28/2026 10:00',
-    'Tuesday 3/31/2026 10:00',
-    'Thursday 4/30/2026 10:00',
+    'Saturday 1/31/2026 10:00 AM',
+    'Saturday 2/28/2026 10:00 AM',
+    'Tuesday 3/31/2026 10:00 AM',
+    'Thursday 4/30/2026 10:00 AM',
   ]);
   await summary.saveButton.click();
   await expect(summary.dialog()).toContainText('Oops! An error has occurred');

@@ -144,6 +144,8 @@ test.describe('services catalogue', () => {
         minutes: 'minutos',
         save: 'SALVAR',
         delete: 'APAGAR',
+        fewerHours: 'Menos horas',
+        moreHours: 'Mais horas',
       });
       await openServices(page, 'Ajustes', 'Serviços');
       await services.openNew();

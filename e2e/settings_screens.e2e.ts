@@ -106,8 +106,8 @@ test.describe('opening hours', () => {
     await home.tapTab('Today');
     const day = new DayTabPage(page, DAY_TEXTS['en-US']);
     await day.showGrid();
-    await expect(day.slot('09:00')).toBeVisible();
-    await expect(day.slot('08:45')).toHaveCount(0);
+    await expect(day.slot('9:00 AM')).toBeVisible();
+    await expect(day.slot('8:45 AM')).toHaveCount(0);
 
     await home.tapTab('Settings');
     await menu.openEntry('Opening hours');
@@ -144,7 +144,12 @@ test.describe('in Mexican Spanish', () => {
     await expect(hours.time('start')).toHaveText(/^8:00\sa\.\s?m\.$/);
     await page.getByRole('button', { name: 'Atrás' }).click();
     await menu.openEntry('Recordatorio');
-    const reminder = new ReminderPage(page, { turnOn: 'Activar recordatorio', minutes: 'minutos' });
+    const reminder = new ReminderPage(page, {
+      turnOn: 'Activar recordatorio',
+      minutes: 'minutos',
+      fewerMinutes: 'Menos minutos',
+      moreMinutes: 'Más minutos',
+    });
     await expect(reminder.toggle).toBeChecked();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'reminder_es');
@@ -347,7 +352,7 @@ test.describe('share message', () => {
       .poll(() => app.openedUrls())
       .toEqual([
         'https://wa.me/12125550100?text=' +
-          encodeURIComponent('Hello Ana, see you on 3/13/2030 14:00 for Manicure'),
+          encodeURIComponent('Hello Ana, see you on 3/13/2030 2:00 PM for Manicure'),
       ]);
   });
 });

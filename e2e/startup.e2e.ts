@@ -1,3 +1,5 @@
+import { expectNoSeriousA11yViolations } from './axe';
+import { expectFitsThePhone } from './layout';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
 test('the first start creates the database file and it survives a reload', async ({ page }) => {
@@ -71,4 +73,33 @@ test('a second tab cannot take the database: it shows the error screen and the f
   await waitForStartUp(second);
   await expect(second.getByRole('heading', { name: 'Today' })).toBeVisible();
   expect(await appQuery(second, 'SELECT name FROM services')).toEqual([{ name: 'Pedicure' }]);
+});
+
+test('a start whose book does not open says what it waits for, tells the crash reporter, and TRY AGAIN opens the book', async ({
+  page,
+}) => {
+  const crashes: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[Crash]')) crashes.push(message.text());
+  });
+  await page.goto('/');
+  await waitForStartUp(page);
+  await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:00')");
+  // The e2e build's hook: the next opening stops for good once it holds the book's lock.
+  await page.evaluate(() => sessionStorage.setItem('agenda.e2e_hang_open', '1'));
+  await page.reload();
+  const waiting = page.getByRole('status').filter({ hasText: 'taking longer than usual' });
+  await expect(waiting).toBeVisible({ timeout: 30_000 });
+  await expect(waiting).toContainText("Waiting for the browser's storage.");
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+  await expectFitsThePhone(page, 'start-up waiting');
+  await expect.poll(() => crashes.join('\n')).toContain('opening the book: storage');
+  expect(await page.evaluate(() => !!(window as unknown as { __agenda?: unknown }).__agenda)).toBe(false);
+
+  await waiting.getByRole('button', { name: 'TRY AGAIN', exact: true }).click();
+  await waitForStartUp(page);
+  await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
+  await expect(waiting).toHaveCount(0);
+  expect(await appQuery(page, 'SELECT name FROM services')).toEqual([{ name: 'Manicure' }]);
 });

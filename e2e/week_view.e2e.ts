@@ -108,10 +108,10 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
   await expect(week.label).toHaveText('3/9 - 3/15');
   await expect(week.dayHeaders).toHaveText(['Monday 3/9', 'Tuesday 3/10', 'Thursday 3/12', 'Sunday 3/15']);
   await expect(week.day('Tuesday 3/10')).toHaveText([
-    /^\s*09:00\s*10:30\s*Ana\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
-    /^\s*14:00\s*15:00\s*Bia\s*Manicure\s*\$30\.00\s*$/,
+    /^\s*9:00\sAM\s*10:30\sAM\s*Ana\s*Manicure\s*Pedicure\s*\$75\.00\s*$/,
+    /^\s*2:00\sPM\s*3:00\sPM\s*Bia\s*Manicure\s*\$30\.00\s*$/,
   ]);
-  await expect(week.day('Monday 3/9')).toHaveText([/^\s*00:00\s*00:30\s*Fabi/]);
+  await expect(week.day('Monday 3/9')).toHaveText([/^\s*12:00\sAM\s*12:30\sAM\s*Fabi/]);
   await expect(week.day('Sunday 3/15')).toHaveText([/Dora/]);
   await expect(week.rows.filter({ hasText: 'Eva' })).toHaveCount(0);
   // 20 + 75 + 30 + 30 + 45 earned, 20 spent.
@@ -120,7 +120,7 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
 
   await week.tapArrowTo('3/16 - 3/22');
   await expect(week.dayHeaders).toHaveText(['Monday 3/16']);
-  await expect(week.rows).toHaveText([/^\s*00:00\s*01:00\s*Eva/]);
+  await expect(week.rows).toHaveText([/^\s*12:00\sAM\s*1:00\sAM\s*Eva/]);
   await expect(week.balance).toHaveText('$23.00');
   // The day that a write reloads is in the shown week.
   const selected = await selectedDate(page);

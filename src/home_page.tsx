@@ -20,6 +20,8 @@ import { WorkManagerState } from './data/workmanager_state';
 import { useL10n } from './l10n/l10n_context';
 import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
+import { blankAppointment, newAppointmentStart } from './screens/event_wizard/event_wizard_steps';
+import { parseStoredTimeOfDay } from './utils/date_time_utils';
 import './home_page.css';
 import {
   BackupScreen,
@@ -91,6 +93,8 @@ export function HomePage({
   // The latest screens for the stream listener, which lives as long as the home screen.
   const screensRef = useRef(screens);
   screensRef.current = screens;
+  // The day the day tab shows, for the add button.
+  const shownDay = useRef<Date | undefined>(undefined);
 
   const _onItemTapped = (index: number) => {
     // A tab whose code is still being fetched: the shown tab stays, and the tap takes effect once the new
@@ -132,7 +136,9 @@ export function HomePage({
   };
 
   const _navigateToNewEventScreen = async () => {
-    await navigator.push(screens.eventForm(undefined, ORIGIN_HOME_SCREEN));
+    const opening = parseStoredTimeOfDay(store.getStartDayTime());
+    const start = newAppointmentStart(shownDay.current ?? new Date(), new Date(), opening);
+    await navigator.push(screens.eventForm(blankAppointment(start), ORIGIN_HOME_SCREEN));
   };
 
   const _navigateToNewExpenseScreen = async () => {
@@ -207,7 +213,7 @@ export function HomePage({
           aria-labelledby={`home-tab-${selectedIndex}`}
         >
           <Suspense fallback={null}>
-            {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
+            {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} shownDay={shownDay} />}
             {selectedIndex === 2 && <BillingYearTab key={bodyKey} />}
             {selectedIndex === 3 && <ClientListTab key={bodyKey} />}
             {selectedIndex === 1 && <ExpensesListTab key={bodyKey} />}

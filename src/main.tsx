@@ -7,7 +7,7 @@ import '@fontsource/nunito/700.css';
 import './app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { StartupErrorScreen } from './components/startup_error_screen';
+import { StartupErrorScreen, StartupWaitingScreen } from './components/startup_error_screen';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { Event } from './model/event';
@@ -36,10 +36,15 @@ const locale = resolveLocale(platform.preferredLocales);
 document.documentElement.lang = locale;
 const root = createRoot(document.getElementById('root')!);
 
+/** What the start is doing, for a start that takes too long; `done` once a screen other than the wait shows. */
+let startStep: 'starting' | 'first screen' | 'done' = 'starting';
+
 async function showApp(app: StartedApp): Promise<void> {
+  startStep = 'first screen';
   // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
   const ratingStorage = await platform.openPreferences();
   await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
+  startStep = 'done';
   if (__E2E__) {
     // Tells two builds apart in the update test.
     document.documentElement.dataset['build'] = import.meta.env['VITE_BUILD_MARK'] ?? '';
@@ -77,6 +82,7 @@ async function restore(source: RestoreSource): Promise<void> {
 }
 
 function showStartupError(error: unknown): void {
+  startStep = 'done';
   platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
   const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   const l10n = lookupAppLocalizations(locale);
@@ -109,11 +115,43 @@ function showStartupError(error: unknown): void {
 // Another tab took the book over: this one says so, and offers to take it back.
 platform.onBookTakenOver((error) => showStartupError(error));
 
+/** A start takes well under a second; after this long the screen says what it waits for. */
+const STARTUP_PATIENCE_MS = 4000;
+
+/** A start that has not shown the book by now says what it waits for, and the crash reporter hears it. */
+const started = () => startStep === 'done';
+
+async function showWhatTheStartWaitsFor(): Promise<void> {
+  if (started()) return;
+  const opening = await platform.bookOpeningWait();
+  if (started()) return;
+  const { wait, pending } = opening ?? {
+    wait: startStep === 'first screen' ? ('appFiles' as const) : ('storage' as const),
+    pending: startStep === 'first screen' ? 'loading the first screen' : 'starting the app',
+  };
+  platform.crashReporter.recordError(
+    new Error(`The start has waited ${STARTUP_PATIENCE_MS} ms for: ${pending}`),
+  );
+  const l10n = lookupAppLocalizations(locale);
+  const waitingFor = {
+    otherTab: l10n.startupWaitingForOtherTab,
+    storage: l10n.startupWaitingForStorage,
+    appFiles: l10n.startupWaitingForAppFiles,
+  }[wait];
+  // Whichever comes next, the app or the error screen, takes the root's place.
+  root.render(
+    <StartupWaitingScreen l10n={l10n} waitingFor={waitingFor} onRetry={() => window.location.reload()} />,
+  );
+}
+
 async function run(): Promise<void> {
+  const patience = setTimeout(() => void showWhatTheStartWaitsFor(), STARTUP_PATIENCE_MS);
   try {
     await showApp(await startUp(platform));
   } catch (error) {
     showStartupError(error);
+  } finally {
+    clearTimeout(patience);
   }
 }
 

@@ -5,6 +5,7 @@ import { DialogHost } from './components/dialog_host';
 import { lazyScreen, loadingScreenOf } from './components/lazy_screen';
 import { AppNavigator, NavigatorView } from './components/navigator';
 import { PlatformServicesProvider, type PlatformServices } from './components/platform_services';
+import { ShareNotice } from './components/share_notice';
 import { RegistryProvider, useStateObject, useWatched } from './components/state_registry';
 import { SqliteApplicationState } from './data/sqlite_application_state';
 import { ThemeState } from './data/theme_state';
@@ -111,7 +112,9 @@ function Shell({
   }, [l10n]);
   return (
     <DialogHost navigator={navigator}>
-      <NavigatorView navigator={navigator} />
+      <ShareNotice>
+        <NavigatorView navigator={navigator} />
+      </ShareNotice>
       <AppUpdatePrompt />
     </DialogHost>
   );

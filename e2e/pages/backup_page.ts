@@ -54,6 +54,24 @@ export const BACKUP_TEXTS_PT: BackupTexts = {
   ok: 'OK',
 };
 
+export const BACKUP_TEXTS_FR: BackupTexts = {
+  title: 'Sauvegarde',
+  start: 'Lancer la sauvegarde',
+  restore: 'Restaurer la sauvegarde',
+  email: 'E-mail',
+  lastUpdate: 'Dernière mise à jour',
+  dailyReminder: 'Rappel quotidien',
+  reminderTime: 'Heure du rappel',
+  logout: 'Se déconnecter',
+  disconnect: 'Déconnecter',
+  delete: 'Supprimer',
+  exportFile: 'Exporter vers un fichier',
+  importFile: 'Importer depuis un fichier',
+  yes: 'OUI',
+  no: 'NON',
+  ok: 'OK',
+};
+
 /** The backup screen and its dialogs. */
 export class BackupPage {
   readonly heading: Locator;

@@ -132,7 +132,7 @@ export class DayTabPage {
   async pickerValue(): Promise<(string | null)[]> {
     const wheels = ['Select a month', 'Select a day', 'Select a year'];
     return Promise.all(
-      wheels.map((name) => this.page.getByRole('slider', { name }).getAttribute('aria-valuetext')),
+      wheels.map((name) => this.page.getByRole('spinbutton', { name }).getAttribute('aria-valuetext')),
     );
   }
 }

@@ -9,12 +9,17 @@ export class ReminderPage {
 
   constructor(
     readonly page: Page,
-    readonly texts = { turnOn: 'Turn on reminder', minutes: 'minutes' },
+    readonly texts = {
+      turnOn: 'Turn on reminder',
+      minutes: 'minutes',
+      fewerMinutes: 'Fewer minutes',
+      moreMinutes: 'More minutes',
+    },
   ) {
     this.toggle = page.getByRole('switch', { name: texts.turnOn });
     const group = page.getByRole('group', { name: new RegExp(`${texts.minutes}$`) });
     this.minutes = group.getByRole('spinbutton');
-    this.plus = group.getByRole('button', { name: '+' });
-    this.minus = group.getByRole('button', { name: '−' });
+    this.plus = group.getByRole('button', { name: texts.moreMinutes, exact: true });
+    this.minus = group.getByRole('button', { name: texts.fewerMinutes, exact: true });
   }
 }

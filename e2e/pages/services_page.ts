@@ -10,7 +10,14 @@ const ENGLISH = {
   save: 'SAVE',
   delete: 'DELETE',
 };
-export type ServiceTexts = typeof ENGLISH;
+/** The duration buttons' names, which only the service form has. */
+const ENGLISH_STEPPERS = {
+  fewerHours: 'Fewer hours',
+  moreHours: 'More hours',
+  fewerMinutes: 'Fewer minutes',
+  moreMinutes: 'More minutes',
+};
+export type ServiceTexts = typeof ENGLISH & Partial<typeof ENGLISH_STEPPERS>;
 
 /** The service list and the service form it opens. */
 export class ServicesPage {
@@ -55,10 +62,17 @@ export class ServicesPage {
 
   picker(unit: 'hours' | 'minutes') {
     const group = this.page.getByRole('group', { name: this.texts[unit], exact: true });
+    const names = { ...ENGLISH_STEPPERS, ...this.texts };
     return {
       value: group.getByRole('spinbutton'),
-      plus: group.getByRole('button', { name: '+' }),
-      minus: group.getByRole('button', { name: '−' }),
+      plus: group.getByRole('button', {
+        name: unit === 'hours' ? names.moreHours : names.moreMinutes,
+        exact: true,
+      }),
+      minus: group.getByRole('button', {
+        name: unit === 'hours' ? names.fewerHours : names.fewerMinutes,
+        exact: true,
+      }),
     };
   }
 

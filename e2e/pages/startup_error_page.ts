@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export const STARTUP_ERROR_TEXTS_EN = {
   openElsewhere:
-    'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.',
+    'The appointment book is open in another tab or window of this browser. Tap "Use it here" to open it in this one, or close the other one, then tap TRY AGAIN.',
   notADatabase: "The appointment book's file is not a database this app can read.",
   damaged: "The appointment book's file is damaged: part of it is missing.",
   newerVersion: 'The appointment book was saved by a newer version of this app.',

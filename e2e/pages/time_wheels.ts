@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 /** Turns each wheel of the open time picker to the given value as the wheel shows it ("10", "00", "AM"). */
 export async function turnTimeWheels(page: Page, wheelValues: readonly string[]): Promise<void> {
-  const wheels = page.getByRole('slider');
+  const wheels = page.getByRole('spinbutton');
   for (const [index, value] of wheelValues.entries()) {
     // A user leaves a wheel alone that already shows the value; tapping its centred option can nudge the
     // wheel to the next one.
@@ -31,7 +31,7 @@ const DATE_WHEELS = [
 export async function turnDateWheels(page: Page, day: Date, locale: string): Promise<void> {
   for (const [name, options] of DATE_WHEELS) {
     const value = new Intl.DateTimeFormat(locale, options).format(day);
-    const wheel = page.getByRole('slider', { name, exact: true });
+    const wheel = page.getByRole('spinbutton', { name, exact: true });
     if ((await wheel.getAttribute('aria-valuetext')) === value) continue;
     await page
       .locator(`ion-picker-column[aria-label="${name}"]`)
@@ -45,7 +45,7 @@ export async function turnDateWheels(page: Page, day: Date, locale: string): Pro
 export async function dateWheelsValue(page: Page): Promise<(string | null)[]> {
   return Promise.all(
     ['Select a month', 'Select a day', 'Select a year'].map((name) =>
-      page.getByRole('slider', { name, exact: true }).getAttribute('aria-valuetext'),
+      page.getByRole('spinbutton', { name, exact: true }).getAttribute('aria-valuetext'),
     ),
   );
 }

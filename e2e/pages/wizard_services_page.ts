@@ -15,7 +15,7 @@ export class WizardServicesPage extends WizardStep {
   get selectAll(): Locator {
     return this.table
       .getByRole('columnheader')
-      .getByRole('checkbox', { name: this.texts.services, exact: true });
+      .getByRole('checkbox', { name: this.texts.selectAll, exact: true });
   }
 
   row(service: string): Locator {

@@ -4,8 +4,11 @@ import { createContext, useContext, type ReactNode } from 'react';
  * The platform services screens use directly, in the shape they need; the entry point hands in the
  * platform's own implementations.
  */
+/** What became of a shared text (the share sheet's own outcome). */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 export interface PlatformServices {
-  readonly shareSheet: { share(text: string): Promise<void> };
+  readonly shareSheet: { share(text: string): Promise<ShareOutcome> };
   readonly urlLauncher: { launch(url: string): Promise<boolean> };
   /** The rating prompt's own counters, kept in the preference store. */
   readonly ratingStorage: {

@@ -111,3 +111,26 @@ export function StartupErrorScreen(props: {
     </main>
   );
 }
+
+/**
+ * Shown while a start takes longer than it should: what it waits for, and a retry. The app replaces it as
+ * soon as the book opens. A status, not an alert: nothing has failed yet.
+ */
+export function StartupWaitingScreen(props: {
+  l10n: AppLocalizations;
+  waitingFor: string;
+  onRetry: () => void;
+}) {
+  const { l10n } = props;
+  return (
+    <main className="startup-error startup-waiting" role="status">
+      <h1>{l10n.startupWaitingMessage}</h1>
+      <p>{props.waitingFor}</p>
+      <div className="startup-error-actions">
+        <button type="button" onClick={props.onRetry}>
+          {l10n.startupErrorRetry}
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,7 +1,134 @@
 import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n, useLocale } from '../l10n/l10n_context';
+import { optionNumber, steppedIndex, typedOption, type WheelOption } from './wheel_keys';
 import './wheel_picker.css';
+
+type Column = HTMLElement & {
+  value?: string | number;
+  setValue(value: string | number | undefined): Promise<void>;
+};
+
+/** The wheel's options that can be chosen, in their order. */
+function optionsOf(column: Column): { element: HTMLElement; option: WheelOption }[] {
+  return Array.from(
+    column.querySelectorAll<HTMLElement & { disabled?: boolean; value?: string | number }>(
+      'ion-picker-column-option',
+    ),
+  )
+    .filter((element) => element.disabled !== true)
+    .map((element) => ({ element, option: { value: element.value, text: element.textContent ?? '' } }));
+}
+
+/**
+ * The toolkit calls each wheel a slider whose value is always 0 of 0 to 0; we say what it is: a spin
+ * button with the number of the option it shows, between its first and last. Its own text of the option
+ * (aria-valuetext) stays the toolkit's.
+ */
+function describeWheel(column: Column): void {
+  const focusable = column.shadowRoot?.querySelector<HTMLElement>('.picker-opts');
+  if (!focusable) return;
+  const options = optionsOf(column).map(({ option }) => option);
+  const numbers = options.map(optionNumber);
+  const current = options.findIndex((option) => option.value === column.value);
+  focusable.setAttribute('role', 'spinbutton');
+  // A spin button has no orientation.
+  focusable.removeAttribute('aria-orientation');
+  if (numbers.length === 0) return;
+  focusable.setAttribute('aria-valuemin', String(Math.min(...numbers)));
+  focusable.setAttribute('aria-valuemax', String(Math.max(...numbers)));
+  if (current >= 0) focusable.setAttribute('aria-valuenow', String(numbers[current]));
+  else focusable.removeAttribute('aria-valuenow');
+}
+
+function columnsOf(datetime: HTMLElement): Column[] {
+  return Array.from(datetime.shadowRoot?.querySelectorAll<Column>('ion-picker-column') ?? []);
+}
+
+/**
+ * The dialog keeps focus among its own elements, but it sees only the buttons, not the wheels inside the
+ * picker: Tab from the last button goes round to the first wheel, and Shift+Tab from the first wheel to
+ * the last button. True when it moved the focus.
+ */
+function wrapFocus(datetime: HTMLElement, column: Column | undefined, event: KeyboardEvent): boolean {
+  const buttons = Array.from(datetime.querySelectorAll<HTMLElement>('.wheel-picker-buttons ion-button'));
+  const lastButton = buttons[buttons.length - 1];
+  const firstWheel = columnsOf(datetime)[0]?.shadowRoot?.querySelector<HTMLElement>('.picker-opts');
+  if (lastButton === undefined || !firstWheel) return false;
+  const path = event.composedPath();
+  let target: HTMLElement | null | undefined;
+  if (!event.shiftKey && path.includes(lastButton)) target = firstWheel;
+  else if (event.shiftKey && column !== undefined && path.includes(firstWheel)) {
+    target = lastButton.shadowRoot?.querySelector<HTMLElement>('button') ?? lastButton;
+  }
+  if (!target) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  target.focus();
+  return true;
+}
+
+/** Typed digits a wheel waits for before it starts afresh, as a list box's type-ahead does. */
+const TYPE_AHEAD_MS = 1000;
+
+/**
+ * The keys of the wheels, in place of the toolkit's own (which turn Up and Down around on touch screens):
+ * Up and Down move a wheel by one option, Page Up and Page Down by five, Home and End to its ends, digits
+ * jump to the option of that number, Enter confirms. Tab moves between the wheels and Escape cancels, as
+ * the dialog has them.
+ */
+function useWheelKeys(datetime: HTMLIonDatetimeElement | null): void {
+  useEffect(() => {
+    if (datetime === null) return;
+    let typed = { column: null as Column | null, digits: '', at: 0 };
+    const describeAll = () => columnsOf(datetime).forEach(describeWheel);
+    const choose = (column: Column, option: WheelOption) => {
+      void column.setValue(option.value).then(() => describeWheel(column));
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      const column = event
+        .composedPath()
+        .find((node): node is Column => node instanceof HTMLElement && node.tagName === 'ION-PICKER-COLUMN');
+      if (event.key === 'Tab' && wrapFocus(datetime, column, event)) return;
+      if (column === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        event.stopPropagation();
+        void datetime.confirm(true);
+        return;
+      }
+      const options = optionsOf(column).map(({ option }) => option);
+      let index: number | undefined;
+      if (/^\d$/.test(event.key)) {
+        const fresh = typed.column !== column || event.timeStamp - typed.at > TYPE_AHEAD_MS;
+        const result = typedOption((fresh ? '' : typed.digits) + event.key, options);
+        typed = { column, digits: result.typed, at: event.timeStamp };
+        index = result.index;
+      } else {
+        const current = options.findIndex((option) => option.value === column.value);
+        index = steppedIndex(event.key, current, options.length);
+        if (index === undefined) return;
+      }
+      // Ours alone: the toolkit's handler (and its own digit entry, which follows keypress) must not move it too.
+      event.preventDefault();
+      event.stopPropagation();
+      const option = index === undefined ? undefined : options[index];
+      if (option !== undefined) choose(column, option);
+    };
+    // After the toolkit has drawn a change of any wheel (by touch as well), and when one gains focus.
+    const onChange = () => requestAnimationFrame(describeAll);
+    datetime.addEventListener('keydown', onKeyDown, { capture: true });
+    datetime.addEventListener('ionChange', onChange, { capture: true });
+    datetime.addEventListener('focusin', describeAll, { capture: true });
+    const frame = requestAnimationFrame(describeAll);
+    return () => {
+      cancelAnimationFrame(frame);
+      datetime.removeEventListener('keydown', onKeyDown, { capture: true });
+      datetime.removeEventListener('ionChange', onChange, { capture: true });
+      datetime.removeEventListener('focusin', describeAll, { capture: true });
+    };
+  }, [datetime]);
+}
 
 /**
  * The app's one way to choose a day or a time of day: the toolkit's wheels in a dialog of their own size,
@@ -27,16 +154,23 @@ export function WheelPicker(props: {
   const l10n = useL10n();
   const locale = useLocale();
   const datetime = useRef<HTMLIonDatetimeElement>(null);
+  const [datetimeElement, setDatetimeElement] = useState<HTMLIonDatetimeElement | null>(null);
+  const datetimeRef = useCallback((element: HTMLIonDatetimeElement | null) => {
+    datetime.current = element;
+    setDatetimeElement(element);
+  }, []);
+  useWheelKeys(datetimeElement);
   return (
     <IonModal
       isOpen={props.isOpen}
+      onDidPresent={() => datetime.current && columnsOf(datetime.current).forEach(describeWheel)}
       onDidDismiss={props.onClose}
       className="wheel-picker"
       aria-label={props.title}
     >
       {props.isOpen && (
         <IonDatetime
-          ref={datetime}
+          ref={datetimeRef}
           presentation={props.presentation}
           preferWheel
           size="cover"

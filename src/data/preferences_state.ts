@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preference_store';
-import { parseTimeOfDay } from '../utils/date_time_utils';
+import { formatStoredTimeOfDay, parseStoredTimeOfDay } from '../utils/date_time_utils';
 import { ChangeNotifier } from './change_notifier';
 
 /** Preference keys, as stored on the device. */
@@ -83,13 +83,15 @@ export class PreferencesState extends ChangeNotifier {
     return this._prefs.getString(key) ?? this._unreadable(key, 'a text', undefined);
   }
 
-  /** A 24-hour "HH:mm" setting; a text no time of day reads as its default. */
+  /**
+   * A 24-hour "HH:mm" setting. A locale's text of older versions ("07 h 15") reads as that time, in "HH:mm";
+   * a text no time of day reads as its default.
+   */
   readTimeOfDay(key: string, absent: string): string {
     const stored = this.readText(key);
     if (stored === undefined) return absent;
     try {
-      parseTimeOfDay(stored, 'en-US');
-      return stored;
+      return formatStoredTimeOfDay(parseStoredTimeOfDay(stored));
     } catch {
       return this._unreadable(key, 'a time of day', absent);
     }

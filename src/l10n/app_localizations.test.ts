@@ -189,6 +189,11 @@ describe('catalogues', () => {
     for (const key of buttons) expect(l10n[key], key).toBe(l10n[key].toLocaleUpperCase(language));
   });
 
+  it.each(catalogues)('%s: the book-open-elsewhere text names both of its buttons', (_language, l10n) => {
+    expect(l10n.startupErrorBookOpenElsewhere).toContain(l10n.startupErrorUseHere);
+    expect(l10n.startupErrorBookOpenElsewhere).toContain(l10n.startupErrorRetry);
+  });
+
   it.each(catalogues)(
     '%s: sharing the app names Borvessa and ends with the one download link',
     (_language, l10n) => {

@@ -335,6 +335,22 @@ export interface AppLocalizations {
   backupImportReading(percent: number): string;
   /** The export's second button: the same rows as a spreadsheet workbook (.xlsx) of typed cells. */
   readonly exportXlsxButton: string;
+  /** Said when a share had no share sheet and put the text on the clipboard instead. */
+  readonly shareMessageCopied: string;
+  /** The start-up screen shown while the book is slow to open, and what it waits for. */
+  readonly startupWaitingMessage: string;
+  readonly startupWaitingForOtherTab: string;
+  readonly startupWaitingForStorage: string;
+  readonly startupWaitingForAppFiles: string;
+  /** The duration steppers' buttons, named by what they change. */
+  readonly durationFewerHours: string;
+  readonly durationMoreHours: string;
+  readonly durationFewerMinutes: string;
+  readonly durationMoreMinutes: string;
+  /** The services step's box that selects every service. */
+  readonly servicesStepSelectAll: string;
+  /** The name of the free-time grid, one stop for the keyboard. */
+  readonly freeTimeSlots: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

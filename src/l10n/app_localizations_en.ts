@@ -227,7 +227,7 @@ export const AppLocalizationsEn = {
   shareMessageEmptyValidationMessage: 'The message cannot be empty',
   installTheAppTitle: 'Install the app',
   startupErrorBookOpenElsewhere:
-    'The appointment book is open in another tab or window of this browser. Close it, then tap TRY AGAIN to open the book here.',
+    'The appointment book is open in another tab or window of this browser. Tap "Use it here" to open it in this one, or close the other one, then tap TRY AGAIN.',
   startupErrorUseHere: 'Use it here',
   startupErrorNotADatabase:
     "The appointment book's file is not a database this app can read. Restore your book from a backup or from a backup file: the unreadable file is kept aside, never deleted.",
@@ -325,4 +325,15 @@ export const AppLocalizationsEn = {
   backupNothingChanged: 'Nothing was changed.',
   backupImportReading: (percent: number) => `Reading the file… ${percent}%`,
   exportXlsxButton: 'Export Excel',
+  shareMessageCopied: 'Message copied',
+  startupWaitingMessage: 'The appointment book is taking longer than usual to open.',
+  startupWaitingForOtherTab: 'Waiting for another tab or window of this browser to let the book go.',
+  startupWaitingForStorage: "Waiting for the browser's storage.",
+  startupWaitingForAppFiles: "Waiting for the app's files to load.",
+  durationFewerHours: 'Fewer hours',
+  durationMoreHours: 'More hours',
+  durationFewerMinutes: 'Fewer minutes',
+  durationMoreMinutes: 'More minutes',
+  servicesStepSelectAll: 'Select all services',
+  freeTimeSlots: 'Time slots',
 } satisfies AppLocalizations;

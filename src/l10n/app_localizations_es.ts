@@ -219,7 +219,7 @@ export const AppLocalizationsEs = {
   shareMessageEmptyValidationMessage: 'El mensaje no puede estar vacío',
   installTheAppTitle: 'Instalar la aplicación',
   startupErrorBookOpenElsewhere:
-    'La agenda está abierta en otra pestaña o ventana de este navegador. Ciérrala y toca REINTENTAR para abrirla aquí.',
+    'La agenda está abierta en otra pestaña o ventana de este navegador. Toca «Usar aquí» para abrirla en esta, o cierra la otra y toca REINTENTAR.',
   startupErrorUseHere: 'Usar aquí',
   startupErrorNotADatabase:
     'El archivo de la agenda no es una base de datos que esta aplicación pueda leer. Restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo ilegible se guarda aparte, nunca se borra.',
@@ -319,4 +319,15 @@ export const AppLocalizationsEs = {
   backupNothingChanged: 'No se ha cambiado nada.',
   backupImportReading: (percent: number) => `Leyendo el archivo… ${percent} %`,
   exportXlsxButton: 'Exportar Excel',
+  shareMessageCopied: 'Mensaje copiado',
+  startupWaitingMessage: 'La agenda está tardando más de lo normal en abrirse.',
+  startupWaitingForOtherTab: 'Esperando que otra pestaña o ventana de este navegador libere la agenda.',
+  startupWaitingForStorage: 'Esperando el almacenamiento del navegador.',
+  startupWaitingForAppFiles: 'Esperando que se carguen los archivos de la aplicación.',
+  durationFewerHours: 'Menos horas',
+  durationMoreHours: 'Más horas',
+  durationFewerMinutes: 'Menos minutos',
+  durationMoreMinutes: 'Más minutos',
+  servicesStepSelectAll: 'Seleccionar todos los servicios',
+  freeTimeSlots: 'Horarios',
 } satisfies AppLocalizations;

@@ -223,7 +223,7 @@ export const AppLocalizationsFr = {
   shareMessageEmptyValidationMessage: 'Le message ne peut pas être vide',
   installTheAppTitle: "Installer l'application",
   startupErrorBookOpenElsewhere:
-    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Fermez-le, puis touchez RÉESSAYER pour l'ouvrir ici.",
+    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Touchez « Utiliser ici » pour l'ouvrir dans celui-ci, ou fermez l'autre, puis touchez RÉESSAYER.",
   startupErrorUseHere: 'Utiliser ici',
   startupErrorNotADatabase:
     "Le fichier de l'agenda n'est pas une base de données que cette application sait lire. Restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier illisible est mis de côté, jamais supprimé.",
@@ -323,4 +323,16 @@ export const AppLocalizationsFr = {
   backupNothingChanged: "Rien n'a été modifié.",
   backupImportReading: (percent: number) => `Lecture du fichier… ${percent} %`,
   exportXlsxButton: 'Exporter Excel',
+  shareMessageCopied: 'Message copié',
+  startupWaitingMessage: "L'agenda met plus de temps que d'habitude à s'ouvrir.",
+  startupWaitingForOtherTab:
+    "En attente qu'un autre onglet ou une autre fenêtre de ce navigateur libère l'agenda.",
+  startupWaitingForStorage: 'En attente du stockage du navigateur.',
+  startupWaitingForAppFiles: "En attente du chargement des fichiers de l'application.",
+  durationFewerHours: "Moins d'heures",
+  durationMoreHours: "Plus d'heures",
+  durationFewerMinutes: 'Moins de minutes',
+  durationMoreMinutes: 'Plus de minutes',
+  servicesStepSelectAll: 'Sélectionner tous les services',
+  freeTimeSlots: 'Créneaux horaires',
 } satisfies AppLocalizations;

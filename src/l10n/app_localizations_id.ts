@@ -219,7 +219,7 @@ export const AppLocalizationsId = {
   shareMessageEmptyValidationMessage: 'Pesan tidak boleh kosong',
   installTheAppTitle: 'Pasang aplikasi',
   startupErrorBookOpenElsewhere:
-    'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Tutup, lalu ketuk COBA LAGI untuk membukanya di sini.',
+    'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Ketuk "Gunakan di sini" untuk membukanya di sini, atau tutup yang lain, lalu ketuk COBA LAGI.',
   startupErrorUseHere: 'Gunakan di sini',
   startupErrorNotADatabase:
     'File buku janji temu bukan basis data yang dapat dibaca aplikasi ini. Pulihkan buku dari cadangan atau dari file cadangan: file yang tidak terbaca disimpan terpisah, tidak pernah dihapus.',
@@ -318,4 +318,15 @@ export const AppLocalizationsId = {
   backupNothingChanged: 'Tidak ada yang diubah.',
   backupImportReading: (percent: number) => `Membaca file… ${percent}%`,
   exportXlsxButton: 'Ekspor Excel',
+  shareMessageCopied: 'Pesan disalin',
+  startupWaitingMessage: 'Buku janji temu butuh waktu lebih lama dari biasanya untuk dibuka.',
+  startupWaitingForOtherTab: 'Menunggu tab atau jendela lain pada browser ini melepaskan buku.',
+  startupWaitingForStorage: 'Menunggu penyimpanan browser.',
+  startupWaitingForAppFiles: 'Menunggu file aplikasi dimuat.',
+  durationFewerHours: 'Kurangi jam',
+  durationMoreHours: 'Tambah jam',
+  durationFewerMinutes: 'Kurangi menit',
+  durationMoreMinutes: 'Tambah menit',
+  servicesStepSelectAll: 'Pilih semua layanan',
+  freeTimeSlots: 'Slot waktu',
 } satisfies AppLocalizations;

@@ -218,7 +218,7 @@ export const AppLocalizationsPt = {
   shareMessageEmptyValidationMessage: 'A mensagem não pode ficar vazia',
   installTheAppTitle: 'Instalar o aplicativo',
   startupErrorBookOpenElsewhere:
-    'A agenda está aberta em outra aba ou janela deste navegador. Feche-a e toque em TENTAR NOVAMENTE para abri-la aqui.',
+    'A agenda está aberta em outra aba ou janela deste navegador. Toque em "Usar aqui" para abri-la nesta, ou feche a outra e toque em TENTAR NOVAMENTE.',
   startupErrorUseHere: 'Usar aqui',
   startupErrorNotADatabase:
     'O arquivo da agenda não é um banco de dados que este app consiga ler. Restaure a agenda de um backup ou de um arquivo de backup: o arquivo ilegível é guardado à parte, nunca apagado.',
@@ -317,4 +317,15 @@ export const AppLocalizationsPt = {
   backupNothingChanged: 'Nada foi alterado.',
   backupImportReading: (percent: number) => `Lendo o arquivo… ${percent}%`,
   exportXlsxButton: 'Exportar Excel',
+  shareMessageCopied: 'Mensagem copiada',
+  startupWaitingMessage: 'A agenda está demorando mais que o normal para abrir.',
+  startupWaitingForOtherTab: 'Esperando que outra aba ou janela deste navegador libere a agenda.',
+  startupWaitingForStorage: 'Esperando o armazenamento do navegador.',
+  startupWaitingForAppFiles: 'Esperando os arquivos do aplicativo carregarem.',
+  durationFewerHours: 'Menos horas',
+  durationMoreHours: 'Mais horas',
+  durationFewerMinutes: 'Menos minutos',
+  durationMoreMinutes: 'Mais minutos',
+  servicesStepSelectAll: 'Selecionar todos os serviços',
+  freeTimeSlots: 'Horários',
 } satisfies AppLocalizations;

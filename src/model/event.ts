@@ -121,7 +121,7 @@ export class Event {
   /** Client, services, then start and real end ("domingo 31/03 10:00 - 11:30"), blank lines between. */
   getEventInfo(locale: string): string {
     const start = formatDateDayOfWeekWithTime(this.startTime, locale);
-    const end = formatTimeAndAddOneSecond(this.endTime);
+    const end = formatTimeAndAddOneSecond(this.endTime, locale);
     return `${this.clientName} \n\n${this.formatEventServices()} \n\n${start} - ${end}`;
   }
 

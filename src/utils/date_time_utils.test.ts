@@ -14,6 +14,7 @@ import {
   formatDateY,
   formatMonthMMMM,
   formatMonthYYYYMM,
+  formatStoredTimeOfDay,
   formatTimeAndAddOneSecond,
   formatWeek,
   getEndOfMonthDateTime,
@@ -130,7 +131,7 @@ describe('parseTimeOfDay', () => {
   });
 
   it.each(['en-US', 'es-MX', 'pt-BR', 'fr-CA', 'id-ID'])(
-    'reads back what formatDatetime writes in %s',
+    'reads back the stored "HH:mm" of every time in %s',
     (locale) => {
       for (const [hour, minute] of [
         [0, 0],
@@ -138,10 +139,7 @@ describe('parseTimeOfDay', () => {
         [12, 30],
         [23, 59],
       ] as const) {
-        expect(parseTimeOfDay(formatDatetime(at(2024, 3, 31, hour, minute), locale), locale)).toEqual({
-          hour,
-          minute,
-        });
+        expect(parseTimeOfDay(formatStoredTimeOfDay({ hour, minute }), locale)).toEqual({ hour, minute });
       }
     },
   );
@@ -227,12 +225,12 @@ describe('formatting', () => {
     ['formatDateNumeric', formatDateNumeric, 'pt-BR', '31/03/2024'],
     ['formatDateNumeric', formatDateNumeric, 'fr-FR', '31/03/2024'],
     ['formatDatetime', formatDatetime, 'pt-BR', '08:05'],
-    ['formatDatetime', formatDatetime, 'en-US', '08:05'],
+    ['formatDatetime', formatDatetime, 'en-US', '8:05 AM'],
     ['formatDatetime', formatDatetime, 'es-ES', '8:05'],
     ['formatDatetime', formatDatetime, 'id-ID', '08.05'],
     ['formatWeek', formatWeek, 'pt-BR', '25/03 - 31/03'],
   ])('%s in %s', (_, formatter, locale, expected) => {
-    expect(formatter(sunday, locale)).toBe(expected);
+    expect(formatter(sunday, locale).replace(/\s/g, ' ')).toBe(expected);
   });
 
   // The wizards' date steps: 10 March in each locale's own order. The fixed day-first text reads as
@@ -248,8 +246,30 @@ describe('formatting', () => {
     expect(formatDateNumeric(at(2026, 3, 10, 9, 30), locale)).toBe(expected);
   });
 
-  it('shows midnight as 00:00 in a 12-hour locale, not 24:00 or 12 AM', () => {
-    expect(formatDatetime(at(2024, 3, 31, 0, 5), 'en-US')).toBe('00:05');
+  // Every time the user reads is on the locale's clock, as the time fields are: a list in "14:00" beside a
+  // field in "2:00 PM" reads as two clocks.
+  it.each<[string, string, string]>([
+    ['en-US', '12:05 AM', '2:30 PM'],
+    ['en-GB', '00:05', '14:30'],
+    ['en-CA', '12:05 a.m.', '2:30 p.m.'],
+    ['pt-BR', '00:05', '14:30'],
+    ['pt-PT', '00:05', '14:30'],
+    ['es-MX', '12:05 a.m.', '2:30 p.m.'],
+    ['es-ES', '0:05', '14:30'],
+    ['fr-FR', '00:05', '14:30'],
+    ['fr-CA', '00 h 05', '14 h 30'],
+    ['id-ID', '00.05', '14.30'],
+  ])('shows times on the clock of %s: %s, %s; never 24:05 or 0:05 AM', (locale, midnight, afternoon) => {
+    const shown = (date: Date) => formatDatetime(date, locale).replace(/\s/g, ' ');
+    expect(shown(at(2024, 3, 31, 0, 5))).toBe(midnight);
+    expect(shown(at(2024, 3, 31, 14, 30))).toBe(afternoon);
+    // The end of a stored appointment and the composite texts use the same clock.
+    expect(formatTimeAndAddOneSecond(at(2024, 3, 31, 14, 29, 59), locale).replace(/\s/g, ' ')).toBe(
+      afternoon,
+    );
+    expect(formatDateDDMMYYYYHHmm(at(2024, 3, 31, 14, 30), locale).replace(/\s/g, ' ')).toMatch(
+      new RegExp(`^\\S+ ${afternoon.replace(/\./g, '\\.')}$`),
+    );
   });
 
   it('shows a week from its Monday to its Sunday, also when asked on the Monday', () => {
@@ -261,7 +281,7 @@ describe('formatting', () => {
     [at(2024, 3, 5, 23, 59, 59), '00:00'],
     [at(2024, 3, 5, 9, 4, 58), '09:04'],
   ])('formatTimeAndAddOneSecond of %s is %s', (date, text) => {
-    expect(formatTimeAndAddOneSecond(date)).toBe(text);
+    expect(formatTimeAndAddOneSecond(date, 'pt-BR')).toBe(text);
   });
 
   it('formatDateDDMMYYYYHHmmAndAddOneSecond shows the real end', () => {

@@ -108,8 +108,8 @@ export function getPreviousYear(date: Date): Date {
 
 // Time of day and end time.
 
-// The locale's own 24-hour pattern ("08:05", "8:05", "08.05"). `hourCycle` rather than `hour12: false`,
-// which picks h24 in some locales and writes midnight as 24:00.
+// The locale's own 24-hour pattern ("08:05", "8:05", "08.05"), which `parseTimeOfDay` reads. `hourCycle`
+// rather than `hour12: false`, which picks h24 in some locales and writes midnight as 24:00.
 const hourMinuteOptions: Intl.DateTimeFormatOptions = {
   hour: 'numeric',
   minute: 'numeric',
@@ -141,6 +141,25 @@ export function parseTimeOfDay(text: string, locale: string): TimeOfDay {
   const hour = Number(match[1]);
   const minute = Number(match[2]);
   if (hour > 23 || minute > 59) throw new TextFormatError(`Not a time of day: "${text}"`);
+  return { hour, minute };
+}
+
+const STORED_TIME = /^\s*(\d{1,2})\s*(?::|\.|h)\s*(\d{2})\s*$/i;
+
+/** A time of day as it is stored: "HH:mm" on the 24-hour clock, ASCII digits, the same in every locale. */
+export function formatStoredTimeOfDay(time: TimeOfDay): string {
+  return `${two(time.hour)}:${two(time.minute)}`;
+}
+
+/**
+ * Reads a stored time of day: "HH:mm", or the 24-hour text of a locale ("7:05", "07.05", "07 h 05") that
+ * older versions stored for the backup reminder.
+ */
+export function parseStoredTimeOfDay(text: string): TimeOfDay {
+  const match = STORED_TIME.exec(text);
+  const hour = Number(match?.[1]);
+  const minute = Number(match?.[2]);
+  if (match === null || hour > 23 || minute > 59) throw new TextFormatError(`Not a stored time of day: "${text}"`);
   return { hour, minute };
 }
 
@@ -255,9 +274,19 @@ export function formatDateDDMMYYYYHHmmAndAddOneSecond(date: Date, locale: string
   return formatDateDDMMYYYYHHmm(new Date(date.getTime() + SECOND_MS), locale);
 }
 
-/** Hours and minutes in the locale's 24-hour form. */
+/** The locale's own clock: 12-hour in en-US and es-MX, 24-hour in pt-BR and fr-FR. */
+export function localeHourCycle(locale: string): 'h12' | 'h23' {
+  const cycle = dateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  return cycle === 'h11' || cycle === 'h12' ? 'h12' : 'h23';
+}
+
+/**
+ * Hours and minutes as the user reads them, on the locale's clock and in its pattern: "2:05 PM" in en-US,
+ * "14:05" in pt-BR, "14 h 05" in fr-CA. The cycle is set to h12 or h23, never h11 or h24, so midnight is
+ * never "0:05 AM" or "24:05". Every time shown in the app goes through here; stored times never do.
+ */
 export function formatDatetime(date: Date, locale: string): string {
-  return format(date, locale, hourMinuteOptions);
+  return format(date, locale, { hour: 'numeric', minute: 'numeric', hourCycle: localeHourCycle(locale) });
 }
 
 export function formatDateDDMMYYYY(date: Date): string {
@@ -279,9 +308,9 @@ export function formatDateDDMM(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
 }
 
-/** "HH:mm" of a stored end time, which lies one second before the real end. */
-export function formatTimeAndAddOneSecond(date: Date): string {
+/** The time of a stored end time, which lies one second before the real end, as `formatDatetime` shows it. */
+export function formatTimeAndAddOneSecond(date: Date, locale: string): string {
   const end = new Date(date.getTime() + SECOND_MS);
   assertValid(end);
-  return `${two(end.getHours())}:${two(end.getMinutes())}`;
+  return formatDatetime(end, locale);
 }

@@ -64,9 +64,9 @@ describe('kept Intl formatters', () => {
       '2026',
       'março',
     ]);
-    expect(texts('en-US')).toEqual([
-      'Sunday 3/29 08:05',
-      '3/29/2026 08:06',
+    expect(texts('en-US').map((text) => text.replace(/\s/g, ' '))).toEqual([
+      'Sunday 3/29 8:05 AM',
+      '3/29/2026 8:06 AM',
       '03/29',
       '3/23 - 3/29',
       '2026',

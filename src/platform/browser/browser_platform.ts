@@ -20,7 +20,15 @@ import {
 import { TaskWaker } from './task_waker';
 import { WebShareSheet } from './web_share_sheet';
 import { WindowUrlLauncher } from './window_url_launcher';
-import { onBookTakenOver, reloadTakingTheBookOver, takeWorkerDatabase } from './worker_database';
+import {
+  onBookTakenOver,
+  pendingOpenStage,
+  reloadTakingTheBookOver,
+  takeWorkerDatabase,
+} from './worker_database';
+
+/** What a start that takes too long waits for, as the user can be told it. */
+export type StartupWait = 'otherTab' | 'storage' | 'appFiles';
 
 export interface BrowserPlatform extends Platform {
   readonly taskScheduler: IdbTaskScheduler;
@@ -32,6 +40,30 @@ export interface BrowserPlatform extends Platform {
   readonly takeTheBookOver: () => void;
   /** Tells when another tab has taken the book over from this one; returns the unsubscriber. */
   readonly onBookTakenOver: (listener: (error: Error) => void) => () => void;
+  /**
+   * What the opening of the book waits for now, if it has not answered: the user's word for it and the
+   * details for the crash report. `undefined` once the book is open.
+   */
+  readonly bookOpeningWait: () => Promise<{ wait: StartupWait; pending: string } | undefined>;
+}
+
+async function bookOpeningWait(): Promise<{ wait: StartupWait; pending: string } | undefined> {
+  const stage = pendingOpenStage();
+  if (stage === undefined) return undefined;
+  // Whether the book's lock is held while someone (this tab's worker) waits for it.
+  let lock = '';
+  try {
+    const state = await navigator.locks.query();
+    const held = (state.held ?? []).filter((l) => l.name === 'agenda-book').length;
+    const waiting = (state.pending ?? []).filter((l) => l.name === 'agenda-book').length;
+    lock = `, lock agenda-book held ${held}, waiting ${waiting}`;
+    if (waiting > 0) return { wait: 'otherTab', pending: `opening the book: ${stage}${lock}` };
+  } catch {
+    // No lock manager to ask: the stage says enough.
+  }
+  const wait: StartupWait =
+    stage === 'lock' ? 'otherTab' : stage === 'worker' || stage === 'engine' ? 'appFiles' : 'storage';
+  return { wait, pending: `opening the book: ${stage}${lock}` };
 }
 
 /**
@@ -117,6 +149,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     storagePersisted: async () => (await navigator.storage?.persisted?.().catch(() => false)) ?? false,
     takeTheBookOver: reloadTakingTheBookOver,
     onBookTakenOver,
+    bookOpeningWait,
   };
 }
 

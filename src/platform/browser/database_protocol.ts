@@ -10,6 +10,8 @@ export type WorkerRequest =
       readonly takeOver?: boolean;
       /** Keep a damaged file under another name and open a fresh book (see `OpenOptions`). */
       readonly setAsideDamaged?: { readonly newestVersion: number };
+      /** The e2e build only: the open stops for good once it holds the lock, as a hung storage would. */
+      readonly hang?: boolean;
     }
   | {
       readonly id: number;
@@ -37,7 +39,16 @@ export interface WorkerNotice {
   readonly notice: 'taken-over';
 }
 
-export type WorkerMessage = WorkerAnswer | WorkerNotice;
+/** The steps of opening the book, in order; the worker tells each as it starts it. */
+export type OpenStage = 'lock' | 'storage' | 'engine' | 'pool' | 'book';
+
+/** Told by the worker unasked while it opens the book: the step it has come to. */
+export interface WorkerStageNotice {
+  readonly notice: 'stage';
+  readonly stage: OpenStage;
+}
+
+export type WorkerMessage = WorkerAnswer | WorkerNotice | WorkerStageNotice;
 
 /** Between the workers of the app's tabs (a BroadcastChannel of this name). */
 export const BOOK_CHANNEL = 'agenda-book';

@@ -12,6 +12,7 @@ import {
 } from '../database';
 import {
   BOOK_CHANNEL,
+  type OpenStage,
   type TakeOverMessage,
   type WorkerMessage,
   type WorkerRequest,
@@ -150,11 +151,17 @@ function openBook(pool: Pool, filename: string, newestVersion: number | undefine
 async function open(request: Extract<WorkerRequest, { type: 'open' }>): Promise<string | undefined> {
   const channel = new BroadcastChannel(BOOK_CHANNEL);
   try {
+    stage('lock');
     releaseLock = request.takeOver ? await takeBookLockFromOwner(channel) : await takeBookLock(LOCK_WAIT_MS);
+    stage('storage');
+    if (__E2E__ && request.hang) await new Promise<never>(() => undefined);
     await keepNewestOfDuplicates(await navigator.storage.getDirectory());
+    stage('engine');
     sqlite3 = await sqlite3InitModule();
+    stage('pool');
     pool = await installPool(sqlite3);
     await ensureFreeSlots(pool);
+    stage('book');
     const newestVersion = request.setAsideDamaged?.newestVersion;
     let keptAs: string | undefined;
     try {
@@ -249,6 +256,11 @@ for (const method of ['write', 'truncate', 'flush'] as const) {
 
 function post(message: WorkerMessage): void {
   (self as unknown as DedicatedWorkerGlobalScope).postMessage(message);
+}
+
+/** Tells the page which step of the opening has begun, so that a start that hangs can say where. */
+function stage(step: OpenStage): void {
+  post({ notice: 'stage', stage: step });
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {

@@ -24,15 +24,23 @@ function fakeNavigator(outcome: ShareOutcome) {
 
 describe('WebShareSheet', () => {
   it.each([
-    ['the sheet takes it', 'shared', ['hello'], []],
-    ['the user closes the sheet: nothing else happens', 'cancelled', [], []],
-    ['the sheet fails: the clipboard gets it', 'failed', [], ['hello']],
-    ['no sheet in this browser: the clipboard gets it', 'absent', [], ['hello']],
-    ['the sheet cannot take text: the clipboard gets it', 'refused', [], ['hello']],
-  ] as const)('%s', async (_, outcome, shared, copied) => {
+    ['the sheet takes it', 'shared', ['hello'], [], 'shared'],
+    ['the user closes the sheet: nothing else happens', 'cancelled', [], [], 'cancelled'],
+    ['the sheet fails: the clipboard gets it', 'failed', [], ['hello'], 'copied'],
+    ['no sheet in this browser: the clipboard gets it', 'absent', [], ['hello'], 'copied'],
+    ['the sheet cannot take text: the clipboard gets it', 'refused', [], ['hello'], 'copied'],
+  ] as const)('%s', async (_, outcome, shared, copied, said) => {
     const { nav, seen } = fakeNavigator(outcome);
-    await new WebShareSheet(nav).share('hello');
+    expect(await new WebShareSheet(nav).share('hello')).toBe(said);
     expect(seen).toEqual({ shared, copied });
+  });
+
+  it('says so when neither the sheet nor the clipboard takes the text', async () => {
+    const { nav } = fakeNavigator('absent');
+    Object.assign(nav, {
+      clipboard: { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    });
+    expect(await new WebShareSheet(nav).share('hello')).toBe('failed');
   });
 });
 

@@ -1,7 +1,7 @@
 import { BOOK_TAKEN_OVER, type Database, type OpenOptions } from '../database';
 import { EngineDatabase } from '../engine_database';
 import type { EngineRequest, EngineResult, SqlEngine } from '../sqlite_engine';
-import type { WorkerMessage, WorkerRequest } from './database_protocol';
+import type { OpenStage, WorkerMessage, WorkerRequest } from './database_protocol';
 
 /** The database file inside the storage pool. */
 export const DATABASE_FILE = '/vorlane/agenda/database/agenda.db';
@@ -45,11 +45,17 @@ class WorkerSqlEngine implements SqlEngine {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
   private _takenOver = false;
+  /** The step of the opening the worker has come to; none until its code runs. */
+  stage: OpenStage | undefined;
 
   constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
-      if ('notice' in message) return this._onTakenOver();
+      if ('notice' in message) {
+        if (message.notice === 'stage') this.stage = message.stage;
+        else this._onTakenOver();
+        return;
+      }
       const pending = this._pending.get(message.id);
       if (!pending) return;
       this._pending.delete(message.id);
@@ -99,18 +105,47 @@ export async function openWorkerDatabase(options: OpenOptions = {}): Promise<Dat
   void navigator.storage?.persist?.().catch(() => false);
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module' });
   const engine = new WorkerSqlEngine(worker);
+  opening = engine;
   try {
     await engine.send({
       type: 'open',
       filename: DATABASE_FILE,
       ...(takeOverAsked() ? { takeOver: true } : {}),
       ...(options.setAsideDamaged ? { setAsideDamaged: options.setAsideDamaged } : {}),
+      ...(__E2E__ && hangAsked() ? { hang: true } : {}),
     });
   } catch (error) {
     worker.terminate();
     throw error;
+  } finally {
+    if (opening === engine) opening = undefined;
   }
   return new EngineDatabase(engine);
+}
+
+/** The worker whose opening of the book has not answered yet. */
+let opening: WorkerSqlEngine | undefined;
+
+/**
+ * Where the opening of the book is, while it has not answered: `worker` before the worker's code runs (it
+ * is still being fetched), then the worker's own step; `undefined` when no opening is under way.
+ */
+export function pendingOpenStage(): OpenStage | 'worker' | undefined {
+  if (!opening) return undefined;
+  return opening.stage ?? 'worker';
+}
+
+// The e2e build's way to make the next open hang, once: a test sets it, then reloads.
+const HANG_KEY = 'agenda.e2e_hang_open';
+
+function hangAsked(): boolean {
+  try {
+    const asked = sessionStorage.getItem(HANG_KEY) === '1';
+    sessionStorage.removeItem(HANG_KEY);
+    return asked;
+  } catch {
+    return false;
+  }
 }
 
 let early: Promise<Database> | undefined;

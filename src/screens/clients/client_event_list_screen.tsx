@@ -144,7 +144,7 @@ export const ClientEventItem = memo(function ClientEventItem({
       <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
       <span className="client-event-item-times">
         <strong>{formatDatetime(event.startTime, locale)}</strong>
-        <strong>{formatTimeAndAddOneSecond(event.endTime)}</strong>
+        <strong>{formatTimeAndAddOneSecond(event.endTime, locale)}</strong>
       </span>
       <span className="list-row-label">
         <span className="client-event-item-services">{event.formatEventServices()}</span>

@@ -69,7 +69,7 @@ export function DayEventItem({
     >
       <span className="day-event-item-times">
         <span>{formatDatetime(event.startTime, locale)}</span>
-        <span>{formatTimeAndAddOneSecond(event.endTime)}</span>
+        <span>{formatTimeAndAddOneSecond(event.endTime, locale)}</span>
       </span>
       <span className="list-row-label day-event-item-text">
         <strong className="day-event-item-client">{event.clientName}</strong>

@@ -67,7 +67,14 @@ function useFirstDayPaintedMark(ready: boolean): void {
 }
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
-export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
+export function TodayEventListTab({
+  screens,
+  shownDay,
+}: {
+  screens: DayTabScreens;
+  /** Kept up to date with the day shown, for the home screen's add button. */
+  shownDay?: { current: Date | undefined };
+}) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
@@ -86,6 +93,10 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
     // Only when the tab is created: later days are recorded as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (shownDay) shownDay.current = visibleDate;
+  }, [shownDay, visibleDate]);
 
   const _onMoneyToggle = async () => {
     await store.toggleCurrencyValuesVisibility();

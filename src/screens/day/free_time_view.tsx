@@ -1,6 +1,15 @@
 import { IonRippleEffect } from '@ionic/react';
-import { Fragment, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useLocale } from '../../l10n/l10n_context';
+import {
+  Fragment,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
 import {
   formatDatetime,
@@ -81,6 +90,24 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/** Keys that move the grid's one Tab stop: to the next or previous slot or tile, or to either end. */
+function movedIndex(key: string, current: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return Math.min(current + 1, count - 1);
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return Math.max(current - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * The day as a column of 15-minute slots with the appointments as tiles over them. Free time is what no
  * tile covers; every slot stays tappable through its time label, even under a tile.
@@ -95,7 +122,10 @@ export function FreeTimeView({
   onEventClick,
 }: FreeTimeViewProps) {
   const locale = useLocale();
+  const l10n = useL10n();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The grid is one Tab stop (its slots alone were more than 150): the slot or tile that holds it.
+  const [stopKey, setStopKey] = useState<string | undefined>(undefined);
   const viewWidth = useWidth(scrollRef);
   const now = useTicking(clock);
 
@@ -131,9 +161,42 @@ export function FreeTimeView({
     tilesBySlot.set(slot, [...(tilesBySlot.get(slot) ?? []), tile]);
   }
 
+  const slotKey = (slot: TimeOfDay) => `slot-${slot.hour}:${slot.minute}`;
+  const tileKey = (tile: TileLayout, i: number) =>
+    `${tile.entry.event.id ?? 'new'}-${tile.entry.event.startTime.getTime()}-${i}`;
+  const keys = new Set<string>();
+  slots.forEach((slot, index) => {
+    keys.add(slotKey(slot));
+    tilesBySlot.get(index)?.forEach((tile, i) => keys.add(`tile-${tileKey(tile, i)}`));
+  });
+  // Until the user moves it: the slot of the current time on today, else the first slot.
+  const nowSlot = lineTop === undefined ? 0 : Math.min(Math.floor(lineTop / SLOT_HEIGHT), slots.length - 1);
+  const firstStop = slots[Math.max(nowSlot, 0)];
+  const defaultKey = firstStop === undefined ? undefined : slotKey(firstStop);
+  const tabStop = stopKey !== undefined && keys.has(stopKey) ? stopKey : defaultKey;
+  const stopProps = (key: string) => ({
+    tabIndex: key === tabStop ? 0 : -1,
+    'data-grid-key': key,
+    onFocus: () => setStopKey(key),
+  });
+
+  const onGridKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[data-grid-key]'));
+    const current = items.findIndex((item) => item.contains(event.target as Node));
+    if (current < 0) return;
+    const next = movedIndex(event.key, current, items.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    items[next]?.focus();
+  };
+
   return (
     <div className="free-time-view" ref={scrollRef}>
       <div
+        role="group"
+        aria-label={l10n.freeTimeSlots}
+        onKeyDown={onGridKey}
         className="free-time-grid"
         style={{
           height: gridHeightOf(range),
@@ -147,6 +210,7 @@ export function FreeTimeView({
             <Fragment key={`${slot.hour}:${slot.minute}`}>
               <button
                 type="button"
+                {...stopProps(slotKey(slot))}
                 className="free-time-slot"
                 style={{ height: SLOT_HEIGHT }}
                 onClick={() => onTimeClick(timeOfDayToDateTime(date, slot), slot)}
@@ -159,7 +223,8 @@ export function FreeTimeView({
               </button>
               {tilesBySlot.get(index)?.map((tile, i) => (
                 <EventTile
-                  key={`${tile.entry.event.id ?? 'new'}-${tile.entry.event.startTime.getTime()}-${i}`}
+                  key={tileKey(tile, i)}
+                  stop={stopProps(`tile-${tileKey(tile, i)}`)}
                   tile={tile}
                   contentWidth={contentWidth}
                   locale={locale}
@@ -179,11 +244,14 @@ export function FreeTimeView({
 
 function EventTile({
   tile,
+  stop,
   contentWidth,
   locale,
   onClick,
 }: {
   tile: TileLayout;
+  /** Whether the tile holds the grid's Tab stop, and how it takes it. */
+  stop: { tabIndex: number; 'data-grid-key': string; onFocus: () => void };
   contentWidth: number;
   locale: string;
   onClick: (event: Event) => void;
@@ -198,6 +266,7 @@ function EventTile({
   return (
     <button
       type="button"
+      {...stop}
       className="free-time-tile ion-activatable"
       style={{ top: tile.top, height: tile.height, left, width }}
       aria-label={`${event.clientName}, ${start} – ${end}`}

@@ -148,7 +148,7 @@ function EventServicesForm({
           <tr>
             <th scope="col" className="wizard-services-check">
               <IonCheckbox
-                aria-label={l10n.shareMessageServiceName}
+                aria-label={l10n.servicesStepSelectAll}
                 checked={allSelected}
                 onIonChange={(e) => _selectAll(e.detail.checked)}
               />

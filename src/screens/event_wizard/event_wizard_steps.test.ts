@@ -9,6 +9,7 @@ import {
   clientStepEvent,
   dateTimeStepEvent,
   initialTotalPrice,
+  newAppointmentStart,
   notesStepEvent,
   openRun,
   servicesStepEvent,
@@ -176,5 +177,46 @@ describe('runs on the real store', () => {
       25,
       'Ana S.',
     ]);
+  });
+});
+
+describe('where a new appointment from the add button starts', () => {
+  const opening = { hour: 8, minute: 30 };
+  it.each<[string, Date, Date, Date]>([
+    [
+      'today at 14:27: the next quarter hour',
+      at(2026, 3, 11),
+      at(2026, 3, 11, 14, 27, 5),
+      at(2026, 3, 11, 14, 30),
+    ],
+    [
+      'today on a quarter: that quarter',
+      at(2026, 3, 11, 9),
+      at(2026, 3, 11, 14, 30),
+      at(2026, 3, 11, 14, 30),
+    ],
+    [
+      'today a second past it: the next',
+      at(2026, 3, 11),
+      at(2026, 3, 11, 14, 30, 1),
+      at(2026, 3, 11, 14, 45),
+    ],
+    ['today at 14:50: the next hour', at(2026, 3, 11), at(2026, 3, 11, 14, 50), at(2026, 3, 11, 15, 0)],
+    ['today at 23:50: midnight', at(2026, 3, 11), at(2026, 3, 11, 23, 50), at(2026, 3, 12, 0, 0)],
+    [
+      'another day: its opening time',
+      at(2026, 3, 13, 17, 45),
+      at(2026, 3, 11, 14, 27),
+      at(2026, 3, 13, 8, 30),
+    ],
+    [
+      'a day before today: its opening time',
+      at(2026, 3, 10),
+      at(2026, 3, 11, 14, 27),
+      at(2026, 3, 10, 8, 30),
+    ],
+    ['the same day a year on: not today', at(2027, 3, 11), at(2026, 3, 11, 14, 27), at(2027, 3, 11, 8, 30)],
+  ])('%s', (_, shown, clock, expected) => {
+    expect(newAppointmentStart(shown, clock, opening)).toEqual(expected);
   });
 });

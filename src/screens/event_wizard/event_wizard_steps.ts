@@ -51,6 +51,37 @@ export function clientStepEvent(
   return base.copy({ clientName: client.name, clientPhoneNumber: client.phoneNumber });
 }
 
+const QUARTER_MS = 15 * 60_000;
+
+/**
+ * Where a new appointment from the add button starts: on the shown day, at the next quarter hour when that
+ * day is today (10:27 gives 10:30, 10:30 stays), at the opening time on any other day. The current minute
+ * of today, whatever day was shown, had users book today without noticing.
+ */
+export function newAppointmentStart(shownDay: Date, now: Date, opening: TimeOfDay): Date {
+  const today =
+    shownDay.getFullYear() === now.getFullYear() &&
+    shownDay.getMonth() === now.getMonth() &&
+    shownDay.getDate() === now.getDate();
+  if (!today) return timeOfDayToDateTime(shownDay, opening);
+  const intoHour = now.getMinutes() * 60_000 + now.getSeconds() * 1000 + now.getMilliseconds();
+  // Minute 60 rolls over into the next hour (and past 23:45, into the next day's 00:00).
+  return timeOfDayToDateTime(now, { hour: now.getHours(), minute: Math.ceil(intoHour / QUARTER_MS) * 15 });
+}
+
+/** A new appointment with nothing chosen yet, starting at `startTime`; the date step sets its end. */
+export function blankAppointment(startTime: Date): Event {
+  return new Event({
+    description: '',
+    startTime,
+    endTime: startTime,
+    clientName: '',
+    clientPhoneNumber: '',
+    serviceName: '',
+    price: 0,
+  });
+}
+
 /** The sum of the chosen services' prices; a missing price counts 0. */
 export function calculateTotalPrice(entries: readonly EventService[]): number {
   return entries.reduce((total, entry) => (entry.selected ? total + (entry.currentPrice ?? 0) : total), 0);

@@ -207,7 +207,7 @@ describe('other appointments at the same time', () => {
       await s.store.saveEvent(other);
       await s.save(booking(10, 15, 30, { clientName: 'Bia' }));
       expect(s.shown[0]).toBe(
-        `ask ${en.wizardSummaryAlreadyExistsError}: Ana \n\nManicure\nPedicure \n\nThursday 5/16 10:00 - 11:30\n\n${en.continueConfirmation}`,
+        `ask ${en.wizardSummaryAlreadyExistsError}: Ana \n\nManicure\nPedicure \n\nThursday 5/16 10:00 AM - 11:30 AM\n\n${en.continueConfirmation}`,
       );
       expect(await s.rows()).toBe(rows);
     },
@@ -297,7 +297,7 @@ describe('a weekly series of 6 from Tuesday 3 March 2026 at 10:00', () => {
       ],
     });
   };
-  const collision = `ask ${en.wizardSummaryAlreadyExistsError}: ${en.repeatOverlapMessage}\n\nTuesday 3/17 10:00`;
+  const collision = `ask ${en.wizardSummaryAlreadyExistsError}: ${en.repeatOverlapMessage}\n\nTuesday 3/17 10:00 AM`;
   const starts = async (s: Awaited<ReturnType<typeof summary>>) =>
     (
       await s.store.database.query("SELECT startTime FROM events WHERE clientName = 'Ana' ORDER BY startTime")

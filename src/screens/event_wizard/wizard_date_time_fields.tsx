@@ -3,23 +3,17 @@ import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { WheelPicker } from '../../components/wheel_picker';
 import { useLocale } from '../../l10n/l10n_context';
-import { formatDateNumeric, timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
+import {
+  formatDateNumeric,
+  formatDatetime,
+  localeHourCycle,
+  timeOfDayToDateTime,
+  type TimeOfDay,
+} from '../../utils/date_time_utils';
 import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
-import { dateTimeFormat } from '../../utils/intl_formats';
-
-/** The locale's own clock: 12-hour in en-US and es-MX, 24-hour in pt-BR and fr-FR. */
-function localeHourCycle(locale: string): 'h12' | 'h23' {
-  const cycle = dateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h11' || cycle === 'h12' ? 'h12' : 'h23';
-}
 
 function formatTimeOfDay(time: TimeOfDay, locale: string): string {
-  const instant = timeOfDayToDateTime(new Date(2000, 0, 1), time);
-  return dateTimeFormat(locale, {
-    hour: 'numeric',
-    minute: '2-digit',
-    hourCycle: localeHourCycle(locale),
-  }).format(instant);
+  return formatDatetime(timeOfDayToDateTime(new Date(2000, 0, 1), time), locale);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

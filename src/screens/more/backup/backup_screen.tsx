@@ -30,13 +30,13 @@ import {
 import {
   formatDateDDMMYYYYHHmm,
   formatDatetime,
-  parseTimeOfDay,
+  formatStoredTimeOfDay,
+  parseStoredTimeOfDay,
   timeOfDayToDateTime,
   type TimeOfDay,
 } from '../../../utils/date_time_utils';
 import { ScreenHeader } from '../screen_header';
 import './backup.css';
-import { dateTimeFormat } from '../../../utils/intl_formats';
 
 /** The backup screen: Drive backup and restore, the daily reminder, the account, and a local file. */
 export function BackupScreen() {
@@ -104,7 +104,7 @@ export function BackupScreenBody() {
     let live = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        const time = parseTimeOfDay(store.getBackupReminderTime(), locale);
+        const time = parseStoredTimeOfDay(store.getBackupReminderTime());
         await store
           .findLastBackupInfo()
           .catch((error: unknown) => console.debug('findLastBackupInfo', error));
@@ -212,10 +212,8 @@ export function BackupScreenBody() {
 
   // Failures of the reminder part are not caught here: they go to the crash reporter.
   const _saveChanges = async (enabled: boolean, time: TimeOfDay) => {
-    await store.setEnableBackupReminder(
-      enabled,
-      formatDatetime(timeOfDayToDateTime(new Date(), time), locale),
-    );
+    // "HH:mm", as every stored time: the locale's text ("07 h 15") would not read back.
+    await store.setEnableBackupReminder(enabled, formatStoredTimeOfDay(time));
     if (enabled) {
       await workManager.scheduleDailyBackupTask(
         time.hour,
@@ -292,9 +290,7 @@ export function BackupScreenBody() {
   }
 
   const last = store.lastBackupInfo;
-  const shownTime = dateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(
-    timeOfDayToDateTime(new Date(), reminderTime),
-  );
+  const shownTime = formatDatetime(timeOfDayToDateTime(new Date(), reminderTime), locale);
   return (
     <div className="backup-screen">
       <Section title={l10n.backupTitle}>

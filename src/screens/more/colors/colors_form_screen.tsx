@@ -78,7 +78,6 @@ export function ColorsForm() {
         </span>
         <IonIcon className="colors-field-icon" icon={caretDownSharp} aria-hidden="true" />
       </button>
-      <hr className="colors-divider" />
       <IonPopover
         ref={popover}
         trigger={`${id}-field`}

@@ -32,6 +32,9 @@ export function OnboardingServicesScreen({ professionalType }: { professionalTyp
   const l10n = useL10n();
   const locale = useLocale();
   const [tab, setTab] = useState<Tab>('services');
+  // From the tap on SAVE until the screen leaves (or the save fails): a second SAVE would save the presets
+  // twice, and SKIP would go home while they are still being written.
+  const [saving, setSaving] = useState(false);
   const _skipOnboarding = useSkipOnboarding();
 
   const country = countryOf(locale);
@@ -41,10 +44,13 @@ export function OnboardingServicesScreen({ professionalType }: { professionalTyp
   const _showSuccessDialog = (title: string, message: string) => dialogs.showSuccess({ title, message });
 
   const _saveServices = async () => {
+    if (saving) return;
+    setSaving(true);
     try {
       await store.saveOnboarding(professionalType, locale, l10n);
     } catch {
       // Nothing was saved (one transaction): the user stays here and may try again or skip.
+      setSaving(false);
       await dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
       return;
     }
@@ -100,10 +106,10 @@ export function OnboardingServicesScreen({ professionalType }: { professionalTyp
         </div>
       </IonContent>
       <div className="onboarding-floating-buttons">
-        <IonButton shape="round" onClick={() => void _skipOnboarding()}>
+        <IonButton shape="round" disabled={saving} onClick={() => void _skipOnboarding()}>
           <span>{l10n.genericSkip}</span>
         </IonButton>
-        <IonButton shape="round" onClick={() => void _saveServices()}>
+        <IonButton shape="round" disabled={saving} onClick={() => void _saveServices()}>
           <span>{l10n.genericSave}</span>
         </IonButton>
       </div>

@@ -1,29 +1,23 @@
-import { timeOfDayToDateTime, type TimeOfDay } from '../../../utils/date_time_utils';
-import { dateTimeFormat } from '../../../utils/intl_formats';
+import {
+  formatDatetime,
+  formatStoredTimeOfDay,
+  localeHourCycle as utilsLocaleHourCycle,
+  timeOfDayToDateTime,
+  type TimeOfDay,
+} from '../../../utils/date_time_utils';
 
 /** The locale's own clock: 12-hour in en-US and es-MX, 24-hour in pt-BR and fr-FR. */
-export function localeHourCycle(locale: string): 'h12' | 'h23' {
-  const cycle = dateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h11' || cycle === 'h12' ? 'h12' : 'h23';
-}
+export const localeHourCycle = utilsLocaleHourCycle;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** As the user reads it: "8:00 AM" on a 12-hour clock, "08:00" on a 24-hour one. */
+/** As the user reads it: "8:00 AM" on a 12-hour clock, "08:00" in pt-BR, as every time the app shows. */
 export function displayTimeOfDay(time: TimeOfDay, locale: string): string {
-  const cycle = localeHourCycle(locale);
-  const instant = timeOfDayToDateTime(new Date(2000, 0, 1), time);
-  return dateTimeFormat(locale, {
-    hour: cycle === 'h12' ? 'numeric' : '2-digit',
-    minute: '2-digit',
-    hourCycle: cycle,
-  }).format(instant);
+  return formatDatetime(timeOfDayToDateTime(new Date(2000, 0, 1), time), locale);
 }
 
 /** As it is stored: "HH:mm" on the 24-hour clock, the same text in every language, so it reads back anywhere. */
-export function storedTimeOfDay(time: TimeOfDay): string {
-  return `${two(time.hour)}:${two(time.minute)}`;
-}
+export const storedTimeOfDay = formatStoredTimeOfDay;
 
 /** The value an IonDatetime of the time alone is given and gives back. */
 export function pickerValue(time: TimeOfDay): string {

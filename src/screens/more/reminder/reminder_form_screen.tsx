@@ -93,6 +93,8 @@ export function ReminderForm() {
           initialValue={minutes}
           bounds={REMINDER_MINUTES_PICKER}
           labelId={minutesLabel}
+          decreaseLabel={l10n.durationFewerMinutes}
+          increaseLabel={l10n.durationMoreMinutes}
           disabled={!enabled}
           onChanged={(value) => {
             setMinutes(value);

@@ -14,6 +14,8 @@ export function NumberPicker({
   initialValue,
   bounds,
   labelId,
+  decreaseLabel,
+  increaseLabel,
   onChanged,
   disabled = false,
 }: {
@@ -21,6 +23,9 @@ export function NumberPicker({
   bounds: PickerBounds;
   /** The id of the word that names the value ("hours"). */
   labelId: string;
+  /** The buttons' names, saying what they change ("Fewer hours", "More hours"). */
+  decreaseLabel: string;
+  increaseLabel: string;
   onChanged: (value: number) => void;
   /** The whole picker refuses every press. */
   disabled?: boolean;
@@ -75,7 +80,7 @@ export function NumberPicker({
       <button
         type="button"
         className="number-picker-button ion-activatable"
-        aria-label={direction === 1 ? '+' : '−'}
+        aria-label={direction === 1 ? increaseLabel : decreaseLabel}
         disabled={refused}
         onPointerDown={startPress(direction)}
         onPointerUp={stopRepeat}

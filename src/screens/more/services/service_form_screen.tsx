@@ -144,6 +144,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
             initialValue={hours}
             bounds={HOURS_PICKER}
             labelId={hoursLabel}
+            decreaseLabel={l10n.durationFewerHours}
+            increaseLabel={l10n.durationMoreHours}
             onChanged={setHours}
           />
           <span id={hoursLabel}>{l10n.serviceFormDurationHours}</span>
@@ -153,6 +155,8 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
             initialValue={minutes}
             bounds={MINUTES_PICKER}
             labelId={minutesLabel}
+            decreaseLabel={l10n.durationFewerMinutes}
+            increaseLabel={l10n.durationMoreMinutes}
             onChanged={setMinutes}
           />
           <span id={minutesLabel}>{l10n.serviceFormDurationMinutes}</span>
