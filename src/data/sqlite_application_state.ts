@@ -12,7 +12,6 @@ import type { ShareMessage } from '../model/share_message';
 import type { CrashReporter } from '../platform/crash_reporter';
 import type { Database, DatabaseOpener } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
-import type { Repeat } from '../utils/repeat_dates';
 import { Appointments, type ExportRecords } from './appointments';
 import type { BackupRows, BackupSet } from './backup_files';
 import { BackupRowsStore, type LastBackupInfo, type RestoreCounts } from './backup_rows_store';
@@ -66,11 +65,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly backupRows: BackupRowsStore;
   readonly shareMessages: ShareMessageSetting;
 
-  // Set by the wizards; no operation of the store touches them.
-  currentEvent: Event | undefined;
-  /** How the pending new appointment repeats; absent for a single one. */
-  currentRepeat: Repeat | undefined;
-  eventOrigin: string | undefined;
+  // Set by the expense wizard; no operation of the store touches them.
   currentExpense: Expense | undefined;
   currentExpenseType: ExpenseType | undefined;
 
