@@ -308,6 +308,7 @@ export class BackupRowsStore {
 
   /** The newest backup of any account, or none. */
   async findLastBackupInfo(): Promise<BackupInfo | undefined> {
+    this._core.enableLoadingList();
     try {
       const [row] = await this._core.database.query(BACKUP_INFO_NEWEST_FIRST);
       this.lastBackupInfo = row ? BackupInfo.fromMap(row) : undefined;
