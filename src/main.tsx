@@ -16,6 +16,7 @@ import { Expense } from './model/expense';
 import { MyApp, preloadFirstScreen } from './my_app';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
+import { appointmentRunProbe } from './screens/event_wizard/appointment_run';
 import {
   installErrorCapture,
   isDamagedBook,
@@ -60,6 +61,7 @@ async function showApp(app: StartedApp): Promise<void> {
       shouldGoToBackupScreen: app.shouldGoToBackupScreen,
       shouldGoToRemindClients: app.shouldGoToRemindClients,
       dayTab: dayTabProbe,
+      appointmentRun: appointmentRunProbe,
       // The records, so that a test writes through the store as the screens do.
       models: { Event, EventService, Expense },
     };

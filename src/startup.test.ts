@@ -9,6 +9,7 @@ import { MemoryTaskScheduler } from './platform/memory/memory_task_scheduler';
 import { RecordingShareSheet } from './platform/memory/recording_share_sheet';
 import { RecordingUrlLauncher } from './platform/memory/recording_url_launcher';
 import { NotificationState } from './data/notification_state';
+import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
 import { WorkManagerState } from './data/workmanager_state';
 import type { NotificationLaunchDetails } from './platform/notification_service';
@@ -70,10 +71,12 @@ describe('start-up', () => {
       SqliteApplicationState,
       AnalyticsState,
       ThemeState,
+      PreferencesState,
       WorkManagerState,
       BackupState,
     ]);
     expect(app.registry.get(BackupState)).toBe(app.backup);
+    expect(app.registry.get(PreferencesState)).toBe(app.store.preferences);
   });
 
   it.each([

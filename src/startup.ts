@@ -9,6 +9,7 @@ import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
 import { SCHEMA_VERSION } from './data/sqlite/schema';
+import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
 import { WorkManagerState } from './data/workmanager_state';
 import {
@@ -166,7 +167,10 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
   await platform.crashReporter.initialize();
   await platform.crashReporter.setCollectionEnabled(true);
   const analytics = new AnalyticsState(platform.analyticsSink);
-  const store = new SqliteApplicationState(storeDeps(platform, options));
+  // The settings are a global object of their own; the store delegates its setting methods to it.
+  const preferences = new PreferencesState(platform.openPreferences);
+  await preferences.init();
+  const store = new SqliteApplicationState({ ...storeDeps(platform, options), preferences });
   await store.init();
   const theme = new ThemeState(platform.openPreferences);
   await theme.init();
@@ -183,6 +187,7 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     .register(SqliteApplicationState, store)
     .register(AnalyticsState, analytics)
     .register(ThemeState, theme)
+    .register(PreferencesState, preferences)
     .register(WorkManagerState, workManager)
     .register(BackupState, backup);
   return {
