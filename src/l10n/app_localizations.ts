@@ -351,6 +351,8 @@ export interface AppLocalizations {
   readonly servicesStepSelectAll: string;
   /** The name of the free-time grid, one stop for the keyboard. */
   readonly freeTimeSlots: string;
+  /** The start-up failure screen's advice when the cause is none of the known ones. */
+  readonly startupErrorUnknownHint: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
