@@ -319,15 +319,15 @@ export const AppLocalizationsFr = {
     'Le fichier contient un enregistrement qui renvoie à un service, un rendez-vous ou un type de dépense absent du fichier.',
   backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
     name === undefined
-      ? `Enregistrement : ${kind} n° ${position} du fichier.`
-      : `Enregistrement : ${kind} n° ${position} du fichier, « ${name} ».`,
+      ? `Enregistrement\u202f: ${kind} n° ${position} du fichier.`
+      : `Enregistrement\u202f: ${kind} n° ${position} du fichier, «\u202f${name}\u202f».`,
   backupRecordService: 'service',
   backupRecordExpenseType: 'type de dépense',
   backupRecordEvent: 'rendez-vous',
   backupRecordEventService: "service d'un rendez-vous",
   backupRecordExpense: 'dépense',
   backupNothingChanged: "Rien n'a été modifié.",
-  backupImportReading: (percent: number) => `Lecture du fichier… ${percent} %`,
+  backupImportReading: (percent: number) => `Lecture du fichier… ${percent}\u202f%`,
   exportXlsxButton: 'EXPORTER EXCEL',
   shareMessageCopied: 'Message copié',
   startupWaitingMessage: "L'agenda met plus de temps que d'habitude à s'ouvrir.",
