@@ -332,8 +332,8 @@ test.describe('in Portuguese', () => {
     const screen = new StartupErrorPage(page);
     await screen.expectMessage('O arquivo da agenda não é um banco de dados que este app consiga ler.');
     expect(await screen.buttons()).toEqual([
-      'Restaurar do Google Drive',
-      'Restaurar de um arquivo',
+      'RESTAURAR DO GOOGLE DRIVE',
+      'RESTAURAR DE UM ARQUIVO',
       'TENTAR NOVAMENTE',
     ]);
     await expectNoSeriousA11yViolations(page);
