@@ -8,9 +8,11 @@ describe('the start-up error screen of an unknown failure', () => {
   it.each([
     ['es', AppLocalizationsEs],
     ['fr', AppLocalizationsFr],
-  ])('in %s says what happened in the language, never the raw English reason', (_language, l10n) => {
+  ])('in %s says what happened in the language, never the raw English reason', (language, l10n) => {
     const reason = 'TypeError: Cannot read properties of undefined (reading "open")';
-    const html = renderToStaticMarkup(<StartupErrorScreen l10n={l10n} reason={reason} onRetry={() => {}} />);
+    const html = renderToStaticMarkup(
+      <StartupErrorScreen l10n={l10n} locale={language} reason={reason} onRetry={() => {}} />,
+    );
     expect(html).toContain(l10n.startupErrorMessage.replaceAll("'", '&#x27;'));
     expect(html).toContain(l10n.startupErrorUnknownHint.replaceAll("'", '&#x27;'));
     expect(html).not.toContain('TypeError');

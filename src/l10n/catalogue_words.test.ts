@@ -100,6 +100,11 @@ const NOT_COUNTED: Partial<Record<FunctionKey, string>> = {
   backupRefusedPrice: 'an amount as text',
   backupRefusedRecord: 'a position: "number 12"',
   backupImportReading: 'a percentage',
+  freeTimesDayLine: 'takes texts',
+  conflictOverlaps: 'takes texts',
+  conflictBeforeOpening: 'takes a time',
+  conflictAfterClosing: 'takes a time',
+  conflictInBreak: 'takes times',
 };
 
 const COUNTS = [0, 1, 2, 5, 21];
