@@ -22,7 +22,11 @@ function appHead(): Plugin {
       },
       {
         tag: 'meta',
-        attrs: { name: 'theme-color', media: '(prefers-color-scheme: dark)', content: DEFAULT_THEME.dark.primary },
+        attrs: {
+          name: 'theme-color',
+          media: '(prefers-color-scheme: dark)',
+          content: DEFAULT_THEME.dark.primary,
+        },
         injectTo: 'head',
       },
       {

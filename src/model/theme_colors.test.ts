@@ -47,8 +47,7 @@ function hueAndSaturation(hex: string): [hue: number, saturation: number] {
   const min = Math.min(r, g, b);
   const delta = max - min;
   if (delta === 0) return [0, 0];
-  const hue =
-    max === r ? ((g - b) / delta + 6) % 6 : max === g ? (b - r) / delta + 2 : (r - g) / delta + 4;
+  const hue = max === r ? ((g - b) / delta + 6) % 6 : max === g ? (b - r) / delta + 2 : (r - g) / delta + 4;
   const lightness = (max + min) / 2;
   return [hue * 60, delta / (1 - Math.abs(2 * lightness - 1))];
 }
@@ -64,9 +63,12 @@ describe('text on every theme, light and dark (WCAG 4.5:1)', () => {
     ];
   });
 
-  it.each(cases)('$color, $scheme: on-primary text on the app bar, the add and raised buttons', ({ palette }) => {
-    expect(contrastRatio(rgb(palette.contrast), rgb(palette.primary))).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(cases)(
+    '$color, $scheme: on-primary text on the app bar, the add and raised buttons',
+    ({ palette }) => {
+      expect(contrastRatio(rgb(palette.contrast), rgb(palette.primary))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it.each(cases)(
     '$color, $scheme: theme-coloured text (dialog buttons, links, the chosen tab and wheel row) on each surface',
@@ -100,11 +102,14 @@ describe('the dark variant of each theme', () => {
     }
   });
 
-  it.each(themeColors)('%s: the app bar stands apart from the dark page and is not the light fill', (color) => {
-    const theme = themeData(color);
-    expect(contrastRatio(rgb(theme.dark.primary), 0x121212)).toBeGreaterThanOrEqual(1.4);
-    expect(theme.dark.primary).not.toBe(theme.primary);
-  });
+  it.each(themeColors)(
+    '%s: the app bar stands apart from the dark page and is not the light fill',
+    (color) => {
+      const theme = themeData(color);
+      expect(contrastRatio(rgb(theme.dark.primary), 0x121212)).toBeGreaterThanOrEqual(1.4);
+      expect(theme.dark.primary).not.toBe(theme.primary);
+    },
+  );
 
   it('lightens a colour that does not read on the dark surfaces, and darkens the fill of a glaring one', () => {
     // Red 900 reads on white but not on #121212.

@@ -120,7 +120,11 @@ function darkFill(rgb: number): number {
   const deeper = mix(rgb, BLACK, 0.25);
   if (contrastRatio(deeper, DARK_BACKGROUND) >= MIN_FILL_SEPARATION) return deeper;
   let color = rgb;
-  for (let amount = 0.05; contrastRatio(color, DARK_BACKGROUND) < MIN_FILL_SEPARATION && amount <= 1; amount += 0.05) {
+  for (
+    let amount = 0.05;
+    contrastRatio(color, DARK_BACKGROUND) < MIN_FILL_SEPARATION && amount <= 1;
+    amount += 0.05
+  ) {
     color = mix(rgb, WHITE, amount);
   }
   return color;
@@ -139,7 +143,8 @@ export function contrastColor(rgb: number): number {
  * (black for white surfaces, white for dark ones) just enough: the hue stays, the lightness gives way.
  */
 function readableOn(rgb: number, surfaces: readonly number[], towards: number): number {
-  const reads = (color: number) => surfaces.every((surface) => contrastRatio(color, surface) >= MIN_TEXT_CONTRAST);
+  const reads = (color: number) =>
+    surfaces.every((surface) => contrastRatio(color, surface) >= MIN_TEXT_CONTRAST);
   let color = rgb;
   for (let amount = 0.05; !reads(color) && amount <= 1; amount += 0.05) color = mix(rgb, towards, amount);
   return color;
