@@ -3,12 +3,19 @@ import { themeColors, themeData } from '../src/model/theme_colors';
 import { expectNoSeriousA11yViolations } from './axe';
 import { ColorsPage } from './pages/colors_page';
 import { HomePage } from './pages/home_page';
+import { screenshot } from './pages/screenshot';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { expect, test, waitForStartUp } from './support';
 
 const PURPLE = 'rgb(171, 71, 188)';
 const PINK = 'rgb(240, 98, 146)';
 const GREY = 'rgb(33, 33, 33)';
+
+/** A theme's "#rrggbb" as the browser computes it. */
+function css(hex: string): string {
+  const value = parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
 
 async function start(page: Page): Promise<MoreTabPage> {
   await page.goto('/');
@@ -79,10 +86,6 @@ test.describe('colour themes', () => {
   });
 
   test('the list names every colour beside a swatch of its fill, light and dark', async ({ page }) => {
-    const css = (hex: string) => {
-      const value = parseInt(hex.slice(1), 16);
-      return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
-    };
     const names = [
       'Red',
       'Pink',
@@ -109,10 +112,10 @@ test.describe('colour themes', () => {
         palettes.map((palette, i) => ({
           name: names[i],
           fill: css(palette.primary),
-          dot: css(palette.contrast),
         })),
       );
       await expectNoSeriousA11yViolations(page);
+      await screenshot(page, `colors-list-${scheme}`);
       await page.keyboard.press('Escape');
       await expect(page.getByRole('listbox')).toBeHidden();
     }
@@ -122,10 +125,6 @@ test.describe('colour themes', () => {
     page,
   }) => {
     const pink = themeData('pink');
-    const css = (hex: string) => {
-      const value = parseInt(hex.slice(1), 16);
-      return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
-    };
     const statusBar = () =>
       page.evaluate(() => {
         const meta = [...document.querySelectorAll('meta[name="theme-color"]')].find(

@@ -17,15 +17,14 @@ export class ColorsPage {
     await expect(this.options.first()).toBeVisible();
   }
 
-  /** Each option's shown name and its swatch's fill and inner dot, in the list's order. */
-  async optionLooks(): Promise<{ name: string; fill: string; dot: string }[]> {
+  /** Each option's shown name and its swatch's fill, in the list's order. */
+  async optionLooks(): Promise<{ name: string; fill: string }[]> {
     return this.options.evaluateAll((options) =>
       options.map((option) => {
         const swatch = option.querySelector('.color-swatch')!;
         return {
           name: (option as HTMLElement).innerText.trim(),
           fill: getComputedStyle(swatch).backgroundColor,
-          dot: getComputedStyle(swatch, '::after').backgroundColor,
         };
       }),
     );

@@ -26,15 +26,10 @@ export function ColorsFormScreen() {
   );
 }
 
-/** The colour's app-bar fill in the system's scheme, with the text that goes on it. */
+/** The colour's app-bar fill in the system's scheme (colors.css picks the light or the dark one). */
 function Swatch({ color }: { color: ThemeColor }) {
   const theme = themeData(color);
-  const style = {
-    '--swatch-light': theme.primary,
-    '--swatch-light-contrast': theme.contrast,
-    '--swatch-dark': theme.dark.primary,
-    '--swatch-dark-contrast': theme.dark.contrast,
-  } as CSSProperties;
+  const style = { '--swatch-light': theme.primary, '--swatch-dark': theme.dark.primary } as CSSProperties;
   return <span className="color-swatch" style={style} aria-hidden="true" />;
 }
 
