@@ -363,6 +363,8 @@ export interface AppLocalizations {
   conflictInBreak(start: string, end: string): string;
   readonly conflictClosedDay: string;
   readonly nextFreeTime: string;
+  /** The start-up failure screen's advice when the cause is none of the known ones. */
+  readonly startupErrorUnknownHint: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
