@@ -8,7 +8,7 @@ test('the first start creates the database file and it survives a reload', async
   await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
   await expect(page).toHaveTitle('Calendar');
 
-  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   const tables = await appQuery(
     page,
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",

@@ -63,7 +63,7 @@ describe('start-up', () => {
   it('registers the global objects after the store has opened its database', async () => {
     const app = await startUp(memoryPlatform());
     expect(app.registry.get(SqliteApplicationState)).toBe(app.store);
-    expect(await app.store.database.getVersion()).toBe(4);
+    expect(await app.store.database.getVersion()).toBe(5);
     expect(app.registry.types).toEqual([
       NotificationState,
       SqliteApplicationState,
