@@ -346,4 +346,11 @@ export const AppLocalizationsEn = {
   conflictInBreak: (start: string, end: string) => `During the break, ${start}–${end}`,
   conflictClosedDay: 'Closed on this day',
   nextFreeTime: 'Next free time',
+  backupRefusedNotesLength: (longest: number) =>
+    `The file holds client notes longer than ${longest} characters.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `The file holds a time after a service that is not between 0 and ${longest} minutes.`,
+  backupRecordClientNote: 'client notes',
+  backupRecordEventOutcome: "appointment's outcome",
+  backupRecordServiceAfterTime: 'time after a service',
 } satisfies AppLocalizations;

@@ -338,4 +338,11 @@ export const AppLocalizationsPt = {
   conflictInBreak: (start: string, end: string) => `Durante o intervalo, ${start}–${end}`,
   conflictClosedDay: 'Fechado neste dia',
   nextFreeTime: 'Próximo horário livre',
+  backupRefusedNotesLength: (longest: number) =>
+    `O arquivo contém notas de cliente com mais de ${longest} caracteres.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `O arquivo contém um tempo após um serviço que não está entre 0 e ${longest} minutos.`,
+  backupRecordClientNote: 'notas de um cliente',
+  backupRecordEventOutcome: 'resultado de um agendamento',
+  backupRecordServiceAfterTime: 'tempo após um serviço',
 } satisfies AppLocalizations;
