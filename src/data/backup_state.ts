@@ -22,6 +22,10 @@ import {
   readManifest,
   encodeBackupFile,
   encodeExportFile,
+  encodeExtras,
+  EXTRAS_FILE_NAME,
+  NO_EXTRAS,
+  readBackupExtras,
   parseJsonBytes,
   readEventOlds,
   readEventServices,
@@ -82,12 +86,13 @@ const RESTORE_ORDER: readonly BackupFileKey[] = [
   'eventServices',
   'expenses',
 ];
-const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'manifest', string]> = [
+const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'extras' | 'manifest', string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
   ['events', 'events'],
   ['expenses', 'expenses'],
   ['eventServices', 'event services'],
+  ['extras', 'extras'],
   ['manifest', 'manifest'],
 ];
 const NOT_FOUND_LOG: Readonly<Record<BackupFileKey, string>> = {
@@ -224,7 +229,7 @@ export class BackupState extends ChangeNotifier {
    * a refused sign-in.
    */
   async backupAppData(): Promise<void> {
-    await this._whileLoading(BACKUP_ORDER.length, async () => {
+    await this._whileLoading(BACKUP_ORDER.length + 1, async () => {
       let previousKept = false;
       try {
         const rows = await this._store.readBackupRows();
@@ -232,8 +237,8 @@ export class BackupState extends ChangeNotifier {
         // A backup of the versions before the manifest is the five files alone.
         previousKept =
           manifestId !== undefined || (await this._getFileIdByFileName(BackupFileNames.events)) !== undefined;
-        const written = await this._writeNewSet(rows);
-        const manifest = await encodeManifest(written, this._clock());
+        const { written, extra } = await this._writeNewSet(rows);
+        const manifest = await encodeManifest(written, this._clock(), extra);
         try {
           if (manifestId === undefined)
             await this.createFile(MANIFEST_FILE_NAME, [APP_DATA_FOLDER], manifest);
@@ -246,7 +251,7 @@ export class BackupState extends ChangeNotifier {
           logFailure(error);
         }
         console.debug('Successfully backup of manifest');
-        await this._removeOtherCopies(written);
+        await this._removeOtherCopies(new Map([...written, ...extra]));
       } catch (error) {
         logFailure(error);
         if (error instanceof GoogleAuthenticationException) throw error;
@@ -257,9 +262,15 @@ export class BackupState extends ChangeNotifier {
     });
   }
 
-  /** The five files under their names as new files; on a failure, what was written is removed again. */
-  private async _writeNewSet(rows: BackupRows): Promise<Map<string, WrittenFile>> {
+  /**
+   * The five files under their names as new files, then the extras file; on a failure, what was written is
+   * removed again.
+   */
+  private async _writeNewSet(
+    rows: BackupRows,
+  ): Promise<{ written: Map<string, WrittenFile>; extra: Map<string, WrittenFile> }> {
     const written = new Map<string, WrittenFile>();
+    const extra = new Map<string, WrittenFile>();
     try {
       for (const [key, kind] of BACKUP_ORDER) {
         const name = BackupFileNames[key];
@@ -269,14 +280,19 @@ export class BackupState extends ChangeNotifier {
         console.debug(`Successfully backup of ${rows[key].length} ${kind}`);
         this._fileDone();
       }
+      const json = encodeExtras(rows.extras ?? NO_EXTRAS);
+      const id = await this.createFile(EXTRAS_FILE_NAME, [APP_DATA_FOLDER], json);
+      extra.set(EXTRAS_FILE_NAME, { id, bytes: encoder.encode(json) });
+      console.debug('Successfully backup of extras');
+      this._fileDone();
     } catch (error) {
       // The manifest was not sent: these files can never become the current set.
-      for (const file of written.values()) {
+      for (const file of [...written.values(), ...extra.values()]) {
         await onDrive(() => this.driveHelper.deleteFile(file.id)).catch(logFailure);
       }
       throw error;
     }
-    return written;
+    return { written, extra };
   }
 
   /** True when the manifest on Drive names exactly these files. */
@@ -384,6 +400,11 @@ export class BackupState extends ChangeNotifier {
       const downloaded = manifest?.ids
         ? await this._downloadNamed(manifest.ids)
         : await this._downloadByName(manifest);
+      // Only a manifest that names the extras file brings one: a file of that name that it does not name is
+      // a leftover (a version before the extras backed up since, and left it), not part of this backup.
+      const extraId = manifest?.extra?.get(EXTRAS_FILE_NAME)?.id;
+      if (extraId !== undefined)
+        downloaded.set(EXTRAS_FILE_NAME, await this._download(extraId, EXTRAS_FILE_NAME));
       // Backups of earlier versions have no manifest: their files are taken as they are.
       if (manifest) await checkAgainstManifest(manifest, downloaded);
       const values = new Map<BackupFileKey, unknown>();
@@ -398,6 +419,7 @@ export class BackupState extends ChangeNotifier {
         events: values.get('events') as BackupSet['events'],
         eventServices: values.get('eventServices') as BackupSet['eventServices'],
         expenses: values.get('expenses') as BackupSet['expenses'],
+        extras: extrasOf(downloaded.get(EXTRAS_FILE_NAME)),
       };
     } catch (error) {
       logFailure(error);
@@ -457,9 +479,13 @@ export class BackupState extends ChangeNotifier {
       for (const [key, kind] of DELETE_ORDER) {
         try {
           // Every copy: leftovers of a backup that did not finish are the user's data too.
-          for (const id of await this._getFileIds(
-            key === 'manifest' ? MANIFEST_FILE_NAME : BackupFileNames[key],
-          )) {
+          const name =
+            key === 'manifest'
+              ? MANIFEST_FILE_NAME
+              : key === 'extras'
+                ? EXTRAS_FILE_NAME
+                : BackupFileNames[key];
+          for (const id of await this._getFileIds(name)) {
             await this.driveHelper.deleteFile(id);
             console.debug(`Successfully deleted ${kind} backup`);
           }
@@ -517,6 +543,11 @@ export class BackupState extends ChangeNotifier {
       console.debug(`Successfully imported ${counts.events} events`);
     });
   }
+}
+
+/** The extras a backup carries; none for one of a version before them. */
+function extrasOf(bytes: Uint8Array | undefined): BackupSet['extras'] {
+  return bytes === undefined ? undefined : readBackupExtras(parseJsonBytes(bytes, EXTRAS_FILE_NAME));
 }
 
 function convert(key: BackupFileKey, value: unknown): unknown {
