@@ -1,15 +1,20 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.mjs';
+import { freePorts } from './scripts/free_ports.mjs';
 
-// Each run serves its own build on its own port, so parallel runs (several work trees, CI) never collide.
-// Workers inherit the environment set here by the main process.
-process.env.E2E_PORT ??= String(4200 + Math.floor(Math.random() * 700));
+// Each run serves its own build on ports found free (the app's and the Drive emulator's), so parallel runs
+// (several work trees, CI) and other servers never collide. The main process finds them; its workers
+// inherit the environment it sets here and read the same ports. E2E_PORT and E2E_DRIVE_PORT set by hand win.
+if (!process.env.E2E_PORT || !process.env.E2E_DRIVE_PORT) {
+  const [appPort, drivePort] = freePorts(2);
+  process.env.E2E_PORT ||= String(appPort);
+  process.env.E2E_DRIVE_PORT ||= String(drivePort);
+}
 const port = Number(process.env.E2E_PORT);
 const outDir = `dist-e2e/${port}`;
-// The tests' Drive emulator, started by the global setup; the e2e build is told its address.
-process.env.E2E_DRIVE_PORT ??= String(port + 1000);
 // One seed for the crash trials of this run, the same in every worker (set it to run a run again).
 process.env.CRASH_SEED ??= String(Math.floor(Math.random() * 1_000_000));
+// The tests' Drive emulator, started by the global setup; the e2e build is told its address.
 const driveEmulatorUrl = `http://127.0.0.1:${process.env.E2E_DRIVE_PORT}`;
 
 export default defineConfig({

@@ -30,7 +30,7 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 it('backup and restore of a five-year book', async () => {
   const source = await backupRig(emulator, { delay: async () => {} });
   await fill(source.store.database);
-  await source.backup.googleSignIn();
+  await source.backup.ensureSignedIn();
   const rows = await source.store.database.query(
     'SELECT (SELECT COUNT(*) FROM events) AS events, (SELECT COUNT(*) FROM event_services) AS links, (SELECT COUNT(*) FROM expenses) AS expenses',
   );
@@ -44,7 +44,7 @@ it('backup and restore of a five-year book', async () => {
   const plains: number[] = [];
   for (let round = 0; round < 4; round++) {
     const target = await backupRig(emulator, { email: source.email, delay: async () => {} });
-    await target.backup.googleSignIn();
+    await target.backup.ensureSignedIn();
     restores.push(await timed(() => target.backup.restoreAppData()));
     if (JSON.stringify((JSON.parse(await dump(target.store)) as unknown[]).slice(0, 5)) !== expected) {
       throw new Error('The restore did not give back the book');

@@ -309,6 +309,8 @@ test('the daily reminder switch registers and cancels "backup-task" at the shown
   const backupEvents = () => usage.map((e) => e.name).filter((name) => name.startsWith('backup_'));
   await expect.poll(backupEvents).toEqual(['backup_on', 'backup_on', 'backup_off', 'backup_off']);
   await backup.reminderTime.fill('07:05');
+  // Stored once its event is logged: a reload before that would lose the time, and the event.
+  await expect.poll(backupEvents).toHaveLength(5);
 
   // The next visit shows what was stored.
   await page.reload();
@@ -351,8 +353,13 @@ test.describe('in Canadian French', () => {
 });
 
 test('a tap on the backup reminder opens the backup screen, above home', async ({ page, baseURL }) => {
+  // The home screen listens once its start-up work is done; a payload before that reaches no one.
+  const listening = page.waitForEvent(
+    'console',
+    (message) => message.text() === 'Stream added listener .......',
+  );
   await openApp(page);
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  await listening;
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -492,7 +499,8 @@ for (const [language, locale, texts, tab] of [
       await shoot(page, `backup-signed-out-${language}`);
       await backup.row(texts.start).click();
       await expect(backup.dialog()).toBeVisible();
-      await page.waitForTimeout(400);
+      // The dialog at rest, not part way through its entrance.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await shoot(page, `backup-consent-${language}`);
       await backup.press(texts.yes);
       await expect(backup.dialog()).toBeVisible();

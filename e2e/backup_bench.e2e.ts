@@ -17,7 +17,7 @@ type Db = {
 };
 type Agenda = {
   store: { database: Db };
-  backup: { googleSignIn(): Promise<void>; backupAppData(): Promise<void>; restoreAppData(): Promise<void> };
+  backup: { ensureSignedIn(): Promise<void>; backupAppData(): Promise<void>; restoreAppData(): Promise<void> };
 };
 type AgendaWindow = { __agenda: Agenda };
 
@@ -43,7 +43,7 @@ test('backup and restore of a five-year book in the browser', async ({ page }) =
       };
       await clear();
       await db.transaction((tx) => tx.batch(statements));
-      await backup.googleSignIn();
+      await backup.ensureSignedIn();
       const backups: number[] = [];
       const restores: number[] = [];
       const plains: number[] = [];

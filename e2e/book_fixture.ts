@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { appQuery } from './support';
 
 /** An appointment written as the store writes one; instants are local with their offset. */
 export interface StoredAppointment {
@@ -21,38 +20,59 @@ export interface StoredExpense {
 /** The month key of a local instant written with its offset. */
 const monthOf = (instant: string) => instant.slice(0, 7);
 
-/** Writes the catalogue, the appointments and the expenses through the app's own database. */
+type SeedSql = { sql: string; params?: Array<string | number>; services?: readonly number[] };
+type SeedWindow = {
+  __agenda: {
+    store: {
+      database: {
+        transaction<T>(
+          work: (tx: { query(sql: string, params?: unknown[]): Promise<Array<{ id: number }>> }) => Promise<T>,
+        ): Promise<T>;
+      };
+    };
+  };
+};
+
+/**
+ * Writes the catalogue, the appointments and the expenses through the app's own database, in one
+ * transaction and one call into the page: a statement per call and a commit per row made a book of a few
+ * hundred rows take half a minute on a loaded machine.
+ */
 export async function seedBook(
   page: Page,
   appointments: readonly StoredAppointment[],
   expenses: readonly StoredExpense[] = [],
 ): Promise<void> {
-  await appQuery(
-    page,
-    "INSERT OR IGNORE INTO services (id, name, price, duration) VALUES (1, 'Manicure', 30, '1:0'), (2, 'Pedicure', 45, '0:30')",
+  const statements: SeedSql[] = [
+    {
+      sql: "INSERT OR IGNORE INTO services (id, name, price, duration) VALUES (1, 'Manicure', 30, '1:0'), (2, 'Pedicure', 45, '0:30')",
+    },
+    { sql: "INSERT OR IGNORE INTO expense_types (id, name, price) VALUES (1, 'Rent', 10)" },
+    ...appointments.map((a) => ({
+      sql: "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, ?, ?, ?, ?, '', ?) RETURNING id",
+      params: [Date.parse(a.start), monthOf(a.start), Date.parse(a.end) - 1000, a.client, a.phone, a.price],
+      services: a.serviceIds ?? [1],
+    })),
+    ...expenses.map((e) => ({
+      sql: "INSERT INTO expenses (name, description, currentTime, month, price, expenseTypeId) VALUES ('Rent', '', ?, ?, ?, 1)",
+      params: [Date.parse(e.at), monthOf(e.at), e.price],
+    })),
+  ];
+  await page.evaluate(
+    (statements) =>
+      (window as unknown as SeedWindow).__agenda.store.database.transaction(async (tx) => {
+        for (const { sql, params, services } of statements) {
+          const rows = await tx.query(sql, params);
+          for (const serviceId of services ?? []) {
+            await tx.query(
+              'INSERT INTO event_services (eventId, serviceId, currentPrice) SELECT ?, id, price FROM services WHERE id = ?',
+              [rows[0]!.id, serviceId],
+            );
+          }
+        }
+      }),
+    statements,
   );
-  await appQuery(page, "INSERT OR IGNORE INTO expense_types (id, name, price) VALUES (1, 'Rent', 10)");
-  for (const a of appointments) {
-    const [{ id }] = (await appQuery(
-      page,
-      "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, ?, ?, ?, ?, '', ?) RETURNING id",
-      [Date.parse(a.start), monthOf(a.start), Date.parse(a.end) - 1000, a.client, a.phone, a.price],
-    )) as [{ id: number }];
-    for (const serviceId of a.serviceIds ?? [1]) {
-      await appQuery(
-        page,
-        'INSERT INTO event_services (eventId, serviceId, currentPrice) SELECT ?, id, price FROM services WHERE id = ?',
-        [id, serviceId],
-      );
-    }
-  }
-  for (const e of expenses) {
-    await appQuery(
-      page,
-      "INSERT INTO expenses (name, description, currentTime, month, price, expenseTypeId) VALUES ('Rent', '', ?, ?, ?, 1)",
-      [Date.parse(e.at), monthOf(e.at), e.price],
-    );
-  }
 }
 
 /** The usage events the app sends from now on, by name, in order. */

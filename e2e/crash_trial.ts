@@ -642,10 +642,10 @@ async function restoreTrial(trial: Trial, profile: string): Promise<TrialFigures
     await first.page.evaluate(async () => {
       const { backup } = (
         window as unknown as {
-          __agenda: { backup: { googleSignIn(): Promise<void>; backupAppData(): Promise<void> } };
+          __agenda: { backup: { ensureSignedIn(): Promise<void>; backupAppData(): Promise<void> } };
         }
       ).__agenda;
-      await backup.googleSignIn();
+      await backup.ensureSignedIn();
       await backup.backupAppData();
     });
   } else {

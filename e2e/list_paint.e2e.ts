@@ -1,6 +1,6 @@
 import { expectNoSeriousA11yViolations } from './axe';
 import { seedBook, type StoredAppointment } from './book_fixture';
-import { recordPaints, takePaints } from './paint_recorder';
+import { holdProgress, recordPaints, takePaints } from './paint_recorder';
 import { DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { expect, test } from './support';
@@ -31,6 +31,8 @@ const TUESDAY = ['Ana Souza', 'Bia Lima'];
 const WEDNESDAY = ['Carla Dias', 'Dora Reis'];
 
 async function openBooked(page: import('@playwright/test').Page) {
+  // What is checked is the order of paints, not the speed of a step.
+  await holdProgress(page);
   await page.clock.setFixedTime(new Date(NOW));
   const home = new HomePage(page);
   await home.open();

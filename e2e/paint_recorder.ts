@@ -67,3 +67,14 @@ export async function takePaints(page: Page): Promise<Painted[]> {
   const key = (p: Painted) => JSON.stringify([p.names, p.empty, p.progress]);
   return seen.filter((p, i) => i === 0 || key(p) !== key(seen[i - 1]!));
 }
+
+/**
+ * Sets the list screens' progress delay of the e2e build, from the next load of the page on. A test that
+ * checks that a step never paints the progress indicator sets it far above what a step takes on a loaded
+ * machine: the indicator is right to show when a step is slow, and this test is about the order of paints.
+ */
+export async function holdProgress(page: Page, milliseconds = 60_000): Promise<void> {
+  await page.addInitScript((ms) => {
+    (window as unknown as { __agendaProgressDelayMs: number }).__agendaProgressDelayMs = ms;
+  }, milliseconds);
+}

@@ -1,4 +1,9 @@
-import { DriveAnswerError, type DriveClient, type HttpClient } from './platform/drive_client';
+import {
+  authorisedHttpClient,
+  DriveAnswerError,
+  type DriveClient,
+  type HttpClient,
+} from './platform/drive_client';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInFactory } from './platform/google_sign_in';
 
 export const DRIVE_APPDATA_SCOPE = 'https://www.googleapis.com/auth/drive.appdata';
@@ -11,23 +16,6 @@ export interface DriveHelperDeps {
   readonly httpClient: HttpClient;
   /** A Drive API version 3 client over the given (authorising) HTTP client. */
   readonly createDriveClient: (http: HttpClient) => DriveClient;
-}
-
-/**
- * Adds the account's headers, taken once when the helper was built, to every request; a header of the same
- * name is replaced.
- */
-export class _GoogleAuthClient {
-  constructor(
-    private readonly _headers: Readonly<Record<string, string>>,
-    private readonly _inner: HttpClient,
-  ) {}
-
-  readonly send: HttpClient = (url, init) => {
-    const headers = new Headers(init.headers);
-    for (const [name, value] of Object.entries(this._headers)) headers.set(name, value);
-    return this._inner(url, { ...init, headers });
-  };
 }
 
 /**
@@ -53,9 +41,9 @@ export class DriveHelper {
     if (await signInClient.isSignedIn()) account = await signInClient.signInSilently();
     account ??= await signInClient.signIn();
     if (!account) throw new Error('Account authentication failed');
-    const headers = await account.authHeaders();
-    const client = new _GoogleAuthClient(headers, deps.httpClient);
-    return new DriveHelper(deps.createDriveClient(client.send), account, signInClient);
+    // The account's headers, taken once: every request of this helper carries them.
+    const http = authorisedHttpClient(deps.httpClient, await account.authHeaders());
+    return new DriveHelper(deps.createDriveClient(http), account, signInClient);
   }
 
   /** Ids of the non-trashed files of that name, in Drive's order; "File not found" when there are none. */

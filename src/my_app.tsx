@@ -72,7 +72,11 @@ export async function preloadFirstScreen(
 function applyTheme(theme: ThemeData): void {
   const root = document.documentElement;
   for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primary);
+  // The status bar takes the app bar's colour of the system's scheme: one tag per scheme, chosen by its media.
+  for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+    const dark = meta.getAttribute('media')?.includes('dark') ?? false;
+    meta.setAttribute('content', dark ? theme.dark.primary : theme.primary);
+  }
 }
 
 function Shell({
@@ -131,7 +135,7 @@ export function MyApp(props: {
 }) {
   const l10n = lookupAppLocalizations(props.locale);
   return (
-    <ToolkitErrorBoundary onError={props.onToolkitError} l10n={l10n}>
+    <ToolkitErrorBoundary onError={props.onToolkitError} l10n={l10n} locale={props.locale}>
       <RegistryProvider registry={props.registry}>
         <PlatformServicesProvider value={props.platformServices}>
           <L10nProvider value={{ locale: props.locale, l10n }}>
@@ -151,7 +155,12 @@ export function MyApp(props: {
 
 /** A screen that fails to draw is reported and replaced by the error screen, never by a blank page. */
 class ToolkitErrorBoundary extends Component<
-  { onError: (error: unknown, componentStack?: string) => void; l10n: AppLocalizations; children: ReactNode },
+  {
+    onError: (error: unknown, componentStack?: string) => void;
+    l10n: AppLocalizations;
+    locale: string;
+    children: ReactNode;
+  },
   { failed: string | undefined }
 > {
   override state: { failed: string | undefined } = { failed: undefined };
@@ -169,6 +178,7 @@ class ToolkitErrorBoundary extends Component<
     return (
       <StartupErrorScreen
         l10n={this.props.l10n}
+        locale={this.props.locale}
         reason={this.state.failed}
         onRetry={() => window.location.reload()}
       />

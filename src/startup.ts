@@ -1,11 +1,15 @@
 import { StateRegistry } from './components/state_registry';
-import { decodeExportFile, type BackupSet } from './data/backup_files';
+import type { BackupSet } from './data/backup_files';
+import { BackupDrive } from './data/backup_drive';
+import { readImportFile } from './data/backup_rules';
 import { BackupState, type BackupStateDeps } from './data/backup_state';
+import type { DriveHelperDeps } from './drive_helper';
 import { AnalyticsState } from './data/firebase_analytics_state';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
 import { SCHEMA_VERSION } from './data/sqlite/schema';
+import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
 import { WorkManagerState } from './data/workmanager_state';
 import {
@@ -16,6 +20,7 @@ import {
   BOOK_TAKEN_OVER,
 } from './platform/database';
 import type { Platform } from './platform/platform';
+import { RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
 export const Routes = {
   home: '/',
@@ -92,21 +97,23 @@ const storeDeps = (platform: Platform, options: StartUpOptions) => ({
   crashReporter: platform.crashReporter,
 });
 
+const driveDeps = (platform: Platform): DriveHelperDeps => ({
+  createSignInClient: platform.googleSignIn,
+  httpClient: platform.httpClient,
+  createDriveClient: platform.createDriveClient,
+});
+
 const backupDeps = (platform: Platform): BackupStateDeps => ({
-  drive: {
-    createSignInClient: platform.googleSignIn,
-    httpClient: platform.httpClient,
-    createDriveClient: platform.createDriveClient,
-  },
+  drive: driveDeps(platform),
   prepareSignIn: platform.prepareGoogleSignIn,
   readImportFile: platform.readImportFile,
   clock: platform.clock,
 });
 
-export const RESTORE_AFTER_SET_ASIDE = 'RestoreAfterSetAsideError';
+export { RESTORE_AFTER_SET_ASIDE, RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
-/** Where the records of a restore come from: a backup file's bytes, or the user's Drive. */
-export type RestoreSource = { readonly file: Uint8Array } | 'drive';
+/** Where the records of a restore come from: a backup file, or the user's Drive. */
+export type RestoreSource = { readonly file: Blob | Uint8Array } | 'drive';
 
 /** Loads Google's sign-in ahead of a tap on a restore from Drive, for a start that failed. */
 export function prepareDriveSignIn(platform: Platform): void {
@@ -116,22 +123,26 @@ export function prepareDriveSignIn(platform: Platform): void {
 /**
  * Replaces a damaged book by a backup: the backup is read whole first (a file that is not a backup, or a
  * Drive that cannot be reached, changes nothing), then the damaged file is kept under another name, a
- * fresh book is started and the backup written into it. Returns the started program.
+ * fresh book is started and the backup written into it. Returns the started program. `onProgress` gets the
+ * share of a file read so far, and `undefined` once it is read and checked.
  */
-export async function restoreDamagedBook(platform: Platform, source: RestoreSource): Promise<StartedApp> {
+export async function restoreDamagedBook(
+  platform: Platform,
+  source: RestoreSource,
+  onProgress?: (share: number | undefined) => void,
+): Promise<StartedApp> {
   let set: BackupSet;
   if (source === 'drive') {
-    // Only the download runs here: this store is never opened, and no record is touched.
+    // Only the download runs here: no book is opened, and no record is touched.
     const analytics = new AnalyticsState(platform.analyticsSink);
-    const download = new BackupState(
-      analytics,
-      new SqliteApplicationState(storeDeps(platform, {})),
-      backupDeps(platform),
-    );
-    await download.googleSignIn();
-    set = await download.downloadBackup();
+    const drive = new BackupDrive(driveDeps(platform), () => analytics.backupSignInFailed());
+    await drive.signIn();
+    set = await drive.downloadBackup();
   } else {
-    set = decodeExportFile(source.file);
+    // The import's own reader: the size cap, the checks, and off the page's thread where the platform can.
+    const file = source.file instanceof Uint8Array ? new Blob([source.file as BlobPart]) : source.file;
+    set = await (platform.readImportFile ?? readImportFile)(file, onProgress);
+    onProgress?.(undefined);
   }
   try {
     const app = await startUp(platform, { setAsideDamagedBook: true });
@@ -142,13 +153,6 @@ export async function restoreDamagedBook(platform: Platform, source: RestoreSour
   }
 }
 
-/** A restore that failed after the damaged file was set aside: unlike an unusable backup, it changed things. */
-export class RestoreAfterSetAsideError extends Error {
-  override readonly name = RESTORE_AFTER_SET_ASIDE;
-  constructor(readonly reason: unknown) {
-    super(`The restore failed after the damaged book was set aside: ${String(reason)}`);
-  }
-}
 
 /** Builds the global objects in their fixed order, waiting for each initialisation. */
 export async function startUp(platform: Platform, options: StartUpOptions = {}): Promise<StartedApp> {
@@ -163,7 +167,10 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
   await platform.crashReporter.initialize();
   await platform.crashReporter.setCollectionEnabled(true);
   const analytics = new AnalyticsState(platform.analyticsSink);
-  const store = new SqliteApplicationState(storeDeps(platform, options));
+  // The settings are a global object of their own; the store delegates its setting methods to it.
+  const preferences = new PreferencesState(platform.openPreferences);
+  await preferences.init();
+  const store = new SqliteApplicationState({ ...storeDeps(platform, options), preferences });
   await store.init();
   const theme = new ThemeState(platform.openPreferences);
   await theme.init();
@@ -180,6 +187,7 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     .register(SqliteApplicationState, store)
     .register(AnalyticsState, analytics)
     .register(ThemeState, theme)
+    .register(PreferencesState, preferences)
     .register(WorkManagerState, workManager)
     .register(BackupState, backup);
   return {

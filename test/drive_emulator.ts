@@ -294,6 +294,9 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
       driveError(res, 500, 'backendError', String(error), 'INTERNAL');
     });
   });
+  // An idle connection stays until the client or close() ends it. With Node's 5 s, a client on a loaded
+  // machine reused a connection the server was closing that moment, and a request failed with ECONNRESET.
+  server.keepAliveTimeout = 600_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());

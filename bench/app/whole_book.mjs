@@ -53,7 +53,7 @@ export async function backupRestore(rig) {
       };
       await clear();
       await db.transaction((tx) => tx.batch(statements));
-      await backup.googleSignIn();
+      await backup.ensureSignedIn();
       const backups = [];
       const restores = [];
       const bulks = [];

@@ -86,7 +86,8 @@ export class BackupPage {
     this.heading = page.getByRole('heading', { level: 1, name: texts.title });
     this.reminderSwitch = page.getByRole('switch', { name: texts.dailyReminder });
     this.reminderTime = page.getByLabel(texts.reminderTime);
-    this.progress = page.getByRole('status');
+    // The screen's own count: the app keeps a status region of its own for share notices.
+    this.progress = page.locator('.backup-progress').getByRole('status');
   }
 
   row(title: string): Locator {

@@ -5,17 +5,25 @@ export interface UsageEvent {
   readonly parameters: Record<string, unknown>;
 }
 
-/** The usage events the app sends from now on (the browser build logs them to the console). */
+/** What a usage event's parameters read when the page was gone before they could be read. */
+export const UNREAD_PARAMETERS = { unread: 'the page navigated before the parameters were read' };
+
+/**
+ * The usage events the app sends from now on (the browser build logs them to the console), in the order
+ * logged. Each event's parameters are read from the page after the event; a reload or navigation right
+ * after it destroys them, and the event is then kept with `UNREAD_PARAMETERS` rather than failing the test.
+ */
 export function recordUsageEvents(page: Page): UsageEvent[] {
   const events: UsageEvent[] = [];
+  let previous = Promise.resolve();
   page.on('console', (message) => {
     const match = /^\[Analytics\] (\S+)/.exec(message.text());
     if (!match) return;
     const name = match[1]!;
-    void message
-      .args()[1]
-      ?.jsonValue()
-      .then((parameters: Record<string, unknown>) => events.push({ name, parameters }));
+    const read = (message.args()[1]?.jsonValue() ?? Promise.resolve({})).catch(() => UNREAD_PARAMETERS);
+    previous = previous.then(async () => {
+      events.push({ name, parameters: ((await read) as Record<string, unknown> | undefined) ?? {} });
+    });
   });
   return events;
 }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { appQuery, waitForStartUp } from '../support';
+import { recordUsageEvents } from './more_tab_page';
 
 /** A booking as the wizard would leave it in the store: client, catalogue services by name, local start. */
 export interface Booking {
@@ -21,10 +22,9 @@ export interface ScheduledTask {
 
 // The test build's hooks: main.tsx puts the global objects on window, the summary's test page the records.
 type Agenda = {
+  appointmentRun: { latest: { currentEvent: unknown; eventOrigin: string | undefined } };
   store: {
     services: Array<{ id: number; name: string; price: number; duration: string }>;
-    currentEvent: unknown;
-    eventOrigin: string | undefined;
     selectedDate: Date;
     findServices(): Promise<unknown>;
     findDayBalanceByDate(date: Date): Promise<void>;
@@ -131,13 +131,13 @@ export class BookingTestPage {
     );
   }
 
-  /** Leaves the booking in the store's `currentEvent`, as the wizard's notes step does, and opens the summary. */
+  /** Leaves the booking in the test page's run, as the wizard's notes step does, and opens the summary. */
   async openSummary(booking: Booking, origin = 'home_screen'): Promise<SummaryPage> {
     await this.page.evaluate(
       ([booking, origin]) => {
         const w = window as unknown as TestWindow;
-        w.__agenda.store.currentEvent = w.__buildEvent(booking);
-        w.__agenda.store.eventOrigin = origin;
+        w.__agenda.appointmentRun.latest.currentEvent = w.__buildEvent(booking);
+        w.__agenda.appointmentRun.latest.eventOrigin = origin;
       },
       [booking, origin] as const,
     );
@@ -202,14 +202,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** The usage events the app sends from now on, with their parameters, in order. */
 export function recordUsage(page: Page): Array<{ name: string; parameters: Record<string, unknown> }> {
-  const events: Array<{ name: string; parameters: Record<string, unknown> }> = [];
-  page.on('console', async (message) => {
-    const match = /^\[Analytics\] (\S+)/.exec(message.text());
-    if (!match) return;
-    const parameters = (await message.args()[1]?.jsonValue()) as Record<string, unknown> | undefined;
-    events.push({ name: match[1]!, parameters: parameters ?? {} });
-  });
-  return events;
+  return recordUsageEvents(page);
 }
 
 export interface SummaryTexts {

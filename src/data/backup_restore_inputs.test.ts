@@ -64,7 +64,7 @@ function validFiles(): Files {
 /** A rig whose book holds local records a failed restore must leave alone. */
 async function localRig(): Promise<BackupRig> {
   const rig = await backupRig(emulator, { delay: async () => {} });
-  await rig.backup.googleSignIn();
+  await rig.backup.ensureSignedIn();
   await rig.store.saveService(new Service({ id: 1, name: 'Local', price: 3, duration: '0:30' }));
   await rig.store.saveEvent(
     new Event({

@@ -18,6 +18,7 @@ import { testGoogleAccounts, testGoogleSignIn } from '../platform/memory/test_go
 import { backupRig, dump, fileText, putFile, uniqueEmail, type BackupRig } from '../../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator, type Fault } from '../../test/drive_emulator';
 import { at, chosen } from '../../test/store_fixture';
+import { BackupDrive } from './backup_drive';
 import {
   BackupFileNames,
   BackupIncompleteError,
@@ -99,7 +100,7 @@ async function seedBook(rig: BackupRig): Promise<void> {
 
 async function signedInRig(options: Parameters<typeof backupRig>[1] = {}) {
   const rig = await backupRig(emulator, { delay: noWait, ...options });
-  await rig.backup.googleSignIn();
+  await rig.backup.ensureSignedIn();
   return rig;
 }
 
@@ -271,7 +272,7 @@ describe('backup', () => {
 
     const other = uniqueEmail('other');
     rig.accounts.rememberedAccount = other;
-    await rig.backup.googleSignIn();
+    await rig.backup.ensureSignedIn();
     await rig.backup.backupAppData();
     expect(
       (await rig.store.database.query('SELECT email FROM backup_info ORDER BY email')).map((r) => r['email']),
@@ -463,6 +464,31 @@ describe('restore', () => {
     expect(target.store.dayExpenses.map((e) => e.id)).toEqual([6]);
     expect(target.store.clients.map((c) => c.clientName)).toEqual(['Ana', 'Zoë']);
     expect(target.sink.events.map((e) => e.name)).toEqual(['backup_restored']);
+  });
+
+  it('downloads a backup through the Drive transport alone, with no book behind it', async () => {
+    const source = await signedInRig({ now: at(2024, 5, 14, 8) });
+    await seedBook(source);
+    await source.backup.backupAppData();
+    const failures: string[] = [];
+    const drive = new BackupDrive(
+      {
+        createSignInClient: testGoogleSignIn(testGoogleAccounts({ chooserAccount: source.email })),
+        httpClient: (url, init) => fetch(url, init),
+        createDriveClient: (http) => new FetchDriveClient(http, emulator.url),
+      },
+      async () => void failures.push('sign-in'),
+    );
+    await expect(drive.downloadBackup()).rejects.toThrow('Not signed in to Google');
+    expect(await drive.signIn()).toBe(source.email);
+    let files = 0;
+    const set = await drive.downloadBackup(() => files++);
+    expect([files, set.services.map((s) => s.name), set.events.map((e) => e.id)]).toEqual([
+      5,
+      ['Brows \\ lash', "Manicure d'été ✨", 'Pedicure "spa"'],
+      [10, 11],
+    ]);
+    expect(failures).toEqual([]);
   });
 
   it('replaces what the book held: rows not in the backup are gone', async () => {
@@ -671,18 +697,39 @@ describe('sign-in, delete, disconnect, sign-out', () => {
   it('signs in silently while the grant stands, else asks, and a cancel fails as the account did', async () => {
     const rig = await backupRig(emulator, { delay: noWait });
     rig.accounts.rememberedAccount = rig.email;
-    await rig.backup.googleSignIn();
+    await rig.backup.ensureSignedIn();
     expect(rig.accounts.interactiveSignIns).toEqual([]);
     expect(rig.backup.signedInEmail).toBe(rig.email);
 
     rig.accounts.silentWorks = false;
-    await rig.backup.googleSignIn();
+    await rig.backup.ensureSignedIn();
     expect(rig.accounts.interactiveSignIns).toEqual([rig.email]);
 
     rig.accounts.rememberedAccount = undefined;
     rig.accounts.chooserAccount = undefined;
-    await expect(rig.backup.googleSignIn()).rejects.toThrow('Account authentication failed');
+    await expect(rig.backup.ensureSignedIn()).rejects.toThrow('Account authentication failed');
     expect(rig.sink.events.map((e) => e.name)).toEqual(['backup_sign_in_failed']);
+  });
+
+  it('each of the five operations signs in afresh by itself, before its progress shows', async () => {
+    const rig = await backupRig(emulator, { delay: noWait });
+    await seedBook(rig);
+    rig.accounts.silentWorks = false;
+    const loading: boolean[] = [];
+    rig.backup.addListener(() => loading.push(rig.backup.loadingForm));
+    const operations = ['backupAppData', 'restoreAppData', 'deleteAppData', 'signOut', 'disconnect'] as const;
+    for (const operation of operations) {
+      rig.accounts.chooserAccount = rig.email;
+      await rig.backup[operation]();
+      // A cancelled chooser fails the operation as the sign-in failed: nothing runs, nothing reaches Drive.
+      rig.accounts.chooserAccount = undefined;
+      rig.faults();
+      loading.length = 0;
+      await expect(rig.backup[operation]()).rejects.toThrow('Account authentication failed');
+      expect([operation, loading, rig.drive.requests]).toEqual([operation, [], []]);
+    }
+    expect(rig.accounts.interactiveSignIns).toEqual(operations.flatMap(() => [rig.email, undefined]));
+    expect(rig.sink.events.filter((e) => e.name === 'backup_sign_in_failed')).toHaveLength(5);
   });
 
   it('deletes the five files, the extras and the manifest, and a delete offline ends normally deleting nothing', async () => {
@@ -785,6 +832,20 @@ const EXTRAS: BackupExtras = {
   serviceAfterTimes: [new ServiceAfterTime({ serviceId: 1, minutes: 15 })],
 };
 
+/** The backup on Drive as a restore of the account downloads it, before any table is touched. */
+async function downloaded(email: string) {
+  const drive = new BackupDrive(
+    {
+      createSignInClient: testGoogleSignIn(testGoogleAccounts({ chooserAccount: email })),
+      httpClient: (url, init) => fetch(url, init),
+      createDriveClient: (http) => new FetchDriveClient(http, emulator.url),
+    },
+    async () => undefined,
+  );
+  await drive.signIn();
+  return drive.downloadBackup();
+}
+
 /** A rig whose store hands the backup the given extras beside its five tables. */
 async function rigWithExtras(extras: BackupExtras) {
   const rig = await signedInRig();
@@ -832,8 +893,7 @@ describe('the extras on Drive', () => {
   it('come back whole from a backup of this version', async () => {
     const rig = await rigWithExtras(EXTRAS);
     await rig.backup.backupAppData();
-    const device = await signedInRig({ email: rig.email });
-    const set = await device.backup.downloadBackup();
+    const set = await downloaded(rig.email);
     expect(set.extras).toEqual(EXTRAS);
     expect(fileText(rig.drive, EXTRAS_FILE_NAME)).toEqual([
       '{"client_notes":[{"key":"tel:+34600100200","notes":"Latex allergy <b>\\"x\\"</b>\\n✨","updatedAt":"2024-05-02T08:00:00.000"},' +
@@ -863,13 +923,12 @@ describe('the extras on Drive', () => {
     manifest.content = new TextEncoder().encode(JSON.stringify(value));
     expect(rig.drive.files.some((f) => f.name === EXTRAS_FILE_NAME)).toBe(true);
 
-    const device = await signedInRig({ email: rig.email });
-    const set = await device.backup.downloadBackup();
+    const set = await downloaded(rig.email);
     expect(set.extras).toBeUndefined();
     expect(set.events.map((e) => e.id)).toEqual([10, 11]);
     // Nor from a backup without a manifest.
     rig.drive.files = rig.drive.files.filter((f) => f.name !== MANIFEST_FILE_NAME);
-    expect((await device.backup.downloadBackup()).extras).toBeUndefined();
+    expect((await downloaded(rig.email)).extras).toBeUndefined();
   });
 
   it('refuse the restore as incomplete when the extras file named is gone or not the one written', async () => {

@@ -1,22 +1,8 @@
-import {
-  DRIVE_APPDATA_SCOPE,
-  DRIVE_FILE_SCOPE,
-  DriveHelper,
-  FileNotFoundError,
-  type DriveHelperDeps,
-} from '../drive_helper';
 import { BackupInfo } from '../model/backup_info';
-import {
-  BackupNotFinishedException,
-  BackupNotFoundException,
-  DriveFailureException,
-  GoogleAuthenticationException,
-} from '../model/exceptions';
-import { DriveAnswerError, DriveApiRequestError } from '../platform/drive_client';
+import { BackupNotFinishedException, GoogleAuthenticationException } from '../model/exceptions';
+import type { DriveHelperDeps } from '../drive_helper';
 import {
   BackupFileNames,
-  BackupIncompleteError,
-  checkAgainstManifest,
   encodeManifest,
   MANIFEST_FILE_NAME,
   readManifest,
@@ -25,19 +11,12 @@ import {
   encodeExtras,
   EXTRAS_FILE_NAME,
   NO_EXTRAS,
-  readBackupExtras,
-  parseJsonBytes,
-  readEventOlds,
-  readEventServices,
-  readExpenses,
-  readExpenseTypes,
-  readServices,
   type BackupFileKey,
-  type BackupManifest,
   type BackupRows,
   type BackupSet,
   type WrittenFile,
 } from './backup_files';
+import { APP_DATA_FOLDER, BackupDrive, logFailure, RESTORE_ORDER } from './backup_drive';
 import { readImportFile, type ImportFileReader } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
 import type { AnalyticsState } from './firebase_analytics_state';
@@ -67,10 +46,6 @@ export interface ExportedFile {
   readonly text: string;
 }
 
-const SCOPES = [DRIVE_APPDATA_SCOPE, DRIVE_FILE_SCOPE] as const;
-const APP_DATA_FOLDER = 'appDataFolder';
-const MIME_TYPE = 'text/plain';
-
 /** The order of the per-table backup steps, and what each is called in the log. */
 const BACKUP_ORDER: ReadonlyArray<[BackupFileKey, string]> = [
   ['events', 'events'],
@@ -78,13 +53,6 @@ const BACKUP_ORDER: ReadonlyArray<[BackupFileKey, string]> = [
   ['expenses', 'expenses'],
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
-];
-const RESTORE_ORDER: readonly BackupFileKey[] = [
-  'services',
-  'expenseTypes',
-  'events',
-  'eventServices',
-  'expenses',
 ];
 const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'extras' | 'manifest', string]> = [
   ['services', 'services'],
@@ -95,45 +63,9 @@ const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'extras' | 'manifest', string
   ['extras', 'extras'],
   ['manifest', 'manifest'],
 ];
-const NOT_FOUND_LOG: Readonly<Record<BackupFileKey, string>> = {
-  services: 'Services backup not found',
-  expenseTypes: 'Expense types backup not found',
-  events: 'events backup not found',
-  expenses: 'expenses backup not found',
-  eventServices: 'event services backup not found',
-};
-
 const encoder = new TextEncoder();
 
-function logFailure(error: unknown): void {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  console.debug(`${text} ${error instanceof Error ? (error.stack ?? '') : ''}`);
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/**
- * What a failed Drive request means here: a refused sign-in (401, 403) asks for a new one; any other error
- * answer, or a body not of Drive's shape, is Drive failing; a network failure stays as it is.
- */
-function driveFailure(error: unknown): unknown {
-  if (error instanceof DriveApiRequestError) {
-    if (error.status === 401 || error.status === 403) {
-      return new GoogleAuthenticationException(error.message, { cause: error });
-    }
-    return new DriveFailureException(`Drive answered ${error.status}: ${error.message}`, { cause: error });
-  }
-  if (error instanceof DriveAnswerError) return new DriveFailureException(error.message, { cause: error });
-  return error;
-}
-
-async function onDrive<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    throw driveFailure(error);
-  }
-}
 
 /**
  * Copies the appointment book to the user's Google Drive and back. A restore is all or nothing: every file
@@ -141,7 +73,7 @@ async function onDrive<T>(call: () => Promise<T>): Promise<T> {
  * transaction. A backup changes nothing local until its last file is written.
  */
 export class BackupState extends ChangeNotifier {
-  private _driveHelper: DriveHelper | undefined;
+  private readonly _drive: BackupDrive;
   private _loadingForm = false;
   private _progress: BackupProgress | undefined;
   signedInEmail = '';
@@ -154,11 +86,7 @@ export class BackupState extends ChangeNotifier {
   ) {
     super();
     this._clock = _deps.clock ?? (() => new Date());
-  }
-
-  get driveHelper(): DriveHelper {
-    if (!this._driveHelper) throw new Error('Not signed in to Google');
-    return this._driveHelper;
+    this._drive = new BackupDrive(_deps.drive, () => _analytics.backupSignInFailed());
   }
 
   /** True while a backup, restore, delete or file import runs. */
@@ -207,17 +135,12 @@ export class BackupState extends ChangeNotifier {
     }
   }
 
-  async googleSignIn(): Promise<void> {
-    try {
-      this._driveHelper = await DriveHelper.initialise(SCOPES, this._deps.drive);
-      // The address is personal data: it is shown on the screen, never written to the log.
-      console.debug('[Google] Successfully signed in');
-      this.signedInEmail = this._driveHelper.account.email;
-    } catch (error) {
-      await this._analytics.backupSignInFailed();
-      logFailure(error);
-      throw error;
-    }
+  /**
+   * The one sign-in: every backup, restore, delete, disconnect and sign-out starts with it, so none uses the
+   * Drive access of an earlier one. Silent while the remembered account's grant stands.
+   */
+  async ensureSignedIn(): Promise<void> {
+    this.signedInEmail = await this._drive.signIn();
   }
 
   // Backup.
@@ -229,20 +152,21 @@ export class BackupState extends ChangeNotifier {
    * a refused sign-in.
    */
   async backupAppData(): Promise<void> {
+    await this.ensureSignedIn();
     await this._whileLoading(BACKUP_ORDER.length + 1, async () => {
       let previousKept = false;
       try {
         const rows = await this._store.readBackupRows();
-        const manifestId = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
+        const manifestId = await this._drive.fileId(MANIFEST_FILE_NAME);
         // A backup of the versions before the manifest is the five files alone.
         previousKept =
-          manifestId !== undefined || (await this._getFileIdByFileName(BackupFileNames.events)) !== undefined;
+          manifestId !== undefined || (await this._drive.fileId(BackupFileNames.events)) !== undefined;
         const { written, extra } = await this._writeNewSet(rows);
         const manifest = await encodeManifest(written, this._clock(), extra);
         try {
           if (manifestId === undefined)
-            await this.createFile(MANIFEST_FILE_NAME, [APP_DATA_FOLDER], manifest);
-          else await this.updateFile(manifestId, manifest);
+            await this._drive.createFile(MANIFEST_FILE_NAME, [APP_DATA_FOLDER], manifest);
+          else await this._drive.updateFile(manifestId, manifest);
         } catch (error) {
           // Drive may have taken the manifest and lost only its answer; the new set is then the current one,
           // and must stay. Otherwise its files stay too, as leftovers the next backup removes: the write may
@@ -275,20 +199,20 @@ export class BackupState extends ChangeNotifier {
       for (const [key, kind] of BACKUP_ORDER) {
         const name = BackupFileNames[key];
         const json = encodeBackupFile(key, rows);
-        const id = await this.createFile(name, [APP_DATA_FOLDER], json);
+        const id = await this._drive.createFile(name, [APP_DATA_FOLDER], json);
         written.set(name, { id, bytes: encoder.encode(json) });
         console.debug(`Successfully backup of ${rows[key].length} ${kind}`);
         this._fileDone();
       }
       const json = encodeExtras(rows.extras ?? NO_EXTRAS);
-      const id = await this.createFile(EXTRAS_FILE_NAME, [APP_DATA_FOLDER], json);
+      const id = await this._drive.createFile(EXTRAS_FILE_NAME, [APP_DATA_FOLDER], json);
       extra.set(EXTRAS_FILE_NAME, { id, bytes: encoder.encode(json) });
       console.debug('Successfully backup of extras');
       this._fileDone();
     } catch (error) {
       // The manifest was not sent: these files can never become the current set.
       for (const file of [...written.values(), ...extra.values()]) {
-        await onDrive(() => this.driveHelper.deleteFile(file.id)).catch(logFailure);
+        await this._drive.deleteFile(file.id).catch(logFailure);
       }
       throw error;
     }
@@ -298,9 +222,9 @@ export class BackupState extends ChangeNotifier {
   /** True when the manifest on Drive names exactly these files. */
   private async _isCurrent(written: ReadonlyMap<string, WrittenFile>): Promise<boolean> {
     try {
-      const id = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
+      const id = await this._drive.fileId(MANIFEST_FILE_NAME);
       if (id === undefined) return false;
-      const { ids } = readManifest(await onDrive(() => this.driveHelper.getData(id)));
+      const { ids } = readManifest(await this._drive.getData(id));
       return [...written].every(([name, file]) => ids?.get(name) === file.id);
     } catch (error) {
       logFailure(error);
@@ -316,8 +240,8 @@ export class BackupState extends ChangeNotifier {
   private async _removeOtherCopies(written: ReadonlyMap<string, WrittenFile>): Promise<void> {
     for (const [name, file] of written) {
       try {
-        for (const id of await this._getFileIds(name)) {
-          if (id !== file.id) await onDrive(() => this.driveHelper.deleteFile(id));
+        for (const id of await this._drive.fileIds(name)) {
+          if (id !== file.id) await this._drive.deleteFile(id);
         }
       } catch (error) {
         logFailure(error);
@@ -329,50 +253,17 @@ export class BackupState extends ChangeNotifier {
     await this._store.saveBackupInfo(new BackupInfo(this.signedInEmail, this._clock()));
   }
 
-  /** A new file in the given folders; its id. */
-  async createFile(fileName: string, parents: readonly string[], json: string): Promise<string> {
-    const created = await onDrive(() =>
-      this.driveHelper.driveApi.createFile(
-        { name: fileName, mimeType: MIME_TYPE, parents },
-        encoder.encode(json),
-      ),
-    );
-    if (typeof created.id !== 'string') throw new DriveAnswerError(`Drive created ${fileName} without an id`);
-    return created.id;
-  }
-
-  async updateFile(fileId: string, json: string): Promise<void> {
-    await onDrive(() => this.driveHelper.driveApi.updateFile(fileId, encoder.encode(json)));
-  }
-
-  /**
-   * The first id of the file, or none when Drive says there is no such file. A refused sign-in is a
-   * `GoogleAuthenticationException`, any other error answer of Drive a `DriveFailureException`. A network
-   * failure leaves as it is: taken for a missing file, it would make a restore go on without the links.
-   */
-  private async _getFileIdByFileName(fileName: string): Promise<string | undefined> {
-    return (await this._getFileIds(fileName))[0];
-  }
-
-  /** Every id of the file, in Drive's order; none when Drive says there is no such file. */
-  private async _getFileIds(fileName: string): Promise<string[]> {
-    try {
-      return await this.driveHelper.getFileID(fileName);
-    } catch (error) {
-      logFailure(error);
-      if (error instanceof FileNotFoundError) return [];
-      throw driveFailure(error);
-    }
-  }
-
   // Restore.
 
   async restoreAppData(): Promise<void> {
+    await this.ensureSignedIn();
     // Files are counted as they arrive; the last count stays up while the tables are replaced.
-    await this._whileLoading(RESTORE_ORDER.length, async () => this._restore(await this.downloadBackup()));
+    await this._whileLoading(RESTORE_ORDER.length, async () =>
+      this._restore(await this._drive.downloadBackup(() => this._fileDone())),
+    );
   }
 
-  /** Replaces the book by a backup already downloaded (`downloadBackup`), all or nothing. */
+  /** Replaces the book by a backup already downloaded (`BackupDrive.downloadBackup`), all or nothing. */
   async restoreDownloaded(set: BackupSet): Promise<void> {
     await this._whileLoading(1, () => this._restore(set));
   }
@@ -389,92 +280,11 @@ export class BackupState extends ChangeNotifier {
     await this._analytics.backupRestored();
   }
 
-  /** Every file, downloaded and converted, once signed in; nothing local is touched here. */
-  async downloadBackup(): Promise<BackupSet> {
-    try {
-      const manifestId = await this._getFileIdByFileName(MANIFEST_FILE_NAME);
-      const manifest =
-        manifestId === undefined
-          ? undefined
-          : readManifest(await this._download(manifestId, MANIFEST_FILE_NAME));
-      const downloaded = manifest?.ids
-        ? await this._downloadNamed(manifest.ids)
-        : await this._downloadByName(manifest);
-      // Only a manifest that names the extras file brings one: a file of that name that it does not name is
-      // a leftover (a version before the extras backed up since, and left it), not part of this backup.
-      const extraId = manifest?.extra?.get(EXTRAS_FILE_NAME)?.id;
-      if (extraId !== undefined)
-        downloaded.set(EXTRAS_FILE_NAME, await this._download(extraId, EXTRAS_FILE_NAME));
-      // Backups of earlier versions have no manifest: their files are taken as they are.
-      if (manifest) await checkAgainstManifest(manifest, downloaded);
-      const values = new Map<BackupFileKey, unknown>();
-      for (const key of RESTORE_ORDER) {
-        const name = BackupFileNames[key];
-        const bytes = downloaded.get(name);
-        if (bytes !== undefined) values.set(key, convert(key, parseJsonBytes(bytes, name)));
-      }
-      return {
-        services: values.get('services') as BackupSet['services'],
-        expenseTypes: values.get('expenseTypes') as BackupSet['expenseTypes'],
-        events: values.get('events') as BackupSet['events'],
-        eventServices: values.get('eventServices') as BackupSet['eventServices'],
-        expenses: values.get('expenses') as BackupSet['expenses'],
-        extras: extrasOf(downloaded.get(EXTRAS_FILE_NAME)),
-      };
-    } catch (error) {
-      logFailure(error);
-      throw error;
-    }
-  }
-
-  /** The files a manifest of this version names, by their ids. */
-  private async _downloadNamed(ids: ReadonlyMap<string, string>): Promise<Map<string, Uint8Array>> {
-    const downloaded = new Map<string, Uint8Array>();
-    for (const key of RESTORE_ORDER) {
-      const name = BackupFileNames[key];
-      const id = ids.get(name);
-      if (id === undefined) throw new BackupIncompleteError(`${MANIFEST_FILE_NAME} names no ${name}`);
-      downloaded.set(name, await this._download(id, name));
-      this._fileDone();
-    }
-    return downloaded;
-  }
-
-  /** The files by their names, as backups without ids in their manifest are read. */
-  private async _downloadByName(manifest: BackupManifest | undefined): Promise<Map<string, Uint8Array>> {
-    const downloaded = new Map<string, Uint8Array>();
-    for (const key of RESTORE_ORDER) {
-      const name = BackupFileNames[key];
-      const id = await this._getFileIdByFileName(name);
-      if (id === undefined) {
-        console.debug(NOT_FOUND_LOG[key]);
-        if (manifest?.digests.has(name))
-          throw new BackupIncompleteError(`${name} is missing from the backup`);
-        if (key !== 'eventServices') throw new BackupNotFoundException();
-      } else {
-        downloaded.set(name, await this._download(id, name));
-      }
-      this._fileDone();
-    }
-    return downloaded;
-  }
-
-  /** A file that the list or the manifest names and that is gone makes the backup incomplete. */
-  private async _download(id: string, name: string): Promise<Uint8Array> {
-    try {
-      return await this.driveHelper.getData(id);
-    } catch (error) {
-      if (error instanceof DriveApiRequestError && error.status === 404) {
-        throw new BackupIncompleteError(`${name} is missing from Drive`, { cause: error });
-      }
-      throw driveFailure(error);
-    }
-  }
-
   // Delete, disconnect, sign-out.
 
   /** Files that are missing or cannot be deleted are skipped; never fails because of Drive. */
   async deleteAppData(): Promise<void> {
+    await this.ensureSignedIn();
     await this._whileLoading(DELETE_ORDER.length, async () => {
       for (const [key, kind] of DELETE_ORDER) {
         try {
@@ -485,8 +295,8 @@ export class BackupState extends ChangeNotifier {
               : key === 'extras'
                 ? EXTRAS_FILE_NAME
                 : BackupFileNames[key];
-          for (const id of await this._getFileIds(name)) {
-            await this.driveHelper.deleteFile(id);
+          for (const id of await this._drive.fileIds(name)) {
+            await this._drive.driveHelper.deleteFile(id);
             console.debug(`Successfully deleted ${kind} backup`);
           }
         } catch (error) {
@@ -499,15 +309,15 @@ export class BackupState extends ChangeNotifier {
   }
 
   async disconnect(): Promise<void> {
-    await this.googleSignIn();
-    await this.driveHelper.disconnect();
+    await this.ensureSignedIn();
+    await this._drive.disconnect();
     await this._store.deleteAllBackupInfo();
     await this._analytics.backupDisconnected();
   }
 
   async signOut(): Promise<void> {
-    await this.googleSignIn();
-    await this.driveHelper.signOut();
+    await this.ensureSignedIn();
+    await this._drive.signOut();
     await this._store.deleteAllBackupInfo();
     await this._analytics.backupLogout();
   }
@@ -542,25 +352,5 @@ export class BackupState extends ChangeNotifier {
       this._fileDone();
       console.debug(`Successfully imported ${counts.events} events`);
     });
-  }
-}
-
-/** The extras a backup carries; none for one of a version before them. */
-function extrasOf(bytes: Uint8Array | undefined): BackupSet['extras'] {
-  return bytes === undefined ? undefined : readBackupExtras(parseJsonBytes(bytes, EXTRAS_FILE_NAME));
-}
-
-function convert(key: BackupFileKey, value: unknown): unknown {
-  switch (key) {
-    case 'services':
-      return readServices(value);
-    case 'expenseTypes':
-      return readExpenseTypes(value);
-    case 'events':
-      return readEventOlds(value);
-    case 'eventServices':
-      return readEventServices(value);
-    case 'expenses':
-      return readExpenses(value);
   }
 }

@@ -370,6 +370,8 @@ export interface AppLocalizations {
   readonly backupRecordClientNote: string;
   readonly backupRecordEventOutcome: string;
   readonly backupRecordServiceAfterTime: string;
+  /** The start-up failure screen's advice when the cause is none of the known ones. */
+  readonly startupErrorUnknownHint: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -1,11 +1,7 @@
 /** The name of the error raised when another tab or window of this browser has the book open. */
 export const BOOK_OPEN_ELSEWHERE = 'BookOpenElsewhereError';
 
-/**
- * The name of the error every statement gets once another tab has taken the book over: the write was not
- * made, and this tab no longer has the book.
- */
-export const BOOK_TAKEN_OVER = 'BookTakenOverError';
+export { BOOK_TAKEN_OVER } from '../model/book_taken_over';
 
 /** The book's file is not a database at all. */
 export const BOOK_NOT_A_DATABASE = 'BookNotADatabaseError';
@@ -21,8 +17,7 @@ export const DAMAGED_BOOK_ERRORS: readonly string[] = [
   BOOK_FROM_NEWER_VERSION,
 ];
 
-/** The name a write refused for want of storage space carries across the worker boundary. */
-export const STORAGE_FULL = 'QuotaExceededError';
+export { STORAGE_FULL } from '../model/storage_full';
 
 /** A value SQLite stores: integer and real as number, text, null. */
 export type SqlValue = number | string | null;

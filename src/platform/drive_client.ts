@@ -1,6 +1,23 @@
 /** One request out, one response back: the HTTP client the Drive client sends through. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The headers that authorise a Drive request with an OAuth access token. Never logged. */
+export function driveAuthorization(accessToken: string): Record<string, string> {
+  return { Authorization: `Bearer ${accessToken}` };
+}
+
+/** Sends through `inner` with these headers on every request; a header of the same name is replaced. */
+export function authorisedHttpClient(
+  inner: HttpClient,
+  headers: Readonly<Record<string, string>>,
+): HttpClient {
+  return (url, init) => {
+    const merged = new Headers(init.headers);
+    for (const [name, value] of Object.entries(headers)) merged.set(name, value);
+    return inner(url, { ...init, headers: merged });
+  };
+}
+
 /** A file as Drive lists or creates it; only the fields asked for are present. */
 export interface DriveFile {
   readonly id?: string;

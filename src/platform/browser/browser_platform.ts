@@ -1,3 +1,4 @@
+import { authorisedHttpClient, driveAuthorization } from '../drive_client';
 import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
 import type { GoogleSignInFactory } from '../google_sign_in';
 import { E2E_ACCOUNTS_KEY, testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
@@ -111,11 +112,7 @@ function googleSignIn(): GoogleSignInFactory {
   return gisSignIn({
     clientId: (import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '',
     lookUpEmail: (token) =>
-      createDriveClient((url, init) => {
-        const headers = new Headers(init.headers);
-        headers.set('Authorization', `Bearer ${token}`);
-        return httpClient(url, { ...init, headers });
-      }).getUserEmail(),
+      createDriveClient(authorisedHttpClient(httpClient, driveAuthorization(token))).getUserEmail(),
   });
 }
 

@@ -1,3 +1,4 @@
+import { driveAuthorization } from '../drive_client';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInFactory } from '../google_sign_in';
 
 // Google Identity Services' token client. Its script is loaded on first use only (the backup screen), so
@@ -95,7 +96,7 @@ export function gisSignIn(options: GisSignInOptions): GoogleSignInFactory {
       const email = await options.lookUpEmail(accessToken);
       token = accessToken;
       storage.setItem(LOGIN_HINT_KEY, email);
-      return { email, authHeaders: async () => ({ Authorization: `Bearer ${accessToken}` }) };
+      return { email, authHeaders: async () => driveAuthorization(accessToken) };
     };
 
     return {

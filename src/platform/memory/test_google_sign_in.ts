@@ -1,3 +1,4 @@
+import { driveAuthorization } from '../drive_client';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInFactory } from '../google_sign_in';
 
 /** The e2e build's local-storage key of the test accounts: what they offer, and what they remember. */
@@ -30,7 +31,7 @@ export function testGoogleAccounts(initial: Partial<TestGoogleAccounts> = {}): T
 const account = (email: string): GoogleAccount => ({
   email,
   // The Drive emulator's token for the account; it accepts no other.
-  authHeaders: async () => ({ Authorization: `Bearer test-token.${email}` }),
+  authHeaders: async () => driveAuthorization(`test-token.${email}`),
 });
 
 /** A sign-in client for tests and the e2e build: no Google, accounts as the test says. */

@@ -3,16 +3,27 @@ import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState, type PeriodList } from '../../data/sqlite_application_state';
 import { ListPaint, type ListView } from './list_paint';
 
+/**
+ * The e2e build lets a test that checks what a step paints set the progress delay before the app starts
+ * (`window.__agendaProgressDelayMs`): on a loaded machine a step takes longer than the usual delay.
+ */
+const progressDelayMs = (): number | undefined =>
+  __E2E__ ? (window as unknown as { __agendaProgressDelayMs?: number }).__agendaProgressDelayMs : undefined;
+
 /** What a list screen paints of one of the store's period lists: see `ListPaint`. */
 export function useListPaint(list: PeriodList): ListView {
   const store = useStateObject(SqliteApplicationState);
   // Made with the screen: its rows count as read only after a load that ends from now on.
   const [paint] = useState(
     () =>
-      new ListPaint({
-        reads: () => store.periodListReads(list),
-        loading: () => store.periodListLoading(list),
-      }),
+      new ListPaint(
+        {
+          reads: () => store.periodListReads(list),
+          loading: () => store.periodListLoading(list),
+        },
+        undefined,
+        progressDelayMs(),
+      ),
   );
   useEffect(() => {
     const update = () => paint.update();

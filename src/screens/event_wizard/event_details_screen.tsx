@@ -3,6 +3,7 @@ import { arrowBack, logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { useDialogs } from '../../components/dialog_host';
+import { showFailure } from '../../components/failure_message';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -100,10 +101,9 @@ function EventDetailsForm(props: EventDetailsScreenProps) {
       navigator.popUntilHome();
     } catch (error) {
       console.debug('Deleting the appointment failed', error);
-      await dialogs.showError({
+      await showFailure(dialogs, error, l10n, locale, {
         title: l10n.genericErrorTitle,
         message: l10n.genericErrorMessage,
-        cause: error,
       });
     }
   };

@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { useDialogs } from '../../components/dialog_host';
+import { showFailure } from '../../components/failure_message';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -44,10 +45,9 @@ function ExpenseDetailsForm(props: { expense: Expense }) {
       await store.deleteExpense(currentExpense);
     } catch (error) {
       console.debug('Deleting the expense failed', error);
-      await dialogs.showError({
+      await showFailure(dialogs, error, l10n, locale, {
         title: l10n.genericErrorTitle,
         message: l10n.genericErrorMessage,
-        cause: error,
       });
       return;
     }

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../../components/dialog_host';
+import { showFailure } from '../../components/failure_message';
 import type { AnalyticsState } from '../../data/firebase_analytics_state';
 import type { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -11,6 +12,7 @@ export interface ExpenseSaveDeps {
   readonly analytics: Pick<AnalyticsState, 'logExpenseCreated' | 'logExpenseUpdated'>;
   readonly dialogs: Pick<Dialogs, 'showError' | 'showSuccess'>;
   readonly l10n: AppLocalizations;
+  readonly locale: string;
   /** Closes every screen above the home screen. */
   readonly popUntilHome: () => void;
   readonly debugLog?: (message: string, error: unknown) => void;
@@ -22,7 +24,7 @@ export interface ExpenseSaveDeps {
  * it stays, so that SAVE can be pressed again.
  */
 export async function saveOrUpdateExpense(deps: ExpenseSaveDeps): Promise<void> {
-  const { store, analytics, dialogs, l10n } = deps;
+  const { store, analytics, dialogs, l10n, locale } = deps;
   const expense = store.currentExpense;
   let message: string;
   try {
@@ -38,7 +40,7 @@ export async function saveOrUpdateExpense(deps: ExpenseSaveDeps): Promise<void> 
     }
   } catch (error) {
     (deps.debugLog ?? console.debug)('Saving the expense failed', error);
-    await dialogs.showError({
+    await showFailure(dialogs, error, l10n, locale, {
       title: l10n.genericErrorTitle,
       message: l10n.wizardSummaryGenericErrorMessage,
     });

@@ -160,6 +160,7 @@ async function summary() {
         },
       },
       l10n: en,
+      locale: 'en',
       popUntilHome: () => void calls.push('home'),
       debugLog: () => {},
     });

@@ -20,6 +20,7 @@ export function ExpenseWizardSummaryScreen() {
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const l10n = useL10n();
+  const locale = useLocale();
   // Read once, when the step opens.
   const [currentExpense] = useState(() => store.currentExpense);
   const oneAtATime = useOneAtATime();
@@ -27,7 +28,14 @@ export function ExpenseWizardSummaryScreen() {
   // One save at a time: a double tap must not record the expense twice.
   const _saveOrUpdateExpense = () =>
     oneAtATime(() =>
-      saveOrUpdateExpense({ store, analytics, dialogs, l10n, popUntilHome: () => navigator.popUntilHome() }),
+      saveOrUpdateExpense({
+        store,
+        analytics,
+        dialogs,
+        l10n,
+        locale,
+        popUntilHome: () => navigator.popUntilHome(),
+      }),
     );
 
   return (

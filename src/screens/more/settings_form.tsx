@@ -1,17 +1,22 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useDialogs } from '../../components/dialog_host';
+import { showFailure } from '../../components/failure_message';
 import { useNavigator } from '../../components/navigator';
-import { useL10n } from '../../l10n/l10n_context';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
 
 /** The store call, error dialog, success dialog and return that the settings forms share. */
 export function useFormActions() {
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const l10n = useL10n();
+  const locale = useLocale();
 
-  const showError = (cause: unknown) =>
-    dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage, cause });
+  const showError = (error: unknown) =>
+    showFailure(dialogs, error, l10n, locale, {
+      title: l10n.genericErrorTitle,
+      message: l10n.genericErrorMessage,
+    });
 
   /**
    * Runs the store call; on failure shows the error and stays on the form. On success runs `logged`
@@ -26,7 +31,7 @@ export function useFormActions() {
     write: () => Promise<unknown>;
     logged: () => void;
     successMessage: string;
-    onError?: (cause: unknown) => Promise<void>;
+    onError?: (error: unknown) => Promise<void>;
   }) => {
     try {
       await write();

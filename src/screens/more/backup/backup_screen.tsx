@@ -14,19 +14,12 @@ import { useDialogs } from '../../../components/dialog_host';
 import { usePlatformServices } from '../../../components/platform_services';
 import { showPrivacyPolicyConfirmationDialog } from '../../../components/privacy_policy_confirmation_dialog';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { backupRefusalMessage } from '../../../components/backup_refusal';
-import { BackupFormatError, BackupIncompleteError } from '../../../data/backup_files';
+import { showFailure } from '../../../components/failure_message';
 import { BackupState } from '../../../data/backup_state';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { BACKUP_TASK, WorkManagerState } from '../../../data/workmanager_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
-import {
-  BackupNotFinishedException,
-  BackupNotFoundException,
-  DriveFailureException,
-  GoogleAuthenticationException,
-} from '../../../model/exceptions';
 import {
   formatDateDDMMYYYYHHmm,
   formatDatetime,
@@ -120,32 +113,9 @@ export function BackupScreenBody() {
   }, [store, locale]);
 
   const _showSuccessDialog = (title: string, message: string) => dialogs.showSuccess({ title, message });
-  // A restore refused for want of storage space says so instead (the dialog reads the cause).
-  const _showInternetErrorDialog = (cause?: unknown) =>
-    dialogs.showError({ message: l10n.internetErrorMessage, cause });
-  const _showGenericErrorDialog = () => dialogs.showError({ message: l10n.genericErrorMessage });
-  const _showBackupNotFoundDialog = () => dialogs.showError({ message: l10n.backupNotFoundMessage });
-
-  const _showRefusal = (error: BackupFormatError) =>
-    dialogs.showError({ message: backupRefusalMessage(error, l10n, locale) });
-
-  const _showFailure = (error: unknown) => {
-    // A file that is not what a backup holds: the user is told why, and which record.
-    if (error instanceof BackupFormatError) return _showRefusal(error);
-    if (error instanceof BackupNotFinishedException) {
-      return dialogs.showError({
-        message: error.previousKept ? l10n.backupNotFinishedMessage : l10n.backupNotFinishedRetryMessage,
-      });
-    }
-    // A backup that is not whole on Drive cannot be restored: the internet is not the reason.
-    if (error instanceof BackupIncompleteError)
-      return dialogs.showError({ message: l10n.backupIncompleteMessage });
-    if (error instanceof DriveFailureException)
-      return dialogs.showError({ message: l10n.backupDriveFailedMessage });
-    if (error instanceof GoogleAuthenticationException) return _showGenericErrorDialog();
-    if (error instanceof BackupNotFoundException) return _showBackupNotFoundDialog();
-    return _showInternetErrorDialog(error);
-  };
+  // Any failure the failure texts do not name is taken for the connection's.
+  const _showFailure = (error: unknown, otherwise = l10n.internetErrorMessage) =>
+    showFailure(dialogs, error, l10n, locale, { message: otherwise });
 
   /** Runs the engine's calls; the one dialog that follows says how it went. */
   const _run = async (work: () => Promise<void>, title: string, message: string) => {
@@ -161,20 +131,14 @@ export function BackupScreenBody() {
 
   const _saveBackup = () =>
     _run(
-      async () => {
-        await backup.googleSignIn();
-        await backup.backupAppData();
-      },
+      () => backup.backupAppData(),
       l10n.genericConfirmation,
       l10n.backupSuccessfulMessage,
     );
 
   const _restoreBackup = () =>
     _run(
-      async () => {
-        await backup.googleSignIn();
-        await backup.restoreAppData();
-      },
+      () => backup.restoreAppData(),
       l10n.genericConfirmation,
       l10n.backupRestoredSuccessfullyMessage,
     );
@@ -185,10 +149,7 @@ export function BackupScreenBody() {
     _run(() => backup.disconnect(), l10n.backupDisconnectTitle, l10n.backupSuccessfullyDisconnected);
   const _delete = () =>
     _run(
-      async () => {
-        await backup.googleSignIn();
-        await backup.deleteAppData();
-      },
+      () => backup.deleteAppData(),
       l10n.backupDeleteTitle,
       l10n.backupSuccessfullyDeletedMessage,
     );
@@ -250,7 +211,7 @@ export function BackupScreenBody() {
         await _showSuccessDialog(l10n.genericConfirmation, l10n.backupExportedMessage);
     } catch (error) {
       console.debug('Export failed', error);
-      await _showGenericErrorDialog();
+      await _showFailure(error, l10n.genericErrorMessage);
     }
   };
 
@@ -266,8 +227,7 @@ export function BackupScreenBody() {
       await backup.importFromFile(file);
     } catch (error) {
       console.debug('Import failed', error);
-      if (error instanceof BackupFormatError) await _showRefusal(error);
-      else await dialogs.showError({ message: l10n.backupImportInvalidMessage, cause: error });
+      await _showFailure(error, l10n.backupImportInvalidMessage);
       return;
     }
     await _showSuccessDialog(l10n.genericConfirmation, l10n.backupRestoredSuccessfullyMessage);

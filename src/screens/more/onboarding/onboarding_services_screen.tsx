@@ -3,6 +3,7 @@ import { briefcase, calculator } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
+import { showFailure } from '../../../components/failure_message';
 import { useNavigator } from '../../../components/navigator';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
@@ -48,10 +49,13 @@ export function OnboardingServicesScreen({ professionalType }: { professionalTyp
     setSaving(true);
     try {
       await store.saveOnboarding(professionalType, locale, l10n);
-    } catch {
+    } catch (error) {
       // Nothing was saved (one transaction): the user stays here and may try again or skip.
       setSaving(false);
-      await dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage });
+      await showFailure(dialogs, error, l10n, locale, {
+        title: l10n.genericErrorTitle,
+        message: l10n.genericErrorMessage,
+      });
       return;
     }
     void analytics.logOnboardingDone(professionalType);

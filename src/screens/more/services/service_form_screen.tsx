@@ -6,7 +6,6 @@ import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
-import { CouldNotDeleteEntityWithRelationsException } from '../../../model/exceptions';
 import { Service } from '../../../model/service';
 import { CurrencyUtils } from '../../../utils/currency_utils';
 import { DeleteButton, FormButtons, SettingsForm, useFormActions } from '../settings_form';
@@ -39,7 +38,7 @@ interface FieldErrors {
 export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
-  const { dialogs, showError, writeThenPop, confirmDelete } = useFormActions();
+  const { dialogs, writeThenPop, confirmDelete } = useFormActions();
   const l10n = useL10n();
   const locale = useLocale();
   const hoursLabel = useId();
@@ -107,16 +106,6 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
       write: () => store.deleteService(existing),
       logged: () => void analytics.logServiceDeleted(existing),
       successMessage: l10n.serviceFormDeleteSuccessMessage,
-      onError: async (error) => {
-        if (error instanceof CouldNotDeleteEntityWithRelationsException) {
-          await dialogs.showError({
-            title: l10n.genericErrorTitle,
-            message: l10n.serviceFormDeleteRelationErrorMessage,
-          });
-        } else {
-          await showError(error);
-        }
-      },
     });
 
   if (store.loadingForm) return <CustomProgress />;

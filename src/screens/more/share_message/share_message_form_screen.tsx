@@ -30,7 +30,7 @@ export function ShareMessageFormScreen() {
 export function ShareMessageForm() {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
-  const { dialogs, writeThenPop } = useFormActions();
+  const { writeThenPop } = useFormActions();
   const l10n = useL10n();
   const current = store.shareMessage;
   const [text, setText] = useState(current?.message ?? '');
@@ -56,7 +56,6 @@ export function ShareMessageForm() {
       write: () => store.setShareMessage(new ShareMessage({ message: text })),
       logged: () => void analytics.logShareMessageUpdated(),
       successMessage: l10n.shareMessageSaveSuccessMessage,
-      onError: () => dialogs.showError({ title: l10n.genericErrorTitle, message: l10n.genericErrorMessage }),
     });
   };
 
