@@ -187,7 +187,7 @@ describe('a damaged book at start-up', () => {
     const file = await backupFileOf('Manicure');
     const { platform, opens } = damagedBook(BOOK_NOT_A_DATABASE);
     const app = await restoreDamagedBook(platform, { file });
-    expect(opens).toEqual([{ setAsideDamaged: { newestVersion: 4 } }]);
+    expect(opens).toEqual([{ setAsideDamaged: { newestVersion: 5 } }]);
     expect(app.store.services.map((service) => service.name)).toEqual(['Manicure']);
     expect(await app.store.database.query('SELECT name FROM services')).toEqual([{ name: 'Manicure' }]);
   });

@@ -347,7 +347,7 @@ export const AppLocalizationsPt = {
   backupRefusedAfterMinutes: (longest: number) =>
     `O arquivo contém um tempo após um serviço que não está entre 0 e ${longest} minutos.`,
   backupRecordClientNote: 'notas de um cliente',
-  backupRecordEventOutcome: 'resultado de um agendamento',
+  backupRecordEventOutcome: 'resultado de um compromisso',
   backupRecordServiceAfterTime: 'tempo após um serviço',
   startupErrorUnknownHint:
     'Algo inesperado impediu a abertura. Toque em TENTAR NOVAMENTE; se não resolver, reinicie o celular e abra o app de novo.',
