@@ -20,6 +20,9 @@ test('the first start creates the database file and it survives a reload', async
     'expense_types',
     'expenses',
     'event_services',
+    'client_notes',
+    'event_outcomes',
+    'service_after_minutes',
   ]);
   await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
     'Manicure',
