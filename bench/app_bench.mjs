@@ -90,7 +90,7 @@ try {
   };
   const table = await writeResults(RESULTS, LABEL, meta, rig.results);
   console.log(table);
-  log(`written to bench/results.md (column "${LABEL}")`);
+  log(`written to ${RESULTS} (column "${LABEL}")`);
 } catch (error) {
   stopChildren();
   console.error(error);
