@@ -93,6 +93,7 @@ export function putFile(
     name,
     mimeType: 'text/plain',
     space: 'appDataFolder',
+    modifiedTime: Date.now(),
     trashed: false,
     content: typeof content === 'string' ? new TextEncoder().encode(content) : content,
   });
