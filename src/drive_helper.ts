@@ -47,7 +47,11 @@ export class DriveHelper {
     // Each request asks the account for its headers: a token that ran out is renewed silently.
     const http = accountHttpClient(deps.httpClient, () => account.authHeaders());
     const drive = deps.createDriveClient(http);
-    return new DriveHelper(deps.retry ? new RetryingDriveClient(drive, deps.retry) : drive, account, signInClient);
+    return new DriveHelper(
+      deps.retry ? new RetryingDriveClient(drive, deps.retry) : drive,
+      account,
+      signInClient,
+    );
   }
 
   /** Ids of the non-trashed files of that name, in Drive's order; "File not found" when there are none. */

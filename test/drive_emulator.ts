@@ -77,7 +77,12 @@ function driveError(
   status: string,
   headers: Record<string, string> = {},
 ): void {
-  send(res, code, { error: { code, message, errors: [{ message, domain: 'global', reason }], status } }, headers);
+  send(
+    res,
+    code,
+    { error: { code, message, errors: [{ message, domain: 'global', reason }], status } },
+    headers,
+  );
 }
 
 function send(res: ServerResponse, code: number, body: unknown, headers: Record<string, string> = {}): void {

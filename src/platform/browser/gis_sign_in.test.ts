@@ -4,7 +4,8 @@ import { gisSignIn } from './gis_sign_in';
 
 // The token client of Google Identity Services, played by a fake that answers each token request as told.
 
-type Answer = { access_token?: string; error?: string; scope?: string; expires_in?: number | string } | 'popup_closed';
+type Answer =
+  { access_token?: string; error?: string; scope?: string; expires_in?: number | string } | 'popup_closed';
 
 class FakeOAuth2 {
   answers: Answer[] = [];

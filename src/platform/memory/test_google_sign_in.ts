@@ -54,7 +54,8 @@ function accountOf(accounts: TestGoogleAccounts, email: string): GoogleAccount {
     email,
     authHeaders: async (options) => {
       if (options?.refresh === true || accounts.now() >= issuedAt + accounts.tokenLifetimeMs) {
-        if (!accounts.silentWorks || accounts.rememberedAccount !== email) throw new GoogleSignInRequiredError();
+        if (!accounts.silentWorks || accounts.rememberedAccount !== email)
+          throw new GoogleSignInRequiredError();
         accounts.tokenGeneration++;
         issuedAt = accounts.now();
       }
