@@ -81,7 +81,9 @@ function rowOf(page: Page, phone: string): Promise<number> {
 
 function eventOrigin(page: Page): Promise<string | undefined> {
   return page.evaluate(
-    () => (window as unknown as { __agenda: { store: { eventOrigin?: string } } }).__agenda.store.eventOrigin,
+    () =>
+      (window as unknown as { __agenda: { appointmentRun: { latest?: { eventOrigin?: string } } } }).__agenda
+        .appointmentRun.latest?.eventOrigin,
   );
 }
 

@@ -22,10 +22,9 @@ export interface ScheduledTask {
 
 // The test build's hooks: main.tsx puts the global objects on window, the summary's test page the records.
 type Agenda = {
+  appointmentRun: { latest: { currentEvent: unknown; eventOrigin: string | undefined } };
   store: {
     services: Array<{ id: number; name: string; price: number; duration: string }>;
-    currentEvent: unknown;
-    eventOrigin: string | undefined;
     selectedDate: Date;
     findServices(): Promise<unknown>;
     findDayBalanceByDate(date: Date): Promise<void>;
@@ -132,13 +131,13 @@ export class BookingTestPage {
     );
   }
 
-  /** Leaves the booking in the store's `currentEvent`, as the wizard's notes step does, and opens the summary. */
+  /** Leaves the booking in the test page's run, as the wizard's notes step does, and opens the summary. */
   async openSummary(booking: Booking, origin = 'home_screen'): Promise<SummaryPage> {
     await this.page.evaluate(
       ([booking, origin]) => {
         const w = window as unknown as TestWindow;
-        w.__agenda.store.currentEvent = w.__buildEvent(booking);
-        w.__agenda.store.eventOrigin = origin;
+        w.__agenda.appointmentRun.latest.currentEvent = w.__buildEvent(booking);
+        w.__agenda.appointmentRun.latest.eventOrigin = origin;
       },
       [booking, origin] as const,
     );
