@@ -218,3 +218,22 @@ describe('tokens that run out', () => {
     expect(accounts.interactiveSignIns).toEqual([email]);
   });
 });
+
+describe('the emulator’s listing for the sync', () => {
+  it('lists by name prefix and by modification time, and refuses a query it cannot read', async () => {
+    const rig = await signedIn(undefined);
+    const api = rig.helper.driveApi;
+    const create = (name: string) =>
+      api.createFile({ name, mimeType: 'text/plain', parents: ['appDataFolder'] }, new Uint8Array([1]));
+    await create('sync-batch-b');
+    await create('events.json');
+    const cut = new Date(rig.drive.files.at(-1)!.modifiedTime).toISOString();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await create('sync-batch-a');
+    const names = async (q: string) =>
+      ((await api.listFiles({ q, spaces: 'appDataFolder' })).files ?? []).map((f) => f.name);
+    expect(await names("name contains 'sync-' and trashed=false")).toEqual(['sync-batch-b', 'sync-batch-a']);
+    expect(await names(`name contains 'sync-' and modifiedTime > '${cut}'`)).toEqual(['sync-batch-a']);
+    await expect(names("name != 'x'")).rejects.toMatchObject({ status: 400 });
+  });
+});
