@@ -101,6 +101,7 @@ const driveDeps = (platform: Platform): DriveHelperDeps => ({
   createSignInClient: platform.googleSignIn,
   httpClient: platform.httpClient,
   createDriveClient: platform.createDriveClient,
+  retry: platform.driveRetry,
 });
 
 const backupDeps = (platform: Platform): BackupStateDeps => ({
