@@ -39,6 +39,7 @@ const TEXTS = {
     details: { details: 'Details' },
     day: DAY_TEXTS['en-US'],
     march: 'March',
+    marchTitle: 'March 2026',
   },
   'pt-BR': {
     billing: 'Faturamento',
@@ -47,6 +48,7 @@ const TEXTS = {
     details: { details: 'Detalhes' },
     day: DAY_TEXTS['pt-BR'],
     march: 'março',
+    marchTitle: 'Março de 2026',
   },
 } as const;
 
@@ -99,7 +101,7 @@ test('lists each month with entries and its balance, in order; the chart draws t
   // A tap on March's bars opens March, as its row does.
   await billing.bars('March').click();
   await expect(detail.title).toBeVisible();
-  await expect(detail.month).toHaveText('March');
+  await expect(detail.month).toHaveText('March 2026');
   await expect(detail.labels).toHaveText(['Revenue', 'Expenses', 'Balance']);
   await expect(detail.values).toHaveText(['$150.00', '$40.00', '$110.00']);
   expect(await detail.balanceColour()).not.toBe(await detail.dangerColour());
@@ -108,7 +110,7 @@ test('lists each month with entries and its balance, in order; the chart draws t
 
   // A month whose earnings equal its expenses: 0, in red.
   await billing.rows.filter({ hasText: 'April' }).click();
-  await expect(detail.month).toHaveText('April');
+  await expect(detail.month).toHaveText('April 2026');
   await expect(detail.values).toHaveText(['$30.00', '$30.00', '$0.00']);
   expect(await detail.balanceColour()).toBe(await detail.dangerColour());
   await page.goBack();
@@ -185,7 +187,7 @@ for (const locale of ['en-US', 'pt-BR'] as const) {
       await screenshot(page, `billing-${locale}`);
 
       await billing.bars(texts.march).click();
-      await expect(detail.month).toHaveText(texts.march);
+      await expect(detail.month).toHaveText(texts.marchTitle);
       await expectNoSeriousA11yViolations(page);
       await screenshot(page, `month-detail-${locale}`);
       await page.goBack();

@@ -85,11 +85,11 @@ export class MonthDetailPage {
     return this.values.last().evaluate((value) => getComputedStyle(value).color);
   }
 
-  /** The computed colour the theme calls danger. */
+  /** The computed red of negative amounts. */
   dangerColour(): Promise<string> {
     return this.page.evaluate(() => {
       const probe = document.createElement('span');
-      probe.style.color = 'var(--ion-color-danger)';
+      probe.style.color = 'var(--app-negative)';
       document.body.append(probe);
       const colour = getComputedStyle(probe).color;
       probe.remove();

@@ -5,7 +5,9 @@ export class WeekPage {
   readonly title: Locator;
   /** The shown week's label; tapping it opens the date picker. */
   readonly label: Locator;
+  /** The week's balance amount (beside its label, in a button that opens the breakdown). */
   readonly balance: Locator;
+  readonly balanceButton: Locator;
   /** The day headers, in order. */
   readonly dayHeaders: Locator;
   readonly rows: Locator;
@@ -17,7 +19,8 @@ export class WeekPage {
   ) {
     this.title = page.getByRole('heading', { level: 1, name: texts.week, exact: true });
     this.label = page.getByRole('heading', { level: 2 });
-    this.balance = page.locator('.week-tab-balance');
+    this.balance = page.locator('.week-tab-balance .balance-amount');
+    this.balanceButton = page.locator('.week-tab-balance').getByRole('button');
     this.dayHeaders = page.getByRole('heading', { level: 3 });
     this.rows = page.getByRole('listitem');
     this.picker = page.getByRole('dialog', { name: texts.chooseTheWeek });

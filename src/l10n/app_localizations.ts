@@ -372,6 +372,24 @@ export interface AppLocalizations {
   readonly backupRecordServiceAfterTime: string;
   /** The start-up failure screen's advice when the cause is none of the known ones. */
   readonly startupErrorUnknownHint: string;
+  /** The amount earned by the appointments of the shown day or week, in the balance's breakdown. */
+  readonly balanceEarnings: string;
+  /** Above a day's expenses: the sum of their prices. */
+  readonly expensesDayTotal: string;
+  /** After the reminder's minutes: how long before the start it comes. */
+  readonly reminderMinutesBefore: string;
+  /** Under the reminder's minutes: the limit of a web app. */
+  readonly reminderLateNote: string;
+  /** The heading of the Drive backup's section. */
+  readonly backupDriveHeading: string;
+  /** The date and time of the last backup on Drive. */
+  readonly backupLastBackup: string;
+  /** Under sign out: what it does. */
+  readonly backupLogoutHint: string;
+  /** Under disconnect: what it does. */
+  readonly backupDisconnectHint: string;
+  /** Under delete: what it does. */
+  readonly backupDeleteHint: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -358,4 +358,15 @@ export const AppLocalizationsEn = {
   backupRecordServiceAfterTime: 'time after a service',
   startupErrorUnknownHint:
     'Something unexpected stopped it. Tap TRY AGAIN; if that does not help, restart your phone and open the app again.',
+  balanceEarnings: 'Earnings',
+  expensesDayTotal: 'Total for the day',
+  reminderMinutesBefore: 'minutes before',
+  reminderLateNote:
+    'While the app is closed, a reminder can come late: it is shown the next time the phone wakes the app or you open it.',
+  backupDriveHeading: 'Backup on Google Drive',
+  backupLastBackup: 'Last backup',
+  backupLogoutHint: 'Signs this app out of your Google account here; the backup stays on Google Drive.',
+  backupDisconnectHint: 'Takes back the permission to use your Google Drive; the backup stays there.',
+  backupDeleteHint:
+    'Deletes the backup from your Google Drive for good; the appointments on this phone stay.',
 } satisfies AppLocalizations;

@@ -353,4 +353,16 @@ export const AppLocalizationsEs = {
   backupRecordServiceAfterTime: 'tiempo después de un servicio',
   startupErrorUnknownHint:
     'Algo inesperado lo impidió. Toca REINTENTAR; si no funciona, reinicia el teléfono y vuelve a abrir la aplicación.',
+  balanceEarnings: 'Ingresos',
+  expensesDayTotal: 'Total del día',
+  reminderMinutesBefore: 'minutos antes',
+  reminderLateNote:
+    'Con la aplicación cerrada, un recordatorio puede llegar tarde: aparece la próxima vez que el teléfono active la aplicación o que la abras.',
+  backupDriveHeading: 'Copia de seguridad en Google Drive',
+  backupLastBackup: 'Última copia de seguridad',
+  backupLogoutHint:
+    'Cierra la sesión de tu cuenta de Google en la aplicación; la copia de seguridad sigue en Google Drive.',
+  backupDisconnectHint: 'Retira el permiso para usar tu Google Drive; la copia de seguridad sigue allí.',
+  backupDeleteHint:
+    'Borra la copia de seguridad de tu Google Drive para siempre; las citas de este teléfono se quedan.',
 } satisfies AppLocalizations;

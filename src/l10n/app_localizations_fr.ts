@@ -360,4 +360,16 @@ export const AppLocalizationsFr = {
   backupRecordServiceAfterTime: 'temps après un service',
   startupErrorUnknownHint:
     "Un problème inattendu l'en a empêché. Touchez RÉESSAYER ; si cela ne suffit pas, redémarrez le téléphone et rouvrez l'application.",
+  balanceEarnings: 'Recettes',
+  expensesDayTotal: 'Total de la journée',
+  reminderMinutesBefore: 'minutes avant',
+  reminderLateNote:
+    "Quand l'application est fermée, un rappel peut arriver en retard\u202f; il s'affiche la prochaine fois que le téléphone réveille l'application ou que vous l'ouvrez.",
+  backupDriveHeading: 'Sauvegarde sur Google Drive',
+  backupLastBackup: 'Dernière sauvegarde',
+  backupLogoutHint:
+    "Déconnecte l'application de votre compte Google ici\u202f; la sauvegarde reste sur Google Drive.",
+  backupDisconnectHint: "Retire l'autorisation d'utiliser votre Google Drive\u202f; la sauvegarde y reste.",
+  backupDeleteHint:
+    'Supprime définitivement la sauvegarde de votre Google Drive\u202f; les rendez-vous de ce téléphone restent.',
 } satisfies AppLocalizations;

@@ -348,4 +348,16 @@ export const AppLocalizationsId = {
   backupRecordServiceAfterTime: 'waktu setelah layanan',
   startupErrorUnknownHint:
     'Terjadi masalah yang tidak terduga. Ketuk COBA LAGI; jika tidak berhasil, mulai ulang ponsel Anda lalu buka aplikasi lagi.',
+  balanceEarnings: 'Pendapatan',
+  expensesDayTotal: 'Total hari ini',
+  reminderMinutesBefore: 'menit sebelumnya',
+  reminderLateNote:
+    'Saat aplikasi ditutup, pengingat bisa datang terlambat; pengingat muncul saat ponsel membangunkan aplikasi atau saat Anda membukanya.',
+  backupDriveHeading: 'Cadangan di Google Drive',
+  backupLastBackup: 'Cadangan terakhir',
+  backupLogoutHint:
+    'Mengeluarkan aplikasi dari akun Google Anda di sini; cadangan tetap ada di Google Drive.',
+  backupDisconnectHint: 'Mencabut izin untuk memakai Google Drive Anda; cadangan tetap ada di sana.',
+  backupDeleteHint:
+    'Menghapus cadangan dari Google Drive Anda untuk selamanya; janji temu di ponsel ini tetap ada.',
 } satisfies AppLocalizations;

@@ -351,4 +351,14 @@ export const AppLocalizationsPt = {
   backupRecordServiceAfterTime: 'tempo após um serviço',
   startupErrorUnknownHint:
     'Algo inesperado impediu a abertura. Toque em TENTAR NOVAMENTE; se não resolver, reinicie o celular e abra o app de novo.',
+  balanceEarnings: 'Receitas',
+  expensesDayTotal: 'Total do dia',
+  reminderMinutesBefore: 'minutos antes',
+  reminderLateNote:
+    'Com o app fechado, um lembrete pode chegar atrasado: ele aparece na próxima vez que o celular despertar o app ou que você o abrir.',
+  backupDriveHeading: 'Backup no Google Drive',
+  backupLastBackup: 'Último backup',
+  backupLogoutHint: 'Desconecta o app da sua conta Google neste aparelho; o backup continua no Google Drive.',
+  backupDisconnectHint: 'Retira a permissão de usar o seu Google Drive; o backup continua lá.',
+  backupDeleteHint: 'Apaga o backup do seu Google Drive de vez; os compromissos neste celular continuam.',
 } satisfies AppLocalizations;

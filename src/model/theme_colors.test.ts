@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, DARK_SURFACES, themeColors, themeCssVariables, themeData } from './theme_colors';
+import {
+  contrastRatio,
+  DARK_SURFACES,
+  NEGATIVE_AMOUNT_COLORS,
+  themeColors,
+  themeCssVariables,
+  themeData,
+} from './theme_colors';
 
 const rgb = (hex: string) => parseInt(hex.slice(1), 16);
 
@@ -118,4 +125,18 @@ describe('the dark variant of each theme', () => {
       contrastRatio(rgb(themeData('pink').primary), 0xffffff),
     );
   });
+});
+
+describe('the red of negative amounts', () => {
+  it.each([
+    { scheme: 'light', color: NEGATIVE_AMOUNT_COLORS.light, surfaces: LIGHT_SURFACES },
+    { scheme: 'dark', color: NEGATIVE_AMOUNT_COLORS.dark, surfaces: DARK_SURFACES },
+  ])(
+    '$scheme: reads on every surface of its scheme (4.5:1) and is set for every theme',
+    ({ scheme, color, surfaces }) => {
+      for (const surface of surfaces) expect(contrastRatio(rgb(color), surface)).toBeGreaterThanOrEqual(4.5);
+      for (const theme of themeColors)
+        expect(themeCssVariables(themeData(theme))[`--app-${scheme}-negative`]).toBe(color);
+    },
+  );
 });

@@ -93,6 +93,12 @@ const DARK_BACKGROUND = 0x121212;
 /** How far a dark scheme's fill stands apart from the page, so that an app bar never melts into it. */
 const MIN_FILL_SEPARATION = 1.4;
 
+/**
+ * The red of a negative amount (a balance below zero), whatever the theme: a deep red on the light
+ * surfaces, a light one on the dark surfaces, each readable as text on every surface of its scheme.
+ */
+export const NEGATIVE_AMOUNT_COLORS = { light: '#c62828', dark: '#ff8a80' } as const;
+
 export function themeData(color: ThemeColor): ThemeData {
   const rgb = entries[color].rgb;
   return {
@@ -172,6 +178,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     ['dark', theme.dark],
   ] as const) {
     for (const [name, value] of PALETTE_VARIABLES) variables[`--app-${scheme}-${name}`] = value(p);
+    variables[`--app-${scheme}-negative`] = NEGATIVE_AMOUNT_COLORS[scheme];
   }
   return variables;
 }

@@ -13,6 +13,7 @@ import {
   formatDatetime,
   formatDateY,
   formatMonthMMMM,
+  formatMonthYearTitle,
   formatMonthYYYYMM,
   formatStoredTimeOfDay,
   formatTimeAndAddOneSecond,
@@ -210,6 +211,17 @@ describe('formatting', () => {
 
   it.each(['2024-3', '2024-13', '2024-00', 'March'])('refuses the month key %j', (key) => {
     expect(() => formatMonthMMMM(key, 'en-US')).toThrow(RangeError);
+    expect(() => formatMonthYearTitle(key, 'en-US')).toThrow(RangeError);
+  });
+
+  it.each([
+    ['pt-BR', 'Março de 2024'],
+    ['en-US', 'March 2024'],
+    ['es-MX', 'Marzo de 2024'],
+    ['fr-FR', 'Mars 2024'],
+    ['id-ID', 'Maret 2024'],
+  ])('titles a month with its year in %s, a capital on the first word only', (locale, title) => {
+    expect(formatMonthYearTitle('2024-03', locale)).toBe(title);
   });
 
   it.each<[string, (d: Date, l: string) => string, string, string]>([

@@ -159,7 +159,8 @@ export function parseStoredTimeOfDay(text: string): TimeOfDay {
   const match = STORED_TIME.exec(text);
   const hour = Number(match?.[1]);
   const minute = Number(match?.[2]);
-  if (match === null || hour > 23 || minute > 59) throw new TextFormatError(`Not a stored time of day: "${text}"`);
+  if (match === null || hour > 23 || minute > 59)
+    throw new TextFormatError(`Not a stored time of day: "${text}"`);
   return { hour, minute };
 }
 
@@ -203,7 +204,8 @@ export function calculateEventEndTimeByServices(
 ): Date {
   const total = services.reduce((sum, service) => sum + durationMs(service.duration), 0);
   const end = new Date(start.getTime() + total - SECOND_MS);
-  if (Number.isNaN(end.getTime())) throw new TextFormatError('The durations end beyond the last date there is');
+  if (Number.isNaN(end.getTime()))
+    throw new TextFormatError('The durations end beyond the last date there is');
   return end;
 }
 
@@ -225,6 +227,19 @@ export function formatMonthMMMM(monthKey: string, locale: string): string {
   if (match === null || month < 1 || month > 12) throw new TextFormatError(`Not a month key: "${monthKey}"`);
   const firstDay = localDateTime(Number(match[1]), month - 1, 1);
   return dateTimeFormat(locale, { month: 'long' }).format(firstDay);
+}
+
+/**
+ * A "yyyy-MM" month key's month and year as a title, first letter in capitals ("2024-03" in pt-BR: "Março
+ * de 2024"): only the first, since a capital on every word would give "Março De 2024".
+ */
+export function formatMonthYearTitle(monthKey: string, locale: string): string {
+  const match = /^(\d{4})-(\d{2})$/.exec(monthKey);
+  const month = Number(match?.[2]);
+  if (match === null || month < 1 || month > 12) throw new TextFormatError(`Not a month key: "${monthKey}"`);
+  const firstDay = localDateTime(Number(match[1]), month - 1, 1);
+  const text = dateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(firstDay);
+  return text.charAt(0).toLocaleUpperCase(locale) + text.slice(1);
 }
 
 function format(date: Date, locale: string, options: Intl.DateTimeFormatOptions): string {

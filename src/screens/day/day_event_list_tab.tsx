@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
+import { BalanceBreakdownLine, BalanceButton, useBalanceBreakdown } from '../../components/balance_summary';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { ListRows } from '../../components/list_row';
@@ -137,6 +138,13 @@ export function TodayEventListTab({
   const showsToday = isSameLocalDay(visibleDate, new Date());
   useFirstDayPaintedMark(dayView.ready);
   const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
+  const breakdown = useBalanceBreakdown();
+  const dayFigures = {
+    balance: store.dayBalance,
+    earnings: store.dayEarnings,
+    expenses: store.dayExpensesTotal,
+  };
+  const money = (amount: number) => formatAmount(amount, store.currencyValuesVisible, locale);
 
   return (
     <div className="day-tab">
@@ -165,11 +173,15 @@ export function TodayEventListTab({
             label={store.currencyValuesVisible ? l10n.dayHideBalance : l10n.dayShowBalance}
             onClick={() => void _onMoneyToggle()}
           />
-          <span className="day-tab-balance">
-            {formatAmount(store.dayBalance, store.currencyValuesVisible, locale)}
-          </span>
+          <BalanceButton
+            className="day-tab-balance"
+            figures={dayFigures}
+            format={money}
+            breakdown={breakdown}
+          />
         </div>
       </div>
+      <BalanceBreakdownLine figures={dayFigures} format={money} breakdown={breakdown} />
 
       <div className="day-tab-body">
         {listShown ? (

@@ -49,24 +49,30 @@ export function ExpensesListTab() {
         ) : body === 'empty' ? (
           <EmptyState message={l10n.expensesEmptyStateMessage} />
         ) : (
-          <IonList className="expenses-tab-list">
-            {store.dayExpenses.map((expense) => (
-              <ExpenseItem
-                key={expense.id ?? expense.currentTime.getTime()}
-                expense={expense}
-                locale={locale}
-                currencyValuesVisible={store.currencyValuesVisible}
-                onClick={_openDetails}
-              />
-            ))}
-          </IonList>
+          <>
+            <p className="expenses-tab-total">
+              <span>{l10n.expensesDayTotal}</span>
+              <strong>{formatAmount(store.dayExpensesTotal, store.currencyValuesVisible, locale)}</strong>
+            </p>
+            <IonList className="expenses-tab-list">
+              {store.dayExpenses.map((expense) => (
+                <ExpenseItem
+                  key={expense.id ?? expense.currentTime.getTime()}
+                  expense={expense}
+                  locale={locale}
+                  currencyValuesVisible={store.currencyValuesVisible}
+                  onClick={_openDetails}
+                />
+              ))}
+            </IonList>
+          </>
         )}
       </div>
     </div>
   );
 }
 
-/** One expense of the day: its name, and its price unless the user keeps amounts hidden. */
+/** One expense of the day: its name and description, and its price unless the user keeps amounts hidden. */
 export function ExpenseItem({
   expense,
   locale,
@@ -83,6 +89,7 @@ export function ExpenseItem({
       <IonIcon slot="start" icon={calculator} aria-hidden="true" />
       <IonLabel>
         <strong className="expense-item-name">{expense.name}</strong>
+        {expense.description !== '' && <p className="expense-item-description">{expense.description}</p>}
       </IonLabel>
       <IonNote slot="end" className="expense-item-price" color="dark">
         <span>{formatAmount(expense.price, currencyValuesVisible, locale)}</span>

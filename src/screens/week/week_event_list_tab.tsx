@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { BalanceBreakdownLine, BalanceButton, useBalanceBreakdown } from '../../components/balance_summary';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { ListRows } from '../../components/list_row';
@@ -69,6 +70,13 @@ export function WeekEventListTab() {
   const visible = store.currencyValuesVisible;
   const weekView = useListPaint('week');
   const body = listBody(weekView, store.weekEvents.length);
+  const breakdown = useBalanceBreakdown();
+  const weekFigures = {
+    balance: store.weekBalance,
+    earnings: store.weekEarnings,
+    expenses: store.weekExpensesTotal,
+  };
+  const money = (amount: number) => (weekView.ready ? formatAmount(amount, visible, locale) : '');
 
   return (
     <div className="week-tab">
@@ -80,10 +88,11 @@ export function WeekEventListTab() {
         onNext={() => show(nextWeek)}
         onPick={openPicker}
       />
-      <p className="week-tab-balance">
+      <div className="week-tab-balance">
         {/* Another week's balance may still be in the store until this one is read. */}
-        <span>{weekView.ready ? formatAmount(store.weekBalance, visible, locale) : ''}</span>
-      </p>
+        <BalanceButton figures={weekFigures} format={money} breakdown={breakdown} />
+        <BalanceBreakdownLine figures={weekFigures} format={money} breakdown={breakdown} />
+      </div>
       <div className="week-tab-body">
         {body === 'blank' ? null : body === 'progress' ? (
           <CustomProgress />

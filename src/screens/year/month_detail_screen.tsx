@@ -6,7 +6,7 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { MonthEvents } from '../../model/month_event';
 import { CurrencyUtils } from '../../utils/currency_utils';
-import { formatMonthMMMM } from '../../utils/date_time_utils';
+import { formatMonthYearTitle } from '../../utils/date_time_utils';
 import { ScreenHeader } from '../more/screen_header';
 import { ExportButton } from './export_button';
 import './year.css';
@@ -43,7 +43,7 @@ export function MonthDetailContainer({ month }: { month: MonthEvents }) {
   const money = (amount: number) => CurrencyUtils.formatCurrency(amount, locale);
   return (
     <div className="month-detail">
-      <h2 className="month-detail-title">{formatMonthMMMM(month.month, locale)}</h2>
+      <h2 className="month-detail-title">{formatMonthYearTitle(month.month, locale)}</h2>
       <dl className="month-detail-rows">
         <div className="month-detail-row">
           <dt>
@@ -59,7 +59,7 @@ export function MonthDetailContainer({ month }: { month: MonthEvents }) {
           </dt>
           <dd>{money(totals.expenses)}</dd>
         </div>
-        <div className="month-detail-row">
+        <div className="month-detail-row month-detail-balance">
           <dt>
             <IonIcon icon={cashOutline} aria-hidden="true" />
             <span>{l10n.monthBalance}</span>
