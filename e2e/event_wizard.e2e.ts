@@ -51,7 +51,8 @@ test('booking from the add button: each step checks only on forward, keeps its f
 
   const services = new WizardServicesPage(page);
   await services.expectShown(0.4);
-  await expect(services.price('Manicure')).toHaveValue('30');
+  // A price reads as money until its field is being edited.
+  await expect(services.price('Manicure')).toHaveValue('$30.00');
   await expect(services.total).toHaveText('$0.00');
   await services.forward();
   const dialog = page.getByRole('alertdialog', { name: 'Oops! An error has occurred' });
@@ -66,6 +67,17 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await services.box('Pedicure').click();
   await expect(services.total).toHaveText('$35.00');
   await services.box('Pedicure').click();
+  await expect(services.total).toHaveText('$80.00');
+  // A tap on the service's name chooses it as its box does; a tap on its price field only edits.
+  await services.row('Pedicure').getByRole('cell', { name: 'Pedicure', exact: true }).click();
+  await expect(services.box('Pedicure')).not.toBeChecked();
+  await expect(services.total).toHaveText('$35.00');
+  await services.row('Pedicure').getByRole('cell', { name: 'Pedicure', exact: true }).click();
+  await expect(services.box('Pedicure')).toBeChecked();
+  await expect(services.total).toHaveText('$80.00');
+  await services.price('Pedicure').click();
+  await expect(services.price('Pedicure')).toHaveValue('45');
+  await expect(services.box('Pedicure')).toBeChecked();
   await expect(services.total).toHaveText('$80.00');
   // A price that is no number of the locale stops the step, and only once forward is pressed.
   await services.price('Pedicure').fill('4,5,');
@@ -83,7 +95,7 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(client.phoneNumber).toHaveValue('(11) 98765-4321');
   await client.forward();
   await expect(services.box('Manicure')).toBeChecked();
-  await expect(services.price('Manicure')).toHaveValue('35');
+  await expect(services.price('Manicure')).toHaveValue('$35.00');
   await expect(services.total).toHaveText('$80.00');
   await services.forward();
 
@@ -153,7 +165,7 @@ test('without services the second step says so and leads to the catalogue; back 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await services.expectShown(0.4);
-  await expect(services.price('Brow tint')).toHaveValue('25');
+  await expect(services.price('Brow tint')).toHaveValue('$25.00');
   await services.box('Brow tint').click();
   await expect(services.total).toHaveText('$25.00');
   await services.forward();

@@ -82,6 +82,13 @@ function EventServicesForm({
 
   const priceText = (entry: EventService) =>
     priceTexts.get(entry.serviceId) ?? CurrencyUtils.formatDecimal(entry.currentPrice ?? 0, locale);
+  // The field being edited shows the number as typed; the others read as money.
+  const [editing, setEditing] = useState<number | undefined>(undefined);
+  const shownPrice = (entry: EventService) => {
+    const text = priceText(entry);
+    if (editing === entry.serviceId || !CurrencyUtils.isPrice(text, locale)) return text;
+    return CurrencyUtils.formatCurrency(CurrencyUtils.parseDecimal(text, 0, locale), locale);
+  };
 
   const _calculateTotalPrice = () => setTotalPrice(calculateTotalPrice(entries));
 
@@ -168,7 +175,17 @@ function EventServicesForm({
             const name = entry.service?.name ?? '';
             const invalid = priceErrors.has(entry.serviceId);
             return (
-              <tr key={entry.serviceId}>
+              <tr
+                key={entry.serviceId}
+                className="wizard-services-row"
+                // A tap anywhere on the row chooses the service; the box and the price field answer
+                // their own taps. The box stays the control that keyboards and readers use.
+                onClick={(event) => {
+                  const target = event.target as Element;
+                  if (target.closest('ion-checkbox, .wizard-services-price')) return;
+                  _select(entry, !entry.selected);
+                }}
+              >
                 <td className="wizard-services-check">
                   <IonCheckbox
                     aria-label={name}
@@ -182,7 +199,9 @@ function EventServicesForm({
                     fill="outline"
                     aria-label={`${name}, ${l10n.expensePrice}`}
                     inputmode="decimal"
-                    value={priceText(entry)}
+                    value={shownPrice(entry)}
+                    onIonFocus={() => setEditing(entry.serviceId)}
+                    onIonBlur={() => setEditing((id) => (id === entry.serviceId ? undefined : id))}
                     errorText={invalid ? l10n.wizardServicePriceValidationMessage : undefined}
                     className={invalid ? 'ion-invalid ion-touched' : undefined}
                     onIonInput={(e) => _changePrice(entry, e.detail.value ?? '')}
