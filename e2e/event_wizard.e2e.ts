@@ -51,8 +51,9 @@ test('booking from the add button: each step checks only on forward, keeps its f
 
   const services = new WizardServicesPage(page);
   await services.expectShown(0.4);
-  // A price reads as money until its field is being edited.
-  await expect(services.price('Manicure')).toHaveValue('$30.00');
+  // A price reads as money: the currency's sign beside the number.
+  await expect(services.price('Manicure')).toHaveValue('30');
+  await expect(services.row('Manicure').locator('.wizard-services-price')).toContainText('$');
   await expect(services.total).toHaveText('$0.00');
   await services.forward();
   const dialog = page.getByRole('alertdialog', { name: 'Oops! An error has occurred' });
@@ -76,7 +77,6 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(services.box('Pedicure')).toBeChecked();
   await expect(services.total).toHaveText('$80.00');
   await services.price('Pedicure').click();
-  await expect(services.price('Pedicure')).toHaveValue('45');
   await expect(services.box('Pedicure')).toBeChecked();
   await expect(services.total).toHaveText('$80.00');
   // A price that is no number of the locale stops the step, and only once forward is pressed.
@@ -95,7 +95,7 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(client.phoneNumber).toHaveValue('(11) 98765-4321');
   await client.forward();
   await expect(services.box('Manicure')).toBeChecked();
-  await expect(services.price('Manicure')).toHaveValue('$35.00');
+  await expect(services.price('Manicure')).toHaveValue('35');
   await expect(services.total).toHaveText('$80.00');
   await services.forward();
 
@@ -136,7 +136,9 @@ test('booking from the add button: each step checks only on forward, keeps its f
   const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
   await dayTab.tapArrowTo(`${weekday} ${day.getMonth() + 1}/${day.getDate()}`);
-  await expect(dayTab.rows).toHaveText([/^\s*10:00\sAM\s*11:30\sAM\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/]);
+  await expect(dayTab.rows).toHaveText([
+    /^\s*10:00\sAM\s*11:30\sAM\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/,
+  ]);
   await dayTab.showGrid();
   await expect(dayTab.tile(/^Ana\b/)).toBeVisible();
 });
@@ -165,7 +167,7 @@ test('without services the second step says so and leads to the catalogue; back 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await services.expectShown(0.4);
-  await expect(services.price('Brow tint')).toHaveValue('$25.00');
+  await expect(services.price('Brow tint')).toHaveValue('25');
   await services.box('Brow tint').click();
   await expect(services.total).toHaveText('$25.00');
   await services.forward();

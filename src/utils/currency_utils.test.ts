@@ -141,3 +141,19 @@ describe('isPrice and isValidPrice', () => {
     expect(isValidPrice(amount)).toBe(expected);
   });
 });
+
+describe('currencySign', () => {
+  it.each([
+    ['pt-BR', { sign: 'R$', before: true }],
+    ['en-US', { sign: '$', before: true }],
+    ['fr-FR', { sign: '€', before: false }],
+    ['es-ES', { sign: '€', before: false }],
+    ['id-ID', { sign: 'Rp', before: true }],
+    ['pt-AO', { sign: 'AOA', before: false }],
+  ])('%s: the sign of its amounts and its side', (locale, sign) => {
+    expect(CurrencyUtils.currencySign(locale)).toEqual(sign);
+    // The same as the formatted amounts carry.
+    const amount = CurrencyUtils.formatCurrency(1, locale);
+    expect(sign.before ? amount.startsWith(sign.sign) : amount.endsWith(sign.sign)).toBe(true);
+  });
+});

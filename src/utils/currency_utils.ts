@@ -159,6 +159,18 @@ export const CurrencyUtils = {
     return numbersFor(locale).currency.format(amount);
   },
 
+  /**
+   * The currency sign of the locale's amounts and whether it comes before the number ("R$", before, in
+   * pt-BR; "€", after, in fr-FR); undefined where amounts show bare.
+   */
+  currencySign(locale: string): { sign: string; before: boolean } | undefined {
+    const parts = numbersFor(locale).currency.formatToParts(1);
+    const index = parts.findIndex((part) => part.type === 'currency');
+    if (index < 0) return undefined;
+    const number = parts.findIndex((part) => part.type === 'integer');
+    return { sign: parts[index]!.value, before: index < number };
+  },
+
   /** The locale's plain decimal pattern: its grouping and decimal separator, up to three decimals. */
   formatDecimal(value: number, locale: string): string {
     return numbersFor(locale).decimal.format(value);

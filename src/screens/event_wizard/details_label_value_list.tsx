@@ -3,6 +3,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatDateDDMMYYYYHHmm, formatDateDDMMYYYYHHmmAndAddOneSecond } from '../../utils/date_time_utils';
+import { formatPhoneNumber } from '../../utils/phone_display';
 import './details_label_value_list.css';
 
 export interface LabelValue {
@@ -41,7 +42,11 @@ export function eventLabelValues(
 ): LabelValue[] {
   return [
     { label: l10n.expenseName, value: event.clientName },
-    { label: l10n.wizardClientPhoneNumber, value: event.clientPhoneNumber, action: phoneAction },
+    {
+      label: l10n.wizardClientPhoneNumber,
+      value: formatPhoneNumber(event.clientPhoneNumber, locale),
+      action: phoneAction,
+    },
     { label: l10n.shareMessageServiceName, value: event.formatEventServices() },
     { label: l10n.expensePrice, value: CurrencyUtils.formatCurrency(event.price, locale) },
     { label: l10n.detailsStartTime, value: formatDateDDMMYYYYHHmm(event.startTime, locale) },

@@ -82,13 +82,8 @@ function EventServicesForm({
 
   const priceText = (entry: EventService) =>
     priceTexts.get(entry.serviceId) ?? CurrencyUtils.formatDecimal(entry.currentPrice ?? 0, locale);
-  // The field being edited shows the number as typed; the others read as money.
-  const [editing, setEditing] = useState<number | undefined>(undefined);
-  const shownPrice = (entry: EventService) => {
-    const text = priceText(entry);
-    if (editing === entry.serviceId || !CurrencyUtils.isPrice(text, locale)) return text;
-    return CurrencyUtils.formatCurrency(CurrencyUtils.parseDecimal(text, 0, locale), locale);
-  };
+  // The price fields read as money: the locale's currency sign on the side its amounts carry it.
+  const sign = CurrencyUtils.currencySign(locale);
 
   const _calculateTotalPrice = () => setTotalPrice(calculateTotalPrice(entries));
 
@@ -199,13 +194,21 @@ function EventServicesForm({
                     fill="outline"
                     aria-label={`${name}, ${l10n.expensePrice}`}
                     inputmode="decimal"
-                    value={shownPrice(entry)}
-                    onIonFocus={() => setEditing(entry.serviceId)}
-                    onIonBlur={() => setEditing((id) => (id === entry.serviceId ? undefined : id))}
+                    value={priceText(entry)}
                     errorText={invalid ? l10n.wizardServicePriceValidationMessage : undefined}
                     className={invalid ? 'ion-invalid ion-touched' : undefined}
                     onIonInput={(e) => _changePrice(entry, e.detail.value ?? '')}
-                  />
+                  >
+                    {sign && (
+                      <span
+                        slot={sign.before ? 'start' : 'end'}
+                        className="wizard-services-sign"
+                        aria-hidden="true"
+                      >
+                        {sign.sign}
+                      </span>
+                    )}
+                  </IonInput>
                 </td>
               </tr>
             );

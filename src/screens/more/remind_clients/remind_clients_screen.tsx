@@ -16,6 +16,7 @@ import { whatsAppLink } from '../../../utils/whatsapp_link';
 import { addCalendarDays } from '../../day/day_dates';
 import { shareEventText } from '../../event_wizard/details_share';
 import { ScreenHeader } from '../screen_header';
+import { formatPhoneNumber } from '../../../utils/phone_display';
 import './remind_clients.css';
 
 /** Where a share began, for the usage event. */
@@ -113,7 +114,11 @@ function RemindClientItem({ event, sent }: { event: Event; sent: boolean }) {
             {event.clientName}
           </span>
           <span className="remind-client-services">{event.formatEventServices()}</span>
-          <span className="remind-client-phone">{event.clientPhoneNumber || l10n.remindClientsNoPhone}</span>
+          <span className="remind-client-phone">
+            {event.clientPhoneNumber
+              ? formatPhoneNumber(event.clientPhoneNumber, locale)
+              : l10n.remindClientsNoPhone}
+          </span>
           {sent && (
             <span className="remind-client-sent">
               <IonIcon icon={checkmarkDone} aria-hidden="true" />
