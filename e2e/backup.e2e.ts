@@ -115,7 +115,13 @@ test('back up, delete one appointment, restore: both are back in the day list wi
   await backup.expectDialog('Confirmation', 'Backup was successfully saved!');
   await backup.press('OK');
   await expect(backup.value('E-mail')).toHaveText(email);
-  await expect(backup.value('Last update')).toHaveText(/\d{4}/);
+  // The last backup's date and time, in the locale's order and on its 12-hour clock.
+  await expect(backup.value('Last backup')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}\s[AP]M$/);
+  await expect(page.getByRole('heading', { name: 'Backup on Google Drive' })).toBeVisible();
+  // Under each account action, what it does.
+  await expect(backup.row('Logout')).toContainText('the backup stays on Google Drive');
+  await expect(backup.row('Disconnect')).toContainText('Takes back the permission');
+  await expect(backup.row('Delete')).toContainText('Deletes the backup from your Google Drive for good');
 
   const files = await drive.files();
   expect(files.map((f) => f.name)).toEqual([
@@ -183,7 +189,7 @@ test('sign-out and disconnect clear the account rows; errors pick their dialog',
   await backup.expectDialog('Logout', 'You have been successfully disconnected!');
   await backup.press('OK');
   await expect(backup.value('E-mail')).toHaveCount(0);
-  await expect(backup.value('Last update')).toHaveCount(0);
+  await expect(backup.value('Last backup')).toHaveCount(0);
 
   await backup.row('Start Backup').click();
   await backup.press('YES');

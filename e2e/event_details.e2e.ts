@@ -75,6 +75,25 @@ test('shows the appointment as passed, with money and the real end', async ({ pa
 test.describe('in pt-BR', () => {
   test.use({ locale: 'pt-BR' });
 
+  test('a number typed without punctuation reads as Brazil writes it; the stored text stays as typed', async ({
+    page,
+  }) => {
+    const app = await openApp(page);
+    const id = await app.store({ ...ANA, phone: '11987654321' });
+    await app.openDetails(DAY, 'Ana');
+    const details = new DetailsPage(page, {
+      header: 'Detalhes',
+      share: 'COMPARTILHAR',
+      delete: 'APAGAR',
+      update: 'ALTERAR',
+    });
+    await expect(details.title).toBeVisible();
+    await expect(details.values.nth(1)).toHaveText('(11) 98765-4321');
+    await expectNoSeriousA11yViolations(page);
+    const stored = await appQuery(page, 'SELECT clientPhoneNumber FROM events WHERE id = ?', [id]);
+    expect(stored).toEqual([{ clientPhoneNumber: '11987654321' }]);
+  });
+
   test('the chat button and the share button open WhatsApp links with the country code', async ({ page }) => {
     const app = await openApp(page);
     await app.store(ANA);
@@ -90,6 +109,7 @@ test.describe('in pt-BR', () => {
     await expectNoSeriousA11yViolations(page);
     await settled(page);
     await page.screenshot({ path: 'e2e-output/screenshots/details-pt-BR.png' });
+
     const usage = recordUsage(page);
 
     await details.whatsAppButton.click();

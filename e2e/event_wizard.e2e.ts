@@ -70,10 +70,10 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await services.box('Pedicure').click();
   await expect(services.total).toHaveText('$80.00');
   // A tap on the service's name chooses it as its box does; a tap on its price field only edits.
-  await services.row('Pedicure').getByRole('cell', { name: 'Pedicure', exact: true }).click();
+  await services.row('Pedicure').locator('.wizard-services-name').click();
   await expect(services.box('Pedicure')).not.toBeChecked();
   await expect(services.total).toHaveText('$35.00');
-  await services.row('Pedicure').getByRole('cell', { name: 'Pedicure', exact: true }).click();
+  await services.row('Pedicure').locator('.wizard-services-name').click();
   await expect(services.box('Pedicure')).toBeChecked();
   await expect(services.total).toHaveText('$80.00');
   await services.price('Pedicure').click();

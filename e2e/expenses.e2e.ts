@@ -201,6 +201,21 @@ test.describe('pt-BR', () => {
     await dayTab.tapArrowTo(dayLabel(daysFromToday(-1), 'pt-BR'));
     await dayTab.tapArrowTo(dayLabel(day, 'pt-BR'));
     await expect(dayTab.text(`-${R$('12,50')}`)).toBeVisible();
+    // Labelled, in red; a tap shows what it comes from, a second tap hides it again.
+    await expect(dayTab.balance).toHaveAccessibleName(`Saldo -${R$('12,50')}`);
+    const colours = await dayTab.balanceColours();
+    expect(colours.amount).toBe(colours.negative);
+    expect(colours.amount).not.toBe(colours.text);
+    await expect(dayTab.balance).toHaveAttribute('aria-expanded', 'false');
+    await expect(dayTab.balanceBreakdown).toBeHidden();
+    await dayTab.balance.click();
+    await expect(dayTab.balance).toHaveAttribute('aria-expanded', 'true');
+    await expect(dayTab.balanceBreakdown).toBeVisible();
+    await expect(dayTab.balanceBreakdown.getByRole('term')).toHaveText(['Receitas', 'Despesas']);
+    await expect(dayTab.balanceBreakdown.getByRole('definition')).toHaveText([R$('0,00'), R$('12,50')]);
+    await expectNoSeriousA11yViolations(page);
+    await dayTab.balance.click();
+    await expect(dayTab.balanceBreakdown).toBeHidden();
   });
 });
 

@@ -90,6 +90,10 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     await expect.poll(() => screen.names()).toEqual(['Bia', 'Ana', 'Caio']);
     await expect(screen.row('Ana')).toContainText('10:00');
     await expect(screen.row('Ana')).toContainText('Manicure');
+    // Numbers read in their country's form; one that no plan accepts, or none of the locale's, as typed.
+    await expect(screen.row('Bia')).toContainText('+55 21 99999 0000');
+    await expect(screen.row('Ana')).toContainText('(11) 98765-4321');
+    await expect(screen.row('Caio')).toContainText('0000-12');
     await screen.check('remind-clients-en');
 
     await screen.whatsApp('Bia');

@@ -147,11 +147,15 @@ test.describe('in Mexican Spanish', () => {
     await menu.openEntry('Recordatorio');
     const reminder = new ReminderPage(page, {
       turnOn: 'Activar recordatorio',
-      minutes: 'minutos',
+      minutes: 'minutos antes',
       fewerMinutes: 'Menos minutos',
       moreMinutes: 'Más minutos',
     });
     await expect(reminder.toggle).toBeChecked();
+    await expect(reminder.minutes).toBeVisible();
+    await expect(
+      page.getByText('Con la aplicación cerrada, un recordatorio puede llegar tarde', { exact: false }),
+    ).toBeVisible();
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'reminder_es');
   });

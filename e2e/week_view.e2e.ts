@@ -116,6 +116,7 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
   await expect(week.rows.filter({ hasText: 'Eva' })).toHaveCount(0);
   // 20 + 75 + 30 + 30 + 45 earned, 20 spent.
   await expect(week.balance).toHaveText('$180.00');
+  await expect(week.balanceButton).toHaveAccessibleName('Balance $180.00');
   await expectNoSeriousA11yViolations(page);
 
   await week.tapArrowTo('3/16 - 3/22');

@@ -90,11 +90,13 @@ export class BackupPage {
     this.progress = page.locator('.backup-progress').getByRole('status');
   }
 
+  /** A row by its title; a row may say under the title what it does. */
   row(title: string): Locator {
-    return this.page.getByRole('button', { name: title, exact: true });
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) });
   }
 
-  /** The value shown beside a label row (e-mail, last update). */
+  /** The value shown beside a label row (e-mail, last backup). */
   value(label: string): Locator {
     return this.page.locator('ion-item', { hasText: label }).locator('.backup-value');
   }

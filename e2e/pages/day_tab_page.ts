@@ -67,6 +67,10 @@ export class DayTabPage {
   /** The rows of the list view. */
   readonly rows: Locator;
   readonly picker: Locator;
+  /** The day's balance: "Balance" and the amount; a tap opens or closes its earnings and expenses. */
+  readonly balance: Locator;
+  readonly balanceAmount: Locator;
+  readonly balanceBreakdown: Locator;
 
   constructor(
     readonly page: Page,
@@ -78,6 +82,25 @@ export class DayTabPage {
     this.moneyToggle = this.panel.getByRole('button', { name: either(texts.showBalance, texts.hideBalance) });
     this.rows = this.panel.getByRole('list').getByRole('listitem');
     this.picker = page.getByRole('dialog', { name: texts.chooseTheDay });
+    this.balance = this.panel.locator('.day-tab-balance');
+    this.balanceAmount = this.balance.locator('.balance-amount');
+    this.balanceBreakdown = this.panel.locator('.balance-breakdown');
+  }
+
+  /** The computed colour of the balance's amount, and the app's red for amounts below zero. */
+  async balanceColours(): Promise<{ amount: string; negative: string; text: string }> {
+    return this.balanceAmount.evaluate((amount) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--app-negative)';
+      document.body.append(probe);
+      const negative = getComputedStyle(probe).color;
+      probe.remove();
+      return {
+        amount: getComputedStyle(amount).color,
+        negative,
+        text: getComputedStyle(document.body).color,
+      };
+    });
   }
 
   /** Whether the amounts are shown, as the money toggle's name tells it. */

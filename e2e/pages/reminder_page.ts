@@ -11,7 +11,7 @@ export class ReminderPage {
     readonly page: Page,
     readonly texts = {
       turnOn: 'Turn on reminder',
-      minutes: 'minutes',
+      minutes: 'minutes before',
       fewerMinutes: 'Fewer minutes',
       moreMinutes: 'More minutes',
     },

@@ -47,12 +47,13 @@ export function BackupScreen() {
 const pad = (n: number) => String(n).padStart(2, '0');
 const inputValue = (time: TimeOfDay) => `${pad(time.hour)}:${pad(time.minute)}`;
 
-function Row(props: { icon: string; title: string; onClick: () => void; detail?: boolean }) {
+function Row(props: { icon: string; title: string; onClick: () => void; detail?: boolean; hint?: string }) {
   return (
     <IonItem button detail={props.detail ?? true} lines="full" onClick={props.onClick}>
       <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
       <IonLabel>
         <span className="backup-row-title">{props.title}</span>
+        {props.hint && <p className="backup-row-hint">{props.hint}</p>}
       </IonLabel>
     </IonItem>
   );
@@ -130,29 +131,17 @@ export function BackupScreenBody() {
   };
 
   const _saveBackup = () =>
-    _run(
-      () => backup.backupAppData(),
-      l10n.genericConfirmation,
-      l10n.backupSuccessfulMessage,
-    );
+    _run(() => backup.backupAppData(), l10n.genericConfirmation, l10n.backupSuccessfulMessage);
 
   const _restoreBackup = () =>
-    _run(
-      () => backup.restoreAppData(),
-      l10n.genericConfirmation,
-      l10n.backupRestoredSuccessfullyMessage,
-    );
+    _run(() => backup.restoreAppData(), l10n.genericConfirmation, l10n.backupRestoredSuccessfullyMessage);
 
   const _logout = () =>
     _run(() => backup.signOut(), l10n.backupLogoutTitle, l10n.backupSuccessfulLogoutMessage);
   const _disconnect = () =>
     _run(() => backup.disconnect(), l10n.backupDisconnectTitle, l10n.backupSuccessfullyDisconnected);
   const _delete = () =>
-    _run(
-      () => backup.deleteAppData(),
-      l10n.backupDeleteTitle,
-      l10n.backupSuccessfullyDeletedMessage,
-    );
+    _run(() => backup.deleteAppData(), l10n.backupDeleteTitle, l10n.backupSuccessfullyDeletedMessage);
 
   const _showBackupConfirmationDialog = () =>
     void showPrivacyPolicyConfirmationDialog(dialogs, {
@@ -253,7 +242,7 @@ export function BackupScreenBody() {
   const shownTime = formatDatetime(timeOfDayToDateTime(new Date(), reminderTime), locale);
   return (
     <div className="backup-screen">
-      <Section title={l10n.backupTitle}>
+      <Section title={l10n.backupDriveHeading}>
         <Row icon={cloudUpload} title={l10n.backupStart} onClick={_showBackupConfirmationDialog} />
         <Row icon={cloudDownload} title={l10n.backupRestore} onClick={_showRestoreAlertDialog} />
         {last && (
@@ -266,8 +255,8 @@ export function BackupScreenBody() {
             </IonItem>
             <IonItem lines="full">
               <IonLabel>
-                <span className="backup-row-title">{l10n.backupLastUpdate}</span>
-                <p className="backup-value">{formatDateDDMMYYYYHHmm(last.backupTime, locale)}</p>
+                <span className="backup-row-title">{l10n.backupLastBackup}</span>
+                <p className="backup-value backup-last">{formatDateDDMMYYYYHHmm(last.backupTime, locale)}</p>
               </IonLabel>
             </IonItem>
           </>
@@ -299,9 +288,24 @@ export function BackupScreenBody() {
         </IonItem>
       </Section>
       <Section title={l10n.backupAdvancedOption}>
-        <Row icon={logOut} title={l10n.backupLogoutTitle} onClick={_showLogoutAlertDialog} />
-        <Row icon={lockOpen} title={l10n.backupDisconnectTitle} onClick={_showDisconnectAlertDialog} />
-        <Row icon={trash} title={l10n.backupDeleteTitle} onClick={_showDeleteAlertDialog} />
+        <Row
+          icon={logOut}
+          title={l10n.backupLogoutTitle}
+          hint={l10n.backupLogoutHint}
+          onClick={_showLogoutAlertDialog}
+        />
+        <Row
+          icon={lockOpen}
+          title={l10n.backupDisconnectTitle}
+          hint={l10n.backupDisconnectHint}
+          onClick={_showDisconnectAlertDialog}
+        />
+        <Row
+          icon={trash}
+          title={l10n.backupDeleteTitle}
+          hint={l10n.backupDeleteHint}
+          onClick={_showDeleteAlertDialog}
+        />
       </Section>
       <Section title={l10n.backupFileSection}>
         <Row icon={documentText} title={l10n.backupExportFile} onClick={() => void _exportToFile()} />

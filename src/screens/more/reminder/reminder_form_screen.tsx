@@ -101,8 +101,9 @@ export function ReminderForm() {
             void setEnableReminder(enabled, value);
           }}
         />
-        <span id={minutesLabel}>{l10n.serviceFormDurationMinutes}</span>
+        <span id={minutesLabel}>{l10n.reminderMinutesBefore}</span>
       </div>
+      <p className="reminder-late-note">{l10n.reminderLateNote}</p>
       <hr className="opening-hours-divider" />
     </div>
   );
