@@ -351,4 +351,36 @@ export const AppLocalizationsPt = {
   backupRecordServiceAfterTime: 'tempo após um serviço',
   startupErrorUnknownHint:
     'Algo inesperado impediu a abertura. Toque em TENTAR NOVAMENTE; se não resolver, reinicie o celular e abra o app de novo.',
+  clientSuggestionsRecent: 'Clientes recentes',
+  clientSuggestionsMatching: 'Clientes encontrados',
+  clientNoShows: (count: number) => plural('pt', count, { one: `${count} falta`, other: `${count} faltas` }),
+  clientCardCallButton: 'LIGAR',
+  clientCardNotes: 'Anotações',
+  clientCardNotesSaved: 'Anotações salvas',
+  clientCardFirstVisit: 'Primeira visita',
+  clientCardLastVisit: 'Última visita',
+  clientCardVisits: 'Visitas',
+  clientCardLifetimeTotal: 'Total',
+  clientCardNoShows: 'Faltas',
+  clientCardLateCancels: 'Cancelamentos em cima da hora',
+  outcomeTitle: 'O que aconteceu',
+  outcomeAttended: 'Compareceu',
+  outcomeNoShow: 'Faltou',
+  outcomeLateCancel: 'Cancelou em cima da hora',
+  outcomeDeposit: 'Sinal recebido',
+  outcomeUndoButton: 'DESFAZER',
+  outcomeSaved: 'Salvo',
+  dueBackTitle: 'Clientes para chamar de volta',
+  dueBackLine: (count: number) =>
+    plural('pt', count, {
+      one: `${count} cliente para chamar de volta`,
+      other: `${count} clientes para chamar de volta`,
+    }),
+  dueBackEmpty: 'Nenhum cliente para chamar de volta.',
+  dueBackDetail: (lastVisit: string, days: number) =>
+    plural('pt', days, {
+      one: `Última visita ${lastVisit}, costuma vir a cada ${days} dia`,
+      other: `Última visita ${lastVisit}, costuma vir a cada ${days} dias`,
+    }),
+  dueBackTemplate: 'Oi (1), faz tempo desde a sua última visita… Vamos marcar um horário?',
 } satisfies AppLocalizations;
