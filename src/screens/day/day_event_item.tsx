@@ -1,5 +1,6 @@
 import { time, timeOutline } from 'ionicons/icons';
 import { ListRowButton, ListRowIcon } from '../../components/list_row';
+import { OutcomeMark } from '../../components/outcome_mark';
 import type { Event } from '../../model/event';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
@@ -36,7 +37,9 @@ export function EventItemPrice({
 }) {
   return (
     <span className={`list-row-end list-row-note ${className}`}>
-      <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
+      {/* A missed appointment shows its mark and what it counts: the deposit, not the price. */}
+      <span>{formatAmount(event.countedPrice, currencyValuesVisible, locale)}</span>
+      <OutcomeMark event={event} />
     </span>
   );
 }
