@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { seedBook, screenshot, type StoredAppointment } from './book_fixture';
+import { seedBook, screenshot, type StoredAppointment } from './rig/book_fixture';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';

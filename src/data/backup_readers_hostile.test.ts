@@ -10,24 +10,19 @@ import { TextFormatError } from '../utils/text_format_error';
 import { dump } from '../../test/backup_fixture';
 import { at, openStore } from '../../test/store_fixture';
 import { expectOneOf, hostileJson, hostileNumber, hostileText, propertyRuns } from '../../test/hostile_input';
+import { decodeExportFile, encodeExportFile } from './backup_export_file';
 import {
-  BackupFormatError,
-  BackupIncompleteError,
-  checkAgainstManifest,
-  decodeExportFile,
-  encodeExportFile,
-  formatLocalIso,
   parseIsoDateTime,
   parseJsonBytes,
   readEventOlds,
-  readManifest,
   readBackupExtras,
   readEventServices,
   readExpenses,
   readExpenseTypes,
   readServices,
-  type BackupSet,
-} from './backup_files';
+} from './backup_file_readers';
+import { BackupFormatError, formatLocalIso, type BackupSet } from './backup_files';
+import { BackupIncompleteError, checkAgainstManifest, readManifest } from './backup_manifest';
 import { readImportFile } from './backup_rules';
 import type { SqliteApplicationState } from './sqlite_application_state';
 

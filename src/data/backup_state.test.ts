@@ -21,13 +21,12 @@ import { at, chosen } from '../../test/store_fixture';
 import { BackupDrive } from './backup_drive';
 import {
   BackupFileNames,
-  BackupIncompleteError,
   encodeExtras,
   EXTRAS_FILE_NAME,
-  MANIFEST_FILE_NAME,
   NO_EXTRAS,
   type BackupExtras,
 } from './backup_files';
+import { BackupIncompleteError, MANIFEST_FILE_NAME } from './backup_manifest';
 
 let emulator: DriveEmulator;
 beforeAll(async () => {
