@@ -12,8 +12,8 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
+import { listBody } from '../shared_lists/list_paint';
+import { useListPaint } from '../shared_lists/use_list_paint';
 import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
 // Static: the tab starts the history's load as it opens it, so the screen must be there to see it end.

@@ -20,14 +20,14 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
-import { addCalendarDays } from './day_dates';
+import { addCalendarDays } from '../shared_lists/day_dates';
 import { FreeTimeView } from './free_time_view';
-import { DayEventItem, formatAmount } from './day_event_item';
-import { DayNavigation } from './day_navigation';
-import { listBody } from './list_paint';
-import { useListPaint } from './use_list_paint';
-import { usePeriodLookUp } from './use_period_look_up';
-import { IconButton } from './period_header';
+import { DayEventItem, formatAmount } from '../shared_lists/event_item';
+import { DayNavigation } from '../shared_lists/day_navigation';
+import { listBody } from '../shared_lists/list_paint';
+import { useListPaint } from '../shared_lists/use_list_paint';
+import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
+import { IconButton } from '../shared_lists/period_header';
 import './day_event_list_tab.css';
 
 /** Where the wizard learns that a new appointment began on a tapped slot of the day grid. */

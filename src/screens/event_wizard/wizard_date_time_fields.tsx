@@ -10,7 +10,7 @@ import {
   timeOfDayToDateTime,
   type TimeOfDay,
 } from '../../utils/date_time_utils';
-import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
+import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../shared_lists/day_dates';
 
 function formatTimeOfDay(time: TimeOfDay, locale: string): string {
   return formatDatetime(timeOfDayToDateTime(new Date(2000, 0, 1), time), locale);

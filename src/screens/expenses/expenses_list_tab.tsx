@@ -8,11 +8,11 @@ import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Expense } from '../../model/expense';
-import { formatAmount } from '../day/day_event_item';
-import { DayNavigation } from '../day/day_navigation';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
-import { usePeriodLookUp } from '../day/use_period_look_up';
+import { formatAmount } from '../shared_lists/event_item';
+import { DayNavigation } from '../shared_lists/day_navigation';
+import { listBody } from '../shared_lists/list_paint';
+import { useListPaint } from '../shared_lists/use_list_paint';
+import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
 import './expenses.css';
 import { ExpenseDetailsScreen } from '../lazy_screens';
 
