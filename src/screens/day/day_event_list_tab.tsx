@@ -22,7 +22,7 @@ import { Event } from '../../model/event';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 import { addCalendarDays } from '../shared_lists/day_dates';
 import { FreeTimeView } from './free_time_view';
-import { DayEventItem, formatAmount } from '../shared_lists/event_item';
+import { EventItem, formatAmount } from '../shared_lists/event_item';
 import { DayNavigation } from '../shared_lists/day_navigation';
 import { listBody } from '../shared_lists/list_paint';
 import { useListPaint } from '../shared_lists/use_list_paint';
@@ -180,9 +180,10 @@ export function TodayEventListTab({
           ) : (
             <ListRows className="day-tab-list">
               {store.dayEvents.map((event) => (
-                <DayEventItem
+                <EventItem
                   key={event.id ?? event.startTime.getTime()}
                   event={event}
+                  look="day"
                   locale={locale}
                   currencyValuesVisible={store.currencyValuesVisible}
                   onClick={_openEventDetails}

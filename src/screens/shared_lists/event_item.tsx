@@ -1,8 +1,9 @@
 import { time, timeOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import { ListRowButton, ListRowIcon } from '../../components/list_row';
 import type { Event } from '../../model/event';
 import { CurrencyUtils } from '../../utils/currency_utils';
-import { formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
+import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
 
 /** What lists and totals show in place of an amount while the user keeps amounts hidden. */
 export const HIDDEN_AMOUNT = '***';
@@ -11,70 +12,58 @@ export function formatAmount(amount: number, visible: boolean, locale: string): 
   return visible ? CurrencyUtils.formatCurrency(amount, locale) : HIDDEN_AMOUNT;
 }
 
-/** An appointment row's clock: filled while the appointment is under way. */
-export function EventItemClock({ event, className }: { event: Event; className: string }) {
-  const current = event.isCurrent();
-  return (
-    <ListRowIcon
-      className={`list-row-start ${current ? 'list-row-icon-dark' : 'list-row-icon-medium'} ${className}`}
-      icon={current ? time : timeOutline}
-    />
-  );
-}
+/**
+ * Where an appointment row stands: in a period's list it names the client under its times; in a
+ * client's history it starts with the day and leaves the client out. Each keeps its own class names.
+ */
+export type EventItemLook = 'day' | 'history';
 
-/** An appointment row's price, or the hidden mark while amounts are hidden. */
-export function EventItemPrice({
+/** One appointment of a list: its times, client or day, services and price; kept while a longer list grows. */
+export const EventItem = memo(function EventItem({
   event,
-  locale,
-  currencyValuesVisible,
-  className,
-}: {
-  event: Event;
-  locale: string;
-  currencyValuesVisible: boolean;
-  className: string;
-}) {
-  return (
-    <span className={`list-row-end list-row-note ${className}`}>
-      <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
-    </span>
-  );
-}
-
-/** One appointment of the day list: its times, client and services, and its price. */
-export function DayEventItem({
-  event,
+  look,
   locale,
   currencyValuesVisible,
   onClick,
 }: {
   event: Event;
+  look: EventItemLook;
   locale: string;
   currencyValuesVisible: boolean;
   onClick: (event: Event) => void;
 }) {
+  const history = look === 'history';
+  const base = history ? 'client-event-item' : 'day-event-item';
+  const Time = history ? 'strong' : 'span';
+  const current = event.isCurrent();
   return (
     <ListRowButton
-      className="day-event-item"
+      className={base}
       onClick={() => onClick(event)}
-      start={<EventItemClock event={event} className="day-event-item-clock" />}
-      end={
-        <EventItemPrice
-          event={event}
-          locale={locale}
-          currencyValuesVisible={currencyValuesVisible}
-          className="day-event-item-price"
+      start={
+        // Filled while the appointment is under way.
+        <ListRowIcon
+          className={`list-row-start ${current ? 'list-row-icon-dark' : 'list-row-icon-medium'} ${base}-clock`}
+          icon={current ? time : timeOutline}
         />
       }
+      end={
+        <span className={`list-row-end list-row-note ${base}-price`}>
+          <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
+        </span>
+      }
     >
-      <span className="day-event-item-times">
-        <span>{formatDatetime(event.startTime, locale)}</span>
-        <span>{formatTimeAndAddOneSecond(event.endTime, locale)}</span>
+      {history && (
+        <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
+      )}
+      <span className={`${base}-times`}>
+        <Time>{formatDatetime(event.startTime, locale)}</Time>
+        <Time>{formatTimeAndAddOneSecond(event.endTime, locale)}</Time>
       </span>
-      <span className="list-row-label day-event-item-text">
-        <strong className="day-event-item-client">{event.clientName}</strong>
-        <span className="day-event-item-services">{event.formatEventServices()}</span>
+      <span className={history ? 'list-row-label' : 'list-row-label day-event-item-text'}>
+        {!history && <strong className="day-event-item-client">{event.clientName}</strong>}
+        <span className={`${base}-services`}>{event.formatEventServices()}</span>
       </span>
     </ListRowButton>
   );
-}
+});

@@ -11,7 +11,7 @@ import { formatWeek } from '../../utils/date_time_utils';
 import { DayDatePicker } from '../shared_lists/day_date_picker';
 import { addCalendarDays } from '../shared_lists/day_dates';
 import { ORIGIN_EVENT_LIST } from '../day/day_event_list_tab';
-import { DayEventItem, formatAmount } from '../shared_lists/event_item';
+import { EventItem, formatAmount } from '../shared_lists/event_item';
 import { PeriodHeader } from '../shared_lists/period_header';
 import { listBody } from '../shared_lists/list_paint';
 import { useListPaint } from '../shared_lists/use_list_paint';
@@ -95,9 +95,10 @@ export function WeekEventListTab() {
               <h3 className="week-tab-day-header">{group.header}</h3>
               <ListRows>
                 {group.events.map((event) => (
-                  <DayEventItem
+                  <EventItem
                     key={event.id ?? event.startTime.getTime()}
                     event={event}
+                    look="day"
                     locale={locale}
                     currencyValuesVisible={visible}
                     onClick={_openEventDetails}
