@@ -2,8 +2,6 @@ import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { useCallback } from 'react';
 import { ListRows, useRowsShown } from '../../components/list_row';
 import { add } from 'ionicons/icons';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -12,6 +10,7 @@ import type { Client } from '../../model/client';
 import { Event } from '../../model/event';
 import { EventItem, formatAmount } from '../shared_lists/event_item';
 import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
 import { EventDetailsScreen, EventFormClientScreen } from '../lazy_screens';
 import { ScreenHeader } from '../more/screen_header';
@@ -93,11 +92,7 @@ export function ClientEventList({ client }: { client: Client }) {
         {/* The client seen before may still be in the store until this one is read. */}
         <span>{historyView.ready ? formatAmount(store.clientEarnings, visible, locale) : ''}</span>
       </p>
-      {body === 'blank' ? null : body === 'progress' ? (
-        <CustomProgress />
-      ) : body === 'empty' ? (
-        <EmptyState message={`${l10n.clientEventsEmptyState}${client.clientName}`} />
-      ) : (
+      <ListBodyView body={body} emptyMessage={`${l10n.clientEventsEmptyState}${client.clientName}`}>
         <ListRows className="client-history-list">
           {store.clientEvents.slice(0, shown).map((event) => (
             <EventItem
@@ -110,7 +105,7 @@ export function ClientEventList({ client }: { client: Client }) {
             />
           ))}
         </ListRows>
-      )}
+      </ListBodyView>
     </div>
   );
 }

@@ -11,7 +11,6 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
 import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -25,6 +24,7 @@ import { FreeTimeView } from './free_time_view';
 import { EventItem, formatAmount } from '../shared_lists/event_item';
 import { DayNavigation } from '../shared_lists/day_navigation';
 import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
 import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
 import { IconButton } from '../shared_lists/period_header';
@@ -173,11 +173,7 @@ export function TodayEventListTab({
 
       <div className="day-tab-body">
         {listShown ? (
-          body === 'blank' ? null : body === 'progress' ? (
-            <CustomProgress />
-          ) : body === 'empty' ? (
-            <EmptyState message={l10n.todayEmptyStateMessage} />
-          ) : (
+          <ListBodyView body={body} emptyMessage={l10n.todayEmptyStateMessage}>
             <ListRows className="day-tab-list">
               {store.dayEvents.map((event) => (
                 <EventItem
@@ -190,7 +186,7 @@ export function TodayEventListTab({
                 />
               ))}
             </ListRows>
-          )
+          </ListBodyView>
         ) : !dayView.ready ? (
           dayView.progress && <CustomProgress />
         ) : (

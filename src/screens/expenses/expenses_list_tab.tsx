@@ -1,8 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { calculator } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -11,6 +9,7 @@ import type { Expense } from '../../model/expense';
 import { formatAmount } from '../shared_lists/event_item';
 import { DayNavigation } from '../shared_lists/day_navigation';
 import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
 import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
 import './expenses.css';
@@ -44,11 +43,7 @@ export function ExpensesListTab() {
     <div className="expenses-tab">
       <DayNavigation date={visibleDate} onDate={_updateVisibleDate} />
       <div className="expenses-tab-body">
-        {body === 'blank' ? null : body === 'progress' ? (
-          <CustomProgress />
-        ) : body === 'empty' ? (
-          <EmptyState message={l10n.expensesEmptyStateMessage} />
-        ) : (
+        <ListBodyView body={body} emptyMessage={l10n.expensesEmptyStateMessage}>
           <IonList className="expenses-tab-list">
             {store.dayExpenses.map((expense) => (
               <ExpenseItem
@@ -60,7 +55,7 @@ export function ExpensesListTab() {
               />
             ))}
           </IonList>
-        )}
+        </ListBodyView>
       </div>
     </div>
   );
