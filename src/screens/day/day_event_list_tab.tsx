@@ -26,7 +26,7 @@ import { DayNavigation } from '../shared_lists/day_navigation';
 import { listBody } from '../shared_lists/list_paint';
 import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
-import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
+import { useDayLookUp } from '../shared_lists/use_day_look_up';
 import { IconButton } from '../shared_lists/period_header';
 import './day_event_list_tab.css';
 
@@ -79,19 +79,7 @@ export function TodayEventListTab({
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  // Only its date counts for the queries; the time of day travels along with it.
-  const { visibleDate, show: _updateVisibleDate } = usePeriodLookUp(
-    (date) => store.findDayBalanceByDate(date),
-    (l) => l.unexpectedError,
-  );
-
-  // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
-  // the one that another tab left in the store.
-  useEffect(() => {
-    store.selectedDate = visibleDate;
-    // Only when the tab is created: later days are recorded as the user moves to them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { visibleDate, show: _updateVisibleDate } = useDayLookUp();
 
   useEffect(() => {
     if (shownDay) shownDay.current = visibleDate;
