@@ -33,6 +33,22 @@ export interface PickerFieldTexts {
 }
 
 /**
+ * What a date step's fields hold, read once when the step opens from the record's time (none: now); going
+ * back discards what was changed. Spread into `WizardDateTimeFields`.
+ */
+export function useDateTimeFieldValues(start: Date | undefined): {
+  date: Date;
+  time: TimeOfDay;
+  onDate: (date: Date) => void;
+  onTime: (time: TimeOfDay) => void;
+} {
+  const [date, setDate] = useState(() => start ?? new Date());
+  // Runs on the first drawing only, when `date` is the time the step opened with.
+  const [time, setTime] = useState<TimeOfDay>(() => ({ hour: date.getHours(), minute: date.getMinutes() }));
+  return { date, time, onDate: setDate, onTime: setTime };
+}
+
+/**
  * The day and the time of day of a wizard's date step: two outlined fields, each opening its wheel picker
  * when tapped. The day reads in the locale's numeric order (3/10/2026 in en-US, 10/03/2026 in pt-BR for
  * 10 March): a fixed day-first date reads as another day where the month comes first.
