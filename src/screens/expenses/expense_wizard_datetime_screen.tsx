@@ -1,10 +1,9 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
-import type { TimeOfDay } from '../../utils/date_time_utils';
 import { EventWizardStep, useNextStep } from '../event_wizard/event_wizard_step';
-import { WizardDateTimeFields } from '../event_wizard/wizard_date_time_fields';
+import { useDateTimeFieldValues, WizardDateTimeFields } from '../event_wizard/wizard_date_time_fields';
 import { ExpenseWizardDescriptionScreen } from './expense_wizard_description_screen';
 import { dateTimeStepExpense } from './expense_wizard_steps';
 
@@ -28,18 +27,13 @@ function ExpenseDateTimeForm({ forward }: { forward: RefObject<(() => void) | un
   const store = useStateObject(SqliteApplicationState);
   const nextStep = useNextStep();
   const l10n = useL10n();
-  // Read once, when the step opens.
-  const [date, setDate] = useState(() => store.currentExpense?.currentTime ?? new Date());
-  const [time, setTime] = useState<TimeOfDay>(() => {
-    const at = store.currentExpense?.currentTime ?? new Date();
-    return { hour: at.getHours(), minute: at.getMinutes() };
-  });
+  const values = useDateTimeFieldValues(store.currentExpense?.currentTime);
 
   const _navigateToNextScreen = () => {
     nextStep(() => {
       const current = store.currentExpense;
       if (current === undefined) throw new Error('The date step opened without an expense in progress');
-      store.currentExpense = dateTimeStepExpense(current, date, time);
+      store.currentExpense = dateTimeStepExpense(current, values.date, values.time);
       return <ExpenseWizardDescriptionScreen />;
     });
   };
@@ -47,10 +41,7 @@ function ExpenseDateTimeForm({ forward }: { forward: RefObject<(() => void) | un
 
   return (
     <WizardDateTimeFields
-      date={date}
-      time={time}
-      onDate={setDate}
-      onTime={setTime}
+      {...values}
       dateTexts={{ label: l10n.expenseCurrentTime, pickerTitle: l10n.expenseDatePickerTitle }}
       timeTexts={{ label: l10n.expenseTimeOfDay, pickerTitle: l10n.expenseTimeOfDay }}
     />

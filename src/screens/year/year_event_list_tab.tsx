@@ -1,7 +1,5 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/firebase_analytics_state';
@@ -9,12 +7,13 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { MonthEvents } from '../../model/month_event';
 import { formatDateY, formatMonthMMMM, getNextYear, getPreviousYear } from '../../utils/date_time_utils';
-import { DayDatePicker } from '../day/day_date_picker';
-import { formatAmount } from '../day/day_event_item';
-import { PeriodHeader } from '../day/period_header';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
-import { usePeriodLookUp } from '../day/use_period_look_up';
+import { DayDatePicker } from '../shared_lists/day_date_picker';
+import { formatAmount } from '../shared_lists/event_item';
+import { PeriodHeader } from '../shared_lists/period_header';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
+import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
 import { BillingYearChart } from './billing_year_chart';
 import { ExportButton } from './export_button';
 import './year.css';
@@ -57,11 +56,7 @@ export function BillingYearTab() {
           <ExportButton period={{ year: visibleDate.getFullYear() }} />
         </div>
       )}
-      {body === 'blank' ? null : body === 'progress' ? (
-        <CustomProgress />
-      ) : body === 'empty' ? (
-        <EmptyState message={l10n.billingEmptyState} />
-      ) : (
+      <ListBodyView body={body} emptyMessage={l10n.billingEmptyState}>
         <>
           <BillingYearChart
             year={visibleDate.getFullYear()}
@@ -89,7 +84,7 @@ export function BillingYearTab() {
             ))}
           </IonList>
         </>
-      )}
+      </ListBodyView>
       <DayDatePicker {...pickerProps} title={l10n.billingChooseTheYear} />
     </div>
   );

@@ -13,7 +13,7 @@ import type { Event } from '../../../model/event';
 import { CouldNotFindEventsException } from '../../../model/exceptions';
 import { formatDateDayOfWeek, formatDatetime } from '../../../utils/date_time_utils';
 import { whatsAppLink } from '../../../utils/whatsapp_link';
-import { addCalendarDays } from '../../day/day_dates';
+import { addCalendarDays } from '../../shared_lists/day_dates';
 import { shareEventText } from '../../event_wizard/details_share';
 import { ScreenHeader } from '../screen_header';
 import './remind_clients.css';
