@@ -131,15 +131,6 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this._core.periodListLoading(list);
   }
 
-  /** The day last chosen on a tab; every appointment and expense write reloads it. */
-  get selectedDate(): Date {
-    return this.periodLists.selectedDate;
-  }
-
-  set selectedDate(date: Date) {
-    this.periodLists.selectedDate = date;
-  }
-
   // What the screens show, read from the feature that holds it.
 
   get dayEvents(): Event[] {
@@ -297,8 +288,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findEventServicesByServiceId = (serviceId: number | undefined): Promise<EventService[]> =>
     this.catalogues.findEventServicesByServiceId(serviceId);
 
-  // Period lists.
-  readonly findDayBalanceByDate = (date: Date): Promise<void> => this.periodLists.findDayBalanceByDate(date);
+  // Period lists. The day list always holds the shown day: loading a day shows it.
+  readonly findDayBalanceByDate = (date: Date): Promise<void> => this.periodLists.showDay(date);
   readonly findWeekBalanceByDate = (date: Date): Promise<void> =>
     this.periodLists.findWeekBalanceByDate(date);
   readonly findYearBalanceByDate = (date: Date): Promise<void> =>

@@ -19,7 +19,7 @@ import {
 type Store = SqliteApplicationState;
 
 describe('start', () => {
-  it('init loads the services by name and the expense types; selectedDate is the clock at construction', async () => {
+  it('init loads the services by name and the expense types; the shown day is the clock at construction', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
     await db.execute(
       "INSERT INTO services (name, price, duration) VALUES ('Pedicure', 25, '1:00'), ('Brows', 15, '0:30')",
@@ -36,7 +36,7 @@ describe('start', () => {
 
     expect(store.services.map((s) => s.name)).toEqual(['Brows', 'Pedicure']);
     expect(store.expenseTypes.map((t) => t.name)).toEqual(['Rent']);
-    expect(store.selectedDate).toEqual(now);
+    expect(store.periodLists.shownDay).toEqual(now);
   });
 });
 

@@ -129,7 +129,7 @@ describe.each(READERS)('%s.fromMap on any row', (_name, read, columns) => {
 let store: Awaited<ReturnType<typeof openStore>>;
 beforeAll(async () => {
   store = await openStore({ delay: async () => {} });
-  store.selectedDate = at(2024, 5, 15);
+  await store.periodLists.showDay(at(2024, 5, 15));
 });
 
 const SAVE_FAILURES = [

@@ -66,36 +66,18 @@ function useFirstDayPaintedMark(ready: boolean): void {
 }
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
-export function TodayEventListTab({
-  screens,
-  shownDay,
-}: {
-  screens: DayTabScreens;
-  /** Kept up to date with the day shown, for the home screen's add button. */
-  shownDay?: { current: Date | undefined };
-}) {
+export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
   // Only its date counts for the queries; the time of day travels along with it.
-  const { visibleDate, show: _updateVisibleDate } = usePeriodLookUp(
-    (date) => store.findDayBalanceByDate(date),
+  const visibleDate = store.periodLists.shownDay;
+  const { show: _updateVisibleDate } = usePeriodLookUp(
+    (date) => store.periodLists.showDay(date),
     (l) => l.unexpectedError,
   );
-
-  // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
-  // the one that another tab left in the store.
-  useEffect(() => {
-    store.selectedDate = visibleDate;
-    // Only when the tab is created: later days are recorded as the user moves to them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (shownDay) shownDay.current = visibleDate;
-  }, [shownDay, visibleDate]);
 
   const _onMoneyToggle = async () => {
     await store.toggleCurrencyValuesVisibility();

@@ -1,6 +1,5 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { calculator } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
@@ -23,18 +22,11 @@ export function ExpensesListTab() {
   const l10n = useL10n();
   const locale = useLocale();
   // Only its date counts for the queries; the time of day travels along with it.
-  const { visibleDate, show: _updateVisibleDate } = usePeriodLookUp(
-    (date) => store.findDayBalanceByDate(date),
+  const visibleDate = store.periodLists.shownDay;
+  const { show: _updateVisibleDate } = usePeriodLookUp(
+    (date) => store.periodLists.showDay(date),
     (l) => l.unexpectedError,
   );
-
-  // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
-  // the one that another tab left in the store.
-  useEffect(() => {
-    store.selectedDate = visibleDate;
-    // Only when the tab is created: later days are recorded as the user moves to them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const body = listBody(useListPaint('day'), store.dayExpenses.length);
 

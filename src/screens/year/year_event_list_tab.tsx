@@ -1,5 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
@@ -27,9 +28,10 @@ export function BillingYearTab() {
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  const { visibleDate, show, openPicker, pickerProps } = usePeriodLookUp((date) =>
-    store.findYearBalanceByDate(date),
-  );
+  const [today] = useState(() => new Date());
+  // The home screen shows this year when the tab opens; the tab asks the period lists for others.
+  const visibleDate = store.periodLists.shownYear ?? today;
+  const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showYear(date));
 
   const _openMonth = (row: MonthEvents) => {
     void analytics.logClickedBilling();
