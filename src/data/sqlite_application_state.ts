@@ -65,10 +65,6 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly backupRows: BackupRowsStore;
   readonly shareMessages: ShareMessageSetting;
 
-  // Set by the expense wizard; no operation of the store touches them.
-  currentExpense: Expense | undefined;
-  currentExpenseType: ExpenseType | undefined;
-
   constructor(private readonly _deps: SqliteApplicationStateDeps) {
     super();
     const clock = _deps.clock ?? (() => new Date());
