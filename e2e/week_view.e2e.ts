@@ -153,9 +153,7 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
   await expect(home.title).toHaveText('Today');
 });
 
-test('a delete on another week leaves the day tab on its own day, with its rows', async ({
-  page,
-}) => {
+test('a delete on another week leaves the day tab on its own day, with its rows', async ({ page }) => {
   const { home, day, week } = await openWeek(page);
   await day.tapArrowTo('Tuesday 3/10');
   await expect(day.rows).toHaveText([/Ana/, /Bia/]);

@@ -1,5 +1,5 @@
 import { BackupState } from '../src/data/backup_state';
-import { AnalyticsState } from '../src/data/firebase_analytics_state';
+import { AnalyticsState } from '../src/data/analytics_state';
 import type { SqliteApplicationState } from '../src/data/sqlite_application_state';
 import { FetchDriveClient } from '../src/platform/fetch_drive_client';
 import { RecordingAnalyticsSink } from '../src/platform/memory/recording_analytics_sink';

@@ -1,7 +1,7 @@
 import { CouldNotFindEntityException, CouldNotFindEventsException } from '../model/exceptions';
 import type { Event } from '../model/event';
 import { Expense } from '../model/expense';
-import { MonthEvents } from '../model/month_event';
+import { MonthTotal } from '../model/month_total';
 import {
   formatMonthYYYYMM,
   getEndOfTheDayDateTime,
@@ -48,12 +48,12 @@ export class PeriodLists implements ChangeListener {
   readonly dayExpenses: Expense[] = [];
   readonly weekExpenses: Expense[] = [];
   readonly weekEvents: Event[] = [];
-  readonly yearEvents: MonthEvents[] = [];
-  monthEvents: MonthEvents | undefined;
-  monthExpenses: MonthEvents | undefined;
-  monthBalance: MonthEvents | undefined;
-  readonly yearExpenses: MonthEvents[] = [];
-  readonly yearBalance: MonthEvents[] = [];
+  readonly yearEvents: MonthTotal[] = [];
+  monthEvents: MonthTotal | undefined;
+  monthExpenses: MonthTotal | undefined;
+  monthBalance: MonthTotal | undefined;
+  readonly yearExpenses: MonthTotal[] = [];
+  readonly yearBalance: MonthTotal[] = [];
 
   private _shownDay: Date;
   private _shownWeek: Date | undefined;
@@ -252,14 +252,14 @@ export class PeriodLists implements ChangeListener {
   private async _readYearTotals(
     sql: { totals: string; unreadable: string; table: string },
     date: Date,
-  ): Promise<MonthEvents[]> {
+  ): Promise<MonthTotal[]> {
     const period = bounds(getStartOfYearDateTime(date), getEndOfYearDateTime(date));
     const rows = await this._core.database.query(sql.totals, period);
     for (const row of await this._core.database.query(sql.unreadable, period)) {
       this._core.reportUnreadable(sql.table, rowIdOf(row), undefined);
     }
     // A month whose readable prices still add up past a double's range is left out and reported.
-    return this._core.readRows(rows, MonthEvents.fromMap, `${sql.table} month totals`);
+    return this._core.readRows(rows, MonthTotal.fromMap, `${sql.table} month totals`);
   }
 
   /**
@@ -269,12 +269,12 @@ export class PeriodLists implements ChangeListener {
    */
   async findYearBalanceByDate(date: Date): Promise<void> {
     await this._core.periodLoad('year', async (newest) => {
-      const fail = (error: unknown, lists: MonthEvents[][]): never => {
+      const fail = (error: unknown, lists: MonthTotal[][]): never => {
         if (newest()) for (const list of lists) list.length = 0;
         debugLog('CouldNotFindEventsException: Error finding year balance', error);
         throw new CouldNotFindEventsException('Error finding year balance');
       };
-      let yearEvents: MonthEvents[];
+      let yearEvents: MonthTotal[];
       try {
         yearEvents = await this._readYearTotals(
           { totals: EVENT_TOTALS_BY_MONTH, unreadable: UNREADABLE_EVENT_TOTAL_ROWS, table: 'events' },
@@ -283,7 +283,7 @@ export class PeriodLists implements ChangeListener {
       } catch (error) {
         return fail(error, [this.yearEvents, this.yearBalance]);
       }
-      let yearExpenses: MonthEvents[];
+      let yearExpenses: MonthTotal[];
       try {
         yearExpenses = await this._readYearTotals(
           { totals: EXPENSE_TOTALS_BY_MONTH, unreadable: UNREADABLE_EXPENSE_TOTAL_ROWS, table: 'expenses' },
@@ -294,14 +294,14 @@ export class PeriodLists implements ChangeListener {
         return fail(error, [this.yearExpenses, this.yearBalance]);
       }
       if (!newest()) return;
-      const balance: MonthEvents[] = [];
+      const balance: MonthTotal[] = [];
       for (let month = 0; month < 12; month++) {
         const key = formatMonthYYYYMM(firstOfMonth(date.getFullYear(), month));
         const earned = yearEvents.find((entry) => entry.month === key);
         const spent = yearExpenses.find((entry) => entry.month === key);
-        if (earned && spent) balance.push(new MonthEvents({ month: key, total: earned.total - spent.total }));
+        if (earned && spent) balance.push(new MonthTotal({ month: key, total: earned.total - spent.total }));
         else if (earned) balance.push(earned);
-        else if (spent) balance.push(new MonthEvents({ month: spent.month, total: 0 - spent.total }));
+        else if (spent) balance.push(new MonthTotal({ month: spent.month, total: 0 - spent.total }));
       }
       refill(this.yearEvents, yearEvents);
       refill(this.yearExpenses, yearExpenses);
@@ -321,6 +321,6 @@ export class PeriodLists implements ChangeListener {
 
   findMonthBalanceByMonth(month: string): void {
     const total = (this.monthEvents?.total ?? 0) - (this.monthExpenses?.total ?? 0);
-    this.monthBalance = new MonthEvents({ month, total });
+    this.monthBalance = new MonthTotal({ month, total });
   }
 }

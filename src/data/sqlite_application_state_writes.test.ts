@@ -206,8 +206,12 @@ describe('a write reloads the day the tab shows, not today', () => {
     await store.periodLists.showYear(at(2024, 5, 28, 9));
     expect(store.periodLists.shownDay).toEqual(SHOWN_DAY);
 
-    await store.saveEvent(appointment({ startTime: at(2024, 5, 20, 10), clientName: 'Shown day', price: 20 }));
-    await store.saveEvent(appointment({ startTime: at(2024, 5, 29, 10), clientName: 'Shown week', price: 30 }));
+    await store.saveEvent(
+      appointment({ startTime: at(2024, 5, 20, 10), clientName: 'Shown day', price: 20 }),
+    );
+    await store.saveEvent(
+      appointment({ startTime: at(2024, 5, 29, 10), clientName: 'Shown week', price: 30 }),
+    );
 
     expect(store.dayEvents.map((e) => e.clientName)).toEqual(['Shown day']);
     expect(store.weekEvents.map((e) => e.clientName)).toEqual(['Shown week']);

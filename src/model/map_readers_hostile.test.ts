@@ -17,7 +17,7 @@ import { EventService } from './event_service';
 import { Expense } from './expense';
 import { ExpenseType } from './expense_type';
 import { ColumnReadError, type MapForm } from './map_form';
-import { MonthEvents } from './month_event';
+import { MonthTotal } from './month_total';
 import { Service } from './service';
 import { at, openStore } from '../../test/store_fixture';
 import {
@@ -77,7 +77,7 @@ const READERS: ReadonlyArray<[string, Reader, Record<string, ColumnKind>]> = [
   ['Expense', Expense.fromMap, EXPENSE],
   ['ExpenseType', ExpenseType.fromMap, EXPENSE_TYPE],
   ['Client', Client.fromMap, CLIENT],
-  ['MonthEvents', MonthEvents.fromMap, MONTH_EVENTS],
+  ['MonthTotal', MonthTotal.fromMap, MONTH_EVENTS],
   ['BackupInfo', BackupInfo.fromMap, BACKUP_INFO],
 ];
 

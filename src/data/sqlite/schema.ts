@@ -30,7 +30,7 @@ export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS events_clientPhoneNumber ON events (clientPhoneNumber)',
 ] as const;
 
-export async function _createV4(db: SqlExecutor, _version: number): Promise<void> {
+export async function createV4(db: SqlExecutor, _version: number): Promise<void> {
   await db.batch(
     statements(
       CREATE_SERVICES,
@@ -65,7 +65,7 @@ export async function migrateToVersion4(db: SqlExecutor): Promise<void> {
   );
 }
 
-export async function _upgradeToV4(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+export async function upgradeToV4(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
   switch (oldVersion) {
     case 1:
       await migrateToVersion2(db);
@@ -100,8 +100,8 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
         name: BOOK_FROM_NEWER_VERSION,
       });
     await db.transaction(async (tx) => {
-      if (version === 0) await _createV4(tx, SCHEMA_VERSION);
-      else if (version < SCHEMA_VERSION) await _upgradeToV4(tx, version, SCHEMA_VERSION);
+      if (version === 0) await createV4(tx, SCHEMA_VERSION);
+      else if (version < SCHEMA_VERSION) await upgradeToV4(tx, version, SCHEMA_VERSION);
       await tx.batch(statements(...INDEXES));
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');

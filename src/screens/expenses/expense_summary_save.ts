@@ -1,6 +1,6 @@
 import type { Dialogs } from '../../components/dialog_host';
 import { showFailure } from '../../components/failure_message';
-import type { AnalyticsState } from '../../data/firebase_analytics_state';
+import type { AnalyticsState } from '../../data/analytics_state';
 import type { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ExpenseRun } from './expense_run';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { at, count, openStore } from '../../../test/store_fixture';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { Expense } from '../../model/expense';
 import { ExpenseType } from '../../model/expense_type';

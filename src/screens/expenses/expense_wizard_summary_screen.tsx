@@ -4,7 +4,7 @@ import { useDialogs } from '../../components/dialog_host';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject } from '../../components/state_registry';
 import { useOneAtATime } from '../../components/use_one_at_a_time';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Expense } from '../../model/expense';

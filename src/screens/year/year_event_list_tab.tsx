@@ -5,10 +5,10 @@ import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
-import type { MonthEvents } from '../../model/month_event';
+import type { MonthTotal } from '../../model/month_total';
 import { formatDateY, formatMonthMMMM, getNextYear, getPreviousYear } from '../../utils/date_time_utils';
 import { DayDatePicker } from '../day/day_date_picker';
 import { formatAmount } from '../day/day_event_item';
@@ -33,7 +33,7 @@ export function BillingYearTab() {
   const visibleDate = store.periodLists.shownYear ?? today;
   const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showYear(date));
 
-  const _openMonth = (row: MonthEvents) => {
+  const _openMonth = (row: MonthTotal) => {
     void analytics.logClickedBilling();
     void navigator.push(<MonthDetailScreen month={row} />);
   };
@@ -104,10 +104,10 @@ export function BillingMonthItem({
   locale,
   onClick,
 }: {
-  month: MonthEvents;
+  month: MonthTotal;
   amountsVisible: boolean;
   locale: string;
-  onClick: (month: MonthEvents) => void;
+  onClick: (month: MonthTotal) => void;
 }) {
   return (
     <IonItem button detail={false} lines="full" className="billing-month-item" onClick={() => onClick(month)}>
