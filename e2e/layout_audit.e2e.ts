@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { PreferenceKeys } from '../src/data/preference_keys';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
-import { expectNoSeriousA11yViolations } from './axe';
+import { seriousA11yViolations } from './axe';
 import { layoutProblems } from './layout';
 import { settled } from './pages/summary_page';
 import { openBlankPage, readPoolFile, writePoolFile } from './pool';
@@ -29,12 +29,18 @@ const PHONES = {
 } as const;
 type Phone = keyof typeof PHONES;
 
-/** The languages and the phone each walks on; es-CO adds the pesos colombianos on the small phone. */
-const RUNS: readonly (readonly [locale: string, phone: Phone])[] = [
+type Scheme = 'light' | 'dark';
+
+/**
+ * The languages and the phone each walks on; es-CO adds the pesos colombianos on the small phone, and one
+ * language walks again under the system's dark setting, with axe judging every screen's contrast there.
+ */
+const RUNS: readonly (readonly [locale: string, phone: Phone, scheme: Scheme])[] = [
   ...['en-US', 'pt-BR', 'es-MX', 'fr-FR', 'id-ID'].flatMap((locale) =>
-    (Object.keys(PHONES) as Phone[]).map((phone) => [locale, phone] as const),
+    (Object.keys(PHONES) as Phone[]).map((phone) => [locale, phone, 'light'] as const),
   ),
-  ['es-CO', '360x640'],
+  ['es-CO', '360x640', 'light'],
+  ['pt-BR', '360x640', 'dark'],
 ];
 
 /** Screenshots for a person to look at: the small phone, in these languages. */
@@ -147,7 +153,10 @@ class Audit {
       this.problems.push(`${screen}: ${p.rule}: "${p.text}" ${p.detail}`);
     if (this.pictures)
       await this.page.screenshot({ path: `test-results/screenshots/layout/${this.lang}-${screen}.png` });
-    if (axe) await expectNoSeriousA11yViolations(this.page);
+    // Listed with the layout's problems rather than thrown, so that one walk shows every screen's.
+    if (axe)
+      for (const v of await seriousA11yViolations(this.page))
+        this.problems.push(`${screen}: axe ${v.rule}: ${v.help}: ${v.nodes.join(' | ')}`);
   }
 }
 
@@ -165,18 +174,19 @@ async function tab(page: Page, name: string): Promise<void> {
   await expect(heading(page)).toHaveText(name);
 }
 
-for (const [locale, phone] of RUNS) {
-  test.describe(`${locale} on ${phone}`, () => {
+for (const [locale, phone, scheme] of RUNS) {
+  test.describe(`${locale} on ${phone}${scheme === 'dark' ? ', dark' : ''}`, () => {
     test.use({
       locale,
       timezoneId: 'America/Sao_Paulo',
+      colorScheme: scheme,
       ...(PHONES[phone] ? { viewport: PHONES[phone] } : {}),
     });
 
     test('every screen fits the phone with long real-world data', async ({ page }) => {
       test.setTimeout(240_000);
       const l = lookupAppLocalizations(locale);
-      const lang = locale;
+      const lang = scheme === 'dark' ? `${locale}-dark` : locale;
       const pictures = phone === '360x640' && PICTURES.has(locale);
       if (pictures) mkdirSync('test-results/screenshots/layout', { recursive: true });
       // The axe check where the pictures are taken: the other specs check each screen in English already.
@@ -423,7 +433,7 @@ function refusedFile(): Buffer {
   );
 }
 
-for (const [locale, phone] of RUNS.filter(([locale]) => locale !== 'es-CO')) {
+for (const [locale, phone] of RUNS.filter(([locale, , scheme]) => locale !== 'es-CO' && scheme === 'light')) {
   test.describe(`${locale} on ${phone}`, () => {
     test.use({ locale, ...(PHONES[phone] ? { viewport: PHONES[phone] } : {}) });
 

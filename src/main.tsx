@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Ionic's dark surfaces and text under the system's dark setting; the theme's colours come from theme.css.
+import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import './app.css';

@@ -72,7 +72,11 @@ export async function preloadFirstScreen(
 function applyTheme(theme: ThemeData): void {
   const root = document.documentElement;
   for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.primary);
+  // The status bar takes the app bar's colour of the system's scheme: one tag per scheme, chosen by its media.
+  for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+    const dark = meta.getAttribute('media')?.includes('dark') ?? false;
+    meta.setAttribute('content', dark ? theme.dark.primary : theme.primary);
+  }
 }
 
 function Shell({

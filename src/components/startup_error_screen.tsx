@@ -15,7 +15,8 @@ export interface DamagedBookRestore {
 /**
  * Shown when start-up fails: what happened and a retry. It never touches the database file itself.
  * `message` replaces the general text where the cause is one the user can act on (the book open in another
- * tab, a damaged file); the technical reason is shown only with the general text. `onUseHere` offers to
+ * tab, a damaged file); otherwise the general text and its advice are shown. `reason`, the technical detail
+ * in English, stays off the screen: the callers have given it to the crash reporter. `onUseHere` offers to
  * take the book over from the other tab; `restore`, to replace a damaged book by a backup.
  */
 export function StartupErrorScreen(props: {
@@ -60,7 +61,7 @@ export function StartupErrorScreen(props: {
       ) : (
         <>
           <p>{l10n.startupErrorMessage}</p>
-          <p className="startup-error-reason">{props.reason}</p>
+          <p>{l10n.startupErrorUnknownHint}</p>
         </>
       )}
       {failure !== undefined && <p className="startup-error-failure">{failure}</p>}
