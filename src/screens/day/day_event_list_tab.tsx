@@ -14,7 +14,7 @@ import { CustomProgress } from '../../components/custom_progress';
 import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
@@ -66,24 +66,13 @@ function useFirstDayPaintedMark(ready: boolean): void {
 }
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
-export function TodayEventListTab({
-  screens,
-  shownDay,
-}: {
-  screens: DayTabScreens;
-  /** Kept up to date with the day shown, for the home screen's add button. */
-  shownDay?: { current: Date | undefined };
-}) {
+export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
   const { visibleDate, show: _updateVisibleDate } = useDayLookUp();
-
-  useEffect(() => {
-    if (shownDay) shownDay.current = visibleDate;
-  }, [shownDay, visibleDate]);
 
   const _onMoneyToggle = async () => {
     await store.toggleCurrencyValuesVisibility();

@@ -1,23 +1,15 @@
-import { useEffect } from 'react';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { usePeriodLookUp } from './use_period_look_up';
 
-/** The shown day of the day and expenses tabs, which both read the store's day list. */
+/** The shown day of the day and expenses tabs, which both read the store's day list: the period lists own
+ * it, so a write reloads the day that is on the screen, whichever tab moved it. */
 export function useDayLookUp() {
   const store = useStateObject(SqliteApplicationState);
-  // Only its date counts for the queries; the time of day travels along with it.
   const lookUp = usePeriodLookUp(
-    (date) => store.findDayBalanceByDate(date),
+    (date) => store.periodLists.showDay(date),
     (l) => l.unexpectedError,
   );
-
-  // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
-  // the one that another tab left in the store.
-  useEffect(() => {
-    store.selectedDate = lookUp.visibleDate;
-    // Only when the tab is created: later days are recorded as the user moves to them.
-  }, []);
-
-  return lookUp;
+  // Only its date counts for the queries; the time of day travels along with it.
+  return { ...lookUp, visibleDate: store.periodLists.shownDay };
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
@@ -45,14 +45,18 @@ export function WeekEventListTab() {
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  const { visibleDate, load, show, openPicker, pickerProps } = usePeriodLookUp((date) =>
-    store.findWeekBalanceByDate(date),
-  );
+  const [today] = useState(() => new Date());
+  // This week until the screen asks the period lists for another; the day tab's day stays as it was.
+  const visibleDate = store.periodLists.shownWeek ?? today;
+  const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showWeek(date));
 
   useEffect(() => {
     // After the first frame, so that the screen shows before the look-up starts.
-    const frame = requestAnimationFrame(() => load(new Date()));
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => show(today));
+    return () => {
+      cancelAnimationFrame(frame);
+      store.periodLists.hideWeek();
+    };
     // Only when the screen opens; later weeks load as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

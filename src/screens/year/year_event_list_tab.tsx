@@ -1,11 +1,12 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
-import type { MonthEvents } from '../../model/month_event';
+import type { MonthTotal } from '../../model/month_total';
 import { formatDateY, formatMonthMMMM, getNextYear, getPreviousYear } from '../../utils/date_time_utils';
 import { DayDatePicker } from '../shared_lists/day_date_picker';
 import { formatAmount } from '../shared_lists/event_item';
@@ -26,11 +27,12 @@ export function BillingYearTab() {
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  const { visibleDate, show, openPicker, pickerProps } = usePeriodLookUp((date) =>
-    store.findYearBalanceByDate(date),
-  );
+  const [today] = useState(() => new Date());
+  // The home screen shows this year when the tab opens; the tab asks the period lists for others.
+  const visibleDate = store.periodLists.shownYear ?? today;
+  const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showYear(date));
 
-  const _openMonth = (row: MonthEvents) => {
+  const _openMonth = (row: MonthTotal) => {
     void analytics.logClickedBilling();
     void navigator.push(<MonthDetailScreen month={row} />);
   };
@@ -97,10 +99,10 @@ export function BillingMonthItem({
   locale,
   onClick,
 }: {
-  month: MonthEvents;
+  month: MonthTotal;
   amountsVisible: boolean;
   locale: string;
-  onClick: (month: MonthEvents) => void;
+  onClick: (month: MonthTotal) => void;
 }) {
   return (
     <IonItem button detail={false} lines="full" className="billing-month-item" onClick={() => onClick(month)}>

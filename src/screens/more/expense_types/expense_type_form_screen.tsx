@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n } from '../../../l10n/l10n_context';
 import { ExpenseType } from '../../../model/expense_type';
