@@ -47,7 +47,7 @@ describe('the balance rule', () => {
   it('an undone mark counts the price again and the lists reload with the write', async () => {
     const day = at(2024, 5, 14, 10);
     const store = await openStore({ now: at(2024, 5, 15, 9) });
-    store.selectedDate = day;
+    await store.findDayBalanceByDate(day);
     const id = await store.saveEvent(appointment({ startTime: day, price: 40 }));
     const event = appointment({ id, startTime: day });
     await store.setEventOutcome(event, 'no_show', 5);
@@ -61,7 +61,7 @@ describe('the balance rule', () => {
   it('refuses a deposit out of the bounds of a price, and keeps the mark it had', async () => {
     const day = at(2024, 5, 14, 10);
     const store = await openStore({ now: at(2024, 5, 15, 9) });
-    store.selectedDate = day;
+    await store.findDayBalanceByDate(day);
     const id = await store.saveEvent(appointment({ startTime: day, price: 40 }));
     const event = appointment({ id, startTime: day });
     await store.setEventOutcome(event, 'no_show', 5);

@@ -11,7 +11,7 @@ import { MAX_NOTES_LENGTH } from '../../model/client_note';
 import { formatDateNumeric } from '../../utils/date_time_utils';
 import { formatPhoneNumber } from '../../utils/phone_search';
 import { internationalPhoneNumber } from '../../utils/whatsapp_link';
-import { formatAmount } from '../day/day_event_item';
+import { formatAmount } from '../shared_lists/event_item';
 import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
 
 /** The client's number as the locale writes it, with a call and a chat button. */
