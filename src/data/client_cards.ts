@@ -6,8 +6,9 @@ import { CouldNotFindEventsException, CouldNotSaveEventException } from '../mode
 import { readInt, readText, type MapForm } from '../model/map_form';
 import { clientNoteKey } from '../utils/client_note_key';
 import { readClientNote, saveClientNote, setEventOutcome } from './sqlite/extras_queries';
-import type { StoreCore } from './store_core';
-import { requireId } from './store_helpers';
+import type { Database } from '../platform/database';
+import type { StoreChange, StoreCore } from './store_core';
+import { debugLog, requireId } from './store_helpers';
 
 /** A client offered as the wizard's client step is typed. */
 export interface ClientSuggestion {
@@ -78,6 +79,30 @@ export class ClientCards {
   constructor(private readonly _core: StoreCore) {}
 
   /**
+   * A write made in place on a screen that stays open (a mark, a note): as the store's writes, committed
+   * then announced, a failed reload only logged; but without the form's loading flag, which would replace
+   * the screen by the progress display and lose what the user is editing.
+   */
+  private async _quietWrite(work: (db: Database) => Promise<void>, changes: StoreChange[]): Promise<void> {
+    try {
+      await work(this._core.database);
+    } catch (error) {
+      const raised = new CouldNotSaveEventException();
+      raised.cause = error;
+      debugLog(`${raised.name}:`, error);
+      throw raised;
+    }
+    const kept = this._core.keepLists();
+    try {
+      await this._core.announce(...changes);
+    } catch (error) {
+      kept();
+      debugLog('The refresh after a committed write failed:', error);
+    }
+    this._core.notify();
+  }
+
+  /**
    * The clients matching a typed name or number, the most recently seen first, at most `limit`: by name
    * (contained, ASCII letters in any case) or by number written any way (`phoneSearchDigits`). An empty
    * text offers the most recent clients. A new list each call, for the caller to keep or drop.
@@ -130,11 +155,7 @@ export class ClientCards {
     if (key === undefined) throw new RangeError('A client without a number or a name keeps no notes');
     if (notes.length > MAX_NOTES_LENGTH) throw new RangeError(`Notes longer than ${MAX_NOTES_LENGTH}`);
     const note = new ClientNote({ key, notes, updatedAt: this._core.clock() });
-    await this._core.write(
-      () => new CouldNotSaveEventException(),
-      (db) => saveClientNote(db, note),
-      [],
-    );
+    await this._quietWrite((db) => saveClientNote(db, note), []);
   }
 
   /**
@@ -143,11 +164,7 @@ export class ClientCards {
    */
   async setEventOutcome(event: Event, outcome: OutcomeKind, deposit?: number): Promise<void> {
     const id = requireId(event.id);
-    await this._core.write(
-      () => new CouldNotSaveEventException(),
-      (db) => setEventOutcome(db, id, outcome, deposit),
-      ['appointments'],
-    );
+    await this._quietWrite((db) => setEventOutcome(db, id, outcome, deposit), ['appointments']);
   }
 
   /** The clients due back now (`clientsDueBack`), most overdue first; a new list each call. */
