@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { notificationLaunchUrl } from '../src/platform/browser/sw_protocol';
 import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DriveEmulatorControl } from './drive_emulator_control';
+import { DriveEmulatorControl } from './rig/drive_emulator_control';
 import { BACKUP_TEXTS_EN, BACKUP_TEXTS_FR, BACKUP_TEXTS_PT, BackupPage } from './pages/backup_page';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { appQuery, expect, test, waitForStartUp } from './support';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DriveEmulatorControl } from './drive_emulator_control';
+import { DriveEmulatorControl } from './rig/drive_emulator_control';
 import { BackupPage } from './pages/backup_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { SummaryPage } from './pages/summary_page';

@@ -14,23 +14,22 @@ import { DriveAnswerError, DriveApiRequestError } from '../platform/drive_client
 import { isRateLimit } from '../platform/drive_retry';
 import { GoogleSignInRequiredError } from '../platform/google_sign_in';
 import {
-  BackupFileNames,
-  BackupIncompleteError,
-  checkAgainstManifest,
-  EXTRAS_FILE_NAME,
-  MANIFEST_FILE_NAME,
   parseJsonBytes,
   readEventOlds,
   readEventServices,
   readExpenses,
   readExpenseTypes,
   readBackupExtras,
-  readManifest,
   readServices,
-  type BackupFileKey,
+} from './backup_file_readers';
+import { BackupFileNames, EXTRAS_FILE_NAME, type BackupFileKey, type BackupSet } from './backup_files';
+import {
+  BackupIncompleteError,
+  checkAgainstManifest,
+  MANIFEST_FILE_NAME,
+  readManifest,
   type BackupManifest,
-  type BackupSet,
-} from './backup_files';
+} from './backup_manifest';
 
 const SCOPES = [DRIVE_APPDATA_SCOPE, DRIVE_FILE_SCOPE] as const;
 export const APP_DATA_FOLDER = 'appDataFolder';

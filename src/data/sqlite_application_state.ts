@@ -1,11 +1,13 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { BackupInfo } from '../model/backup_info';
 import type { Client } from '../model/client';
+import type { DueBackClient } from '../model/due_back';
+import type { OutcomeKind } from '../model/event_outcome';
 import type { Event } from '../model/event';
 import type { EventService } from '../model/event_service';
 import type { Expense } from '../model/expense';
 import type { ExpenseType } from '../model/expense_type';
-import type { MonthEvents } from '../model/month_event';
+import type { MonthTotal } from '../model/month_total';
 import type { ProfessionalType } from '../model/professional_type';
 import type { Service } from '../model/service';
 import type { ShareMessage } from '../model/share_message';
@@ -16,6 +18,7 @@ import { Appointments, type ExportRecords } from './appointments';
 import type { BackupRows, BackupSet } from './backup_files';
 import { BackupRowsStore, type LastBackupInfo, type RestoreCounts } from './backup_rows_store';
 import { Catalogues } from './catalogues';
+import { ClientCards, type ClientSuggestion } from './client_cards';
 import { ChangeNotifier } from './change_notifier';
 import { ClientReminders } from './client_reminders';
 import { Clients } from './clients';
@@ -28,6 +31,7 @@ import { StoreCore, type PeriodList } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
 
 export type { ExportRecords } from './appointments';
+export type { ClientSuggestion } from './client_cards';
 export type { LastBackupInfo, RestoreCounts } from './backup_rows_store';
 export { PreferenceKeys } from './preferences_state';
 export { UnreadableRowError, type PeriodList } from './store_core';
@@ -64,10 +68,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly clientReminders: ClientReminders;
   readonly backupRows: BackupRowsStore;
   readonly shareMessages: ShareMessageSetting;
-
-  // Set by the expense wizard; no operation of the store touches them.
-  currentExpense: Expense | undefined;
-  currentExpenseType: ExpenseType | undefined;
+  readonly clientCards: ClientCards;
 
   constructor(private readonly _deps: SqliteApplicationStateDeps) {
     super();
@@ -91,6 +92,7 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.clientReminders = new ClientReminders(this.preferences, clock);
     this.backupRows = new BackupRowsStore(this._core);
     this.shareMessages = new ShareMessageSetting(this.preferences);
+    this.clientCards = new ClientCards(this._core);
     // The order of the reloads after a write: catalogues, then the period lists, then the clients.
     this._core.onChange(this.catalogues);
     this._core.onChange(this.periodLists);
@@ -131,15 +133,6 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this._core.periodListLoading(list);
   }
 
-  /** The day last chosen on a tab; every appointment and expense write reloads it. */
-  get selectedDate(): Date {
-    return this.periodLists.selectedDate;
-  }
-
-  set selectedDate(date: Date) {
-    this.periodLists.selectedDate = date;
-  }
-
   // What the screens show, read from the feature that holds it.
 
   get dayEvents(): Event[] {
@@ -158,27 +151,27 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this.periodLists.weekExpenses;
   }
 
-  get yearEvents(): MonthEvents[] {
+  get yearEvents(): MonthTotal[] {
     return this.periodLists.yearEvents;
   }
 
-  get yearExpenses(): MonthEvents[] {
+  get yearExpenses(): MonthTotal[] {
     return this.periodLists.yearExpenses;
   }
 
-  get yearBalance(): MonthEvents[] {
+  get yearBalance(): MonthTotal[] {
     return this.periodLists.yearBalance;
   }
 
-  get monthEvents(): MonthEvents | undefined {
+  get monthEvents(): MonthTotal | undefined {
     return this.periodLists.monthEvents;
   }
 
-  get monthExpenses(): MonthEvents | undefined {
+  get monthExpenses(): MonthTotal | undefined {
     return this.periodLists.monthExpenses;
   }
 
-  get monthBalance(): MonthEvents | undefined {
+  get monthBalance(): MonthTotal | undefined {
     return this.periodLists.monthBalance;
   }
 
@@ -297,8 +290,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findEventServicesByServiceId = (serviceId: number | undefined): Promise<EventService[]> =>
     this.catalogues.findEventServicesByServiceId(serviceId);
 
-  // Period lists.
-  readonly findDayBalanceByDate = (date: Date): Promise<void> => this.periodLists.findDayBalanceByDate(date);
+  // Period lists. The day list always holds the shown day: loading a day shows it.
+  readonly findDayBalanceByDate = (date: Date): Promise<void> => this.periodLists.showDay(date);
   readonly findWeekBalanceByDate = (date: Date): Promise<void> =>
     this.periodLists.findWeekBalanceByDate(date);
   readonly findYearBalanceByDate = (date: Date): Promise<void> =>
@@ -334,20 +327,19 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getEndDayTime = (locale?: string): string => this.preferences.getEndDayTime(locale);
   readonly setOpeningTimes = (start: string, end: string): Promise<void> =>
     this.preferences.setOpeningTimes(start, end);
-  readonly isReminderEnable = (): boolean => this.preferences.isReminderEnable();
+  readonly isReminderEnabled = (): boolean => this.preferences.isReminderEnabled();
   readonly getReminderMinutes = (): number => this.preferences.getReminderMinutes();
   readonly setEnableReminder = (enabled: boolean, minutes: number): Promise<void> =>
     this.preferences.setEnableReminder(enabled, minutes);
-  readonly isBackupReminderEnable = (): boolean => this.preferences.isBackupReminderEnable();
+  readonly isBackupReminderEnabled = (): boolean => this.preferences.isBackupReminderEnabled();
   readonly getBackupReminderTime = (): string => this.preferences.getBackupReminderTime();
   readonly setEnableBackupReminder = (enabled: boolean, time: string): Promise<void> =>
     this.preferences.setEnableBackupReminder(enabled, time);
   readonly shouldDisplayOnboarding = (): boolean => this.preferences.shouldDisplayOnboarding();
   readonly shouldDisplayPrivacyPolicy = (): boolean => this.preferences.shouldDisplayPrivacyPolicy();
-  readonly setDisplayOnboardingFalse = (): Promise<void> => this.preferences.setDisplayOnboardingFalse();
-  readonly setDisplayPrivacyPolicyFalse = (): Promise<void> =>
-    this.preferences.setDisplayPrivacyPolicyFalse();
-  readonly isClientReminderEnable = (): boolean => this.preferences.isClientReminderEnable();
+  readonly markOnboardingShown = (): Promise<void> => this.preferences.markOnboardingShown();
+  readonly markPrivacyPolicyShown = (): Promise<void> => this.preferences.markPrivacyPolicyShown();
+  readonly isClientReminderEnabled = (): boolean => this.preferences.isClientReminderEnabled();
   readonly getClientReminderTime = (): string => this.preferences.getClientReminderTime();
   readonly setEnableClientReminder = (enabled: boolean, time: string): Promise<void> =>
     this.preferences.setEnableClientReminder(enabled, time);
@@ -369,4 +361,19 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getShareMessage = (l10n: AppLocalizations): void => this.shareMessages.getShareMessage(l10n);
   readonly setShareMessage = (message: ShareMessage): Promise<void> =>
     this.shareMessages.setShareMessage(message);
+
+  // Client cards: notes, marks, suggestions and the clients due back.
+  readonly suggestClients = (text: string, locale: string, limit?: number): Promise<ClientSuggestion[]> =>
+    this.clientCards.suggestClients(text, locale, limit);
+  readonly findClientNotes = (phoneNumber: string, clientName: string, locale: string): Promise<string> =>
+    this.clientCards.findClientNotes(phoneNumber, clientName, locale);
+  readonly saveClientNotes = (
+    phoneNumber: string,
+    clientName: string,
+    locale: string,
+    notes: string,
+  ): Promise<void> => this.clientCards.saveClientNotes(phoneNumber, clientName, locale, notes);
+  readonly setEventOutcome = (event: Event, outcome: OutcomeKind, deposit?: number): Promise<void> =>
+    this.clientCards.setEventOutcome(event, outcome, deposit);
+  readonly findClientsDueBack = (): Promise<DueBackClient[]> => this.clientCards.findClientsDueBack();
 }

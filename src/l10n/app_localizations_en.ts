@@ -369,4 +369,34 @@ export const AppLocalizationsEn = {
   backupDisconnectHint: 'Takes back the permission to use your Google Drive; the backup stays there.',
   backupDeleteHint:
     'Deletes the backup from your Google Drive for good; the appointments on this phone stay.',
+  clientSuggestionsRecent: 'Recent clients',
+  clientSuggestionsMatching: 'Clients found',
+  clientNoShows: (count: number) =>
+    plural('en', count, { one: `${count} no-show`, other: `${count} no-shows` }),
+  clientCardCallButton: 'CALL',
+  clientCardNotes: 'Notes',
+  clientCardNotesSaved: 'Notes saved',
+  clientCardFirstVisit: 'First visit',
+  clientCardLastVisit: 'Last visit',
+  clientCardVisits: 'Visits',
+  clientCardLifetimeTotal: 'Total',
+  clientCardNoShows: 'No-shows',
+  clientCardLateCancels: 'Late cancellations',
+  outcomeTitle: 'What happened',
+  outcomeAttended: 'Attended',
+  outcomeNoShow: 'No-show',
+  outcomeLateCancel: 'Cancelled late',
+  outcomeDeposit: 'Deposit received',
+  outcomeUndoButton: 'UNDO',
+  outcomeSaved: 'Saved',
+  dueBackTitle: 'Clients due back',
+  dueBackLine: (count: number) =>
+    plural('en', count, { one: `${count} client due back`, other: `${count} clients due back` }),
+  dueBackEmpty: 'No client is due back.',
+  dueBackDetail: (lastVisit: string, days: number) =>
+    plural('en', days, {
+      one: `Last visit ${lastVisit}, usually every day`,
+      other: `Last visit ${lastVisit}, usually every ${days} days`,
+    }),
+  dueBackTemplate: 'Hi (1), it has been a while since your last visit… Would you like to book a time?',
 } satisfies AppLocalizations;

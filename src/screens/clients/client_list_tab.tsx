@@ -1,19 +1,18 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { idCardOutline, person, search } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { inputDecoration } from '../../components/field_decoration';
 import { ListRow, ListRowIcon, ListRows, useRowsShown } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
 import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
 // Static: the tab starts the history's load as it opens it, so the screen must be there to see it end.
@@ -30,9 +29,15 @@ export function ClientListTab() {
   const shown = useRowsShown(store.clients.length, store.periodListReads('clients'));
 
   // Failures of the look-ups are not caught: they reach the crash reporter like any other escaped error.
-  const _findByName = () => {
-    void (name !== '' ? store.findClientsByName(name) : store.findClients());
+  // The list follows each key press; a later look-up's answer replaces an earlier one, never the reverse.
+  // A text of digits finds the number however it was written.
+  const _findBy = (text: string) => {
+    const trimmed = text.trim();
+    if (trimmed === '') void store.findClients();
+    else if (/^[\d\s()+.-]+$/u.test(trimmed)) void store.findClientsByPhoneNumber(trimmed, locale);
+    else void store.findClientsByName(trimmed);
   };
+  const _findByName = () => _findBy(name);
 
   const _pickContact = async () => {
     if (!contactPicker) return;
@@ -58,7 +63,10 @@ export function ClientListTab() {
           value={name}
           enterkeyhint="search"
           autocapitalize="words"
-          onIonInput={(event) => setName(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            setName(event.detail.value ?? '');
+            _findBy(event.detail.value ?? '');
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') _findByName();
           }}
@@ -77,17 +85,13 @@ export function ClientListTab() {
           </IonButton>
         )}
       </form>
-      {body === 'blank' ? null : body === 'progress' ? (
-        <CustomProgress />
-      ) : body === 'empty' ? (
-        <EmptyState message={l10n.clientsEmptyState} />
-      ) : (
+      <ListBodyView body={body} emptyMessage={l10n.clientsEmptyState}>
         <ListRows className="client-list">
           {store.clients.slice(0, shown).map((client, index) => (
             <ClientItem key={`${index}:${client.clientName}:${client.clientPhoneNumber}`} client={client} />
           ))}
         </ListRows>
-      )}
+      </ListBodyView>
     </div>
   );
 }
