@@ -119,9 +119,15 @@ test('back up, delete one appointment, restore: both are back in the day list wi
   await expect(backup.value('Last backup')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}\s[AP]M$/);
   await expect(page.getByRole('heading', { name: 'Backup on Google Drive' })).toBeVisible();
   // Under each account action, what it does.
-  await expect(backup.row('Logout')).toContainText('the backup stays on Google Drive');
-  await expect(backup.row('Disconnect')).toContainText('Takes back the permission');
-  await expect(backup.row('Delete')).toContainText('Deletes the backup from your Google Drive for good');
+  await expect(page.locator('ion-item', { has: backup.row('Logout') })).toContainText(
+    'the backup stays on Google Drive',
+  );
+  await expect(page.locator('ion-item', { has: backup.row('Disconnect') })).toContainText(
+    'Takes back the permission',
+  );
+  await expect(page.locator('ion-item', { has: backup.row('Delete') })).toContainText(
+    'Deletes the backup from your Google Drive for good',
+  );
 
   const files = await drive.files();
   expect(files.map((f) => f.name)).toEqual([

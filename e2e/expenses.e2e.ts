@@ -309,8 +309,9 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await answer(page, 'Confirmation', 'Expense successfully saved!', 'OK');
   await tab.expectRows([
     ['Shampoo', '$15.00'],
-    ['Nail File', '$6.00'],
+    ['Nail File', '$6.00', 'Box of ten'],
   ]);
+  await expect(tab.total).toHaveText(/^\s*Total for the day\s*\$21\.00\s*$/);
   await look(page, 'expenses_tab_en');
   const [first] = (await appQuery(page, "SELECT id FROM expenses WHERE name = 'Nail File'")) as [
     { id: number },
@@ -341,7 +342,7 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   ]);
   await tab.expectRows([
     ['Shampoo', '$15.00'],
-    ['Shampoo', '$8.00'],
+    ['Shampoo', '$8.00', 'Box of ten'],
   ]);
   expect(usage.filter((e) => e.name.startsWith('expense_')).map((e) => [e.name, e.parameters])).toEqual([
     ['expense_created', { name: 'Nail File' }],
@@ -357,8 +358,9 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await home.tapTab('Expenses');
   await tab.expectRows([
     ['Shampoo', '***'],
-    ['Shampoo', '***'],
+    ['Shampoo', '***', 'Box of ten'],
   ]);
+  await expect(tab.total).toContainText('***');
   await look(page);
 
   // A change abandoned on its way leaves the stored expense as it was, and nothing for the next run.

@@ -28,11 +28,23 @@ export class ExpensesTabPage {
     await expect(this.date).toHaveText(day);
   }
 
-  /** Rows as name and price, top to bottom. */
-  async expectRows(rows: readonly (readonly [name: string, price: string])[]): Promise<void> {
+  /** Rows as name, price and the description under the name (none when left out), top to bottom. */
+  async expectRows(
+    rows: readonly (readonly [name: string, price: string, description?: string])[],
+  ): Promise<void> {
     await expect(this.rows).toHaveText(
-      rows.map(([name, price]) => new RegExp(`^\\s*${escape(name)}\\s*${escape(price)}\\s*$`)),
+      rows.map(
+        ([name, price, description]) =>
+          new RegExp(
+            `^\\s*${escape(name)}\\s*${description === undefined ? '' : `${escape(description)}\\s*`}${escape(price)}\\s*$`,
+          ),
+      ),
     );
+  }
+
+  /** The day's total above its expenses. */
+  get total(): Locator {
+    return this.panel.locator('.expenses-tab-total');
   }
 
   async openRow(name: string): Promise<void> {

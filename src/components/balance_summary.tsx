@@ -44,7 +44,7 @@ export function BalanceButton({
       type="button"
       className={`balance-button ion-activatable ${className ?? ''}`}
       aria-expanded={breakdown.open}
-      aria-controls={breakdown.id}
+      aria-controls={breakdown.open ? breakdown.id : undefined}
       onClick={breakdown.toggle}
     >
       <span className="balance-label">{l10n.monthBalance}</span>
@@ -67,8 +67,10 @@ export function BalanceBreakdownLine({
   breakdown: Breakdown;
 }) {
   const l10n = useL10n();
+  // Not in the page while closed: its amounts would be the same texts as the rows' and the balance's.
+  if (!breakdown.open) return null;
   return (
-    <dl id={breakdown.id} className="balance-breakdown" hidden={!breakdown.open}>
+    <dl id={breakdown.id} className="balance-breakdown">
       <div>
         <dt>{l10n.balanceEarnings}</dt>
         <dd>{format(figures.earnings)}</dd>
