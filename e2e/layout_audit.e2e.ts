@@ -204,6 +204,13 @@ for (const [locale, phone, scheme] of RUNS) {
       // The day tab: the list, then the grid, the day picker and the week.
       await expect(panelRows).toHaveCount(12);
       await audit.check('day-list');
+      // The balance's breakdown, opened by a tap on it.
+      const dayBalance = page.getByRole('tabpanel').locator('.balance-button');
+      await dayBalance.click();
+      await expect(dayBalance).toHaveAttribute('aria-expanded', 'true');
+      await audit.check('day-balance-breakdown');
+      await dayBalance.click();
+      await expect(dayBalance).toHaveAttribute('aria-expanded', 'false');
       await button(page, l.dayShowGrid).click();
       await expect(button(page, l.dayShowList)).toBeVisible();
       await audit.check('day-grid');
@@ -218,6 +225,9 @@ for (const [locale, phone, scheme] of RUNS) {
       await expect(heading(page)).toHaveText(l.week);
       await expect(page.getByRole('listitem').first()).toBeVisible();
       await audit.check('week');
+      await page.locator('.week-tab-balance .balance-button').click();
+      await expect(page.locator('.balance-breakdown')).toBeVisible();
+      await audit.check('week-balance-breakdown');
       await back(page, l.today);
 
       // An appointment's details, and the question before deleting it.
