@@ -348,4 +348,6 @@ export const AppLocalizationsId = {
   backupRecordServiceAfterTime: 'waktu setelah layanan',
   startupErrorUnknownHint:
     'Terjadi masalah yang tidak terduga. Ketuk COBA LAGI; jika tidak berhasil, mulai ulang ponsel Anda lalu buka aplikasi lagi.',
+  calendarPreviousMonth: 'Bulan sebelumnya',
+  calendarNextMonth: 'Bulan berikutnya',
 } satisfies AppLocalizations;

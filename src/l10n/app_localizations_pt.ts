@@ -351,4 +351,6 @@ export const AppLocalizationsPt = {
   backupRecordServiceAfterTime: 'tempo após um serviço',
   startupErrorUnknownHint:
     'Algo inesperado impediu a abertura. Toque em TENTAR NOVAMENTE; se não resolver, reinicie o celular e abra o app de novo.',
+  calendarPreviousMonth: 'Mês anterior',
+  calendarNextMonth: 'Próximo mês',
 } satisfies AppLocalizations;
