@@ -1,6 +1,6 @@
 import type { DriveRetryPolicy } from '../src/platform/drive_retry';
 import { BackupState } from '../src/data/backup_state';
-import { AnalyticsState } from '../src/data/firebase_analytics_state';
+import { AnalyticsState } from '../src/data/analytics_state';
 import type { SqliteApplicationState } from '../src/data/sqlite_application_state';
 import { FetchDriveClient } from '../src/platform/fetch_drive_client';
 import { RecordingAnalyticsSink } from '../src/platform/memory/recording_analytics_sink';

@@ -419,7 +419,7 @@ describe('date-times of the files', () => {
 let store: SqliteApplicationState;
 beforeAll(async () => {
   store = await openStore({ delay: async () => {} });
-  store.selectedDate = at(2024, 5, 15);
+  await store.periodLists.showDay(at(2024, 5, 15));
 });
 
 /** Later records of an id replace earlier ones; records without an id each get one of their own. */

@@ -448,7 +448,7 @@ describe('restore', () => {
     const written = await dump(source.store);
 
     const target = await signedInRig({ email: source.email, now: at(2024, 5, 14, 8) });
-    target.store.selectedDate = at(2024, 5, 14, 8);
+    await target.store.periodLists.showDay(at(2024, 5, 14, 8));
     await target.backup.restoreAppData();
     const strip = (text: string) => JSON.stringify((JSON.parse(text) as unknown[]).slice(0, 5));
     expect(strip(await dump(target.store))).toBe(strip(written));

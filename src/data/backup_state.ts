@@ -16,7 +16,7 @@ import { encodeManifest, MANIFEST_FILE_NAME, readManifest, type WrittenFile } fr
 import { APP_DATA_FOLDER, BackupDrive, logFailure, RESTORE_ORDER } from './backup_drive';
 import { readImportFile, type ImportFileReader } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
-import type { AnalyticsState } from './firebase_analytics_state';
+import type { AnalyticsState } from './analytics_state';
 import type { SqliteApplicationState } from './sqlite_application_state';
 
 export interface BackupStateDeps {

@@ -164,7 +164,7 @@ export class PreferencesState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  isReminderEnable(): boolean {
+  isReminderEnabled(): boolean {
     return this.readBool(PreferenceKeys.enableReminder, true);
   }
 
@@ -178,7 +178,7 @@ export class PreferencesState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  isBackupReminderEnable(): boolean {
+  isBackupReminderEnabled(): boolean {
     return this.readBool(PreferenceKeys.enableBackupReminder, false);
   }
 
@@ -200,15 +200,15 @@ export class PreferencesState extends ChangeNotifier {
     return this.readBool(PreferenceKeys.displayPrivacyPolicy, true);
   }
 
-  setDisplayOnboardingFalse(): Promise<void> {
+  markOnboardingShown(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayOnboarding, false);
   }
 
-  setDisplayPrivacyPolicyFalse(): Promise<void> {
+  markPrivacyPolicyShown(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayPrivacyPolicy, false);
   }
 
-  isClientReminderEnable(): boolean {
+  isClientReminderEnabled(): boolean {
     return this.readBool(PreferenceKeys.enableClientReminder, false);
   }
 
