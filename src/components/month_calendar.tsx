@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useL10n, useLocale } from '../l10n/l10n_context';
-import { firstDayOfWeek } from '../screens/day/day_dates';
+import { firstDayOfWeek } from '../screens/shared_lists/day_dates';
 import { dateTimeFormat } from '../utils/intl_formats';
 import {
   addMonths,
