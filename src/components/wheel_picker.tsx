@@ -244,13 +244,15 @@ function WheelPickerDatetime(
   const typedMinute = useRef<((minute: number) => void) | undefined>(undefined);
   typedMinute.current = props.minuteStep === undefined ? undefined : setTyped;
   useWheelKeys(datetimeElement, typedMinute);
+  // As text, so that a drawing of ours that changes nothing hands the toolkit the same value, not a new array
+  // that it would parse and draw again under a turning wheel.
   const minuteValues =
     props.minuteStep === undefined
       ? undefined
       : steppedMinutes(
           props.minuteStep,
           [openedMinute, typed].filter((m) => m !== undefined),
-        );
+        ).join(',');
   useEffect(() => {
     if (typed === undefined || datetimeElement === null) return;
     // Once the toolkit has drawn the wheel with the typed minute, turn the wheel to it.
@@ -269,6 +271,22 @@ function WheelPickerDatetime(
   const [shownDate, setShownDate] = useState(() =>
     props.presentation === 'date' ? fromLocalIsoDate(props.value) : undefined,
   );
+  const isDate = props.presentation === 'date';
+  useEffect(() => {
+    if (!isDate || datetimeElement === null) return;
+    // A wheel turned: read the day the wheels now show once the toolkit has settled them. Captured: the
+    // toolkit stops a wheel's change from going further up.
+    let frame = 0;
+    const onChange = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setShownDate((shown) => wheelsDate(datetimeElement) ?? shown));
+    };
+    datetimeElement.addEventListener('ionChange', onChange, { capture: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      datetimeElement.removeEventListener('ionChange', onChange, { capture: true });
+    };
+  }, [isDate, datetimeElement]);
   return (
     <IonDatetime
       ref={datetimeRef}
@@ -285,11 +303,6 @@ function WheelPickerDatetime(
       onIonChange={(event) => {
         const value = event.detail.value;
         if (typeof value === 'string') props.onPick(value);
-        else if (props.presentation === 'date' && datetime.current !== null) {
-          // A wheel turned: read the day the wheels now show once the toolkit has settled them.
-          const element = datetime.current;
-          requestAnimationFrame(() => setShownDate((shown) => wheelsDate(element) ?? shown));
-        }
       }}
     >
       <span slot="title" className="wheel-picker-title">
