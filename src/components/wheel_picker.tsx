@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useL10n, useLocale } from '../l10n/l10n_context';
 import { fromLocalIsoDate } from '../screens/shared_lists/day_dates';
 import { dateTimeFormat } from '../utils/intl_formats';
-import { optionNumber, steppedIndex, typedOption, type WheelOption } from './wheel_keys';
+import { optionNumber, steppedIndex, steppedMinutes, typedOption, type WheelOption } from './wheel_keys';
 import './wheel_picker.css';
 
 type Column = HTMLElement & {
@@ -78,15 +78,6 @@ const ALL_MINUTES: readonly WheelOption[] = Array.from({ length: 60 }, (_, minut
   value: minute,
   text: String(minute).padStart(2, '0'),
 }));
-
-/** The minutes a wheel in steps offers: each step of the hour, and the ones given besides (0 to 59). */
-export function steppedMinutes(step: number, besides: readonly number[]): number[] {
-  const minutes = new Set<number>();
-  for (let minute = 0; minute < 60; minute += step) minutes.add(minute);
-  for (const minute of besides)
-    if (Number.isInteger(minute) && minute >= 0 && minute < 60) minutes.add(minute);
-  return [...minutes].sort((a, b) => a - b);
-}
 
 /** The day the date wheels show (local midnight), or undefined while they show none. */
 function wheelsDate(datetime: HTMLElement): Date | undefined {
