@@ -127,7 +127,7 @@ const ORDER: Record<(typeof TABLES)[number], string> = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export interface Trial {
+interface Trial {
   readonly trial: number;
   readonly kind: TrialKind;
   readonly seed: number;
