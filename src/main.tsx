@@ -8,7 +8,7 @@ import './app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen, StartupWaitingScreen } from './components/startup_error_screen';
-import { lookupAppLocalizations } from './l10n/app_localizations';
+import { loadAppLocalizations } from './l10n/load_app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { Event } from './model/event';
 import { EventService } from './model/event_service';
@@ -35,6 +35,8 @@ setupIonicReact({ mode: 'md' });
 const locale = resolveLocale(platform.preferredLocales);
 document.documentElement.lang = locale;
 const root = createRoot(document.getElementById('root')!);
+// Fetched while the book opens; only the language shown is loaded.
+const catalogue = loadAppLocalizations(locale);
 
 /** What the start is doing, for a start that takes too long; `done` once a screen other than the wait shows. */
 let startStep: 'starting' | 'first screen' | 'done' = 'starting';
@@ -44,6 +46,7 @@ async function showApp(app: StartedApp): Promise<void> {
   // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
   const ratingStorage = await platform.openPreferences();
   await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
+  const l10n = await catalogue;
   startStep = 'done';
   if (__E2E__) {
     // Tells two builds apart in the update test.
@@ -69,6 +72,7 @@ async function showApp(app: StartedApp): Promise<void> {
       registry={app.registry}
       platformServices={{ ...platform, ratingStorage }}
       locale={locale}
+      l10n={l10n}
       shouldGoToBackupScreen={app.shouldGoToBackupScreen}
       shouldGoToRemindClients={app.shouldGoToRemindClients}
       selectNotificationStream={app.selectNotificationStream}
@@ -81,11 +85,11 @@ async function restore(source: RestoreSource): Promise<void> {
   await showApp(await restoreDamagedBook(platform, source));
 }
 
-function showStartupError(error: unknown): void {
+async function showStartupError(error: unknown): Promise<void> {
   startStep = 'done';
   platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
   const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const l10n = lookupAppLocalizations(locale);
+  const l10n = await catalogue;
   const failure = startupFailureOf(error);
   const messages = {
     bookOpenElsewhere: l10n.startupErrorBookOpenElsewhere,
@@ -114,7 +118,7 @@ function showStartupError(error: unknown): void {
 }
 
 // Another tab took the book over: this one says so, and offers to take it back.
-platform.onBookTakenOver((error) => showStartupError(error));
+platform.onBookTakenOver((error) => void showStartupError(error));
 
 /** A start takes well under a second; after this long the screen says what it waits for. */
 const STARTUP_PATIENCE_MS = 4000;
@@ -133,7 +137,8 @@ async function showWhatTheStartWaitsFor(): Promise<void> {
   platform.crashReporter.recordError(
     new Error(`The start has waited ${STARTUP_PATIENCE_MS} ms for: ${pending}`),
   );
-  const l10n = lookupAppLocalizations(locale);
+  const l10n = await catalogue;
+  if (started()) return;
   const waitingFor = {
     otherTab: l10n.startupWaitingForOtherTab,
     storage: l10n.startupWaitingForStorage,
@@ -150,7 +155,7 @@ async function run(): Promise<void> {
   try {
     await showApp(await startUp(platform));
   } catch (error) {
-    showStartupError(error);
+    await showStartupError(error);
   } finally {
     clearTimeout(patience);
   }
