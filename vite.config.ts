@@ -4,6 +4,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicReactPerComponent } from './scripts/ionic_react_per_component.mjs';
 import { ioniconsPerIcon } from './scripts/ionicons_per_icon.mjs';
+import { bootFrame } from './scripts/boot_frame.mjs';
+import { headPreloads, precompressedFiles, servePrecompressed } from './scripts/deploy_files.mjs';
+import { DEFAULT_THEME_COLOR, themeData } from './src/model/theme_colors';
 
 /** The colour of the default theme, used for the browser's bars and the installed app's splash. */
 const THEME_COLOR = '#AB47BC';
@@ -123,6 +126,10 @@ export default defineConfig(({ mode }) => ({
     ioniconsPerIcon(),
     contentSecurityPolicy(policyOf(mode)),
     appHead(),
+    bootFrame(themeData(DEFAULT_THEME_COLOR)),
+    headPreloads(),
+    precompressedFiles(),
+    servePrecompressed(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -41,9 +41,13 @@ try {
   });
   const page = await context.newPage();
   await page.goto(origin);
-  await page.waitForFunction(() => performance.getEntriesByName('agenda:first-day-painted').length > 0, null, {
-    timeout: 120_000,
-  });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('agenda:first-day-painted').length > 0,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
   const urls = await page.evaluate(() => {
     const painted = performance.getEntriesByName('agenda:first-day-painted')[0].startTime;
     const entry = document.querySelector('script[type="module"]').src;
@@ -66,7 +70,9 @@ try {
   }
   rows.sort((a, b) => b[0] - a[0]);
   for (const [size, name] of rows) console.log(`${(size / 1000).toFixed(1).padStart(7)} kB  ${name}`);
-  console.log(`${(total / 1000).toFixed(1).padStart(7)} kB  first-load JavaScript, gzip, ${rows.length} files`);
+  console.log(
+    `${(total / 1000).toFixed(1).padStart(7)} kB  first-load JavaScript, gzip, ${rows.length} files`,
+  );
   await browser.close();
 } finally {
   process.kill(-server.pid);

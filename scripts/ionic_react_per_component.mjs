@@ -42,16 +42,19 @@ function readWrappers() {
   if (wrappers.size < 40) throw new Error(`${PACKAGE}: found only ${wrappers.size} plain wrappers`);
   // The inline overlays (IonModal, IonPopover) likewise, built by the package's own helper, which the
   // package module exports for them (see `transform`).
-  const overlay = /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('[a-z-]+', (defineCustomElement\$\w+)(?:, \w+)?\);$/gm;
+  const overlay =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('[a-z-]+', (defineCustomElement\$\w+)(?:, \w+)?\);$/gm;
   for (const match of source.matchAll(overlay)) {
     const [whole, name, alias] = match;
     const line = importLines.find((l) => new RegExp(`\\bas ${alias.replace('$', '\\$')}\\b`).test(l));
     if (!line) throw new Error(`${PACKAGE}: no import of ${alias} for ${name}`);
     wrappers.set(
       name,
-      [`import { ${OVERLAY_HELPER} as createInlineOverlayComponent } from '${PACKAGE}';`, line, `export ${whole}`].join(
-        '\n',
-      ),
+      [
+        `import { ${OVERLAY_HELPER} as createInlineOverlayComponent } from '${PACKAGE}';`,
+        line,
+        `export ${whole}`,
+      ].join('\n'),
     );
   }
   if (!wrappers.has('IonModal') || !wrappers.has('IonPopover'))
@@ -84,7 +87,10 @@ export function ionicReactPerComponent() {
     transform(code, id) {
       if (PACKAGE_MODULE.test(id)) {
         // A line at the end: the lines above keep their positions.
-        return { code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_HELPER} };\n`, map: null };
+        return {
+          code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_HELPER} };\n`,
+          map: null,
+        };
       }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes(PACKAGE)) return null;
       let changed = false;

@@ -12,7 +12,7 @@ const RESOLVED = '\0ionicons-icon:';
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
 /** @returns {Map<string, string>} each icon's value (a quoted data URL), by name */
-function readIcons() {
+export function readIcons() {
   const require = createRequire(import.meta.url);
   const path = require.resolve(PACKAGE).replace(/index\.js$/, 'index.mjs');
   const icons = new Map();

@@ -29,7 +29,16 @@ import {
 
 const platform = createBrowserPlatform();
 installErrorCapture(platform);
-startBackgroundWork(platform);
+let firstScreenDrawn = () => {};
+const firstScreenShown = new Promise<void>((resolve) => {
+  // After the frame that draws it: a task queued from the next animation frame runs once it is painted. A
+  // hidden page draws no frames: there, a second later.
+  firstScreenDrawn = () => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 1000);
+  };
+});
+startBackgroundWork(platform, firstScreenShown);
 setupIonicReact({ mode: 'md' });
 
 const locale = resolveLocale(platform.preferredLocales);
@@ -79,6 +88,7 @@ async function showApp(app: StartedApp): Promise<void> {
       onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
     />,
   );
+  firstScreenDrawn();
 }
 
 async function restore(source: RestoreSource): Promise<void> {
@@ -115,6 +125,7 @@ async function showStartupError(error: unknown): Promise<void> {
       }
     />,
   );
+  firstScreenDrawn();
 }
 
 // Another tab took the book over: this one says so, and offers to take it back.
@@ -148,6 +159,7 @@ async function showWhatTheStartWaitsFor(): Promise<void> {
   root.render(
     <StartupWaitingScreen l10n={l10n} waitingFor={waitingFor} onRetry={() => window.location.reload()} />,
   );
+  firstScreenDrawn();
 }
 
 async function run(): Promise<void> {
