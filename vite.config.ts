@@ -8,15 +8,30 @@ import { bootFrame } from './scripts/boot_frame.mjs';
 import { headPreloads, precompressedFiles, servePrecompressed } from './scripts/deploy_files.mjs';
 import { DEFAULT_THEME_COLOR, themeData } from './src/model/theme_colors';
 
-/** The colour of the default theme, used for the browser's bars and the installed app's splash. */
-const THEME_COLOR = '#AB47BC';
+/** The colours of the default theme, used for the browser's bars and the installed app's splash. */
+const DEFAULT_THEME = themeData(DEFAULT_THEME_COLOR);
+const THEME_COLOR = DEFAULT_THEME.primary;
 
 /** Head tags the manifest link does not cover: the bar colour and the icons outside the manifest. */
 function appHead(): Plugin {
   return {
     name: 'app-head',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
+      // One per scheme: the status bar follows the system's dark setting before the app has started.
+      {
+        tag: 'meta',
+        attrs: { name: 'theme-color', media: '(prefers-color-scheme: light)', content: THEME_COLOR },
+        injectTo: 'head',
+      },
+      {
+        tag: 'meta',
+        attrs: {
+          name: 'theme-color',
+          media: '(prefers-color-scheme: dark)',
+          content: DEFAULT_THEME.dark.primary,
+        },
+        injectTo: 'head',
+      },
       {
         tag: 'link',
         attrs: { rel: 'icon', href: '/icons/icon.svg', type: 'image/svg+xml' },
@@ -126,7 +141,7 @@ export default defineConfig(({ mode }) => ({
     ioniconsPerIcon(),
     contentSecurityPolicy(policyOf(mode)),
     appHead(),
-    bootFrame(themeData(DEFAULT_THEME_COLOR)),
+    bootFrame(DEFAULT_THEME),
     headPreloads(),
     precompressedFiles(),
     servePrecompressed(),

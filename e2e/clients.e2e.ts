@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { keepOpenedUrls, openedUrls, screenshot, seedBook, type StoredAppointment } from './book_fixture';
+import { keepOpenedUrls, openedUrls, screenshot, seedBook, type StoredAppointment } from './rig/book_fixture';
 import { CLIENT_TEXTS, ClientHistoryPage, ClientListPage } from './pages/clients_page';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
@@ -81,7 +81,9 @@ function rowOf(page: Page, phone: string): Promise<number> {
 
 function eventOrigin(page: Page): Promise<string | undefined> {
   return page.evaluate(
-    () => (window as unknown as { __agenda: { store: { eventOrigin?: string } } }).__agenda.store.eventOrigin,
+    () =>
+      (window as unknown as { __agenda: { appointmentRun: { latest?: { eventOrigin?: string } } } }).__agenda
+        .appointmentRun.latest?.eventOrigin,
   );
 }
 

@@ -1,9 +1,10 @@
+import { rmSync, truncateSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DATABASE_FILE as DB } from '../src/app_names';
 import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
 import { StartupErrorPage } from './pages/startup_error_page';
-import { openBlankPage, readPoolFile, readPoolSlots, writePoolFile } from './pool';
+import { openBlankPage, readPoolFile, readPoolSlots, writePoolFile } from './rig/pool';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
 const SERVICES = 150;
@@ -86,7 +87,7 @@ const cases = [
     text: 'newerVersion',
     // A newer app wrote it, and this version came back (a stale cache, a reinstall).
     beforeClosing: async (page: Page) => {
-      await appQuery(page, 'PRAGMA user_version = 5');
+      await appQuery(page, 'PRAGMA user_version = 6');
     },
   },
 ] as const;
@@ -136,7 +137,7 @@ for (const entry of cases) {
     await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
     await expect(page.getByText('Beatriz Lima')).toBeVisible();
     expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: SERVICES }]);
-    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     // A working book: it takes a write and opens again with it.
     await appQuery(
       page,
@@ -155,6 +156,104 @@ for (const entry of cases) {
     expect(await readPoolFile(page, kept[0]!)).toEqual(damaged);
   });
 }
+
+test('a file the import would refuse is refused here too, with its reason and nothing changed; a good one restores, after its progress', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await waitForStartUp(page);
+  await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:00')");
+  await closeBook(page);
+  await writePoolFile(page, DB, NOT_A_DATABASE);
+  const screen = new StartupErrorPage(page);
+  await page.goto('/');
+  await screen.expectMessage(screen.texts.notADatabase);
+
+  // Above the cap: refused unread. A file on disk, as a phone's file chooser gives it (no copy in memory).
+  const large = testInfo.outputPath('too-large.json');
+  writeFileSync(large, '');
+  truncateSync(large, 64 * 1024 * 1024 + 1);
+  const chooser = page.waitForEvent('filechooser');
+  await screen.button(screen.texts.fromFile).click();
+  await (await chooser).setFiles(large);
+  await screen.expectMessage(
+    'The file is larger than 64 MB, more than any appointment book holds. Nothing was changed.',
+  );
+  rmSync(large);
+  await expectNoSeriousA11yViolations(page);
+
+  // A file of some megabytes whose one appointment ends before it starts: read with its progress, then
+  // refused, saying which record.
+  const day = (i: number) => new Date(Date.UTC(2021, 0, 1 + (i % 1500))).toISOString().slice(0, 10);
+  const events = Array.from({ length: 15_000 }, (_, i) => ({
+    id: i + 1,
+    description: 'a note of some length to make the file larger than one slice',
+    startTime: `${day(i)}T09:30:00.000`,
+    endTime: i === 11_999 ? `${day(i)}T08:00:00.000` : `${day(i)}T10:29:59.000`,
+    clientName: i === 11_999 ? 'Maria Late' : `Client ${i % 700}`,
+    clientPhoneNumber: `${600_000 + (i % 700)}`,
+    serviceName: '',
+    price: 25.0,
+    month: day(i).slice(0, 7),
+  }));
+  const book = (list: typeof events) =>
+    Buffer.from(
+      JSON.stringify({
+        format: 'borvessa-agenda-backup',
+        formatVersion: 1,
+        services: [{ id: 1, name: 'Cut', price: 25.0, duration: '1:0' }],
+        expense_types: [],
+        events: list,
+        event_services: list.map((e) => ({ eventId: e.id, serviceId: 1, currentPrice: 25.0 })),
+        expenses: [],
+      }),
+    );
+  // Every text the screen shows, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __texts: string[] }).__texts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.startup-error-status')?.textContent ?? '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await screen.restoreFromFile({ name: 'book.json', mimeType: 'application/json', buffer: book(events) });
+  await screen.expectMessage(
+    'The file holds an appointment that ends before it starts. ' +
+      'It is appointment number 12000 in the file, “Maria Late”. Nothing was changed.',
+  );
+  const texts = await page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+  const shares = texts.flatMap((text) => {
+    const match = /^Reading the file… (\d+)%$/.exec(text);
+    return match ? [Number(match[1])] : [];
+  });
+  expect(shares.length, texts.join(' | ')).toBeGreaterThan(0);
+  expect(shares).toEqual([...shares].sort((a, b) => a - b));
+  expect(shares.at(-1)).toBe(100);
+  expect(await screen.buttons()).toEqual([screen.texts.fromDrive, screen.texts.fromFile, screen.texts.retry]);
+
+  await openBlankPage(page);
+  expect(await readPoolFile(page, DB)).toEqual(NOT_A_DATABASE);
+  expect(await keptFiles(page)).toEqual([]);
+
+  // The same file mended restores whole.
+  await page.goto('/');
+  await screen.restoreFromFile({
+    name: 'book.json',
+    mimeType: 'application/json',
+    buffer: book(
+      events.map((e) => (e.id === 12_000 ? { ...e, endTime: e.startTime.replace('09:30', '10:29') } : e)),
+    ),
+  });
+  await waitForStartUp(page);
+  expect(await appQuery(page, 'SELECT count(*) AS n FROM events')).toEqual([{ n: 15_000 }]);
+  expect(await appQuery(page, "SELECT count(*) AS n FROM services WHERE name = 'Cut'")).toEqual([{ n: 1 }]);
+  await openBlankPage(page);
+  const kept = await keptFiles(page);
+  expect(kept).toHaveLength(1);
+  expect(await readPoolFile(page, kept[0]!)).toEqual(NOT_A_DATABASE);
+});
 
 test('a damaged book restored from Google Drive', async ({ page }) => {
   test.setTimeout(120_000);
@@ -233,8 +332,8 @@ test.describe('in Portuguese', () => {
     const screen = new StartupErrorPage(page);
     await screen.expectMessage('O arquivo da agenda não é um banco de dados que este app consiga ler.');
     expect(await screen.buttons()).toEqual([
-      'Restaurar do Google Drive',
-      'Restaurar de um arquivo',
+      'RESTAURAR DO GOOGLE DRIVE',
+      'RESTAURAR DE UM ARQUIVO',
       'TENTAR NOVAMENTE',
     ]);
     await expectNoSeriousA11yViolations(page);

@@ -92,15 +92,18 @@ async function start(page: Page, now = NOW, texts = EN) {
   return { home, day: new DayTabPage(page, texts) };
 }
 
-/** What the e2e build lets tests read: the store's pending origin, the last slot tap of the day tab. */
+/** What the e2e build lets tests read: the wizard run's origin, the last slot tap of the day tab. */
 function agenda(page: Page, what: 'eventOrigin' | 'lastTimeClick'): Promise<unknown> {
   return page.evaluate((what) => {
     const agenda = (
       window as unknown as {
-        __agenda: { store: { eventOrigin?: string }; dayTab: { lastTimeClick?: unknown } };
+        __agenda: {
+          appointmentRun: { latest?: { eventOrigin?: string } };
+          dayTab: { lastTimeClick?: unknown };
+        };
       }
     ).__agenda;
-    return what === 'eventOrigin' ? agenda.store.eventOrigin : agenda.dayTab.lastTimeClick;
+    return what === 'eventOrigin' ? agenda.appointmentRun.latest?.eventOrigin : agenda.dayTab.lastTimeClick;
   }, what);
 }
 

@@ -130,7 +130,8 @@ test('within the opening hours SAVE confirms, the appointment is stored with its
   expect(
     await page.evaluate(
       () =>
-        (window as unknown as { __agenda: { store: { currentEvent: unknown } } }).__agenda.store.currentEvent,
+        (window as unknown as { __agenda: { appointmentRun: { latest?: { currentEvent: unknown } } } })
+          .__agenda.appointmentRun.latest?.currentEvent,
     ),
   ).toBeUndefined();
 });

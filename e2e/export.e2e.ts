@@ -125,7 +125,7 @@ test.describe('in Portuguese', () => {
   test.use({ locale: 'pt-BR' });
 
   test('one month, headers in the language, amounts still with a dot', async ({ page }) => {
-    const exportPage = new ExportPage(page, 'Exportar CSV', 'Exportar Excel');
+    const exportPage = new ExportPage(page, 'EXPORTAR CSV', 'EXPORTAR EXCEL');
     await exportPage.open({ month: '2026-03' });
     await seed(page);
     await expectNoSeriousA11yViolations(page);

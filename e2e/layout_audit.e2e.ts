@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { PreferenceKeys } from '../src/data/preference_keys';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
-import { expectNoSeriousA11yViolations } from './axe';
-import { layoutProblems } from './layout';
+import { seriousA11yViolations } from './axe';
+import { layoutProblems } from './rig/layout';
 import { settled } from './pages/summary_page';
+import { openBlankPage, readPoolFile, writePoolFile } from './rig/pool';
 import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 // Every screen of the app, in every language we translate and on two phones, with the longest data a
@@ -28,12 +29,18 @@ const PHONES = {
 } as const;
 type Phone = keyof typeof PHONES;
 
-/** The languages and the phone each walks on; es-CO adds the pesos colombianos on the small phone. */
-const RUNS: readonly (readonly [locale: string, phone: Phone])[] = [
+type Scheme = 'light' | 'dark';
+
+/**
+ * The languages and the phone each walks on; es-CO adds the pesos colombianos on the small phone, and one
+ * language walks again under the system's dark setting, with axe judging every screen's contrast there.
+ */
+const RUNS: readonly (readonly [locale: string, phone: Phone, scheme: Scheme])[] = [
   ...['en-US', 'pt-BR', 'es-MX', 'fr-FR', 'id-ID'].flatMap((locale) =>
-    (Object.keys(PHONES) as Phone[]).map((phone) => [locale, phone] as const),
+    (Object.keys(PHONES) as Phone[]).map((phone) => [locale, phone, 'light'] as const),
   ),
-  ['es-CO', '360x640'],
+  ['es-CO', '360x640', 'light'],
+  ['pt-BR', '360x640', 'dark'],
 ];
 
 /** Screenshots for a person to look at: the small phone, in these languages. */
@@ -146,7 +153,10 @@ class Audit {
       this.problems.push(`${screen}: ${p.rule}: "${p.text}" ${p.detail}`);
     if (this.pictures)
       await this.page.screenshot({ path: `test-results/screenshots/layout/${this.lang}-${screen}.png` });
-    if (axe) await expectNoSeriousA11yViolations(this.page);
+    // Listed with the layout's problems rather than thrown, so that one walk shows every screen's.
+    if (axe)
+      for (const v of await seriousA11yViolations(this.page))
+        this.problems.push(`${screen}: axe ${v.rule}: ${v.help}: ${v.nodes.join(' | ')}`);
   }
 }
 
@@ -164,18 +174,19 @@ async function tab(page: Page, name: string): Promise<void> {
   await expect(heading(page)).toHaveText(name);
 }
 
-for (const [locale, phone] of RUNS) {
-  test.describe(`${locale} on ${phone}`, () => {
+for (const [locale, phone, scheme] of RUNS) {
+  test.describe(`${locale} on ${phone}${scheme === 'dark' ? ', dark' : ''}`, () => {
     test.use({
       locale,
       timezoneId: 'America/Sao_Paulo',
+      colorScheme: scheme,
       ...(PHONES[phone] ? { viewport: PHONES[phone] } : {}),
     });
 
     test('every screen fits the phone with long real-world data', async ({ page }) => {
       test.setTimeout(240_000);
       const l = lookupAppLocalizations(locale);
-      const lang = locale;
+      const lang = scheme === 'dark' ? `${locale}-dark` : locale;
       const pictures = phone === '360x640' && PICTURES.has(locale);
       if (pictures) mkdirSync('test-results/screenshots/layout', { recursive: true });
       // The axe check where the pictures are taken: the other specs check each screen in English already.
@@ -377,6 +388,130 @@ for (const [locale, phone] of RUNS) {
       await audit.check('privacy-policy');
 
       expect(audit.problems).toEqual([]);
+    });
+  });
+}
+
+// The screens a start can end on instead of the book: each must fit the phone and pass axe as well, in
+// every language. Reached as a user meets them: a start that hangs, a second tab, the book taken over by it,
+// and the book's file damaged in the three ways the app tells apart.
+
+const DB = '/vorlane/agenda/database/agenda.db';
+const NOT_A_DATABASE = Buffer.from('PK\u0003\u0004 a photo, a zip, anything but a book. '.repeat(300));
+
+/** The book's file as a newer version of the app would leave it: the user version in its header is higher. */
+function ofANewerVersion(file: Buffer): Buffer {
+  const newer = Buffer.from(file);
+  newer.writeUInt32BE(newer.readUInt32BE(60) + 1, 60);
+  return newer;
+}
+
+/** A backup file whose one appointment, of the longest unbroken name, ends before it starts. */
+function refusedFile(): Buffer {
+  return Buffer.from(
+    JSON.stringify({
+      format: 'borvessa-agenda-backup',
+      formatVersion: 1,
+      services: [],
+      expense_types: [],
+      events: [
+        {
+          id: 1,
+          description: '',
+          startTime: '2030-03-12T10:00:00.000',
+          endTime: '2030-03-12T09:00:00.000',
+          clientName: CLIENT_UNBROKEN,
+          clientPhoneNumber: '600100200',
+          serviceName: '',
+          price: 25.0,
+          month: '2030-03',
+        },
+      ],
+      event_services: [],
+      expenses: [],
+    }),
+  );
+}
+
+for (const [locale, phone] of RUNS.filter(([locale, , scheme]) => locale !== 'es-CO' && scheme === 'light')) {
+  test.describe(`${locale} on ${phone}`, () => {
+    test.use({ locale, ...(PHONES[phone] ? { viewport: PHONES[phone] } : {}) });
+
+    test('every start-up screen fits the phone', async ({ page, context }) => {
+      test.setTimeout(180_000);
+      const l = lookupAppLocalizations(locale);
+      const pictures = phone === '360x640' && PICTURES.has(locale);
+      if (pictures) mkdirSync('test-results/screenshots/layout', { recursive: true });
+      const first = new Audit(page, locale, pictures, true);
+      const alert = (p: Page, text: string) => p.getByRole('alert').filter({ hasText: text });
+
+      await page.goto('/');
+      await waitForStartUp(page);
+      // A book of some pages, so that one cut short is missing some of them.
+      await appQuery(
+        page,
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 150) INSERT INTO services (name, price, duration) SELECT 'Service ' || i || ' ' || printf('%.200c', 'x'), i, '1:00' FROM n",
+      );
+
+      // A start that does not reach the book (the e2e build's hook holds the opening once).
+      await page.evaluate(() => sessionStorage.setItem('agenda.e2e_hang_open', '1'));
+      await page.reload();
+      await expect(page.getByRole('status').filter({ hasText: l.startupWaitingMessage })).toBeVisible({
+        timeout: 30_000,
+      });
+      await first.check('startup-waiting');
+      await page.reload();
+      await waitForStartUp(page);
+
+      // The book open in another tab, with "Use it here"; then taken over by it.
+      const other = await context.newPage();
+      const second = new Audit(other, locale, pictures, true);
+      await other.goto('/');
+      await expect(alert(other, l.startupErrorBookOpenElsewhere)).toBeVisible();
+      await expect(other.getByRole('button', { name: l.startupErrorUseHere, exact: true })).toBeVisible();
+      await second.check('startup-open-elsewhere');
+      const reloaded = other.waitForEvent('load');
+      await other.getByRole('button', { name: l.startupErrorUseHere, exact: true }).click();
+      await reloaded;
+      await waitForStartUp(other);
+      await expect(alert(page, l.startupErrorBookOpenElsewhere)).toBeVisible();
+      await first.check('startup-taken-over');
+
+      // The three damaged books, each offering a restore.
+      await other.evaluate(() =>
+        (
+          window as unknown as { __agenda: { store: { database: { close(): Promise<void> } } } }
+        ).__agenda.store.database.close(),
+      );
+      await openBlankPage(other);
+      await openBlankPage(page);
+      const whole = await readPoolFile(other, DB);
+      for (const [screen, file, text] of [
+        ['startup-not-a-database', NOT_A_DATABASE, l.startupErrorNotADatabase],
+        ['startup-damaged', whole.subarray(0, Math.floor(whole.length / 2) + 1000), l.startupErrorDamaged],
+        ['startup-newer-version', ofANewerVersion(whole), l.startupErrorNewerVersion],
+      ] as const) {
+        await writePoolFile(other, DB, file);
+        await page.goto('/');
+        await expect(alert(page, text)).toBeVisible();
+        await expect(
+          page.getByRole('button', { name: l.startupErrorRestoreFromFile, exact: true }),
+        ).toBeVisible();
+        await first.check(screen);
+        if (screen === 'startup-not-a-database') {
+          // A refused file names its record, however long the name.
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByRole('button', { name: l.startupErrorRestoreFromFile, exact: true }).click();
+          await (
+            await chooser
+          ).setFiles({ name: 'book.json', mimeType: 'application/json', buffer: refusedFile() });
+          await expect(alert(page, l.backupNothingChanged)).toBeVisible();
+          await first.check('startup-file-refused');
+        }
+        await openBlankPage(page);
+      }
+
+      expect([...first.problems, ...second.problems]).toEqual([]);
     });
   });
 }

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { DATABASE_FILE as DB } from '../src/app_names';
 import { expectNoSeriousA11yViolations } from './axe';
-import { addSavedSlots, namedSlots, openBlankPage, readPoolSlots, removePool, saveNamedSlots } from './pool';
+import { addSavedSlots, namedSlots, openBlankPage, readPoolSlots, removePool, saveNamedSlots } from './rig/pool';
 import { appQuery, expect, test } from './support';
 
 const OPEN_ELSEWHERE =
-  'The appointment book is open in another tab or window of this browser. Tap "Use it here" to open it in this one, or close the other one, then tap TRY AGAIN.';
+  'The appointment book is open in another tab or window of this browser. Tap USE IT HERE to open it in this one, or close the other one, then tap TRY AGAIN.';
 
 /** Waits until the page has either reached the book or shown the start-up error screen. */
 async function outcome(page: Page): Promise<'book' | 'error'> {

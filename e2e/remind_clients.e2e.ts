@@ -146,7 +146,7 @@ test.describe('with the clock on Tuesday 12 March 2030', () => {
     await expect(notice).toBeVisible();
     await expect(screen.sentMark('Ana')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      'Hi Ana, see you on 3/13/2030 10:00 for Manicure\nPedicure.',
+      'Hi Ana, see you on 3/13/2030 10:00 AM for Manicure\nPedicure.',
     );
     await screen.check('remind-clients-copied-en');
     // It goes by itself.

@@ -144,11 +144,9 @@ test('a monthly series from 31 January lists 28 February and 31 March; a failure
      BEGIN SELECT RAISE(ABORT, 'refused'); END`,
   );
   await page.evaluate(() => {
-    (window as unknown as { __agenda: { store: { currentRepeat: unknown } } }).__agenda.store.currentRepeat =
-      {
-        every: 'month',
-        times: 4,
-      };
+    (
+      window as unknown as { __agenda: { appointmentRun: { latest: { currentRepeat: unknown } } } }
+    ).__agenda.appointmentRun.latest.currentRepeat = { every: 'month', times: 4 };
   });
   const summary = await app.openSummary({
     client: 'Ana',

@@ -1,3 +1,9 @@
 import type { Plugin } from 'vite';
 
-export function bootFrame(look: { primary: string; contrast: string; primaryOnSurface: string }): Plugin;
+interface Palette {
+  primary: string;
+  contrast: string;
+  primaryOnSurface: string;
+}
+
+export function bootFrame(look: Palette & { dark: Palette }): Plugin;

@@ -20,8 +20,10 @@ function svgOf(icons, name) {
 }
 
 /**
- * @param {{ primary: string, contrast: string, primaryOnSurface: string }} look the default theme's colours,
- *   for a page whose script has not run yet
+ * @param {{ primary: string, contrast: string, primaryOnSurface: string,
+ *   dark: { primary: string, contrast: string, primaryOnSurface: string } }} look the default theme's colours
+ *   in both schemes, for a page whose script has not run yet (the dark ones under the system's dark setting,
+ *   as the app's own; the surfaces are Ionic's md dark palette)
  * @returns {import('vite').Plugin}
  */
 export function bootFrame(look) {
@@ -34,7 +36,7 @@ export function bootFrame(look) {
         .trim()
         .replace('<svg ', '<svg class="boot-splash" aria-hidden="true" focusable="false" ');
       const style = `
-:root{--boot-primary:${look.primary};--boot-contrast:${look.contrast};--boot-primary-on-surface:${look.primaryOnSurface}}
+:root{--boot-primary:${look.primary};--boot-contrast:${look.contrast};--boot-primary-on-surface:${look.primaryOnSurface};--boot-dark-primary:${look.dark.primary};--boot-dark-contrast:${look.dark.contrast};--boot-dark-primary-on-surface:${look.dark.primaryOnSurface}}
 html,body{margin:0;height:100%}
 .boot-frame{position:fixed;inset:0;display:flex;flex-direction:column;background:#fff}
 .boot-bar{flex:none;box-sizing:content-box;height:56px;padding-top:env(safe-area-inset-top,0);background:var(--boot-primary)}
@@ -52,6 +54,7 @@ html[data-boot-returning] .boot-fab{display:block}
 .boot-tab>svg,.boot-fab>svg{fill:currentColor;stroke:currentColor}
 .boot-frame .ionicon-fill-none{fill:none}
 .boot-frame .ionicon-stroke-width{stroke-width:32px}
+@media (prefers-color-scheme:dark){.boot-frame{background:#121212}.boot-bar,.boot-fab{background:var(--boot-dark-primary)}.boot-fab{color:var(--boot-dark-contrast)}.boot-tabs{background:#1f1f1f;border-top-color:#222;color:#989aa2}.boot-tab:first-child{color:var(--boot-dark-primary-on-surface)}}
 `.trim();
       const frame =
         '<div class="boot-frame" aria-hidden="true">' +

@@ -36,6 +36,11 @@ describe('the static frame before the app arrives', () => {
       primary: pink.primary,
       contrast: pink.contrast,
       primaryOnSurface: pink.primaryOnSurface,
+      dark: {
+        primary: pink.dark.primary,
+        contrast: pink.dark.contrast,
+        primaryOnSurface: pink.dark.primaryOnSurface,
+      },
       firstRun: false,
     });
     expect(look.contrast).toBe('#000000');
@@ -70,6 +75,7 @@ describe('the static frame before the app arrives', () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
     expect(properties.get('--boot-primary')).toBe(purple);
+    expect(properties.get('--boot-dark-primary')).toBe(themeData(DEFAULT_THEME_COLOR).dark.primary);
     expect(root.dataset).toEqual({});
 
     paintBootFrame(root as unknown as HTMLElement, () => storage(returning) as Storage);

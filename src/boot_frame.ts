@@ -10,6 +10,8 @@ export interface BootFrameLook {
   readonly contrast: string;
   /** The selected tab's icon, on the white tab bar. */
   readonly primaryOnSurface: string;
+  /** The same three under the system's dark setting. */
+  readonly dark: { readonly primary: string; readonly contrast: string; readonly primaryOnSurface: string };
   /** The privacy policy or the onboarding comes first: an app bar only, no tabs and no add button. */
   readonly firstRun: boolean;
 }
@@ -45,6 +47,11 @@ export function bootFrameLook(storage: Pick<Storage, 'getItem'> | undefined): Bo
     primary: theme.primary,
     contrast: theme.contrast,
     primaryOnSurface: theme.primaryOnSurface,
+    dark: {
+      primary: theme.dark.primary,
+      contrast: theme.dark.contrast,
+      primaryOnSurface: theme.dark.primaryOnSurface,
+    },
     firstRun,
   };
 }
@@ -64,5 +71,8 @@ export function paintBootFrame(root: HTMLElement, readStorage: () => Storage): v
   root.style.setProperty('--boot-primary', look.primary);
   root.style.setProperty('--boot-contrast', look.contrast);
   root.style.setProperty('--boot-primary-on-surface', look.primaryOnSurface);
+  root.style.setProperty('--boot-dark-primary', look.dark.primary);
+  root.style.setProperty('--boot-dark-contrast', look.dark.contrast);
+  root.style.setProperty('--boot-dark-primary-on-surface', look.dark.primaryOnSurface);
   if (!look.firstRun) root.dataset['bootReturning'] = '';
 }

@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Ionic's dark surfaces and text under the system's dark setting; the theme's colours come from theme.css.
+import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import './app.css';
@@ -16,6 +18,7 @@ import { Expense } from './model/expense';
 import { MyApp, preloadFirstScreen } from './my_app';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
+import { appointmentRunProbe } from './screens/event_wizard/appointment_run';
 import {
   installErrorCapture,
   isDamagedBook,
@@ -72,6 +75,7 @@ async function showApp(app: StartedApp): Promise<void> {
       shouldGoToBackupScreen: app.shouldGoToBackupScreen,
       shouldGoToRemindClients: app.shouldGoToRemindClients,
       dayTab: dayTabProbe,
+      appointmentRun: appointmentRunProbe,
       // The records, so that a test writes through the store as the screens do.
       models: { Event, EventService, Expense },
     };
@@ -91,8 +95,11 @@ async function showApp(app: StartedApp): Promise<void> {
   firstScreenDrawn();
 }
 
-async function restore(source: RestoreSource): Promise<void> {
-  await showApp(await restoreDamagedBook(platform, source));
+async function restore(
+  source: RestoreSource,
+  onProgress?: (share: number | undefined) => void,
+): Promise<void> {
+  await showApp(await restoreDamagedBook(platform, source, onProgress));
 }
 
 async function showStartupError(error: unknown): Promise<void> {
@@ -121,7 +128,12 @@ async function showStartupError(error: unknown): Promise<void> {
       onRetry={() => window.location.reload()}
       onUseHere={failure === 'bookOpenElsewhere' ? platform.takeTheBookOver : undefined}
       restore={
-        damaged ? { fromDrive: () => restore('drive'), fromFile: (file) => restore({ file }) } : undefined
+        damaged
+          ? {
+              fromDrive: () => restore('drive'),
+              fromFile: (file, onProgress) => restore({ file }, onProgress),
+            }
+          : undefined
       }
     />,
   );

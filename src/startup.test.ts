@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteApplicationState } from './data/sqlite_application_state';
-import { AnalyticsState } from './data/firebase_analytics_state';
+import { AnalyticsState } from './data/analytics_state';
 import { openMemoryDatabase } from './platform/memory/node_sqlite_engine';
 import { MemoryPreferenceStore } from './platform/memory/memory_preference_store';
 import { RecordingAnalyticsSink } from './platform/memory/recording_analytics_sink';
@@ -9,6 +9,7 @@ import { MemoryTaskScheduler } from './platform/memory/memory_task_scheduler';
 import { RecordingShareSheet } from './platform/memory/recording_share_sheet';
 import { RecordingUrlLauncher } from './platform/memory/recording_url_launcher';
 import { NotificationState } from './data/notification_state';
+import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
 import { WorkManagerState } from './data/workmanager_state';
 import type { NotificationLaunchDetails } from './platform/notification_service';
@@ -17,6 +18,7 @@ import type { Platform } from './platform/platform';
 import { FetchDriveClient } from './platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
 import { BackupState } from './data/backup_state';
+import { BackupFormatError, MAX_IMPORT_BYTES } from './data/backup_files';
 import {
   BOOK_DAMAGED,
   BOOK_FROM_NEWER_VERSION,
@@ -26,7 +28,7 @@ import {
   type OpenOptions,
 } from './platform/database';
 import {
-  _getFirstRoute,
+  getFirstRoute,
   isDamagedBook,
   RESTORE_AFTER_SET_ASIDE,
   restoreDamagedBook,
@@ -63,16 +65,18 @@ describe('start-up', () => {
   it('registers the global objects after the store has opened its database', async () => {
     const app = await startUp(memoryPlatform());
     expect(app.registry.get(SqliteApplicationState)).toBe(app.store);
-    expect(await app.store.database.getVersion()).toBe(4);
+    expect(await app.store.database.getVersion()).toBe(5);
     expect(app.registry.types).toEqual([
       NotificationState,
       SqliteApplicationState,
       AnalyticsState,
       ThemeState,
+      PreferencesState,
       WorkManagerState,
       BackupState,
     ]);
     expect(app.registry.get(BackupState)).toBe(app.backup);
+    expect(app.registry.get(PreferencesState)).toBe(app.store.preferences);
   });
 
   it.each([
@@ -134,7 +138,7 @@ describe('start-up', () => {
     [{ display_privacy_policy: false, display_onboarding_v2: false }, false, '/'],
   ])('with settings %j and a backup-reminder launch %s opens %s first', async (prefs, fromBackup, route) => {
     const app = await startUp(memoryPlatform(prefs));
-    expect(_getFirstRoute(app.store, fromBackup)).toBe(route);
+    expect(getFirstRoute(app.store, fromBackup)).toBe(route);
   });
 });
 
@@ -183,7 +187,7 @@ describe('a damaged book at start-up', () => {
     const file = await backupFileOf('Manicure');
     const { platform, opens } = damagedBook(BOOK_NOT_A_DATABASE);
     const app = await restoreDamagedBook(platform, { file });
-    expect(opens).toEqual([{ setAsideDamaged: { newestVersion: 4 } }]);
+    expect(opens).toEqual([{ setAsideDamaged: { newestVersion: 5 } }]);
     expect(app.store.services.map((service) => service.name)).toEqual(['Manicure']);
     expect(await app.store.database.query('SELECT name FROM services')).toEqual([{ name: 'Manicure' }]);
   });
@@ -198,6 +202,50 @@ describe('a damaged book at start-up', () => {
     expect((refused as Error).name).not.toBe(RESTORE_AFTER_SET_ASIDE);
     expect(opens).toEqual([]);
   });
+
+  it.each([
+    ['larger than the cap', () => new Blob([new Uint8Array(MAX_IMPORT_BYTES + 1)]), 'tooLarge'],
+    [
+      'holding an appointment that ends before it starts',
+      () =>
+        new TextEncoder().encode(
+          JSON.stringify({
+            format: 'borvessa-agenda-backup',
+            formatVersion: 1,
+            services: [],
+            expense_types: [],
+            events: [
+              {
+                id: 1,
+                description: '',
+                startTime: '2030-03-12T10:00:00.000',
+                endTime: '2030-03-12T09:00:00.000',
+                clientName: 'Maria Late',
+                clientPhoneNumber: '600100200',
+                serviceName: '',
+                price: 25.0,
+                month: '2030-03',
+              },
+            ],
+            event_services: [],
+            expenses: [],
+          }),
+        ),
+      'endBeforeStart',
+    ],
+  ] as const)(
+    'a file %s is refused as the import refuses it, before anything is set aside',
+    async (_, file, problem) => {
+      const { platform, opens } = damagedBook(BOOK_NOT_A_DATABASE);
+      const refused = await restoreDamagedBook(platform, { file: file() }).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(refused).toBeInstanceOf(BackupFormatError);
+      expect((refused as BackupFormatError).problem).toBe(problem);
+      expect(opens).toEqual([]);
+    },
+  );
 
   it('a failure once the damaged book is set aside says that things changed', async () => {
     const file = await backupFileOf('Manicure');

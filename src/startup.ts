@@ -1,13 +1,15 @@
 import { StateRegistry } from './components/state_registry';
-import { decodeExportFile, type BackupSet } from './data/backup_files';
+import type { BackupSet } from './data/backup_files';
 import { BackupDrive } from './data/backup_drive';
+import { readImportFile } from './data/backup_rules';
 import { BackupState, type BackupStateDeps } from './data/backup_state';
 import type { DriveHelperDeps } from './drive_helper';
-import { AnalyticsState } from './data/firebase_analytics_state';
+import { AnalyticsState } from './data/analytics_state';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
 import { SCHEMA_VERSION } from './data/sqlite/schema';
+import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
 import { WorkManagerState } from './data/workmanager_state';
 import {
@@ -99,6 +101,7 @@ const driveDeps = (platform: Platform): DriveHelperDeps => ({
   createSignInClient: platform.googleSignIn,
   httpClient: platform.httpClient,
   createDriveClient: platform.createDriveClient,
+  retry: platform.driveRetry,
 });
 
 const backupDeps = (platform: Platform): BackupStateDeps => ({
@@ -110,8 +113,8 @@ const backupDeps = (platform: Platform): BackupStateDeps => ({
 
 export { RESTORE_AFTER_SET_ASIDE, RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
-/** Where the records of a restore come from: a backup file's bytes, or the user's Drive. */
-export type RestoreSource = { readonly file: Uint8Array } | 'drive';
+/** Where the records of a restore come from: a backup file, or the user's Drive. */
+export type RestoreSource = { readonly file: Blob | Uint8Array } | 'drive';
 
 /** Loads Google's sign-in ahead of a tap on a restore from Drive, for a start that failed. */
 export function prepareDriveSignIn(platform: Platform): void {
@@ -121,9 +124,14 @@ export function prepareDriveSignIn(platform: Platform): void {
 /**
  * Replaces a damaged book by a backup: the backup is read whole first (a file that is not a backup, or a
  * Drive that cannot be reached, changes nothing), then the damaged file is kept under another name, a
- * fresh book is started and the backup written into it. Returns the started program.
+ * fresh book is started and the backup written into it. Returns the started program. `onProgress` gets the
+ * share of a file read so far, and `undefined` once it is read and checked.
  */
-export async function restoreDamagedBook(platform: Platform, source: RestoreSource): Promise<StartedApp> {
+export async function restoreDamagedBook(
+  platform: Platform,
+  source: RestoreSource,
+  onProgress?: (share: number | undefined) => void,
+): Promise<StartedApp> {
   let set: BackupSet;
   if (source === 'drive') {
     // Only the download runs here: no book is opened, and no record is touched.
@@ -132,7 +140,10 @@ export async function restoreDamagedBook(platform: Platform, source: RestoreSour
     await drive.signIn();
     set = await drive.downloadBackup();
   } else {
-    set = decodeExportFile(source.file);
+    // The import's own reader: the size cap, the checks, and off the page's thread where the platform can.
+    const file = source.file instanceof Uint8Array ? new Blob([source.file as BlobPart]) : source.file;
+    set = await (platform.readImportFile ?? readImportFile)(file, onProgress);
+    onProgress?.(undefined);
   }
   try {
     const app = await startUp(platform, { setAsideDamagedBook: true });
@@ -157,7 +168,10 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
   await platform.crashReporter.initialize();
   await platform.crashReporter.setCollectionEnabled(true);
   const analytics = new AnalyticsState(platform.analyticsSink);
-  const store = new SqliteApplicationState(storeDeps(platform, options));
+  // The settings are a global object of their own; the store delegates its setting methods to it.
+  const preferences = new PreferencesState(platform.openPreferences);
+  await preferences.init();
+  const store = new SqliteApplicationState({ ...storeDeps(platform, options), preferences });
   await store.init();
   const theme = new ThemeState(platform.openPreferences);
   await theme.init();
@@ -174,6 +188,7 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     .register(SqliteApplicationState, store)
     .register(AnalyticsState, analytics)
     .register(ThemeState, theme)
+    .register(PreferencesState, preferences)
     .register(WorkManagerState, workManager)
     .register(BackupState, backup);
   return {
@@ -188,7 +203,7 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
   };
 }
 
-export function _getFirstRoute(store: SqliteApplicationState, shouldGoToBackupScreen: boolean): RouteName {
+export function getFirstRoute(store: SqliteApplicationState, shouldGoToBackupScreen: boolean): RouteName {
   if (store.shouldDisplayPrivacyPolicy()) return Routes.privacyPolicy;
   if (store.shouldDisplayOnboarding()) return Routes.onboarding;
   if (shouldGoToBackupScreen) return Routes.backup;

@@ -8,8 +8,8 @@ export class ExportPage {
 
   constructor(
     readonly page: Page,
-    label = 'Export CSV',
-    xlsxLabel = 'Export Excel',
+    label = 'EXPORT CSV',
+    xlsxLabel = 'EXPORT EXCEL',
   ) {
     this.button = page.getByRole('button', { name: label, exact: true });
     this.xlsxButton = page.getByRole('button', { name: xlsxLabel, exact: true });

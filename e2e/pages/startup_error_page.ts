@@ -2,14 +2,14 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export const STARTUP_ERROR_TEXTS_EN = {
   openElsewhere:
-    'The appointment book is open in another tab or window of this browser. Tap "Use it here" to open it in this one, or close the other one, then tap TRY AGAIN.',
+    'The appointment book is open in another tab or window of this browser. Tap USE IT HERE to open it in this one, or close the other one, then tap TRY AGAIN.',
   notADatabase: "The appointment book's file is not a database this app can read.",
   damaged: "The appointment book's file is damaged: part of it is missing.",
   newerVersion: 'The appointment book was saved by a newer version of this app.',
-  useHere: 'Use it here',
+  useHere: 'USE IT HERE',
   retry: 'TRY AGAIN',
-  fromDrive: 'Restore from Google Drive',
-  fromFile: 'Restore from a file',
+  fromDrive: 'RESTORE FROM GOOGLE DRIVE',
+  fromFile: 'RESTORE FROM A FILE',
   invalidFile: 'This file is not a backup of this app, or it is damaged. Nothing was changed.',
 };
 

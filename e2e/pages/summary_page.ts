@@ -22,11 +22,10 @@ export interface ScheduledTask {
 
 // The test build's hooks: main.tsx puts the global objects on window, the summary's test page the records.
 type Agenda = {
+  appointmentRun: { latest: { currentEvent: unknown; eventOrigin: string | undefined } };
   store: {
     services: Array<{ id: number; name: string; price: number; duration: string }>;
-    currentEvent: unknown;
-    eventOrigin: string | undefined;
-    selectedDate: Date;
+    periodLists: { showDay(date: Date): Promise<void> };
     findServices(): Promise<unknown>;
     findDayBalanceByDate(date: Date): Promise<void>;
     saveEvent(event: unknown): Promise<number>;
@@ -132,13 +131,13 @@ export class BookingTestPage {
     );
   }
 
-  /** Leaves the booking in the store's `currentEvent`, as the wizard's notes step does, and opens the summary. */
+  /** Leaves the booking in the test page's run, as the wizard's notes step does, and opens the summary. */
   async openSummary(booking: Booking, origin = 'home_screen'): Promise<SummaryPage> {
     await this.page.evaluate(
       ([booking, origin]) => {
         const w = window as unknown as TestWindow;
-        w.__agenda.store.currentEvent = w.__buildEvent(booking);
-        w.__agenda.store.eventOrigin = origin;
+        w.__agenda.appointmentRun.latest.currentEvent = w.__buildEvent(booking);
+        w.__agenda.appointmentRun.latest.eventOrigin = origin;
       },
       [booking, origin] as const,
     );
@@ -160,8 +159,7 @@ export class BookingTestPage {
   async openDetails(day: string, client: string): Promise<void> {
     await this.page.evaluate(async (day) => {
       const store = (window as unknown as TestWindow).__agenda.store;
-      store.selectedDate = new Date(day);
-      await store.findDayBalanceByDate(store.selectedDate);
+      await store.periodLists.showDay(new Date(day));
     }, day);
     await this.page.getByRole('button', { name: `Details of ${client}` }).click();
   }

@@ -32,8 +32,9 @@ export class WizardServicesPage extends WizardStep {
     return this.row(service).getByRole('textbox');
   }
 
-  /** The total, right under the table; it is announced as it changes. */
+  /** The total, right under the table; it is announced as it changes (the app's own notice area is a
+   * status region too). */
   get total(): Locator {
-    return this.page.getByRole('status');
+    return this.page.getByRole('status').and(this.page.locator('.wizard-services-total'));
   }
 }

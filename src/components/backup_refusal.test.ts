@@ -17,7 +17,7 @@ describe('the message of a refused file', () => {
     ],
     ['pt', 'um serviço cuja duração', 'serviço nº 4 do arquivo, “Gel nails”', 'Nada foi alterado.'],
     ['es', 'un servicio cuya duración', 'servicio n.º 4 del archivo, «Gel nails»', 'No se ha cambiado nada.'],
-    ['fr', 'un service dont la durée', 'service n° 4 du fichier, « Gel nails »', "Rien n'a été modifié."],
+    ['fr', 'un service dont la durée', 'service n° 4 du fichier, «\u202fGel nails\u202f»', "Rien n'a été modifié."],
     ['id', 'layanan dengan durasi', 'layanan nomor 4 dalam file, “Gel nails”', 'Tidak ada yang diubah.'],
   ])('in %s names the reason, the record and the outcome', (language, reason, record, outcome) => {
     const message = backupRefusalMessage(refusal, lookupAppLocalizations(language), language);
@@ -37,7 +37,7 @@ describe('the message of a refused file', () => {
     });
     expect(backupRefusalMessage(price, l10n, 'pt-BR')).toBe(
       'O arquivo contém um valor abaixo de zero ou acima de 1.000.000.000. ' +
-        'Registro: serviço de um agendamento nº 2 do arquivo. Nada foi alterado.',
+        'Registro: serviço de um compromisso nº 2 do arquivo. Nada foi alterado.',
     );
   });
 

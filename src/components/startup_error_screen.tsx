@@ -5,13 +5,18 @@ import { failureMessage } from './failure_message';
 /** What the user can do about a damaged book: put a backup in its place. Each fails as it is. */
 export interface DamagedBookRestore {
   readonly fromDrive: () => Promise<void>;
-  readonly fromFile: (bytes: Uint8Array) => Promise<void>;
+  /**
+   * Read by the import's reader (size cap, checks, off the page's thread); `onProgress` gets the share read,
+   * then `undefined` once the file is read and the restore proper begins.
+   */
+  readonly fromFile: (file: Blob, onProgress: (share: number | undefined) => void) => Promise<void>;
 }
 
 /**
  * Shown when start-up fails: what happened and a retry. It never touches the database file itself.
  * `message` replaces the general text where the cause is one the user can act on (the book open in another
- * tab, a damaged file); the technical reason is shown only with the general text. `onUseHere` offers to
+ * tab, a damaged file); otherwise the general text and its advice are shown. `reason`, the technical detail
+ * in English, stays off the screen: the callers have given it to the crash reporter. `onUseHere` offers to
  * take the book over from the other tab; `restore`, to replace a damaged book by a backup.
  */
 export function StartupErrorScreen(props: {
@@ -28,10 +33,12 @@ export function StartupErrorScreen(props: {
   const fileInput = useRef<HTMLInputElement>(null);
   const [restoring, setRestoring] = useState(false);
   const [failure, setFailure] = useState<string>();
+  const [readShare, setReadShare] = useState<number>();
 
   const run = async (work: () => Promise<void>, failureText: (error: unknown) => string) => {
     setRestoring(true);
     setFailure(undefined);
+    setReadShare(undefined);
     try {
       await work();
     } catch (error) {
@@ -54,11 +61,17 @@ export function StartupErrorScreen(props: {
       ) : (
         <>
           <p>{l10n.startupErrorMessage}</p>
-          <p className="startup-error-reason">{props.reason}</p>
+          <p>{l10n.startupErrorUnknownHint}</p>
         </>
       )}
       {failure !== undefined && <p className="startup-error-failure">{failure}</p>}
-      {restoring && <p className="startup-error-status">{l10n.startupErrorRestoring}</p>}
+      {restoring && (
+        <p className="startup-error-status">
+          {readShare !== undefined
+            ? l10n.backupImportReading(Math.floor(readShare * 100))
+            : l10n.startupErrorRestoring}
+        </p>
+      )}
       <div className="startup-error-actions">
         {restore && (
           <>
@@ -83,7 +96,7 @@ export function StartupErrorScreen(props: {
                 const file = event.currentTarget.files?.[0];
                 event.currentTarget.value = '';
                 if (!file) return;
-                void run(async () => restore.fromFile(new Uint8Array(await file.arrayBuffer())), fileFailure);
+                void run(() => restore.fromFile(file, setReadShare), fileFailure);
               }}
             />
           </>

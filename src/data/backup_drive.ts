@@ -11,22 +11,25 @@ import {
   GoogleAuthenticationException,
 } from '../model/exceptions';
 import { DriveAnswerError, DriveApiRequestError } from '../platform/drive_client';
+import { isRateLimit } from '../platform/drive_retry';
+import { GoogleSignInRequiredError } from '../platform/google_sign_in';
 import {
-  BackupFileNames,
-  BackupIncompleteError,
-  checkAgainstManifest,
-  MANIFEST_FILE_NAME,
   parseJsonBytes,
   readEventOlds,
   readEventServices,
   readExpenses,
   readExpenseTypes,
-  readManifest,
+  readBackupExtras,
   readServices,
-  type BackupFileKey,
+} from './backup_file_readers';
+import { BackupFileNames, EXTRAS_FILE_NAME, type BackupFileKey, type BackupSet } from './backup_files';
+import {
+  BackupIncompleteError,
+  checkAgainstManifest,
+  MANIFEST_FILE_NAME,
+  readManifest,
   type BackupManifest,
-  type BackupSet,
-} from './backup_files';
+} from './backup_manifest';
 
 const SCOPES = [DRIVE_APPDATA_SCOPE, DRIVE_FILE_SCOPE] as const;
 export const APP_DATA_FOLDER = 'appDataFolder';
@@ -56,12 +59,16 @@ export function logFailure(error: unknown): void {
 }
 
 /**
- * What a failed Drive request means here: a refused sign-in (401, 403) asks for a new one; any other error
- * answer, or a body not of Drive's shape, is Drive failing; a network failure stays as it is.
+ * What a failed Drive request means here: a refused sign-in (401, 403), or a token that only the user can
+ * renew, asks for a new one; a rate limit (a 403 too, by its reason) or any other error answer, or a body
+ * not of Drive's shape, is Drive failing; a network failure stays as it is.
  */
 function driveFailure(error: unknown): unknown {
+  if (error instanceof GoogleSignInRequiredError) {
+    return new GoogleAuthenticationException(error.message, { cause: error });
+  }
   if (error instanceof DriveApiRequestError) {
-    if (error.status === 401 || error.status === 403) {
+    if ((error.status === 401 || error.status === 403) && !isRateLimit(error)) {
       return new GoogleAuthenticationException(error.message, { cause: error });
     }
     return new DriveFailureException(`Drive answered ${error.status}: ${error.message}`, { cause: error });
@@ -175,6 +182,11 @@ export class BackupDrive {
       const downloaded = manifest?.ids
         ? await this._downloadNamed(manifest.ids, onFileDone)
         : await this._downloadByName(manifest, onFileDone);
+      // Only a manifest that names the extras file brings one: a file of that name that it does not name is
+      // a leftover (a version before the extras backed up since, and left it), not part of this backup.
+      const extraId = manifest?.extra?.get(EXTRAS_FILE_NAME)?.id;
+      if (extraId !== undefined)
+        downloaded.set(EXTRAS_FILE_NAME, await this._download(extraId, EXTRAS_FILE_NAME));
       // Backups of earlier versions have no manifest: their files are taken as they are.
       if (manifest) await checkAgainstManifest(manifest, downloaded);
       const values = new Map<BackupFileKey, unknown>();
@@ -189,6 +201,7 @@ export class BackupDrive {
         events: values.get('events') as BackupSet['events'],
         eventServices: values.get('eventServices') as BackupSet['eventServices'],
         expenses: values.get('expenses') as BackupSet['expenses'],
+        extras: extrasOf(downloaded.get(EXTRAS_FILE_NAME)),
       };
     } catch (error) {
       logFailure(error);
@@ -245,6 +258,11 @@ export class BackupDrive {
       throw driveFailure(error);
     }
   }
+}
+
+/** The extras a backup carries; none for one of a version before them. */
+function extrasOf(bytes: Uint8Array | undefined): BackupSet['extras'] {
+  return bytes === undefined ? undefined : readBackupExtras(parseJsonBytes(bytes, EXTRAS_FILE_NAME));
 }
 
 function convert(key: BackupFileKey, value: unknown): unknown {

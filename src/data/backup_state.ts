@@ -1,22 +1,22 @@
 import { BackupInfo } from '../model/backup_info';
 import { BackupNotFinishedException, GoogleAuthenticationException } from '../model/exceptions';
 import type { DriveHelperDeps } from '../drive_helper';
+import { encodeExportFile } from './backup_export_file';
 import {
   BackupFileNames,
-  encodeManifest,
-  MANIFEST_FILE_NAME,
-  readManifest,
   encodeBackupFile,
-  encodeExportFile,
+  encodeExtras,
+  EXTRAS_FILE_NAME,
+  NO_EXTRAS,
   type BackupFileKey,
   type BackupRows,
   type BackupSet,
-  type WrittenFile,
 } from './backup_files';
+import { encodeManifest, MANIFEST_FILE_NAME, readManifest, type WrittenFile } from './backup_manifest';
 import { APP_DATA_FOLDER, BackupDrive, logFailure, RESTORE_ORDER } from './backup_drive';
 import { readImportFile, type ImportFileReader } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
-import type { AnalyticsState } from './firebase_analytics_state';
+import type { AnalyticsState } from './analytics_state';
 import type { SqliteApplicationState } from './sqlite_application_state';
 
 export interface BackupStateDeps {
@@ -51,12 +51,13 @@ const BACKUP_ORDER: ReadonlyArray<[BackupFileKey, string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
 ];
-const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'manifest', string]> = [
+const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'extras' | 'manifest', string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
   ['events', 'events'],
   ['expenses', 'expenses'],
   ['eventServices', 'event services'],
+  ['extras', 'extras'],
   ['manifest', 'manifest'],
 ];
 const encoder = new TextEncoder();
@@ -149,7 +150,7 @@ export class BackupState extends ChangeNotifier {
    */
   async backupAppData(): Promise<void> {
     await this.ensureSignedIn();
-    await this._whileLoading(BACKUP_ORDER.length, async () => {
+    await this._whileLoading(BACKUP_ORDER.length + 1, async () => {
       let previousKept = false;
       try {
         const rows = await this._store.readBackupRows();
@@ -157,8 +158,8 @@ export class BackupState extends ChangeNotifier {
         // A backup of the versions before the manifest is the five files alone.
         previousKept =
           manifestId !== undefined || (await this._drive.fileId(BackupFileNames.events)) !== undefined;
-        const written = await this._writeNewSet(rows);
-        const manifest = await encodeManifest(written, this._clock());
+        const { written, extra } = await this._writeNewSet(rows);
+        const manifest = await encodeManifest(written, this._clock(), extra);
         try {
           if (manifestId === undefined)
             await this._drive.createFile(MANIFEST_FILE_NAME, [APP_DATA_FOLDER], manifest);
@@ -171,7 +172,7 @@ export class BackupState extends ChangeNotifier {
           logFailure(error);
         }
         console.debug('Successfully backup of manifest');
-        await this._removeOtherCopies(written);
+        await this._removeOtherCopies(new Map([...written, ...extra]));
       } catch (error) {
         logFailure(error);
         if (error instanceof GoogleAuthenticationException) throw error;
@@ -182,9 +183,15 @@ export class BackupState extends ChangeNotifier {
     });
   }
 
-  /** The five files under their names as new files; on a failure, what was written is removed again. */
-  private async _writeNewSet(rows: BackupRows): Promise<Map<string, WrittenFile>> {
+  /**
+   * The five files under their names as new files, then the extras file; on a failure, what was written is
+   * removed again.
+   */
+  private async _writeNewSet(
+    rows: BackupRows,
+  ): Promise<{ written: Map<string, WrittenFile>; extra: Map<string, WrittenFile> }> {
     const written = new Map<string, WrittenFile>();
+    const extra = new Map<string, WrittenFile>();
     try {
       for (const [key, kind] of BACKUP_ORDER) {
         const name = BackupFileNames[key];
@@ -194,14 +201,19 @@ export class BackupState extends ChangeNotifier {
         console.debug(`Successfully backup of ${rows[key].length} ${kind}`);
         this._fileDone();
       }
+      const json = encodeExtras(rows.extras ?? NO_EXTRAS);
+      const id = await this._drive.createFile(EXTRAS_FILE_NAME, [APP_DATA_FOLDER], json);
+      extra.set(EXTRAS_FILE_NAME, { id, bytes: encoder.encode(json) });
+      console.debug('Successfully backup of extras');
+      this._fileDone();
     } catch (error) {
       // The manifest was not sent: these files can never become the current set.
-      for (const file of written.values()) {
+      for (const file of [...written.values(), ...extra.values()]) {
         await this._drive.deleteFile(file.id).catch(logFailure);
       }
       throw error;
     }
-    return written;
+    return { written, extra };
   }
 
   /** True when the manifest on Drive names exactly these files. */
@@ -274,9 +286,13 @@ export class BackupState extends ChangeNotifier {
       for (const [key, kind] of DELETE_ORDER) {
         try {
           // Every copy: leftovers of a backup that did not finish are the user's data too.
-          for (const id of await this._drive.fileIds(
-            key === 'manifest' ? MANIFEST_FILE_NAME : BackupFileNames[key],
-          )) {
+          const name =
+            key === 'manifest'
+              ? MANIFEST_FILE_NAME
+              : key === 'extras'
+                ? EXTRAS_FILE_NAME
+                : BackupFileNames[key];
+          for (const id of await this._drive.fileIds(name)) {
             await this._drive.driveHelper.deleteFile(id);
             console.debug(`Successfully deleted ${kind} backup`);
           }

@@ -18,6 +18,12 @@ const catalogues: [string, AppLocalizations][] = [
   ['pt', AppLocalizationsPt],
 ];
 
+function textKeys(l10n: AppLocalizations): TextKey[] {
+  return (Object.keys(l10n) as (keyof AppLocalizations)[]).filter(
+    (key): key is TextKey => typeof l10n[key] === 'string',
+  );
+}
+
 function texts(l10n: AppLocalizations): [string, string][] {
   return Object.entries(l10n).map(([key, value]: [string, unknown]) => [
     key,
@@ -185,8 +191,22 @@ describe('catalogues', () => {
       'weekEventsChooseTheWeek',
       'startupErrorRetry',
       'appUpdateReload',
+      'startupErrorUseHere',
+      'startupErrorRestoreFromDrive',
+      'startupErrorRestoreFromFile',
+      'remindClientsWhatsApp',
+      'repeatSkipDates',
+      'repeatBookAnyway',
+      'pickerCancel',
+      'servicesStepOpenCatalogue',
+      'exportButton',
+      'exportXlsxButton',
     ];
-    for (const key of buttons) expect(l10n[key], key).toBe(l10n[key].toLocaleUpperCase(language));
+    // A key named for a button is one, listed or not.
+    const named = textKeys(l10n).filter((key) => key.endsWith('Button'));
+    for (const key of new Set([...buttons, ...named])) {
+      expect(l10n[key], key).toBe(l10n[key].toLocaleUpperCase(language));
+    }
   });
 
   it.each(catalogues)('%s: the book-open-elsewhere text names both of its buttons', (_language, l10n) => {
@@ -209,14 +229,25 @@ describe('catalogues', () => {
 });
 
 describe('the start-up error screen', () => {
-  it('takes the book over with "Use it here" in the five languages', () => {
+  it('takes the book over with "USE IT HERE" in the five languages', () => {
     expect(catalogues.map(([, l10n]) => l10n.startupErrorUseHere)).toEqual([
-      'Use it here',
-      'Usar aquí',
-      'Utiliser ici',
-      'Gunakan di sini',
-      'Usar aqui',
+      'USE IT HERE',
+      'USAR AQUÍ',
+      'UTILISER ICI',
+      'GUNAKAN DI SINI',
+      'USAR AQUI',
     ]);
+  });
+
+  it.each(catalogues)('%s: a damaged book is restored from where its buttons say', (_language, l10n) => {
+    expect(l10n.startupErrorRestoreFromDrive).toContain('GOOGLE DRIVE');
+    for (const message of [
+      l10n.startupErrorNotADatabase,
+      l10n.startupErrorDamaged,
+      l10n.startupErrorNewerVersion,
+    ]) {
+      expect(message).toContain('Google Drive');
+    }
   });
 
   it.each(catalogues)('%s tells each reason apart', (_language, l10n) => {

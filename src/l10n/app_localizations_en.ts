@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { plural } from './plural';
 
 /**
  * The app's download link, shared in every language; set by the build through VITE_DOWNLOAD_LINK. Outside a
@@ -227,16 +228,16 @@ export const AppLocalizationsEn = {
   shareMessageEmptyValidationMessage: 'The message cannot be empty',
   installTheAppTitle: 'Install the app',
   startupErrorBookOpenElsewhere:
-    'The appointment book is open in another tab or window of this browser. Tap "Use it here" to open it in this one, or close the other one, then tap TRY AGAIN.',
-  startupErrorUseHere: 'Use it here',
+    'The appointment book is open in another tab or window of this browser. Tap USE IT HERE to open it in this one, or close the other one, then tap TRY AGAIN.',
+  startupErrorUseHere: 'USE IT HERE',
   startupErrorNotADatabase:
-    "The appointment book's file is not a database this app can read. Restore your book from a backup or from a backup file: the unreadable file is kept aside, never deleted.",
+    "The appointment book's file is not a database this app can read. Restore your book from Google Drive or from a backup file: the unreadable file is kept aside, never deleted.",
   startupErrorDamaged:
-    "The appointment book's file is damaged: part of it is missing. Restore your book from a backup or from a backup file: the damaged file is kept aside, never deleted.",
+    "The appointment book's file is damaged: part of it is missing. Restore your book from Google Drive or from a backup file: the damaged file is kept aside, never deleted.",
   startupErrorNewerVersion:
-    'The appointment book was saved by a newer version of this app. Update the app and try again, or restore your book from a backup or from a backup file: the current file is kept aside, never deleted.',
-  startupErrorRestoreFromDrive: 'Restore from Google Drive',
-  startupErrorRestoreFromFile: 'Restore from a file',
+    'The appointment book was saved by a newer version of this app. Update the app and try again, or restore your book from Google Drive or from a backup file: the current file is kept aside, never deleted.',
+  startupErrorRestoreFromDrive: 'RESTORE FROM GOOGLE DRIVE',
+  startupErrorRestoreFromFile: 'RESTORE FROM A FILE',
   startupErrorRestoring: 'Restoring the appointment book…',
   storageFullTitle: 'Storage full',
   storageFullMessage: "Your phone's storage is full, so nothing was saved. Free up some space and try again.",
@@ -260,7 +261,7 @@ export const AppLocalizationsEn = {
   repeatLabel: 'Repeat',
   repeatNever: 'Does not repeat',
   repeatEveryWeek: 'Every week',
-  repeatEveryWeeks: (weeks) => `Every ${weeks} weeks`,
+  repeatEveryWeeks: (weeks) => plural('en', weeks, { one: 'Every week', other: `Every ${weeks} weeks` }),
   repeatEveryMonth: 'Every month on the same day',
   repeatTimesLabel: 'Number of appointments',
   repeatDatesLabel: 'Dates',
@@ -270,8 +271,12 @@ export const AppLocalizationsEn = {
   repeatSkipDates: 'SKIP THESE DATES',
   repeatBookAnyway: 'BOOK ANYWAY',
   repeatNothingLeft: 'Every date already has an appointment at this time. Nothing was booked.',
-  repeatSavedMessage: (count) => `${count} appointments successfully saved`,
-  exportButton: 'Export CSV',
+  repeatSavedMessage: (count) =>
+    plural('en', count, {
+      one: `${count} appointment successfully saved`,
+      other: `${count} appointments successfully saved`,
+    }),
+  exportButton: 'EXPORT CSV',
   exportKind: 'Kind',
   exportAppointment: 'Appointment',
   exportExpense: 'Expense',
@@ -296,12 +301,10 @@ export const AppLocalizationsEn = {
   servicesStepOpenCatalogue: 'ADD SERVICES',
   backupNotFinishedMessage:
     'The last backup did not finish. The one before it is still on Google Drive and can be restored.',
-  backupNotFinishedRetryMessage:
-    'The backup did not finish. Check your internet connection and try again.',
+  backupNotFinishedRetryMessage: 'The backup did not finish. Check your internet connection and try again.',
   backupIncompleteMessage:
     'The backup on Google Drive is incomplete and cannot be restored. Nothing was changed.',
-  backupDriveFailedMessage:
-    'Google Drive did not answer as expected. Nothing was changed. Try again later.',
+  backupDriveFailedMessage: 'Google Drive did not answer as expected. Nothing was changed. Try again later.',
   backupRefusedUnreadable: 'The file holds a record that cannot be read.',
   backupRefusedTooLarge: (megabytes: number) =>
     `The file is larger than ${megabytes} MB, more than any appointment book holds.`,
@@ -324,7 +327,7 @@ export const AppLocalizationsEn = {
   backupRecordExpense: 'expense',
   backupNothingChanged: 'Nothing was changed.',
   backupImportReading: (percent: number) => `Reading the file… ${percent}%`,
-  exportXlsxButton: 'Export Excel',
+  exportXlsxButton: 'EXPORT EXCEL',
   shareMessageCopied: 'Message copied',
   startupWaitingMessage: 'The appointment book is taking longer than usual to open.',
   startupWaitingForOtherTab: 'Waiting for another tab or window of this browser to let the book go.',
@@ -346,4 +349,13 @@ export const AppLocalizationsEn = {
   conflictInBreak: (start: string, end: string) => `During the break, ${start}–${end}`,
   conflictClosedDay: 'Closed on this day',
   nextFreeTime: 'Next free time',
+  backupRefusedNotesLength: (longest: number) =>
+    `The file holds client notes longer than ${longest} characters.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `The file holds a time after a service that is not between 0 and ${longest} minutes.`,
+  backupRecordClientNote: 'client notes',
+  backupRecordEventOutcome: "appointment's outcome",
+  backupRecordServiceAfterTime: 'time after a service',
+  startupErrorUnknownHint:
+    'Something unexpected stopped it. Tap TRY AGAIN; if that does not help, restart your phone and open the app again.',
 } satisfies AppLocalizations;

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { plural } from './plural';
 import { downloadLink } from './app_localizations_en';
 
 export const AppLocalizationsEs = {
@@ -31,9 +32,9 @@ export const AppLocalizationsEs = {
   backupSuccessfullyDisconnected: '¡Quitaste los permisos con éxito!',
   backupSuccessfulMessage: '¡La copia de seguridad se guardó con éxito!',
   backupTitle: 'Copia de seguridad',
-  backupExportedMessage: 'El archivo de copia se guardó en tus descargas.',
+  backupExportedMessage: 'El archivo de copia de seguridad se guardó en tus descargas.',
   backupExportFile: 'Exportar a un archivo',
-  backupFileSection: 'Archivo de copia',
+  backupFileSection: 'Archivo de copia de seguridad',
   backupImportFile: 'Importar de un archivo',
   backupImportInvalidMessage:
     'Este archivo no es una copia de seguridad de esta aplicación o está dañado. No se ha cambiado nada.',
@@ -219,16 +220,16 @@ export const AppLocalizationsEs = {
   shareMessageEmptyValidationMessage: 'El mensaje no puede estar vacío',
   installTheAppTitle: 'Instalar la aplicación',
   startupErrorBookOpenElsewhere:
-    'La agenda está abierta en otra pestaña o ventana de este navegador. Toca «Usar aquí» para abrirla en esta, o cierra la otra y toca REINTENTAR.',
-  startupErrorUseHere: 'Usar aquí',
+    'La agenda está abierta en otra pestaña o ventana de este navegador. Toca USAR AQUÍ para abrirla en esta, o cierra la otra y toca REINTENTAR.',
+  startupErrorUseHere: 'USAR AQUÍ',
   startupErrorNotADatabase:
-    'El archivo de la agenda no es una base de datos que esta aplicación pueda leer. Restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo ilegible se guarda aparte, nunca se borra.',
+    'El archivo de la agenda no es una base de datos que esta aplicación pueda leer. Restaura la agenda desde Google Drive o desde un archivo de copia de seguridad: el archivo ilegible se guarda aparte, nunca se borra.',
   startupErrorDamaged:
-    'El archivo de la agenda está dañado: le falta una parte. Restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo dañado se guarda aparte, nunca se borra.',
+    'El archivo de la agenda está dañado: le falta una parte. Restaura la agenda desde Google Drive o desde un archivo de copia de seguridad: el archivo dañado se guarda aparte, nunca se borra.',
   startupErrorNewerVersion:
-    'La agenda se guardó con una versión más nueva de esta aplicación. Actualiza la aplicación y vuelve a intentarlo, o restaura la agenda desde una copia de seguridad o desde un archivo de copia: el archivo actual se guarda aparte, nunca se borra.',
-  startupErrorRestoreFromDrive: 'Restaurar desde Google Drive',
-  startupErrorRestoreFromFile: 'Restaurar desde un archivo',
+    'La agenda se guardó con una versión más nueva de esta aplicación. Actualiza la aplicación y vuelve a intentarlo, o restaura la agenda desde Google Drive o desde un archivo de copia de seguridad: el archivo actual se guarda aparte, nunca se borra.',
+  startupErrorRestoreFromDrive: 'RESTAURAR DESDE GOOGLE DRIVE',
+  startupErrorRestoreFromFile: 'RESTAURAR DESDE UN ARCHIVO',
   startupErrorRestoring: 'Restaurando la agenda…',
   storageFullTitle: 'Almacenamiento lleno',
   storageFullMessage:
@@ -242,29 +243,32 @@ export const AppLocalizationsEs = {
   clientsPickContact: 'Elegir un contacto',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
-  remindClientsTitle: 'Recordar a los clientes',
+  remindClientsTitle: 'Enviar recordatorio a los clientes',
   remindClientsEmptyState: 'No hay citas mañana',
   remindClientsWhatsApp: 'WHATSAPP',
   remindClientsSent: 'Enviado',
-  remindClientsDaily: 'Recordar a los clientes de mañana',
+  remindClientsDaily: 'Enviar recordatorio a los clientes de mañana',
   remindClientsDailyTime: 'Hora del recordatorio',
   remindClientsNotificationMessage: 'Envía a tus clientes un recordatorio de las citas de mañana',
   remindClientsNoPhone: 'Sin número de teléfono',
   repeatLabel: 'Repetir',
   repeatNever: 'No se repite',
   repeatEveryWeek: 'Cada semana',
-  repeatEveryWeeks: (weeks) => `Cada ${weeks} semanas`,
+  repeatEveryWeeks: (weeks) => plural('es', weeks, { one: 'Cada semana', other: `Cada ${weeks} semanas` }),
   repeatEveryMonth: 'Cada mes el mismo día',
   repeatTimesLabel: 'Número de citas',
   repeatDatesLabel: 'Fechas',
-  repeatSeriesNote:
-    'Cada fecha se guarda como una cita propia: cambiar o eliminar una no afecta a las demás.',
+  repeatSeriesNote: 'Cada fecha se guarda como una cita propia: cambiar o borrar una no afecta a las demás.',
   repeatOverlapMessage: 'Estas fechas ya tienen una cita a esta hora:',
-  repeatSkipDates: 'OMITIR ESTAS FECHAS',
-  repeatBookAnyway: 'RESERVAR IGUALMENTE',
-  repeatNothingLeft: 'Todas las fechas ya tienen una cita a esta hora. No se guardó nada.',
-  repeatSavedMessage: (count) => `${count} citas guardadas con éxito`,
-  exportButton: 'Exportar CSV',
+  repeatSkipDates: 'SALTEAR ESTAS FECHAS',
+  repeatBookAnyway: 'AGENDAR IGUALMENTE',
+  repeatNothingLeft: 'Todas las fechas ya tienen una cita a esta hora. No se agendó nada.',
+  repeatSavedMessage: (count) =>
+    plural('es', count, {
+      one: `${count} cita guardada con éxito`,
+      other: `${count} citas guardadas con éxito`,
+    }),
+  exportButton: 'EXPORTAR CSV',
   exportKind: 'Tipo de registro',
   exportAppointment: 'Cita',
   exportExpense: 'Gasto',
@@ -303,7 +307,7 @@ export const AppLocalizationsEs = {
   backupRefusedDate: (firstYear: number, lastYear: number) =>
     `El archivo contiene una fecha fuera de los años ${firstYear} a ${lastYear}.`,
   backupRefusedEndBeforeStart: 'El archivo contiene una cita que termina antes de empezar.',
-  backupRefusedDuration: 'El archivo contiene un servicio cuya duración no se puede reservar.',
+  backupRefusedDuration: 'El archivo contiene un servicio cuya duración no se puede agendar.',
   backupRefusedRepeatedId: 'El archivo contiene dos registros con el mismo id.',
   backupRefusedMissingReference:
     'El archivo contiene un registro que remite a un servicio, una cita o un tipo de gasto que no está en él.',
@@ -318,7 +322,7 @@ export const AppLocalizationsEs = {
   backupRecordExpense: 'gasto',
   backupNothingChanged: 'No se ha cambiado nada.',
   backupImportReading: (percent: number) => `Leyendo el archivo… ${percent} %`,
-  exportXlsxButton: 'Exportar Excel',
+  exportXlsxButton: 'EXPORTAR EXCEL',
   shareMessageCopied: 'Mensaje copiado',
   startupWaitingMessage: 'La agenda está tardando más de lo normal en abrirse.',
   startupWaitingForOtherTab: 'Esperando que otra pestaña o ventana de este navegador libere la agenda.',
@@ -340,4 +344,13 @@ export const AppLocalizationsEs = {
   conflictInBreak: (start: string, end: string) => `Durante la pausa, ${start}–${end}`,
   conflictClosedDay: 'Cerrado este día',
   nextFreeTime: 'Próximo horario libre',
+  backupRefusedNotesLength: (longest: number) =>
+    `El archivo contiene notas de cliente de más de ${longest} caracteres.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `El archivo contiene un tiempo después de un servicio que no está entre 0 y ${longest} minutos.`,
+  backupRecordClientNote: 'notas de un cliente',
+  backupRecordEventOutcome: 'resultado de una cita',
+  backupRecordServiceAfterTime: 'tiempo después de un servicio',
+  startupErrorUnknownHint:
+    'Algo inesperado lo impidió. Toca REINTENTAR; si no funciona, reinicia el teléfono y vuelve a abrir la aplicación.',
 } satisfies AppLocalizations;

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { plural } from './plural';
 import { downloadLink } from './app_localizations_en';
 
 export const AppLocalizationsFr = {
@@ -223,20 +224,20 @@ export const AppLocalizationsFr = {
   shareMessageEmptyValidationMessage: 'Le message ne peut pas être vide',
   installTheAppTitle: "Installer l'application",
   startupErrorBookOpenElsewhere:
-    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Touchez « Utiliser ici » pour l'ouvrir dans celui-ci, ou fermez l'autre, puis touchez RÉESSAYER.",
-  startupErrorUseHere: 'Utiliser ici',
+    "L'agenda est ouvert dans un autre onglet ou une autre fenêtre de ce navigateur. Touchez UTILISER ICI pour l'ouvrir dans celui-ci, ou fermez l'autre, puis touchez RÉESSAYER.",
+  startupErrorUseHere: 'UTILISER ICI',
   startupErrorNotADatabase:
-    "Le fichier de l'agenda n'est pas une base de données que cette application sait lire. Restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier illisible est mis de côté, jamais supprimé.",
+    "Le fichier de l'agenda n'est pas une base de données que cette application sait lire. Restaurez l'agenda depuis Google Drive ou depuis un fichier de sauvegarde : le fichier illisible est mis de côté, jamais supprimé.",
   startupErrorDamaged:
-    "Le fichier de l'agenda est endommagé : une partie manque. Restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier endommagé est mis de côté, jamais supprimé.",
+    "Le fichier de l'agenda est endommagé : une partie manque. Restaurez l'agenda depuis Google Drive ou depuis un fichier de sauvegarde : le fichier endommagé est mis de côté, jamais supprimé.",
   startupErrorNewerVersion:
-    "L'agenda a été enregistré par une version plus récente de cette application. Mettez l'application à jour et réessayez, ou restaurez l'agenda depuis une sauvegarde ou un fichier de sauvegarde : le fichier actuel est mis de côté, jamais supprimé.",
-  startupErrorRestoreFromDrive: 'Restaurer depuis Google Drive',
-  startupErrorRestoreFromFile: 'Restaurer depuis un fichier',
+    "L'agenda a été enregistré par une version plus récente de cette application. Mettez l'application à jour et réessayez, ou restaurez l'agenda depuis Google Drive ou depuis un fichier de sauvegarde : le fichier actuel est mis de côté, jamais supprimé.",
+  startupErrorRestoreFromDrive: 'RESTAURER DEPUIS GOOGLE DRIVE',
+  startupErrorRestoreFromFile: 'RESTAURER DEPUIS UN FICHIER',
   startupErrorRestoring: "Restauration de l'agenda…",
   storageFullTitle: 'Stockage plein',
   storageFullMessage:
-    "Le stockage du téléphone est plein : rien n'a été enregistré. Libérez de l'espace et réessayez.",
+    "Le stockage du téléphone est plein : rien n'a été enregistré. Libérez de l'espace et réessayez.",
   storageNotPersistedNotice:
     "Ce navigateur peut effacer l'agenda quand le téléphone manque d'espace. Une sauvegarde le protège.",
   appUpdateReady: 'Une nouvelle version est prête',
@@ -246,29 +247,34 @@ export const AppLocalizationsFr = {
   clientsPickContact: 'Choisir un contact',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
-  remindClientsTitle: 'Rappeler les clients',
+  remindClientsTitle: 'Envoyer un rappel aux clients',
   remindClientsEmptyState: 'Aucun rendez-vous demain',
   remindClientsWhatsApp: 'WHATSAPP',
   remindClientsSent: 'Envoyé',
-  remindClientsDaily: 'Rappeler les clients de demain',
+  remindClientsDaily: 'Envoyer un rappel aux clients de demain',
   remindClientsDailyTime: 'Heure du rappel',
   remindClientsNotificationMessage: 'Envoyez à vos clients un rappel des rendez-vous de demain',
   remindClientsNoPhone: 'Pas de numéro de téléphone',
   repeatLabel: 'Répéter',
   repeatNever: 'Ne se répète pas',
   repeatEveryWeek: 'Chaque semaine',
-  repeatEveryWeeks: (weeks) => `Toutes les ${weeks} semaines`,
+  repeatEveryWeeks: (weeks) =>
+    plural('fr', weeks, { one: 'Chaque semaine', other: `Toutes les ${weeks} semaines` }),
   repeatEveryMonth: 'Chaque mois le même jour',
   repeatTimesLabel: 'Nombre de rendez-vous',
   repeatDatesLabel: 'Dates',
   repeatSeriesNote:
-    'Chaque date est enregistrée comme un rendez-vous à part : modifier ou supprimer l’un ne change pas les autres.',
-  repeatOverlapMessage: 'Ces dates ont déjà un rendez-vous à cette heure :',
+    "Chaque date est enregistrée comme un rendez-vous à part : modifier ou supprimer l'un ne change pas les autres.",
+  repeatOverlapMessage: 'Ces dates ont déjà un rendez-vous à cette heure :',
   repeatSkipDates: 'SAUTER CES DATES',
-  repeatBookAnyway: 'RÉSERVER QUAND MÊME',
-  repeatNothingLeft: 'Toutes les dates ont déjà un rendez-vous à cette heure. Rien n’a été enregistré.',
-  repeatSavedMessage: (count) => `${count} rendez-vous enregistrés avec succès`,
-  exportButton: 'Exporter CSV',
+  repeatBookAnyway: 'ENREGISTRER QUAND MÊME',
+  repeatNothingLeft: "Toutes les dates ont déjà un rendez-vous à cette heure. Rien n'a été enregistré.",
+  repeatSavedMessage: (count) =>
+    plural('fr', count, {
+      one: `${count} rendez-vous enregistré avec succès`,
+      other: `${count} rendez-vous enregistrés avec succès`,
+    }),
+  exportButton: 'EXPORTER CSV',
   exportKind: 'Nature',
   exportAppointment: 'Rendez-vous',
   exportExpense: 'Dépense',
@@ -281,7 +287,7 @@ export const AppLocalizationsFr = {
   exportType: 'Type',
   exportDescription: 'Description',
   exportPrice: 'Prix',
-  exportErrorMessage: 'L’export n’a pas pu être fait',
+  exportErrorMessage: "L'export n'a pas pu être fait",
   pickerCancel: 'ANNULER',
   wizardDate: 'Date',
   wizardDatePickerTitle: 'Date du rendez-vous',
@@ -307,22 +313,22 @@ export const AppLocalizationsFr = {
   backupRefusedDate: (firstYear: number, lastYear: number) =>
     `Le fichier contient une date hors des années ${firstYear} à ${lastYear}.`,
   backupRefusedEndBeforeStart: 'Le fichier contient un rendez-vous qui se termine avant de commencer.',
-  backupRefusedDuration: 'Le fichier contient un service dont la durée ne peut pas être réservée.',
+  backupRefusedDuration: 'Le fichier contient un service dont la durée ne peut pas être enregistrée.',
   backupRefusedRepeatedId: 'Le fichier contient deux enregistrements avec le même identifiant.',
   backupRefusedMissingReference:
     'Le fichier contient un enregistrement qui renvoie à un service, un rendez-vous ou un type de dépense absent du fichier.',
   backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
     name === undefined
-      ? `Enregistrement : ${kind} n° ${position} du fichier.`
-      : `Enregistrement : ${kind} n° ${position} du fichier, « ${name} ».`,
+      ? `Enregistrement\u202f: ${kind} n° ${position} du fichier.`
+      : `Enregistrement\u202f: ${kind} n° ${position} du fichier, «\u202f${name}\u202f».`,
   backupRecordService: 'service',
   backupRecordExpenseType: 'type de dépense',
   backupRecordEvent: 'rendez-vous',
   backupRecordEventService: "service d'un rendez-vous",
   backupRecordExpense: 'dépense',
   backupNothingChanged: "Rien n'a été modifié.",
-  backupImportReading: (percent: number) => `Lecture du fichier… ${percent} %`,
-  exportXlsxButton: 'Exporter Excel',
+  backupImportReading: (percent: number) => `Lecture du fichier… ${percent}\u202f%`,
+  exportXlsxButton: 'EXPORTER EXCEL',
   shareMessageCopied: 'Message copié',
   startupWaitingMessage: "L'agenda met plus de temps que d'habitude à s'ouvrir.",
   startupWaitingForOtherTab:
@@ -335,14 +341,23 @@ export const AppLocalizationsFr = {
   durationMoreMinutes: 'Plus de minutes',
   servicesStepSelectAll: 'Sélectionner tous les services',
   freeTimeSlots: 'Créneaux horaires',
-  freeTimesTemplate: 'Bonjour ! Voici mes créneaux libres :\n\n(1)\n\nLequel vous convient ?',
-  freeTimesDayLine: (day: string, times: string) => `${day} : ${times}`,
+  freeTimesTemplate: 'Bonjour\u202f! Voici mes créneaux libres\u202f:\n\n(1)\n\nLequel vous convient\u202f?',
+  freeTimesDayLine: (day: string, times: string) => `${day}\u202f: ${times}`,
   freeTimesNone: 'aucun créneau libre',
   conflictOverlaps: (clientName: string, start: string, end: string) =>
     `Chevauche ${clientName}, ${start}–${end}`,
-  conflictBeforeOpening: (opening: string) => `Avant l’heure d’ouverture, ${opening}`,
-  conflictAfterClosing: (closing: string) => `Après l’heure de fermeture, ${closing}`,
+  conflictBeforeOpening: (opening: string) => `Avant l'heure d'ouverture, ${opening}`,
+  conflictAfterClosing: (closing: string) => `Après l'heure de fermeture, ${closing}`,
   conflictInBreak: (start: string, end: string) => `Pendant la pause, ${start}–${end}`,
   conflictClosedDay: 'Fermé ce jour-là',
   nextFreeTime: 'Prochain créneau libre',
+  backupRefusedNotesLength: (longest: number) =>
+    `Le fichier contient des notes de client de plus de ${longest} caractères.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `Le fichier contient un temps après un service qui n'est pas entre 0 et ${longest} minutes.`,
+  backupRecordClientNote: "notes d'un client",
+  backupRecordEventOutcome: "issue d'un rendez-vous",
+  backupRecordServiceAfterTime: 'temps après un service',
+  startupErrorUnknownHint:
+    "Un problème inattendu l'en a empêché. Touchez RÉESSAYER ; si cela ne suffit pas, redémarrez le téléphone et rouvrez l'application.",
 } satisfies AppLocalizations;

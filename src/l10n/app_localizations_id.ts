@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { plural } from './plural';
 import { downloadLink } from './app_localizations_en';
 
 export const AppLocalizationsId = {
@@ -219,16 +220,16 @@ export const AppLocalizationsId = {
   shareMessageEmptyValidationMessage: 'Pesan tidak boleh kosong',
   installTheAppTitle: 'Pasang aplikasi',
   startupErrorBookOpenElsewhere:
-    'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Ketuk "Gunakan di sini" untuk membukanya di sini, atau tutup yang lain, lalu ketuk COBA LAGI.',
-  startupErrorUseHere: 'Gunakan di sini',
+    'Buku janji temu sedang terbuka di tab atau jendela lain pada browser ini. Ketuk GUNAKAN DI SINI untuk membukanya di sini, atau tutup yang lain, lalu ketuk COBA LAGI.',
+  startupErrorUseHere: 'GUNAKAN DI SINI',
   startupErrorNotADatabase:
-    'File buku janji temu bukan basis data yang dapat dibaca aplikasi ini. Pulihkan buku dari cadangan atau dari file cadangan: file yang tidak terbaca disimpan terpisah, tidak pernah dihapus.',
+    'File buku janji temu bukan basis data yang dapat dibaca aplikasi ini. Pulihkan buku dari Google Drive atau dari file cadangan: file yang tidak terbaca disimpan terpisah, tidak pernah dihapus.',
   startupErrorDamaged:
-    'File buku janji temu rusak: sebagian isinya hilang. Pulihkan buku dari cadangan atau dari file cadangan: file yang rusak disimpan terpisah, tidak pernah dihapus.',
+    'File buku janji temu rusak: sebagian isinya hilang. Pulihkan buku dari Google Drive atau dari file cadangan: file yang rusak disimpan terpisah, tidak pernah dihapus.',
   startupErrorNewerVersion:
-    'Buku janji temu disimpan oleh versi aplikasi yang lebih baru. Perbarui aplikasi lalu coba lagi, atau pulihkan buku dari cadangan atau dari file cadangan: file saat ini disimpan terpisah, tidak pernah dihapus.',
-  startupErrorRestoreFromDrive: 'Pulihkan dari Google Drive',
-  startupErrorRestoreFromFile: 'Pulihkan dari file',
+    'Buku janji temu disimpan oleh versi aplikasi yang lebih baru. Perbarui aplikasi lalu coba lagi, atau pulihkan buku dari Google Drive atau dari file cadangan: file saat ini disimpan terpisah, tidak pernah dihapus.',
+  startupErrorRestoreFromDrive: 'PULIHKAN DARI GOOGLE DRIVE',
+  startupErrorRestoreFromFile: 'PULIHKAN DARI FILE',
   startupErrorRestoring: 'Memulihkan buku janji temu…',
   storageFullTitle: 'Penyimpanan penuh',
   storageFullMessage:
@@ -242,18 +243,18 @@ export const AppLocalizationsId = {
   clientsPickContact: 'Pilih kontak',
 
   // Reminders to tomorrow's clients, repeating appointments, the export for the accountant.
-  remindClientsTitle: 'Ingatkan klien',
+  remindClientsTitle: 'Kirim pengingat ke klien',
   remindClientsEmptyState: 'Tidak ada janji temu besok',
   remindClientsWhatsApp: 'WHATSAPP',
   remindClientsSent: 'Terkirim',
-  remindClientsDaily: 'Ingatkan klien besok',
+  remindClientsDaily: 'Kirim pengingat ke klien yang datang besok',
   remindClientsDailyTime: 'Waktu pengingat',
   remindClientsNotificationMessage: 'Kirim pengingat janji temu besok kepada klien Anda',
   remindClientsNoPhone: 'Tidak ada nomor telepon',
   repeatLabel: 'Ulangi',
   repeatNever: 'Tidak berulang',
-  repeatEveryWeek: 'Setiap minggu',
-  repeatEveryWeeks: (weeks) => `Setiap ${weeks} minggu`,
+  repeatEveryWeek: 'Setiap pekan',
+  repeatEveryWeeks: (weeks) => plural('id', weeks, { other: `Setiap ${weeks} pekan` }),
   repeatEveryMonth: 'Setiap bulan pada tanggal yang sama',
   repeatTimesLabel: 'Jumlah janji temu',
   repeatDatesLabel: 'Tanggal',
@@ -261,10 +262,10 @@ export const AppLocalizationsId = {
     'Setiap tanggal disimpan sebagai janji temu tersendiri: mengubah atau menghapus satu tidak mengubah yang lain.',
   repeatOverlapMessage: 'Tanggal-tanggal ini sudah memiliki janji temu pada jam ini:',
   repeatSkipDates: 'LEWATI TANGGAL INI',
-  repeatBookAnyway: 'TETAP PESAN',
+  repeatBookAnyway: 'TETAP JADWALKAN',
   repeatNothingLeft: 'Semua tanggal sudah memiliki janji temu pada jam ini. Tidak ada yang disimpan.',
-  repeatSavedMessage: (count) => `${count} janji temu berhasil disimpan`,
-  exportButton: 'Ekspor CSV',
+  repeatSavedMessage: (count) => plural('id', count, { other: `${count} janji temu berhasil disimpan` }),
+  exportButton: 'EKSPOR CSV',
   exportKind: 'Jenis catatan',
   exportAppointment: 'Janji temu',
   exportExpense: 'Pengeluaran',
@@ -275,7 +276,7 @@ export const AppLocalizationsId = {
   exportPhone: 'Nomor telepon',
   exportServices: 'Layanan',
   exportType: 'Jenis',
-  exportDescription: 'Keterangan',
+  exportDescription: 'Deskripsi',
   exportPrice: 'Harga',
   exportErrorMessage: 'Ekspor tidak dapat dibuat',
   pickerCancel: 'BATAL',
@@ -289,8 +290,7 @@ export const AppLocalizationsId = {
   servicesStepOpenCatalogue: 'TAMBAHKAN LAYANAN',
   backupNotFinishedMessage:
     'Pencadangan terakhir tidak selesai. Cadangan sebelumnya masih ada di Google Drive dan dapat dipulihkan.',
-  backupNotFinishedRetryMessage:
-    'Pencadangan tidak selesai. Periksa koneksi internet Anda dan coba lagi.',
+  backupNotFinishedRetryMessage: 'Pencadangan tidak selesai. Periksa koneksi internet Anda dan coba lagi.',
   backupIncompleteMessage:
     'Cadangan di Google Drive tidak lengkap dan tidak dapat dipulihkan. Tidak ada yang diubah.',
   backupDriveFailedMessage:
@@ -302,7 +302,7 @@ export const AppLocalizationsId = {
   backupRefusedDate: (firstYear: number, lastYear: number) =>
     `File berisi tanggal di luar tahun ${firstYear} sampai ${lastYear}.`,
   backupRefusedEndBeforeStart: 'File berisi janji temu yang berakhir sebelum dimulai.',
-  backupRefusedDuration: 'File berisi layanan dengan durasi yang tidak dapat dipesan.',
+  backupRefusedDuration: 'File berisi layanan dengan durasi yang tidak dapat dijadwalkan.',
   backupRefusedRepeatedId: 'File berisi dua catatan dengan id yang sama.',
   backupRefusedMissingReference:
     'File berisi catatan yang merujuk ke layanan, janji temu, atau jenis pengeluaran yang tidak ada di dalamnya.',
@@ -317,7 +317,7 @@ export const AppLocalizationsId = {
   backupRecordExpense: 'pengeluaran',
   backupNothingChanged: 'Tidak ada yang diubah.',
   backupImportReading: (percent: number) => `Membaca file… ${percent}%`,
-  exportXlsxButton: 'Ekspor Excel',
+  exportXlsxButton: 'EKSPOR EXCEL',
   shareMessageCopied: 'Pesan disalin',
   startupWaitingMessage: 'Buku janji temu butuh waktu lebih lama dari biasanya untuk dibuka.',
   startupWaitingForOtherTab: 'Menunggu tab atau jendela lain pada browser ini melepaskan buku.',
@@ -339,4 +339,13 @@ export const AppLocalizationsId = {
   conflictInBreak: (start: string, end: string) => `Saat istirahat, ${start}–${end}`,
   conflictClosedDay: 'Tutup pada hari ini',
   nextFreeTime: 'Waktu kosong berikutnya',
+  backupRefusedNotesLength: (longest: number) =>
+    `File berisi catatan klien yang lebih dari ${longest} karakter.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `File berisi waktu setelah layanan yang tidak antara 0 dan ${longest} menit.`,
+  backupRecordClientNote: 'catatan klien',
+  backupRecordEventOutcome: 'hasil janji temu',
+  backupRecordServiceAfterTime: 'waktu setelah layanan',
+  startupErrorUnknownHint:
+    'Terjadi masalah yang tidak terduga. Ketuk COBA LAGI; jika tidak berhasil, mulai ulang ponsel Anda lalu buka aplikasi lagi.',
 } satisfies AppLocalizations;

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
+import { plural } from './plural';
 import { downloadLink } from './app_localizations_en';
 
 export const AppLocalizationsPt = {
@@ -218,16 +219,16 @@ export const AppLocalizationsPt = {
   shareMessageEmptyValidationMessage: 'A mensagem não pode ficar vazia',
   installTheAppTitle: 'Instalar o aplicativo',
   startupErrorBookOpenElsewhere:
-    'A agenda está aberta em outra aba ou janela deste navegador. Toque em "Usar aqui" para abri-la nesta, ou feche a outra e toque em TENTAR NOVAMENTE.',
-  startupErrorUseHere: 'Usar aqui',
+    'A agenda está aberta em outra aba ou janela deste navegador. Toque em USAR AQUI para abri-la nesta, ou feche a outra e toque em TENTAR NOVAMENTE.',
+  startupErrorUseHere: 'USAR AQUI',
   startupErrorNotADatabase:
-    'O arquivo da agenda não é um banco de dados que este app consiga ler. Restaure a agenda de um backup ou de um arquivo de backup: o arquivo ilegível é guardado à parte, nunca apagado.',
+    'O arquivo da agenda não é um banco de dados que este app consiga ler. Restaure a agenda do Google Drive ou de um arquivo de backup: o arquivo ilegível é guardado à parte, nunca apagado.',
   startupErrorDamaged:
-    'O arquivo da agenda está danificado: falta uma parte dele. Restaure a agenda de um backup ou de um arquivo de backup: o arquivo danificado é guardado à parte, nunca apagado.',
+    'O arquivo da agenda está danificado: falta uma parte dele. Restaure a agenda do Google Drive ou de um arquivo de backup: o arquivo danificado é guardado à parte, nunca apagado.',
   startupErrorNewerVersion:
-    'A agenda foi salva por uma versão mais nova deste app. Atualize o app e tente novamente, ou restaure a agenda de um backup ou de um arquivo de backup: o arquivo atual é guardado à parte, nunca apagado.',
-  startupErrorRestoreFromDrive: 'Restaurar do Google Drive',
-  startupErrorRestoreFromFile: 'Restaurar de um arquivo',
+    'A agenda foi salva por uma versão mais nova deste app. Atualize o app e tente novamente, ou restaure a agenda do Google Drive ou de um arquivo de backup: o arquivo atual é guardado à parte, nunca apagado.',
+  startupErrorRestoreFromDrive: 'RESTAURAR DO GOOGLE DRIVE',
+  startupErrorRestoreFromFile: 'RESTAURAR DE UM ARQUIVO',
   startupErrorRestoring: 'Restaurando a agenda…',
   storageFullTitle: 'Armazenamento cheio',
   storageFullMessage:
@@ -252,18 +253,21 @@ export const AppLocalizationsPt = {
   repeatLabel: 'Repetir',
   repeatNever: 'Não se repete',
   repeatEveryWeek: 'Toda semana',
-  repeatEveryWeeks: (weeks) => `A cada ${weeks} semanas`,
+  repeatEveryWeeks: (weeks) => plural('pt', weeks, { one: 'Toda semana', other: `A cada ${weeks} semanas` }),
   repeatEveryMonth: 'Todo mês no mesmo dia',
   repeatTimesLabel: 'Número de compromissos',
   repeatDatesLabel: 'Datas',
-  repeatSeriesNote:
-    'Cada data é salva como um compromisso próprio: alterar ou excluir um não muda os outros.',
+  repeatSeriesNote: 'Cada data é salva como um compromisso próprio: alterar ou apagar um não muda os outros.',
   repeatOverlapMessage: 'Estas datas já têm um compromisso neste horário:',
   repeatSkipDates: 'PULAR ESTAS DATAS',
   repeatBookAnyway: 'AGENDAR MESMO ASSIM',
   repeatNothingLeft: 'Todas as datas já têm um compromisso neste horário. Nada foi salvo.',
-  repeatSavedMessage: (count) => `${count} compromissos salvos com sucesso`,
-  exportButton: 'Exportar CSV',
+  repeatSavedMessage: (count) =>
+    plural('pt', count, {
+      one: `${count} compromisso salvo com sucesso`,
+      other: `${count} compromissos salvos com sucesso`,
+    }),
+  exportButton: 'EXPORTAR CSV',
   exportKind: 'Registro',
   exportAppointment: 'Compromisso',
   exportExpense: 'Despesa',
@@ -300,23 +304,23 @@ export const AppLocalizationsPt = {
   backupRefusedPrice: (largest: string) => `O arquivo contém um valor abaixo de zero ou acima de ${largest}.`,
   backupRefusedDate: (firstYear: number, lastYear: number) =>
     `O arquivo contém uma data fora dos anos ${firstYear} a ${lastYear}.`,
-  backupRefusedEndBeforeStart: 'O arquivo contém um agendamento que termina antes de começar.',
+  backupRefusedEndBeforeStart: 'O arquivo contém um compromisso que termina antes de começar.',
   backupRefusedDuration: 'O arquivo contém um serviço cuja duração não pode ser agendada.',
   backupRefusedRepeatedId: 'O arquivo contém dois registros com o mesmo id.',
   backupRefusedMissingReference:
-    'O arquivo contém um registro que se refere a um serviço, um agendamento ou um tipo de despesa que não está nele.',
+    'O arquivo contém um registro que se refere a um serviço, um compromisso ou um tipo de despesa que não está nele.',
   backupRefusedRecord: (kind: string, position: number, name: string | undefined) =>
     name === undefined
       ? `Registro: ${kind} nº ${position} do arquivo.`
       : `Registro: ${kind} nº ${position} do arquivo, “${name}”.`,
   backupRecordService: 'serviço',
   backupRecordExpenseType: 'tipo de despesa',
-  backupRecordEvent: 'agendamento',
-  backupRecordEventService: 'serviço de um agendamento',
+  backupRecordEvent: 'compromisso',
+  backupRecordEventService: 'serviço de um compromisso',
   backupRecordExpense: 'despesa',
   backupNothingChanged: 'Nada foi alterado.',
   backupImportReading: (percent: number) => `Lendo o arquivo… ${percent}%`,
-  exportXlsxButton: 'Exportar Excel',
+  exportXlsxButton: 'EXPORTAR EXCEL',
   shareMessageCopied: 'Mensagem copiada',
   startupWaitingMessage: 'A agenda está demorando mais que o normal para abrir.',
   startupWaitingForOtherTab: 'Esperando que outra aba ou janela deste navegador libere a agenda.',
@@ -338,4 +342,13 @@ export const AppLocalizationsPt = {
   conflictInBreak: (start: string, end: string) => `Durante o intervalo, ${start}–${end}`,
   conflictClosedDay: 'Fechado neste dia',
   nextFreeTime: 'Próximo horário livre',
+  backupRefusedNotesLength: (longest: number) =>
+    `O arquivo contém notas de cliente com mais de ${longest} caracteres.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `O arquivo contém um tempo após um serviço que não está entre 0 e ${longest} minutos.`,
+  backupRecordClientNote: 'notas de um cliente',
+  backupRecordEventOutcome: 'resultado de um compromisso',
+  backupRecordServiceAfterTime: 'tempo após um serviço',
+  startupErrorUnknownHint:
+    'Algo inesperado impediu a abertura. Toque em TENTAR NOVAMENTE; se não resolver, reinicie o celular e abra o app de novo.',
 } satisfies AppLocalizations;

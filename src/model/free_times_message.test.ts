@@ -25,7 +25,7 @@ describe('freeTimesMessage', () => {
     ],
     [
       'fr-FR',
-      'Mardi 10 mars : 09:00, 09:15, 14:30\nMercredi 11 mars : aucun créneau libre',
+      'Mardi 10 mars\u202f: 09:00, 09:15, 14:30\nMercredi 11 mars\u202f: aucun créneau libre',
       AppLocalizationsFr,
     ],
     [

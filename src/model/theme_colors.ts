@@ -59,17 +59,23 @@ export function themeColorFromStoredName(name: string | undefined): ThemeColor {
   return themeColors.find((color) => entries[color].storedName === name) ?? DEFAULT_THEME_COLOR;
 }
 
-/** What a theme colour gives the screens: the fill of app bars, add and raised buttons, and what reads on it. */
-export interface ThemeData {
-  readonly color: ThemeColor;
+/** What a theme colour gives the screens in one colour scheme. */
+export interface ThemePalette {
+  /** The fill of app bars, the add button and raised buttons. */
   readonly primary: string;
   /** Text and icons on the primary fill. */
   readonly contrast: string;
   /** Pressed and hovered fills. */
   readonly shade: string;
   readonly tint: string;
-  /** The colour for text drawn in the theme colour on white (dialog buttons, links): readable even for light colours. */
+  /** The colour for text drawn in the theme colour on the screens' surfaces (dialog buttons, links): readable even for light colours. */
   readonly primaryOnSurface: string;
+}
+
+/** A theme colour's light palette (its own fields) and the dark one that the system's dark setting selects. */
+export interface ThemeData extends ThemePalette {
+  readonly color: ThemeColor;
+  readonly dark: ThemePalette;
 }
 
 const WHITE = 0xffffff;
@@ -77,16 +83,51 @@ const BLACK = 0x000000;
 /** WCAG AA for normal text. */
 const MIN_TEXT_CONTRAST = 4.5;
 
+/**
+ * The surfaces of the dark scheme (Ionic's md dark palette, and the raised ones of ours): the page, list
+ * rows, app bars of no colour, dialogs and the selected choice of a list.
+ */
+export const DARK_SURFACES: readonly number[] = [0x121212, 0x1e1e1e, 0x1f1f1f, 0x242424, 0x2a2a2a];
+/** The page behind everything in the dark scheme. */
+const DARK_BACKGROUND = 0x121212;
+/** How far a dark scheme's fill stands apart from the page, so that an app bar never melts into it. */
+const MIN_FILL_SEPARATION = 1.4;
+
 export function themeData(color: ThemeColor): ThemeData {
   const rgb = entries[color].rgb;
   return {
     color,
-    primary: hex(rgb),
-    contrast: hex(contrastColor(rgb)),
-    shade: hex(mix(rgb, BLACK, 0.12)),
-    tint: hex(mix(rgb, WHITE, 0.1)),
-    primaryOnSurface: hex(readableOnWhite(rgb)),
+    ...palette(rgb, readableOn(rgb, [WHITE], BLACK)),
+    dark: palette(darkFill(rgb), readableOn(rgb, DARK_SURFACES, WHITE)),
   };
+}
+
+function palette(fill: number, onSurface: number): ThemePalette {
+  return {
+    primary: hex(fill),
+    contrast: hex(contrastColor(fill)),
+    shade: hex(mix(fill, BLACK, 0.12)),
+    tint: hex(mix(fill, WHITE, 0.1)),
+    primaryOnSurface: hex(onSurface),
+  };
+}
+
+/**
+ * On a dark screen the colour's full strength glares: its fill is a quarter deeper, with the same hue. A
+ * colour already as dark as the page (grey 900) is lifted instead, so the app bar still shows as a bar.
+ */
+function darkFill(rgb: number): number {
+  const deeper = mix(rgb, BLACK, 0.25);
+  if (contrastRatio(deeper, DARK_BACKGROUND) >= MIN_FILL_SEPARATION) return deeper;
+  let color = rgb;
+  for (
+    let amount = 0.05;
+    contrastRatio(color, DARK_BACKGROUND) < MIN_FILL_SEPARATION && amount <= 1;
+    amount += 0.05
+  ) {
+    color = mix(rgb, WHITE, amount);
+  }
+  return color;
 }
 
 /**
@@ -97,25 +138,40 @@ export function contrastColor(rgb: number): number {
   return contrastRatio(rgb, WHITE) >= MIN_TEXT_CONTRAST ? WHITE : BLACK;
 }
 
-/** The colour itself when it reads on white, else the colour darkened just enough. */
-function readableOnWhite(rgb: number): number {
+/**
+ * The colour itself when it reads on every one of the surfaces, else the colour mixed towards `towards`
+ * (black for white surfaces, white for dark ones) just enough: the hue stays, the lightness gives way.
+ */
+function readableOn(rgb: number, surfaces: readonly number[], towards: number): number {
+  const reads = (color: number) =>
+    surfaces.every((surface) => contrastRatio(color, surface) >= MIN_TEXT_CONTRAST);
   let color = rgb;
-  for (let amount = 0.05; contrastRatio(color, WHITE) < MIN_TEXT_CONTRAST && amount <= 1; amount += 0.05) {
-    color = mix(rgb, BLACK, amount);
-  }
+  for (let amount = 0.05; !reads(color) && amount <= 1; amount += 0.05) color = mix(rgb, towards, amount);
   return color;
 }
 
-/** The CSS custom properties that restyle Ionic's primary (and secondary) colour. */
+/** The CSS variable names of a palette's values; theme.css hands each scheme's set to Ionic's primary and secondary. */
+const PALETTE_VARIABLES: readonly (readonly [name: string, value: (p: ThemePalette) => string])[] = [
+  ['primary', (p) => p.primary],
+  ['primary-rgb', (p) => rgbList(p.primary)],
+  ['primary-contrast', (p) => p.contrast],
+  ['primary-contrast-rgb', (p) => rgbList(p.contrast)],
+  ['primary-shade', (p) => p.shade],
+  ['primary-tint', (p) => p.tint],
+  ['primary-on-surface', (p) => p.primaryOnSurface],
+];
+
+/**
+ * The custom properties set on the root for both schemes (`--app-light-primary`, `--app-dark-primary`, ...);
+ * theme.css picks the set of the system's scheme, so a change of the system's setting needs no script.
+ */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
-  const variables: Record<string, string> = { '--app-primary-on-surface': theme.primaryOnSurface };
-  for (const name of ['primary', 'secondary']) {
-    variables[`--ion-color-${name}`] = theme.primary;
-    variables[`--ion-color-${name}-rgb`] = rgbList(theme.primary);
-    variables[`--ion-color-${name}-contrast`] = theme.contrast;
-    variables[`--ion-color-${name}-contrast-rgb`] = rgbList(theme.contrast);
-    variables[`--ion-color-${name}-shade`] = theme.shade;
-    variables[`--ion-color-${name}-tint`] = theme.tint;
+  const variables: Record<string, string> = {};
+  for (const [scheme, p] of [
+    ['light', theme],
+    ['dark', theme.dark],
+  ] as const) {
+    for (const [name, value] of PALETTE_VARIABLES) variables[`--app-${scheme}-${name}`] = value(p);
   }
   return variables;
 }

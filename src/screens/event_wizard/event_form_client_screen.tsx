@@ -6,6 +6,7 @@ import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
+import { AppointmentRun } from './appointment_run';
 import { EventFormServicesScreen } from './event_form_services_screen';
 import { EventWizardStep, fieldProps, useNextStep } from './event_wizard_step';
 import { clientStepEvent, openRun } from './event_wizard_steps';
@@ -38,6 +39,8 @@ function EventClientForm({
   forward,
 }: EventFormClientScreenProps & { forward: RefObject<(() => void) | undefined> }) {
   const store = useStateObject(SqliteApplicationState);
+  // One run per opening of the wizard: nothing an abandoned run left pending can be saved by this one.
+  const [run] = useState(() => new AppointmentRun());
   const nextStep = useNextStep();
   const contactPicker = usePlatformServices().contactPicker;
   const l10n = useL10n();
@@ -46,7 +49,7 @@ function EventClientForm({
   const [errors, setErrors] = useState<{ name?: string; phoneNumber?: string }>({});
 
   useEffect(() => {
-    openRun(store, event, origin);
+    openRun(run, event, origin);
     // After the first frame, so that the step shows before the look-up starts.
     const frame = requestAnimationFrame(() => {
       void store.findEventServicesByEvent(
@@ -54,7 +57,7 @@ function EventClientForm({
       );
     });
     return () => cancelAnimationFrame(frame);
-  }, [store, event, origin]);
+  }, [store, run, event, origin]);
 
   const _pickContact = async () => {
     if (!contactPicker) return;
@@ -74,8 +77,8 @@ function EventClientForm({
     setErrors(found);
     if (found.name !== undefined || found.phoneNumber !== undefined) return;
     nextStep(() => {
-      store.currentEvent = clientStepEvent(store.currentEvent, event, { name, phoneNumber }, new Date());
-      return <EventFormServicesScreen />;
+      run.currentEvent = clientStepEvent(run.currentEvent, event, { name, phoneNumber }, new Date());
+      return <EventFormServicesScreen run={run} />;
     });
   };
   forward.current = _navigateToNextScreen;

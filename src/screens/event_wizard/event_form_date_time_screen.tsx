@@ -1,9 +1,6 @@
 import { useId, useRef, useState, type RefObject } from 'react';
-import { useStateObject } from '../../components/state_registry';
-import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import type { TimeOfDay } from '../../utils/date_time_utils';
 import {
   REPEAT_CHOICES,
   REPEAT_MAX_TIMES,
@@ -12,16 +9,17 @@ import {
 } from '../../utils/repeat_dates';
 import { EventFormNotesScreen } from './event_form_notes_screen';
 import { EventWizardStep, useNextStep } from './event_wizard_step';
+import type { AppointmentRun } from './appointment_run';
 import { dateTimeStepEvent } from './event_wizard_steps';
-import { WizardDateTimeFields } from './wizard_date_time_fields';
+import { useDateTimeFieldValues, WizardDateTimeFields } from './wizard_date_time_fields';
 
 /** Third step of the appointment wizard: the day and the start; the end follows from the services. */
-export function EventFormDateTimeScreen() {
+export function EventFormDateTimeScreen({ run }: { run: AppointmentRun }) {
   const l10n = useL10n();
   const forward = useRef<() => void>(undefined);
   return (
     <EventWizardStep progress={0.6} title={l10n.wizardDateTimeTitle} onForward={() => forward.current?.()}>
-      <EventDateTimeForm forward={forward} />
+      <EventDateTimeForm run={run} forward={forward} />
     </EventWizardStep>
   );
 }
@@ -38,30 +36,30 @@ function repeatText(every: RepeatEvery, l10n: AppLocalizations): string {
   return l10n.repeatEveryWeeks(Number(every.slice(4)));
 }
 
-function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
-  const store = useStateObject(SqliteApplicationState);
+function EventDateTimeForm({
+  run,
+  forward,
+}: {
+  run: AppointmentRun;
+  forward: RefObject<(() => void) | undefined>;
+}) {
   const nextStep = useNextStep();
   const l10n = useL10n();
-  // Read once, when the step opens: going back discards what was changed here.
-  const [date, setDate] = useState(() => store.currentEvent?.startTime ?? new Date());
-  const [time, setTime] = useState<TimeOfDay>(() => {
-    const start = store.currentEvent?.startTime ?? new Date();
-    return { hour: start.getHours(), minute: start.getMinutes() };
-  });
+  const values = useDateTimeFieldValues(run.currentEvent?.startTime);
   // Only a new appointment can repeat: an edit changes that one appointment alone.
-  const [canRepeat] = useState(() => store.currentEvent?.id === undefined);
-  const [every, setEvery] = useState<RepeatEvery | ''>(() => store.currentRepeat?.every ?? '');
-  const [times, setTimes] = useState(() => store.currentRepeat?.times ?? DEFAULT_REPEAT_TIMES);
+  const [canRepeat] = useState(() => run.currentEvent?.id === undefined);
+  const [every, setEvery] = useState<RepeatEvery | ''>(() => run.currentRepeat?.every ?? '');
+  const [times, setTimes] = useState(() => run.currentRepeat?.times ?? DEFAULT_REPEAT_TIMES);
   const repeatId = useId();
   const timesId = useId();
 
   const _navigateToNextScreen = () => {
     nextStep(() => {
-      const current = store.currentEvent;
+      const current = run.currentEvent;
       if (current === undefined) throw new Error('The date step opened without a pending appointment');
-      store.currentEvent = dateTimeStepEvent(current, date, time);
-      store.currentRepeat = canRepeat && every !== '' ? { every, times } : undefined;
-      return <EventFormNotesScreen />;
+      run.currentEvent = dateTimeStepEvent(current, values.date, values.time);
+      run.currentRepeat = canRepeat && every !== '' ? { every, times } : undefined;
+      return <EventFormNotesScreen run={run} />;
     });
   };
   forward.current = _navigateToNextScreen;
@@ -69,10 +67,7 @@ function EventDateTimeForm({ forward }: { forward: RefObject<(() => void) | unde
   return (
     <>
       <WizardDateTimeFields
-        date={date}
-        time={time}
-        onDate={setDate}
-        onTime={setTime}
+        {...values}
         dateTexts={{ label: l10n.wizardDate, pickerTitle: l10n.wizardDatePickerTitle }}
         timeTexts={{ label: l10n.detailsStartTime, pickerTitle: l10n.detailsStartTime }}
       />

@@ -10,12 +10,13 @@ import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { EventService } from '../../model/event_service';
 import { CurrencyUtils, isValidPrice } from '../../utils/currency_utils';
 import { ServiceListScreen } from '../more/services/service_list_screen';
+import type { AppointmentRun } from './appointment_run';
 import { EventFormDateTimeScreen } from './event_form_date_time_screen';
 import { EventWizardStep, useNextStep } from './event_wizard_step';
 import { calculateTotalPrice, initialTotalPrice, servicesStepEvent } from './event_wizard_steps';
 
 /** Second step of the appointment wizard: which services, at what price. */
-export function EventFormServicesScreen() {
+export function EventFormServicesScreen({ run }: { run: AppointmentRun }) {
   const store = useWatched(SqliteApplicationState);
   const l10n = useL10n();
   const forward = useRef<() => void>(undefined);
@@ -24,25 +25,25 @@ export function EventFormServicesScreen() {
     // The look-up the first step started may still be running when the user gets here.
     return (
       <EventWizardStep progress={0.4}>
-        {store.loadingList ? <CustomProgress /> : <NoServices />}
+        {store.loadingList ? <CustomProgress /> : <NoServices run={run} />}
       </EventWizardStep>
     );
   }
   return (
     <EventWizardStep progress={0.4} title={l10n.wizardServiceTitle} onForward={() => forward.current?.()}>
-      <EventServicesForm entries={entries} forward={forward} />
+      <EventServicesForm run={run} entries={entries} forward={forward} />
     </EventWizardStep>
   );
 }
 
 /** An empty catalogue: says so, and leads to the catalogue; back on the step, it lists what was added. */
-function NoServices() {
+function NoServices({ run }: { run: AppointmentRun }) {
   const store = useStateObject(SqliteApplicationState);
   const navigator = useNavigator();
   const l10n = useL10n();
   const _openCatalogue = async () => {
     await navigator.push(<ServiceListScreen />);
-    const current = store.currentEvent;
+    const current = run.currentEvent;
     if (current !== undefined) await store.findEventServicesByEvent(current);
   };
   return (
@@ -56,19 +57,22 @@ function NoServices() {
 }
 
 function EventServicesForm({
+  run,
   entries,
   forward,
 }: {
+  run: AppointmentRun;
   /** The store's candidates, edited in place: they keep the choices when the user goes back and returns. */
   entries: EventService[];
   forward: RefObject<(() => void) | undefined>;
 }) {
-  const store = useWatched(SqliteApplicationState);
+  // Watched: a change of the candidates repaints the form.
+  useWatched(SqliteApplicationState);
   const nextStep = useNextStep();
   const dialogs = useDialogs();
   const l10n = useL10n();
   const locale = useLocale();
-  const [totalPrice, setTotalPrice] = useState(() => initialTotalPrice(store.currentEvent, entries));
+  const [totalPrice, setTotalPrice] = useState(() => initialTotalPrice(run.currentEvent, entries));
   const [allSelected, setAllSelected] = useState(false);
   // Filled once per entry; afterwards the text is the user's.
   const [priceTexts, setPriceTexts] = useState<ReadonlyMap<number, string>>(() => new Map());
@@ -130,10 +134,10 @@ function EventServicesForm({
       return;
     }
     nextStep(() => {
-      const current = store.currentEvent;
+      const current = run.currentEvent;
       if (current === undefined) throw new Error('The services step opened without a pending appointment');
-      store.currentEvent = servicesStepEvent(current, totalPrice, entries);
-      return <EventFormDateTimeScreen />;
+      run.currentEvent = servicesStepEvent(current, totalPrice, entries);
+      return <EventFormDateTimeScreen run={run} />;
     });
   };
   forward.current = _navigateToNextScreen;

@@ -5,7 +5,7 @@ import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { useOneAtATime } from '../../components/use_one_at_a_time';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { WorkManagerState } from '../../data/workmanager_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
@@ -17,14 +17,15 @@ import { RateMyApp } from './summary_rate_my_app';
 import { showRateMyAppDialog, useRateMyAppStorage } from './summary_rate_my_app_dialog';
 import { formatDateDDMMYYYYHHmm } from '../../utils/date_time_utils';
 import { seriesEvents } from './repeat_series';
-import { checkOpeningHoursBeforeSaving, checkSeriesBeforeSaving } from './summary_save_flow';
+import type { AppointmentRun } from './appointment_run';
+import { saveAfterChecks, saveSeriesAfterChecks } from './summary_save_flow';
 import { dateTimeFormat } from '../../utils/intl_formats';
 
 /**
- * Last step of the appointment wizard: the pending appointment (the store's `currentEvent` when the step
- * opens) for a last look, and SAVE. Push it with `SlideLeftRoute`; it takes no props.
+ * Last step of the appointment wizard: the run's pending appointment (as it is when the step opens) for a
+ * last look, and SAVE. Push it with `SlideLeftRoute`.
  */
-export function EventFormSummaryScreen() {
+export function EventFormSummaryScreen({ run }: { run: AppointmentRun }) {
   const store = useStateObject(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const workManager = useStateObject(WorkManagerState);
@@ -35,9 +36,9 @@ export function EventFormSummaryScreen() {
   const l10n = useL10n();
   const locale = useLocale();
   // Read once: what the user confirmed is what gets saved, whatever the store holds later.
-  const [currentEvent] = useState(() => store.currentEvent);
+  const [currentEvent] = useState(() => run.currentEvent);
   const [series] = useState(() =>
-    currentEvent === undefined ? [] : seriesEvents(currentEvent, store.currentRepeat),
+    currentEvent === undefined ? [] : seriesEvents(currentEvent, run.currentRepeat),
   );
   const ratingStorage = useRateMyAppStorage();
   const [rateMyApp] = useState(() => new RateMyApp(ratingStorage));
@@ -64,6 +65,7 @@ export function EventFormSummaryScreen() {
     oneAtATime(() => {
       const deps = {
         store,
+        run,
         analytics,
         workManager,
         dialogs,
@@ -72,9 +74,7 @@ export function EventFormSummaryScreen() {
         share: (saved: Event) => share(saved, SHARE_ORIGIN_DIALOG),
         showRateMyApp,
       };
-      return series.length > 1
-        ? checkSeriesBeforeSaving(series, deps)
-        : checkOpeningHoursBeforeSaving(event, deps);
+      return series.length > 1 ? saveSeriesAfterChecks(series, deps) : saveAfterChecks(event, deps);
     });
 
   return (

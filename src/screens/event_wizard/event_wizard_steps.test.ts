@@ -4,6 +4,7 @@ import type { SqliteApplicationState } from '../../data/sqlite_application_state
 import { Event } from '../../model/event';
 import { EventService } from '../../model/event_service';
 import { Service } from '../../model/service';
+import { AppointmentRun } from './appointment_run';
 import {
   calculateTotalPrice,
   clientStepEvent,
@@ -102,31 +103,22 @@ async function storeWithServices(): Promise<SqliteApplicationState> {
 describe('runs on the real store', () => {
   it('a run from the add button after an abandoned edit creates a new appointment and leaves the edited one alone', async () => {
     const store = await storeWithServices();
+    const run = new AppointmentRun();
     const storedId = await store.saveEvent(pending({ clientName: 'Bea', price: 30 }));
     const [stored] = await store.findEventsByClientPhoneNumber('600100200');
     // The edit run got as far as the services step and was left there.
-    openRun(store, stored, 'event_list');
-    store.currentEvent = clientStepEvent(
-      store.currentEvent,
-      stored,
-      { name: 'Bea B.', phoneNumber: '1' },
-      now,
-    );
+    openRun(run, stored, 'event_list');
+    run.currentEvent = clientStepEvent(run.currentEvent, stored, { name: 'Bea B.', phoneNumber: '1' }, now);
 
-    openRun(store, undefined, 'home_screen');
-    expect([store.currentEvent, store.eventOrigin]).toEqual([undefined, 'home_screen']);
+    openRun(run, undefined, 'home_screen');
+    expect([run.currentEvent, run.eventOrigin]).toEqual([undefined, 'home_screen']);
     await store.findEventServicesByEvent(
       clientStepEvent(undefined, undefined, { name: '', phoneNumber: '' }, now),
     );
-    store.currentEvent = clientStepEvent(
-      store.currentEvent,
-      undefined,
-      { name: 'Ana', phoneNumber: '2' },
-      now,
-    );
+    run.currentEvent = clientStepEvent(run.currentEvent, undefined, { name: 'Ana', phoneNumber: '2' }, now);
     for (const candidate of store.eventServices) candidate.selected = true;
     const withServices = servicesStepEvent(
-      store.currentEvent,
+      run.currentEvent,
       calculateTotalPrice(store.eventServices),
       store.eventServices,
     );
@@ -146,33 +138,34 @@ describe('runs on the real store', () => {
 
   it('an edit run shows the prices the services were booked at and restarts from the appointment at each pass', async () => {
     const store = await storeWithServices();
+    const run = new AppointmentRun();
     const id = await store.saveEvent(
       pending({ price: 25, eventServices: [new EventService({ serviceId: 1, currentPrice: 25 })] }),
     );
     const [stored] = await store.findEventsByClientPhoneNumber('600100200');
-    openRun(store, stored, 'event_list');
+    openRun(run, stored, 'event_list');
     await store.findEventServicesByEvent(stored!);
     expect(store.eventServices.map((e) => [e.service?.name, e.currentPrice, e.selected])).toEqual([
       ['Manicure', 25, true],
       ['Pedicure', 45, false],
     ]);
 
-    store.currentEvent = clientStepEvent(
-      store.currentEvent,
+    run.currentEvent = clientStepEvent(
+      run.currentEvent,
       stored,
       { name: 'Ana', phoneNumber: '600100200' },
       now,
     );
-    expect(initialTotalPrice(store.currentEvent, store.eventServices)).toBe(25);
+    expect(initialTotalPrice(run.currentEvent, store.eventServices)).toBe(25);
     // Services confirmed at a new price, then back to the first step and forward again.
-    store.currentEvent = servicesStepEvent(store.currentEvent, 99, store.eventServices);
-    store.currentEvent = clientStepEvent(
-      store.currentEvent,
+    run.currentEvent = servicesStepEvent(run.currentEvent, 99, store.eventServices);
+    run.currentEvent = clientStepEvent(
+      run.currentEvent,
       stored,
       { name: 'Ana S.', phoneNumber: '600100200' },
       now,
     );
-    expect([store.currentEvent.id, store.currentEvent.price, store.currentEvent.clientName]).toEqual([
+    expect([run.currentEvent.id, run.currentEvent.price, run.currentEvent.clientName]).toEqual([
       id,
       25,
       'Ana S.',

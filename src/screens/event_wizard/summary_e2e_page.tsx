@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { SlideLeftRoute } from '../../components/slide_left_route';
 import { useWatched } from '../../components/state_registry';
@@ -7,16 +7,19 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { Event } from '../../model/event';
 import { EventService } from '../../model/event_service';
 import { Service } from '../../model/service';
+import { AppointmentRun } from './appointment_run';
 import { EventDetailsScreen } from './event_details_screen';
 import { EventFormSummaryScreen } from './event_form_summary_screen';
 
 /**
- * Test build only: opens the summary on whatever the test put in the store's `currentEvent`, and the
+ * Test build only: opens the summary on whatever the test put in this page's run (the newest one), and the
  * details of each appointment of the store's day list, as a day list would (origin "event_list").
  */
 export function SummaryE2ePage() {
   const store = useWatched(SqliteApplicationState);
   const navigator = useNavigator();
+  // The run a test prepares (through the run probe) before it opens the summary.
+  const [run] = useState(() => new AppointmentRun());
   useEffect(() => {
     // The records, so that a test can build the pending appointment the way the wizard does.
     (window as unknown as { __agendaModels: unknown }).__agendaModels = { Event, EventService, Service };
@@ -31,7 +34,7 @@ export function SummaryE2ePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonButton onClick={() => void navigator.push(<EventFormSummaryScreen />, SlideLeftRoute)}>
+        <IonButton onClick={() => void navigator.push(<EventFormSummaryScreen run={run} />, SlideLeftRoute)}>
           Open summary
         </IonButton>
         {store.dayEvents.map((event) => (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { at, count, openStore } from '../../../test/store_fixture';
 import type { Dialogs } from '../../components/dialog_host';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { WorkManagerState } from '../../data/workmanager_state';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { Event } from '../../model/event';
@@ -12,7 +12,8 @@ import type { DialogControl } from '../../components/dialog_stack';
 import type { Repeat } from '../../utils/repeat_dates';
 import { seriesEvents } from './repeat_series';
 import type { SeriesOverlapChoice } from './series_overlap_dialog';
-import { checkOpeningHoursBeforeSaving, checkSeriesBeforeSaving } from './summary_save_flow';
+import { AppointmentRun } from './appointment_run';
+import { saveAfterChecks, saveSeriesAfterChecks } from './summary_save_flow';
 
 const NOW = at(2024, 5, 15, 9);
 const LOCALE = 'en-US';
@@ -46,6 +47,7 @@ function booking(
  */
 async function summary(answers: boolean[] = [], choices: SeriesOverlapChoice[] = [], now = NOW) {
   const store = await openStore({ now, delay: async () => {} });
+  const run = new AppointmentRun();
   for (const service of [MANICURE, PEDICURE]) await store.saveService(service);
   const shown: string[] = [];
   const calls: string[] = [];
@@ -83,7 +85,7 @@ async function summary(answers: boolean[] = [], choices: SeriesOverlapChoice[] =
     showAction: async (p) => {
       shown.push(`done: ${p.message}`);
       // The pending appointment is still there while the confirmation shows.
-      calls.push(`dialog with pending ${store.currentEvent !== undefined}`);
+      calls.push(`dialog with pending ${run.currentEvent !== undefined}`);
       p.onSecond(() => {});
     },
     open: async <R>(render: (control: DialogControl<R>) => ReactNode, fallback: R): Promise<R> => {
@@ -95,6 +97,7 @@ async function summary(answers: boolean[] = [], choices: SeriesOverlapChoice[] =
   };
   const deps = {
     store,
+    run,
     analytics: new AnalyticsState({
       logEvent: async (name, parameters) => void analyticsEvents.push({ name, parameters }),
     }),
@@ -107,18 +110,19 @@ async function summary(answers: boolean[] = [], choices: SeriesOverlapChoice[] =
     debugLog: () => {},
   };
   const save = (event: Event, origin = 'home_screen') => {
-    store.currentEvent = event;
-    store.eventOrigin = origin;
-    return checkOpeningHoursBeforeSaving(event, deps);
+    run.currentEvent = event;
+    run.eventOrigin = origin;
+    return saveAfterChecks(event, deps);
   };
   const saveSeries = (event: Event, repeat: Repeat) => {
-    store.currentEvent = event;
-    store.currentRepeat = repeat;
-    store.eventOrigin = 'home_screen';
-    return checkSeriesBeforeSaving(seriesEvents(event, repeat), deps);
+    run.currentEvent = event;
+    run.currentRepeat = repeat;
+    run.eventOrigin = 'home_screen';
+    return saveSeriesAfterChecks(seriesEvents(event, repeat), deps);
   };
   return {
     store,
+    run,
     shown,
     calls,
     analyticsEvents,
@@ -172,7 +176,10 @@ describe('the amounts', () => {
     new EventService({ serviceId: 1, currentPrice, service: MANICURE, selected: true });
   it.each<[string, Partial<ConstructorParameters<typeof Event>[0]>]>([
     ['a total of Infinity', { price: Infinity, eventServices: [line(1e308), line(1e308)] }],
-    ['a total past a billion', { price: 1_500_000_000, eventServices: [line(750_000_000), line(750_000_000)] }],
+    [
+      'a total past a billion',
+      { price: 1_500_000_000, eventServices: [line(750_000_000), line(750_000_000)] },
+    ],
     ['a negative line', { price: 25, eventServices: [line(30), line(-5)] }],
     ['a NaN total', { price: NaN }],
   ])('%s is refused with "Invalid price" before anything is asked or stored', async (_case, fields) => {
@@ -241,8 +248,8 @@ describe('saving', () => {
       inputData: { title: 'Reminder', message: 'Ana: Manicure\nPedicure', notificationId: id },
     });
     expect(s.calls).toEqual([`schedule ${id}`, 'dialog with pending true', 'home']);
-    expect(s.store.currentEvent).toBeUndefined();
-    expect(s.store.eventOrigin).toBeUndefined();
+    expect(s.run.currentEvent).toBeUndefined();
+    expect(s.run.eventOrigin).toBeUndefined();
   });
 
   it.each([
@@ -276,7 +283,7 @@ describe('saving', () => {
     const event = booking(14, 0, 60, { eventServices: [twice, twice] });
     await s.save(event);
     expect(s.shown).toEqual([`error ${en.genericErrorTitle}: ${en.wizardSummaryGenericErrorMessage}`]);
-    expect(s.store.currentEvent).toBe(event);
+    expect(s.run.currentEvent).toBe(event);
     expect(s.calls).toEqual([]);
     expect(await s.rows()).toBe(0);
   });
@@ -339,7 +346,7 @@ describe('a weekly series of 6 from Tuesday 3 March 2026 at 10:00', () => {
     expect(ids.map(({ start }) => new Date(start).getHours())).toEqual([10, 10, 10, 10, 10]);
     expect(s.analyticsEvents.filter((e) => e.name === 'event_created')).toHaveLength(10);
     expect(s.calls.at(-1)).toBe('home');
-    expect(s.store.currentRepeat).toBeUndefined();
+    expect(s.run.currentRepeat).toBeUndefined();
   });
 
   it('a failure on the fourth insert books none, registers no reminder and says so', async () => {
@@ -352,7 +359,7 @@ describe('a weekly series of 6 from Tuesday 3 March 2026 at 10:00', () => {
     expect(s.shown).toEqual([`error ${en.genericErrorTitle}: ${en.wizardSummaryGenericErrorMessage}`]);
     expect(await s.rows()).toBe(0);
     expect(s.tasks.size).toBe(0);
-    expect(s.store.currentEvent).toBeDefined();
+    expect(s.run.currentEvent).toBeDefined();
   });
 
   it('every date taken and skipped: nothing booked, and the user is told', async () => {

@@ -1,6 +1,6 @@
 import type { Dialogs } from '../../components/dialog_host';
 import { showFailure } from '../../components/failure_message';
-import type { AnalyticsState } from '../../data/firebase_analytics_state';
+import type { AnalyticsState } from '../../data/analytics_state';
 import type { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { WorkManagerState } from '../../data/workmanager_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -11,10 +11,13 @@ import {
   parseTimeOfDay,
   timeOfDayToDateTime,
 } from '../../utils/date_time_utils';
+import type { AppointmentRun } from './appointment_run';
 import { seriesOverlapDialog, type SeriesOverlapChoice } from './series_overlap_dialog';
 
 export interface SummarySaveDeps {
   readonly store: SqliteApplicationState;
+  /** The wizard's run: its origin names the saves, and a stored save ends it. */
+  readonly run: AppointmentRun;
   readonly analytics: AnalyticsState;
   readonly workManager: Pick<WorkManagerState, 'scheduleEventReminderTask' | 'cancelByName'>;
   readonly dialogs: Dialogs;
@@ -34,7 +37,7 @@ const log = (deps: SummarySaveDeps) =>
  * SAVE: the amounts, the opening hours, then the other appointments at that time, each of which may ask the user;
  * then the write, the reminder and the success dialog. Every failure ends in a dialog, never in a rejection.
  */
-export async function checkOpeningHoursBeforeSaving(event: Event, deps: SummarySaveDeps): Promise<void> {
+export async function saveAfterChecks(event: Event, deps: SummarySaveDeps): Promise<void> {
   if (!(await pricesPass(event, deps))) return;
   let question: string | undefined;
   try {
@@ -81,10 +84,7 @@ function openingHoursQuestion(event: Event, deps: SummarySaveDeps): string | und
  * any of them raises), then the other appointments at each date, named together, with the choice to skip
  * those dates or book them anyway; then all of them in one write, each one's reminder, and the count.
  */
-export async function checkSeriesBeforeSaving(
-  events: readonly Event[],
-  deps: SummarySaveDeps,
-): Promise<void> {
+export async function saveSeriesAfterChecks(events: readonly Event[], deps: SummarySaveDeps): Promise<void> {
   const { store, dialogs, l10n, locale } = deps;
   // Every appointment of the series carries the same prices.
   const first = events[0];
@@ -133,35 +133,53 @@ export async function checkSeriesBeforeSaving(
 }
 
 async function saveSeries(events: readonly Event[], deps: SummarySaveDeps): Promise<void> {
-  const { store, analytics, dialogs, l10n } = deps;
   try {
-    const ids = await store.saveEvents(events);
-    for (const event of events) {
-      for (const eventService of event.eventServices ?? []) {
-        await analytics.logEventCreated(store.eventOrigin, eventService.service?.name);
-      }
-    }
-    for (const [index, event] of events.entries()) {
-      const id = ids[index];
-      if (id !== undefined) await scheduleNotification(event, id, deps);
-    }
-    const first = events[0]!;
-    await dialogs.showAction({
-      title: l10n.genericConfirmation,
-      message: l10n.repeatSavedMessage(events.length),
-      firstLabel: l10n.genericShare,
-      secondLabel: l10n.genericBack,
-      onFirst: () => void deps.share(first).catch((error: unknown) => log(deps)('Sharing failed', error)),
-      onSecond: (close) => close(),
-    });
-    store.currentEvent = undefined;
-    store.currentRepeat = undefined;
-    store.eventOrigin = undefined;
-    await deps.showRateMyApp();
+    const ids = await deps.store.saveEvents(events);
+    await endRun(events, ids, 'created', deps.l10n.repeatSavedMessage(events.length), deps);
   } catch (error) {
     log(deps)('Saving the appointments failed', error);
-    await showFailure(dialogs, error, l10n, deps.locale, { message: l10n.wizardSummaryGenericErrorMessage });
+    await showFailure(deps.dialogs, error, deps.l10n, deps.locale, {
+      message: deps.l10n.wizardSummaryGenericErrorMessage,
+    });
   }
+}
+
+/**
+ * The end of a run whose appointments are stored, one or a series: the usage events, each one's reminder,
+ * the success dialog (sharing the first), then nothing pending, then the rating prompt and home.
+ */
+async function endRun(
+  events: readonly Event[],
+  ids: readonly number[],
+  kind: 'created' | 'updated',
+  message: string,
+  deps: SummarySaveDeps,
+): Promise<void> {
+  const { run, analytics, dialogs, l10n } = deps;
+  for (const event of events) {
+    if (kind === 'updated') await analytics.logEventUpdated(run.eventOrigin);
+    else {
+      for (const eventService of event.eventServices ?? []) {
+        await analytics.logEventCreated(run.eventOrigin, eventService.service?.name);
+      }
+    }
+  }
+  for (const [index, event] of events.entries()) {
+    const id = ids[index];
+    if (id !== undefined) await scheduleNotification(event, id, deps);
+  }
+  const first = events[0]!;
+  await dialogs.showAction({
+    title: l10n.genericConfirmation,
+    message,
+    firstLabel: l10n.genericShare,
+    secondLabel: l10n.genericBack,
+    onFirst: () => void deps.share(first).catch((error: unknown) => log(deps)('Sharing failed', error)),
+    onSecond: (close) => close(),
+  });
+  // Only now: until the user has seen the confirmation, going back must find the pending appointment.
+  run.end();
+  await deps.showRateMyApp();
 }
 
 async function confirmTimeOverlapsBeforeSaveOrUpdate(event: Event, deps: SummarySaveDeps): Promise<void> {
@@ -194,36 +212,17 @@ async function checkFailed(error: unknown, deps: SummarySaveDeps): Promise<void>
 }
 
 async function saveOrUpdateEvent(event: Event, deps: SummarySaveDeps): Promise<void> {
-  const { store, analytics, dialogs, l10n } = deps;
+  const { store, dialogs, l10n } = deps;
   try {
-    let message: string;
     if (event.id === undefined) {
       const id = await store.saveEvent(event);
-      for (const eventService of event.eventServices ?? []) {
-        await analytics.logEventCreated(store.eventOrigin, eventService.service?.name);
-      }
-      await scheduleNotification(event, id, deps);
-      message = l10n.wizardSummarySaveSuccessMessage;
+      await endRun([event], [id], 'created', l10n.wizardSummarySaveSuccessMessage, deps);
     } else {
       // The old time's reminder goes first; the new one follows once the change is stored.
       await cancelNotification(event.id, deps);
       await store.updateEvent(event);
-      await analytics.logEventUpdated(store.eventOrigin);
-      await scheduleNotification(event, event.id, deps);
-      message = l10n.wizardSummaryUpdateSuccessMessage;
+      await endRun([event], [event.id], 'updated', l10n.wizardSummaryUpdateSuccessMessage, deps);
     }
-    await dialogs.showAction({
-      title: l10n.genericConfirmation,
-      message,
-      firstLabel: l10n.genericShare,
-      secondLabel: l10n.genericBack,
-      onFirst: () => void deps.share(event).catch((error: unknown) => log(deps)('Sharing failed', error)),
-      onSecond: (close) => close(),
-    });
-    // Only now: until the user has seen the confirmation, going back must find the pending appointment.
-    store.currentEvent = undefined;
-    store.eventOrigin = undefined;
-    await deps.showRateMyApp();
   } catch (error) {
     log(deps)('Saving the appointment failed', error);
     await showFailure(dialogs, error, l10n, deps.locale, { message: l10n.wizardSummaryGenericErrorMessage });
@@ -234,7 +233,7 @@ async function saveOrUpdateEvent(event: Event, deps: SummarySaveDeps): Promise<v
 async function scheduleNotification(event: Event, id: number, deps: SummarySaveDeps): Promise<void> {
   const { store } = deps;
   try {
-    if (!store.isReminderEnable()) return;
+    if (!store.isReminderEnabled()) return;
     const reminderTime = new Date(event.startTime.getTime() - store.getReminderMinutes() * 60_000);
     await deps.workManager.scheduleEventReminderTask(
       reminderTime,

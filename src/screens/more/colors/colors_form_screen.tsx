@@ -1,13 +1,13 @@
 import { IonContent, IonIcon, IonPopover } from '@ionic/react';
 import { caretDownSharp } from 'ionicons/icons';
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type CSSProperties } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { ThemeState } from '../../../data/theme_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
-import { colorOf, storedNameOf, themeColors, type ThemeColor } from '../../../model/theme_colors';
+import { storedNameOf, themeColors, themeData, type ThemeColor } from '../../../model/theme_colors';
 import { ScreenHeader } from '../screen_header';
 import { colorName } from './color_names';
 import './colors.css';
@@ -26,11 +26,25 @@ export function ColorsFormScreen() {
   );
 }
 
+/** The colour's app-bar fill in the system's scheme (colors.css picks the light or the dark one). */
 function Swatch({ color }: { color: ThemeColor }) {
-  return <span className="color-swatch" style={{ backgroundColor: colorOf(color) }} aria-hidden="true" />;
+  const theme = themeData(color);
+  const style = { '--swatch-light': theme.primary, '--swatch-dark': theme.dark.primary } as CSSProperties;
+  return <span className="color-swatch" style={style} aria-hidden="true" />;
 }
 
-/** A drop-down of the theme colours, each a circle; the choice restyles the whole app at once. */
+function ColorLabel({ color, locale, id }: { color: ThemeColor; locale: string; id?: string }) {
+  return (
+    <span className="color-label">
+      <Swatch color={color} />
+      <span className="color-name" id={id}>
+        {colorName(color, locale)}
+      </span>
+    </span>
+  );
+}
+
+/** A drop-down of the theme colours, each named beside its swatch; the choice restyles the whole app at once. */
 export function ColorsForm() {
   const theme = useWatched(ThemeState);
   const store = useWatched(SqliteApplicationState);
@@ -72,10 +86,7 @@ export function ColorsForm() {
         <span className="colors-field-label" id={labelId}>
           {l10n.settingsColors}
         </span>
-        <Swatch color={selected} />
-        <span className="visually-hidden" id={valueId}>
-          {colorName(selected, locale)}
-        </span>
+        <ColorLabel color={selected} locale={locale} id={valueId} />
         <IonIcon className="colors-field-icon" icon={caretDownSharp} aria-hidden="true" />
       </button>
       <IonPopover
@@ -97,11 +108,10 @@ export function ColorsForm() {
                 type="button"
                 role="option"
                 aria-selected={color === selected}
-                aria-label={colorName(color, locale)}
                 className={`colors-option${color === selected ? ' colors-option-selected' : ''}`}
                 onClick={() => void choose(color)}
               >
-                <Swatch color={color} />
+                <ColorLabel color={color} locale={locale} />
               </button>
             ))}
           </div>

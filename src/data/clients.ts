@@ -1,0 +1,115 @@
+import { Client } from '../model/client';
+import type { Event } from '../model/event';
+import { CouldNotFindEventsException } from '../model/exceptions';
+import type { Appointments } from './appointments';
+import {
+  CLIENTS,
+  CLIENTS_BY_NAME,
+  CLIENTS_BY_PHONE_NUMBER,
+  containsPattern,
+  EVENTS_BY_PHONE_NUMBER,
+} from './sqlite/queries';
+import type { ChangeListener, StoreChange, StoreCore } from './store_core';
+import { refill, sum } from './store_helpers';
+
+/**
+ * Clients: the distinct name and phone pairs among all appointments, and one client's history. A write of
+ * appointments reloads the list.
+ */
+export class Clients implements ChangeListener {
+  clientEarnings = 0;
+  readonly clientEvents: Event[] = [];
+  readonly clients: Client[] = [];
+
+  constructor(
+    private readonly _core: StoreCore,
+    private readonly _appointments: Appointments,
+  ) {}
+
+  keep(): () => void {
+    const clients = [...this.clients];
+    return () => refill(this.clients, clients);
+  }
+
+  async reload(changes: ReadonlySet<StoreChange>): Promise<void> {
+    if (changes.has('appointments') || changes.has('book')) await this.findClients();
+  }
+
+  private _findClientsWith(
+    sql: string,
+    params: readonly string[],
+    emptyAsNew: boolean,
+    keeper: () => Promise<(client: Client) => boolean> = async () => () => true,
+  ): Promise<Client[]> {
+    return this._core.periodLoad('clients', async (newest) => {
+      let found: Client[];
+      try {
+        found = await this._core.read(
+          () => new CouldNotFindEventsException('Error finding clients'),
+          async () => {
+            const [rows, keep] = await Promise.all([this._core.database.query(sql, params), keeper()]);
+            return this._core.readRows(rows, Client.fromMap, 'events').filter(keep);
+          },
+        );
+      } catch (error) {
+        if (newest()) this.clients.length = 0;
+        throw error;
+      }
+      await this._core.delay(0);
+      if (!newest()) return found;
+      refill(this.clients, found);
+      return emptyAsNew && found.length === 0 ? [] : this.clients;
+    });
+  }
+
+  findClients(): Promise<Client[]> {
+    return this._findClientsWith(CLIENTS, [], false);
+  }
+
+  /**
+   * Clients whose name contains the text, ASCII letters in any case. The text is a bound value inside the
+   * LIKE pattern, so a typed "%" or "_" is a wildcard of the search and never SQL. No match gives a new
+   * empty list.
+   */
+  findClientsByName(name: string): Promise<Client[]> {
+    return this._findClientsWith(CLIENTS_BY_NAME, [containsPattern(name)], true);
+  }
+
+  /**
+   * Clients stored under exactly this phone text. Given the locale, also those whose number is the same
+   * one written another way ("11987654321" for a contact's "+55 11 98765-4321"), as a contact picked from
+   * the phone's address book rarely carries the text typed into the wizard.
+   */
+  findClientsByPhoneNumber(phoneNumber: string, locale?: string): Promise<Client[]> {
+    if (locale === undefined) return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
+    return this._findClientsWith(CLIENTS, [], false, async () => {
+      // The phone-number library is large and needed at start by nothing else: fetched on first use.
+      const { isSamePhoneNumber } = await import('../utils/whatsapp_link');
+      return (client) => isSamePhoneNumber(client.clientPhoneNumber, phoneNumber, locale);
+    });
+  }
+
+  private _calculateClientEarnings(): void {
+    this.clientEarnings = sum(this.clientEvents, (event) => event.price);
+  }
+
+  /** A client's history is keyed by phone number alone, whatever the name on each appointment. */
+  findEventsByClientPhoneNumber(phoneNumber: string): Promise<Event[]> {
+    return this._core.periodLoad('clientEvents', async (newest) => {
+      let events: Event[];
+      try {
+        events = await this._core.read(
+          () => new CouldNotFindEventsException('Error finding events'),
+          () => this._appointments.queryEvents(EVENTS_BY_PHONE_NUMBER, [phoneNumber]),
+        );
+      } catch (error) {
+        if (newest()) this.clientEvents.length = 0;
+        throw error;
+      }
+      if (!newest()) return events;
+      refill(this.clientEvents, events);
+      this._calculateClientEarnings();
+      return this.clientEvents;
+    });
+  }
+}
