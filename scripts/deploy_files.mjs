@@ -17,7 +17,7 @@ function fileNamed(bundle, test, what) {
  * The fetches that otherwise wait for one another, started from the page's head beside the first module:
  * the app's first chunk and its style (imported by the first module once it runs), the database worker and
  * the SQLite engine it fetches (into the HTTP cache, where the worker finds them), and the text face of
- * the first screen; the chunks of a first visit's privacy-policy screen. Build only: the dev server has no such files.
+ * the first screen. Build only: the dev server has no such files.
  * @returns {import('vite').Plugin}
  */
 export function headPreloads() {
@@ -31,26 +31,11 @@ export function headPreloads() {
         const main = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.name === 'main');
         if (!main) throw new Error('head preloads: no main chunk');
         const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' });
-        // A first visit's first screen; its chunk's own imports that the first chunk does not hold.
-        const privacy = Object.values(bundle).find(
-          (chunk) => chunk.type === 'chunk' && /privacy_policy_screen\.tsx$/.test(chunk.facadeModuleId ?? ''),
-        );
-        if (!privacy) throw new Error('head preloads: no privacy-policy chunk');
-        // With the chunks it imports, less those the first chunk already brings.
-        const brought = new Set([main.fileName, ...main.imports]);
-        const firstRun = [];
-        const visit = (name) => {
-          if (brought.has(name) || firstRun.includes(name)) return;
-          firstRun.push(name);
-          for (const imported of bundle[name]?.imports ?? []) visit(imported);
-        };
-        visit(privacy.fileName);
         return [
           link({ rel: 'modulepreload', crossorigin: '', href: `/${main.fileName}` }),
-          ...[...(main.viteMetadata?.importedCss ?? []), ...(privacy.viteMetadata?.importedCss ?? [])].map(
-            (css) => link({ rel: 'preload', as: 'style', href: `/${css}` }),
+          ...[...(main.viteMetadata?.importedCss ?? [])].map((css) =>
+            link({ rel: 'preload', as: 'style', href: `/${css}` }),
           ),
-          ...firstRun.map((name) => link({ rel: 'modulepreload', crossorigin: '', href: `/${name}` })),
           // Behind the app's code on a slow link: the book opens once both are there, and the code also has
           // to run by then.
           link({

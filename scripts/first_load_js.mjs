@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
@@ -64,7 +64,7 @@ try {
   for (const url of new Set(urls)) {
     const path = new URL(url).pathname;
     if (path.includes('database_worker')) continue;
-    const size = gzipSync(await readFile(join(ROOT, folder, path)), { level: 9 }).length;
+    const size = gzipSync(await readFile(join(resolve(ROOT, folder), path)), { level: 9 }).length;
     total += size;
     rows.push([size, path.replace(/^\/assets\//, '')]);
   }

@@ -60,7 +60,7 @@ export function bootFrameLook(storage: Pick<Storage, 'getItem'> | undefined): Bo
  * Colours the static frame of index.html (its CSS reads these properties) and, for a returning user, shows
  * its tabs and add button: until this runs the frame is a first run's, an app bar alone.
  */
-export function paintBootFrame(root: HTMLElement, readStorage: () => Storage): void {
+export function paintBootFrame(root: HTMLElement, readStorage: () => Storage): BootFrameLook {
   let storage: Storage | undefined;
   try {
     storage = readStorage();
@@ -75,4 +75,5 @@ export function paintBootFrame(root: HTMLElement, readStorage: () => Storage): v
   root.style.setProperty('--boot-dark-contrast', look.dark.contrast);
   root.style.setProperty('--boot-dark-primary-on-surface', look.dark.primaryOnSurface);
   if (!look.firstRun) root.dataset['bootReturning'] = '';
+  return look;
 }
