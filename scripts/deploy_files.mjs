@@ -15,9 +15,11 @@ function fileNamed(bundle, test, what) {
 
 /**
  * The fetches that otherwise wait for one another, started from the page's head beside the first module:
- * the app's first chunk and its style (imported by the first module once it runs), the database worker and
- * the SQLite engine it fetches (into the HTTP cache, where the worker finds them), and the text face of
- * the first screen. Build only: the dev server has no such files.
+ * the app's first chunk and its style (imported by the first module once it runs) and the text face of the
+ * first screen. Not the database worker and the SQLite engine: the first module is small and starts the
+ * worker at once, and preloading them gained nothing under DevTools' slow 4G (LCP 7.40 s with, 7.33 s
+ * without) while their bytes then competed with the first chunk's in Lighthouse's simulation (LCP 4.8 s
+ * against 2.9 s). Build only: the dev server has no such files.
  * @returns {import('vite').Plugin}
  */
 export function headPreloads() {
@@ -36,22 +38,6 @@ export function headPreloads() {
           ...[...(main.viteMetadata?.importedCss ?? [])].map((css) =>
             link({ rel: 'preload', as: 'style', href: `/${css}` }),
           ),
-          // Behind the app's code on a slow link: the book opens once both are there, and the code also has
-          // to run by then.
-          link({
-            rel: 'preload',
-            as: 'script',
-            crossorigin: '',
-            fetchpriority: 'low',
-            href: fileNamed(bundle, /^assets\/database_worker-[\w-]+\.js$/, 'the database worker'),
-          }),
-          link({
-            rel: 'preload',
-            as: 'fetch',
-            crossorigin: '',
-            fetchpriority: 'low',
-            href: fileNamed(bundle, /^assets\/sqlite3-[\w-]+\.wasm$/, 'the SQLite engine'),
-          }),
           ...['400', '700'].map((weight) =>
             link({
               rel: 'preload',

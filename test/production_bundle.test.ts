@@ -157,7 +157,7 @@ describe('the first paint of the production build', () => {
     );
   });
 
-  it('fetches the first chunk, the worker, the engine and the text face from the head, beside the first module', () => {
+  it('fetches the first chunk and the text face from the head, beside the first module', () => {
     const html = built.get('index.html')!;
     const head = html.slice(0, html.indexOf('</head>'));
     const hrefs = (pattern: RegExp) =>
@@ -165,8 +165,6 @@ describe('the first paint of the production build', () => {
     const names = [...built.keys()];
     for (const [rel, file] of [
       ['modulepreload', /^assets\/main-[\w-]+\.js$/],
-      ['preload', /^assets\/database_worker-[\w-]+\.js$/],
-      ['preload', /^assets\/sqlite3-[\w-]+\.wasm$/],
       ['preload', /^assets\/nunito-latin-400-normal-[\w-]+\.woff2$/],
     ] as const) {
       const name = names.find((n) => file.test(n));
