@@ -369,6 +369,8 @@ export const AppLocalizationsEn = {
   backupDisconnectHint: 'Takes back the permission to use your Google Drive; the backup stays there.',
   backupDeleteHint:
     'Deletes the backup from your Google Drive for good; the appointments on this phone stay.',
+  calendarPreviousMonth: 'Previous month',
+  calendarNextMonth: 'Next month',
   clientSuggestionsRecent: 'Recent clients',
   clientSuggestionsMatching: 'Clients found',
   clientNoShows: (count: number) =>

@@ -365,6 +365,8 @@ export const AppLocalizationsEs = {
   backupDisconnectHint: 'Retira el permiso para usar tu Google Drive; la copia de seguridad sigue allí.',
   backupDeleteHint:
     'Borra la copia de seguridad de tu Google Drive para siempre; las citas de este teléfono se quedan.',
+  calendarPreviousMonth: 'Mes anterior',
+  calendarNextMonth: 'Mes siguiente',
   clientSuggestionsRecent: 'Clientes recientes',
   clientSuggestionsMatching: 'Clientes encontrados',
   clientNoShows: (count: number) =>

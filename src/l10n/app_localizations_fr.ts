@@ -372,6 +372,8 @@ export const AppLocalizationsFr = {
   backupDisconnectHint: "Retire l'autorisation d'utiliser votre Google Drive\u202f; la sauvegarde y reste.",
   backupDeleteHint:
     'Supprime définitivement la sauvegarde de votre Google Drive\u202f; les rendez-vous de ce téléphone restent.',
+  calendarPreviousMonth: 'Mois précédent',
+  calendarNextMonth: 'Mois suivant',
   clientSuggestionsRecent: 'Clients récents',
   clientSuggestionsMatching: 'Clients trouvés',
   clientNoShows: (count: number) =>

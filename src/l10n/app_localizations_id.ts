@@ -360,6 +360,8 @@ export const AppLocalizationsId = {
   backupDisconnectHint: 'Mencabut izin untuk memakai Google Drive Anda; cadangan tetap ada di sana.',
   backupDeleteHint:
     'Menghapus cadangan dari Google Drive Anda untuk selamanya; janji temu di ponsel ini tetap ada.',
+  calendarPreviousMonth: 'Bulan sebelumnya',
+  calendarNextMonth: 'Bulan berikutnya',
   clientSuggestionsRecent: 'Klien terbaru',
   clientSuggestionsMatching: 'Klien yang ditemukan',
   clientNoShows: (count: number) => `${count} kali tidak datang`,

@@ -361,6 +361,8 @@ export const AppLocalizationsPt = {
   backupLogoutHint: 'Desconecta o app da sua conta Google neste aparelho; o backup continua no Google Drive.',
   backupDisconnectHint: 'Retira a permissão de usar o seu Google Drive; o backup continua lá.',
   backupDeleteHint: 'Apaga o backup do seu Google Drive de vez; os compromissos neste celular continuam.',
+  calendarPreviousMonth: 'Mês anterior',
+  calendarNextMonth: 'Próximo mês',
   clientSuggestionsRecent: 'Clientes recentes',
   clientSuggestionsMatching: 'Clientes encontrados',
   clientNoShows: (count: number) => plural('pt', count, { one: `${count} falta`, other: `${count} faltas` }),

@@ -280,6 +280,11 @@ export function formatDateNumeric(date: Date, locale: string): string {
   return format(date, locale, yearMonthDay);
 }
 
+/** The numeric date with its weekday, in the locale's order: "Tue, 3/10/2026" in en-US, "ter., 10/03/2026" in pt-BR. */
+export function formatDateWeekdayNumeric(date: Date, locale: string): string {
+  return format(date, locale, { weekday: 'short', ...yearMonthDay });
+}
+
 export function formatDateDDMMYYYYHHmm(date: Date, locale: string): string {
   return `${formatDateNumeric(date, locale)} ${formatDatetime(date, locale)}`;
 }
