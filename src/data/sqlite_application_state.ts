@@ -6,6 +6,7 @@ import type { EventService } from '../model/event_service';
 import type { Expense } from '../model/expense';
 import type { ExpenseType } from '../model/expense_type';
 import type { MonthEvents } from '../model/month_event';
+import type { OpeningHours } from '../model/opening_hours';
 import type { ProfessionalType } from '../model/professional_type';
 import type { Service } from '../model/service';
 import type { ShareMessage } from '../model/share_message';
@@ -334,6 +335,19 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getEndDayTime = (locale?: string): string => this.preferences.getEndDayTime(locale);
   readonly setOpeningTimes = (start: string, end: string): Promise<void> =>
     this.preferences.setOpeningTimes(start, end);
+  /**
+   * The minutes kept free after each service, by service id; a service without any keeps none. Empty until
+   * the book stores times after services: every busy time then ends where its appointment ends.
+   */
+  readonly findServiceAfterMinutes = (): Promise<ReadonlyMap<number, number>> =>
+    Promise.resolve(new Map<number, number>());
+  readonly getOpeningHours = (): OpeningHours => this.preferences.getOpeningHours();
+  readonly hasOpeningHoursByWeekday = (): boolean => this.preferences.hasOpeningHoursByWeekday();
+  readonly setOpeningHours = (hours: OpeningHours | undefined): Promise<void> =>
+    this.preferences.setOpeningHours(hours);
+  readonly getFreeTimesTemplate = (): string | undefined => this.preferences.getFreeTimesTemplate();
+  readonly setFreeTimesTemplate = (template: string): Promise<void> =>
+    this.preferences.setFreeTimesTemplate(template);
   readonly isReminderEnable = (): boolean => this.preferences.isReminderEnable();
   readonly getReminderMinutes = (): number => this.preferences.getReminderMinutes();
   readonly setEnableReminder = (enabled: boolean, minutes: number): Promise<void> =>
