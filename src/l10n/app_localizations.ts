@@ -365,6 +365,30 @@ export interface AppLocalizations {
   readonly nextFreeTime: string;
   /** The start-up failure screen's advice when the cause is none of the known ones. */
   readonly startupErrorUnknownHint: string;
+  /** Said with a grid slot outside the opening hours (shaded). */
+  readonly freeTimeClosedSlot: string;
+  /** The marks of a saved appointment that overlaps another or falls outside the opening hours. */
+  readonly conflictMarkOverlap: string;
+  readonly conflictMarkOutsideHours: string;
+  /** The opening-hours screen: hours of their own for each weekday, a day off, a break. */
+  readonly openingHoursPerWeekday: string;
+  readonly openingHoursDayOff: string;
+  readonly openingHoursBreak: string;
+  readonly openingHoursBreakStart: string;
+  readonly openingHoursBreakEnd: string;
+  readonly openingHoursBreakValidationError: string;
+  /** The free-times sheet of the day tab and the week. */
+  readonly shareFreeTimes: string;
+  readonly freeTimesDays: string;
+  readonly freeTimesTomorrow: string;
+  readonly freeTimesThisWeek: string;
+  readonly freeTimesChosenDay: string;
+  readonly freeTimesLength: string;
+  readonly freeTimesOtherLength: string;
+  /** The settings entry and screen of the free-times template, and its one field. */
+  readonly freeTimesMessageTitle: string;
+  readonly freeTimesFieldList: string;
+  readonly freeTimesEditMessage: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
