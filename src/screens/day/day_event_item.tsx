@@ -1,6 +1,8 @@
-import { time, timeOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { alertCircle, time, timeOutline } from 'ionicons/icons';
 import { ListRowButton, ListRowIcon } from '../../components/list_row';
 import type { Event } from '../../model/event';
+import type { ConflictMark } from './conflict_marks';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
 
@@ -47,11 +49,16 @@ export function DayEventItem({
   locale,
   currencyValuesVisible,
   onClick,
+  mark,
+  markTexts,
 }: {
   event: Event;
   locale: string;
   currencyValuesVisible: boolean;
   onClick: (event: Event) => void;
+  /** Shown under the services when the appointment overlaps another or falls outside the hours. */
+  mark?: ConflictMark | undefined;
+  markTexts?: { overlap: string; outsideHours: string } | undefined;
 }) {
   return (
     <ListRowButton
@@ -74,6 +81,16 @@ export function DayEventItem({
       <span className="list-row-label day-event-item-text">
         <strong className="day-event-item-client">{event.clientName}</strong>
         <span className="day-event-item-services">{event.formatEventServices()}</span>
+        {mark !== undefined && markTexts !== undefined && (
+          <span className="day-event-item-mark">
+            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <span>
+              {[mark.overlaps && markTexts.overlap, mark.outsideHours && markTexts.outsideHours]
+                .filter((text) => text !== false)
+                .join(', ')}
+            </span>
+          </span>
+        )}
       </span>
     </ListRowButton>
   );

@@ -19,6 +19,9 @@ import { AnalyticsState } from '../../data/firebase_analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
+import { weekdayIndex } from '../../model/opening_hours';
+import { conflictMarks } from './conflict_marks';
+import { useAfterMinutes } from './use_after_minutes';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 import { addCalendarDays } from './day_dates';
 import { FreeTimeView } from './free_time_view';
@@ -137,6 +140,10 @@ export function TodayEventListTab({
   const showsToday = isSameLocalDay(visibleDate, new Date());
   useFirstDayPaintedMark(dayView.ready);
   const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
+  const afterMinutes = useAfterMinutes(store, loading);
+  const openingHours = store.getOpeningHours();
+  const marks = conflictMarks(store.dayEvents, openingHours, afterMinutes);
+  const markTexts = { overlap: l10n.conflictMarkOverlap, outsideHours: l10n.conflictMarkOutsideHours };
 
   return (
     <div className="day-tab">
@@ -186,6 +193,8 @@ export function TodayEventListTab({
                   locale={locale}
                   currencyValuesVisible={store.currencyValuesVisible}
                   onClick={_openEventDetails}
+                  mark={marks.get(event)}
+                  markTexts={markTexts}
                 />
               ))}
             </ListRows>
@@ -206,6 +215,8 @@ export function TodayEventListTab({
                 events={store.dayEvents}
                 startOfDay={store.getStartDayTime(locale)}
                 endOfDay={store.getEndDayTime(locale)}
+                dayHours={openingHours[weekdayIndex(visibleDate)]}
+                marks={marks}
                 onTimeClick={(_dateTime, time) => _onTimeClick(time)}
                 onEventClick={_openEventDetails}
               />
