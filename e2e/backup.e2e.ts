@@ -111,7 +111,7 @@ test('back up, delete one appointment, restore: both are back in the day list wi
   await expect(consent).toBeVisible();
   await expectNoSeriousA11yViolations(page);
   await backup.press('YES');
-  await expect(backup.progress).toHaveText('File 1 of 5');
+  await expect(backup.progress).toHaveText('File 1 of 6');
   await backup.expectDialog('Confirmation', 'Backup was successfully saved!');
   await backup.press('OK');
   await expect(backup.value('E-mail')).toHaveText(email);
@@ -124,6 +124,7 @@ test('back up, delete one appointment, restore: both are back in the day list wi
     'expenses.json',
     'services.json',
     'expense_types.json',
+    'extras.json',
     'backup_manifest.json',
   ]);
   expect(files[0]!.text).toContain('"clientName":"Beatriz Lima"');

@@ -503,14 +503,24 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
     if (refusal) return { ...figures, integrity: 'not checked', startFailure: refusal };
     const foreign: string[] = [];
     const version = Number((await appQuery(second.page, 'PRAGMA user_version'))[0]?.['user_version']);
-    if (version !== 4) foreign.push(`schema version ${version}`);
+    if (version !== 5) foreign.push(`schema version ${version}`);
     const tables = (
       await appQuery(
         second.page,
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
     ).map((r) => r['name']);
-    const expected = ['backup_info', 'event_services', 'events', 'expense_types', 'expenses', 'services'];
+    const expected = [
+      'backup_info',
+      'client_notes',
+      'event_outcomes',
+      'event_services',
+      'events',
+      'expense_types',
+      'expenses',
+      'service_after_minutes',
+      'services',
+    ];
     if (JSON.stringify(tables) !== JSON.stringify(expected)) foreign.push(`tables ${JSON.stringify(tables)}`);
     // The book takes a write after the crash.
     const ledger = new Ledger();

@@ -87,7 +87,7 @@ const cases = [
     text: 'newerVersion',
     // A newer app wrote it, and this version came back (a stale cache, a reinstall).
     beforeClosing: async (page: Page) => {
-      await appQuery(page, 'PRAGMA user_version = 5');
+      await appQuery(page, 'PRAGMA user_version = 6');
     },
   },
 ] as const;
@@ -137,7 +137,7 @@ for (const entry of cases) {
     await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
     await expect(page.getByText('Beatriz Lima')).toBeVisible();
     expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: SERVICES }]);
-    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     // A working book: it takes a write and opens again with it.
     await appQuery(
       page,

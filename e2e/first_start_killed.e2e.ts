@@ -31,7 +31,7 @@ for (const slots of [1, 2]) {
         page.evaluate(() => !!(window as { __agenda?: unknown }).__agenda || document.body.innerText),
       )
       .toBe(true);
-    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:0')");
     await page.reload();
     await waitForStartUp(page);

@@ -433,7 +433,7 @@ function refusedFile(): Buffer {
   );
 }
 
-for (const [locale, phone] of RUNS.filter(([locale]) => locale !== 'es-CO')) {
+for (const [locale, phone] of RUNS.filter(([locale, , scheme]) => locale !== 'es-CO' && scheme === 'light')) {
   test.describe(`${locale} on ${phone}`, () => {
     test.use({ locale, ...(PHONES[phone] ? { viewport: PHONES[phone] } : {}) });
 

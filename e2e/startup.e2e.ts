@@ -8,7 +8,7 @@ test('the first start creates the database file and it survives a reload', async
   await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
   await expect(page).toHaveTitle('Calendar');
 
-  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   const tables = await appQuery(
     page,
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
@@ -20,6 +20,9 @@ test('the first start creates the database file and it survives a reload', async
     'expense_types',
     'expenses',
     'event_services',
+    'client_notes',
+    'event_outcomes',
+    'service_after_minutes',
   ]);
   await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
     'Manicure',

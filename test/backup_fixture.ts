@@ -69,6 +69,9 @@ const TABLES = [
   'SELECT * FROM event_services ORDER BY eventId, serviceId',
   'SELECT * FROM expenses ORDER BY id',
   'SELECT * FROM backup_info ORDER BY email',
+  'SELECT * FROM client_notes ORDER BY key',
+  'SELECT * FROM event_outcomes ORDER BY eventId',
+  'SELECT * FROM service_after_minutes ORDER BY serviceId',
 ];
 
 /** Every row of every table, in a fixed order: equal dumps mean equal books. */

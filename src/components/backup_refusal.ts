@@ -1,6 +1,8 @@
 import { BackupFormatError, MAX_IMPORT_MEGABYTES, type BackupTable } from '../data/backup_files';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { MAX_NOTES_LENGTH } from '../model/client_note';
 import { FIRST_BOOK_YEAR, LAST_BOOK_YEAR } from '../model/record_rules';
+import { MAX_AFTER_MINUTES } from '../model/service_after_time';
 import { MAX_PRICE } from '../utils/currency_utils';
 
 function kindOf(table: BackupTable, l10n: AppLocalizations): string {
@@ -15,6 +17,12 @@ function kindOf(table: BackupTable, l10n: AppLocalizations): string {
       return l10n.backupRecordEventService;
     case 'expenses':
       return l10n.backupRecordExpense;
+    case 'clientNotes':
+      return l10n.backupRecordClientNote;
+    case 'eventOutcomes':
+      return l10n.backupRecordEventOutcome;
+    case 'serviceAfterTimes':
+      return l10n.backupRecordServiceAfterTime;
   }
 }
 
@@ -51,6 +59,12 @@ export function backupRefusalMessage(
       break;
     case 'missingReference':
       reason = l10n.backupRefusedMissingReference;
+      break;
+    case 'notesLength':
+      reason = l10n.backupRefusedNotesLength(MAX_NOTES_LENGTH);
+      break;
+    case 'afterMinutes':
+      reason = l10n.backupRefusedAfterMinutes(MAX_AFTER_MINUTES);
       break;
   }
   const record = error.record;

@@ -15,12 +15,14 @@ import {
   BackupFileNames,
   BackupIncompleteError,
   checkAgainstManifest,
+  EXTRAS_FILE_NAME,
   MANIFEST_FILE_NAME,
   parseJsonBytes,
   readEventOlds,
   readEventServices,
   readExpenses,
   readExpenseTypes,
+  readBackupExtras,
   readManifest,
   readServices,
   type BackupFileKey,
@@ -175,6 +177,11 @@ export class BackupDrive {
       const downloaded = manifest?.ids
         ? await this._downloadNamed(manifest.ids, onFileDone)
         : await this._downloadByName(manifest, onFileDone);
+      // Only a manifest that names the extras file brings one: a file of that name that it does not name is
+      // a leftover (a version before the extras backed up since, and left it), not part of this backup.
+      const extraId = manifest?.extra?.get(EXTRAS_FILE_NAME)?.id;
+      if (extraId !== undefined)
+        downloaded.set(EXTRAS_FILE_NAME, await this._download(extraId, EXTRAS_FILE_NAME));
       // Backups of earlier versions have no manifest: their files are taken as they are.
       if (manifest) await checkAgainstManifest(manifest, downloaded);
       const values = new Map<BackupFileKey, unknown>();
@@ -189,6 +196,7 @@ export class BackupDrive {
         events: values.get('events') as BackupSet['events'],
         eventServices: values.get('eventServices') as BackupSet['eventServices'],
         expenses: values.get('expenses') as BackupSet['expenses'],
+        extras: extrasOf(downloaded.get(EXTRAS_FILE_NAME)),
       };
     } catch (error) {
       logFailure(error);
@@ -245,6 +253,11 @@ export class BackupDrive {
       throw driveFailure(error);
     }
   }
+}
+
+/** The extras a backup carries; none for one of a version before them. */
+function extrasOf(bytes: Uint8Array | undefined): BackupSet['extras'] {
+  return bytes === undefined ? undefined : readBackupExtras(parseJsonBytes(bytes, EXTRAS_FILE_NAME));
 }
 
 function convert(key: BackupFileKey, value: unknown): unknown {

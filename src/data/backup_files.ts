@@ -1,4 +1,6 @@
+import { ClientNote } from '../model/client_note';
 import type { Event } from '../model/event';
+import { EventOutcome, isOutcomeKind } from '../model/event_outcome';
 import type { EventOld } from '../model/event_old';
 import { EventService } from '../model/event_service';
 import { Expense } from '../model/expense';
@@ -6,6 +8,8 @@ import { ExpenseType } from '../model/expense_type';
 import { MAX_RECORD_ID } from '../model/map_form';
 import type { RecordProblem } from '../model/record_rules';
 import { Service } from '../model/service';
+import { ServiceAfterTime } from '../model/service_after_time';
+import { isClientNoteKey } from '../utils/client_note_key_form';
 import { isDuration } from '../utils/date_time_utils';
 import { TextFormatError, wellFormedText } from '../utils/text_format_error';
 
@@ -22,6 +26,22 @@ export const BackupFileNames = {
 } as const;
 export type BackupFileKey = keyof typeof BackupFileNames;
 
+/**
+ * The file of the data beside the five tables: client notes, appointment outcomes, times after services.
+ * The manifest names it apart from the five (under "extra"), so that versions before it, which refuse a
+ * set when a file their digests name was not downloaded, read the five as their own and leave it alone.
+ */
+export const EXTRAS_FILE_NAME = 'extras.json';
+
+/** The rows beside the five tables; a backup of an earlier version has none. */
+export interface BackupExtras {
+  readonly clientNotes: readonly ClientNote[];
+  readonly eventOutcomes: readonly EventOutcome[];
+  readonly serviceAfterTimes: readonly ServiceAfterTime[];
+}
+
+export const NO_EXTRAS: BackupExtras = { clientNotes: [], eventOutcomes: [], serviceAfterTimes: [] };
+
 /** Everything a restore puts back, converted and checked before any table is touched. */
 export interface BackupSet {
   readonly services: readonly Service[];
@@ -30,6 +50,8 @@ export interface BackupSet {
   /** Absent in backups of earlier versions: the links then follow from the appointments' `serviceId`. */
   readonly eventServices: readonly EventService[] | undefined;
   readonly expenses: readonly Expense[];
+  /** Absent in backups of earlier versions: the book then has no notes, no marks, no times after. */
+  readonly extras?: BackupExtras | undefined;
 }
 
 /** The rows a backup writes, read in one go so that the five files describe the same moment. */
@@ -39,10 +61,20 @@ export interface BackupRows {
   readonly expenses: readonly Expense[];
   readonly services: readonly Service[];
   readonly expenseTypes: readonly ExpenseType[];
+  /** Absent where the store reads none: the backup then carries none. */
+  readonly extras?: BackupExtras | undefined;
 }
 
 /** The tables of a backup, as its records name them in a refusal. */
-export type BackupTable = 'services' | 'expenseTypes' | 'events' | 'eventServices' | 'expenses';
+export type BackupTable =
+  | 'services'
+  | 'expenseTypes'
+  | 'events'
+  | 'eventServices'
+  | 'expenses'
+  | 'clientNotes'
+  | 'eventOutcomes'
+  | 'serviceAfterTimes';
 
 /** One record of a file: its table, its place in the file (from 1), and its name where it has one. */
 export interface BackupRecordRef {
@@ -163,6 +195,38 @@ export function encodeExpenseTypes(types: readonly ExpenseType[]): string {
   );
 }
 
+function encodeClientNotes(notes: readonly ClientNote[]): string {
+  return array(
+    notes,
+    (n) => `{"key":${text(n.key)},"notes":${text(n.notes)},"updatedAt":${text(formatLocalIso(n.updatedAt))}}`,
+  );
+}
+
+function encodeEventOutcomes(outcomes: readonly EventOutcome[]): string {
+  return array(
+    outcomes,
+    (o) =>
+      `{"eventId":${formatInt(o.eventId)},"outcome":${text(o.outcome)},` +
+      `"deposit":${o.deposit === undefined ? 'null' : formatPrice(o.deposit)}}`,
+  );
+}
+
+function encodeServiceAfterTimes(afterTimes: readonly ServiceAfterTime[]): string {
+  return array(
+    afterTimes,
+    (a) => `{"serviceId":${formatInt(a.serviceId)},"minutes":${formatInt(a.minutes)}}`,
+  );
+}
+
+/** The extras file, and the export file's "extras" field: one array per table, under the table's name. */
+export function encodeExtras(extras: BackupExtras): string {
+  return (
+    `{"client_notes":${encodeClientNotes(extras.clientNotes)},` +
+    `"event_outcomes":${encodeEventOutcomes(extras.eventOutcomes)},` +
+    `"service_after_minutes":${encodeServiceAfterTimes(extras.serviceAfterTimes)}}`
+  );
+}
+
 export function encodeBackupFile(key: BackupFileKey, rows: BackupRows): string {
   switch (key) {
     case 'events':
@@ -271,6 +335,10 @@ const NAME_KEYS: Readonly<Record<BackupTable, string | undefined>> = {
   events: 'clientName',
   eventServices: undefined,
   expenses: 'name',
+  // A note's key holds the client's number: a refusal does not repeat it.
+  clientNotes: undefined,
+  eventOutcomes: undefined,
+  serviceAfterTimes: undefined,
 };
 
 /** At most this much of a name goes into a message. */
@@ -342,6 +410,18 @@ class ElementReader {
   duration(key: string): string {
     const value = this.text(key);
     if (!isDuration(value)) this._fail(key, 'a duration of hours and minutes');
+    return value;
+  }
+
+  nullableNumber(key: string): number | undefined {
+    const value = this._object[key];
+    return value === undefined || value === null ? undefined : this.number(key);
+  }
+
+  /** A text that must be one of a fixed set; `kind` says which, in a failure. */
+  oneOf<T extends string>(key: string, accepts: (value: string) => value is T, kind: string): T {
+    const value = this.text(key);
+    if (!accepts(value)) this._fail(key, kind);
     return value;
   }
 
@@ -439,6 +519,53 @@ export function readExpenseTypes(value: unknown, file: string = BackupFileNames.
   );
 }
 
+function readClientNotes(value: unknown, file: string): ClientNote[] {
+  const isKey = (key: string): key is string => isClientNoteKey(key);
+  return elements(value, file, 'clientNotes').map(
+    (r) =>
+      new ClientNote({
+        key: r.oneOf('key', isKey, 'a key of client notes'),
+        notes: r.text('notes'),
+        updatedAt: r.dateTime('updatedAt'),
+      }),
+  );
+}
+
+function readEventOutcomes(value: unknown, file: string): EventOutcome[] {
+  return elements(value, file, 'eventOutcomes').map(
+    (r) =>
+      new EventOutcome({
+        eventId: r.id('eventId'),
+        outcome: r.oneOf('outcome', isOutcomeKind, 'attended, no_show or late_cancel'),
+        deposit: r.nullableNumber('deposit'),
+      }),
+  );
+}
+
+function readServiceAfterTimes(value: unknown, file: string): ServiceAfterTime[] {
+  return elements(value, file, 'serviceAfterTimes').map(
+    (r) => new ServiceAfterTime({ serviceId: r.id('serviceId'), minutes: r.int('minutes') }),
+  );
+}
+
+/**
+ * The extras file, or the export file's "extras" field. A table the object does not name has no rows (a
+ * later version may write fewer); a key it does not know is left alone (a later version may write more).
+ */
+export function readBackupExtras(value: unknown, file: string = EXTRAS_FILE_NAME): BackupExtras {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BackupFormatError(`${file}: expected an object`);
+  }
+  const object = value as JsonObject;
+  const table = <T>(key: string, read: (value: unknown, file: string) => T[]): T[] =>
+    object[key] === undefined ? [] : read(object[key], `${file}.${key}`);
+  return {
+    clientNotes: table('client_notes', readClientNotes),
+    eventOutcomes: table('event_outcomes', readEventOutcomes),
+    serviceAfterTimes: table('service_after_minutes', readServiceAfterTimes),
+  };
+}
+
 /** Strict UTF-8, then JSON. */
 export function parseJsonBytes(bytes: Uint8Array, file: string): unknown {
   let textValue: string;
@@ -456,7 +583,8 @@ export function parseJsonBytes(bytes: Uint8Array, file: string): unknown {
   }
 }
 
-// The local backup file: the same five arrays in one JSON object of ours.
+// The local backup file: the same five arrays in one JSON object of ours, and the extras in a field that
+// versions before them skip (they read the five by name), under the same format version.
 
 export const EXPORT_FORMAT = 'borvessa-agenda-backup';
 export const EXPORT_FORMAT_VERSION = 1;
@@ -467,7 +595,7 @@ export function encodeExportFile(rows: BackupRows, exportedAt: Date): string {
     `"exportedAt":${text(formatLocalIso(exportedAt))},` +
     `"services":${encodeServices(rows.services)},"expense_types":${encodeExpenseTypes(rows.expenseTypes)},` +
     `"events":${encodeEvents(rows.events)},"event_services":${encodeEventServices(rows.eventServices)},` +
-    `"expenses":${encodeExpenses(rows.expenses)}}`
+    `"expenses":${encodeExpenses(rows.expenses)},"extras":${encodeExtras(rows.extras ?? NO_EXTRAS)}}`
   );
 }
 
@@ -490,6 +618,7 @@ export function decodeExportFile(bytes: Uint8Array, file = 'backup file'): Backu
     events: readEventOlds(object['events'], `${file}.events`),
     eventServices: readEventServices(object['event_services'], `${file}.event_services`),
     expenses: readExpenses(object['expenses'], `${file}.expenses`),
+    extras: object['extras'] === undefined ? undefined : readBackupExtras(object['extras'], `${file}.extras`),
   };
 }
 
@@ -511,6 +640,8 @@ export interface BackupManifest {
   readonly digests: ReadonlyMap<string, string>;
   /** File name to the Drive id of the current file; none in manifests of the version before. */
   readonly ids: ReadonlyMap<string, string> | undefined;
+  /** Files beside the five (the extras file), by name: id and digest; none in manifests before them. */
+  readonly extra: ReadonlyMap<string, { readonly id: string; readonly digest: string }> | undefined;
 }
 
 /** A file the backup wrote: its Drive id and its bytes. */
@@ -531,6 +662,7 @@ async function sha256(bytes: Uint8Array): Promise<string> {
 export async function encodeManifest(
   files: ReadonlyMap<string, WrittenFile>,
   savedAt: Date,
+  extra: ReadonlyMap<string, WrittenFile> = new Map(),
 ): Promise<string> {
   const digests: string[] = [];
   const ids: string[] = [];
@@ -538,9 +670,15 @@ export async function encodeManifest(
     digests.push(`${text(name)}:${text(await sha256(file.bytes))}`);
     ids.push(`${text(name)}:${text(file.id)}`);
   }
+  // Apart from `sha256` and `ids`: a version that knows only those takes the five files as the whole set.
+  const extras: string[] = [];
+  for (const [name, file] of extra) {
+    extras.push(`${text(name)}:{"id":${text(file.id)},"sha256":${text(await sha256(file.bytes))}}`);
+  }
   return (
     `{"format":${text(MANIFEST_FORMAT)},"savedAt":${text(formatLocalIso(savedAt))},` +
-    `"sha256":{${digests.join(',')}},"ids":{${ids.join(',')}}}`
+    `"sha256":{${digests.join(',')}},"ids":{${ids.join(',')}}` +
+    (extras.length === 0 ? '}' : `,"extra":{${extras.join(',')}}}`)
   );
 }
 
@@ -557,11 +695,26 @@ function textMap(value: unknown, key: string): Map<string, string> {
   return map;
 }
 
+function extraFiles(value: unknown): Map<string, { id: string; digest: string }> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BackupFormatError(`${MANIFEST_FILE_NAME}: "extra" is not an object`);
+  }
+  const map = new Map<string, { id: string; digest: string }>();
+  for (const [name, entry] of Object.entries(value)) {
+    const { id, sha256: digest } = (entry ?? {}) as { id?: unknown; sha256?: unknown };
+    if (typeof id !== 'string' || typeof digest !== 'string')
+      throw new BackupFormatError(`${MANIFEST_FILE_NAME}: "extra"."${name}" has no id and digest`);
+    map.set(name, { id, digest });
+  }
+  return map;
+}
+
 export function readManifest(bytes: Uint8Array): BackupManifest {
   const value = parseJsonBytes(bytes, MANIFEST_FILE_NAME) as {
     format?: unknown;
     sha256?: unknown;
     ids?: unknown;
+    extra?: unknown;
   } | null;
   if (typeof value !== 'object' || value === null || value.format !== MANIFEST_FORMAT) {
     throw new BackupFormatError(`${MANIFEST_FILE_NAME}: not a manifest of this app`);
@@ -569,6 +722,7 @@ export function readManifest(bytes: Uint8Array): BackupManifest {
   return {
     digests: textMap(value.sha256, 'sha256'),
     ids: value.ids === undefined ? undefined : textMap(value.ids, 'ids'),
+    extra: value.extra === undefined ? undefined : extraFiles(value.extra),
   };
 }
 
@@ -577,7 +731,11 @@ export async function checkAgainstManifest(
   manifest: BackupManifest,
   files: ReadonlyMap<string, Uint8Array>,
 ): Promise<void> {
-  for (const [name, expected] of manifest.digests) {
+  const expectations = [
+    ...manifest.digests,
+    ...[...(manifest.extra ?? [])].map(([name, file]) => [name, file.digest] as const),
+  ];
+  for (const [name, expected] of expectations) {
     const bytes = files.get(name);
     if (bytes === undefined) throw new BackupIncompleteError(`${name} is missing from the backup`);
     if (expected !== (await sha256(bytes))) {

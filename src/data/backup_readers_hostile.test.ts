@@ -21,6 +21,7 @@ import {
   parseJsonBytes,
   readEventOlds,
   readManifest,
+  readBackupExtras,
   readEventServices,
   readExpenses,
   readExpenseTypes,
@@ -195,6 +196,61 @@ const READERS: ReadonlyArray<[string, (value: unknown) => object[], fc.Arbitrary
   ['expense types', readExpenseTypes, fileOf(typeElement)],
 ];
 
+const noteElement = element({
+  key: fc.oneof(
+    fc.constantFrom('tel:+351912345678', 'name:ana', 'text:12-34', 'tel:123', 'Ana'),
+    hostileText,
+  ),
+  notes: hostileText,
+  updatedAt: isoText,
+});
+const outcomeElement = element({
+  eventId: id,
+  outcome: fc.oneof(fc.constantFrom('attended', 'no_show', 'late_cancel', 'lost'), hostileText),
+  deposit: fc.oneof(price, fc.constant(null)),
+});
+const afterElement = element({
+  serviceId: id,
+  minutes: fc.oneof(fc.integer({ min: -5, max: 130 }), hostileNumber),
+});
+/** The extras file: each table mostly an array of its elements, now and then anything or missing. */
+const extrasLike = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc.record(
+      {
+        client_notes: sometimes(fc.array(noteElement, { maxLength: 4 })),
+        event_outcomes: sometimes(fc.array(outcomeElement, { maxLength: 4 })),
+        service_after_minutes: sometimes(fc.array(afterElement, { maxLength: 4 })),
+      },
+      { requiredKeys: [] },
+    ),
+  },
+  { weight: 1, arbitrary: hostileJson },
+);
+
+describe('the extras file reader', () => {
+  it('gives whole records, none for a table it does not name, or a BackupFormatError, for any JSON', () => {
+    fc.assert(
+      fc.property(extrasLike, (value) => {
+        let extras: ReturnType<typeof readBackupExtras>;
+        try {
+          extras = readBackupExtras(value);
+        } catch (error) {
+          expectOneOf(error, [BackupFormatError]);
+          return;
+        }
+        const object = value as Record<string, unknown[] | undefined>;
+        expect(extras.clientNotes).toHaveLength(object['client_notes']?.length ?? 0);
+        expect(extras.eventOutcomes).toHaveLength(object['event_outcomes']?.length ?? 0);
+        expect(extras.serviceAfterTimes).toHaveLength(object['service_after_minutes']?.length ?? 0);
+        for (const records of Object.values(extras)) (records as object[]).forEach(expectWhole);
+      }),
+      runs(300),
+    );
+  });
+});
+
 describe.each(READERS)('the %s file reader', (_name, read, file) => {
   it('gives whole records or a BackupFormatError for any JSON', () => {
     fc.assert(
@@ -248,6 +304,7 @@ describe('bytes from outside', () => {
           events: fileOf(eventElement),
           event_services: fileOf(linkElement),
           expenses: fileOf(expenseElement),
+          extras: extrasLike,
         },
         { requiredKeys: ['format', 'formatVersion'] },
       )
@@ -261,7 +318,9 @@ describe('bytes from outside', () => {
           expectOneOf(error, [BackupFormatError]);
           return;
         }
-        for (const records of Object.values(set)) (records as object[]).forEach(expectWhole);
+        const { extras, ...tables } = set;
+        for (const records of Object.values(tables)) (records as object[]).forEach(expectWhole);
+        for (const records of Object.values(extras ?? {})) (records as object[]).forEach(expectWhole);
       }),
       runs(300),
     );
@@ -283,6 +342,12 @@ describe('bytes from outside', () => {
                 format: fc.oneof(fc.constant('borvessa-agenda-backup-manifest'), hostileJson),
                 sha256: hostileJson,
                 ids: hostileJson,
+                extra: fc.oneof(
+                  hostileJson,
+                  fc.dictionary(hostileText, fc.record({ id: hostileJson, sha256: hostileJson }), {
+                    maxKeys: 2,
+                  }),
+                ),
               },
               { requiredKeys: ['format', 'sha256'] },
             )
@@ -588,4 +653,110 @@ describe('an import file with one record the screens would refuse', () => {
       expect(checked).toBeGreaterThan(0);
     },
   );
+});
+
+// The extras of an import file against the same rules: one record at fault, anywhere in its table, refuses the
+// file, naming the table and the place.
+const EXTRA_BREAKS: ReadonlyArray<
+  [string, 'client_notes' | 'event_outcomes' | 'service_after_minutes', object, string]
+> = [
+  ['notes longer than 1,000', 'client_notes', { key: 'name:zed', notes: 'x'.repeat(1001) }, 'notesLength'],
+  ['a key of no form', 'client_notes', { key: 'tel:0912' }, 'unreadable'],
+  ['a repeated key', 'client_notes', { key: 'name:ana', repeat: true }, 'repeatedId'],
+  ['a deposit below zero', 'event_outcomes', { eventId: 42, deposit: -1 }, 'price'],
+  ['a deposit above every price', 'event_outcomes', { eventId: 42, deposit: MAX_PRICE * 2 }, 'price'],
+  ['an outcome of no kind known', 'event_outcomes', { eventId: 42, outcome: 'lost' }, 'unreadable'],
+  ['an outcome of no appointment', 'event_outcomes', { eventId: 999 }, 'missingReference'],
+  ['a repeated appointment', 'event_outcomes', { eventId: 41, repeat: true }, 'repeatedId'],
+  ['a time after above 120', 'service_after_minutes', { serviceId: 42, minutes: 121 }, 'afterMinutes'],
+  ['a time after below 0', 'service_after_minutes', { serviceId: 42, minutes: -1 }, 'afterMinutes'],
+  ['a time after not whole', 'service_after_minutes', { serviceId: 42, minutes: 7.5 }, 'unreadable'],
+  ['a time after of no service', 'service_after_minutes', { serviceId: 999 }, 'missingReference'],
+  ['a repeated service', 'service_after_minutes', { serviceId: 41, repeat: true }, 'repeatedId'],
+];
+const EXTRA_TABLE_KEYS = {
+  client_notes: 'clientNotes',
+  event_outcomes: 'eventOutcomes',
+  service_after_minutes: 'serviceAfterTimes',
+} as const;
+const baseExtra = {
+  client_notes: { key: 'name:ana', notes: 'a', updatedAt: '2024-05-01T10:00:00.000' },
+  event_outcomes: { eventId: 41, outcome: 'no_show', deposit: 5.0 },
+  service_after_minutes: { serviceId: 41, minutes: 10 },
+};
+
+describe('an import file with one extra the screens would refuse', () => {
+  it.each(EXTRA_BREAKS)(
+    '%s is refused whole, naming its table and place',
+    async (_case, table, change, problem) => {
+      await fc.assert(
+        fc.asyncProperty(fittingTables.map(consistent), fc.nat(), hostileText, async (tables, at, text) => {
+          const file = structuredClone(tables) as Tables;
+          for (const id of [41, 42]) {
+            file.services.push({ ...baseRecord.services, id });
+            file.events.push({ ...baseRecord.events, id });
+          }
+          const extras = {
+            client_notes: [{ ...baseExtra.client_notes, notes: text.slice(0, 1000) }],
+            event_outcomes: [baseExtra.event_outcomes],
+            service_after_minutes: [baseExtra.service_after_minutes],
+          };
+          const { repeat, ...fields } = change as { repeat?: boolean };
+          const rows: object[] = extras[table];
+          const index = repeat ? rows.length : at % (rows.length + 1);
+          rows.splice(index, 0, { ...baseExtra[table], ...fields });
+          const bytes = new TextEncoder().encode(
+            JSON.stringify({ format: 'borvessa-agenda-backup', formatVersion: 1, ...file, extras }),
+          );
+          const refusal = await readImportFile(new Blob([bytes])).then(
+            () => undefined,
+            (error: unknown) => error,
+          );
+          expect(refusal).toBeInstanceOf(BackupFormatError);
+          const error = refusal as BackupFormatError;
+          expect({
+            problem: error.problem,
+            table: error.record?.table,
+            position: error.record?.position,
+          }).toEqual({
+            problem,
+            table: EXTRA_TABLE_KEYS[table],
+            position: index + 1,
+          });
+        }),
+        runs(20),
+      );
+    },
+  );
+
+  it('is taken, with its extras, when every one keeps the rules; a file without them has none', async () => {
+    const file = {
+      format: 'borvessa-agenda-backup',
+      formatVersion: 1,
+      services: [{ ...baseRecord.services, id: 41 }],
+      expense_types: [],
+      events: [{ ...baseRecord.events, id: 41 }],
+      event_services: [],
+      expenses: [],
+    };
+    const encode = (value: object) => new Blob([new TextEncoder().encode(JSON.stringify(value))]);
+    const extras = {
+      client_notes: [baseExtra.client_notes],
+      event_outcomes: [baseExtra.event_outcomes],
+      service_after_minutes: [baseExtra.service_after_minutes],
+    };
+    const set = await readImportFile(encode({ ...file, extras }));
+    expect(set.extras?.clientNotes.map((n) => n.key)).toEqual(['name:ana']);
+    expect(set.extras?.eventOutcomes.map((o) => [o.eventId, o.outcome, o.deposit])).toEqual([
+      [41, 'no_show', 5],
+    ]);
+    expect(set.extras?.serviceAfterTimes.map((a) => [a.serviceId, a.minutes])).toEqual([[41, 10]]);
+    expect((await readImportFile(encode(file))).extras).toBeUndefined();
+    // The export writes the field; the version before the extras reads the same file and skips it.
+    const written = encodeExportFile(
+      { events: [], eventServices: [], expenses: [], services: [], expenseTypes: [], extras: set.extras },
+      new Date(2024, 4, 1),
+    );
+    expect(decodeExportFile(new TextEncoder().encode(written)).extras).toEqual(set.extras);
+  });
 });

@@ -47,6 +47,7 @@ import {
   type TableWrites,
 } from './sqlite/queries';
 import type { StoreCore } from './store_core';
+import { firstBrokenExtra, readBackupExtrasRows, replaceBackupExtras } from './sqlite/extras_queries';
 import { debugLog, nextTask } from './store_helpers';
 
 /** How many rows of each table a restore put back. */
@@ -71,7 +72,7 @@ export class BackupRowsStore {
   constructor(private readonly _core: StoreCore) {}
 
   /**
-   * Every row of the five tables the backup holds, read in one transaction so that links, appointments and
+   * Every row of the five tables the backup holds, and of the three beside them, read in one transaction so that links, appointments and
    * catalogues describe the same moment. Services by name, the rest in the table's own order. A row that
    * cannot be read fails the backup: a backup must never leave a record out without saying so.
    */
@@ -83,6 +84,7 @@ export class BackupRowsStore {
         expenses: (await tx.query(ALL_EXPENSES)).map(Expense.fromMap),
         services: (await tx.query(SERVICES)).map(Service.fromMap),
         expenseTypes: (await tx.query(EXPENSE_TYPES)).map(ExpenseType.fromMap),
+        extras: await readBackupExtrasRows(tx),
       }));
     } catch (error) {
       debugLog('Error finding events', error);
@@ -91,8 +93,9 @@ export class BackupRowsStore {
   }
 
   /**
-   * Replaces the five tables by the backup's records in one transaction: either every table holds the
-   * backup afterwards or none changed. Records keep their ids. A set any record of which breaks a rule of
+   * Replaces the five tables and the three beside them by the backup's records in one transaction: either
+   * every table holds the backup afterwards or none changed; a backup without extras leaves no notes, no
+   * marks and no times after. Records keep their ids. A set any record of which breaks a rule of
    * the screens, whose ids repeat, or whose references point at nothing is refused whole with a
    * `BackupFormatError` that names the record. Without a links file, each appointment that names a
    * restored service gets that one link at its own price. The lists are refreshed once, after the commit;
@@ -128,7 +131,15 @@ export class BackupRowsStore {
     try {
       counts = await this._core.database.transaction(async (tx) => {
         await tx.batch(statements);
+        // The notes, marks and times after of the backup; none for a backup of a version before them.
+        await replaceBackupExtras(tx, set.extras);
         // Thrown here, the refusal rolls the whole restore back.
+        const brokenExtra = await firstBrokenExtra(tx, set.extras);
+        if (brokenExtra !== undefined)
+          throw new BackupFormatError(`A reference to nothing: ${brokenExtra.table}`, {
+            problem: 'missingReference',
+            record: brokenExtra,
+          });
         await this._checkReferences(tx, set);
         const [links] = await tx.query('SELECT COUNT(*) AS n FROM event_services');
         return {

@@ -1,28 +1,36 @@
+import { ClientNote } from '../model/client_note';
+import { EventOutcome } from '../model/event_outcome';
 import { EventService } from '../model/event_service';
 import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
 import {
+  clientNoteProblem,
+  eventOutcomeProblem,
   eventProblem,
   eventServiceProblem,
   expenseProblem,
   expenseTypeProblem,
+  serviceAfterTimeProblem,
   serviceProblem,
   type RecordProblem,
 } from '../model/record_rules';
 import { Service } from '../model/service';
+import { ServiceAfterTime } from '../model/service_after_time';
 import {
   BackupFormatError,
   decodeExportFile,
   MAX_IMPORT_BYTES,
   MAX_IMPORT_MEGABYTES,
   type BackupProblem,
+  type BackupExtras,
   type BackupRecordRef,
   type BackupSet,
   type BackupTable,
 } from './backup_files';
 
 // What a restore and an import refuse beyond the files' shape: records that break the screens' rules, ids
-// of services, expense types, appointments or expenses that repeat, an expense without a type. References to records that are not there are checked by the
+// of services, expense types, appointments or expenses that repeat, an expense without a type; in the
+// extras, repeated keys and marks or times after of appointments or services the set does not hold. References to records that are not there are checked by the
 // store, inside the restore's transaction, where the ids records get on insertion are known.
 
 function refuse(problem: BackupProblem, table: BackupTable, index: number, name?: string): never {
@@ -78,6 +86,30 @@ export function checkBackupSet(set: BackupSet): void {
   checkUnique('expenses', set.expenses, (e) => e.id, byName);
   set.expenses.forEach((expense, index) => {
     if (expense.expenseTypeId === undefined) refuse('missingReference', 'expenses', index, expense.name);
+  });
+  if (set.extras !== undefined) checkExtras(set.extras, set);
+}
+
+/**
+ * The rows beside the five tables: the screens' bounds, one row per note key, appointment and service, and
+ * each naming an appointment or a service of the same set (a mark of an appointment that is not there
+ * would count in no total and never be shown).
+ */
+function checkExtras(extras: BackupExtras, set: BackupSet): void {
+  const none = () => undefined;
+  checkRecords('clientNotes', extras.clientNotes, clientNoteProblem, none);
+  checkUnique('clientNotes', extras.clientNotes, (n) => n.key, none);
+  checkRecords('eventOutcomes', extras.eventOutcomes, eventOutcomeProblem, none);
+  checkUnique('eventOutcomes', extras.eventOutcomes, (o) => o.eventId, none);
+  const events = new Set(set.events.map((e) => e.id));
+  extras.eventOutcomes.forEach((outcome, index) => {
+    if (!events.has(outcome.eventId)) refuse('missingReference', 'eventOutcomes', index);
+  });
+  checkRecords('serviceAfterTimes', extras.serviceAfterTimes, serviceAfterTimeProblem, none);
+  checkUnique('serviceAfterTimes', extras.serviceAfterTimes, (a) => a.serviceId, none);
+  const services = new Set(set.services.map((s) => s.id));
+  extras.serviceAfterTimes.forEach((after, index) => {
+    if (!services.has(after.serviceId)) refuse('missingReference', 'serviceAfterTimes', index);
   });
 }
 
@@ -135,5 +167,13 @@ export function reviveBackupSet(set: BackupSet): BackupSet {
     events: set.events,
     eventServices: set.eventServices?.map((l) => new EventService(l)),
     expenses: set.expenses.map((e) => new Expense(e)),
+    extras:
+      set.extras === undefined
+        ? undefined
+        : {
+            clientNotes: set.extras.clientNotes.map((n) => new ClientNote(n)),
+            eventOutcomes: set.extras.eventOutcomes.map((o) => new EventOutcome(o)),
+            serviceAfterTimes: set.extras.serviceAfterTimes.map((a) => new ServiceAfterTime(a)),
+          },
   };
 }

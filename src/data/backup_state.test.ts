@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DriveHelper, driveStringLiteral } from '../drive_helper';
+import { ClientNote } from '../model/client_note';
 import { Event } from '../model/event';
+import { EventOutcome } from '../model/event_outcome';
 import {
   BackupNotFinishedException,
   BackupNotFoundException,
@@ -10,13 +12,22 @@ import {
 import { Expense } from '../model/expense';
 import { ExpenseType } from '../model/expense_type';
 import { Service } from '../model/service';
+import { ServiceAfterTime } from '../model/service_after_time';
 import { FetchDriveClient } from '../platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from '../platform/memory/test_google_sign_in';
 import { backupRig, dump, fileText, putFile, uniqueEmail, type BackupRig } from '../../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator, type Fault } from '../../test/drive_emulator';
 import { at, chosen } from '../../test/store_fixture';
 import { BackupDrive } from './backup_drive';
-import { BackupFileNames, BackupIncompleteError, MANIFEST_FILE_NAME } from './backup_files';
+import {
+  BackupFileNames,
+  BackupIncompleteError,
+  encodeExtras,
+  EXTRAS_FILE_NAME,
+  MANIFEST_FILE_NAME,
+  NO_EXTRAS,
+  type BackupExtras,
+} from './backup_files';
 
 let emulator: DriveEmulator;
 beforeAll(async () => {
@@ -28,6 +39,8 @@ afterAll(() => emulator.close());
 
 const noWait = async () => {};
 const FILES = Object.values(BackupFileNames);
+/** What a backup of this version writes beside the manifest: the five files and the extras file. */
+const ALL_FILES = [...FILES, EXTRAS_FILE_NAME];
 
 /** A small book with everything a backup must carry: links, several services, odd texts, fractions. */
 async function seedBook(rig: BackupRig): Promise<void> {
@@ -153,7 +166,7 @@ async function manifestOfVersionBefore(drive: BackupRig['drive']): Promise<strin
 }
 
 describe('backup', () => {
-  it('writes an empty book as five files holding "[]" in the hidden folder, then records the backup', async () => {
+  it('writes an empty book as five files holding "[]" and empty extras in the hidden folder, then records the backup', async () => {
     const rig = await signedInRig();
     await rig.backup.backupAppData();
 
@@ -165,6 +178,12 @@ describe('backup', () => {
       ['expenses.json', 'appDataFolder', 'text/plain', '[]'],
       ['services.json', 'appDataFolder', 'text/plain', '[]'],
       ['expense_types.json', 'appDataFolder', 'text/plain', '[]'],
+      [
+        'extras.json',
+        'appDataFolder',
+        'text/plain',
+        '{"client_notes":[],"event_outcomes":[],"service_after_minutes":[]}',
+      ],
       [
         'backup_manifest.json',
         'appDataFolder',
@@ -220,19 +239,20 @@ describe('backup', () => {
     await seedBook(rig);
     rig.faults();
     await rig.backup.backupAppData();
-    // Five new uploads, the manifest switched over in place, then a look-up and a delete per name.
+    // Six new uploads, the manifest switched over in place, then a look-up and a delete per name.
     expect(rig.drive.requests.map((r) => r.method)).toEqual([
       'GET',
-      ...Array<string>(5).fill('POST'),
+      ...Array<string>(6).fill('POST'),
       'PATCH',
-      ...Array.from({ length: 5 }, () => ['GET', 'DELETE']).flat(),
+      ...Array.from({ length: 6 }, () => ['GET', 'DELETE']).flat(),
     ]);
-    expect(rig.drive.files.map((f) => f.name)).toEqual([MANIFEST_FILE_NAME, ...FILES]);
+    expect(rig.drive.files.map((f) => f.name)).toEqual([MANIFEST_FILE_NAME, ...ALL_FILES]);
     const manifestFile = rig.drive.files.find((f) => f.name === MANIFEST_FILE_NAME)!;
-    expect(manifestFile.id).toBe(firstIds[5]);
+    expect(manifestFile.id).toBe(firstIds[6]);
     const manifest = JSON.parse(new TextDecoder().decode(manifestFile.content)) as {
       ids: Record<string, string>;
       sha256: Record<string, string>;
+      extra: Record<string, { id: string; sha256: string }>;
     };
     for (const name of FILES) {
       const file = rig.drive.files.find((f) => f.name === name)!;
@@ -240,6 +260,14 @@ describe('backup', () => {
       expect(manifest.ids[name]).toBe(file.id);
       expect(manifest.sha256[name]).toBe(await sha256(file.content));
     }
+    // The extras file apart: the digests and ids of the five are all a version before the extras knows.
+    const extras = rig.drive.files.find((f) => f.name === EXTRAS_FILE_NAME)!;
+    expect(firstIds).not.toContain(extras.id);
+    expect(manifest.extra).toEqual({
+      [EXTRAS_FILE_NAME]: { id: extras.id, sha256: await sha256(extras.content) },
+    });
+    expect(Object.keys(manifest.sha256)).toEqual(FILES);
+    expect(Object.keys(manifest.ids)).toEqual(FILES);
     expect(fileText(rig.drive, 'services.json')).toEqual([expect.stringContaining('Manicure')]);
 
     const other = uniqueEmail('other');
@@ -278,7 +306,7 @@ describe('backup', () => {
     expect(probe.restored).toBe(probe.bookB);
     expect(probe.bookB).not.toBe(probe.bookA);
     const requests = probe.requests;
-    expect(requests).toBe(17);
+    expect(requests).toBe(20);
 
     for (const kind of ['error', 'drop', 'lost'] as const) {
       for (let k = 1; k <= requests; k++) {
@@ -315,7 +343,7 @@ describe('backup', () => {
     rig.faults();
     await changeBook(rig);
     await rig.backup.backupAppData();
-    expect(rig.drive.files.map((f) => f.name).sort()).toEqual([...FILES, MANIFEST_FILE_NAME].sort());
+    expect(rig.drive.files.map((f) => f.name).sort()).toEqual([...ALL_FILES, MANIFEST_FILE_NAME].sort());
     const device = await signedInRig({ email: rig.email });
     await device.backup.restoreAppData();
     expect(await book(device.store)).toBe(await book(rig.store));
@@ -327,8 +355,8 @@ describe('backup', () => {
     probe.faults();
     await probe.backup.backupAppData();
     const requests = probe.drive.requests.length;
-    // Look-ups of the manifest and of a backup without one, five uploads, the manifest, a look-up per name.
-    expect(requests).toBe(13);
+    // Look-ups of the manifest and of a backup without one, six uploads, the manifest, a look-up per name.
+    expect(requests).toBe(15);
 
     for (const kind of ['error', 'drop'] as const) {
       for (let k = 1; k <= requests; k++) {
@@ -341,7 +369,7 @@ describe('backup', () => {
           () => true,
         );
         // Past the manifest the backup is made: a failed clean-up of copies is only logged.
-        expect(failed, `${kind} at ${k}`).toBe(k <= 8);
+        expect(failed, `${kind} at ${k}`).toBe(k <= 9);
         expect(rig.backup.loadingForm).toBe(false);
         if (failed) {
           expect(await dump(rig.store), `${kind} at ${k}`).toBe(before);
@@ -361,7 +389,7 @@ describe('backup', () => {
       ),
     );
     await rig.backup.backupAppData();
-    expect(seen).toEqual(['0/5', '1/5', '2/5', '3/5', '4/5', '5/5', 'idle']);
+    expect(seen).toEqual(['0/6', '1/6', '2/6', '3/6', '4/6', '5/6', '6/6', 'idle']);
     seen.length = 0;
     rig.faults({ at: 4, kind: 'drop' });
     await expect(rig.backup.restoreAppData()).rejects.toThrow();
@@ -632,8 +660,8 @@ describe('restore', () => {
     probe.faults();
     await probe.backup.restoreAppData();
     const requests = probe.drive.requests.length;
-    // The manifest's look-up and download, then the five files by the ids it names.
-    expect(requests).toBe(7);
+    // The manifest's look-up and download, then the five files and the extras by the ids it names.
+    expect(requests).toBe(8);
 
     for (const kind of ['error', 'drop'] as const) {
       for (let k = 1; k <= requests + 1; k++) {
@@ -704,13 +732,13 @@ describe('sign-in, delete, disconnect, sign-out', () => {
     expect(rig.sink.events.filter((e) => e.name === 'backup_sign_in_failed')).toHaveLength(5);
   });
 
-  it('deletes the five files and the manifest, and a delete offline ends normally deleting nothing', async () => {
+  it('deletes the five files, the extras and the manifest, and a delete offline ends normally deleting nothing', async () => {
     const rig = await signedInRig();
     await rig.backup.backupAppData();
     putFile(rig.drive, 'events.json', '[]', 'elsewhere');
-    rig.faults(...Array.from({ length: 12 }, (_, i) => ({ at: i + 1, kind: 'drop' as const })));
+    rig.faults(...Array.from({ length: 14 }, (_, i) => ({ at: i + 1, kind: 'drop' as const })));
     await rig.backup.deleteAppData();
-    expect(rig.drive.files).toHaveLength(7);
+    expect(rig.drive.files).toHaveLength(8);
     rig.faults();
     await rig.backup.deleteAppData();
     // Every copy of a name goes: a leftover of a backup that did not finish is the user's data too.
@@ -783,4 +811,150 @@ it('lists every file name the backup uses', () => {
     'services.json',
     'expense_types.json',
   ]);
+});
+
+// The data beside the five tables, on Drive. The store's own reading of it comes with its feature modules;
+// here the rows it gives are set by hand, so the files, the manifest and the download are tried alone.
+
+const EXTRAS: BackupExtras = {
+  clientNotes: [
+    new ClientNote({
+      key: 'tel:+34600100200',
+      notes: 'Latex allergy <b>"x"</b>\n✨',
+      updatedAt: at(2024, 5, 2, 8),
+    }),
+    new ClientNote({ key: 'name:ana', notes: '', updatedAt: at(2024, 5, 3, 9, 1, 2, 3) }),
+  ],
+  eventOutcomes: [
+    new EventOutcome({ eventId: 10, outcome: 'no_show', deposit: 10 }),
+    new EventOutcome({ eventId: 11, outcome: 'late_cancel' }),
+  ],
+  serviceAfterTimes: [new ServiceAfterTime({ serviceId: 1, minutes: 15 })],
+};
+
+/** The backup on Drive as a restore of the account downloads it, before any table is touched. */
+async function downloaded(email: string) {
+  const drive = new BackupDrive(
+    {
+      createSignInClient: testGoogleSignIn(testGoogleAccounts({ chooserAccount: email })),
+      httpClient: (url, init) => fetch(url, init),
+      createDriveClient: (http) => new FetchDriveClient(http, emulator.url),
+    },
+    async () => undefined,
+  );
+  await drive.signIn();
+  return drive.downloadBackup();
+}
+
+/** A rig whose store hands the backup the given extras beside its five tables. */
+async function rigWithExtras(extras: BackupExtras) {
+  const rig = await signedInRig();
+  await seedBook(rig);
+  const read = rig.store.readBackupRows.bind(rig.store);
+  vi.spyOn(rig.store, 'readBackupRows').mockImplementation(async () => ({ ...(await read()), extras }));
+  return rig;
+}
+
+/**
+ * What the version before the extras does with a backup on Drive, step by step as it did it: the manifest's
+ * `sha256` and `ids` read as maps of texts, the five files downloaded by the ids named, every file the digests
+ * name required and checked. Throws where it would have refused the restore.
+ */
+async function versionBeforeExtrasReads(drive: BackupRig['drive']): Promise<Record<string, string>> {
+  const byId = (id: string) => drive.files.find((f) => f.id === id && !f.trashed);
+  const manifestFile = drive.files.find((f) => f.name === MANIFEST_FILE_NAME && !f.trashed)!;
+  const value = JSON.parse(new TextDecoder().decode(manifestFile.content)) as Record<string, unknown>;
+  const textMap = (entry: unknown) => {
+    const map = new Map<string, string>();
+    for (const [name, text] of Object.entries(entry as object)) {
+      if (typeof text !== 'string') throw new Error(`"${name}" is not a text`);
+      map.set(name, text);
+    }
+    return map;
+  };
+  if (value['format'] !== 'borvessa-agenda-backup-manifest') throw new Error('not a manifest');
+  const digests = textMap(value['sha256']);
+  const ids = textMap(value['ids']);
+  const downloaded = new Map<string, Uint8Array>();
+  for (const name of FILES) {
+    const file = byId(ids.get(name) ?? '');
+    if (!file) throw new Error(`${name} is missing`);
+    downloaded.set(name, file.content);
+  }
+  for (const [name, digest] of digests) {
+    const bytes = downloaded.get(name);
+    if (bytes === undefined) throw new Error(`${name} is missing from the backup`);
+    if (digest !== (await sha256(bytes))) throw new Error(`${name} is not the one written`);
+  }
+  return Object.fromEntries([...downloaded].map(([name, bytes]) => [name, new TextDecoder().decode(bytes)]));
+}
+
+describe('the extras on Drive', () => {
+  it('come back whole from a backup of this version', async () => {
+    const rig = await rigWithExtras(EXTRAS);
+    await rig.backup.backupAppData();
+    const set = await downloaded(rig.email);
+    expect(set.extras).toEqual(EXTRAS);
+    expect(fileText(rig.drive, EXTRAS_FILE_NAME)).toEqual([
+      '{"client_notes":[{"key":"tel:+34600100200","notes":"Latex allergy <b>\\"x\\"</b>\\n✨","updatedAt":"2024-05-02T08:00:00.000"},' +
+        '{"key":"name:ana","notes":"","updatedAt":"2024-05-03T09:01:02.003"}],' +
+        '"event_outcomes":[{"eventId":10,"outcome":"no_show","deposit":10.0},{"eventId":11,"outcome":"late_cancel","deposit":null}],' +
+        '"service_after_minutes":[{"serviceId":1,"minutes":15}]}',
+    ]);
+  });
+
+  it('leave a version before them restoring the five files of this one, as its own, and nothing else', async () => {
+    const rig = await rigWithExtras(EXTRAS);
+    await rig.backup.backupAppData();
+    const files = await versionBeforeExtrasReads(rig.drive);
+    expect(Object.keys(files)).toEqual(FILES);
+    for (const name of FILES) expect([files[name]]).toEqual(fileText(rig.drive, name));
+    // The version before the ids reads the five by name against the digests, as always.
+    expect(await olderVersionReads(rig.drive, true)).toEqual(files);
+  });
+
+  it('are none in a backup of a version before them, even with a leftover extras file on Drive', async () => {
+    const rig = await rigWithExtras(EXTRAS);
+    await rig.backup.backupAppData();
+    // A version before the extras backs up since: its manifest names the five, and the extras file stays.
+    const manifest = rig.drive.files.find((f) => f.name === MANIFEST_FILE_NAME)!;
+    const value = JSON.parse(new TextDecoder().decode(manifest.content)) as Record<string, unknown>;
+    delete value['extra'];
+    manifest.content = new TextEncoder().encode(JSON.stringify(value));
+    expect(rig.drive.files.some((f) => f.name === EXTRAS_FILE_NAME)).toBe(true);
+
+    const set = await downloaded(rig.email);
+    expect(set.extras).toBeUndefined();
+    expect(set.events.map((e) => e.id)).toEqual([10, 11]);
+    // Nor from a backup without a manifest.
+    rig.drive.files = rig.drive.files.filter((f) => f.name !== MANIFEST_FILE_NAME);
+    expect((await downloaded(rig.email)).extras).toBeUndefined();
+  });
+
+  it('refuse the restore as incomplete when the extras file named is gone or not the one written', async () => {
+    for (const damage of ['gone', 'changed'] as const) {
+      const rig = await rigWithExtras(EXTRAS);
+      await rig.backup.backupAppData();
+      const file = rig.drive.files.find((f) => f.name === EXTRAS_FILE_NAME)!;
+      if (damage === 'gone') rig.drive.files = rig.drive.files.filter((f) => f !== file);
+      else file.content = new TextEncoder().encode(encodeExtras(NO_EXTRAS));
+      const device = await signedInRig({ email: rig.email });
+      const before = await dump(device.store);
+      await expect(device.backup.restoreAppData(), damage).rejects.toBeInstanceOf(BackupIncompleteError);
+      expect(await dump(device.store), damage).toBe(before);
+    }
+  });
+
+  it('go with the five when the backup is deleted, and a failed upload of them removes the new set', async () => {
+    const rig = await rigWithExtras(EXTRAS);
+    await rig.backup.backupAppData();
+    const previous = rig.drive.files.map((f) => f.id);
+    // The sixth upload, the extras, fails: the five new files go again, the set before stays current.
+    rig.faults({ at: 7, kind: 'error' });
+    await expect(rig.backup.backupAppData()).rejects.toBeInstanceOf(BackupNotFinishedException);
+    expect(rig.drive.files.map((f) => f.id)).toEqual(previous);
+    rig.faults();
+    await rig.backup.deleteAppData();
+    expect(rig.drive.files).toEqual([]);
+  });
 });

@@ -8,6 +8,9 @@ import {
   readManifest,
   encodeBackupFile,
   encodeExportFile,
+  encodeExtras,
+  EXTRAS_FILE_NAME,
+  NO_EXTRAS,
   type BackupFileKey,
   type BackupRows,
   type BackupSet,
@@ -51,12 +54,13 @@ const BACKUP_ORDER: ReadonlyArray<[BackupFileKey, string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
 ];
-const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'manifest', string]> = [
+const DELETE_ORDER: ReadonlyArray<[BackupFileKey | 'extras' | 'manifest', string]> = [
   ['services', 'services'],
   ['expenseTypes', 'expense types'],
   ['events', 'events'],
   ['expenses', 'expenses'],
   ['eventServices', 'event services'],
+  ['extras', 'extras'],
   ['manifest', 'manifest'],
 ];
 const encoder = new TextEncoder();
@@ -149,7 +153,7 @@ export class BackupState extends ChangeNotifier {
    */
   async backupAppData(): Promise<void> {
     await this.ensureSignedIn();
-    await this._whileLoading(BACKUP_ORDER.length, async () => {
+    await this._whileLoading(BACKUP_ORDER.length + 1, async () => {
       let previousKept = false;
       try {
         const rows = await this._store.readBackupRows();
@@ -157,8 +161,8 @@ export class BackupState extends ChangeNotifier {
         // A backup of the versions before the manifest is the five files alone.
         previousKept =
           manifestId !== undefined || (await this._drive.fileId(BackupFileNames.events)) !== undefined;
-        const written = await this._writeNewSet(rows);
-        const manifest = await encodeManifest(written, this._clock());
+        const { written, extra } = await this._writeNewSet(rows);
+        const manifest = await encodeManifest(written, this._clock(), extra);
         try {
           if (manifestId === undefined)
             await this._drive.createFile(MANIFEST_FILE_NAME, [APP_DATA_FOLDER], manifest);
@@ -171,7 +175,7 @@ export class BackupState extends ChangeNotifier {
           logFailure(error);
         }
         console.debug('Successfully backup of manifest');
-        await this._removeOtherCopies(written);
+        await this._removeOtherCopies(new Map([...written, ...extra]));
       } catch (error) {
         logFailure(error);
         if (error instanceof GoogleAuthenticationException) throw error;
@@ -182,9 +186,15 @@ export class BackupState extends ChangeNotifier {
     });
   }
 
-  /** The five files under their names as new files; on a failure, what was written is removed again. */
-  private async _writeNewSet(rows: BackupRows): Promise<Map<string, WrittenFile>> {
+  /**
+   * The five files under their names as new files, then the extras file; on a failure, what was written is
+   * removed again.
+   */
+  private async _writeNewSet(
+    rows: BackupRows,
+  ): Promise<{ written: Map<string, WrittenFile>; extra: Map<string, WrittenFile> }> {
     const written = new Map<string, WrittenFile>();
+    const extra = new Map<string, WrittenFile>();
     try {
       for (const [key, kind] of BACKUP_ORDER) {
         const name = BackupFileNames[key];
@@ -194,14 +204,19 @@ export class BackupState extends ChangeNotifier {
         console.debug(`Successfully backup of ${rows[key].length} ${kind}`);
         this._fileDone();
       }
+      const json = encodeExtras(rows.extras ?? NO_EXTRAS);
+      const id = await this._drive.createFile(EXTRAS_FILE_NAME, [APP_DATA_FOLDER], json);
+      extra.set(EXTRAS_FILE_NAME, { id, bytes: encoder.encode(json) });
+      console.debug('Successfully backup of extras');
+      this._fileDone();
     } catch (error) {
       // The manifest was not sent: these files can never become the current set.
-      for (const file of written.values()) {
+      for (const file of [...written.values(), ...extra.values()]) {
         await this._drive.deleteFile(file.id).catch(logFailure);
       }
       throw error;
     }
-    return written;
+    return { written, extra };
   }
 
   /** True when the manifest on Drive names exactly these files. */
@@ -274,9 +289,13 @@ export class BackupState extends ChangeNotifier {
       for (const [key, kind] of DELETE_ORDER) {
         try {
           // Every copy: leftovers of a backup that did not finish are the user's data too.
-          for (const id of await this._drive.fileIds(
-            key === 'manifest' ? MANIFEST_FILE_NAME : BackupFileNames[key],
-          )) {
+          const name =
+            key === 'manifest'
+              ? MANIFEST_FILE_NAME
+              : key === 'extras'
+                ? EXTRAS_FILE_NAME
+                : BackupFileNames[key];
+          for (const id of await this._drive.fileIds(name)) {
             await this._drive.driveHelper.deleteFile(id);
             console.debug(`Successfully deleted ${kind} backup`);
           }

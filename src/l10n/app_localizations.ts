@@ -363,6 +363,13 @@ export interface AppLocalizations {
   conflictInBreak(start: string, end: string): string;
   readonly conflictClosedDay: string;
   readonly nextFreeTime: string;
+  /** Why a backup or import was refused: notes longer than the card keeps. */
+  backupRefusedNotesLength(longest: number): string;
+  /** Why a backup or import was refused: a time after a service out of its range. */
+  backupRefusedAfterMinutes(longest: number): string;
+  readonly backupRecordClientNote: string;
+  readonly backupRecordEventOutcome: string;
+  readonly backupRecordServiceAfterTime: string;
   /** The start-up failure screen's advice when the cause is none of the known ones. */
   readonly startupErrorUnknownHint: string;
   /** Said with a grid slot outside the opening hours (shaded). */

@@ -349,6 +349,13 @@ export const AppLocalizationsEn = {
   conflictInBreak: (start: string, end: string) => `During the break, ${start}–${end}`,
   conflictClosedDay: 'Closed on this day',
   nextFreeTime: 'Next free time',
+  backupRefusedNotesLength: (longest: number) =>
+    `The file holds client notes longer than ${longest} characters.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `The file holds a time after a service that is not between 0 and ${longest} minutes.`,
+  backupRecordClientNote: 'client notes',
+  backupRecordEventOutcome: "appointment's outcome",
+  backupRecordServiceAfterTime: 'time after a service',
   startupErrorUnknownHint:
     'Something unexpected stopped it. Tap TRY AGAIN; if that does not help, restart your phone and open the app again.',
   freeTimeClosedSlot: 'closed',

@@ -344,6 +344,13 @@ export const AppLocalizationsEs = {
   conflictInBreak: (start: string, end: string) => `Durante la pausa, ${start}–${end}`,
   conflictClosedDay: 'Cerrado este día',
   nextFreeTime: 'Próximo horario libre',
+  backupRefusedNotesLength: (longest: number) =>
+    `El archivo contiene notas de cliente de más de ${longest} caracteres.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `El archivo contiene un tiempo después de un servicio que no está entre 0 y ${longest} minutos.`,
+  backupRecordClientNote: 'notas de un cliente',
+  backupRecordEventOutcome: 'resultado de una cita',
+  backupRecordServiceAfterTime: 'tiempo después de un servicio',
   startupErrorUnknownHint:
     'Algo inesperado lo impidió. Toca REINTENTAR; si no funciona, reinicia el teléfono y vuelve a abrir la aplicación.',
   freeTimeClosedSlot: 'cerrado',

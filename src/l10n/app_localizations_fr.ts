@@ -351,6 +351,13 @@ export const AppLocalizationsFr = {
   conflictInBreak: (start: string, end: string) => `Pendant la pause, ${start}–${end}`,
   conflictClosedDay: 'Fermé ce jour-là',
   nextFreeTime: 'Prochain créneau libre',
+  backupRefusedNotesLength: (longest: number) =>
+    `Le fichier contient des notes de client de plus de ${longest} caractères.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `Le fichier contient un temps après un service qui n'est pas entre 0 et ${longest} minutes.`,
+  backupRecordClientNote: "notes d'un client",
+  backupRecordEventOutcome: "issue d'un rendez-vous",
+  backupRecordServiceAfterTime: 'temps après un service',
   startupErrorUnknownHint:
     "Un problème inattendu l'en a empêché. Touchez RÉESSAYER ; si cela ne suffit pas, redémarrez le téléphone et rouvrez l'application.",
   freeTimeClosedSlot: 'fermé',

@@ -339,6 +339,13 @@ export const AppLocalizationsId = {
   conflictInBreak: (start: string, end: string) => `Saat istirahat, ${start}–${end}`,
   conflictClosedDay: 'Tutup pada hari ini',
   nextFreeTime: 'Waktu kosong berikutnya',
+  backupRefusedNotesLength: (longest: number) =>
+    `File berisi catatan klien yang lebih dari ${longest} karakter.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `File berisi waktu setelah layanan yang tidak antara 0 dan ${longest} menit.`,
+  backupRecordClientNote: 'catatan klien',
+  backupRecordEventOutcome: 'hasil janji temu',
+  backupRecordServiceAfterTime: 'waktu setelah layanan',
   startupErrorUnknownHint:
     'Terjadi masalah yang tidak terduga. Ketuk COBA LAGI; jika tidak berhasil, mulai ulang ponsel Anda lalu buka aplikasi lagi.',
   freeTimeClosedSlot: 'tutup',

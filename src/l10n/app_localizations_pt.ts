@@ -342,6 +342,13 @@ export const AppLocalizationsPt = {
   conflictInBreak: (start: string, end: string) => `Durante o intervalo, ${start}–${end}`,
   conflictClosedDay: 'Fechado neste dia',
   nextFreeTime: 'Próximo horário livre',
+  backupRefusedNotesLength: (longest: number) =>
+    `O arquivo contém notas de cliente com mais de ${longest} caracteres.`,
+  backupRefusedAfterMinutes: (longest: number) =>
+    `O arquivo contém um tempo após um serviço que não está entre 0 e ${longest} minutos.`,
+  backupRecordClientNote: 'notas de um cliente',
+  backupRecordEventOutcome: 'resultado de um compromisso',
+  backupRecordServiceAfterTime: 'tempo após um serviço',
   startupErrorUnknownHint:
     'Algo inesperado impediu a abertura. Toque em TENTAR NOVAMENTE; se não resolver, reinicie o celular e abra o app de novo.',
   freeTimeClosedSlot: 'fechado',

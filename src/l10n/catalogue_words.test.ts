@@ -105,6 +105,8 @@ const NOT_COUNTED: Partial<Record<FunctionKey, string>> = {
   conflictBeforeOpening: 'takes a time',
   conflictAfterClosing: 'takes a time',
   conflictInBreak: 'takes times',
+  backupRefusedNotesLength: 'a fixed limit, 1,000',
+  backupRefusedAfterMinutes: 'a fixed limit, 120',
 };
 
 const COUNTS = [0, 1, 2, 5, 21];

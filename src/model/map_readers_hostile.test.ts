@@ -12,13 +12,16 @@ import {
 } from './exceptions';
 import { BackupInfo } from './backup_info';
 import { Client } from './client';
+import { ClientNote } from './client_note';
 import { Event } from './event';
+import { EventOutcome } from './event_outcome';
 import { EventService } from './event_service';
 import { Expense } from './expense';
 import { ExpenseType } from './expense_type';
 import { ColumnReadError, type MapForm } from './map_form';
 import { MonthEvents } from './month_event';
 import { Service } from './service';
+import { ServiceAfterTime } from './service_after_time';
 import { at, openStore } from '../../test/store_fixture';
 import {
   expectOneOf,
@@ -69,6 +72,9 @@ const EXPENSE_TYPE: Record<string, ColumnKind> = { id: 'int?', name: 'text', pri
 const CLIENT: Record<string, ColumnKind> = { clientName: 'text', clientPhoneNumber: 'text' };
 const MONTH_EVENTS: Record<string, ColumnKind> = { month: 'text', total: 'real' };
 const BACKUP_INFO: Record<string, ColumnKind> = { email: 'text', backupTime: 'instant' };
+const CLIENT_NOTE: Record<string, ColumnKind> = { key: 'text', notes: 'text', updatedAt: 'instant' };
+const EVENT_OUTCOME: Record<string, ColumnKind> = { eventId: 'int', outcome: 'text', deposit: 'real?' };
+const SERVICE_AFTER_TIME: Record<string, ColumnKind> = { serviceId: 'int', minutes: 'int' };
 
 const READERS: ReadonlyArray<[string, Reader, Record<string, ColumnKind>]> = [
   ['Event', Event.fromMap, EVENT],
@@ -79,6 +85,9 @@ const READERS: ReadonlyArray<[string, Reader, Record<string, ColumnKind>]> = [
   ['Client', Client.fromMap, CLIENT],
   ['MonthEvents', MonthEvents.fromMap, MONTH_EVENTS],
   ['BackupInfo', BackupInfo.fromMap, BACKUP_INFO],
+  ['ClientNote', ClientNote.fromMap, CLIENT_NOTE],
+  ['EventOutcome', EventOutcome.fromMap, EVENT_OUTCOME],
+  ['ServiceAfterTime', ServiceAfterTime.fromMap, SERVICE_AFTER_TIME],
 ];
 
 /** Every field of a record is of a kind a screen can use: no NaN, no invalid date, no stray undefined. */
@@ -97,6 +106,7 @@ const OPTIONAL_FIELDS = new Set([
   'currentPrice',
   'service',
   'expenseTypeId',
+  'deposit',
 ]);
 
 describe.each(READERS)('%s.fromMap on any row', (_name, read, columns) => {

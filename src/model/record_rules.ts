@@ -1,11 +1,13 @@
 import { isValidPrice } from '../utils/currency_utils';
 import { isBookableDuration } from '../utils/date_time_utils';
+import { MAX_NOTES_LENGTH } from './client_note';
+import { isAfterMinutes } from './service_after_time';
 
 // The rules a record must keep to be stored: the screens check them before a save, and a restore or an
 // import checks every record of the file against the same functions before it touches the book.
 
 /** What is wrong with a record; none when it keeps every rule. */
-export type RecordProblem = 'price' | 'date' | 'endBeforeStart' | 'duration';
+export type RecordProblem = 'price' | 'date' | 'endBeforeStart' | 'duration' | 'notesLength' | 'afterMinutes';
 
 /**
  * The years of the book. Month keys ("yyyy-MM") sort as text and the backup files write four-digit years;
@@ -54,4 +56,17 @@ export function eventProblem(event: {
 
 export function eventServiceProblem(link: { currentPrice?: number | undefined }): RecordProblem | undefined {
   return link.currentPrice === undefined || isValidPrice(link.currentPrice) ? undefined : 'price';
+}
+
+export function clientNoteProblem(note: { notes: string }): RecordProblem | undefined {
+  return note.notes.length <= MAX_NOTES_LENGTH ? undefined : 'notesLength';
+}
+
+/** A deposit is an amount received, bounded as every price. */
+export function eventOutcomeProblem(outcome: { deposit?: number | undefined }): RecordProblem | undefined {
+  return outcome.deposit === undefined || isValidPrice(outcome.deposit) ? undefined : 'price';
+}
+
+export function serviceAfterTimeProblem(after: { minutes: number }): RecordProblem | undefined {
+  return isAfterMinutes(after.minutes) ? undefined : 'afterMinutes';
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK_FROM_NEWER_VERSION, type Database, type SqlValue } from '../../platform/database';
 import { openMemoryDatabase } from '../../platform/memory/node_sqlite_engine';
-import { buildOldFile, spyDatabase, V1_TABLES, V2_TABLES, V3_TABLES } from '../../../test/old_schemas';
+import {
+  buildOldFile,
+  buildVersion4Book,
+  spyDatabase,
+  V1_TABLES,
+  V2_TABLES,
+  V3_TABLES,
+} from '../../../test/old_schemas';
 import {
   CLIENTS_BY_PHONE_NUMBER,
   DELETE_SERVICES_BY_EVENT,
@@ -16,7 +23,9 @@ import {
 } from './queries';
 import { openAgendaDatabase } from './schema';
 
-const TABLES_IN_ORDER = ['services', 'events', 'backup_info', 'expense_types', 'expenses', 'event_services'];
+const SIX_TABLES = ['services', 'events', 'backup_info', 'expense_types', 'expenses', 'event_services'];
+const NEW_TABLES = ['client_notes', 'event_outcomes', 'service_after_minutes'];
+const TABLES_IN_ORDER = [...SIX_TABLES, ...NEW_TABLES];
 
 async function tableNames(db: { query: (sql: string) => Promise<Record<string, unknown>[]> }) {
   const rows = await db.query(
@@ -26,9 +35,9 @@ async function tableNames(db: { query: (sql: string) => Promise<Record<string, u
 }
 
 describe('opening the database file', () => {
-  it('creates the six tables in order on a new file, empty, at version 4', async () => {
+  it('creates the six tables and the three beside them in order on a new file, empty, at version 5', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     expect(await tableNames(db)).toEqual(TABLES_IN_ORDER);
     for (const table of TABLES_IN_ORDER) expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
   });
@@ -62,7 +71,7 @@ describe('opening the database file', () => {
 
     await openAgendaDatabase(db);
 
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     const events = await db.query('SELECT * FROM events ORDER BY id');
     expect(events.map((e) => [e['id'], e['serviceName'], e['price']])).toEqual([
       [10, 'Manicure', 35.5],
@@ -93,12 +102,12 @@ describe('opening the database file', () => {
     expect(await tableNames(db)).toContain('event_services');
   });
 
-  // Marking a newer book version 4 would let this version write into a schema it does not know, and a
+  // Marking a newer book version 5 would let this version write into a schema it does not know, and a
   // later upgrade would then run over it again: a newer book is refused, and left as it is.
   it('refuses a newer file without running or changing anything, and closes it', async () => {
     const db = await openMemoryDatabase();
     await db.execute('CREATE TABLE future (x INTEGER)');
-    await db.setVersion(5);
+    await db.setVersion(6);
     const spy = spyDatabase(db);
     const refused = await openAgendaDatabase(spy.db).then(
       () => undefined,
@@ -107,7 +116,7 @@ describe('opening the database file', () => {
     expect(refused).toMatchObject({ name: BOOK_FROM_NEWER_VERSION });
     expect(spy.statements).toEqual([]);
     expect(spy.closed()).toBe(true);
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     expect(await tableNames(db)).toEqual(['future']);
   });
 
@@ -153,6 +162,21 @@ const UPGRADED_TABLES = {
   events: KNOWN_TABLES['events']!.replace('TABLE events', 'TABLE "events"'),
 };
 
+// The tables of version 5 beside the six, and the triggers that stand in for their cascades.
+const NEW_TABLES_SQL: Record<string, string> = {
+  client_notes:
+    'CREATE TABLE client_notes (key TEXT PRIMARY KEY NOT NULL, notes TEXT NOT NULL CHECK (length(notes) <= 1000), updatedAt INTEGER NOT NULL)',
+  event_outcomes:
+    "CREATE TABLE event_outcomes (eventId INTEGER PRIMARY KEY NOT NULL, outcome TEXT NOT NULL CHECK (outcome IN ('attended', 'no_show', 'late_cancel')), deposit REAL NULL, CONSTRAINT fk_outcome_event_id FOREIGN KEY (eventId) REFERENCES events(id) ON DELETE CASCADE)",
+  service_after_minutes:
+    'CREATE TABLE service_after_minutes (serviceId INTEGER PRIMARY KEY NOT NULL, minutes INTEGER NOT NULL CHECK (minutes BETWEEN 0 AND 120), CONSTRAINT fk_after_service_id FOREIGN KEY (serviceId) REFERENCES services(id) ON DELETE CASCADE)',
+};
+const CURRENT_TABLES = { ...KNOWN_TABLES, ...NEW_TABLES_SQL };
+const KNOWN_TRIGGERS = [
+  { name: 'event_outcomes_cascade', tbl_name: 'events' },
+  { name: 'service_after_minutes_cascade', tbl_name: 'services' },
+];
+
 const KNOWN_INDEXES = [
   { name: 'event_services_eventId', tbl_name: 'event_services', columns: 'eventId' },
   { name: 'events_clientPhoneNumber', tbl_name: 'events', columns: 'clientPhoneNumber' },
@@ -167,6 +191,10 @@ async function tableStatements(db: Queryable): Promise<Record<string, unknown>> 
     "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   return Object.fromEntries(rows.map((r) => [r['name'], r['sql']]));
+}
+
+async function triggers(db: Queryable) {
+  return db.query("SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
 }
 
 /** Our indexes (not the primary keys' own), each with the columns it covers. */
@@ -187,9 +215,10 @@ async function indexes(db: Queryable) {
 describe('the indexes of the look-ups', () => {
   it('come with a new file, leaving the six tables as they were written', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     expect(await indexes(db)).toEqual(KNOWN_INDEXES);
-    expect(await tableStatements(db)).toEqual(KNOWN_TABLES);
+    expect(await tableStatements(db)).toEqual(CURRENT_TABLES);
+    expect(await triggers(db)).toEqual(KNOWN_TRIGGERS);
   });
 
   it.each([
@@ -200,12 +229,13 @@ describe('the indexes of the look-ups', () => {
     const db = await openMemoryDatabase();
     await buildOldFile(db, tables, version);
     await openAgendaDatabase(db);
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     expect(await indexes(db)).toEqual(KNOWN_INDEXES);
-    expect(await tableStatements(db)).toEqual(UPGRADED_TABLES);
+    expect(await tableStatements(db)).toEqual({ ...UPGRADED_TABLES, ...NEW_TABLES_SQL });
+    expect(await triggers(db)).toEqual(KNOWN_TRIGGERS);
   });
 
-  it('are added to a version-4 file of an earlier app, once, with its rows and version kept', async () => {
+  it('are added to a version-4 file of an earlier app, once, as it moves to version 5', async () => {
     const db = await openMemoryDatabase();
     await buildOldFile(db, Object.values(KNOWN_TABLES), 4);
     await db.execute(
@@ -213,9 +243,9 @@ describe('the indexes of the look-ups', () => {
     );
     await openAgendaDatabase(db);
     await openAgendaDatabase(db);
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     expect(await indexes(db)).toEqual(KNOWN_INDEXES);
-    expect(await tableStatements(db)).toEqual(KNOWN_TABLES);
+    expect(await tableStatements(db)).toEqual(CURRENT_TABLES);
     expect(await db.query('SELECT id, clientName FROM events')).toEqual([{ id: 7, clientName: 'Ana' }]);
   });
 
@@ -260,5 +290,113 @@ describe('the indexes of the look-ups', () => {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, [0, 1])).map((r) => String(r['detail']));
       expect(plan.join('\n'), sql).toMatch(/USING COVERING INDEX (events_startTime|expenses_currentTime)/);
     }
+  });
+});
+
+/** Everything of the six tables an earlier version reads: their rows, their definitions, their sequences. */
+async function sixTables(db: Queryable) {
+  const rows: Record<string, unknown> = {};
+  for (const table of SIX_TABLES)
+    rows[table] = await db.query(`SELECT rowid AS _rowid, * FROM ${table} ORDER BY rowid`);
+  return {
+    rows,
+    sequences: await db.query('SELECT name, seq FROM sqlite_sequence ORDER BY name'),
+    definitions: await db.query(
+      "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE tbl_name IN ('services', 'events', 'backup_info', 'expense_types', 'expenses', 'event_services') AND type IN ('table', 'index') ORDER BY name",
+    ),
+  };
+}
+
+describe('the move from version 4 to 5', () => {
+  it('adds the three tables, empty, and leaves the six tables of a book with data exactly as they were', async () => {
+    const db = await openMemoryDatabase();
+    await buildVersion4Book(db);
+    const before = await sixTables(db);
+    expect(Object.values(before.rows).every((rows) => (rows as unknown[]).length > 0)).toBe(true);
+
+    const { db: spied, statements } = spyDatabase(db);
+    await openAgendaDatabase(spied);
+
+    expect(await db.getVersion()).toBe(5);
+    // Nothing but the new tables, their triggers, the missing indexes and the version was written.
+    const writes = statements.filter((s) => !/^(SELECT|PRAGMA user_version$)/.test(s));
+    expect(
+      writes.filter(
+        (s) => !/^CREATE (TABLE|TRIGGER|INDEX IF NOT EXISTS) /.test(s) && s !== 'PRAGMA user_version = 5',
+      ),
+    ).toEqual([]);
+    const after = await sixTables(db);
+    expect(after.rows).toEqual(before.rows);
+    expect(after.sequences).toEqual(before.sequences);
+    // The one index the file had stays as it was; the other three are added beside it.
+    expect(after.definitions.filter((d) => before.definitions.some((b) => b['name'] === d['name']))).toEqual(
+      before.definitions,
+    );
+    expect(await tableStatements(db)).toEqual(CURRENT_TABLES);
+    for (const table of NEW_TABLES) expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
+    expect(await triggers(db)).toEqual(KNOWN_TRIGGERS);
+  });
+
+  it('is one transaction: a failure half way leaves the version-4 book whole, and closes the file', async () => {
+    const db = await openMemoryDatabase();
+    await buildVersion4Book(db);
+    // A stray table under the third new table's name: the first two are created, then the third fails.
+    await db.execute('CREATE TABLE service_after_minutes (x INTEGER)');
+    const before = await sixTables(db);
+    const spy = spyDatabase(db);
+
+    await expect(openAgendaDatabase(spy.db)).rejects.toThrow(/service_after_minutes/);
+
+    expect(spy.statements.some((s) => s.startsWith('CREATE TABLE client_notes'))).toBe(true);
+    expect(spy.closed()).toBe(true);
+    expect(await db.getVersion()).toBe(4);
+    expect(await tableNames(db)).toEqual([...SIX_TABLES, 'service_after_minutes']);
+    expect(await triggers(db)).toEqual([]);
+    expect(await sixTables(db)).toEqual(before);
+  });
+
+  it('keeps no outcome or time after a service beyond its appointment or service, and keeps them on a replace', async () => {
+    const db = await openMemoryDatabase();
+    await buildVersion4Book(db);
+    await openAgendaDatabase(db);
+    await db.execute(
+      "INSERT INTO event_outcomes (eventId, outcome, deposit) VALUES (1, 'no_show', 5), (2, 'late_cancel', NULL), (3, 'attended', 10)",
+    );
+    await db.execute('INSERT INTO service_after_minutes (serviceId, minutes) VALUES (1, 15), (2, 120)');
+
+    // An edit that replaces the row under its own id keeps its mark.
+    await db.execute(
+      "INSERT OR REPLACE INTO events (id, description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES (1, 'edited', 1700000000000, '2023-11', 1700003599000, 'Ana', '912 345 678', NULL, 20.5)",
+    );
+    await db.execute(
+      "INSERT OR REPLACE INTO services (id, name, price, duration) VALUES (1, 'Manicure', 22, '1:0')",
+    );
+    await db.execute('DELETE FROM events WHERE id = 2');
+    await db.execute('DELETE FROM services WHERE id = 2');
+    expect(await db.query('SELECT eventId, outcome FROM event_outcomes ORDER BY eventId')).toEqual([
+      { eventId: 1, outcome: 'no_show' },
+      { eventId: 3, outcome: 'attended' },
+    ]);
+    expect(await db.query('SELECT serviceId, minutes FROM service_after_minutes')).toEqual([
+      { serviceId: 1, minutes: 15 },
+    ]);
+
+    await db.execute('DELETE FROM events');
+    await db.execute('DELETE FROM services');
+    expect(await db.query('SELECT * FROM event_outcomes')).toEqual([]);
+    expect(await db.query('SELECT * FROM service_after_minutes')).toEqual([]);
+  });
+
+  it.each([
+    ["INSERT INTO event_outcomes (eventId, outcome) VALUES (1, 'lost')", 'CHECK'],
+    ['INSERT INTO service_after_minutes (serviceId, minutes) VALUES (1, 121)', 'CHECK'],
+    ['INSERT INTO service_after_minutes (serviceId, minutes) VALUES (1, -1)', 'CHECK'],
+    [
+      "INSERT INTO client_notes (key, notes, updatedAt) VALUES ('name:ana', printf('%.1001c', 'x'), 0)",
+      'CHECK',
+    ],
+  ])('refuse what no screen writes: %s', async (sql, error) => {
+    const db = await openAgendaDatabase(await openMemoryDatabase());
+    await expect(db.execute(sql)).rejects.toThrow(error);
   });
 });

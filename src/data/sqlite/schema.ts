@@ -1,6 +1,6 @@
 import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const CREATE_SERVICES =
   'CREATE TABLE services (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT NOT NULL, price REAL NOT NULL, duration TEXT NOT NULL)';
@@ -17,9 +17,40 @@ const CREATE_EVENT_SERVICES =
 
 const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
 
+// Beside the six tables, whose layout stays as every version has written it: data of features they cannot
+// hold. Each row belongs to an appointment, a service or a client; an absent row is the default (attended,
+// no time after the service, no notes), so a book that never uses them reads as before.
+
+/** Notes by client: `key` from `clientNoteKey` (the international number, else the name). */
+const CREATE_CLIENT_NOTES =
+  'CREATE TABLE client_notes (key TEXT PRIMARY KEY NOT NULL, notes TEXT NOT NULL CHECK (length(notes) <= 1000), updatedAt INTEGER NOT NULL)';
+/** What happened to an appointment when it was not simply attended, and any deposit received. */
+const CREATE_EVENT_OUTCOMES =
+  "CREATE TABLE event_outcomes (eventId INTEGER PRIMARY KEY NOT NULL, outcome TEXT NOT NULL CHECK (outcome IN ('attended', 'no_show', 'late_cancel')), deposit REAL NULL, CONSTRAINT fk_outcome_event_id FOREIGN KEY (eventId) REFERENCES events(id) ON DELETE CASCADE)";
+/** Minutes kept free after a service (cleaning, drying, travel). */
+const CREATE_SERVICE_AFTER_MINUTES =
+  'CREATE TABLE service_after_minutes (serviceId INTEGER PRIMARY KEY NOT NULL, minutes INTEGER NOT NULL CHECK (minutes BETWEEN 0 AND 120), CONSTRAINT fk_after_service_id FOREIGN KEY (serviceId) REFERENCES services(id) ON DELETE CASCADE)';
+// The book does not enforce foreign keys (the store removes links itself), so the cascades are triggers:
+// whatever deletes an appointment or a service takes its row here with it. A REPLACE of the same id fires no
+// delete trigger (recursive triggers are off), so an edited appointment keeps its mark.
+const CREATE_OUTCOME_CASCADE =
+  'CREATE TRIGGER event_outcomes_cascade AFTER DELETE ON events BEGIN DELETE FROM event_outcomes WHERE eventId = old.id; END';
+const CREATE_AFTER_MINUTES_CASCADE =
+  'CREATE TRIGGER service_after_minutes_cascade AFTER DELETE ON services BEGIN DELETE FROM service_after_minutes WHERE serviceId = old.id; END';
+
+/** The tables and triggers of version 5, in order. */
+export const VERSION_5_ADDITIONS = [
+  CREATE_CLIENT_NOTES,
+  CREATE_EVENT_OUTCOMES,
+  CREATE_SERVICE_AFTER_MINUTES,
+  CREATE_OUTCOME_CASCADE,
+  CREATE_AFTER_MINUTES_CASCADE,
+] as const;
+
 /**
- * Indexes of the period, history and link look-ups. They are no part of the six tables' definitions, so a
- * file keeps version 4 and opens in an earlier version of the app, and a backup (rows only) is unchanged.
+ * Indexes of the period, history and link look-ups. They are no part of the six tables' definitions, so
+ * adding them changes no version, and a backup (rows only) is unchanged. The tables of version 5 are read
+ * by their primary keys alone.
  */
 export const INDEXES = [
   // With the month and the price, the month totals of a year read the index alone: a plain index on the
@@ -65,6 +96,11 @@ export async function migrateToVersion4(db: SqlExecutor): Promise<void> {
   );
 }
 
+/** Adds the tables beside the six; the six and their rows are not touched. */
+export async function migrateToVersion5(db: SqlExecutor): Promise<void> {
+  await db.batch(statements(...VERSION_5_ADDITIONS));
+}
+
 export async function _upgradeToV4(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
   switch (oldVersion) {
     case 1:
@@ -101,7 +137,8 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
       });
     await db.transaction(async (tx) => {
       if (version === 0) await _createV4(tx, SCHEMA_VERSION);
-      else if (version < SCHEMA_VERSION) await _upgradeToV4(tx, version, SCHEMA_VERSION);
+      else if (version < 4) await _upgradeToV4(tx, version, 4);
+      await migrateToVersion5(tx);
       await tx.batch(statements(...INDEXES));
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
