@@ -24,6 +24,7 @@ import { Expenses } from './expenses';
 import { PeriodLists } from './period_lists';
 import { PreferencesState } from './preferences_state';
 import { ShareMessageSetting } from './share_message_setting';
+import { readServiceAfterMinutes } from './sqlite/extras_queries';
 import { openAgendaDatabase } from './sqlite/schema';
 import { StoreCore, type PeriodList } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
@@ -335,12 +336,9 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getEndDayTime = (locale?: string): string => this.preferences.getEndDayTime(locale);
   readonly setOpeningTimes = (start: string, end: string): Promise<void> =>
     this.preferences.setOpeningTimes(start, end);
-  /**
-   * The minutes kept free after each service, by service id; a service without any keeps none. Empty until
-   * the book stores times after services: every busy time then ends where its appointment ends.
-   */
+  /** The minutes kept free after each service, by service id; a service without a row keeps none. */
   readonly findServiceAfterMinutes = (): Promise<ReadonlyMap<number, number>> =>
-    Promise.resolve(new Map<number, number>());
+    readServiceAfterMinutes(this.database);
   readonly getOpeningHours = (): OpeningHours => this.preferences.getOpeningHours();
   readonly hasOpeningHoursByWeekday = (): boolean => this.preferences.hasOpeningHoursByWeekday();
   readonly setOpeningHours = (hours: OpeningHours | undefined): Promise<void> =>
