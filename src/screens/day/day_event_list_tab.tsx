@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
+  chatbubbleEllipsesOutline,
   eyeOffOutline,
   eyeOutline,
   helpCircleOutline,
@@ -31,6 +32,7 @@ import { listBody } from './list_paint';
 import { useListPaint } from './use_list_paint';
 import { usePeriodLookUp } from './use_period_look_up';
 import { IconButton } from './period_header';
+import { FreeTimesScreen } from '../lazy_screens';
 import './day_event_list_tab.css';
 
 /** Where the wizard learns that a new appointment began on a tapped slot of the day grid. */
@@ -158,6 +160,11 @@ export function TodayEventListTab({
             onClick={() => void _onViewToggle()}
           />
           <IconButton icon={calendarOutline} label={l10n.week} onClick={() => void navigator.push(week())} />
+          <IconButton
+            icon={chatbubbleEllipsesOutline}
+            label={l10n.shareFreeTimes}
+            onClick={() => void navigator.push(<FreeTimesScreen shownDay={visibleDate} />)}
+          />
           {showsToday && tomorrowBooked && (
             <IconButton
               icon={paperPlaneOutline}

@@ -16,7 +16,7 @@ import { PeriodHeader } from '../day/period_header';
 import { listBody } from '../day/list_paint';
 import { useListPaint } from '../day/use_list_paint';
 import { usePeriodLookUp } from '../day/use_period_look_up';
-import { EventDetailsScreen } from '../lazy_screens';
+import { EventDetailsScreen, FreeTimesScreen } from '../lazy_screens';
 import './week.css';
 
 /** The appointments in their order, cut where the day changes, each run under its day's header. */
@@ -80,6 +80,13 @@ export function WeekEventListTab() {
         onNext={() => show(nextWeek)}
         onPick={openPicker}
       />
+      <button
+        type="button"
+        className="week-tab-free-times"
+        onClick={() => void navigator.push(<FreeTimesScreen shownDay={visibleDate} />)}
+      >
+        <span>{l10n.shareFreeTimes}</span>
+      </button>
       <p className="week-tab-balance">
         {/* Another week's balance may still be in the store until this one is read. */}
         <span>{weekView.ready ? formatAmount(store.weekBalance, visible, locale) : ''}</span>
