@@ -222,6 +222,7 @@ export function FreeTimeView({
                 type="button"
                 {...stopProps(slotKey(slot))}
                 className={closed[index] ? 'free-time-slot free-time-slot-closed' : 'free-time-slot'}
+                aria-label={closed[index] ? `${label}, ${l10n.freeTimeClosedSlot}` : undefined}
                 style={{ height: SLOT_HEIGHT }}
                 onClick={() => onTimeClick(timeOfDayToDateTime(date, slot), slot)}
               >
@@ -230,7 +231,6 @@ export function FreeTimeView({
                 >
                   {label}
                 </span>
-                {closed[index] && <span className="free-time-hidden">{`, ${l10n.freeTimeClosedSlot}`}</span>}
               </button>
               {tilesBySlot.get(index)?.map((tile, i) => (
                 <EventTile
