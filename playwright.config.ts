@@ -20,8 +20,8 @@ const driveEmulatorUrl = `http://127.0.0.1:${process.env.E2E_DRIVE_PORT}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  globalSetup: './e2e/global_setup.ts',
-  globalTeardown: './e2e/global_teardown.ts',
+  globalSetup: './e2e/rig/global_setup.ts',
+  globalTeardown: './e2e/rig/global_teardown.ts',
   outputDir: `test-results/${port}`,
   timeout: 60_000,
   fullyParallel: true,

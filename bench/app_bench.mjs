@@ -8,6 +8,7 @@
 // This file is the order of the run; each measurement is a module of bench/app/ (see bench/README.md).
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { baselineSteps } from './app/baseline_page.mjs';
 import { firstLoadScripts } from './app/first_load_js.mjs';
 import { listSteps } from './app/list_steps.mjs';
 import { plainSql } from './app/plain_sql.mjs';
@@ -44,11 +45,18 @@ async function measure(rig) {
   log(`cold start, five-year book x${REPS}`);
   await coldStarts(rig, 'book');
 
-  log('list steps, five-year book');
+  log('list steps, five-year book, by touch');
   await listSteps(rig, 'book', rig.book);
+
+  log('list steps, five-year book, by click');
+  await listSteps(rig, 'book', rig.book, 'click');
 
   log('saves');
   await saves(rig);
+
+  log("baseline list steps: the store's statements in the same worker, plain rows, by touch and by click");
+  await baselineSteps(rig, 'touch');
+  await baselineSteps(rig, 'click');
 
   log('plain SQL in the same worker, in a page of no script of the same origin');
   await plainSql(rig);
@@ -75,13 +83,14 @@ try {
     date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
     commit: (await run('git', ['rev-parse', '--short', 'HEAD'])).trim(),
     machine: `${loadBefore}; at the end ${machine()}`,
+    taps: 'list steps by touch (and by click, shown beside), saves by click',
     reps: REPS,
     heavyReps: HEAVY_REPS,
     minutes: minutesSinceStart(),
   };
   const table = await writeResults(RESULTS, LABEL, meta, rig.results);
   console.log(table);
-  log(`written to bench/results.md (column "${LABEL}")`);
+  log(`written to ${RESULTS} (column "${LABEL}")`);
 } catch (error) {
   stopChildren();
   console.error(error);

@@ -1,4 +1,4 @@
-import { encodeExportFile } from '../src/data/backup_files';
+import { encodeExportFile } from '../src/data/backup_export_file';
 import type { Statement } from '../src/platform/database';
 import { openStore } from '../test/store_fixture';
 import { APPOINTMENTS, bookStatements, CLIENTS, clearBook, DAYS } from './five_year_book';

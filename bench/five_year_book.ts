@@ -3,6 +3,8 @@ import { formatMonthYYYYMM } from '../src/utils/date_time_utils';
 
 // A five-year book: 20,000 appointments of one to three services, 5,000 expenses, 800 clients. Every
 // benchmark that needs a full book takes it from here: the store bench, the backup benches, the app bench.
+// Other lengths and numbers of clients (`BookShape`) keep the same rates: 4,000 appointments and 1,000
+// expenses a year.
 
 export const APPOINTMENTS = 20_000;
 export const EXPENSES = 5_000;
@@ -11,6 +13,23 @@ export const SERVICES = 30;
 export const EXPENSE_TYPES = 12;
 export const FIRST_DAY = new Date(2020, 0, 1);
 export const DAYS = 5 * 365 + 1;
+
+/** How long a book runs and how many clients it has. */
+export interface BookShape {
+  readonly years: number;
+  readonly clients: number;
+}
+export const FIVE_YEARS: BookShape = { years: 5, clients: CLIENTS };
+
+/** The counts of a book of this shape: the five-year book's are the constants above. */
+export function bookSize({ years, clients }: BookShape) {
+  return {
+    days: Math.round(years * 365.25),
+    appointments: (APPOINTMENTS / 5) * years,
+    expenses: (EXPENSES / 5) * years,
+    clients,
+  };
+}
 
 /** A fixed sequence, so every run measures the same book. */
 export function random(seed: number): () => number {
@@ -40,12 +59,17 @@ export function clearBook(): Statement[] {
 }
 
 /** The same book from `firstDay` on: the app benchmark ends it a month after today, so today has appointments. */
-export async function fill(db: Pick<Database, 'batch'>, firstDay = FIRST_DAY): Promise<void> {
-  await db.batch(bookStatements(firstDay));
+export async function fill(
+  db: Pick<Database, 'batch'>,
+  firstDay = FIRST_DAY,
+  shape: BookShape = FIVE_YEARS,
+): Promise<void> {
+  await db.batch(bookStatements(firstDay, shape));
 }
 
 /** The statements of a plain bulk insert of the book from `firstDay` on. */
-export function bookStatements(firstDay = FIRST_DAY): Statement[] {
+export function bookStatements(firstDay = FIRST_DAY, shape: BookShape = FIVE_YEARS): Statement[] {
+  const { days, appointments, expenses, clients } = bookSize(shape);
   const next = random(42);
   const statements: Statement[] = [];
   for (let id = 1; id <= SERVICES; id++) {
@@ -60,9 +84,9 @@ export function bookStatements(firstDay = FIRST_DAY): Statement[] {
       params: [id, `Type ${id}`, id * 5],
     });
   }
-  for (let id = 1; id <= APPOINTMENTS; id++) {
-    const start = dayOf(pick(next, DAYS), 8 + pick(next, 11), pick(next, 4) * 15, firstDay);
-    const client = pick(next, CLIENTS);
+  for (let id = 1; id <= appointments; id++) {
+    const start = dayOf(pick(next, days), 8 + pick(next, 11), pick(next, 4) * 15, firstDay);
+    const client = pick(next, clients);
     const chosen = new Set<number>();
     const count = 1 + pick(next, 3);
     while (chosen.size < count) chosen.add(1 + pick(next, SERVICES));
@@ -90,8 +114,8 @@ export function bookStatements(firstDay = FIRST_DAY): Statement[] {
       ],
     });
   }
-  for (let id = 1; id <= EXPENSES; id++) {
-    const time = dayOf(pick(next, DAYS), pick(next, 24), pick(next, 60), firstDay);
+  for (let id = 1; id <= expenses; id++) {
+    const time = dayOf(pick(next, days), pick(next, 24), pick(next, 60), firstDay);
     const type = 1 + pick(next, EXPENSE_TYPES);
     statements.push({
       sql: 'INSERT INTO expenses (id, name, description, currentTime, month, price, expenseTypeId) VALUES (?, ?, ?, ?, ?, ?, ?)',

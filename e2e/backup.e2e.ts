@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { notificationLaunchUrl } from '../src/platform/browser/sw_protocol';
 import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DriveEmulatorControl } from './drive_emulator_control';
+import { DriveEmulatorControl } from './rig/drive_emulator_control';
 import { BACKUP_TEXTS_EN, BACKUP_TEXTS_FR, BACKUP_TEXTS_PT, BackupPage } from './pages/backup_page';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { appQuery, expect, test, waitForStartUp } from './support';
@@ -259,8 +259,8 @@ test('a backup that fails part way keeps the one before, which restores whole; D
   // A file the manifest names is gone (the third request downloads the first file).
   await drive.faults([{ at: 3, kind: 'error', status: 404 }]);
   await backup.confirmAction('Restore Backup', 'Error', 'The backup on Google Drive is incomplete');
-  // Drive failing is not a sign-in to redo.
-  await drive.faults([{ at: 1, kind: 'error', status: 503 }]);
+  // Drive failing is not a sign-in to redo; the look-up is repeated on a 503, so it fails every attempt.
+  await drive.faults([1, 2, 3, 4].map((at) => ({ at, kind: 'error' as const, status: 503 })));
   await backup.confirmAction('Restore Backup', 'Error', 'Google Drive did not answer as expected.');
   expect(await appQuery(page, 'SELECT id FROM events ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
 });

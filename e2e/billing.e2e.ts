@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { recordUsageNames, screenshot, seedBook, type StoredAppointment } from './book_fixture';
+import { recordUsageNames, screenshot, seedBook, type StoredAppointment } from './rig/book_fixture';
 import { BillingPage, MonthDetailPage } from './pages/billing_page';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { keepOpenedUrls, openedUrls, screenshot, seedBook, type StoredAppointment } from './book_fixture';
+import { keepOpenedUrls, openedUrls, screenshot, seedBook, type StoredAppointment } from './rig/book_fixture';
 import { CLIENT_TEXTS, ClientHistoryPage, ClientListPage } from './pages/clients_page';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isClean, runTrial, TRIAL_MIX, type TrialFigures } from './crash_trial';
+import { isClean, runTrial, TRIAL_MIX, type TrialFigures } from './rig/crash_trial';
 import { expect, test } from './support';
 
 /**

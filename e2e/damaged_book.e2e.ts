@@ -4,7 +4,7 @@ import { DATABASE_FILE as DB } from '../src/app_names';
 import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
 import { StartupErrorPage } from './pages/startup_error_page';
-import { openBlankPage, readPoolFile, readPoolSlots, writePoolFile } from './pool';
+import { openBlankPage, readPoolFile, readPoolSlots, writePoolFile } from './rig/pool';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
 const SERVICES = 150;

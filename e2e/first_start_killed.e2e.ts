@@ -1,5 +1,5 @@
 import { POOL_DIRECTORY, SLOT_DIRECTORY } from '../src/platform/browser/pool_slots';
-import { openBlankPage, readPoolSlots } from './pool';
+import { openBlankPage, readPoolSlots } from './rig/pool';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PreferenceKeys } from '../src/data/preference_keys';
 import { expectNoSeriousA11yViolations } from './axe';
-import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointment } from './hostile';
+import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointment } from './rig/hostile';
 import { ClientHistoryPage, ClientListPage } from './pages/clients_page';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';

@@ -3,9 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { PreferenceKeys } from '../src/data/preference_keys';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { seriousA11yViolations } from './axe';
-import { layoutProblems } from './layout';
+import { layoutProblems } from './rig/layout';
 import { settled } from './pages/summary_page';
-import { openBlankPage, readPoolFile, writePoolFile } from './pool';
+import { openBlankPage, readPoolFile, writePoolFile } from './rig/pool';
 import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 // Every screen of the app, in every language we translate and on two phones, with the longest data a

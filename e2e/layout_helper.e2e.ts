@@ -1,4 +1,4 @@
-import { layoutProblems } from './layout';
+import { layoutProblems } from './rig/layout';
 import { expect, test } from './support';
 
 // The layout check on small pages made to break one rule each, and on their mended forms: each rule must

@@ -1,6 +1,6 @@
 import { expectNoSeriousA11yViolations } from './axe';
-import { seedBook, type StoredAppointment } from './book_fixture';
-import { holdProgress, recordPaints, takePaints } from './paint_recorder';
+import { seedBook, type StoredAppointment } from './rig/book_fixture';
+import { holdProgress, recordPaints, takePaints } from './rig/paint_recorder';
 import { DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { expect, test } from './support';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DATABASE_FILE as DB } from '../src/app_names';
 import { expectNoSeriousA11yViolations } from './axe';
-import { addSavedSlots, namedSlots, openBlankPage, readPoolSlots, removePool, saveNamedSlots } from './pool';
+import { addSavedSlots, namedSlots, openBlankPage, readPoolSlots, removePool, saveNamedSlots } from './rig/pool';
 import { appQuery, expect, test } from './support';
 
 const OPEN_ELSEWHERE =

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DriveEmulatorControl } from './drive_emulator_control';
+import { DriveEmulatorControl } from './rig/drive_emulator_control';
 import { BackupPage } from './pages/backup_page';
 import { MoreTabPage } from './pages/more_tab_page';
 import { SummaryPage } from './pages/summary_page';
@@ -63,11 +63,16 @@ async function recordEverything(page: Page) {
   return {
     async all(): Promise<string[]> {
       const inPage = await page.evaluate(() => {
-        const agenda = (window as unknown as {
-          __agenda: { crashReporter: { recorded: Array<{ error: unknown; stack?: string }> } };
-        }).__agenda;
+        const agenda = (
+          window as unknown as {
+            __agenda: { crashReporter: { recorded: Array<{ error: unknown; stack?: string }> } };
+          }
+        ).__agenda;
         const reports = agenda.crashReporter.recorded.map(({ error, stack }) => {
-          const text = error instanceof Error ? `${error.name}: ${error.message} ${error.stack ?? ''}` : JSON.stringify(error);
+          const text =
+            error instanceof Error
+              ? `${error.name}: ${error.message} ${error.stack ?? ''}`
+              : JSON.stringify(error);
           return `crash report: ${text} ${stack ?? ''}`;
         });
         return [...(window as unknown as { __consoleLines: string[] }).__consoleLines, ...reports];
@@ -80,7 +85,9 @@ async function recordEverything(page: Page) {
 async function bookThroughTheWizard(page: Page) {
   await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:00')");
   await page.evaluate(() =>
-    (window as unknown as { __agenda: { store: { findServices(): Promise<unknown> } } }).__agenda.store.findServices(),
+    (
+      window as unknown as { __agenda: { store: { findServices(): Promise<unknown> } } }
+    ).__agenda.store.findServices(),
   );
   await page.getByRole('button', { name: 'Create appointment', exact: true }).click();
   const client = new WizardClientPage(page);
@@ -132,13 +139,16 @@ test('saving, a failed and a good backup, and a restore tell the log and the cra
   await page.goto('/');
   await waitForStartUp(page);
   await bookThroughTheWizard(page);
-  expect(await appQuery(page, 'SELECT clientPhoneNumber FROM events')).toEqual([{ clientPhoneNumber: PHONE }]);
+  expect(await appQuery(page, 'SELECT clientPhoneNumber FROM events')).toEqual([
+    { clientPhoneNumber: PHONE },
+  ]);
 
   const drive = new DriveEmulatorControl(request, email);
   const backup = await openBackupScreen(page);
   await expectNoSeriousA11yViolations(page);
-  // An error answer of Drive first: its failure is logged with its text and stack.
-  await drive.faults([{ at: 2, kind: 'error', status: 500 }]);
+  // An error answer of Drive first (to the first upload, which is never repeated): its failure is logged
+  // with its text and stack.
+  await drive.faults([{ at: 3, kind: 'error', status: 500 }]);
   await backup.row('Start Backup').click();
   await backup.press('YES');
   await expect(backup.dialog()).toBeVisible();
@@ -149,7 +159,9 @@ test('saving, a failed and a good backup, and a restore tell the log and the cra
   await appQuery(page, 'DELETE FROM event_services');
   await appQuery(page, 'DELETE FROM events');
   await backup.confirmAction('Restore Backup', 'Confirmation', 'Backup was successfully restored');
-  expect(await appQuery(page, 'SELECT clientPhoneNumber FROM events')).toEqual([{ clientPhoneNumber: PHONE }]);
+  expect(await appQuery(page, 'SELECT clientPhoneNumber FROM events')).toEqual([
+    { clientPhoneNumber: PHONE },
+  ]);
 
   const lines = await recorded.all();
   // The recording works: it holds the sign-in's and the restore's own lines.
@@ -213,5 +225,10 @@ test('the service worker keeps the build files and nothing of the user', async (
   });
   // ...and holds build files only: no Drive answer, no database, no export, nothing of another origin.
   expect(notBuildFiles).toEqual([]);
-  expect(entries.filter((entry) => /json|octet-stream/.test(entry.type ?? '') && !new URL(entry.url).pathname.endsWith('.webmanifest'))).toEqual([]);
+  expect(
+    entries.filter(
+      (entry) =>
+        /json|octet-stream/.test(entry.type ?? '') && !new URL(entry.url).pathname.endsWith('.webmanifest'),
+    ),
+  ).toEqual([]);
 });

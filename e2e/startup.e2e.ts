@@ -1,5 +1,5 @@
 import { expectNoSeriousA11yViolations } from './axe';
-import { expectFitsThePhone } from './layout';
+import { expectFitsThePhone } from './rig/layout';
 import { appQuery, expect, test, waitForStartUp } from './support';
 
 test('the first start creates the database file and it survives a reload', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { seedBook, screenshot, type StoredAppointment } from './book_fixture';
+import { seedBook, screenshot, type StoredAppointment } from './rig/book_fixture';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
@@ -91,11 +91,11 @@ async function tapWeekButton(page: Page, name = 'Week'): Promise<void> {
   await page.getByRole('tabpanel').getByRole('button', { name, exact: true }).click();
 }
 
-function selectedDate(page: Page): Promise<number> {
+function shownDay(page: Page): Promise<number> {
   return page.evaluate(() =>
     (
-      window as unknown as { __agenda: { store: { selectedDate: Date } } }
-    ).__agenda.store.selectedDate.getTime(),
+      window as unknown as { __agenda: { store: { periodLists: { shownDay: Date } } } }
+    ).__agenda.store.periodLists.shownDay.getTime(),
   );
 }
 
@@ -122,10 +122,10 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
   await expect(week.dayHeaders).toHaveText(['Monday 3/16']);
   await expect(week.rows).toHaveText([/^\s*12:00\sAM\s*1:00\sAM\s*Eva/]);
   await expect(week.balance).toHaveText('$23.00');
-  // The day that a write reloads is in the shown week.
-  const selected = await selectedDate(page);
-  expect(selected).toBeGreaterThanOrEqual(Date.parse('2026-03-16T00:00:00+01:00'));
-  expect(selected).toBeLessThan(Date.parse('2026-03-23T00:00:00+01:00'));
+  // Another week leaves the day tab's day as it was: today.
+  const shown = await shownDay(page);
+  expect(shown).toBeGreaterThanOrEqual(Date.parse('2026-03-11T00:00:00+01:00'));
+  expect(shown).toBeLessThan(Date.parse('2026-03-12T00:00:00+01:00'));
 
   // A week with nothing.
   await week.tapArrowTo('3/23 - 3/29');
@@ -151,6 +151,25 @@ test('lists the weekâ€™s appointments under their days in order, with the weekâ€
 
   await page.goBack();
   await expect(home.title).toHaveText('Today');
+});
+
+test('a delete on another week leaves the day tab on its own day, with its rows', async ({ page }) => {
+  const { home, day, week } = await openWeek(page);
+  await day.tapArrowTo('Tuesday 3/10');
+  await expect(day.rows).toHaveText([/Ana/, /Bia/]);
+  await tapWeekButton(page);
+  await expect(week.label).toHaveText('3/9 - 3/15');
+  await week.tapArrowTo('3/16 - 3/22');
+  await week.rows.filter({ hasText: 'Eva' }).click();
+  const details = new DetailsPage(page);
+  await details.deleteButton.click();
+  await details.dialog('Confirmation').getByRole('button', { name: 'YES' }).click();
+  const done = details.dialog('Confirmation');
+  await expect(done).toContainText('Appointment successfully deleted!');
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(home.title).toHaveText('Today');
+  await expect(day.date).toHaveText('Tuesday 3/10');
+  await expect(day.rows).toHaveText([/Ana/, /Bia/]);
 });
 
 test('with money hidden on the day tab the balance and every price read ***', async ({ page }) => {

@@ -1,9 +1,10 @@
 import {
-  authorisedHttpClient,
+  accountHttpClient,
   DriveAnswerError,
   type DriveClient,
   type HttpClient,
 } from './platform/drive_client';
+import { RetryingDriveClient, type DriveRetryPolicy } from './platform/drive_retry';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInFactory } from './platform/google_sign_in';
 
 export const DRIVE_APPDATA_SCOPE = 'https://www.googleapis.com/auth/drive.appdata';
@@ -16,6 +17,8 @@ export interface DriveHelperDeps {
   readonly httpClient: HttpClient;
   /** A Drive API version 3 client over the given (authorising) HTTP client. */
   readonly createDriveClient: (http: HttpClient) => DriveClient;
+  /** How list, download and delete are repeated on Drive's transient answers; absent, they are not. */
+  readonly retry?: DriveRetryPolicy | undefined;
 }
 
 /**
@@ -41,9 +44,14 @@ export class DriveHelper {
     if (await signInClient.isSignedIn()) account = await signInClient.signInSilently();
     account ??= await signInClient.signIn();
     if (!account) throw new Error('Account authentication failed');
-    // The account's headers, taken once: every request of this helper carries them.
-    const http = authorisedHttpClient(deps.httpClient, await account.authHeaders());
-    return new DriveHelper(deps.createDriveClient(http), account, signInClient);
+    // Each request asks the account for its headers: a token that ran out is renewed silently.
+    const http = accountHttpClient(deps.httpClient, () => account.authHeaders());
+    const drive = deps.createDriveClient(http);
+    return new DriveHelper(
+      deps.retry ? new RetryingDriveClient(drive, deps.retry) : drive,
+      account,
+      signInClient,
+    );
   }
 
   /** Ids of the non-trashed files of that name, in Drive's order; "File not found" when there are none. */

@@ -74,6 +74,9 @@ const TAB_BODIES = [undefined, ExpensesListTab, BillingYearTab, ClientListTab, M
 
 const log = (message: string) => console.debug(message);
 
+/** The one load of the day list at start and on every tap of the day or expenses tab: today. */
+const showToday = (store: SqliteApplicationState): Promise<void> => store.periodLists.showDay(new Date());
+
 /** The main screen: five tabs under an app bar naming the shown one, with an add button where it applies. */
 export function HomePage({
   screens = homeScreens,
@@ -93,8 +96,6 @@ export function HomePage({
   // The latest screens for the stream listener, which lives as long as the home screen.
   const screensRef = useRef(screens);
   screensRef.current = screens;
-  // The day the day tab shows, for the add button.
-  const shownDay = useRef<Date | undefined>(undefined);
 
   const _onItemTapped = (index: number) => {
     // A tab whose code is still being fetched: the shown tab stays, and the tap takes effect once the new
@@ -119,14 +120,14 @@ export function HomePage({
     void (async () => {
       switch (index) {
         case 0:
-          await store.findDayBalanceByDate(now);
+          await showToday(store);
           await store.findWeekBalanceByDate(now);
           break;
         case 1:
-          await store.findDayBalanceByDate(now);
+          await showToday(store);
           break;
         case 2:
-          await store.findYearBalanceByDate(now);
+          await store.periodLists.showYear(now);
           break;
         case 3:
           await store.findClients();
@@ -137,7 +138,7 @@ export function HomePage({
 
   const _navigateToNewEventScreen = async () => {
     const opening = parseStoredTimeOfDay(store.getStartDayTime());
-    const start = newAppointmentStart(shownDay.current ?? new Date(), new Date(), opening);
+    const start = newAppointmentStart(store.periodLists.shownDay, new Date(), opening);
     await navigator.push(screens.eventForm(blankAppointment(start), ORIGIN_HOME_SCREEN));
   };
 
@@ -176,7 +177,7 @@ export function HomePage({
     // After the first frame, so that the home screen shows before the start-up work begins.
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        await store.findDayBalanceByDate(new Date());
+        await showToday(store);
         await workManager.initialize();
         if (!disposed) _configureSelectNotificationSubject();
       })();
@@ -213,7 +214,7 @@ export function HomePage({
           aria-labelledby={`home-tab-${selectedIndex}`}
         >
           <Suspense fallback={null}>
-            {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} shownDay={shownDay} />}
+            {selectedIndex === 0 && <TodayEventListTab key={bodyKey} screens={screens} />}
             {selectedIndex === 2 && <BillingYearTab key={bodyKey} />}
             {selectedIndex === 3 && <ClientListTab key={bodyKey} />}
             {selectedIndex === 1 && <ExpensesListTab key={bodyKey} />}

@@ -17,7 +17,7 @@ import type { NotificationStream } from './data/notification_stream';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
 import './screens/more/colors/theme.css';
 import type { StateRegistry } from './components/state_registry';
-import { _getFirstRoute, Routes, type RouteName } from './startup';
+import { getFirstRoute, Routes, type RouteName } from './startup';
 import {
   BackupScreen,
   OnboardingScreen,
@@ -59,7 +59,7 @@ export async function preloadFirstScreen(
   shouldGoToBackupScreen: boolean,
   shouldGoToRemindClients = false,
 ): Promise<void> {
-  const first = _getFirstRoute(store, shouldGoToBackupScreen);
+  const first = getFirstRoute(store, shouldGoToBackupScreen);
   const remindClients = shouldGoToRemindClients ? <RemindClientsScreen /> : undefined;
   const screen = first === Routes.home ? remindClients : routeTable[first]?.();
   // A failure shows when the screen is drawn, through the error boundary.
@@ -104,7 +104,7 @@ function Shell({
       return nav;
     }
     // Only the first evaluation opens screens; the home screen always stays beneath.
-    const first = _getFirstRoute(store, shouldGoToBackupScreen);
+    const first = getFirstRoute(store, shouldGoToBackupScreen);
     const screen = first === Routes.home ? undefined : routeTable[first];
     if (screen) void nav.push(screen(), { canPop: first !== Routes.privacyPolicy });
     // The daily prompt to remind tomorrow's clients opens its screen over the home screen.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteApplicationState } from './data/sqlite_application_state';
-import { AnalyticsState } from './data/firebase_analytics_state';
+import { AnalyticsState } from './data/analytics_state';
 import { openMemoryDatabase } from './platform/memory/node_sqlite_engine';
 import { MemoryPreferenceStore } from './platform/memory/memory_preference_store';
 import { RecordingAnalyticsSink } from './platform/memory/recording_analytics_sink';
@@ -28,7 +28,7 @@ import {
   type OpenOptions,
 } from './platform/database';
 import {
-  _getFirstRoute,
+  getFirstRoute,
   isDamagedBook,
   RESTORE_AFTER_SET_ASIDE,
   restoreDamagedBook,
@@ -138,7 +138,7 @@ describe('start-up', () => {
     [{ display_privacy_policy: false, display_onboarding_v2: false }, false, '/'],
   ])('with settings %j and a backup-reminder launch %s opens %s first', async (prefs, fromBackup, route) => {
     const app = await startUp(memoryPlatform(prefs));
-    expect(_getFirstRoute(app.store, fromBackup)).toBe(route);
+    expect(getFirstRoute(app.store, fromBackup)).toBe(route);
   });
 });
 

@@ -4,7 +4,7 @@ import { BackupDrive } from './data/backup_drive';
 import { readImportFile } from './data/backup_rules';
 import { BackupState, type BackupStateDeps } from './data/backup_state';
 import type { DriveHelperDeps } from './drive_helper';
-import { AnalyticsState } from './data/firebase_analytics_state';
+import { AnalyticsState } from './data/analytics_state';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
@@ -101,6 +101,7 @@ const driveDeps = (platform: Platform): DriveHelperDeps => ({
   createSignInClient: platform.googleSignIn,
   httpClient: platform.httpClient,
   createDriveClient: platform.createDriveClient,
+  retry: platform.driveRetry,
 });
 
 const backupDeps = (platform: Platform): BackupStateDeps => ({
@@ -202,7 +203,7 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
   };
 }
 
-export function _getFirstRoute(store: SqliteApplicationState, shouldGoToBackupScreen: boolean): RouteName {
+export function getFirstRoute(store: SqliteApplicationState, shouldGoToBackupScreen: boolean): RouteName {
   if (store.shouldDisplayPrivacyPolicy()) return Routes.privacyPolicy;
   if (store.shouldDisplayOnboarding()) return Routes.onboarding;
   if (shouldGoToBackupScreen) return Routes.backup;

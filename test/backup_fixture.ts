@@ -1,5 +1,6 @@
+import type { DriveRetryPolicy } from '../src/platform/drive_retry';
 import { BackupState } from '../src/data/backup_state';
-import { AnalyticsState } from '../src/data/firebase_analytics_state';
+import { AnalyticsState } from '../src/data/analytics_state';
 import type { SqliteApplicationState } from '../src/data/sqlite_application_state';
 import { FetchDriveClient } from '../src/platform/fetch_drive_client';
 import { RecordingAnalyticsSink } from '../src/platform/memory/recording_analytics_sink';
@@ -33,7 +34,7 @@ export interface BackupRig {
 /** The real store and engine, the real Drive client over fetch, the emulator behind it. */
 export async function backupRig(
   emulator: DriveEmulator,
-  options: StoreOptions & { email?: string; clock?: () => Date } = {},
+  options: StoreOptions & { email?: string; clock?: () => Date; retry?: DriveRetryPolicy } = {},
 ): Promise<BackupRig> {
   const store = await openStore(options);
   const sink = new RecordingAnalyticsSink();
@@ -44,6 +45,7 @@ export async function backupRig(
       createSignInClient: testGoogleSignIn(accounts),
       httpClient: (url, init) => fetch(url, init),
       createDriveClient: (http) => new FetchDriveClient(http, emulator.url),
+      retry: options.retry,
     },
     clock: options.clock ?? (() => new Date(2024, 4, 15, 18, 30, 15, 250)),
   });
@@ -96,6 +98,7 @@ export function putFile(
     name,
     mimeType: 'text/plain',
     space: 'appDataFolder',
+    modifiedTime: Date.now(),
     trashed: false,
     content: typeof content === 'string' ? new TextEncoder().encode(content) : content,
   });

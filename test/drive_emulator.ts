@@ -1,12 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { testAccessToken } from '../src/platform/memory/test_google_sign_in';
+
 // A Drive of our own for the tests: the calls the program makes (list, multipart create, media update,
 // alt=media download, delete, and `about` for the e-mail), in memory, per account, with Drive's error
-// shape and injected faults. It listens on 127.0.0.1 only.
+// shape, its rate limits, tokens that run out, and injected faults. It listens on 127.0.0.1 only.
 
 /** The test sign-in clients' token for an account; the emulator accepts no other kind. */
-export const testAccessToken = (email: string) => `test-token.${email}`;
+export { testAccessToken };
 
 export interface EmulatedFile {
   readonly id: string;
@@ -16,6 +18,8 @@ export interface EmulatedFile {
   readonly space: 'appDataFolder' | 'drive';
   trashed: boolean;
   content: Uint8Array;
+  /** Milliseconds since 1970 of the last create or update: later for each change, as on Drive. */
+  modifiedTime: number;
 }
 
 /**
@@ -31,7 +35,17 @@ export interface Fault {
   readonly status?: number;
   /** For `error`: this body as it is, in place of Drive's error shape (a proxy's page, say). */
   readonly body?: string;
+  /** For `error`: the reason in Drive's error shape; `backendError` by default. */
+  readonly reason?: string;
+  /** For `error`: a `Retry-After` header with this value. */
+  readonly retryAfter?: string;
 }
+
+/** Drive's rate-limit answers: a 403 with the reason Drive gives, and a 429 that says when to come back. */
+export const rateLimitFault = (at: number, kind: '403' | '429', retryAfter?: string): Fault =>
+  kind === '403'
+    ? { at, kind: 'error', status: 403, reason: 'userRateLimitExceeded' }
+    : { at, kind: 'error', status: 429, reason: 'rateLimitExceeded', ...(retryAfter ? { retryAfter } : {}) };
 
 export interface RequestRecord {
   readonly method: string;
@@ -43,6 +57,8 @@ class Account {
   files: EmulatedFile[] = [];
   requests: RequestRecord[] = [];
   faults: Fault[] = [];
+  /** Tokens of an earlier generation have run out: Drive answers them 401. */
+  minTokenGeneration = 0;
 }
 
 export interface DriveEmulator {
@@ -59,12 +75,18 @@ function driveError(
   reason: string,
   message: string,
   status: string,
+  headers: Record<string, string> = {},
 ): void {
-  send(res, code, { error: { code, message, errors: [{ message, domain: 'global', reason }], status } });
+  send(
+    res,
+    code,
+    { error: { code, message, errors: [{ message, domain: 'global', reason }], status } },
+    headers,
+  );
 }
 
-function send(res: ServerResponse, code: number, body: unknown): void {
-  res.writeHead(code, { 'Content-Type': 'application/json; charset=UTF-8' });
+function send(res: ServerResponse, code: number, body: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(code, { 'Content-Type': 'application/json; charset=UTF-8', ...headers });
   res.end(JSON.stringify(body));
 }
 
@@ -77,11 +99,43 @@ function readBody(req: IncomingMessage): Promise<Uint8Array> {
   });
 }
 
-/** Reads Drive's `name='...' and trashed=false` query: a text literal with `\\` and `\'` escapes. */
-export function parseNameQuery(q: string): { name: string; trashed: boolean } | undefined {
-  const match = /^name\s*=\s*'((?:[^'\\]|\\.)*)'\s+and\s+trashed\s*=\s*(true|false)$/.exec(q.trim());
-  if (!match) return undefined;
-  return { name: match[1]!.replace(/\\(.)/g, '$1'), trashed: match[2] === 'true' };
+/** One condition of a file list's query, as the program writes them. */
+type Condition = (file: EmulatedFile) => boolean;
+
+const literal = String.raw`'((?:[^'\\]|\\.)*)'`;
+const unquote = (text: string) => text.replace(/\\(.)/g, '$1');
+
+/**
+ * Reads the file list queries the program makes: `name = '…'`, `name contains '…'` (a prefix of the name
+ * here, enough for names the program chooses), `modifiedTime > '…'` (RFC 3339) and `trashed = …`, joined
+ * by `and`; anything else is refused, as Drive refuses a query it cannot read.
+ */
+export function parseListQuery(q: string): Condition[] | undefined {
+  const conditions: Condition[] = [];
+  const clause = new RegExp(
+    String.raw`^\s*(?:name\s*=\s*${literal}|name\s+contains\s+${literal}|modifiedTime\s*>\s*${literal}|trashed\s*=\s*(true|false))\s*(?:and\s+|$)`,
+  );
+  let rest = q;
+  while (rest.trim() !== '') {
+    const match = clause.exec(rest);
+    if (!match) return undefined;
+    rest = rest.slice(match[0].length);
+    if (match[1] !== undefined) {
+      const name = unquote(match[1]);
+      conditions.push((f) => f.name === name);
+    } else if (match[2] !== undefined) {
+      const prefix = unquote(match[2]);
+      conditions.push((f) => f.name.startsWith(prefix));
+    } else if (match[3] !== undefined) {
+      const after = Date.parse(unquote(match[3]));
+      if (Number.isNaN(after)) return undefined;
+      conditions.push((f) => f.modifiedTime > after);
+    } else {
+      const trashed = match[4] === 'true';
+      conditions.push((f) => f.trashed === trashed);
+    }
+  }
+  return conditions;
 }
 
 function indexOfBytes(haystack: Uint8Array, needle: Uint8Array, from: number): number {
@@ -123,10 +177,19 @@ const fileResource = (file: EmulatedFile) => ({
   mimeType: file.mimeType,
 });
 
+/** With `fields` asking for it, as Drive answers `files(id,name,modifiedTime)`. */
+const listedFile = (file: EmulatedFile, fields: string | undefined) => ({
+  ...fileResource(file),
+  ...(fields?.includes('modifiedTime') ? { modifiedTime: new Date(file.modifiedTime).toISOString() } : {}),
+});
+
 /** Starts the emulator; port 0 picks a free one. */
 export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
   const accounts = new Map<string, Account>();
   let nextId = 1;
+  let lastModified = 0;
+  /** Drive's clock for a change: now, and always later than the change before. */
+  const modifiedNow = () => (lastModified = Math.max(Date.now(), lastModified + 1));
   const account = (email: string) => {
     let found = accounts.get(email);
     if (!found) {
@@ -139,7 +202,7 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = JSON.parse(new TextDecoder().decode(await readBody(req))) as {
       email: string;
-      action: 'faults' | 'files' | 'requests' | 'clear' | 'put';
+      action: 'faults' | 'files' | 'requests' | 'clear' | 'put' | 'expireTokens';
       faults?: Fault[];
       file?: { name: string; space?: 'appDataFolder' | 'drive'; trashed?: boolean; text: string };
     };
@@ -152,6 +215,9 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
       case 'clear':
         accounts.delete(body.email);
         return send(res, 200, {});
+      case 'expireTokens':
+        target.minTokenGeneration++;
+        return send(res, 200, { minTokenGeneration: target.minTokenGeneration });
       case 'put': {
         const file = body.file!;
         const created: EmulatedFile = {
@@ -161,6 +227,7 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
           space: file.space ?? 'appDataFolder',
           trashed: file.trashed ?? false,
           content: new TextEncoder().encode(file.text),
+          modifiedTime: modifiedNow(),
         };
         target.files.push(created);
         return send(res, 200, fileResource(created));
@@ -194,8 +261,10 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
 
     const auth = req.headers.authorization ?? '';
     const token = /^Bearer (.+)$/.exec(auth)?.[1];
-    const email = token?.startsWith('test-token.') ? token.slice('test-token.'.length) : undefined;
-    if (!email) {
+    const named = token?.startsWith('test-token.') ? token.slice('test-token.'.length) : undefined;
+    const generation = Number(/~(\d+)$/.exec(named ?? '')?.[1] ?? 0);
+    const email = named?.replace(/~\d+$/, '');
+    if (!email || generation < account(email).minTokenGeneration) {
       return driveError(
         res,
         401,
@@ -218,7 +287,14 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
         res.writeHead(status, { 'Content-Type': 'text/html' });
         return void res.end(fault.body);
       }
-      return driveError(res, status, 'backendError', 'Injected failure', 'INTERNAL');
+      return driveError(
+        res,
+        status,
+        fault.reason ?? 'backendError',
+        'Injected failure',
+        status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL',
+        fault.retryAfter !== undefined ? { 'Retry-After': fault.retryAfter } : {},
+      );
     }
     if (fault?.kind === 'lost') {
       // The request is carried out below; its answer never leaves.
@@ -238,16 +314,15 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
       return send(res, 200, { user: { kind: 'drive#user', emailAddress: email } });
     }
     if (req.method === 'GET' && url.pathname === '/drive/v3/files') {
-      const parsed = parseNameQuery(query['q'] ?? '');
-      if (!parsed) return driveError(res, 400, 'invalid', 'Invalid Value', 'INVALID_ARGUMENT');
+      const conditions = parseListQuery(query['q'] ?? '');
+      if (!conditions) return driveError(res, 400, 'invalid', 'Invalid Value', 'INVALID_ARGUMENT');
       const spaces = (query['spaces'] ?? 'drive').split(',').map((s) => s.trim());
-      const files = drive.files.filter(
-        (f) => f.name === parsed.name && f.trashed === parsed.trashed && spaces.includes(f.space),
-      );
+      const files = drive.files.filter((f) => spaces.includes(f.space) && conditions.every((c) => c(f)));
+      if (query['orderBy'] === 'name') files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       return send(res, 200, {
         kind: 'drive#fileList',
         incompleteSearch: false,
-        files: files.map(fileResource),
+        files: files.map((f) => listedFile(f, query['fields'])),
       });
     }
     if (
@@ -266,6 +341,7 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
         space: meta.parents?.includes('appDataFolder') ? 'appDataFolder' : 'drive',
         trashed: false,
         content,
+        modifiedTime: modifiedNow(),
       };
       drive.files.push(created);
       return send(res, 200, fileResource(created));
@@ -273,6 +349,7 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
     if (req.method === 'PATCH' && fileMatch?.[1] && query['uploadType'] === 'media') {
       if (!found) return notFound();
       found.content = body;
+      found.modifiedTime = modifiedNow();
       return send(res, 200, fileResource(found));
     }
     if (req.method === 'GET' && fileMatch && !fileMatch[1] && query['alt'] === 'media') {

@@ -6,9 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
- * Arms a watcher for the next tap: from the click's time stamp to the frame that first shows `spec`, and
- * then painted (a task queued from the frame's animation callback runs after its paint, as for the app's
- * own mark). `spec` says what the new screen must show, so old rows still on screen never count.
+ * Arms a watcher for the next tap: from the time stamp of the finger's (or the mouse button's) release to
+ * the frame that first shows `spec`, and then painted (a task queued from the frame's animation callback
+ * runs after its paint, as for the app's own mark). `spec` says what the new screen must show, so old rows
+ * still on screen never count. A touch is delivered with the next frame and its click after it, so the
+ * release is the start: the click's own time stamp would leave that frame out.
  */
 export function armTap(spec) {
   const w = window;
@@ -45,30 +47,40 @@ export function armTap(spec) {
       const months = [...scope.querySelectorAll('[data-month]')].map((m) => m.getAttribute('data-month'));
       if (months.length === 0 || months.some((m) => !m.startsWith(spec.months))) return false;
     }
+    // The chart draws the new year's twelve months at once, empty until the year's totals come.
+    if (spec.earningMonths !== undefined) {
+      const earning = [...scope.querySelectorAll('[data-month]')].filter(
+        (m) => Number(m.getAttribute('data-earnings')) > 0,
+      );
+      if (earning.length !== spec.earningMonths) return false;
+    }
     return true;
   };
-  document.addEventListener(
-    'click',
-    (event) => {
-      const t0 = event.timeStamp;
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (w.__benchResult = performance.now() - t0)));
-      };
-      const observer = new MutationObserver(() => matches() && finish());
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
-      setTimeout(() => matches() && finish());
-    },
-    { capture: true, once: true },
-  );
+  w.__benchInput = undefined;
+  const start = (event) => {
+    document.removeEventListener('pointerup', start, { capture: true });
+    document.removeEventListener('click', start, { capture: true });
+    // A click with no release before it (a key) starts at the click.
+    w.__benchInput = event.type === 'pointerup' ? event.pointerType : 'click';
+    const t0 = event.timeStamp;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__benchResult = performance.now() - t0)));
+    };
+    const observer = new MutationObserver(() => matches() && finish());
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    setTimeout(() => matches() && finish());
+  };
+  document.addEventListener('pointerup', start, { capture: true });
+  document.addEventListener('click', start, { capture: true });
 }
 
 /** Arms a watcher for the next tap: from the click to the painted frame that shows `text` in a dialog. */
@@ -161,10 +173,17 @@ export function countIdbWrites() {
   };
 }
 
-/** Taps `locator` with `spec` armed; the time from the click to `spec` painted. */
-export async function timedTap(page, locator, spec) {
+/** How the list steps and their baselines tap: `touch` (the figures of record) or `click`. */
+export const INPUTS = ['touch', 'click'];
+
+/**
+ * Taps `locator` with `spec` armed, by touch (a context with touch, as the Pixel 7's) or by a mouse
+ * click; the time from the release to `spec` painted.
+ */
+export async function timedTap(page, locator, spec, input = 'touch') {
   await page.evaluate(armTap, spec);
-  await locator.click();
+  if (input === 'touch') await locator.tap();
+  else await locator.click();
   await page
     .waitForFunction(() => window.__benchResult !== undefined, undefined, { timeout: 20_000 })
     .catch(async () => {
@@ -174,7 +193,11 @@ export async function timedTap(page, locator, spec) {
       });
       throw new Error(`Never painted: ${JSON.stringify(spec).slice(0, 400)}\nShown: ${shown}`);
     });
-  return page.evaluate(() => window.__benchResult);
+  const [ms, seen] = await page.evaluate(() => [window.__benchResult, window.__benchInput]);
+  // A tap that reached the page as something else would measure the wrong path.
+  const expected = input === 'touch' ? 'touch' : 'mouse';
+  if (seen !== expected) throw new Error(`A ${input} tap reached the page as ${seen}`);
+  return ms;
 }
 
 /** Waits for the armed watcher's figure; on failure says what the page shows. */

@@ -1,9 +1,10 @@
 // List steps: a tap to the frame that shows the new period's rows (the names of that period's appointments
 // or expenses, its heading, no progress indicator), on the day, week, expenses, billing and clients tabs.
 // Figures day.step, day.toGrid, day.toList, week.open, week.step, expenses.step, billing.open,
-// billing.step, clients.open and clients.history, each `.empty` or `.book`.
+// billing.step, clients.open and clients.history, each `.empty` or `.book`, by touch (the figures of
+// record) or, with `.click` after, by a mouse click.
 import { timedTap } from './in_page.mjs';
-import { addDays, dayKey, mondayOf, openApp, REPS } from './rig.mjs';
+import { addDays, dayKey, earningMonths, mondayOf, openApp, REPS } from './rig.mjs';
 
 const CLIENT = 'Client \\d+';
 const TYPE = 'Type \\d+';
@@ -11,14 +12,19 @@ const TYPE = 'Type \\d+';
 export const viewToggle = (panel) => panel.locator('.day-tab-tools button').first();
 export const gridShown = async (panel) => (await panel.locator('.day-tab-grid').count()) > 0;
 
-/** Every list step on the book as it is: `which` is `empty` or `book` (then `book` says what each shows). */
-export async function listSteps(rig, which, book) {
+/**
+ * Every list step on the book as it is: `which` is `empty` or `book` (then `book` says what each shows);
+ * `input` is `touch` or `click`.
+ */
+export async function listSteps(rig, which, book, input = 'touch') {
   const page = await openApp(rig);
   const view = {
     page,
     book,
-    /** Records the samples of `key` for this book. */
-    figures: (key, samples) => rig.figures(`${key}.${which}`, samples),
+    /** Records the samples of `key` for this book and input. */
+    figures: (key, samples) => rig.figures(`${key}.${which}${input === 'touch' ? '' : `.${input}`}`, samples),
+    /** A timed tap by this run's input. */
+    tap: (locator, spec) => timedTap(page, locator, spec, input),
     panel: page.locator('.app-screen:not([hidden]) [role="tabpanel"]'),
     top: page.locator('.app-screen:not([hidden])'),
     namesOn: (perDay, day) => [...(perDay?.[dayKey(day)] ?? [])].sort(),
@@ -40,7 +46,7 @@ export async function listSteps(rig, which, book) {
 }
 
 /** The day tab: the next day by the arrow, then list to grid and back on the day reached. */
-async function daySteps({ page, book, figures, panel, namesOn, nextArrow }) {
+async function daySteps({ tap, book, figures, panel, namesOn, nextArrow }) {
   const daySpec = (day, heading, extra = {}) => {
     const names = namesOn(book?.eventsPerDay, day);
     return {
@@ -64,7 +70,7 @@ async function daySteps({ page, book, figures, panel, namesOn, nextArrow }) {
     const arrow = nextArrow(panel);
     const heading = await arrow.getAttribute('aria-label');
     day = addDays(day, 1);
-    steps.push(await timedTap(page, arrow, daySpec(day, heading)));
+    steps.push(await tap(arrow, daySpec(day, heading)));
   }
   figures('day.step', steps);
 
@@ -72,15 +78,15 @@ async function daySteps({ page, book, figures, panel, namesOn, nextArrow }) {
   const toList = [];
   for (let i = 0; i < REPS; i++) {
     const heading = (await panel.locator('h2').textContent()).trim();
-    toGrid.push(await timedTap(page, toggle, { ...daySpec(day, heading), empty: undefined, grid: true }));
-    toList.push(await timedTap(page, toggle, { ...daySpec(day, heading), grid: false }));
+    toGrid.push(await tap(toggle, { ...daySpec(day, heading), empty: undefined, grid: true }));
+    toList.push(await tap(toggle, { ...daySpec(day, heading), grid: false }));
   }
   figures('day.toGrid', toGrid);
   figures('day.toList', toList);
 }
 
 /** The week: opened from the day tab, then stepped. */
-async function weekSteps({ page, book, figures, panel, top, namesOn, nextArrow }) {
+async function weekSteps({ page, tap, book, figures, panel, top, namesOn, nextArrow }) {
   const weekNames = (monday) => {
     const names = [];
     for (let d = 0; d < 7; d++) names.push(...namesOn(book?.eventsPerDay, addDays(monday, d)));
@@ -92,7 +98,7 @@ async function weekSteps({ page, book, figures, panel, top, namesOn, nextArrow }
     // The week view opens on this week, whatever day the day tab shows.
     let monday = mondayOf(new Date());
     opens.push(
-      await timedTap(page, panel.getByRole('button', { name: 'Week', exact: true }), {
+      await tap(panel.getByRole('button', { name: 'Week', exact: true }), {
         scope: 'top',
         names: weekNames(monday),
         pattern: CLIENT,
@@ -103,9 +109,7 @@ async function weekSteps({ page, book, figures, panel, top, namesOn, nextArrow }
     const arrow = nextArrow(top);
     const heading = await arrow.getAttribute('aria-label');
     monday = addDays(monday, 7);
-    steps.push(
-      await timedTap(page, arrow, { scope: 'top', heading, names: weekNames(monday), pattern: CLIENT }),
-    );
+    steps.push(await tap(arrow, { scope: 'top', heading, names: weekNames(monday), pattern: CLIENT }));
     await page.goBack();
     await panel.waitFor();
   }
@@ -114,7 +118,7 @@ async function weekSteps({ page, book, figures, panel, top, namesOn, nextArrow }
 }
 
 /** Expenses: the tab, then the next day by the arrow. */
-async function expenseSteps({ page, book, figures, panel, namesOn, nextArrow, toExpenses }) {
+async function expenseSteps({ tap, book, figures, panel, namesOn, nextArrow, toExpenses }) {
   const expenseSpec = (d, heading) => {
     const names = namesOn(book?.expensesPerDay, d);
     return { scope: 'tab', heading, names, pattern: TYPE, ...(names.length === 0 ? { empty: true } : {}) };
@@ -126,23 +130,23 @@ async function expenseSteps({ page, book, figures, panel, namesOn, nextArrow, to
     const arrow = nextArrow(panel);
     const heading = await arrow.getAttribute('aria-label');
     day = addDays(day, 1);
-    steps.push(await timedTap(page, arrow, expenseSpec(day, heading)));
+    steps.push(await tap(arrow, expenseSpec(day, heading)));
   }
   figures('expenses.step', steps);
 }
 
 /** Billing: the tab (this year), then a year back. */
-async function billingSteps({ page, book, figures, panel, previousArrow, tab, toExpenses }) {
+async function billingSteps({ tap, book, figures, panel, previousArrow, tab, toExpenses }) {
   const year = new Date().getFullYear();
   const yearSpec = (y) =>
     book
-      ? { scope: 'tab', heading: String(y), months: String(y) }
+      ? { scope: 'tab', heading: String(y), months: String(y), earningMonths: earningMonths(book, y) }
       : { scope: 'tab', heading: String(y), empty: true };
   const opens = [];
   const steps = [];
   for (let i = 0; i < REPS; i++) {
-    opens.push(await timedTap(page, tab('Billing'), yearSpec(year)));
-    steps.push(await timedTap(page, previousArrow(panel), yearSpec(year - 1)));
+    opens.push(await tap(tab('Billing'), yearSpec(year)));
+    steps.push(await tap(previousArrow(panel), yearSpec(year - 1)));
     await toExpenses();
   }
   figures('billing.open', opens);
@@ -150,14 +154,13 @@ async function billingSteps({ page, book, figures, panel, previousArrow, tab, to
 }
 
 /** Clients: the tab, then the history of the client with most appointments. */
-async function clientSteps({ page, book, figures, panel, tab, toExpenses }) {
+async function clientSteps({ page, tap, book, figures, panel, tab, toExpenses }) {
   const opens = [];
   const histories = [];
   const clients = book ? book.clients : 0;
   for (let i = 0; i < REPS; i++) {
     opens.push(
-      await timedTap(
-        page,
+      await tap(
         tab('Clients'),
         // A screenful: a list that draws its rows as they scroll in still counts once the first are there.
         clients ? { scope: 'tab', minRows: Math.min(clients, 10) } : { scope: 'tab', empty: true },
@@ -168,7 +171,7 @@ async function clientSteps({ page, book, figures, panel, tab, toExpenses }) {
       const row = panel.locator('.client-item-open', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
       await row.scrollIntoViewIfNeeded();
       histories.push(
-        await timedTap(page, row, {
+        await tap(row, {
           scope: 'top',
           heading: name,
           headingLevel: 1,

@@ -27,6 +27,21 @@ export const {
   SLOT_DIRECTORY,
 } = module;
 
+/** The store's own statements for each list, by name (see bench/product_names.ts). */
+export const STORE_SQL = {
+  CLIENTS: module.CLIENTS,
+  EVENT_TOTALS_BY_MONTH: module.EVENT_TOTALS_BY_MONTH,
+  EVENTS_BY_PHONE_NUMBER: module.EVENTS_BY_PHONE_NUMBER,
+  EVENTS_IN_PERIOD: module.EVENTS_IN_PERIOD,
+  EXPENSE_TOTALS_BY_MONTH: module.EXPENSE_TOTALS_BY_MONTH,
+  EXPENSES_IN_PERIOD: module.EXPENSES_IN_PERIOD,
+  SERVICES_OF_EVENTS: module.SERVICES_OF_EVENTS,
+  UNREADABLE_EVENT_TOTAL_ROWS: module.UNREADABLE_EVENT_TOTAL_ROWS,
+  UNREADABLE_EXPENSE_TOTAL_ROWS: module.UNREADABLE_EXPENSE_TOTAL_ROWS,
+};
+for (const [name, sql] of Object.entries(STORE_SQL))
+  if (typeof sql !== 'string') throw new Error(`The store no longer has the statement ${name}`);
+
 /**
  * The local-storage entries of a returning user, [key, stored value]: the privacy policy accepted and the
  * onboarding passed, so that a start shows the home screen.

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
@@ -121,6 +121,13 @@ export const dayKey = (d) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 export const addDays = (d, n) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 export const mondayOf = (d) => addDays(d, -((d.getDay() + 6) % 7));
+/** How many months of `year` have appointments in the book: the billing year's months with earnings. */
+export const earningMonths = (book, year) =>
+  new Set(
+    Object.entries(book.eventsPerDay)
+      .filter(([day, names]) => day.startsWith(`${year}-`) && names.length > 0)
+      .map(([day]) => day.slice(0, 7)),
+  ).size;
 
 // ---------------------------------------------------------------------------------------------------------
 // The rig.
@@ -179,7 +186,8 @@ export async function openRig() {
     /** A page of no script of the app's origin: sets the preferences, watches the book's lock and files. */
     control: undefined,
     results,
-    figures: (key, samples) => (results[key] = summary(samples)),
+    /** The samples of `key`, with the machine's one-minute load average when they were taken. */
+    figures: (key, samples) => (results[key] = { ...summary(samples), load: loadavg()[0] }),
     async close() {
       await context.close();
       await emulator.close();

@@ -25,7 +25,7 @@ type Agenda = {
   appointmentRun: { latest: { currentEvent: unknown; eventOrigin: string | undefined } };
   store: {
     services: Array<{ id: number; name: string; price: number; duration: string }>;
-    selectedDate: Date;
+    periodLists: { showDay(date: Date): Promise<void> };
     findServices(): Promise<unknown>;
     findDayBalanceByDate(date: Date): Promise<void>;
     saveEvent(event: unknown): Promise<number>;
@@ -159,8 +159,7 @@ export class BookingTestPage {
   async openDetails(day: string, client: string): Promise<void> {
     await this.page.evaluate(async (day) => {
       const store = (window as unknown as TestWindow).__agenda.store;
-      store.selectedDate = new Date(day);
-      await store.findDayBalanceByDate(store.selectedDate);
+      await store.periodLists.showDay(new Date(day));
     }, day);
     await this.page.getByRole('button', { name: `Details of ${client}` }).click();
   }

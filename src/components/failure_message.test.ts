@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackupFormatError, BackupIncompleteError } from '../data/backup_files';
+import { BackupFormatError } from '../data/backup_files';
+import { BackupIncompleteError } from '../data/backup_manifest';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { BOOK_TAKEN_OVER } from '../model/book_taken_over';
 import {

@@ -1,4 +1,5 @@
-import { BackupFormatError, BackupIncompleteError } from '../data/backup_files';
+import { BackupFormatError } from '../data/backup_files';
+import { BackupIncompleteError } from '../data/backup_manifest';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { isBookTakenOver } from '../model/book_taken_over';
 import {

@@ -1,7 +1,7 @@
 import type { AnalyticsSink } from '../platform/analytics_sink';
 import type { NotificationService } from '../platform/notification_service';
 import type { CallbackDispatcher, TaskInput, TaskScheduler } from '../platform/task_scheduler';
-import { AnalyticsState } from './firebase_analytics_state';
+import { AnalyticsState } from './analytics_state';
 import {
   BACKUP_REMINDER_NOTIFICATION_ID,
   CLIENT_REMINDER_NOTIFICATION_ID,

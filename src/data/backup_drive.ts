@@ -11,24 +11,25 @@ import {
   GoogleAuthenticationException,
 } from '../model/exceptions';
 import { DriveAnswerError, DriveApiRequestError } from '../platform/drive_client';
+import { isRateLimit } from '../platform/drive_retry';
+import { GoogleSignInRequiredError } from '../platform/google_sign_in';
 import {
-  BackupFileNames,
-  BackupIncompleteError,
-  checkAgainstManifest,
-  EXTRAS_FILE_NAME,
-  MANIFEST_FILE_NAME,
   parseJsonBytes,
   readEventOlds,
   readEventServices,
   readExpenses,
   readExpenseTypes,
   readBackupExtras,
-  readManifest,
   readServices,
-  type BackupFileKey,
+} from './backup_file_readers';
+import { BackupFileNames, EXTRAS_FILE_NAME, type BackupFileKey, type BackupSet } from './backup_files';
+import {
+  BackupIncompleteError,
+  checkAgainstManifest,
+  MANIFEST_FILE_NAME,
+  readManifest,
   type BackupManifest,
-  type BackupSet,
-} from './backup_files';
+} from './backup_manifest';
 
 const SCOPES = [DRIVE_APPDATA_SCOPE, DRIVE_FILE_SCOPE] as const;
 export const APP_DATA_FOLDER = 'appDataFolder';
@@ -58,12 +59,16 @@ export function logFailure(error: unknown): void {
 }
 
 /**
- * What a failed Drive request means here: a refused sign-in (401, 403) asks for a new one; any other error
- * answer, or a body not of Drive's shape, is Drive failing; a network failure stays as it is.
+ * What a failed Drive request means here: a refused sign-in (401, 403), or a token that only the user can
+ * renew, asks for a new one; a rate limit (a 403 too, by its reason) or any other error answer, or a body
+ * not of Drive's shape, is Drive failing; a network failure stays as it is.
  */
 function driveFailure(error: unknown): unknown {
+  if (error instanceof GoogleSignInRequiredError) {
+    return new GoogleAuthenticationException(error.message, { cause: error });
+  }
   if (error instanceof DriveApiRequestError) {
-    if (error.status === 401 || error.status === 403) {
+    if ((error.status === 401 || error.status === 403) && !isRateLimit(error)) {
       return new GoogleAuthenticationException(error.message, { cause: error });
     }
     return new DriveFailureException(`Drive answered ${error.status}: ${error.message}`, { cause: error });

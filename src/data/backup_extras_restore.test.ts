@@ -5,7 +5,8 @@ import { Service } from '../model/service';
 import { backupRig, dump, fileText } from '../../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator } from '../../test/drive_emulator';
 import { at, chosen } from '../../test/store_fixture';
-import { BackupFormatError, EXTRAS_FILE_NAME, MANIFEST_FILE_NAME } from './backup_files';
+import { BackupFormatError, EXTRAS_FILE_NAME } from './backup_files';
+import { MANIFEST_FILE_NAME } from './backup_manifest';
 import {
   readBackupExtrasRows,
   saveClientNote,

@@ -10,24 +10,19 @@ import { TextFormatError } from '../utils/text_format_error';
 import { dump } from '../../test/backup_fixture';
 import { at, openStore } from '../../test/store_fixture';
 import { expectOneOf, hostileJson, hostileNumber, hostileText, propertyRuns } from '../../test/hostile_input';
+import { decodeExportFile, encodeExportFile } from './backup_export_file';
 import {
-  BackupFormatError,
-  BackupIncompleteError,
-  checkAgainstManifest,
-  decodeExportFile,
-  encodeExportFile,
-  formatLocalIso,
   parseIsoDateTime,
   parseJsonBytes,
   readEventOlds,
-  readManifest,
   readBackupExtras,
   readEventServices,
   readExpenses,
   readExpenseTypes,
   readServices,
-  type BackupSet,
-} from './backup_files';
+} from './backup_file_readers';
+import { BackupFormatError, formatLocalIso, type BackupSet } from './backup_files';
+import { BackupIncompleteError, checkAgainstManifest, readManifest } from './backup_manifest';
 import { readImportFile } from './backup_rules';
 import type { SqliteApplicationState } from './sqlite_application_state';
 
@@ -424,7 +419,7 @@ describe('date-times of the files', () => {
 let store: SqliteApplicationState;
 beforeAll(async () => {
   store = await openStore({ delay: async () => {} });
-  store.selectedDate = at(2024, 5, 15);
+  await store.periodLists.showDay(at(2024, 5, 15));
 });
 
 /** Later records of an id replace earlier ones; records without an id each get one of their own. */

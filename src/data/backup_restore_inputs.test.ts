@@ -5,7 +5,8 @@ import { Service } from '../model/service';
 import { backupRig, dump, putFile, type BackupRig } from '../../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator } from '../../test/drive_emulator';
 import { at, chosen } from '../../test/store_fixture';
-import { BackupFormatError, encodeExportFile, MAX_IMPORT_BYTES } from './backup_files';
+import { encodeExportFile } from './backup_export_file';
+import { BackupFormatError, MAX_IMPORT_BYTES } from './backup_files';
 
 // Whatever the files hold, a restore ends in one clear failure with the book untouched, or in the whole
 // backup restored: never half of it.

@@ -16,9 +16,9 @@ import {
 } from '../model/record_rules';
 import { Service } from '../model/service';
 import { ServiceAfterTime } from '../model/service_after_time';
+import { decodeExportFile } from './backup_export_file';
 import {
   BackupFormatError,
-  decodeExportFile,
   MAX_IMPORT_BYTES,
   MAX_IMPORT_MEGABYTES,
   type BackupProblem,

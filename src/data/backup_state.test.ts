@@ -21,13 +21,12 @@ import { at, chosen } from '../../test/store_fixture';
 import { BackupDrive } from './backup_drive';
 import {
   BackupFileNames,
-  BackupIncompleteError,
   encodeExtras,
   EXTRAS_FILE_NAME,
-  MANIFEST_FILE_NAME,
   NO_EXTRAS,
   type BackupExtras,
 } from './backup_files';
+import { BackupIncompleteError, MANIFEST_FILE_NAME } from './backup_manifest';
 
 let emulator: DriveEmulator;
 beforeAll(async () => {
@@ -449,7 +448,7 @@ describe('restore', () => {
     const written = await dump(source.store);
 
     const target = await signedInRig({ email: source.email, now: at(2024, 5, 14, 8) });
-    target.store.selectedDate = at(2024, 5, 14, 8);
+    await target.store.periodLists.showDay(at(2024, 5, 14, 8));
     await target.backup.restoreAppData();
     const strip = (text: string) => JSON.stringify((JSON.parse(text) as unknown[]).slice(0, 5));
     expect(strip(await dump(target.store))).toBe(strip(written));

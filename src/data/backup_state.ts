@@ -1,25 +1,22 @@
 import { BackupInfo } from '../model/backup_info';
 import { BackupNotFinishedException, GoogleAuthenticationException } from '../model/exceptions';
 import type { DriveHelperDeps } from '../drive_helper';
+import { encodeExportFile } from './backup_export_file';
 import {
   BackupFileNames,
-  encodeManifest,
-  MANIFEST_FILE_NAME,
-  readManifest,
   encodeBackupFile,
-  encodeExportFile,
   encodeExtras,
   EXTRAS_FILE_NAME,
   NO_EXTRAS,
   type BackupFileKey,
   type BackupRows,
   type BackupSet,
-  type WrittenFile,
 } from './backup_files';
+import { encodeManifest, MANIFEST_FILE_NAME, readManifest, type WrittenFile } from './backup_manifest';
 import { APP_DATA_FOLDER, BackupDrive, logFailure, RESTORE_ORDER } from './backup_drive';
 import { readImportFile, type ImportFileReader } from './backup_rules';
 import { ChangeNotifier } from './change_notifier';
-import type { AnalyticsState } from './firebase_analytics_state';
+import type { AnalyticsState } from './analytics_state';
 import type { SqliteApplicationState } from './sqlite_application_state';
 
 export interface BackupStateDeps {

@@ -1,7 +1,7 @@
 import { CouldNotFindEntityException, CouldNotFindEventsException } from '../model/exceptions';
 import type { Event } from '../model/event';
 import { Expense } from '../model/expense';
-import { MonthEvents } from '../model/month_event';
+import { MonthTotal } from '../model/month_total';
 import {
   formatMonthYYYYMM,
   getEndOfTheDayDateTime,
@@ -31,8 +31,10 @@ function firstOfMonth(year: number, month: number): Date {
 }
 
 /**
- * The day, week and year lists with their totals and balances. Each load refills its lists in place and
- * counts its reads; a write of appointments or expenses reloads the shown day.
+ * The day, week and year lists with their totals and balances, and the period each of them shows. Screens
+ * ask for another period with `showDay`, `showWeek` and `showYear`; each load refills its lists in place
+ * and counts its reads. A write of appointments or expenses reloads the shown day, the shown week while
+ * the week screen is open, and the shown year.
  */
 export class PeriodLists implements ChangeListener {
   dayEarnings = 0;
@@ -46,40 +48,94 @@ export class PeriodLists implements ChangeListener {
   readonly dayExpenses: Expense[] = [];
   readonly weekExpenses: Expense[] = [];
   readonly weekEvents: Event[] = [];
-  readonly yearEvents: MonthEvents[] = [];
-  monthEvents: MonthEvents | undefined;
-  monthExpenses: MonthEvents | undefined;
-  monthBalance: MonthEvents | undefined;
-  readonly yearExpenses: MonthEvents[] = [];
-  readonly yearBalance: MonthEvents[] = [];
-  /** The day last chosen on a tab; every appointment and expense write reloads it. */
-  selectedDate: Date;
+  readonly yearEvents: MonthTotal[] = [];
+  monthEvents: MonthTotal | undefined;
+  monthExpenses: MonthTotal | undefined;
+  monthBalance: MonthTotal | undefined;
+  readonly yearExpenses: MonthTotal[] = [];
+  readonly yearBalance: MonthTotal[] = [];
+
+  private _shownDay: Date;
+  private _shownWeek: Date | undefined;
+  private _shownYear: Date | undefined;
 
   constructor(
     private readonly _core: StoreCore,
     private readonly _appointments: Appointments,
   ) {
-    this.selectedDate = _core.clock();
+    this._shownDay = _core.clock();
+  }
+
+  /** The day the day and expenses tabs show (its time of day travels along); today until one asks for another. */
+  get shownDay(): Date {
+    return this._shownDay;
+  }
+
+  /** A date in the week a screen shows, if one does. */
+  get shownWeek(): Date | undefined {
+    return this._shownWeek;
+  }
+
+  /** A date in the year the billing tab last showed, if it did. */
+  get shownYear(): Date | undefined {
+    return this._shownYear;
+  }
+
+  /** Shows the date's day: the day lists and their balance hold it from now on and load it. */
+  showDay(date: Date): Promise<void> {
+    this._shownDay = date;
+    return this._loadDay(date);
+  }
+
+  /** Shows the date's week on a screen until `hideWeek`; the day shown stays as it is. */
+  showWeek(date: Date): Promise<void> {
+    this._shownWeek = date;
+    return this.findWeekBalanceByDate(date);
+  }
+
+  /** Shows the date's year; from now on writes reload it too (a year's month totals are one quick read). */
+  showYear(date: Date): Promise<void> {
+    this._shownYear = date;
+    return this.findYearBalanceByDate(date);
+  }
+
+  /** No screen shows the week any more: writes stop reloading it. */
+  hideWeek(): void {
+    this._shownWeek = undefined;
   }
 
   keep(): () => void {
-    const dayEvents = [...this.dayEvents];
-    const dayExpenses = [...this.dayExpenses];
-    const { dayEarnings, dayExpensesTotal, dayBalance } = this;
+    const kept = {
+      dayEvents: [...this.dayEvents],
+      dayExpenses: [...this.dayExpenses],
+      weekEvents: [...this.weekEvents],
+      weekExpenses: [...this.weekExpenses],
+      yearEvents: [...this.yearEvents],
+      yearExpenses: [...this.yearExpenses],
+      yearBalance: [...this.yearBalance],
+    };
+    const { dayEarnings, dayExpensesTotal, dayBalance, weekEarnings, weekExpensesTotal, weekBalance } = this;
     return () => {
-      refill(this.dayEvents, dayEvents);
-      refill(this.dayExpenses, dayExpenses);
+      refill(this.dayEvents, kept.dayEvents);
+      refill(this.dayExpenses, kept.dayExpenses);
+      refill(this.weekEvents, kept.weekEvents);
+      refill(this.weekExpenses, kept.weekExpenses);
+      refill(this.yearEvents, kept.yearEvents);
+      refill(this.yearExpenses, kept.yearExpenses);
+      refill(this.yearBalance, kept.yearBalance);
       Object.assign(this, { dayEarnings, dayExpensesTotal, dayBalance });
+      Object.assign(this, { weekEarnings, weekExpensesTotal, weekBalance });
     };
   }
 
   async reload(changes: ReadonlySet<StoreChange>): Promise<void> {
-    if (changes.has('book')) {
-      await this.findDayBalanceByDate(this.selectedDate);
-      await this.findWeekBalanceByDate(this.selectedDate);
-    } else if (changes.has('appointments') || changes.has('expenses')) {
-      await this.findDayBalanceByDate(this.selectedDate);
-    }
+    const book = changes.has('book');
+    if (!book && !changes.has('appointments') && !changes.has('expenses')) return;
+    await this._loadDay(this._shownDay);
+    // A replaced book also reloads the shown day's week, as the day tab loads it beside the day.
+    const week = this._shownWeek ?? (book ? this._shownDay : undefined);
+    if (week) await this.findWeekBalanceByDate(week);
+    if (this._shownYear) await this.findYearBalanceByDate(this._shownYear);
   }
 
   private _readPeriodEvents(start: Date, end: Date): Promise<Event[]> {
@@ -150,9 +206,9 @@ export class PeriodLists implements ChangeListener {
 
   /**
    * The appointments and expenses of the date's day, midnight to next midnight, and their balance, shown
-   * together once both are read.
+   * together once both are read. Only `showDay` and the reloads call it: the day lists hold the shown day.
    */
-  async findDayBalanceByDate(date: Date): Promise<void> {
+  private async _loadDay(date: Date): Promise<void> {
     await this._core.periodLoad('day', async (newest) => {
       const refilled = await this._readEventsAndExpenses(
         newest,
@@ -196,14 +252,14 @@ export class PeriodLists implements ChangeListener {
   private async _readYearTotals(
     sql: { totals: string; unreadable: string; table: string },
     date: Date,
-  ): Promise<MonthEvents[]> {
+  ): Promise<MonthTotal[]> {
     const period = bounds(getStartOfYearDateTime(date), getEndOfYearDateTime(date));
     const rows = await this._core.database.query(sql.totals, period);
     for (const row of await this._core.database.query(sql.unreadable, period)) {
       this._core.reportUnreadable(sql.table, rowIdOf(row), undefined);
     }
     // A month whose readable prices still add up past a double's range is left out and reported.
-    return this._core.readRows(rows, MonthEvents.fromMap, `${sql.table} month totals`);
+    return this._core.readRows(rows, MonthTotal.fromMap, `${sql.table} month totals`);
   }
 
   /**
@@ -213,12 +269,12 @@ export class PeriodLists implements ChangeListener {
    */
   async findYearBalanceByDate(date: Date): Promise<void> {
     await this._core.periodLoad('year', async (newest) => {
-      const fail = (error: unknown, lists: MonthEvents[][]): never => {
+      const fail = (error: unknown, lists: MonthTotal[][]): never => {
         if (newest()) for (const list of lists) list.length = 0;
         debugLog('CouldNotFindEventsException: Error finding year balance', error);
         throw new CouldNotFindEventsException('Error finding year balance');
       };
-      let yearEvents: MonthEvents[];
+      let yearEvents: MonthTotal[];
       try {
         yearEvents = await this._readYearTotals(
           { totals: EVENT_TOTALS_BY_MONTH, unreadable: UNREADABLE_EVENT_TOTAL_ROWS, table: 'events' },
@@ -227,7 +283,7 @@ export class PeriodLists implements ChangeListener {
       } catch (error) {
         return fail(error, [this.yearEvents, this.yearBalance]);
       }
-      let yearExpenses: MonthEvents[];
+      let yearExpenses: MonthTotal[];
       try {
         yearExpenses = await this._readYearTotals(
           { totals: EXPENSE_TOTALS_BY_MONTH, unreadable: UNREADABLE_EXPENSE_TOTAL_ROWS, table: 'expenses' },
@@ -238,14 +294,14 @@ export class PeriodLists implements ChangeListener {
         return fail(error, [this.yearExpenses, this.yearBalance]);
       }
       if (!newest()) return;
-      const balance: MonthEvents[] = [];
+      const balance: MonthTotal[] = [];
       for (let month = 0; month < 12; month++) {
         const key = formatMonthYYYYMM(firstOfMonth(date.getFullYear(), month));
         const earned = yearEvents.find((entry) => entry.month === key);
         const spent = yearExpenses.find((entry) => entry.month === key);
-        if (earned && spent) balance.push(new MonthEvents({ month: key, total: earned.total - spent.total }));
+        if (earned && spent) balance.push(new MonthTotal({ month: key, total: earned.total - spent.total }));
         else if (earned) balance.push(earned);
-        else if (spent) balance.push(new MonthEvents({ month: spent.month, total: 0 - spent.total }));
+        else if (spent) balance.push(new MonthTotal({ month: spent.month, total: 0 - spent.total }));
       }
       refill(this.yearEvents, yearEvents);
       refill(this.yearExpenses, yearExpenses);
@@ -265,6 +321,6 @@ export class PeriodLists implements ChangeListener {
 
   findMonthBalanceByMonth(month: string): void {
     const total = (this.monthEvents?.total ?? 0) - (this.monthExpenses?.total ?? 0);
-    this.monthBalance = new MonthEvents({ month, total });
+    this.monthBalance = new MonthTotal({ month, total });
   }
 }

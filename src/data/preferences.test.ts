@@ -26,9 +26,9 @@ describe('settings of a fresh install', () => {
     expect(store.homeEventsVisible).toBe(true);
     expect(prefs.values.get('currency_values_visible')).toBe(true);
     expect(prefs.values.get('home_events_visible')).toBe(true);
-    expect(store.isReminderEnable()).toBe(true);
+    expect(store.isReminderEnabled()).toBe(true);
     expect(store.getReminderMinutes()).toBe(15);
-    expect(store.isBackupReminderEnable()).toBe(false);
+    expect(store.isBackupReminderEnabled()).toBe(false);
     expect(store.getBackupReminderTime()).toBe('19:30');
     expect(store.shouldDisplayOnboarding()).toBe(true);
     expect(store.shouldDisplayPrivacyPolicy()).toBe(true);
@@ -67,8 +67,8 @@ describe('settings writes', () => {
     await store.setOpeningTimes('09:30', '17:15');
     await store.setEnableReminder(false, 30);
     await store.setEnableBackupReminder(true, '21:00');
-    await store.setDisplayOnboardingFalse();
-    await store.setDisplayPrivacyPolicyFalse();
+    await store.markOnboardingShown();
+    await store.markPrivacyPolicyShown();
     expect([...prefs.values.keys()].slice(2)).toEqual([
       'start_day_time',
       'end_day_time',
@@ -84,9 +84,11 @@ describe('settings writes', () => {
       '17:15',
       30,
     ]);
-    expect([store.isReminderEnable(), store.isBackupReminderEnable(), store.getBackupReminderTime()]).toEqual(
-      [false, true, '21:00'],
-    );
+    expect([
+      store.isReminderEnabled(),
+      store.isBackupReminderEnabled(),
+      store.getBackupReminderTime(),
+    ]).toEqual([false, true, '21:00']);
     expect([store.shouldDisplayOnboarding(), store.shouldDisplayPrivacyPolicy()]).toEqual([false, false]);
   });
 

@@ -204,7 +204,7 @@ export class PreferencesState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  isReminderEnable(): boolean {
+  isReminderEnabled(): boolean {
     return this.readBool(PreferenceKeys.enableReminder, true);
   }
 
@@ -218,7 +218,7 @@ export class PreferencesState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  isBackupReminderEnable(): boolean {
+  isBackupReminderEnabled(): boolean {
     return this.readBool(PreferenceKeys.enableBackupReminder, false);
   }
 
@@ -240,15 +240,15 @@ export class PreferencesState extends ChangeNotifier {
     return this.readBool(PreferenceKeys.displayPrivacyPolicy, true);
   }
 
-  setDisplayOnboardingFalse(): Promise<void> {
+  markOnboardingShown(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayOnboarding, false);
   }
 
-  setDisplayPrivacyPolicyFalse(): Promise<void> {
+  markPrivacyPolicyShown(): Promise<void> {
     return this._prefs.setBool(PreferenceKeys.displayPrivacyPolicy, false);
   }
 
-  isClientReminderEnable(): boolean {
+  isClientReminderEnabled(): boolean {
     return this.readBool(PreferenceKeys.enableClientReminder, false);
   }
 

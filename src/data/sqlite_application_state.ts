@@ -5,8 +5,8 @@ import type { Event } from '../model/event';
 import type { EventService } from '../model/event_service';
 import type { Expense } from '../model/expense';
 import type { ExpenseType } from '../model/expense_type';
-import type { MonthEvents } from '../model/month_event';
 import type { OpeningHours } from '../model/opening_hours';
+import type { MonthTotal } from '../model/month_total';
 import type { ProfessionalType } from '../model/professional_type';
 import type { Service } from '../model/service';
 import type { ShareMessage } from '../model/share_message';
@@ -66,10 +66,6 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly clientReminders: ClientReminders;
   readonly backupRows: BackupRowsStore;
   readonly shareMessages: ShareMessageSetting;
-
-  // Set by the expense wizard; no operation of the store touches them.
-  currentExpense: Expense | undefined;
-  currentExpenseType: ExpenseType | undefined;
 
   constructor(private readonly _deps: SqliteApplicationStateDeps) {
     super();
@@ -133,15 +129,6 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this._core.periodListLoading(list);
   }
 
-  /** The day last chosen on a tab; every appointment and expense write reloads it. */
-  get selectedDate(): Date {
-    return this.periodLists.selectedDate;
-  }
-
-  set selectedDate(date: Date) {
-    this.periodLists.selectedDate = date;
-  }
-
   // What the screens show, read from the feature that holds it.
 
   get dayEvents(): Event[] {
@@ -160,27 +147,27 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this.periodLists.weekExpenses;
   }
 
-  get yearEvents(): MonthEvents[] {
+  get yearEvents(): MonthTotal[] {
     return this.periodLists.yearEvents;
   }
 
-  get yearExpenses(): MonthEvents[] {
+  get yearExpenses(): MonthTotal[] {
     return this.periodLists.yearExpenses;
   }
 
-  get yearBalance(): MonthEvents[] {
+  get yearBalance(): MonthTotal[] {
     return this.periodLists.yearBalance;
   }
 
-  get monthEvents(): MonthEvents | undefined {
+  get monthEvents(): MonthTotal | undefined {
     return this.periodLists.monthEvents;
   }
 
-  get monthExpenses(): MonthEvents | undefined {
+  get monthExpenses(): MonthTotal | undefined {
     return this.periodLists.monthExpenses;
   }
 
-  get monthBalance(): MonthEvents | undefined {
+  get monthBalance(): MonthTotal | undefined {
     return this.periodLists.monthBalance;
   }
 
@@ -299,8 +286,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findEventServicesByServiceId = (serviceId: number | undefined): Promise<EventService[]> =>
     this.catalogues.findEventServicesByServiceId(serviceId);
 
-  // Period lists.
-  readonly findDayBalanceByDate = (date: Date): Promise<void> => this.periodLists.findDayBalanceByDate(date);
+  // Period lists. The day list always holds the shown day: loading a day shows it.
+  readonly findDayBalanceByDate = (date: Date): Promise<void> => this.periodLists.showDay(date);
   readonly findWeekBalanceByDate = (date: Date): Promise<void> =>
     this.periodLists.findWeekBalanceByDate(date);
   readonly findYearBalanceByDate = (date: Date): Promise<void> =>
@@ -346,20 +333,19 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getFreeTimesTemplate = (): string | undefined => this.preferences.getFreeTimesTemplate();
   readonly setFreeTimesTemplate = (template: string): Promise<void> =>
     this.preferences.setFreeTimesTemplate(template);
-  readonly isReminderEnable = (): boolean => this.preferences.isReminderEnable();
+  readonly isReminderEnabled = (): boolean => this.preferences.isReminderEnabled();
   readonly getReminderMinutes = (): number => this.preferences.getReminderMinutes();
   readonly setEnableReminder = (enabled: boolean, minutes: number): Promise<void> =>
     this.preferences.setEnableReminder(enabled, minutes);
-  readonly isBackupReminderEnable = (): boolean => this.preferences.isBackupReminderEnable();
+  readonly isBackupReminderEnabled = (): boolean => this.preferences.isBackupReminderEnabled();
   readonly getBackupReminderTime = (): string => this.preferences.getBackupReminderTime();
   readonly setEnableBackupReminder = (enabled: boolean, time: string): Promise<void> =>
     this.preferences.setEnableBackupReminder(enabled, time);
   readonly shouldDisplayOnboarding = (): boolean => this.preferences.shouldDisplayOnboarding();
   readonly shouldDisplayPrivacyPolicy = (): boolean => this.preferences.shouldDisplayPrivacyPolicy();
-  readonly setDisplayOnboardingFalse = (): Promise<void> => this.preferences.setDisplayOnboardingFalse();
-  readonly setDisplayPrivacyPolicyFalse = (): Promise<void> =>
-    this.preferences.setDisplayPrivacyPolicyFalse();
-  readonly isClientReminderEnable = (): boolean => this.preferences.isClientReminderEnable();
+  readonly markOnboardingShown = (): Promise<void> => this.preferences.markOnboardingShown();
+  readonly markPrivacyPolicyShown = (): Promise<void> => this.preferences.markPrivacyPolicyShown();
+  readonly isClientReminderEnabled = (): boolean => this.preferences.isClientReminderEnabled();
   readonly getClientReminderTime = (): string => this.preferences.getClientReminderTime();
   readonly setEnableClientReminder = (enabled: boolean, time: string): Promise<void> =>
     this.preferences.setEnableClientReminder(enabled, time);

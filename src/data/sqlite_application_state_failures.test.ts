@@ -44,7 +44,7 @@ const untyped = new Expense({ name: 'Rent', description: '', currentTime: DAY, p
 /** One appointment with a service, an unused service, an expense type and an expense, all on DAY. */
 async function book(): Promise<Store> {
   const store = await openStore({ now: DAY });
-  store.selectedDate = DAY;
+  await store.periodLists.showDay(DAY);
   await seedServices(store, [
     [1, 'Manicure', 20],
     [2, 'Unused', 5],
@@ -180,7 +180,7 @@ describe('a committed write whose refresh fails', () => {
     '%s succeeds, is stored and leaves the lists as they were',
     async (_, run, check, expected) => {
       const store = await openStore({ now: DAY, delay: async () => undefined });
-      store.selectedDate = DAY;
+      await store.periodLists.showDay(DAY);
       await seedServices(store, [
         [1, 'Manicure', 20],
         [2, 'Unused', 5],

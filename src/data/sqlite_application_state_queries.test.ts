@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Event } from '../model/event';
-import { MonthEvents } from '../model/month_event';
+import { MonthTotal } from '../model/month_total';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { openMemoryDatabase } from '../platform/memory/node_sqlite_engine';
 import { formatMonthYYYYMM } from '../utils/date_time_utils';
@@ -19,7 +19,7 @@ import {
 type Store = SqliteApplicationState;
 
 describe('start', () => {
-  it('init loads the services by name and the expense types; selectedDate is the clock at construction', async () => {
+  it('init loads the services by name and the expense types; the shown day is the clock at construction', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
     await db.execute(
       "INSERT INTO services (name, price, duration) VALUES ('Pedicure', 25, '1:00'), ('Brows', 15, '0:30')",
@@ -36,7 +36,7 @@ describe('start', () => {
 
     expect(store.services.map((s) => s.name)).toEqual(['Brows', 'Pedicure']);
     expect(store.expenseTypes.map((t) => t.name)).toEqual(['Rent']);
-    expect(store.selectedDate).toEqual(now);
+    expect(store.periodLists.shownDay).toEqual(now);
   });
 });
 
@@ -88,7 +88,7 @@ describe('periods are half-open by calendar', () => {
       const found = await query(store, period, date);
 
       if (period === 'year') {
-        const expected = inside ? [new MonthEvents({ month: formatMonthYYYYMM(instant), total: 20 })] : [];
+        const expected = inside ? [new MonthTotal({ month: formatMonthYYYYMM(instant), total: 20 })] : [];
         expect(found).toEqual(expected);
       } else {
         expect(found).toHaveLength(inside ? 2 : 0);
@@ -124,9 +124,9 @@ describe('balances', () => {
     await store.findYearBalanceByDate(at(2024, 8, 1));
 
     expect(store.yearBalance).toEqual([
-      new MonthEvents({ month: '2024-03', total: 42 }),
-      new MonthEvents({ month: '2024-04', total: 25 }),
-      new MonthEvents({ month: '2024-05', total: -5 }),
+      new MonthTotal({ month: '2024-03', total: 42 }),
+      new MonthTotal({ month: '2024-04', total: 25 }),
+      new MonthTotal({ month: '2024-05', total: -5 }),
     ]);
     expect(store.yearBalance[1]).toBe(store.yearEvents[1]);
   });
@@ -149,7 +149,7 @@ describe('balances', () => {
     store.findMonthBalanceByMonth(month);
 
     expect([store.monthEvents?.total, store.monthExpenses?.total]).toEqual([earned, spent]);
-    expect(store.monthBalance).toEqual(new MonthEvents({ month, total: balance }));
+    expect(store.monthBalance).toEqual(new MonthTotal({ month, total: balance }));
   });
 });
 

@@ -58,8 +58,8 @@ describe("the marks of reminders sent to tomorrow's clients", () => {
   it('the daily prompt is off at 18:00 until set', async () => {
     const { start } = await device(at(2026, 3, 10, 18));
     const store = await start();
-    expect([store.isClientReminderEnable(), store.getClientReminderTime()]).toEqual([false, '18:00']);
+    expect([store.isClientReminderEnabled(), store.getClientReminderTime()]).toEqual([false, '18:00']);
     await store.setEnableClientReminder(true, '19:45');
-    expect([store.isClientReminderEnable(), store.getClientReminderTime()]).toEqual([true, '19:45']);
+    expect([store.isClientReminderEnabled(), store.getClientReminderTime()]).toEqual([true, '19:45']);
   });
 });

@@ -18,7 +18,7 @@ async function series() {
 describe('saveEvents', () => {
   it('stores every appointment of a series with its own services, ids in order, and reloads the day', async () => {
     const { store, events } = await series();
-    store.selectedDate = at(2026, 3, 17, 12);
+    await store.periodLists.showDay(at(2026, 3, 17, 12));
     const ids = await store.saveEvents(events);
     expect(ids).toHaveLength(6);
     expect(await store.database.query('SELECT id, startTime, price FROM events ORDER BY startTime')).toEqual(

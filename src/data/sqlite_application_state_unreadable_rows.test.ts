@@ -30,7 +30,7 @@ async function openReportingStore(): Promise<{ store: Store; reports: unknown[] 
     crashReporter: { recordError: (error) => void reports.push(error) },
   });
   await store.init();
-  store.selectedDate = DAY;
+  await store.periodLists.showDay(DAY);
   return { store, reports };
 }
 

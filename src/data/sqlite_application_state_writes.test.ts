@@ -184,7 +184,7 @@ describe('a write reloads the day the tab shows, not today', () => {
     const store = await openStore({ now: TODAY });
     await store.saveEvent(appointment({ startTime: at(2024, 5, 15, 10), clientName: 'Today' }));
     await store.saveExpense(expense(at(2024, 5, 15, 10)));
-    store.selectedDate = SHOWN_DAY;
+    await store.periodLists.showDay(SHOWN_DAY);
     const flags = recordFlags(store);
 
     await save(store);
@@ -196,6 +196,34 @@ describe('a write reloads the day the tab shows, not today', () => {
     expect(shown).toEqual([at(2024, 5, 20, 10)]);
     expect(flags[0]).toEqual({ list: false, form: true });
     expect(flags.at(-1)).toEqual({ list: false, form: false });
+  });
+
+  it('the week and the year a screen shows reload too, and the week screen never moves the shown day', async () => {
+    // 2024-05-15 is a Wednesday; the week screen steps to the week of Monday 2024-05-27.
+    const store = await openStore({ now: TODAY });
+    await store.periodLists.showDay(SHOWN_DAY);
+    await store.periodLists.showWeek(at(2024, 5, 28, 9));
+    await store.periodLists.showYear(at(2024, 5, 28, 9));
+    expect(store.periodLists.shownDay).toEqual(SHOWN_DAY);
+
+    await store.saveEvent(
+      appointment({ startTime: at(2024, 5, 20, 10), clientName: 'Shown day', price: 20 }),
+    );
+    await store.saveEvent(
+      appointment({ startTime: at(2024, 5, 29, 10), clientName: 'Shown week', price: 30 }),
+    );
+
+    expect(store.dayEvents.map((e) => e.clientName)).toEqual(['Shown day']);
+    expect(store.weekEvents.map((e) => e.clientName)).toEqual(['Shown week']);
+    expect(store.weekBalance).toBe(30);
+    expect(store.yearBalance.map((m) => [m.month, m.total])).toEqual([['2024-05', 50]]);
+
+    // Once the week screen has closed, a write leaves the week list alone.
+    store.periodLists.hideWeek();
+    await store.saveEvent(appointment({ startTime: at(2024, 5, 30, 10), clientName: 'Unseen', price: 1 }));
+    expect(store.weekEvents.map((e) => e.clientName)).toEqual(['Shown week']);
+    expect(store.dayEvents.map((e) => e.clientName)).toEqual(['Shown day']);
+    expect(store.yearBalance.map((m) => m.total)).toEqual([51]);
   });
 
   it('an appointment write also reloads the clients', async () => {

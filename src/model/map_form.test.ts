@@ -12,7 +12,7 @@ import {
   readText,
   type MapForm,
 } from './map_form';
-import { MonthEvents } from './month_event';
+import { MonthTotal } from './month_total';
 import { Service } from './service';
 
 describe('readers', () => {
@@ -116,17 +116,17 @@ describe('small records', () => {
     ],
     ['an ExpenseType with a NULL name', () => ExpenseType.fromMap({ id: 1, name: null, price: 1 })],
     ['a Client with a NULL phone', () => Client.fromMap({ clientName: 'Ana', clientPhoneNumber: null })],
-    ['a MonthEvents with a NULL total', () => MonthEvents.fromMap({ month: '2024-03', total: null })],
+    ['a MonthTotal with a NULL total', () => MonthTotal.fromMap({ month: '2024-03', total: null })],
   ])('refuses %s', (_, read) => {
     expect(read).toThrow(TypeError);
   });
 
-  it('reads Client and MonthEvents from query rows', () => {
+  it('reads Client and MonthTotal from query rows', () => {
     expect(Client.fromMap({ clientName: 'Ana', clientPhoneNumber: '' })).toEqual(
       new Client({ clientName: 'Ana', clientPhoneNumber: '' }),
     );
-    expect(MonthEvents.fromMap({ month: '2024-03', total: 1250.75 })).toEqual(
-      new MonthEvents({ month: '2024-03', total: 1250.75 }),
+    expect(MonthTotal.fromMap({ month: '2024-03', total: 1250.75 })).toEqual(
+      new MonthTotal({ month: '2024-03', total: 1250.75 }),
     );
   });
 });

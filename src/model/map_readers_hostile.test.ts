@@ -19,7 +19,7 @@ import { EventService } from './event_service';
 import { Expense } from './expense';
 import { ExpenseType } from './expense_type';
 import { ColumnReadError, type MapForm } from './map_form';
-import { MonthEvents } from './month_event';
+import { MonthTotal } from './month_total';
 import { Service } from './service';
 import { ServiceAfterTime } from './service_after_time';
 import { at, openStore } from '../../test/store_fixture';
@@ -83,7 +83,7 @@ const READERS: ReadonlyArray<[string, Reader, Record<string, ColumnKind>]> = [
   ['Expense', Expense.fromMap, EXPENSE],
   ['ExpenseType', ExpenseType.fromMap, EXPENSE_TYPE],
   ['Client', Client.fromMap, CLIENT],
-  ['MonthEvents', MonthEvents.fromMap, MONTH_EVENTS],
+  ['MonthTotal', MonthTotal.fromMap, MONTH_EVENTS],
   ['BackupInfo', BackupInfo.fromMap, BACKUP_INFO],
   ['ClientNote', ClientNote.fromMap, CLIENT_NOTE],
   ['EventOutcome', EventOutcome.fromMap, EVENT_OUTCOME],
@@ -139,7 +139,7 @@ describe.each(READERS)('%s.fromMap on any row', (_name, read, columns) => {
 let store: Awaited<ReturnType<typeof openStore>>;
 beforeAll(async () => {
   store = await openStore({ delay: async () => {} });
-  store.selectedDate = at(2024, 5, 15);
+  await store.periodLists.showDay(at(2024, 5, 15));
 });
 
 const SAVE_FAILURES = [

@@ -18,6 +18,18 @@ export function authorisedHttpClient(
   };
 }
 
+/**
+ * Sends through `inner` with the account's current authorisation on every request, so a token that ran
+ * out between two requests is renewed before the second. A 401 is left to the caller: it raises a sign-in
+ * failure, and a sync starts again after `authHeaders({ refresh: true })`.
+ */
+export function accountHttpClient(
+  inner: HttpClient,
+  authHeaders: () => Promise<Record<string, string>>,
+): HttpClient {
+  return async (url, init) => authorisedHttpClient(inner, await authHeaders())(url, init);
+}
+
 /** A file as Drive lists or creates it; only the fields asked for are present. */
 export interface DriveFile {
   readonly id?: string;
@@ -62,6 +74,8 @@ export class DriveApiRequestError extends Error {
     message: string,
     /** The first `errors[].reason` of the answer, when it has one. */
     readonly reason: string | undefined,
+    /** How long the answer's `Retry-After` asks to wait, in milliseconds, when it says. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }

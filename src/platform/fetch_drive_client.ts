@@ -25,7 +25,17 @@ async function requestError(response: Response): Promise<DriveApiRequestError> {
   } catch {
     // Not Drive's JSON shape (a proxy's page, say): the status is all there is.
   }
-  return new DriveApiRequestError(response.status, message, reason);
+  return new DriveApiRequestError(response.status, message, reason, retryAfterMs(response));
+}
+
+/** `Retry-After` as seconds or as an HTTP date; none when absent or unreadable. */
+function retryAfterMs(response: Response): number | undefined {
+  const value = response.headers.get('Retry-After')?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = Date.parse(value);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, at - Date.now());
 }
 
 /** The answer's JSON object; anything else is no answer of Drive's. */

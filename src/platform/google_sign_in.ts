@@ -1,8 +1,20 @@
 /** A signed-in Google account: its address and the headers that authorise requests for it. */
 export interface GoogleAccount {
   readonly email: string;
-  /** Carries a current access token for the granted scopes. Never logged. */
-  authHeaders(): Promise<Record<string, string>>;
+  /**
+   * Carries a current access token for the granted scopes, renewed without any user interface when it is
+   * near its end (or at once with `refresh`, after Drive refused it). Raises `GoogleSignInRequiredError`
+   * when only the user can renew it. Never logged.
+   */
+  authHeaders(options?: { readonly refresh?: boolean }): Promise<Record<string, string>>;
+}
+
+/** The access token ran out and cannot be renewed silently: the grant is gone, or the user must act. */
+export class GoogleSignInRequiredError extends Error {
+  override readonly name = 'GoogleSignInRequiredError';
+  constructor() {
+    super('The Google sign-in must be renewed by the user');
+  }
 }
 
 /** The Google sign-in client, configured with the scopes it asks for. */

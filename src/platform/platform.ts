@@ -5,6 +5,7 @@ import type { ContactPicker } from './contact_picker';
 import type { CrashReporter } from './crash_reporter';
 import type { DatabaseOpener } from './database';
 import type { DriveClient, HttpClient } from './drive_client';
+import type { DriveRetryPolicy } from './drive_retry';
 import type { FileSaver } from './file_saver';
 import type { GoogleSignInFactory } from './google_sign_in';
 import type { NotificationService } from './notification_service';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly httpClient: HttpClient;
   /** A Drive API version 3 client over an (authorising) HTTP client. */
   readonly createDriveClient: (http: HttpClient) => DriveClient;
+  /** How Drive requests that are safe to repeat are repeated on transient answers; absent, they are not. */
+  readonly driveRetry?: DriveRetryPolicy | undefined;
   /** Where a local backup file goes: the share sheet or a download. */
   readonly fileSaver: FileSaver;
   /** Reads and checks an import file; absent, the page's own thread does it. */

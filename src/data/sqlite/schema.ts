@@ -61,7 +61,7 @@ export const INDEXES = [
   'CREATE INDEX IF NOT EXISTS events_clientPhoneNumber ON events (clientPhoneNumber)',
 ] as const;
 
-export async function _createV4(db: SqlExecutor, _version: number): Promise<void> {
+export async function createV4(db: SqlExecutor, _version: number): Promise<void> {
   await db.batch(
     statements(
       CREATE_SERVICES,
@@ -101,7 +101,7 @@ export async function migrateToVersion5(db: SqlExecutor): Promise<void> {
   await db.batch(statements(...VERSION_5_ADDITIONS));
 }
 
-export async function _upgradeToV4(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+export async function upgradeToV4(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
   switch (oldVersion) {
     case 1:
       await migrateToVersion2(db);
@@ -136,8 +136,8 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
         name: BOOK_FROM_NEWER_VERSION,
       });
     await db.transaction(async (tx) => {
-      if (version === 0) await _createV4(tx, SCHEMA_VERSION);
-      else if (version < 4) await _upgradeToV4(tx, version, 4);
+      if (version === 0) await createV4(tx, SCHEMA_VERSION);
+      else if (version < 4) await upgradeToV4(tx, version, 4);
       await migrateToVersion5(tx);
       await tx.batch(statements(...INDEXES));
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);

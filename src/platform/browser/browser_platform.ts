@@ -1,4 +1,5 @@
 import { authorisedHttpClient, driveAuthorization } from '../drive_client';
+import { DEFAULT_DRIVE_RETRY, RetryingDriveClient } from '../drive_retry';
 import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
 import type { GoogleSignInFactory } from '../google_sign_in';
 import { E2E_ACCOUNTS_KEY, testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
@@ -112,7 +113,10 @@ function googleSignIn(): GoogleSignInFactory {
   return gisSignIn({
     clientId: (import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '',
     lookUpEmail: (token) =>
-      createDriveClient(authorisedHttpClient(httpClient, driveAuthorization(token))).getUserEmail(),
+      new RetryingDriveClient(
+        createDriveClient(authorisedHttpClient(httpClient, driveAuthorization(token))),
+        DEFAULT_DRIVE_RETRY,
+      ).getUserEmail(),
   });
 }
 
@@ -132,6 +136,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     prepareGoogleSignIn: __E2E__ ? undefined : () => void loadGoogleIdentityServices().catch(() => undefined),
     httpClient,
     createDriveClient,
+    driveRetry: DEFAULT_DRIVE_RETRY,
     fileSaver: new BrowserFileSaver(),
     readImportFile: readImportFileInWorker,
     contactPicker: createBrowserContactPicker(),

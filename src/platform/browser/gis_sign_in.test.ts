@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GoogleSignInRequiredError } from '../google_sign_in';
 import { gisSignIn } from './gis_sign_in';
 
 // The token client of Google Identity Services, played by a fake that answers each token request as told.
 
-type Answer = { access_token?: string; error?: string; scope?: string } | 'popup_closed';
+type Answer =
+  { access_token?: string; error?: string; scope?: string; expires_in?: number | string } | 'popup_closed';
 
 class FakeOAuth2 {
   answers: Answer[] = [];
@@ -66,10 +68,12 @@ afterEach(() => {
   delete (globalThis as unknown as { window?: unknown }).window;
 });
 
+let clock = 0;
 function client() {
   return gisSignIn({
     clientId: 'client-1.apps.googleusercontent.com',
     storage: storage as unknown as Storage,
+    now: () => clock,
     lookUpEmail: async (token) => {
       emails.push(token);
       return 'ana@example.com';
@@ -121,6 +125,47 @@ describe('Google Identity Services sign-in', () => {
     await signedIn.disconnect();
     expect(oauth2.revoked).toEqual(['token-2']);
     expect(storage.items.size).toBe(0);
+  });
+
+  it('renews a token near its end silently, once for requests at the same time, before it is refused', async () => {
+    clock = 1_000_000;
+    const signedIn = client();
+    oauth2.answers.push({ access_token: 'token-1', scope: GRANTED, expires_in: 3599 });
+    const account = (await signedIn.signIn())!;
+    clock += 50 * 60 * 1000;
+    expect(await account.authHeaders()).toEqual({ Authorization: 'Bearer token-1' });
+    expect(oauth2.requests).toHaveLength(1);
+    // Within five minutes of its end: renewed without the chooser, by the remembered address.
+    clock += 6 * 60 * 1000;
+    oauth2.answers.push({ access_token: 'token-2', scope: GRANTED, expires_in: '3599' });
+    const [a, b] = await Promise.all([account.authHeaders(), account.authHeaders()]);
+    expect([a, b]).toEqual([{ Authorization: 'Bearer token-2' }, { Authorization: 'Bearer token-2' }]);
+    expect(oauth2.requests.slice(1)).toEqual([
+      expect.objectContaining({ prompt: 'none', login_hint: 'ana@example.com' }),
+    ]);
+    // After Drive refused it, a renewal at once.
+    oauth2.answers.push({ access_token: 'token-3', scope: GRANTED });
+    expect(await account.authHeaders({ refresh: true })).toEqual({ Authorization: 'Bearer token-3' });
+    expect(oauth2.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['the grant was withdrawn', { error: 'interaction_required' }],
+    ['the silent popup could not open', 'popup_closed' as const],
+  ])('asks for the user when %s, and does not use the old token again', async (_case, answer) => {
+    clock = 0;
+    const signedIn = client();
+    oauth2.answers.push({ access_token: 'token-1', scope: GRANTED, expires_in: 3600 });
+    const account = (await signedIn.signIn())!;
+    clock = 3600 * 1000;
+    oauth2.answers.push(answer);
+    await expect(account.authHeaders()).rejects.toBeInstanceOf(GoogleSignInRequiredError);
+    oauth2.answers.push(answer);
+    await expect(account.authHeaders()).rejects.toBeInstanceOf(GoogleSignInRequiredError);
+    // The user signs in again: the same account works on.
+    oauth2.answers.push({ access_token: 'token-2', scope: GRANTED });
+    await signedIn.signIn();
+    expect(await account.authHeaders()).toEqual({ Authorization: 'Bearer token-2' });
   });
 
   it('refuses to sign in without a client id', async () => {

@@ -1,19 +1,17 @@
 import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { memo, useCallback } from 'react';
-import { ListRowButton, ListRows, useRowsShown } from '../../components/list_row';
+import { useCallback } from 'react';
+import { ListRows, useRowsShown } from '../../components/list_row';
 import { add } from 'ionicons/icons';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
 import { Event } from '../../model/event';
-import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
-import { EventItemClock, EventItemPrice, formatAmount } from '../day/day_event_item';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
+import { EventItem, formatAmount } from '../shared_lists/event_item';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
 import { EventDetailsScreen, EventFormClientScreen } from '../lazy_screens';
 import { ScreenHeader } from '../more/screen_header';
 import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
@@ -94,61 +92,20 @@ export function ClientEventList({ client }: { client: Client }) {
         {/* The client seen before may still be in the store until this one is read. */}
         <span>{historyView.ready ? formatAmount(store.clientEarnings, visible, locale) : ''}</span>
       </p>
-      {body === 'blank' ? null : body === 'progress' ? (
-        <CustomProgress />
-      ) : body === 'empty' ? (
-        <EmptyState message={`${l10n.clientEventsEmptyState}${client.clientName}`} />
-      ) : (
+      <ListBodyView body={body} emptyMessage={`${l10n.clientEventsEmptyState}${client.clientName}`}>
         <ListRows className="client-history-list">
           {store.clientEvents.slice(0, shown).map((event) => (
-            <ClientEventItem
+            <EventItem
               key={event.id ?? event.startTime.getTime()}
               event={event}
+              look="history"
               locale={locale}
               currencyValuesVisible={visible}
               onClick={_openDetails}
             />
           ))}
         </ListRows>
-      )}
+      </ListBodyView>
     </div>
   );
 }
-
-/** One appointment of a history: its day, times, services and price; kept while a longer list grows. */
-export const ClientEventItem = memo(function ClientEventItem({
-  event,
-  locale,
-  currencyValuesVisible,
-  onClick,
-}: {
-  event: Event;
-  locale: string;
-  currencyValuesVisible: boolean;
-  onClick: (event: Event) => void;
-}) {
-  return (
-    <ListRowButton
-      className="client-event-item"
-      onClick={() => onClick(event)}
-      start={<EventItemClock event={event} className="client-event-item-clock" />}
-      end={
-        <EventItemPrice
-          event={event}
-          locale={locale}
-          currencyValuesVisible={currencyValuesVisible}
-          className="client-event-item-price"
-        />
-      }
-    >
-      <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
-      <span className="client-event-item-times">
-        <strong>{formatDatetime(event.startTime, locale)}</strong>
-        <strong>{formatTimeAndAddOneSecond(event.endTime, locale)}</strong>
-      </span>
-      <span className="list-row-label">
-        <span className="client-event-item-services">{event.formatEventServices()}</span>
-      </span>
-    </ListRowButton>
-  );
-});

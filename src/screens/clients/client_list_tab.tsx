@@ -1,19 +1,18 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { idCardOutline, person, search } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { inputDecoration } from '../../components/field_decoration';
 import { ListRow, ListRowIcon, ListRows, useRowsShown } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
 import { WHATSAPP_ORIGIN_CLIENT_LIST, WhatsAppButton } from './client_whatsapp';
 import './clients.css';
 // Static: the tab starts the history's load as it opens it, so the screen must be there to see it end.
@@ -77,17 +76,13 @@ export function ClientListTab() {
           </IonButton>
         )}
       </form>
-      {body === 'blank' ? null : body === 'progress' ? (
-        <CustomProgress />
-      ) : body === 'empty' ? (
-        <EmptyState message={l10n.clientsEmptyState} />
-      ) : (
+      <ListBodyView body={body} emptyMessage={l10n.clientsEmptyState}>
         <ListRows className="client-list">
           {store.clients.slice(0, shown).map((client, index) => (
             <ClientItem key={`${index}:${client.clientName}:${client.clientPhoneNumber}`} client={client} />
           ))}
         </ListRows>
-      )}
+      </ListBodyView>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { logoWhatsapp } from 'ionicons/icons';
 import { ListRowIcon, useRippleOnPress } from '../../components/list_row';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { useLocale } from '../../l10n/l10n_context';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 

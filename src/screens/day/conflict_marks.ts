@@ -35,3 +35,13 @@ export function conflictMarks(
   }
   return marks;
 }
+
+/** The words of a mark, as the list shows them and the grid's tile says them; none without a mark. */
+export function conflictMarkText(
+  mark: ConflictMark | undefined,
+  l10n: { readonly conflictMarkOverlap: string; readonly conflictMarkOutsideHours: string },
+): string | undefined {
+  if (mark === undefined) return undefined;
+  const words = [mark.overlaps && l10n.conflictMarkOverlap, mark.outsideHours && l10n.conflictMarkOutsideHours];
+  return words.filter((word) => word !== false).join(', ');
+}

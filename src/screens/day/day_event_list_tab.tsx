@@ -12,26 +12,26 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
 import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
 import { weekdayIndex } from '../../model/opening_hours';
-import { conflictMarks } from './conflict_marks';
+import { conflictMarks, conflictMarkText } from './conflict_marks';
 import { useAfterMinutes } from './use_after_minutes';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
-import { addCalendarDays } from './day_dates';
+import { addCalendarDays } from '../shared_lists/day_dates';
 import { FreeTimeView } from './free_time_view';
-import { DayEventItem, formatAmount } from './day_event_item';
-import { DayNavigation } from './day_navigation';
-import { listBody } from './list_paint';
-import { useListPaint } from './use_list_paint';
-import { usePeriodLookUp } from './use_period_look_up';
-import { IconButton } from './period_header';
+import { EventItem, formatAmount } from '../shared_lists/event_item';
+import { DayNavigation } from '../shared_lists/day_navigation';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
+import { useDayLookUp } from '../shared_lists/use_day_look_up';
+import { IconButton } from '../shared_lists/period_header';
 import { FreeTimesScreen } from '../lazy_screens';
 import './day_event_list_tab.css';
 
@@ -71,36 +71,13 @@ function useFirstDayPaintedMark(ready: boolean): void {
 }
 
 /** One day at a time: its appointments as a list or as the free-time grid, with the day's balance. */
-export function TodayEventListTab({
-  screens,
-  shownDay,
-}: {
-  screens: DayTabScreens;
-  /** Kept up to date with the day shown, for the home screen's add button. */
-  shownDay?: { current: Date | undefined };
-}) {
+export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  // Only its date counts for the queries; the time of day travels along with it.
-  const { visibleDate, show: _updateVisibleDate } = usePeriodLookUp(
-    (date) => store.findDayBalanceByDate(date),
-    (l) => l.unexpectedError,
-  );
-
-  // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
-  // the one that another tab left in the store.
-  useEffect(() => {
-    store.selectedDate = visibleDate;
-    // Only when the tab is created: later days are recorded as the user moves to them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (shownDay) shownDay.current = visibleDate;
-  }, [shownDay, visibleDate]);
+  const { visibleDate, show: _updateVisibleDate } = useDayLookUp();
 
   const _onMoneyToggle = async () => {
     await store.toggleCurrencyValuesVisibility();
@@ -145,7 +122,6 @@ export function TodayEventListTab({
   const afterMinutes = useAfterMinutes(store, loading);
   const openingHours = store.getOpeningHours();
   const marks = conflictMarks(store.dayEvents, openingHours, afterMinutes);
-  const markTexts = { overlap: l10n.conflictMarkOverlap, outsideHours: l10n.conflictMarkOutsideHours };
 
   return (
     <div className="day-tab">
@@ -187,25 +163,21 @@ export function TodayEventListTab({
 
       <div className="day-tab-body">
         {listShown ? (
-          body === 'blank' ? null : body === 'progress' ? (
-            <CustomProgress />
-          ) : body === 'empty' ? (
-            <EmptyState message={l10n.todayEmptyStateMessage} />
-          ) : (
+          <ListBodyView body={body} emptyMessage={l10n.todayEmptyStateMessage}>
             <ListRows className="day-tab-list">
               {store.dayEvents.map((event) => (
-                <DayEventItem
+                <EventItem
                   key={event.id ?? event.startTime.getTime()}
                   event={event}
+                  look="day"
                   locale={locale}
                   currencyValuesVisible={store.currencyValuesVisible}
                   onClick={_openEventDetails}
-                  mark={marks.get(event)}
-                  markTexts={markTexts}
+                  mark={conflictMarkText(marks.get(event), l10n)}
                 />
               ))}
             </ListRows>
-          )
+          </ListBodyView>
         ) : !dayView.ready ? (
           dayView.progress && <CustomProgress />
         ) : (

@@ -13,7 +13,7 @@ import {
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
 import type { DayHours } from '../../model/opening_hours';
-import type { ConflictMark } from './conflict_marks';
+import { conflictMarkText, type ConflictMark } from './conflict_marks';
 import {
   formatDatetime,
   parseTimeOfDay,
@@ -237,7 +237,7 @@ export function FreeTimeView({
                   key={tileKey(tile, i)}
                   stop={stopProps(`tile-${tileKey(tile, i)}`)}
                   tile={tile}
-                  mark={markText(marks?.get(tile.entry.event), l10n)}
+                  mark={conflictMarkText(marks?.get(tile.entry.event), l10n)}
                   contentWidth={contentWidth}
                   locale={locale}
                   onClick={onEventClick}
@@ -252,16 +252,6 @@ export function FreeTimeView({
       </div>
     </div>
   );
-}
-
-/** The words of a mark, said with the tile and shown as its tooltip; none when it has no mark. */
-function markText(
-  mark: ConflictMark | undefined,
-  l10n: { conflictMarkOverlap: string; conflictMarkOutsideHours: string },
-): string | undefined {
-  if (mark === undefined) return undefined;
-  const words = [mark.overlaps && l10n.conflictMarkOverlap, mark.outsideHours && l10n.conflictMarkOutsideHours];
-  return words.filter((word) => word !== false).join(', ');
 }
 
 function EventTile({

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { usePlatformServices, type PlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n, useLocale } from '../../l10n/l10n_context';

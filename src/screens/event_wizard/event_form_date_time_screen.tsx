@@ -1,7 +1,6 @@
 import { useId, useRef, useState, type RefObject } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import type { TimeOfDay } from '../../utils/date_time_utils';
 import {
   REPEAT_CHOICES,
   REPEAT_MAX_TIMES,
@@ -12,7 +11,7 @@ import { EventFormNotesScreen } from './event_form_notes_screen';
 import { EventWizardStep, useNextStep } from './event_wizard_step';
 import type { AppointmentRun } from './appointment_run';
 import { dateTimeStepEvent } from './event_wizard_steps';
-import { WizardDateTimeFields } from './wizard_date_time_fields';
+import { useDateTimeFieldValues, WizardDateTimeFields } from './wizard_date_time_fields';
 import { DateTimeConflictLine } from './date_time_conflict_line';
 
 /** Third step of the appointment wizard: the day and the start; the end follows from the services. */
@@ -47,12 +46,7 @@ function EventDateTimeForm({
 }) {
   const nextStep = useNextStep();
   const l10n = useL10n();
-  // Read once, when the step opens: going back discards what was changed here.
-  const [date, setDate] = useState(() => run.currentEvent?.startTime ?? new Date());
-  const [time, setTime] = useState<TimeOfDay>(() => {
-    const start = run.currentEvent?.startTime ?? new Date();
-    return { hour: start.getHours(), minute: start.getMinutes() };
-  });
+  const values = useDateTimeFieldValues(run.currentEvent?.startTime);
   // Only a new appointment can repeat: an edit changes that one appointment alone.
   const [canRepeat] = useState(() => run.currentEvent?.id === undefined);
   const [every, setEvery] = useState<RepeatEvery | ''>(() => run.currentRepeat?.every ?? '');
@@ -64,7 +58,7 @@ function EventDateTimeForm({
     nextStep(() => {
       const current = run.currentEvent;
       if (current === undefined) throw new Error('The date step opened without a pending appointment');
-      run.currentEvent = dateTimeStepEvent(current, date, time);
+      run.currentEvent = dateTimeStepEvent(current, values.date, values.time);
       run.currentRepeat = canRepeat && every !== '' ? { every, times } : undefined;
       return <EventFormNotesScreen run={run} />;
     });
@@ -74,19 +68,16 @@ function EventDateTimeForm({
   return (
     <>
       <WizardDateTimeFields
-        date={date}
-        time={time}
-        onDate={setDate}
-        onTime={setTime}
+        {...values}
         dateTexts={{ label: l10n.wizardDate, pickerTitle: l10n.wizardDatePickerTitle }}
         timeTexts={{ label: l10n.detailsStartTime, pickerTitle: l10n.detailsStartTime }}
       />
       {run.currentEvent !== undefined && (
         <DateTimeConflictLine
-          candidate={dateTimeStepEvent(run.currentEvent, date, time)}
+          candidate={dateTimeStepEvent(run.currentEvent, values.date, values.time)}
           onMove={(start) => {
-            setDate(start);
-            setTime({ hour: start.getHours(), minute: start.getMinutes() });
+            values.onDate(start);
+            values.onTime({ hour: start.getHours(), minute: start.getMinutes() });
           }}
         />
       )}

@@ -5,7 +5,7 @@ import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { useOneAtATime } from '../../components/use_one_at_a_time';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { WorkManagerState } from '../../data/workmanager_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';

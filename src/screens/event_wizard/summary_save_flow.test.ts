@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { at, count, openStore } from '../../../test/store_fixture';
 import type { Dialogs } from '../../components/dialog_host';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { WorkManagerState } from '../../data/workmanager_state';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { Event } from '../../model/event';

@@ -1,6 +1,6 @@
 import type { Dialogs } from '../../components/dialog_host';
 import { showFailure } from '../../components/failure_message';
-import type { AnalyticsState } from '../../data/firebase_analytics_state';
+import type { AnalyticsState } from '../../data/analytics_state';
 import type { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { WorkManagerState } from '../../data/workmanager_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -237,7 +237,7 @@ async function saveOrUpdateEvent(event: Event, deps: SummarySaveDeps): Promise<v
 async function scheduleNotification(event: Event, id: number, deps: SummarySaveDeps): Promise<void> {
   const { store } = deps;
   try {
-    if (!store.isReminderEnable()) return;
+    if (!store.isReminderEnabled()) return;
     const reminderTime = new Date(event.startTime.getTime() - store.getReminderMinutes() * 60_000);
     await deps.workManager.scheduleEventReminderTask(
       reminderTime,

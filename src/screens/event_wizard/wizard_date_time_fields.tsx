@@ -10,7 +10,7 @@ import {
   timeOfDayToDateTime,
   type TimeOfDay,
 } from '../../utils/date_time_utils';
-import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
+import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../shared_lists/day_dates';
 
 function formatTimeOfDay(time: TimeOfDay, locale: string): string {
   return formatDatetime(timeOfDayToDateTime(new Date(2000, 0, 1), time), locale);
@@ -30,6 +30,22 @@ type Picker = 'date' | 'time';
 export interface PickerFieldTexts {
   readonly label: string;
   readonly pickerTitle: string;
+}
+
+/**
+ * What a date step's fields hold, read once when the step opens from the record's time (none: now); going
+ * back discards what was changed. Spread into `WizardDateTimeFields`.
+ */
+export function useDateTimeFieldValues(start: Date | undefined): {
+  date: Date;
+  time: TimeOfDay;
+  onDate: (date: Date) => void;
+  onTime: (time: TimeOfDay) => void;
+} {
+  const [date, setDate] = useState(() => start ?? new Date());
+  // Runs on the first drawing only, when `date` is the time the step opened with.
+  const [time, setTime] = useState<TimeOfDay>(() => ({ hour: date.getHours(), minute: date.getMinutes() }));
+  return { date, time, onDate: setDate, onTime: setTime };
 }
 
 /**

@@ -36,7 +36,6 @@ function ExpenseDetailsForm(props: { expense: Expense }) {
   const [currentExpense] = useState(props.expense);
 
   const _updateExpense = () => {
-    store.currentExpense = currentExpense;
     void navigator.push(<ExpenseWizardExpenseTypeScreen expense={currentExpense} />);
   };
 

@@ -1,14 +1,13 @@
 import type { Dialogs } from '../../components/dialog_host';
 import { showFailure } from '../../components/failure_message';
-import type { AnalyticsState } from '../../data/firebase_analytics_state';
+import type { AnalyticsState } from '../../data/analytics_state';
 import type { SqliteApplicationState } from '../../data/sqlite_application_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ExpenseRun } from './expense_run';
 
 export interface ExpenseSaveDeps {
-  readonly store: Pick<
-    SqliteApplicationState,
-    'currentExpense' | 'currentExpenseType' | 'saveExpense' | 'updateExpense'
-  >;
+  readonly store: Pick<SqliteApplicationState, 'saveExpense' | 'updateExpense'>;
+  readonly run: Pick<ExpenseRun, 'currentExpense' | 'end'>;
   readonly analytics: Pick<AnalyticsState, 'logExpenseCreated' | 'logExpenseUpdated'>;
   readonly dialogs: Pick<Dialogs, 'showError' | 'showSuccess'>;
   readonly l10n: AppLocalizations;
@@ -20,12 +19,12 @@ export interface ExpenseSaveDeps {
 
 /**
  * SAVE of the expense summary: the expense in progress is stored (new) or rewritten (with its id), then
- * confirmed, and the user lands on the home screen. Only then is the run's work cleared; after a failure
- * it stays, so that SAVE can be pressed again.
+ * confirmed, and the user lands on the home screen. Only then does the run end; after a failure its work
+ * stays, so that SAVE can be pressed again.
  */
 export async function saveOrUpdateExpense(deps: ExpenseSaveDeps): Promise<void> {
-  const { store, analytics, dialogs, l10n, locale } = deps;
-  const expense = store.currentExpense;
+  const { store, run, analytics, dialogs, l10n, locale } = deps;
+  const expense = run.currentExpense;
   let message: string;
   try {
     if (expense === undefined) throw new Error('The summary opened without an expense in progress');
@@ -48,6 +47,5 @@ export async function saveOrUpdateExpense(deps: ExpenseSaveDeps): Promise<void> 
   }
   await dialogs.showSuccess({ title: l10n.genericConfirmation, message });
   deps.popUntilHome();
-  store.currentExpense = undefined;
-  store.currentExpenseType = undefined;
+  run.end();
 }

@@ -1,15 +1,13 @@
-import { useRef, useState, type RefObject } from 'react';
-import { useStateObject } from '../../components/state_registry';
-import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useRef, type RefObject } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
-import type { TimeOfDay } from '../../utils/date_time_utils';
 import { EventWizardStep, useNextStep } from '../event_wizard/event_wizard_step';
-import { WizardDateTimeFields } from '../event_wizard/wizard_date_time_fields';
+import { useDateTimeFieldValues, WizardDateTimeFields } from '../event_wizard/wizard_date_time_fields';
+import type { ExpenseRun } from './expense_run';
 import { ExpenseWizardDescriptionScreen } from './expense_wizard_description_screen';
 import { dateTimeStepExpense } from './expense_wizard_steps';
 
 /** Second step of the expense wizard: when the expense was made. Nothing to check. */
-export function ExpenseWizardDatetimeScreen() {
+export function ExpenseWizardDatetimeScreen({ run }: { run: ExpenseRun }) {
   const l10n = useL10n();
   const forward = useRef<() => void>(undefined);
   return (
@@ -19,38 +17,35 @@ export function ExpenseWizardDatetimeScreen() {
       title={l10n.wizardDateTimeTitle}
       onForward={() => forward.current?.()}
     >
-      <ExpenseDateTimeForm forward={forward} />
+      <ExpenseDateTimeForm run={run} forward={forward} />
     </EventWizardStep>
   );
 }
 
-function ExpenseDateTimeForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
-  const store = useStateObject(SqliteApplicationState);
+function ExpenseDateTimeForm({
+  run,
+  forward,
+}: {
+  run: ExpenseRun;
+  forward: RefObject<(() => void) | undefined>;
+}) {
   const nextStep = useNextStep();
   const l10n = useL10n();
-  // Read once, when the step opens.
-  const [date, setDate] = useState(() => store.currentExpense?.currentTime ?? new Date());
-  const [time, setTime] = useState<TimeOfDay>(() => {
-    const at = store.currentExpense?.currentTime ?? new Date();
-    return { hour: at.getHours(), minute: at.getMinutes() };
-  });
+  const values = useDateTimeFieldValues(run.currentExpense?.currentTime);
 
   const _navigateToNextScreen = () => {
     nextStep(() => {
-      const current = store.currentExpense;
+      const current = run.currentExpense;
       if (current === undefined) throw new Error('The date step opened without an expense in progress');
-      store.currentExpense = dateTimeStepExpense(current, date, time);
-      return <ExpenseWizardDescriptionScreen />;
+      run.currentExpense = dateTimeStepExpense(current, values.date, values.time);
+      return <ExpenseWizardDescriptionScreen run={run} />;
     });
   };
   forward.current = _navigateToNextScreen;
 
   return (
     <WizardDateTimeFields
-      date={date}
-      time={time}
-      onDate={setDate}
-      onTime={setTime}
+      {...values}
       dateTexts={{ label: l10n.expenseCurrentTime, pickerTitle: l10n.expenseDatePickerTitle }}
       timeTexts={{ label: l10n.expenseTimeOfDay, pickerTitle: l10n.expenseTimeOfDay }}
     />

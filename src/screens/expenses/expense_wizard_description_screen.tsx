@@ -1,9 +1,8 @@
 import { IonTextarea } from '@ionic/react';
 import { useRef, useState, type RefObject } from 'react';
-import { useStateObject } from '../../components/state_registry';
-import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import { EventWizardStep, fieldProps, useNextStep } from '../event_wizard/event_wizard_step';
+import type { ExpenseRun } from './expense_run';
 import { ExpenseWizardSummaryScreen } from './expense_wizard_summary_screen';
 import { descriptionStepExpense } from './expense_wizard_steps';
 
@@ -11,7 +10,7 @@ import { descriptionStepExpense } from './expense_wizard_steps';
 export const DESCRIPTION_MAX_LENGTH = 256;
 
 /** Third step of the expense wizard: a free-text description, which may stay empty. */
-export function ExpenseWizardDescriptionScreen() {
+export function ExpenseWizardDescriptionScreen({ run }: { run: ExpenseRun }) {
   const l10n = useL10n();
   const forward = useRef<() => void>(undefined);
   return (
@@ -21,24 +20,29 @@ export function ExpenseWizardDescriptionScreen() {
       title={l10n.expenseDescription}
       onForward={() => forward.current?.()}
     >
-      <ExpenseDescriptionForm forward={forward} />
+      <ExpenseDescriptionForm run={run} forward={forward} />
     </EventWizardStep>
   );
 }
 
-function ExpenseDescriptionForm({ forward }: { forward: RefObject<(() => void) | undefined> }) {
-  const store = useStateObject(SqliteApplicationState);
+function ExpenseDescriptionForm({
+  run,
+  forward,
+}: {
+  run: ExpenseRun;
+  forward: RefObject<(() => void) | undefined>;
+}) {
   const nextStep = useNextStep();
   const l10n = useL10n();
-  const [description, setDescription] = useState(() => store.currentExpense?.description ?? '');
+  const [description, setDescription] = useState(() => run.currentExpense?.description ?? '');
 
   const _navigateToNextScreen = () => {
     nextStep(() => {
-      const current = store.currentExpense;
+      const current = run.currentExpense;
       if (current === undefined)
         throw new Error('The description step opened without an expense in progress');
-      store.currentExpense = descriptionStepExpense(current, description);
-      return <ExpenseWizardSummaryScreen />;
+      run.currentExpense = descriptionStepExpense(current, description);
+      return <ExpenseWizardSummaryScreen run={run} />;
     });
   };
   forward.current = _navigateToNextScreen;

@@ -9,6 +9,7 @@ import type { ExpenseType } from '../../model/expense_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { EventWizardStep, useNextStep } from '../event_wizard/event_wizard_step';
 import { PriceField, priceValidationError } from '../more/services/price_field';
+import { ExpenseRun } from './expense_run';
 import { ExpenseWizardDatetimeScreen } from './expense_wizard_datetime_screen';
 import { bindExpenseType, openExpenseRun, updateExpense } from './expense_wizard_steps';
 import './expenses.css';
@@ -44,12 +45,14 @@ function ExpenseTypesForm({
   const nextStep = useNextStep();
   const l10n = useL10n();
   const locale = useLocale();
+  // One run per opening of the wizard: nothing an abandoned run left pending can be saved by this one.
+  const [run] = useState(() => new ExpenseRun(expense));
   // The types as the step opens; a new run begins with nothing in progress.
   const [expenseTypes] = useState<readonly ExpenseType[]>(() => {
-    openExpenseRun(store, expense);
+    openExpenseRun(run, expense);
     return [...store.expenseTypes];
   });
-  const [bound] = useState(() => bindExpenseType(store, expenseTypes, locale));
+  const [bound] = useState(() => bindExpenseType(run, expenseTypes, locale));
   const [chosen, setChosen] = useState<ExpenseType | undefined>(bound?.type);
   const [price, setPrice] = useState(() =>
     expense !== undefined ? CurrencyUtils.formatDecimal(expense.price, locale) : (bound?.priceText ?? ''),
@@ -57,7 +60,7 @@ function ExpenseTypesForm({
   const [priceError, setPriceError] = useState<string | undefined>(undefined);
 
   const _updateExpense = (type: ExpenseType | undefined, text: string) =>
-    updateExpense(store, expense, type, text, new Date(), locale);
+    updateExpense(run, expense, type, text, new Date(), locale);
 
   const _onPriceChanged = (text: string) => {
     setPrice(text);
@@ -87,7 +90,7 @@ function ExpenseTypesForm({
     }
     nextStep(() => {
       _updateExpense(chosen, price);
-      return <ExpenseWizardDatetimeScreen />;
+      return <ExpenseWizardDatetimeScreen run={run} />;
     });
   };
   forward.current = _navigateToNextScreen;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { at, count, openStore } from '../../../test/store_fixture';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { Expense } from '../../model/expense';
 import { ExpenseType } from '../../model/expense_type';
+import { ExpenseRun } from './expense_run';
 import { saveOrUpdateExpense } from './expense_summary_save';
 import {
   bindExpenseType,
@@ -19,10 +20,8 @@ const SHAMPOO = new ExpenseType({ id: 1, name: 'Shampoo', price: 15 });
 const NAIL_FILE = new ExpenseType({ id: 2, name: 'Nail File', price: 6 });
 const TYPES = [SHAMPOO, NAIL_FILE];
 
-const pending = (currentExpense?: Expense): PendingExpense => ({
-  currentExpense,
-  currentExpenseType: undefined,
-});
+/** A run of the wizard, started from the stored expense it changes if one is given. */
+const pending = (changed?: Expense): PendingExpense => new ExpenseRun(changed);
 
 function stored(fields: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
   return new Expense({
@@ -139,9 +138,10 @@ describe('the later steps', () => {
   });
 });
 
-/** SAVE on the real store; the dialogs write down what they showed and what the store held meanwhile. */
+/** SAVE on the real store; the dialogs write down what they showed and what the run held meanwhile. */
 async function summary() {
   const store = await openStore({ now: NOW, delay: async () => {} });
+  const run = new ExpenseRun();
   await store.saveExpenseType(new ExpenseType({ name: 'Shampoo', price: 15 }));
   const shown: string[] = [];
   const calls: string[] = [];
@@ -149,6 +149,7 @@ async function summary() {
   const save = () =>
     saveOrUpdateExpense({
       store,
+      run,
       analytics: new AnalyticsState({
         logEvent: async (name, parameters) => void usage.push({ name, parameters }),
       }),
@@ -156,7 +157,7 @@ async function summary() {
         showError: async (p) => void shown.push(`error ${p.title}: ${p.message}`),
         showSuccess: async (p) => {
           shown.push(`success ${p.title}: ${p.message}`);
-          calls.push(`dialog with work in progress ${store.currentExpense !== undefined}`);
+          calls.push(`dialog with work in progress ${run.currentExpense !== undefined}`);
         },
       },
       l10n: en,
@@ -165,20 +166,20 @@ async function summary() {
       debugLog: () => {},
     });
   const rows = () => store.database.query('SELECT id, name, price, description, currentTime FROM expenses');
-  return { store, shown, calls, usage, save, rows };
+  return { store, run, shown, calls, usage, save, rows };
 }
 
 describe('SAVE', () => {
   it('stores a new expense, says so, goes home and only then clears the work in progress', async () => {
     const s = await summary();
-    s.store.currentExpense = new Expense({
+    s.run.currentExpense = new Expense({
       name: 'Shampoo',
       description: '',
       currentTime: at(2026, 3, 8, 14, 37),
       price: 12.5,
       expenseTypeId: 1,
     });
-    s.store.currentExpenseType = SHAMPOO;
+    s.run.currentExpenseType = SHAMPOO;
     await s.save();
     expect(await s.rows()).toEqual([
       { id: 1, name: 'Shampoo', price: 12.5, description: '', currentTime: at(2026, 3, 8, 14, 37).getTime() },
@@ -186,13 +187,13 @@ describe('SAVE', () => {
     expect(s.usage).toEqual([{ name: 'expense_created', parameters: { name: 'Shampoo' } }]);
     expect(s.shown).toEqual([`success Confirmation: ${en.expenseWizardSaveSuccessMessage}`]);
     expect(s.calls).toEqual(['dialog with work in progress true', 'home']);
-    expect([s.store.currentExpense, s.store.currentExpenseType]).toEqual([undefined, undefined]);
+    expect([s.run.currentExpense, s.run.currentExpenseType]).toEqual([undefined, undefined]);
   });
 
   it('rewrites a stored expense in place: same id, one row', async () => {
     const s = await summary();
     const id = await s.store.saveExpense(stored({ id: undefined, expenseTypeId: 1 }));
-    s.store.currentExpense = stored({ id, name: 'Shampoo', price: 8, expenseTypeId: 1 });
+    s.run.currentExpense = stored({ id, name: 'Shampoo', price: 8, expenseTypeId: 1 });
     await s.save();
     expect(await s.rows()).toEqual([
       {
@@ -211,12 +212,12 @@ describe('SAVE', () => {
     const s = await summary();
     // The table refuses an expense without a type.
     const refused = new Expense({ name: 'Shampoo', description: '', currentTime: NOW, price: 1 });
-    s.store.currentExpense = refused;
+    s.run.currentExpense = refused;
     await s.save();
     expect(s.shown).toEqual([`error Error: ${en.wizardSummaryGenericErrorMessage}`]);
     expect(s.calls).toEqual([]);
     expect(s.usage).toEqual([]);
-    expect(s.store.currentExpense).toBe(refused);
+    expect(s.run.currentExpense).toBe(refused);
     expect(await count(s.store, 'expenses')).toBe(0);
   });
 });

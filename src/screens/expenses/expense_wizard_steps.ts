@@ -6,7 +6,7 @@ import type { ExpenseType } from '../../model/expense_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 
-/** The wizard's share of the store. */
+/** What a run of the expense wizard holds in progress. */
 export interface PendingExpense {
   currentExpense: Expense | undefined;
   currentExpenseType: ExpenseType | undefined;
@@ -16,10 +16,10 @@ export interface PendingExpense {
  * A run opens. One without an expense starts with nothing in progress, so that an expense left behind by
  * an abandoned run (a change of a stored one, with its id) is never saved over by this one.
  */
-export function openExpenseRun(store: PendingExpense, expense: Expense | undefined): void {
+export function openExpenseRun(run: PendingExpense, expense: Expense | undefined): void {
   if (expense !== undefined) return;
-  store.currentExpense = undefined;
-  store.currentExpenseType = undefined;
+  run.currentExpense = undefined;
+  run.currentExpenseType = undefined;
 }
 
 /**
@@ -28,13 +28,13 @@ export function openExpenseRun(store: PendingExpense, expense: Expense | undefin
  * type is gone. Nothing when there are no types.
  */
 export function bindExpenseType(
-  store: PendingExpense,
+  run: PendingExpense,
   expenseTypes: readonly ExpenseType[],
   locale: string,
 ): { type: ExpenseType; priceText: string } | undefined {
   const first = expenseTypes[0];
   if (first === undefined) return undefined;
-  const current = store.currentExpense;
+  const current = run.currentExpense;
   if (current === undefined || current.expenseTypeId === undefined) {
     return { type: first, priceText: CurrencyUtils.formatDecimal(first.price, locale) };
   }
@@ -45,22 +45,22 @@ export function bindExpenseType(
 }
 
 /**
- * The first step's fields into the store, at every change of the price text and before moving on. A run
+ * The first step's fields into the run, at every change of the price text and before moving on. A run
  * that changes a stored expense starts again from that record each time.
  */
 export function updateExpense(
-  store: PendingExpense,
+  run: PendingExpense,
   passed: Expense | undefined,
   chosen: ExpenseType | undefined,
   priceText: string,
   now: Date,
   locale: string,
 ): void {
-  if (passed !== undefined) store.currentExpense = passed;
+  if (passed !== undefined) run.currentExpense = passed;
   const price = CurrencyUtils.parseDecimal(priceText, chosen?.price ?? 0, locale);
-  const current = store.currentExpense;
+  const current = run.currentExpense;
   if (current === undefined) {
-    store.currentExpense = new Expense({
+    run.currentExpense = new Expense({
       currentTime: now,
       description: '',
       expenseTypeId: chosen?.id,
@@ -69,8 +69,8 @@ export function updateExpense(
     });
     return;
   }
-  store.currentExpenseType = chosen;
-  store.currentExpense = current.copy({ expenseTypeId: chosen?.id, name: chosen?.name, price });
+  run.currentExpenseType = chosen;
+  run.currentExpense = current.copy({ expenseTypeId: chosen?.id, name: chosen?.name, price });
 }
 
 /** The date step confirmed: the picked day at the picked hour and minute, seconds 0. */

@@ -1,18 +1,16 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { calculator } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Expense } from '../../model/expense';
-import { formatAmount } from '../day/day_event_item';
-import { DayNavigation } from '../day/day_navigation';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
-import { usePeriodLookUp } from '../day/use_period_look_up';
+import { formatAmount } from '../shared_lists/event_item';
+import { DayNavigation } from '../shared_lists/day_navigation';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
+import { useDayLookUp } from '../shared_lists/use_day_look_up';
 import './expenses.css';
 import { ExpenseDetailsScreen } from '../lazy_screens';
 
@@ -22,19 +20,7 @@ export function ExpensesListTab() {
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  // Only its date counts for the queries; the time of day travels along with it.
-  const { visibleDate, show: _updateVisibleDate } = usePeriodLookUp(
-    (date) => store.findDayBalanceByDate(date),
-    (l) => l.unexpectedError,
-  );
-
-  // A tab made anew shows today, which the home screen loads; the next write must reload this day, not
-  // the one that another tab left in the store.
-  useEffect(() => {
-    store.selectedDate = visibleDate;
-    // Only when the tab is created: later days are recorded as the user moves to them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { visibleDate, show: _updateVisibleDate } = useDayLookUp();
 
   const body = listBody(useListPaint('day'), store.dayExpenses.length);
 
@@ -44,11 +30,7 @@ export function ExpensesListTab() {
     <div className="expenses-tab">
       <DayNavigation date={visibleDate} onDate={_updateVisibleDate} />
       <div className="expenses-tab-body">
-        {body === 'blank' ? null : body === 'progress' ? (
-          <CustomProgress />
-        ) : body === 'empty' ? (
-          <EmptyState message={l10n.expensesEmptyStateMessage} />
-        ) : (
+        <ListBodyView body={body} emptyMessage={l10n.expensesEmptyStateMessage}>
           <IonList className="expenses-tab-list">
             {store.dayExpenses.map((expense) => (
               <ExpenseItem
@@ -60,7 +42,7 @@ export function ExpensesListTab() {
               />
             ))}
           </IonList>
-        )}
+        </ListBodyView>
       </div>
     </div>
   );

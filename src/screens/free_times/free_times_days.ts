@@ -3,7 +3,7 @@ import { busyInterval, freeSlots } from '../../model/free_slots';
 import type { FreeTimesDay } from '../../model/free_times_message';
 import type { OpeningHours } from '../../model/opening_hours';
 import { getStartOfTheDayDateTime } from '../../utils/date_time_utils';
-import { addCalendarDays } from '../day/day_dates';
+import { addCalendarDays } from '../shared_lists/day_dates';
 
 export type DaysChoice = 'today' | 'tomorrow' | 'week' | 'chosen';
 

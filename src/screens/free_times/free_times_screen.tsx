@@ -12,7 +12,7 @@ import { freeTimesMessage, type FreeTimesDay } from '../../model/free_times_mess
 import type { Service } from '../../model/service';
 import { calculateEventEndTimeByServices, formatDateNumeric } from '../../utils/date_time_utils';
 import { whatsAppLink } from '../../utils/whatsapp_link';
-import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../day/day_dates';
+import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../shared_lists/day_dates';
 import { useAfterMinutes } from '../day/use_after_minutes';
 import { ScreenHeader } from '../more/screen_header';
 import { daysOfChoice, freeTimesOfDays, type DaysChoice } from './free_times_days';

@@ -17,7 +17,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { AppLocalizations } from '../../l10n/app_localizations';

@@ -56,6 +56,32 @@ export function useFormActions() {
   return { dialogs, showError, writeThenPop, confirmDelete };
 }
 
+/** One write of a catalogue form on an entry: the store call, its usage event and its success text. */
+export interface CatalogueWrite<T> {
+  readonly write: (entry: T) => Promise<unknown>;
+  readonly logged: (entry: T) => void;
+  readonly successMessage: string;
+}
+
+/**
+ * The three writes of a catalogue form (services, expense types) run through `writeThenPop`: SAVE makes
+ * a new entry when the form opened on none and changes the given one otherwise; DELETE asks first.
+ */
+export function useCatalogueForm<T>(writes: {
+  readonly create: CatalogueWrite<T>;
+  readonly update: CatalogueWrite<T>;
+  readonly remove: CatalogueWrite<T>;
+}) {
+  const actions = useFormActions();
+  const run = ({ write, logged, successMessage }: CatalogueWrite<T>, entry: T) =>
+    actions.writeThenPop({ write: () => write(entry), logged: () => logged(entry), successMessage });
+  return {
+    dialogs: actions.dialogs,
+    save: (isNew: boolean, entry: T) => run(isNew ? writes.create : writes.update, entry),
+    confirmRemove: (entry: T) => actions.confirmDelete(() => run(writes.remove, entry)),
+  };
+}
+
 /** A form that checks its own fields: the browser's validation is off and submitting stays on the page. */
 export function SettingsForm({
   className,

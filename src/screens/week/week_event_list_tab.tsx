@@ -1,6 +1,4 @@
-import { useEffect } from 'react';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
+import { useEffect, useState } from 'react';
 import { ListRows } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
@@ -8,14 +6,15 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
 import { formatWeek } from '../../utils/date_time_utils';
-import { DayDatePicker } from '../day/day_date_picker';
-import { addCalendarDays } from '../day/day_dates';
+import { DayDatePicker } from '../shared_lists/day_date_picker';
+import { addCalendarDays } from '../shared_lists/day_dates';
 import { ORIGIN_EVENT_LIST } from '../day/day_event_list_tab';
-import { DayEventItem, formatAmount } from '../day/day_event_item';
-import { PeriodHeader } from '../day/period_header';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
-import { usePeriodLookUp } from '../day/use_period_look_up';
+import { EventItem, formatAmount } from '../shared_lists/event_item';
+import { PeriodHeader } from '../shared_lists/period_header';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
+import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
 import { EventDetailsScreen, FreeTimesScreen } from '../lazy_screens';
 import './week.css';
 
@@ -46,14 +45,18 @@ export function WeekEventListTab() {
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  const { visibleDate, load, show, openPicker, pickerProps } = usePeriodLookUp((date) =>
-    store.findWeekBalanceByDate(date),
-  );
+  const [today] = useState(() => new Date());
+  // This week until the screen asks the period lists for another; the day tab's day stays as it was.
+  const visibleDate = store.periodLists.shownWeek ?? today;
+  const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showWeek(date));
 
   useEffect(() => {
     // After the first frame, so that the screen shows before the look-up starts.
-    const frame = requestAnimationFrame(() => load(new Date()));
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => show(today));
+    return () => {
+      cancelAnimationFrame(frame);
+      store.periodLists.hideWeek();
+    };
     // Only when the screen opens; later weeks load as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -92,19 +95,16 @@ export function WeekEventListTab() {
         <span>{weekView.ready ? formatAmount(store.weekBalance, visible, locale) : ''}</span>
       </p>
       <div className="week-tab-body">
-        {body === 'blank' ? null : body === 'progress' ? (
-          <CustomProgress />
-        ) : body === 'empty' ? (
-          <EmptyState message={l10n.weekEmptyState} />
-        ) : (
-          groupByDay(store.weekEvents, locale).map((group) => (
+        <ListBodyView body={body} emptyMessage={l10n.weekEmptyState}>
+          {groupByDay(store.weekEvents, locale).map((group) => (
             <section key={group.header} className="week-tab-day" aria-label={group.header}>
               <h3 className="week-tab-day-header">{group.header}</h3>
               <ListRows>
                 {group.events.map((event) => (
-                  <DayEventItem
+                  <EventItem
                     key={event.id ?? event.startTime.getTime()}
                     event={event}
+                    look="day"
                     locale={locale}
                     currencyValuesVisible={visible}
                     onClick={_openEventDetails}
@@ -112,8 +112,8 @@ export function WeekEventListTab() {
                 ))}
               </ListRows>
             </section>
-          ))
-        )}
+          ))}
+        </ListBodyView>
       </div>
       <DayDatePicker {...pickerProps} title={l10n.weekEventsChooseTheWeek} />
     </div>

@@ -1,4 +1,4 @@
-import { MonthEvents } from '../../model/month_event';
+import { MonthTotal } from '../../model/month_total';
 import { formatMonthYYYYMM } from '../../utils/date_time_utils';
 
 /** What the chart draws for one month: its month key and the two totals side by side. */
@@ -17,8 +17,8 @@ export interface ChartMonth {
  */
 export function billingChartMonths(
   year: number,
-  yearEvents: readonly MonthEvents[],
-  yearExpenses: readonly MonthEvents[],
+  yearEvents: readonly MonthTotal[],
+  yearExpenses: readonly MonthTotal[],
 ): ChartMonth[] {
   return Array.from({ length: 12 }, (_, index) => {
     const month = formatMonthYYYYMM(new Date(year, index, 15));

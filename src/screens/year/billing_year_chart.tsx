@@ -1,4 +1,4 @@
-import type { MonthEvents } from '../../model/month_event';
+import type { MonthTotal } from '../../model/month_total';
 import { formatMonthMMMM } from '../../utils/date_time_utils';
 import { axisMaximum, billingChartMonths } from './billing_chart_data';
 import { dateTimeFormat, numberFormat } from '../../utils/intl_formats';
@@ -29,8 +29,8 @@ function axisAmount(value: number, locale: string): string {
  */
 export function BillingYearChart(props: {
   year: number;
-  yearEvents: readonly MonthEvents[];
-  yearExpenses: readonly MonthEvents[];
+  yearEvents: readonly MonthTotal[];
+  yearExpenses: readonly MonthTotal[];
   amountsVisible: boolean;
   locale: string;
   label: string;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
-import type { MonthEvents } from '../../model/month_event';
+import type { MonthTotal } from '../../model/month_total';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatMonthMMMM } from '../../utils/date_time_utils';
 import { ScreenHeader } from '../more/screen_header';
@@ -12,7 +12,7 @@ import { ExportButton } from './export_button';
 import './year.css';
 
 /** One month of the billing year split into revenue, expenses and balance. */
-export function MonthDetailScreen({ month }: { month: MonthEvents }) {
+export function MonthDetailScreen({ month }: { month: MonthTotal }) {
   const l10n = useL10n();
   return (
     <>
@@ -25,7 +25,7 @@ export function MonthDetailScreen({ month }: { month: MonthEvents }) {
 }
 
 /** Always shows the amounts, whatever the lists' money setting. */
-export function MonthDetailContainer({ month }: { month: MonthEvents }) {
+export function MonthDetailContainer({ month }: { month: MonthTotal }) {
   const store = useStateObject(SqliteApplicationState);
   const l10n = useL10n();
   const locale = useLocale();

@@ -1,20 +1,20 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
-import { CustomProgress } from '../../components/custom_progress';
-import { EmptyState } from '../../components/empty_state';
+import { useState } from 'react';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
-import { AnalyticsState } from '../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
-import type { MonthEvents } from '../../model/month_event';
+import type { MonthTotal } from '../../model/month_total';
 import { formatDateY, formatMonthMMMM, getNextYear, getPreviousYear } from '../../utils/date_time_utils';
-import { DayDatePicker } from '../day/day_date_picker';
-import { formatAmount } from '../day/day_event_item';
-import { PeriodHeader } from '../day/period_header';
-import { listBody } from '../day/list_paint';
-import { useListPaint } from '../day/use_list_paint';
-import { usePeriodLookUp } from '../day/use_period_look_up';
+import { DayDatePicker } from '../shared_lists/day_date_picker';
+import { formatAmount } from '../shared_lists/event_item';
+import { PeriodHeader } from '../shared_lists/period_header';
+import { listBody } from '../shared_lists/list_paint';
+import { ListBodyView } from '../shared_lists/list_body_view';
+import { useListPaint } from '../shared_lists/use_list_paint';
+import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
 import { BillingYearChart } from './billing_year_chart';
 import { ExportButton } from './export_button';
 import './year.css';
@@ -27,11 +27,12 @@ export function BillingYearTab() {
   const navigator = useNavigator();
   const l10n = useL10n();
   const locale = useLocale();
-  const { visibleDate, show, openPicker, pickerProps } = usePeriodLookUp((date) =>
-    store.findYearBalanceByDate(date),
-  );
+  const [today] = useState(() => new Date());
+  // The home screen shows this year when the tab opens; the tab asks the period lists for others.
+  const visibleDate = store.periodLists.shownYear ?? today;
+  const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showYear(date));
 
-  const _openMonth = (row: MonthEvents) => {
+  const _openMonth = (row: MonthTotal) => {
     void analytics.logClickedBilling();
     void navigator.push(<MonthDetailScreen month={row} />);
   };
@@ -57,11 +58,7 @@ export function BillingYearTab() {
           <ExportButton period={{ year: visibleDate.getFullYear() }} />
         </div>
       )}
-      {body === 'blank' ? null : body === 'progress' ? (
-        <CustomProgress />
-      ) : body === 'empty' ? (
-        <EmptyState message={l10n.billingEmptyState} />
-      ) : (
+      <ListBodyView body={body} emptyMessage={l10n.billingEmptyState}>
         <>
           <BillingYearChart
             year={visibleDate.getFullYear()}
@@ -89,7 +86,7 @@ export function BillingYearTab() {
             ))}
           </IonList>
         </>
-      )}
+      </ListBodyView>
       <DayDatePicker {...pickerProps} title={l10n.billingChooseTheYear} />
     </div>
   );
@@ -102,10 +99,10 @@ export function BillingMonthItem({
   locale,
   onClick,
 }: {
-  month: MonthEvents;
+  month: MonthTotal;
   amountsVisible: boolean;
   locale: string;
-  onClick: (month: MonthEvents) => void;
+  onClick: (month: MonthTotal) => void;
 }) {
   return (
     <IonItem button detail={false} lines="full" className="billing-month-item" onClick={() => onClick(month)}>

@@ -16,7 +16,7 @@ import { showPrivacyPolicyConfirmationDialog } from '../../../components/privacy
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { showFailure } from '../../../components/failure_message';
 import { BackupState } from '../../../data/backup_state';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { BACKUP_TASK, WorkManagerState } from '../../../data/workmanager_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
@@ -103,7 +103,7 @@ export function BackupScreenBody() {
           .catch((error: unknown) => console.debug('findLastBackupInfo', error));
         if (!live) return;
         setReminderTime(time);
-        setReminderEnabled(store.isBackupReminderEnable());
+        setReminderEnabled(store.isBackupReminderEnabled());
       })();
     });
     return () => {

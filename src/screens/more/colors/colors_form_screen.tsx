@@ -3,7 +3,7 @@ import { caretDownSharp } from 'ionicons/icons';
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { ThemeState } from '../../../data/theme_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';

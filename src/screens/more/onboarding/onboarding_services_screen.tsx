@@ -6,7 +6,7 @@ import { useDialogs } from '../../../components/dialog_host';
 import { showFailure } from '../../../components/failure_message';
 import { useNavigator } from '../../../components/navigator';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
 import { countryOf } from '../../../l10n/supported_locales';
@@ -59,7 +59,7 @@ export function OnboardingServicesScreen({ professionalType }: { professionalTyp
       return;
     }
     void analytics.logOnboardingDone(professionalType);
-    await store.setDisplayOnboardingFalse();
+    await store.markOnboardingShown();
     await _showSuccessDialog(l10n.genericConfirmation, l10n.onboardingServicesSuccessfullySaved);
     navigator.replaceAll();
   };

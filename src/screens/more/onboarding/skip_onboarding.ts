@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useNavigator } from '../../../components/navigator';
 import { useStateObject } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 
 /** SKIP, the same on both onboarding screens: never again at start-up, and the home screen alone. */
@@ -11,7 +11,7 @@ export function useSkipOnboarding(): () => Promise<void> {
   const navigator = useNavigator();
   return useCallback(async () => {
     void analytics.logSkipOnboarding();
-    await store.setDisplayOnboardingFalse();
+    await store.markOnboardingShown();
     navigator.replaceAll();
   }, [store, analytics, navigator]);
 }

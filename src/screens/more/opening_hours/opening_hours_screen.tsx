@@ -3,7 +3,7 @@ import { useEffect, useId, useState } from 'react';
 import { useDialogs } from '../../../components/dialog_host';
 import { WheelPicker } from '../../../components/wheel_picker';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
 import { parseTimeOfDay, type TimeOfDay } from '../../../utils/date_time_utils';

@@ -34,7 +34,7 @@ export function PrivacyPolicyForm() {
   const linkId = useId();
 
   const _savePrivacyPolicyState = async () => {
-    await store.setDisplayPrivacyPolicyFalse();
+    await store.markPrivacyPolicyShown();
     if (store.shouldDisplayOnboarding()) void navigator.push(<OnboardingScreen />);
     else navigator.replaceAll();
   };

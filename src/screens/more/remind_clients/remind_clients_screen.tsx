@@ -5,7 +5,7 @@ import { CustomProgress } from '../../../components/custom_progress';
 import { EmptyState } from '../../../components/empty_state';
 import { usePlatformServices } from '../../../components/platform_services';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { WorkManagerState } from '../../../data/workmanager_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
@@ -13,7 +13,7 @@ import type { Event } from '../../../model/event';
 import { CouldNotFindEventsException } from '../../../model/exceptions';
 import { formatDateDayOfWeek, formatDatetime } from '../../../utils/date_time_utils';
 import { whatsAppLink } from '../../../utils/whatsapp_link';
-import { addCalendarDays } from '../../day/day_dates';
+import { addCalendarDays } from '../../shared_lists/day_dates';
 import { shareEventText } from '../../event_wizard/details_share';
 import { ScreenHeader } from '../screen_header';
 import './remind_clients.css';
@@ -143,7 +143,7 @@ function DailyPromptSettings() {
   const store = useStateObject(SqliteApplicationState);
   const workManager = useStateObject(WorkManagerState);
   const l10n = useL10n();
-  const [enabled, setEnabled] = useState(() => store.isClientReminderEnable());
+  const [enabled, setEnabled] = useState(() => store.isClientReminderEnabled());
   const [time, setTime] = useState(() => store.getClientReminderTime());
   const timeId = useId();
 

@@ -3,7 +3,7 @@ import { useId, useRef, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { NotificationState } from '../../../data/notification_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { WorkManagerState } from '../../../data/workmanager_state';
@@ -36,7 +36,7 @@ export function ReminderForm() {
   const l10n = useL10n();
   const minutesLabel = useId();
   const toggle = useRef<HTMLIonToggleElement>(null);
-  const [enabled, setEnabled] = useState(() => store.isReminderEnable());
+  const [enabled, setEnabled] = useState(() => store.isReminderEnabled());
   const [minutes, setMinutes] = useState(() => store.getReminderMinutes());
 
   const setEnableReminder = async (on: boolean, withMinutes: number) => {

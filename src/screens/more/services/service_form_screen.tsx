@@ -1,18 +1,17 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useId, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
-import { fieldDecoration, inputDecoration } from '../../../components/field_decoration';
+import { fieldDecoration } from '../../../components/field_decoration';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
-import { useL10n, useLocale } from '../../../l10n/l10n_context';
+import { useL10n } from '../../../l10n/l10n_context';
 import { Service } from '../../../model/service';
-import { CurrencyUtils } from '../../../utils/currency_utils';
-import { DeleteButton, FormButtons, SettingsForm, useFormActions } from '../settings_form';
+import { DeleteButton, FormButtons, SettingsForm, useCatalogueForm } from '../settings_form';
 import { ScreenHeader } from '../screen_header';
 import { NumberPicker } from './number_picker';
 import { HOURS_PICKER, MINUTES_PICKER } from './number_picker_steps';
-import { PriceField, priceValidationError } from './price_field';
+import { useNameAndPriceFields } from './name_and_price_fields';
 import { formatServiceDuration, parseServiceDuration } from './service_duration';
 import { isBookableDuration } from '../../../utils/date_time_utils';
 import './services.css';
@@ -30,17 +29,28 @@ export function ServiceFormScreen({ service }: { service?: Service | undefined }
   );
 }
 
-interface FieldErrors {
-  readonly name?: string | undefined;
-  readonly price?: string | undefined;
-}
-
 export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const store = useWatched(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
-  const { dialogs, writeThenPop, confirmDelete } = useFormActions();
   const l10n = useL10n();
-  const locale = useLocale();
+  const { dialogs, save, confirmRemove } = useCatalogueForm<Service>({
+    // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
+    create: {
+      write: (changed) => store.saveService(changed),
+      logged: (changed) => void analytics.logServiceCreated(changed),
+      successMessage: l10n.serviceFormUpdateSuccessMessage,
+    },
+    update: {
+      write: (changed) => store.updateService(changed),
+      logged: (changed) => void analytics.logServiceUpdated(changed),
+      successMessage: l10n.serviceFormSaveSuccessMessage,
+    },
+    remove: {
+      write: (existing) => store.deleteService(existing),
+      logged: (existing) => void analytics.logServiceDeleted(existing),
+      successMessage: l10n.serviceFormDeleteSuccessMessage,
+    },
+  });
   const hoursLabel = useId();
   const minutesLabel = useId();
   const durationHeading = useId();
@@ -49,11 +59,12 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const [initial] = useState(() =>
     service ? parseServiceDuration(service.duration) : { hours: 0, minutes: 0 },
   );
-  const [name, setName] = useState(service?.name ?? '');
-  const [price, setPrice] = useState(service ? CurrencyUtils.formatDecimal(service.price, locale) : '');
   const [hours, setHours] = useState(initial.hours);
   const [minutes, setMinutes] = useState(initial.minutes);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { name, price, validate, fields } = useNameAndPriceFields(
+    service,
+    l10n.serviceFormNameValidationMessage,
+  );
 
   const _validateDuration = async (): Promise<boolean> => {
     // The same rule as a restore applies to a service's duration.
@@ -65,60 +76,24 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
     return false;
   };
 
-  const _validateFields = (): boolean => {
-    const found: FieldErrors = {
-      // Any text is a name, spaces included.
-      name: name === '' ? l10n.serviceFormNameValidationMessage : undefined,
-      price: priceValidationError(price, locale, l10n),
-    };
-    setErrors(found);
-    return found.name === undefined && found.price === undefined;
-  };
-
   const _saveService = async () => {
     // The duration goes first and alone: the fields are not checked while it is missing.
     if (!(await _validateDuration())) return;
-    if (!_validateFields()) return;
+    if (!validate()) return;
     const changed = new Service({
       id: service?.id,
       name,
-      price: CurrencyUtils.parseDecimal(price, 0, locale),
+      price: price(),
       duration: formatServiceDuration(hours, minutes),
     });
-    // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
-    if (service === undefined) {
-      await writeThenPop({
-        write: () => store.saveService(changed),
-        logged: () => void analytics.logServiceCreated(changed),
-        successMessage: l10n.serviceFormUpdateSuccessMessage,
-      });
-    } else {
-      await writeThenPop({
-        write: () => store.updateService(changed),
-        logged: () => void analytics.logServiceUpdated(changed),
-        successMessage: l10n.serviceFormSaveSuccessMessage,
-      });
-    }
+    await save(service === undefined, changed);
   };
-
-  const _deleteService = (existing: Service) =>
-    writeThenPop({
-      write: () => store.deleteService(existing),
-      logged: () => void analytics.logServiceDeleted(existing),
-      successMessage: l10n.serviceFormDeleteSuccessMessage,
-    });
 
   if (store.loadingForm) return <CustomProgress />;
 
   return (
     <SettingsForm className="service-form" onSubmit={_saveService}>
-      <IonInput
-        {...inputDecoration({ label: l10n.expenseName, hint: l10n.expenseName, errorText: errors.name })}
-        value={name}
-        autocapitalize="sentences"
-        onIonInput={(event) => setName(event.detail.value ?? '')}
-      />
-      <PriceField value={price} onChange={setPrice} errorText={errors.price} />
+      {fields}
       <div
         role="group"
         aria-labelledby={durationHeading}
@@ -152,9 +127,7 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
         </div>
       </div>
       <FormButtons className="service-form-buttons">
-        {service !== undefined && (
-          <DeleteButton onClick={() => confirmDelete(() => _deleteService(service))} />
-        )}
+        {service !== undefined && <DeleteButton onClick={() => confirmRemove(service)} />}
       </FormButtons>
     </SettingsForm>
   );

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { inputDecoration } from '../../../components/field_decoration';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { AnalyticsState } from '../../../data/firebase_analytics_state';
+import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n } from '../../../l10n/l10n_context';
 import { ShareMessage } from '../../../model/share_message';

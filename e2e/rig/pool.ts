@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { POOL_DIRECTORY, SLOT_DIRECTORY } from '../src/platform/browser/pool_slots';
+import { POOL_DIRECTORY, SLOT_DIRECTORY } from '../../src/platform/browser/pool_slots';
 
 /** A slot of the storage pool, as its header describes it. */
 export interface PoolSlot {

@@ -1,7 +1,7 @@
 import { readReal, readText, type MapForm } from './map_form';
 
 /** One month's earnings, expenses or balance, depending on the list that holds it. */
-export class MonthEvents {
+export class MonthTotal {
   /** "yyyy-MM". */
   readonly month: string;
   readonly total: number;
@@ -11,7 +11,7 @@ export class MonthEvents {
     this.total = fields.total;
   }
 
-  static fromMap(map: MapForm): MonthEvents {
-    return new MonthEvents({ month: readText(map, 'month'), total: readReal(map, 'total') });
+  static fromMap(map: MapForm): MonthTotal {
+    return new MonthTotal({ month: readText(map, 'month'), total: readReal(map, 'total') });
   }
 }

@@ -1,8 +1,8 @@
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
-import { chromiumPath } from '../scripts/chromium_path.mjs';
-import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
-import { FIRST_RUN_FLAGS } from './support';
+import { chromiumPath } from '../../scripts/chromium_path.mjs';
+import { E2E_ACCOUNTS_KEY } from '../../src/platform/memory/test_google_sign_in';
+import { FIRST_RUN_FLAGS } from '../support';
 
 /**
  * A Chromium on a profile of its own, as a phone's browser keeps it between launches. Playwright starts the

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { appQuery } from './support';
+import { appQuery } from '../support';
 
 /**
  * Text as an attacker would type it (or put it in a crafted backup): markup that runs script if anything

@@ -1,6 +1,6 @@
 import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE } from '../src/app_names';
+import { DATABASE_FILE } from '../../src/app_names';
 
 /**
  * How far a first start had got when it was killed, read from the profile's files while no browser runs:

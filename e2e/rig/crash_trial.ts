@@ -12,24 +12,24 @@ import {
   type BookRows,
   type ExpenseVersion,
 } from './crash_ledger';
-import { expectNoSeriousA11yViolations } from './axe';
+import { expectNoSeriousA11yViolations } from '../axe';
 import {
   EXPENSE_TEXTS,
   ExpenseDateTimePage,
   ExpenseDescriptionPage,
   ExpenseSummaryStepPage,
   ExpenseTypeStepPage,
-} from './pages/expense_wizard_pages';
-import { HomePage } from './pages/home_page';
-import { SummaryPage } from './pages/summary_page';
-import { WizardClientPage } from './pages/wizard_client_page';
-import { WizardDateTimePage } from './pages/wizard_date_time_page';
-import { WizardNotesPage } from './pages/wizard_notes_page';
-import { WizardServicesPage } from './pages/wizard_services_page';
-import { WIZARD_TEXTS } from './pages/wizard_step';
-import { BackupPage } from './pages/backup_page';
-import { MoreTabPage } from './pages/more_tab_page';
-import { appQuery } from './support';
+} from '../pages/expense_wizard_pages';
+import { HomePage } from '../pages/home_page';
+import { SummaryPage } from '../pages/summary_page';
+import { WizardClientPage } from '../pages/wizard_client_page';
+import { WizardDateTimePage } from '../pages/wizard_date_time_page';
+import { WizardNotesPage } from '../pages/wizard_notes_page';
+import { WizardServicesPage } from '../pages/wizard_services_page';
+import { WIZARD_TEXTS } from '../pages/wizard_step';
+import { BackupPage } from '../pages/backup_page';
+import { MoreTabPage } from '../pages/more_tab_page';
+import { appQuery } from '../support';
 
 export type TrialKind =
   | 'writes'

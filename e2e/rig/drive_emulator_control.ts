@@ -29,7 +29,14 @@ export class DriveEmulatorControl {
   }
 
   faults(
-    faults: Array<{ at: number; kind: 'error' | 'drop' | 'lost' | 'delay'; status?: number; ms?: number }>,
+    faults: Array<{
+      at: number;
+      kind: 'error' | 'drop' | 'lost' | 'delay';
+      status?: number;
+      ms?: number;
+      reason?: string;
+      retryAfter?: string;
+    }>,
   ): Promise<unknown> {
     return this.call({ action: 'faults', faults });
   }

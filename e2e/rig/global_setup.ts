@@ -1,4 +1,4 @@
-import { startDriveEmulator } from '../test/drive_emulator';
+import { startDriveEmulator } from '../../test/drive_emulator';
 
 /** Starts the Drive emulator the e2e build talks to; the returned function stops it after the run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import './day_navigation.css';
+import './period_header.css';
 
 /**
  * The centred row of a period view: the arrows, named by the period each leads to, around the shown

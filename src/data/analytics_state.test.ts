@@ -4,7 +4,7 @@ import {
   RecordingAnalyticsSink,
   type AnalyticsSinkFailure,
 } from '../platform/memory/recording_analytics_sink';
-import { AnalyticsState } from './firebase_analytics_state';
+import { AnalyticsState } from './analytics_state';
 
 type Operation = {
   [K in keyof AnalyticsState]: AnalyticsState[K] extends (...args: never[]) => Promise<void> ? K : never;

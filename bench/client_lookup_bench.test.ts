@@ -1,0 +1,104 @@
+import { cpus, loadavg } from 'node:os';
+import { it } from 'vitest';
+import { SqliteApplicationState } from '../src/data/sqlite_application_state';
+import { MemoryPreferenceStore } from '../src/platform/memory/memory_preference_store';
+import { openMemoryDatabase } from '../src/platform/memory/node_sqlite_engine';
+import { type BookShape, bookSize, fill, random, pick } from './five_year_book';
+
+// The client look-ups on a twenty-year book of 5,000 clients against a one-year book of 800, through the
+// store on the real engine: the client list, the contact look-up (a number as the phone's address book
+// gives it, matched however it was typed) and a search by name. Those should not grow with the years.
+// Run alone: npx vitest run --config bench/vitest.config.ts bench/client_lookup_bench.test.ts
+// (BENCH_LOOKUP_REPS, 15 by default).
+
+const REPS = Number(process.env['BENCH_LOOKUP_REPS'] ?? 15);
+const SMALL: BookShape = { years: 1, clients: 800 };
+const LARGE: BookShape = { years: 20, clients: 5_000 };
+/** The limit on large / small at the median. */
+const LIMIT = 1.2;
+/** A Spanish mobile number as a contact carries it; the book stores the bare nine digits. */
+const LOCALE = 'es-ES';
+const asContact = (stored: string) => `+34 ${stored.slice(0, 3)} ${stored.slice(3, 6)} ${stored.slice(6)}`;
+const storedPhone = (client: number) => `6${String(client).padStart(8, '0')}`;
+
+interface Look {
+  readonly name: string;
+  /** The work on `store`; its answer's length is the rows shown. */
+  readonly run: (store: SqliteApplicationState, input: number) => Promise<readonly unknown[]>;
+}
+
+const LOOKS: readonly Look[] = [
+  { name: 'client list (findClients)', run: (store) => store.findClients() },
+  {
+    name: 'contact look-up (findClientsByPhoneNumber with a locale)',
+    run: (store, client) => store.findClientsByPhoneNumber(asContact(storedPhone(client)), LOCALE),
+  },
+  {
+    name: 'search by name (findClientsByName)',
+    run: (store, client) => store.findClientsByName(`Client ${client}`),
+  },
+];
+
+/** A store on a book of this shape, filled with the shared generator. */
+async function storeOn(shape: BookShape): Promise<SqliteApplicationState> {
+  const store = new SqliteApplicationState({
+    openDatabase: openMemoryDatabase,
+    openPreferences: async () => new MemoryPreferenceStore(),
+  });
+  await store.init();
+  await fill(store.database, new Date(2006, 0, 1), shape);
+  return store;
+}
+
+/** Median and p95 (nearest rank) in ms, and the rows of the last answer. */
+async function time(store: SqliteApplicationState, look: Look, clients: number[]) {
+  for (const client of clients.slice(0, 3)) await look.run(store, client);
+  const samples: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < REPS; i++) {
+    const started = performance.now();
+    rows = (await look.run(store, clients[i % clients.length]!)).length;
+    samples.push(performance.now() - started);
+  }
+  samples.sort((a, b) => a - b);
+  const rank = (q: number) => samples[Math.min(samples.length - 1, Math.ceil(q * samples.length) - 1)]!;
+  return { median: rank(0.5), p95: rank(0.95), rows };
+}
+
+it('client look-ups: twenty years and 5,000 clients against one year and 800', async () => {
+  const figures = [];
+  for (const shape of [SMALL, LARGE]) {
+    const store = await storeOn(shape);
+    const next = random(11);
+    // Clients 500 to 799: every book has them, and "Client 567" is in no other name of either book, so the
+    // look-ups find one client in both.
+    const clients = Array.from({ length: REPS }, () => 500 + pick(next, SMALL.clients - 500));
+    const row = [];
+    for (const look of LOOKS) row.push(await time(store, look, clients));
+    figures.push(row);
+    await store.database.close();
+  }
+  const [small, large] = figures as [Awaited<ReturnType<typeof time>>[], Awaited<ReturnType<typeof time>>[]];
+  const sizeOf = (shape: BookShape) => {
+    const size = bookSize(shape);
+    return `${shape.years} year${shape.years === 1 ? '' : 's'}, ${size.appointments} appointments, ${size.clients} clients`;
+  };
+  const ms = (value: number) => value.toFixed(2);
+  const lines = [
+    `Client look-ups, store on the in-process engine; ${REPS} runs each, median (p95) ms.`,
+    `Machine: ${cpus().length} cores, load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end.`,
+    `Small: ${sizeOf(SMALL)}. Large: ${sizeOf(LARGE)}. Target: large ≤ ${LIMIT}× small at the median.`,
+    '',
+    '| look-up | rows small / large | small ms | large ms | large / small |',
+    '|---|---:|---:|---:|---:|',
+    ...LOOKS.map((look, i) => {
+      const a = small[i]!;
+      const b = large[i]!;
+      const ratio = b.median / a.median;
+      return `| ${look.name} | ${a.rows} / ${b.rows} | ${ms(a.median)} (${ms(a.p95)}) | ${ms(b.median)} (${ms(b.p95)}) | ${ratio.toFixed(2)}× ${ratio <= LIMIT ? '✓' : '✗'} |`;
+    }),
+  ];
+  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+});

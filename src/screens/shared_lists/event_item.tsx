@@ -1,0 +1,79 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle, time, timeOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import { ListRowButton, ListRowIcon } from '../../components/list_row';
+import type { Event } from '../../model/event';
+import { CurrencyUtils } from '../../utils/currency_utils';
+import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
+
+/** What lists and totals show in place of an amount while the user keeps amounts hidden. */
+export const HIDDEN_AMOUNT = '***';
+
+export function formatAmount(amount: number, visible: boolean, locale: string): string {
+  return visible ? CurrencyUtils.formatCurrency(amount, locale) : HIDDEN_AMOUNT;
+}
+
+/**
+ * Where an appointment row stands: in a period's list it names the client under its times; in a
+ * client's history it starts with the day and leaves the client out. Each keeps its own class names.
+ */
+export type EventItemLook = 'day' | 'history';
+
+/** One appointment of a list: its times, client or day, services and price; kept while a longer list grows. */
+export const EventItem = memo(function EventItem({
+  event,
+  look,
+  locale,
+  currencyValuesVisible,
+  onClick,
+  mark,
+}: {
+  event: Event;
+  look: EventItemLook;
+  locale: string;
+  currencyValuesVisible: boolean;
+  onClick: (event: Event) => void;
+  /** Said under the services: it overlaps another appointment or falls outside the opening hours. */
+  mark?: string | undefined;
+}) {
+  const history = look === 'history';
+  const base = history ? 'client-event-item' : 'day-event-item';
+  const Time = history ? 'strong' : 'span';
+  const current = event.isCurrent();
+  return (
+    <ListRowButton
+      className={base}
+      onClick={() => onClick(event)}
+      start={
+        // Filled while the appointment is under way.
+        <ListRowIcon
+          className={`list-row-start ${current ? 'list-row-icon-dark' : 'list-row-icon-medium'} ${base}-clock`}
+          icon={current ? time : timeOutline}
+        />
+      }
+      end={
+        <span className={`list-row-end list-row-note ${base}-price`}>
+          <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
+        </span>
+      }
+    >
+      {history && (
+        <strong className="client-event-item-day">{formatDateDayMonth(event.startTime, locale)}</strong>
+      )}
+      <span className={`${base}-times`}>
+        <Time>{formatDatetime(event.startTime, locale)}</Time>
+        <Time>{formatTimeAndAddOneSecond(event.endTime, locale)}</Time>
+      </span>
+      <span className={history ? 'list-row-label' : 'list-row-label day-event-item-text'}>
+        {!history && <strong className="day-event-item-client">{event.clientName}</strong>}
+        <span className={`${base}-services`}>{event.formatEventServices()}</span>
+        {mark !== undefined && (
+          <span className="day-event-item-mark">
+            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <span>{mark}</span>
+          </span>
+        )}
+      </span>
+    </ListRowButton>
+  );
+});
