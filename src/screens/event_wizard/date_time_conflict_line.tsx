@@ -64,7 +64,15 @@ export function DateTimeConflictLine({
       {lines.map((line, index) => (
         <p key={index} className="wizard-conflict-line">
           <IonIcon icon={alertCircle} aria-hidden="true" />
-          <span>{line}</span>
+          {line.keep === undefined ? (
+            <span>{line.text}</span>
+          ) : (
+            <span>
+              {line.text.slice(0, line.keep[0])}
+              <span className="wizard-conflict-range">{line.text.slice(line.keep[0], line.keep[1])}</span>
+              {line.text.slice(line.keep[1])}
+            </span>
+          )}
         </p>
       ))}
       <button

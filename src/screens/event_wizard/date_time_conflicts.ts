@@ -37,6 +37,31 @@ export type ConflictTexts = Pick<
   | 'conflictClosedDay'
 >;
 
+/** A line, with the part from one time to the other that must not break over two lines ("9:00–10:00"). */
+export interface ConflictLine {
+  readonly text: string;
+  readonly keep?: readonly [start: number, end: number] | undefined;
+}
+
+const FIRST = '\u0001';
+const SECOND = '\u0002';
+
+/** The text of a two-time message, and where its range of times lies in it, whatever the language's order. */
+function withRange(
+  message: (first: string, second: string) => string,
+  first: string,
+  second: string,
+): ConflictLine {
+  const marked = message(FIRST, SECOND);
+  const a = marked.indexOf(FIRST);
+  const b = marked.indexOf(SECOND);
+  const text = marked.replace(FIRST, first).replace(SECOND, second);
+  if (a < 0 || b < 0) return { text };
+  const start = Math.min(a, b);
+  const end = Math.max(a, b) + (a < b ? second.length + first.length : first.length + second.length) - 1;
+  return { text, keep: [start, end] };
+}
+
 /**
  * What stands in the way of the chosen time, one line each: the appointments it overlaps ("Overlaps Ana,
  * 9:00–10:00"), then how it falls outside the hours ("After closing time, 18:00"). None: it fits.
@@ -48,7 +73,7 @@ export function conflictLines(
   after: ReadonlyMap<number, number>,
   locale: string,
   l10n: ConflictTexts,
-): string[] {
+): ConflictLine[] {
   const found = findConflicts({
     start: candidate.startTime,
     end: realEnd(candidate),
@@ -57,13 +82,24 @@ export function conflictLines(
     busy: busyOthers(candidate, dayEvents, after),
   });
   const lines = found.overlaps.map((other) =>
-    l10n.conflictOverlaps(
-      other.clientName,
+    withRange(
+      (first, second) => l10n.conflictOverlaps(other.clientName, first, second),
       formatDatetime(other.startTime, locale),
       formatDatetime(realEnd(other), locale),
     ),
   );
-  if (found.hours !== undefined) lines.push(hoursConflictText(found.hours, locale, l10n));
+  const hoursConflict = found.hours;
+  if (hoursConflict?.kind === 'inBreak') {
+    lines.push(
+      withRange(
+        (first, second) => l10n.conflictInBreak(first, second),
+        formatDatetime(hoursConflict.breakStart, locale),
+        formatDatetime(hoursConflict.breakEnd, locale),
+      ),
+    );
+  } else if (hoursConflict !== undefined) {
+    lines.push({ text: hoursConflictText(hoursConflict, locale, l10n) });
+  }
   return lines;
 }
 
@@ -80,7 +116,10 @@ export async function findNextFreeStart(
   after: ReadonlyMap<number, number>,
   eventsOfDay: (day: Date) => Promise<Event[]>,
 ): Promise<Date | undefined> {
-  const lengthMinutes = Math.max(1, (realEnd(candidate).getTime() - candidate.startTime.getTime()) / MINUTE_MS);
+  const lengthMinutes = Math.max(
+    1,
+    (realEnd(candidate).getTime() - candidate.startTime.getTime()) / MINUTE_MS,
+  );
   const afterMinutes = ownAfterMinutes(candidate, after);
   let day = getStartOfTheDayDateTime(candidate.startTime);
   let before = await eventsOfDay(new Date(day.getTime() - 12 * 60 * MINUTE_MS));
