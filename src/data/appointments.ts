@@ -1,4 +1,5 @@
 import { Event } from '../model/event';
+import { EventOutcome } from '../model/event_outcome';
 import { EventService } from '../model/event_service';
 import {
   CouldNotDeleteEventException,
@@ -11,6 +12,7 @@ import { Service } from '../model/service';
 import type { Row, SqlExecutor } from '../platform/database';
 import { getEndOfTheDayDateTime, getStartOfTheDayDateTime } from '../utils/date_time_utils';
 import type { Catalogues } from './catalogues';
+import { OUTCOMES_OF_EVENTS } from './sqlite/extras_queries';
 import {
   DELETE_SERVICES_BY_EVENT,
   EVENT_SERVICES_BY_EVENT,
@@ -142,6 +144,7 @@ export class Appointments {
   async queryEvents(sql: string, params: readonly number[] | readonly string[]): Promise<Event[]> {
     const events = this._core.readRows(await this._core.database.query(sql, params), Event.fromMap, 'events');
     await this._attachSelectedServices(events);
+    await this._attachOutcomes(events);
     return events;
   }
 
@@ -185,6 +188,27 @@ export class Appointments {
       if (event.id !== undefined && !unreadable.has(event.id))
         event.eventServices = chosen.get(event.id) ?? [];
     }
+  }
+
+  /**
+   * Gives each appointment its mark with one statement for the whole list. A failing look-up leaves every
+   * appointment unmarked (counted at its price, as before marks existed); an unreadable mark is reported
+   * and its appointment left unmarked.
+   */
+  private async _attachOutcomes(events: readonly Event[]): Promise<void> {
+    const ids = events.flatMap((e) => (e.id === undefined ? [] : [e.id]));
+    if (ids.length === 0) return;
+    let rows: Row[];
+    try {
+      rows = await this._core.database.query(OUTCOMES_OF_EVENTS, [JSON.stringify(ids)]);
+    } catch (error) {
+      debugLog('Reading the marks of appointments failed', error);
+      return;
+    }
+    const marks = new Map(
+      this._core.readRows(rows, EventOutcome.fromMap, 'event_outcomes').map((o) => [o.eventId, o]),
+    );
+    for (const event of events) if (event.id !== undefined) event.outcome = marks.get(event.id);
   }
 
   /**

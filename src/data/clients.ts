@@ -20,6 +20,8 @@ export class Clients implements ChangeListener {
   clientEarnings = 0;
   readonly clientEvents: Event[] = [];
   readonly clients: Client[] = [];
+  /** The number of the history last looked up. */
+  private _historyPhoneNumber: string | undefined;
 
   constructor(
     private readonly _core: StoreCore,
@@ -28,11 +30,22 @@ export class Clients implements ChangeListener {
 
   keep(): () => void {
     const clients = [...this.clients];
-    return () => refill(this.clients, clients);
+    const clientEvents = [...this.clientEvents];
+    const { clientEarnings } = this;
+    return () => {
+      refill(this.clients, clients);
+      refill(this.clientEvents, clientEvents);
+      this.clientEarnings = clientEarnings;
+    };
   }
 
   async reload(changes: ReadonlySet<StoreChange>): Promise<void> {
-    if (changes.has('appointments') || changes.has('book')) await this.findClients();
+    if (changes.has('appointments') || changes.has('book')) {
+      await this.findClients();
+      // An open history shows marks and totals: it follows the write.
+      if (this._historyPhoneNumber !== undefined)
+        await this.findEventsByClientPhoneNumber(this._historyPhoneNumber);
+    }
   }
 
   private _findClientsWith(
@@ -90,11 +103,12 @@ export class Clients implements ChangeListener {
   }
 
   private _calculateClientEarnings(): void {
-    this.clientEarnings = sum(this.clientEvents, (event) => event.price);
+    this.clientEarnings = sum(this.clientEvents, (event) => event.countedPrice);
   }
 
   /** A client's history is keyed by phone number alone, whatever the name on each appointment. */
   findEventsByClientPhoneNumber(phoneNumber: string): Promise<Event[]> {
+    this._historyPhoneNumber = phoneNumber;
     return this._core.periodLoad('clientEvents', async (newest) => {
       let events: Event[];
       try {

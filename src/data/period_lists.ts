@@ -191,7 +191,7 @@ export class PeriodLists implements ChangeListener {
   }
 
   private _calculateDayEarnings(): number {
-    return sum(this.dayEvents, (event) => event.price);
+    return sum(this.dayEvents, (event) => event.countedPrice);
   }
 
   private _calculateDayExpenses(): number {
@@ -222,7 +222,7 @@ export class PeriodLists implements ChangeListener {
   }
 
   private _calculateWeekEarnings(): number {
-    return sum(this.weekEvents, (event) => event.price);
+    return sum(this.weekEvents, (event) => event.countedPrice);
   }
 
   private _calculateWeekExpenses(): number {

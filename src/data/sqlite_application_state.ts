@@ -1,6 +1,8 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { BackupInfo } from '../model/backup_info';
 import type { Client } from '../model/client';
+import type { DueBackClient } from '../model/due_back';
+import type { OutcomeKind } from '../model/event_outcome';
 import type { Event } from '../model/event';
 import type { EventService } from '../model/event_service';
 import type { Expense } from '../model/expense';
@@ -17,6 +19,7 @@ import { Appointments, type ExportRecords } from './appointments';
 import type { BackupRows, BackupSet } from './backup_files';
 import { BackupRowsStore, type LastBackupInfo, type RestoreCounts } from './backup_rows_store';
 import { Catalogues } from './catalogues';
+import { ClientCards, type ClientSuggestion } from './client_cards';
 import { ChangeNotifier } from './change_notifier';
 import { ClientReminders } from './client_reminders';
 import { Clients } from './clients';
@@ -30,6 +33,7 @@ import { StoreCore, type PeriodList } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
 
 export type { ExportRecords } from './appointments';
+export type { ClientSuggestion } from './client_cards';
 export type { LastBackupInfo, RestoreCounts } from './backup_rows_store';
 export { PreferenceKeys } from './preferences_state';
 export { UnreadableRowError, type PeriodList } from './store_core';
@@ -66,6 +70,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly clientReminders: ClientReminders;
   readonly backupRows: BackupRowsStore;
   readonly shareMessages: ShareMessageSetting;
+  readonly clientCards: ClientCards;
 
   constructor(private readonly _deps: SqliteApplicationStateDeps) {
     super();
@@ -89,6 +94,7 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.clientReminders = new ClientReminders(this.preferences, clock);
     this.backupRows = new BackupRowsStore(this._core);
     this.shareMessages = new ShareMessageSetting(this.preferences);
+    this.clientCards = new ClientCards(this._core);
     // The order of the reloads after a write: catalogues, then the period lists, then the clients.
     this._core.onChange(this.catalogues);
     this._core.onChange(this.periodLists);
@@ -367,4 +373,19 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getShareMessage = (l10n: AppLocalizations): void => this.shareMessages.getShareMessage(l10n);
   readonly setShareMessage = (message: ShareMessage): Promise<void> =>
     this.shareMessages.setShareMessage(message);
+
+  // Client cards: notes, marks, suggestions and the clients due back.
+  readonly suggestClients = (text: string, locale: string, limit?: number): Promise<ClientSuggestion[]> =>
+    this.clientCards.suggestClients(text, locale, limit);
+  readonly findClientNotes = (phoneNumber: string, clientName: string, locale: string): Promise<string> =>
+    this.clientCards.findClientNotes(phoneNumber, clientName, locale);
+  readonly saveClientNotes = (
+    phoneNumber: string,
+    clientName: string,
+    locale: string,
+    notes: string,
+  ): Promise<void> => this.clientCards.saveClientNotes(phoneNumber, clientName, locale, notes);
+  readonly setEventOutcome = (event: Event, outcome: OutcomeKind, deposit?: number): Promise<void> =>
+    this.clientCards.setEventOutcome(event, outcome, deposit);
+  readonly findClientsDueBack = (): Promise<DueBackClient[]> => this.clientCards.findClientsDueBack();
 }

@@ -396,6 +396,36 @@ export interface AppLocalizations {
   readonly freeTimesMessageTitle: string;
   readonly freeTimesFieldList: string;
   readonly freeTimesEditMessage: string;
+  /** The wizard's client step: the clients offered before anything is typed, and as it is typed. */
+  readonly clientSuggestionsRecent: string;
+  readonly clientSuggestionsMatching: string;
+  /** Beside a client's name: how many appointments they did not come to. */
+  clientNoShows(count: number): string;
+  /** The client card above the history. */
+  readonly clientCardCallButton: string;
+  readonly clientCardNotes: string;
+  readonly clientCardNotesSaved: string;
+  readonly clientCardFirstVisit: string;
+  readonly clientCardLastVisit: string;
+  readonly clientCardVisits: string;
+  readonly clientCardLifetimeTotal: string;
+  readonly clientCardNoShows: string;
+  readonly clientCardLateCancels: string;
+  /** What happened to an appointment that has started; the deposit received. */
+  readonly outcomeTitle: string;
+  readonly outcomeAttended: string;
+  readonly outcomeNoShow: string;
+  readonly outcomeLateCancel: string;
+  readonly outcomeDeposit: string;
+  readonly outcomeUndoButton: string;
+  readonly outcomeSaved: string;
+  /** The clients due back: the settings entry and screen, the day tab's line, each client's line. */
+  readonly dueBackTitle: string;
+  dueBackLine(count: number): string;
+  readonly dueBackEmpty: string;
+  dueBackDetail(lastVisit: string, days: number): string;
+  /** Default template of the due-back message; "(1)" is the client's name. */
+  readonly dueBackTemplate: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

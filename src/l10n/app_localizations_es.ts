@@ -372,4 +372,37 @@ export const AppLocalizationsEs = {
   freeTimesMessageTitle: 'Mensaje de horarios libres',
   freeTimesFieldList: 'Horarios libres',
   freeTimesEditMessage: 'EDITAR MENSAJE',
+  clientSuggestionsRecent: 'Clientes recientes',
+  clientSuggestionsMatching: 'Clientes encontrados',
+  clientNoShows: (count: number) =>
+    plural('es', count, { one: `${count} ausencia`, other: `${count} ausencias` }),
+  clientCardCallButton: 'LLAMAR',
+  clientCardNotes: 'Notas',
+  clientCardNotesSaved: 'Notas guardadas',
+  clientCardFirstVisit: 'Primera visita',
+  clientCardLastVisit: 'Última visita',
+  clientCardVisits: 'Visitas',
+  clientCardLifetimeTotal: 'Total',
+  clientCardNoShows: 'Ausencias',
+  clientCardLateCancels: 'Cancelaciones tardías',
+  outcomeTitle: 'Qué pasó',
+  outcomeAttended: 'Asistió',
+  outcomeNoShow: 'No asistió',
+  outcomeLateCancel: 'Canceló tarde',
+  outcomeDeposit: 'Anticipo recibido',
+  outcomeUndoButton: 'DESHACER',
+  outcomeSaved: 'Guardado',
+  dueBackTitle: 'Clientes para volver a llamar',
+  dueBackLine: (count: number) =>
+    plural('es', count, {
+      one: `${count} cliente para volver a llamar`,
+      other: `${count} clientes para volver a llamar`,
+    }),
+  dueBackEmpty: 'Ningún cliente para volver a llamar.',
+  dueBackDetail: (lastVisit: string, days: number) =>
+    plural('es', days, {
+      one: `Última visita ${lastVisit}, suele venir cada día`,
+      other: `Última visita ${lastVisit}, suele venir cada ${days} días`,
+    }),
+  dueBackTemplate: 'Hola (1), hace tiempo desde tu última visita… ¿Quieres que te guarde un horario?',
 } satisfies AppLocalizations;

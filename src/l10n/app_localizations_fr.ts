@@ -379,4 +379,35 @@ export const AppLocalizationsFr = {
   freeTimesMessageTitle: 'Message des disponibilités',
   freeTimesFieldList: 'Disponibilités',
   freeTimesEditMessage: 'MODIFIER LE MESSAGE',
+  clientSuggestionsRecent: 'Clients récents',
+  clientSuggestionsMatching: 'Clients trouvés',
+  clientNoShows: (count: number) =>
+    plural('fr', count, { one: `${count} absence`, other: `${count} absences` }),
+  clientCardCallButton: 'APPELER',
+  clientCardNotes: 'Notes',
+  clientCardNotesSaved: 'Notes enregistrées',
+  clientCardFirstVisit: 'Première visite',
+  clientCardLastVisit: 'Dernière visite',
+  clientCardVisits: 'Visites',
+  clientCardLifetimeTotal: 'Total',
+  clientCardNoShows: 'Absences',
+  clientCardLateCancels: 'Annulations tardives',
+  outcomeTitle: "Ce qui s'est passé",
+  outcomeAttended: 'Venu',
+  outcomeNoShow: 'Absent',
+  outcomeLateCancel: 'Annulé tardivement',
+  outcomeDeposit: 'Acompte reçu',
+  outcomeUndoButton: 'ANNULER LA MARQUE',
+  outcomeSaved: 'Enregistré',
+  dueBackTitle: 'Clients à relancer',
+  dueBackLine: (count: number) =>
+    plural('fr', count, { one: `${count} client à relancer`, other: `${count} clients à relancer` }),
+  dueBackEmpty: 'Aucun client à relancer.',
+  dueBackDetail: (lastVisit: string, days: number) =>
+    plural('fr', days, {
+      one: `Dernière visite ${lastVisit}, d'habitude chaque jour`,
+      other: `Dernière visite ${lastVisit}, d'habitude tous les ${days} jours`,
+    }),
+  dueBackTemplate:
+    'Bonjour (1), cela fait un moment depuis votre dernière visite… Voulez-vous prendre rendez-vous\u202f?',
 } satisfies AppLocalizations;

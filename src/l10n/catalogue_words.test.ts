@@ -89,6 +89,9 @@ function addedTexts(l10n: AppLocalizations): [string, string][] {
 const COUNTED: Partial<Record<FunctionKey, (l10n: AppLocalizations, n: number) => string>> = {
   repeatSavedMessage: (l10n, n) => l10n.repeatSavedMessage(n),
   repeatEveryWeeks: (l10n, n) => l10n.repeatEveryWeeks(n),
+  clientNoShows: (l10n, n) => l10n.clientNoShows(n),
+  dueBackLine: (l10n, n) => l10n.dueBackLine(n),
+  dueBackDetail: (l10n, n) => l10n.dueBackDetail('mars', n),
 };
 
 /** The texts whose numbers count nothing, so no noun takes a plural form from them. */

@@ -4,6 +4,7 @@ import {
   formatMonthYYYYMM,
   formatTimeAndAddOneSecond,
 } from '../utils/date_time_utils';
+import { countedAmount, type EventOutcome } from './event_outcome';
 import type { EventService } from './event_service';
 import { readInstant, readNullableInt, readNullableText, readReal, readText, type MapForm } from './map_form';
 
@@ -45,6 +46,8 @@ export class Event {
   readonly month: string;
   /** Not stored with the appointment: the queries fill it after reading. */
   eventServices: EventService[] | undefined;
+  /** Its mark (no-show, late cancel, deposit), filled by the list queries; none: attended, no deposit. */
+  outcome: EventOutcome | undefined;
 
   constructor(fields: EventFields) {
     this.id = fields.id;
@@ -58,6 +61,7 @@ export class Event {
     this.price = fields.price;
     this.month = formatMonthYYYYMM(this.startTime);
     this.eventServices = fields.eventServices;
+    this.outcome = undefined;
   }
 
   /** A new appointment with the given changes; `id` and `serviceName` always stay. */
@@ -107,6 +111,16 @@ export class Event {
    * The linked services' names, one per line; an entry without its catalogue service adds an empty line.
    * Older appointments without links show their single `serviceName`.
    */
+  /** What the appointment adds to a total: its price, or only its deposit when it was missed. */
+  get countedPrice(): number {
+    return countedAmount(this.price, this.outcome);
+  }
+
+  /** Marked no-show or cancelled late. */
+  get isMissed(): boolean {
+    return this.outcome !== undefined && this.outcome.outcome !== 'attended';
+  }
+
   formatEventServices(): string {
     if (this.eventServices !== undefined && this.eventServices.length > 0) {
       return this.eventServices.map((eventService) => eventService.service?.name ?? '').join('\n');

@@ -107,6 +107,8 @@ const OPTIONAL_FIELDS = new Set([
   'service',
   'expenseTypeId',
   'deposit',
+  // An appointment's mark, attached by the list queries; the mark's own kind is read as a text.
+  'outcome',
 ]);
 
 describe.each(READERS)('%s.fromMap on any row', (_name, read, columns) => {

@@ -3,7 +3,7 @@ import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js'
 const CHAT_HOST = 'https://wa.me/';
 
 /** The region of a BCP 47 tag ("pt-BR" gives "BR"), or undefined when it names none. */
-function countryOfLocale(locale: string): CountryCode | undefined {
+export function countryOfLocale(locale: string): CountryCode | undefined {
   try {
     const region = new Intl.Locale(locale).region;
     // A numeric region ("419") is no country libphonenumber knows.

@@ -85,7 +85,10 @@ export const EXPENSES_IN_PERIOD =
 // rows left out are listed by id, for the crash reporter.
 const READABLE_TOTAL_ROW =
   "typeof(month) = 'text' AND typeof(price) IN ('integer', 'real') AND abs(price) < 9e999";
-export const EVENT_TOTALS_BY_MONTH = `SELECT month, SUM(price) AS total FROM events WHERE startTime >= ? AND startTime < ? AND ${READABLE_TOTAL_ROW} GROUP BY month ORDER BY month`;
+// An appointment marked no-show or cancelled late counts only its deposit (0 without one), as in the lists.
+export const COUNTED_PRICE =
+  "CASE WHEN o.outcome IN ('no_show', 'late_cancel') THEN coalesce(o.deposit, 0) ELSE price END";
+export const EVENT_TOTALS_BY_MONTH = `SELECT month, SUM(${COUNTED_PRICE}) AS total FROM events LEFT JOIN event_outcomes AS o ON o.eventId = events.id WHERE startTime >= ? AND startTime < ? AND ${READABLE_TOTAL_ROW} GROUP BY month ORDER BY month`;
 export const EXPENSE_TOTALS_BY_MONTH = `SELECT month, SUM(price) AS total FROM expenses WHERE currentTime >= ? AND currentTime < ? AND ${READABLE_TOTAL_ROW} GROUP BY month ORDER BY month`;
 export const UNREADABLE_EVENT_TOTAL_ROWS = `SELECT id FROM events WHERE startTime >= ? AND startTime < ? AND NOT (${READABLE_TOTAL_ROW}) ORDER BY id`;
 export const UNREADABLE_EXPENSE_TOTAL_ROWS = `SELECT id FROM expenses WHERE currentTime >= ? AND currentTime < ? AND NOT (${READABLE_TOTAL_ROW}) ORDER BY id`;

@@ -14,7 +14,8 @@ import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
 import { EventDetailsScreen, EventFormClientScreen } from '../lazy_screens';
 import { ScreenHeader } from '../more/screen_header';
-import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
+import { ClientCardFigures, ClientCardNotes, ClientCardPhone } from './client_card';
+import { clientCardSummary } from '../../model/client_card';
 import './clients.css';
 
 /** Where the wizard learns that a new appointment began from a client's history. */
@@ -86,10 +87,12 @@ export function ClientEventList({ client }: { client: Client }) {
     <div className="client-history">
       <div className="client-history-header">
         <h1 className="client-history-name">{client.clientName}</h1>
-        <WhatsAppButton phoneNumber={client.clientPhoneNumber} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
       </div>
+      <ClientCardPhone client={client} />
+      <ClientCardNotes client={client} />
+      {/* The client seen before may still be in the store until this one is read. */}
+      {historyView.ready && <ClientCardFigures summary={clientCardSummary(store.clientEvents, new Date())} />}
       <p className="client-history-total">
-        {/* The client seen before may still be in the store until this one is read. */}
         <span>{historyView.ready ? formatAmount(store.clientEarnings, visible, locale) : ''}</span>
       </p>
       <ListBodyView body={body} emptyMessage={`${l10n.clientEventsEmptyState}${client.clientName}`}>

@@ -29,9 +29,15 @@ export function ClientListTab() {
   const shown = useRowsShown(store.clients.length, store.periodListReads('clients'));
 
   // Failures of the look-ups are not caught: they reach the crash reporter like any other escaped error.
-  const _findByName = () => {
-    void (name !== '' ? store.findClientsByName(name) : store.findClients());
+  // The list follows each key press; a later look-up's answer replaces an earlier one, never the reverse.
+  // A text of digits finds the number however it was written.
+  const _findBy = (text: string) => {
+    const trimmed = text.trim();
+    if (trimmed === '') void store.findClients();
+    else if (/^[\d\s()+.-]+$/u.test(trimmed)) void store.findClientsByPhoneNumber(trimmed, locale);
+    else void store.findClientsByName(trimmed);
   };
+  const _findByName = () => _findBy(name);
 
   const _pickContact = async () => {
     if (!contactPicker) return;
@@ -57,7 +63,10 @@ export function ClientListTab() {
           value={name}
           enterkeyhint="search"
           autocapitalize="words"
-          onIonInput={(event) => setName(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            setName(event.detail.value ?? '');
+            _findBy(event.detail.value ?? '');
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') _findByName();
           }}

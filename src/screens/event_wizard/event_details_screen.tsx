@@ -14,6 +14,7 @@ import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
 import { whatsAppLink } from '../../utils/whatsapp_link';
 import { eventLabelValues, LabelValueList } from './details_label_value_list';
+import { EventOutcomeSection } from './event_outcome_section';
 import { SHARE_ORIGIN_DETAILS, useShareEventDetails } from './details_share';
 import { EventFormClientScreen } from '../lazy_screens';
 
@@ -122,6 +123,9 @@ function EventDetailsForm(props: EventDetailsScreenProps) {
   return (
     <div className="event-details">
       <LabelValueList items={eventLabelValues(currentEvent, l10n, locale, whatsAppButton)} />
+      {currentEvent.id !== undefined && currentEvent.startTime.getTime() <= Date.now() && (
+        <EventOutcomeSection event={currentEvent} />
+      )}
       <div className="event-form-actions event-form-actions-spread">
         <IonButton fill="outline" onClick={() => void _showConfirmationDialog()}>
           <span>{l10n.genericDelete}</span>

@@ -7,6 +7,7 @@ import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
 import { AppointmentRun } from './appointment_run';
+import { ClientSuggestions, useClientSuggestions } from './client_suggestions';
 import { EventFormServicesScreen } from './event_form_services_screen';
 import { EventWizardStep, fieldProps, useNextStep } from './event_wizard_step';
 import { clientStepEvent, openRun } from './event_wizard_steps';
@@ -47,6 +48,9 @@ function EventClientForm({
   const [name, setName] = useState(event?.clientName ?? '');
   const [phoneNumber, setPhoneNumber] = useState(event?.clientPhoneNumber ?? '');
   const [errors, setErrors] = useState<{ name?: string; phoneNumber?: string }>({});
+  // What was typed last, in which field: the suggestions follow it.
+  const [typed, setTyped] = useState('');
+  const suggestions = useClientSuggestions(typed, event?.id === undefined);
 
   useEffect(() => {
     openRun(run, event, origin);
@@ -91,7 +95,10 @@ function EventClientForm({
           value={name}
           autocomplete="name"
           autocapitalize="words"
-          onIonInput={(e) => setName(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            setName(e.detail.value ?? '');
+            setTyped(e.detail.value ?? '');
+          }}
         />
         <IonInput
           {...fieldProps({
@@ -103,9 +110,23 @@ function EventClientForm({
           inputmode="tel"
           autocomplete="tel"
           value={phoneNumber}
-          onIonInput={(e) => setPhoneNumber(e.detail.value ?? '')}
+          onIonInput={(e) => {
+            setPhoneNumber(e.detail.value ?? '');
+            setTyped(e.detail.value ?? '');
+          }}
         />
       </div>
+      {suggestions.length > 0 && (
+        <ClientSuggestions
+          heading={typed.trim() === '' ? l10n.clientSuggestionsRecent : l10n.clientSuggestionsMatching}
+          suggestions={suggestions}
+          onPick={(client) => {
+            setName(client.clientName);
+            setPhoneNumber(client.clientPhoneNumber);
+            setErrors({});
+          }}
+        />
+      )}
       {contactPicker && (
         <IonButton
           className="wizard-contact-button"

@@ -5,6 +5,7 @@ import { ListRowButton, ListRowIcon } from '../../components/list_row';
 import type { Event } from '../../model/event';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
+import { OutcomeMark } from '../../components/outcome_mark';
 
 /** What lists and totals show in place of an amount while the user keeps amounts hidden. */
 export const HIDDEN_AMOUNT = '***';
@@ -53,7 +54,9 @@ export const EventItem = memo(function EventItem({
       }
       end={
         <span className={`list-row-end list-row-note ${base}-price`}>
-          <span>{formatAmount(event.price, currencyValuesVisible, locale)}</span>
+          {/* A missed appointment shows its mark and what it counts: the deposit, not the price. */}
+          <span>{formatAmount(event.countedPrice, currencyValuesVisible, locale)}</span>
+          <OutcomeMark event={event} />
         </span>
       }
     >

@@ -1,0 +1,124 @@
+import { IonTextarea } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { ListRowIcon } from '../../components/list_row';
+import { useStateObject } from '../../components/state_registry';
+import { SqliteApplicationState } from '../../data/sqlite_application_state';
+import { useL10n, useLocale } from '../../l10n/l10n_context';
+import type { Client } from '../../model/client';
+import type { ClientCardSummary } from '../../model/client_card';
+import { MAX_NOTES_LENGTH } from '../../model/client_note';
+import { formatDateNumeric } from '../../utils/date_time_utils';
+import { formatPhoneNumber } from '../../utils/phone_search';
+import { internationalPhoneNumber } from '../../utils/whatsapp_link';
+import { formatAmount } from '../shared_lists/event_item';
+import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
+
+/** The client's number as the locale writes it, with a call and a chat button. */
+export function ClientCardPhone({ client }: { client: Client }) {
+  const l10n = useL10n();
+  const locale = useLocale();
+  const phone = client.clientPhoneNumber;
+  if (phone.trim() === '') return null;
+  const dialled = internationalPhoneNumber(phone, locale) ?? phone.replace(/[^\d+]/gu, '');
+  return (
+    <div className="client-card-phone">
+      <span className="client-card-phone-number">{formatPhoneNumber(phone, locale)}</span>
+      <a
+        className="client-card-call ion-activatable ion-focusable"
+        href={`tel:${dialled}`}
+        aria-label={l10n.clientCardCallButton}
+      >
+        <ListRowIcon icon={call} />
+      </a>
+      <WhatsAppButton phoneNumber={phone} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
+    </div>
+  );
+}
+
+/**
+ * The client's notes, edited in place and saved when the field is left. They are kept under the client's
+ * number (by name for a client without one), so every spelling of the client shows them.
+ */
+export function ClientCardNotes({ client }: { client: Client }) {
+  const store = useStateObject(SqliteApplicationState);
+  const l10n = useL10n();
+  const locale = useLocale();
+  const [notes, setNotes] = useState('');
+  const [loaded, setLoaded] = useState(false);
+  const [status, setStatus] = useState('');
+  const saved = useRef('');
+
+  useEffect(() => {
+    let current = true;
+    void store.findClientNotes(client.clientPhoneNumber, client.clientName, locale).then((found) => {
+      if (!current) return;
+      saved.current = found;
+      setNotes(found);
+      setLoaded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [store, client, locale]);
+
+  const _save = async () => {
+    if (!loaded || notes === saved.current) return;
+    const text = notes;
+    await store.saveClientNotes(client.clientPhoneNumber, client.clientName, locale, text);
+    saved.current = text;
+    setStatus(l10n.clientCardNotesSaved);
+  };
+
+  return (
+    <div className="client-card-notes">
+      <IonTextarea
+        fill="outline"
+        label={l10n.clientCardNotes}
+        labelPlacement="floating"
+        className="client-card-notes-field"
+        value={notes}
+        maxlength={MAX_NOTES_LENGTH}
+        counter
+        autoGrow
+        rows={3}
+        disabled={!loaded}
+        autocapitalize="sentences"
+        onIonInput={(event) => {
+          setNotes(event.detail.value ?? '');
+          setStatus('');
+        }}
+        onIonBlur={() => void _save()}
+      />
+      <p className="client-card-notes-status" role="status">
+        {status}
+      </p>
+    </div>
+  );
+}
+
+/** First and last visit, visits, the lifetime total, no-shows and late cancels. */
+export function ClientCardFigures({ summary }: { summary: ClientCardSummary }) {
+  const store = useStateObject(SqliteApplicationState);
+  const l10n = useL10n();
+  const locale = useLocale();
+  const date = (d: Date | undefined) => (d === undefined ? '–' : formatDateNumeric(d, locale));
+  const figures: [string, string][] = [
+    [l10n.clientCardFirstVisit, date(summary.firstVisit)],
+    [l10n.clientCardLastVisit, date(summary.lastVisit)],
+    [l10n.clientCardVisits, String(summary.visits)],
+    [l10n.clientCardLifetimeTotal, formatAmount(summary.lifetimeTotal, store.currencyValuesVisible, locale)],
+    [l10n.clientCardNoShows, String(summary.noShows)],
+    [l10n.clientCardLateCancels, String(summary.lateCancels)],
+  ];
+  return (
+    <dl className="client-card-figures">
+      {figures.map(([label, value]) => (
+        <div key={label} className="client-card-figure">
+          <dt>{label}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
