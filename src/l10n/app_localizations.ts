@@ -396,6 +396,9 @@ export interface AppLocalizations {
   readonly freeTimesMessageTitle: string;
   readonly freeTimesFieldList: string;
   readonly freeTimesEditMessage: string;
+  /** The month calendar's arrows, named for a screen reader. */
+  readonly calendarPreviousMonth: string;
+  readonly calendarNextMonth: string;
   /** The wizard's client step: the clients offered before anything is typed, and as it is typed. */
   readonly clientSuggestionsRecent: string;
   readonly clientSuggestionsMatching: string;

@@ -377,6 +377,8 @@ export const AppLocalizationsEn = {
   freeTimesMessageTitle: 'Free times message',
   freeTimesFieldList: 'Free times',
   freeTimesEditMessage: 'EDIT MESSAGE',
+  calendarPreviousMonth: 'Previous month',
+  calendarNextMonth: 'Next month',
   clientSuggestionsRecent: 'Recent clients',
   clientSuggestionsMatching: 'Clients found',
   clientNoShows: (count: number) =>

@@ -372,6 +372,8 @@ export const AppLocalizationsEs = {
   freeTimesMessageTitle: 'Mensaje de horarios libres',
   freeTimesFieldList: 'Horarios libres',
   freeTimesEditMessage: 'EDITAR MENSAJE',
+  calendarPreviousMonth: 'Mes anterior',
+  calendarNextMonth: 'Mes siguiente',
   clientSuggestionsRecent: 'Clientes recientes',
   clientSuggestionsMatching: 'Clientes encontrados',
   clientNoShows: (count: number) =>

@@ -379,6 +379,8 @@ export const AppLocalizationsFr = {
   freeTimesMessageTitle: 'Message des disponibilités',
   freeTimesFieldList: 'Disponibilités',
   freeTimesEditMessage: 'MODIFIER LE MESSAGE',
+  calendarPreviousMonth: 'Mois précédent',
+  calendarNextMonth: 'Mois suivant',
   clientSuggestionsRecent: 'Clients récents',
   clientSuggestionsMatching: 'Clients trouvés',
   clientNoShows: (count: number) =>

@@ -367,6 +367,8 @@ export const AppLocalizationsId = {
   freeTimesMessageTitle: 'Pesan waktu luang',
   freeTimesFieldList: 'Waktu luang',
   freeTimesEditMessage: 'UBAH PESAN',
+  calendarPreviousMonth: 'Bulan sebelumnya',
+  calendarNextMonth: 'Bulan berikutnya',
   clientSuggestionsRecent: 'Klien terbaru',
   clientSuggestionsMatching: 'Klien yang ditemukan',
   clientNoShows: (count: number) => `${count} kali tidak datang`,

@@ -370,6 +370,8 @@ export const AppLocalizationsPt = {
   freeTimesMessageTitle: 'Mensagem de horários livres',
   freeTimesFieldList: 'Horários livres',
   freeTimesEditMessage: 'EDITAR MENSAGEM',
+  calendarPreviousMonth: 'Mês anterior',
+  calendarNextMonth: 'Próximo mês',
   clientSuggestionsRecent: 'Clientes recentes',
   clientSuggestionsMatching: 'Clientes encontrados',
   clientNoShows: (count: number) => plural('pt', count, { one: `${count} falta`, other: `${count} faltas` }),
