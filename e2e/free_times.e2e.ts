@@ -170,7 +170,7 @@ test('the date step says what the chosen time overlaps, and Next free time moves
   await line.getByRole('button', { name: 'Next free time' }).click();
   // Nothing fits after 17:30 today: the next opening, on Wednesday.
   await expect(step.time).toHaveText('8:00 AM');
-  await expect(step.date).toHaveText('3/13/2030');
+  await expect(step.date).toHaveText('Wed, 3/13/2030');
 
   // Saved appointments that overlap or fall outside the hours are marked on the day list and the grid.
   await book(page, 'Dora', '2030-03-12T10:30:00-03:00', '2030-03-12T11:00:00-03:00');
