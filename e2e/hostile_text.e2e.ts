@@ -402,3 +402,62 @@ test('an expense type name and an expense description: the types, the wizard, th
     { name: HOSTILE, description: HOSTILE },
   ]);
 });
+
+test('free times and conflicts: a hostile service in the length, client in the conflict line and marks, template in the preview', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await waitForStartUp(page);
+  await appQuery(page, "INSERT INTO services (name, price, duration) VALUES (?, 30, '1:00')", [HOSTILE]);
+  // Two hostile appointments over each other: both are marked.
+  await insertHostileAppointment(page, '2030-03-12T10:00:00-03:00', '2030-03-12T11:00:00-03:00');
+  await insertHostileAppointment(page, '2030-03-12T10:30:00-03:00', '2030-03-12T11:30:00-03:00');
+  await page.evaluate(
+    ([key, template]) => localStorage.setItem(key, JSON.stringify({ t: 's', v: template })),
+    [storageKeyOf(PreferenceKeys.freeTimesTemplate), `${HOSTILE} (1)`] as const,
+  );
+  await page.reload();
+  await waitForStartUp(page);
+
+  const dayTab = new DayTabPage(page, DAY);
+  await expect(dayTab.rows.filter({ hasText: 'Overlaps another appointment' })).toHaveCount(2);
+  await expectShownAsTyped(page, dayTab.rows.first());
+  await dayTab.showGrid();
+  const tile = dayTab.tile(
+    new RegExp(`^${escape(HOSTILE)}, 10:00 AM – 11:00 AM, Overlaps another appointment$`),
+  );
+  await expectShownAsTyped(page, tile);
+  await expectNoSeriousA11yViolations(page);
+
+  await dayTab.panel.getByRole('button', { name: 'Share free times' }).click();
+  const message = page.getByTestId('free-times-message');
+  await expect(message).toContainText(`${HOSTILE} Tuesday, March 12: 9:00 AM, 11:30 AM`);
+  await expectShownAsTyped(page, message);
+  const length = page.getByRole('combobox', { name: 'Length' });
+  await length.selectOption({ label: `${HOSTILE} (60 minutes)` });
+  await expect(length.locator('option:checked')).toHaveText(`${HOSTILE} (60 minutes)`);
+  await expectNoMarkupFrom(page);
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'EDIT MESSAGE', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue(`${HOSTILE} (1)`);
+  await expectNoMarkupFrom(page);
+  await page.goBack();
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Create appointment', exact: true }).click();
+  const client = new WizardClientPage(page);
+  await client.expectShown(0.2);
+  await client.fill('Ana', '+1 212 555 0100');
+  await client.forward();
+  const services = new WizardServicesPage(page);
+  await services.expectShown(0.4);
+  await services.box(HOSTILE).click();
+  await services.forward();
+  const dateTime = new WizardDateTimePage(page);
+  await dateTime.expectShown(0.6);
+  await dateTime.pickTime('10', '00', 'AM');
+  const line = page.getByRole('status').filter({ hasText: 'Overlaps' });
+  await expect(line).toContainText(`Overlaps ${HOSTILE}, 10:00 AM–11:00 AM`);
+  await expectShownAsTyped(page, line);
+  await expectNoSeriousA11yViolations(page);
+});

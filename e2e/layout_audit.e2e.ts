@@ -228,6 +228,17 @@ for (const [locale, phone, scheme] of RUNS) {
       await page.locator('.week-tab-balance .balance-button').click();
       await expect(page.locator('.balance-breakdown')).toBeVisible();
       await audit.check('week-balance-breakdown');
+      // Share free times from the week: a chosen day, then the template's editor.
+      await button(page, l.shareFreeTimes).click();
+      await expect(heading(page)).toHaveText(l.shareFreeTimes);
+      await page.getByRole('radio', { name: l.freeTimesChosenDay, exact: true }).check();
+      await expect(page.getByTestId('free-times-message')).not.toHaveText('');
+      await audit.check('free-times');
+      await button(page, l.freeTimesEditMessage).click();
+      await expect(heading(page)).toHaveText(l.freeTimesMessageTitle);
+      await audit.check('free-times-template');
+      await back(page, l.shareFreeTimes);
+      await back(page, l.week);
       await back(page, l.today);
 
       // An appointment's details, and the question before deleting it.
@@ -284,6 +295,14 @@ for (const [locale, phone, scheme] of RUNS) {
       await audit.check('dialog-saved');
       await alert.getByRole('button').first().click();
       await expect(heading(page)).toHaveText(l.today);
+      // The new appointment runs over those from 08:00: they are marked, in the list and on the grid.
+      await expect(panelRows.filter({ hasText: l.conflictMarkOverlap }).first()).toBeVisible();
+      await audit.check('day-list-marks');
+      await button(page, l.dayShowGrid).click();
+      await expect(button(page, l.dayShowList)).toBeVisible();
+      await audit.check('day-grid-marks');
+      await button(page, l.dayShowList).click();
+      await expect(panelRows).toHaveCount(13);
 
       // The expenses tab, an expense's details and the expense wizard.
       await tab(page, l.expenses);
@@ -366,6 +385,16 @@ for (const [locale, phone, scheme] of RUNS) {
         await entry(title, screen);
         await back(page, l.settings);
       }
+      // Hours per weekday, Monday with its break; then back to one span for every day.
+      await entry(l.opening_hours, 'opening-hours-week');
+      const perWeekday = page.getByRole('switch', { name: l.openingHoursPerWeekday });
+      await perWeekday.check();
+      await page.getByRole('region').first().getByRole('checkbox', { name: l.openingHoursBreak }).check();
+      await expect(page.getByRole('region').first().getByRole('button')).toHaveCount(4);
+      await audit.check('opening-hours-week');
+      await perWeekday.uncheck();
+      await expect(page.getByRole('region')).toHaveCount(0);
+      await back(page, l.settings);
       await entry(l.settingsShareMessage, 'share-message');
       await button(page, l.genericUpdate).click();
       await expect(page.getByRole('textbox', { name: l.message })).toBeVisible();

@@ -18,4 +18,6 @@ export const PreferenceKeys = {
   clientRemindersSent: 'client_reminders_sent',
   enableClientReminder: 'enable_client_reminder',
   clientReminderTime: 'client_reminder_time',
+  openingHoursByWeekday: 'opening_hours_by_weekday',
+  freeTimesTemplate: 'free_times_template',
 } as const;

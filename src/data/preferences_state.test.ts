@@ -61,3 +61,38 @@ describe('the settings as a global object of their own', () => {
     expect(storeAnnouncements()).toBe(3);
   });
 });
+
+describe('opening hours per weekday', () => {
+  it('follow the single span until a week is stored, keep its keys, and go back to it when the week is removed', async () => {
+    const { device, preferences, store, storeAnnouncements } = await sharedSettings();
+    await preferences.setOpeningTimes('09:00', '17:00');
+    const single = { open: 540, close: 1020 };
+    expect(store.getOpeningHours()).toEqual([single, single, single, single, single, single, single]);
+    expect(store.hasOpeningHoursByWeekday()).toBe(false);
+
+    const monday = { open: 480, close: 1200, break: { start: 720, end: 780 } };
+    await store.setOpeningHours([monday, single, single, single, single, null, null]);
+    expect(store.getOpeningHours()).toEqual([monday, single, single, single, single, null, null]);
+    expect(JSON.parse(device.values.get('opening_hours_by_weekday') as string).days[0]).toEqual({
+      open: '08:00',
+      close: '20:00',
+      break: { start: '12:00', end: '13:00' },
+    });
+    // The single span's keys stay as they were, for older versions and for the week turned off.
+    expect([device.values.get('start_day_time'), device.values.get('end_day_time')]).toEqual([
+      '09:00',
+      '17:00',
+    ]);
+
+    await store.setOpeningHours(undefined);
+    expect(device.values.has('opening_hours_by_weekday')).toBe(false);
+    expect(store.getOpeningHours()[5]).toEqual(single);
+    expect(storeAnnouncements()).toBe(3);
+  });
+
+  it('a stored week that cannot be read counts as the single span', async () => {
+    const { device, store } = await sharedSettings();
+    await device.setString('opening_hours_by_weekday', '{"days":[1,2,3]}');
+    expect(store.getOpeningHours()[0]).toEqual({ open: 480, close: 1080 });
+  });
+});

@@ -1,4 +1,10 @@
 import type { PreferenceStore } from '../platform/preference_store';
+import {
+  readOpeningHours,
+  singleSpanHours,
+  writeOpeningHours,
+  type OpeningHours,
+} from '../model/opening_hours';
 import { formatStoredTimeOfDay, parseStoredTimeOfDay } from '../utils/date_time_utils';
 import { ChangeNotifier } from './change_notifier';
 import { PreferenceKeys } from './preference_keys';
@@ -161,6 +167,40 @@ export class PreferencesState extends ChangeNotifier {
   async setOpeningTimes(start: string, end: string): Promise<void> {
     await this._prefs.setString(PreferenceKeys.startDayTime, start);
     await this._prefs.setString(PreferenceKeys.endDayTime, end);
+    this.notifyListeners();
+  }
+
+  /**
+   * The hours of each weekday: the stored week once the user set one, else the single span above on every
+   * day, so a user who never set a week keeps the opening and closing times as they are.
+   */
+  getOpeningHours(): OpeningHours {
+    const single = singleSpanHours(
+      parseStoredTimeOfDay(this.getStartDayTime()),
+      parseStoredTimeOfDay(this.getEndDayTime()),
+    );
+    return readOpeningHours(this.readText(PreferenceKeys.openingHoursByWeekday), single);
+  }
+
+  /** Whether a week of its own is stored (not the single span on every day). */
+  hasOpeningHoursByWeekday(): boolean {
+    return this.readText(PreferenceKeys.openingHoursByWeekday) !== undefined;
+  }
+
+  /** Stores a week of hours; none goes back to the single span on every day. */
+  async setOpeningHours(hours: OpeningHours | undefined): Promise<void> {
+    if (hours === undefined) await this._prefs.remove(PreferenceKeys.openingHoursByWeekday);
+    else await this._prefs.setString(PreferenceKeys.openingHoursByWeekday, writeOpeningHours(hours));
+    this.notifyListeners();
+  }
+
+  /** The user's free-times template, or none while the language's own applies. */
+  getFreeTimesTemplate(): string | undefined {
+    return this.readText(PreferenceKeys.freeTimesTemplate);
+  }
+
+  async setFreeTimesTemplate(template: string): Promise<void> {
+    await this._prefs.setString(PreferenceKeys.freeTimesTemplate, template);
     this.notifyListeners();
   }
 

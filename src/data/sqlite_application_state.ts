@@ -7,6 +7,7 @@ import type { Event } from '../model/event';
 import type { EventService } from '../model/event_service';
 import type { Expense } from '../model/expense';
 import type { ExpenseType } from '../model/expense_type';
+import type { OpeningHours } from '../model/opening_hours';
 import type { MonthTotal } from '../model/month_total';
 import type { ProfessionalType } from '../model/professional_type';
 import type { Service } from '../model/service';
@@ -26,6 +27,7 @@ import { Expenses } from './expenses';
 import { PeriodLists } from './period_lists';
 import { PreferencesState } from './preferences_state';
 import { ShareMessageSetting } from './share_message_setting';
+import { readServiceAfterMinutes } from './sqlite/extras_queries';
 import { openAgendaDatabase } from './sqlite/schema';
 import { StoreCore, type PeriodList } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
@@ -327,6 +329,16 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getEndDayTime = (locale?: string): string => this.preferences.getEndDayTime(locale);
   readonly setOpeningTimes = (start: string, end: string): Promise<void> =>
     this.preferences.setOpeningTimes(start, end);
+  /** The minutes kept free after each service, by service id; a service without a row keeps none. */
+  readonly findServiceAfterMinutes = (): Promise<ReadonlyMap<number, number>> =>
+    readServiceAfterMinutes(this.database);
+  readonly getOpeningHours = (): OpeningHours => this.preferences.getOpeningHours();
+  readonly hasOpeningHoursByWeekday = (): boolean => this.preferences.hasOpeningHoursByWeekday();
+  readonly setOpeningHours = (hours: OpeningHours | undefined): Promise<void> =>
+    this.preferences.setOpeningHours(hours);
+  readonly getFreeTimesTemplate = (): string | undefined => this.preferences.getFreeTimesTemplate();
+  readonly setFreeTimesTemplate = (template: string): Promise<void> =>
+    this.preferences.setFreeTimesTemplate(template);
   readonly isReminderEnabled = (): boolean => this.preferences.isReminderEnabled();
   readonly getReminderMinutes = (): number => this.preferences.getReminderMinutes();
   readonly setEnableReminder = (enabled: boolean, minutes: number): Promise<void> =>

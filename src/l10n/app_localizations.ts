@@ -390,6 +390,30 @@ export interface AppLocalizations {
   readonly backupDisconnectHint: string;
   /** Under delete: what it does. */
   readonly backupDeleteHint: string;
+  /** Said with a grid slot outside the opening hours (shaded). */
+  readonly freeTimeClosedSlot: string;
+  /** The marks of a saved appointment that overlaps another or falls outside the opening hours. */
+  readonly conflictMarkOverlap: string;
+  readonly conflictMarkOutsideHours: string;
+  /** The opening-hours screen: hours of their own for each weekday, a day off, a break. */
+  readonly openingHoursPerWeekday: string;
+  readonly openingHoursDayOff: string;
+  readonly openingHoursBreak: string;
+  readonly openingHoursBreakStart: string;
+  readonly openingHoursBreakEnd: string;
+  readonly openingHoursBreakValidationError: string;
+  /** The free-times sheet of the day tab and the week. */
+  readonly shareFreeTimes: string;
+  readonly freeTimesDays: string;
+  readonly freeTimesTomorrow: string;
+  readonly freeTimesThisWeek: string;
+  readonly freeTimesChosenDay: string;
+  readonly freeTimesLength: string;
+  readonly freeTimesOtherLength: string;
+  /** The settings entry and screen of the free-times template, and its one field. */
+  readonly freeTimesMessageTitle: string;
+  readonly freeTimesFieldList: string;
+  readonly freeTimesEditMessage: string;
   /** The month calendar's arrows, named for a screen reader. */
   readonly calendarPreviousMonth: string;
   readonly calendarNextMonth: string;

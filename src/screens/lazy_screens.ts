@@ -10,6 +10,9 @@ export const EventFormClientScreen = lazyScreen('EventFormClientScreen', () =>
 export const EventDetailsScreen = lazyScreen('EventDetailsScreen', () =>
   import('./event_wizard/event_details_screen').then((m) => m.EventDetailsScreen),
 );
+export const FreeTimesScreen = lazyScreen('FreeTimesScreen', () =>
+  import('./free_times/free_times_screen').then((m) => m.FreeTimesScreen),
+);
 export const WeekScreen = lazyScreen('WeekScreen', () =>
   import('./week/week_screen').then((m) => m.WeekScreen),
 );

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
+  chatbubbleEllipsesOutline,
   eyeOffOutline,
   eyeOutline,
   helpCircleOutline,
@@ -19,6 +20,9 @@ import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import { Event } from '../../model/event';
+import { weekdayIndex } from '../../model/opening_hours';
+import { conflictMarks, conflictMarkText } from './conflict_marks';
+import { useAfterMinutes } from './use_after_minutes';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 import { addCalendarDays } from '../shared_lists/day_dates';
 import { FreeTimeView } from './free_time_view';
@@ -29,6 +33,7 @@ import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
 import { useDayLookUp } from '../shared_lists/use_day_look_up';
 import { IconButton } from '../shared_lists/period_header';
+import { FreeTimesScreen } from '../lazy_screens';
 import './day_event_list_tab.css';
 
 /** Where the wizard learns that a new appointment began on a tapped slot of the day grid. */
@@ -122,6 +127,9 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
     expenses: store.dayExpensesTotal,
   };
   const money = (amount: number) => formatAmount(amount, store.currencyValuesVisible, locale);
+  const afterMinutes = useAfterMinutes(store, loading);
+  const openingHours = store.getOpeningHours();
+  const marks = conflictMarks(store.dayEvents, openingHours, afterMinutes);
 
   return (
     <div className="day-tab">
@@ -136,6 +144,11 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
             onClick={() => void _onViewToggle()}
           />
           <IconButton icon={calendarOutline} label={l10n.week} onClick={() => void navigator.push(week())} />
+          <IconButton
+            icon={chatbubbleEllipsesOutline}
+            label={l10n.shareFreeTimes}
+            onClick={() => void navigator.push(<FreeTimesScreen shownDay={visibleDate} />)}
+          />
           {showsToday && tomorrowBooked && (
             <IconButton
               icon={paperPlaneOutline}
@@ -172,6 +185,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                   locale={locale}
                   currencyValuesVisible={store.currencyValuesVisible}
                   onClick={_openEventDetails}
+                  mark={conflictMarkText(marks.get(event), l10n)}
                 />
               ))}
             </ListRows>
@@ -192,6 +206,8 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                 events={store.dayEvents}
                 startOfDay={store.getStartDayTime(locale)}
                 endOfDay={store.getEndDayTime(locale)}
+                dayHours={openingHours[weekdayIndex(visibleDate)]}
+                marks={marks}
                 onTimeClick={(_dateTime, time) => _onTimeClick(time)}
                 onEventClick={_openEventDetails}
               />

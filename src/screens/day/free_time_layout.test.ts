@@ -37,6 +37,45 @@ const opening = gridRangeOf(hhmm('08:00'), hhmm('18:00'));
 const tilesOf = (...events: Event[]) => layoutDay(events, hhmm('08:00'), hhmm('18:00')).tiles;
 const tileOf = (tiles: TileLayout[], clientName: string) => tiles.find((t) => t.entry.event.clientName === clientName)!;
 
+describe('the day’s own hours', () => {
+  const shaded = (day: Parameters<typeof layoutDay>[3]) => {
+    const { slots, closed } = layoutDay([], hhmm('08:00'), hhmm('18:00'), day);
+    return { first: label(slots[0]!), last: label(slots.at(-1)!), shaded: slots.filter((_, i) => closed[i]).map(label) };
+  };
+  it.each([
+    {
+      name: '09:30 to 12:00 and 13:00 to 14:10: the grid spans them, edges, break and the cut slot shaded',
+      day: { open: 570, close: 850, break: { start: 720, end: 780 } },
+      first: '09:00',
+      last: '14:45',
+      closed: ['09:00', '09:15', '12:00', '12:15', '12:30', '12:45', '14:00', '14:15', '14:30', '14:45'],
+    },
+    {
+      name: 'a day off keeps the single span’s range, every slot shaded',
+      day: null,
+      first: '08:00',
+      last: '18:45',
+      closed: 'all',
+    },
+    {
+      name: 'a close at midnight runs to the last slot, unshaded',
+      day: { open: 22 * 60, close: 24 * 60 },
+      first: '22:00',
+      last: '23:45',
+      closed: [],
+    },
+  ] as const)('$name', ({ day, first, last, closed }) => {
+    const got = shaded(day);
+    expect([got.first, got.last]).toEqual([first, last]);
+    if (closed === 'all') expect(got.shaded).toHaveLength(44);
+    else expect(got.shaded).toEqual(closed);
+  });
+
+  it('shades nothing when no hours of the day are given, as before', () => {
+    expect(layoutDay([], hhmm('08:00'), hhmm('18:00')).closed.every((c) => !c)).toBe(true);
+  });
+});
+
 describe('slots', () => {
   it.each([
     { hours: ['08:00', '18:00'], count: 44, first: '08:00', last: '18:45' },

@@ -1,4 +1,5 @@
 import type { Event } from '../../model/event';
+import type { DayHours } from '../../model/opening_hours';
 import type { TimeOfDay } from '../../utils/date_time_utils';
 
 // Geometry of the day grid, free of React and of the DOM so that it can be checked in Node.
@@ -165,11 +166,42 @@ export interface DayLayout {
   readonly range: GridRange;
   readonly slots: TimeOfDay[];
   readonly tiles: TileLayout[];
+  /** For each slot, whether the day is closed during it (before opening, in the break, after closing). */
+  readonly closed: boolean[];
 }
 
-/** Everything the grid draws for one day's appointments. */
-export function layoutDay(events: readonly Event[], opening: TimeOfDay, closing: TimeOfDay): DayLayout {
+const timeOfMinute = (minute: number): TimeOfDay => ({
+  hour: Math.floor(minute / MINUTES_PER_HOUR),
+  minute: minute % MINUTES_PER_HOUR,
+});
+
+/**
+ * Whether the slot starting at `minute` lies outside the day's open time; on a day off every slot does. A
+ * slot is open when its whole 15 minutes are: one cut by the opening, the break or the closing is shaded.
+ */
+export function isClosedSlot(minute: number, day: DayHours | null | undefined): boolean {
+  if (day === null || day === undefined) return true;
+  const end = minute + SLOT_MINUTES;
+  if (minute < day.open || end > day.close) return true;
+  return day.break !== undefined && minute < day.break.end && day.break.start < end;
+}
+
+/**
+ * Everything the grid draws for one day's appointments. With the day's own hours the grid spans them
+ * and shades what lies outside; a day off keeps the range of `opening` and `closing`, all of it shaded.
+ */
+export function layoutDay(
+  events: readonly Event[],
+  opening: TimeOfDay,
+  closing: TimeOfDay,
+  day?: DayHours | null,
+): DayLayout {
   const entries = events.map(dayEntryOf);
-  const range = gridRangeOf(opening, closing, entries);
-  return { range, slots: slotsOf(range), tiles: layoutTiles(entries, range) };
+  const range =
+    day === null || day === undefined
+      ? gridRangeOf(opening, closing, entries)
+      : gridRangeOf(timeOfMinute(day.open), timeOfMinute(Math.min(day.close, 24 * 60 - 1)), entries);
+  const slots = slotsOf(range);
+  const closed = slots.map((slot) => (day === undefined ? false : isClosedSlot(minuteOfDay(slot), day)));
+  return { range, slots, tiles: layoutTiles(entries, range), closed };
 }

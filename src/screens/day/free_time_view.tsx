@@ -1,4 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
 import {
   Fragment,
   useEffect,
@@ -11,6 +12,8 @@ import {
 } from 'react';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Event } from '../../model/event';
+import type { DayHours } from '../../model/opening_hours';
+import { conflictMarkText, type ConflictMark } from './conflict_marks';
 import {
   formatDatetime,
   parseTimeOfDay,
@@ -38,6 +41,10 @@ export interface FreeTimeViewProps {
   startOfDay: string | TimeOfDay;
   /** Closing time, likewise. */
   endOfDay: string | TimeOfDay;
+  /** The day's own hours, whose closed time is shaded; a day off is null. Absent: nothing is shaded. */
+  dayHours?: DayHours | null | undefined;
+  /** Appointments that overlap another or fall outside the hours, marked on their tiles. */
+  marks?: ReadonlyMap<Event, ConflictMark> | undefined;
   /** The clock; decides whether the current-time line is drawn and where. */
   now?: () => Date;
   /** A tap on a slot, covered by an appointment or not: its date-time on the shown day, and its time of day. */
@@ -117,6 +124,8 @@ export function FreeTimeView({
   events,
   startOfDay,
   endOfDay,
+  dayHours,
+  marks,
   now: clock = systemClock,
   onTimeClick,
   onEventClick,
@@ -130,10 +139,11 @@ export function FreeTimeView({
   const now = useTicking(clock);
 
   // Not memoised: the store refills its day list in place, so the array alone does not tell a change.
-  const { range, slots, tiles } = layoutDay(
+  const { range, slots, tiles, closed } = layoutDay(
     events,
     toTimeOfDay(startOfDay, locale),
     toTimeOfDay(endOfDay, locale),
+    dayHours,
   );
   const contentWidth = contentWidthOf(tiles, viewWidth);
   const lineTop = currentTimeTopOf(date, now, range);
@@ -211,7 +221,8 @@ export function FreeTimeView({
               <button
                 type="button"
                 {...stopProps(slotKey(slot))}
-                className="free-time-slot"
+                className={closed[index] ? 'free-time-slot free-time-slot-closed' : 'free-time-slot'}
+                aria-label={closed[index] ? `${label}, ${l10n.freeTimeClosedSlot}` : undefined}
                 style={{ height: SLOT_HEIGHT }}
                 onClick={() => onTimeClick(timeOfDayToDateTime(date, slot), slot)}
               >
@@ -226,6 +237,7 @@ export function FreeTimeView({
                   key={tileKey(tile, i)}
                   stop={stopProps(`tile-${tileKey(tile, i)}`)}
                   tile={tile}
+                  mark={conflictMarkText(marks?.get(tile.entry.event), l10n)}
                   contentWidth={contentWidth}
                   locale={locale}
                   onClick={onEventClick}
@@ -244,12 +256,14 @@ export function FreeTimeView({
 
 function EventTile({
   tile,
+  mark,
   stop,
   contentWidth,
   locale,
   onClick,
 }: {
   tile: TileLayout;
+  mark: string | undefined;
   /** Whether the tile holds the grid's Tab stop, and how it takes it. */
   stop: { tabIndex: number; 'data-grid-key': string; onFocus: () => void };
   contentWidth: number;
@@ -269,11 +283,17 @@ function EventTile({
       {...stop}
       className="free-time-tile ion-activatable"
       style={{ top: tile.top, height: tile.height, left, width }}
-      aria-label={`${event.clientName}, ${start} – ${end}`}
+      aria-label={`${event.clientName}, ${start} – ${end}${mark === undefined ? '' : `, ${mark}`}`}
+      title={mark}
       aria-describedby={services === '' ? undefined : servicesId}
       onClick={() => onClick(event)}
     >
-      <span className="free-time-tile-name">{event.clientName}</span>
+      <span className="free-time-tile-name">
+        {mark !== undefined && (
+          <IonIcon className="free-time-tile-mark" icon={alertCircle} aria-hidden="true" />
+        )}
+        <span>{event.clientName}</span>
+      </span>
       {services !== '' && (
         <span className="free-time-tile-services" id={servicesId}>
           {services.split('\n').map((line, i) => (

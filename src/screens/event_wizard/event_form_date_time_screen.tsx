@@ -12,6 +12,7 @@ import { EventWizardStep, useNextStep } from './event_wizard_step';
 import type { AppointmentRun } from './appointment_run';
 import { dateTimeStepEvent } from './event_wizard_steps';
 import { useDateTimeFieldValues, WizardDateTimeFields } from './wizard_date_time_fields';
+import { DateTimeConflictLine } from './date_time_conflict_line';
 
 /** Third step of the appointment wizard: the day and the start; the end follows from the services. */
 export function EventFormDateTimeScreen({ run }: { run: AppointmentRun }) {
@@ -71,6 +72,15 @@ function EventDateTimeForm({
         dateTexts={{ label: l10n.wizardDate, pickerTitle: l10n.wizardDatePickerTitle }}
         timeTexts={{ label: l10n.detailsStartTime, pickerTitle: l10n.detailsStartTime }}
       />
+      {run.currentEvent !== undefined && (
+        <DateTimeConflictLine
+          candidate={dateTimeStepEvent(run.currentEvent, values.date, values.time)}
+          onMove={(start) => {
+            values.onDate(start);
+            values.onTime({ hour: start.getHours(), minute: start.getMinutes() });
+          }}
+        />
+      )}
       {canRepeat && (
         <div className="wizard-repeat">
           <label htmlFor={repeatId}>

@@ -6,6 +6,7 @@ import { WorkManagerState } from '../../data/workmanager_state';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { Event } from '../../model/event';
 import { EventService } from '../../model/event_service';
+import type { DayHours, OpeningHours } from '../../model/opening_hours';
 import { Service } from '../../model/service';
 import type { ReactElement, ReactNode } from 'react';
 import type { DialogControl } from '../../components/dialog_stack';
@@ -167,6 +168,39 @@ describe('the opening hours, 08:00 to 18:00', () => {
     await s.store.database.close();
     await s.save(booking(10, 0, 60));
     expect(s.shown).toEqual([`error ${en.eventSummaryCheckErrorTitle}: ${en.eventSummaryCheckErrorMessage}`]);
+  });
+});
+
+describe('the opening hours of the appointment’s weekday', () => {
+  const saved = `done: ${en.wizardSummarySaveSuccessMessage}`;
+  const ask = (text: string) => `ask ${en.genericErrorMessage}: ${text}`;
+  // 16 May 2024 is a Thursday: 10:00 to 16:00 with a break from 12:00 to 13:00 there, every other day 08:00 to 18:00.
+  const week = (thursday: DayHours | null): OpeningHours => {
+    const day: DayHours = { open: 8 * 60, close: 18 * 60 };
+    return [day, day, day, thursday, day, day, day];
+  };
+  const thursday: DayHours = { open: 600, close: 960, break: { start: 720, end: 780 } };
+  it.each([
+    ['10:00 to 12:00, up to the break, passes', thursday, [10, 0, 120], saved],
+    ['13:00 to 16:00, from the break to closing, passes', thursday, [13, 0, 180], saved],
+    ['09:00 asks about the start, by that day’s opening', thursday, [9, 0, 60], ask(en.opening_hours_event_start_error)],
+    ['15:30 to 16:30 asks about the end, by that day’s closing', thursday, [15, 30, 60], ask(en.opening_hours_event_end_error)],
+    ['11:30 to 12:30 names the break', thursday, [11, 30, 60], ask(en.conflictInBreak('12:00 PM', '1:00 PM'))],
+    ['a day off says it is closed', null, [10, 0, 60], ask(en.conflictClosedDay)],
+  ] as const)('%s', async (_case, day, [h, m, minutes], dialog) => {
+    const s = await summary([false]);
+    await s.store.setOpeningHours(week(day));
+    await s.save(booking(h, m, minutes));
+    expect(s.shown).toEqual([dialog]);
+    expect(await s.rows()).toBe(dialog === saved ? 1 : 0);
+  });
+
+  it('goes back to the single span, still stored, once the week is removed', async () => {
+    const s = await summary([false]);
+    await s.store.setOpeningHours(week(null));
+    await s.store.setOpeningHours(undefined);
+    await s.save(booking(10, 0, 60));
+    expect(s.shown).toEqual([saved]);
   });
 });
 

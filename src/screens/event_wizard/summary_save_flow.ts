@@ -6,11 +6,9 @@ import type { WorkManagerState } from '../../data/workmanager_state';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Event } from '../../model/event';
 import { isValidPrice } from '../../utils/currency_utils';
-import {
-  formatDateDayOfWeekWithTime,
-  parseTimeOfDay,
-  timeOfDayToDateTime,
-} from '../../utils/date_time_utils';
+import { findConflicts } from '../../model/free_slots';
+import { hoursConflictText } from '../../model/free_times_message';
+import { formatDateDayOfWeekWithTime } from '../../utils/date_time_utils';
 import type { AppointmentRun } from './appointment_run';
 import { seriesOverlapDialog, type SeriesOverlapChoice } from './series_overlap_dialog';
 
@@ -63,20 +61,26 @@ async function pricesPass(event: Event, deps: SummarySaveDeps): Promise<boolean>
   return false;
 }
 
-/** What to ask about the opening hours, if anything; throws when a stored time cannot be read. */
+/** What to ask about the opening hours of the appointment's own day, if anything. */
 function openingHoursQuestion(event: Event, deps: SummarySaveDeps): string | undefined {
   const { store, l10n, locale } = deps;
-  // Only the start against the opening and only the end against the closing: stored ends lie a second
-  // early, so an appointment ending exactly at closing time passes.
-  const opening = parseTimeOfDay(store.getStartDayTime(locale), locale);
-  if (event.startTime.getTime() < timeOfDayToDateTime(event.startTime, opening).getTime()) {
-    return l10n.opening_hours_event_start_error;
+  // Only the start against the opening and only the end against the closing: an appointment ending
+  // exactly at closing time passes (its real end is a second after the stored one).
+  const conflict = findConflicts({
+    start: event.startTime,
+    end: new Date(event.endTime.getTime() + 1000),
+    hours: store.getOpeningHours(),
+    busy: [],
+  }).hours;
+  if (conflict === undefined) return undefined;
+  switch (conflict.kind) {
+    case 'beforeOpening':
+      return l10n.opening_hours_event_start_error;
+    case 'afterClosing':
+      return l10n.opening_hours_event_end_error;
+    default:
+      return hoursConflictText(conflict, locale, l10n);
   }
-  const closing = parseTimeOfDay(store.getEndDayTime(locale), locale);
-  if (event.endTime.getTime() > timeOfDayToDateTime(event.endTime, closing).getTime()) {
-    return l10n.opening_hours_event_end_error;
-  }
-  return undefined;
 }
 
 /**

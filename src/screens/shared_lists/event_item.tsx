@@ -1,4 +1,5 @@
-import { time, timeOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { alertCircle, time, timeOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { ListRowButton, ListRowIcon } from '../../components/list_row';
 import type { Event } from '../../model/event';
@@ -26,12 +27,15 @@ export const EventItem = memo(function EventItem({
   locale,
   currencyValuesVisible,
   onClick,
+  mark,
 }: {
   event: Event;
   look: EventItemLook;
   locale: string;
   currencyValuesVisible: boolean;
   onClick: (event: Event) => void;
+  /** Said under the services: it overlaps another appointment or falls outside the opening hours. */
+  mark?: string | undefined;
 }) {
   const history = look === 'history';
   const base = history ? 'client-event-item' : 'day-event-item';
@@ -66,6 +70,12 @@ export const EventItem = memo(function EventItem({
       <span className={history ? 'list-row-label' : 'list-row-label day-event-item-text'}>
         {!history && <strong className="day-event-item-client">{event.clientName}</strong>}
         <span className={`${base}-services`}>{event.formatEventServices()}</span>
+        {mark !== undefined && (
+          <span className="day-event-item-mark">
+            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <span>{mark}</span>
+          </span>
+        )}
       </span>
     </ListRowButton>
   );

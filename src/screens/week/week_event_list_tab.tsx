@@ -16,7 +16,7 @@ import { listBody } from '../shared_lists/list_paint';
 import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
 import { usePeriodLookUp } from '../shared_lists/use_period_look_up';
-import { EventDetailsScreen } from '../lazy_screens';
+import { EventDetailsScreen, FreeTimesScreen } from '../lazy_screens';
 import './week.css';
 
 /** The appointments in their order, cut where the day changes, each run under its day's header. */
@@ -91,6 +91,13 @@ export function WeekEventListTab() {
         onNext={() => show(nextWeek)}
         onPick={openPicker}
       />
+      <button
+        type="button"
+        className="week-tab-free-times"
+        onClick={() => void navigator.push(<FreeTimesScreen shownDay={visibleDate} />)}
+      >
+        <span>{l10n.shareFreeTimes}</span>
+      </button>
       <div className="week-tab-balance">
         {/* Another week's balance may still be in the store until this one is read. */}
         <BalanceButton figures={weekFigures} format={money} breakdown={breakdown} />

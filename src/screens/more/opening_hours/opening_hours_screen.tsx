@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { useDialogs } from '../../../components/dialog_host';
 import { WheelPicker } from '../../../components/wheel_picker';
-import { useStateObject } from '../../../components/state_registry';
+import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../../l10n/l10n_context';
@@ -16,6 +16,7 @@ import {
   storedTimeOfDay,
   timeOfPickerValue,
 } from './time_of_day_text';
+import { WeekdayHours } from './weekday_hours';
 import './opening_hours.css';
 
 export function OpeningHoursScreen() {
@@ -39,7 +40,8 @@ type Which = 'start' | 'end';
 
 /** The working day's start and end; each pick is stored at once when the end still comes after the start. */
 export function OpeningHoursScreenBody() {
-  const store = useStateObject(SqliteApplicationState);
+  const store = useWatched(SqliteApplicationState);
+  const perWeekday = store.hasOpeningHoursByWeekday();
   const analytics = useStateObject(AnalyticsState);
   const dialogs = useDialogs();
   const l10n = useL10n();
@@ -95,10 +97,15 @@ export function OpeningHoursScreenBody() {
       <h2 id={headingId} className="opening-hours-heading">
         {l10n.opening_hours}
       </h2>
-      {row('start', l10n.opening_hours_start, start)}
-      <hr className="opening-hours-divider" />
-      {row('end', l10n.opening_hours_end, end)}
-      <hr className="opening-hours-divider" />
+      {!perWeekday && (
+        <>
+          {row('start', l10n.opening_hours_start, start)}
+          <hr className="opening-hours-divider" />
+          {row('end', l10n.opening_hours_end, end)}
+          <hr className="opening-hours-divider" />
+        </>
+      )}
+      <WeekdayHours />
       {/* One picker for each row: a dialog's name is read when it is first drawn. */}
       {(['start', 'end'] as const).map((which) => (
         <WheelPicker
