@@ -30,6 +30,7 @@ describe('the names already on the device', () => {
         clientRemindersSent: 'client_reminders_sent',
         enableClientReminder: 'enable_client_reminder',
         clientReminderTime: 'client_reminder_time',
+        dueBackMessage: 'due_back_message',
       },
     });
   });

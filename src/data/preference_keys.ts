@@ -18,4 +18,5 @@ export const PreferenceKeys = {
   clientRemindersSent: 'client_reminders_sent',
   enableClientReminder: 'enable_client_reminder',
   clientReminderTime: 'client_reminder_time',
+  dueBackMessage: 'due_back_message',
 } as const;
