@@ -35,7 +35,7 @@ function local(date: Date): string {
 
 const BOOK: StoredAppointment[] = [
   // Every 14 days, last seen 56 days ago: 42 days past her habit.
-  ...visits('Ana Lima', '(11) 98765-4321', 5, 14, 56),
+  ...visits('Ana Lima', '+55 11 98765-4321', 5, 14, 56),
   // Every 30 days, last seen 39 days ago: 9 days past.
   ...visits('Bia', '+55 21 99999-0000', 4, 30, 39),
   // Every 7 days, last seen 11 days ago: 4 days past, inside the week's grace.
