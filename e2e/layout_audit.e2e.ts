@@ -278,14 +278,14 @@ for (const [locale, phone, scheme] of RUNS) {
       // The appointment wizard, every step, to the summary and its dialogs.
       await button(page, l.wizardHeader).click();
       await expect(page.getByRole('heading', { name: l.wizardClientTitle })).toBeVisible();
-      await expect(
-        page
-          .getByRole('main')
-          .getByRole('button', { name: new RegExp(`^${CLIENT_UNBROKEN.slice(0, 30)}`) })
-          .first(),
-      ).toBeVisible();
+      const offered = page.getByRole('main').getByRole('region').getByRole('button');
+      await expect(offered.first()).toBeVisible();
       await audit.check('wizard-client-recent');
       const fields = page.getByRole('main').getByRole('textbox');
+      // The suggestions for the unbroken name, then for the long one.
+      await fields.nth(0).fill('Maximiliana');
+      await expect(offered.first()).toHaveText(new RegExp(`^${CLIENT_UNBROKEN}`));
+      await audit.check('wizard-client-found');
       await fields.nth(0).fill(CLIENT_60);
       await fields.nth(1).fill('+55 11 98765-4321');
       await audit.check('wizard-client');
