@@ -3,6 +3,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicReactPerComponent } from './scripts/ionic_react_per_component.mjs';
+import { ioniconsPerIcon } from './scripts/ionicons_per_icon.mjs';
+import { bootFrame } from './scripts/boot_frame.mjs';
+import { headPreloads, precompressedFiles, servePrecompressed } from './scripts/deploy_files.mjs';
 import { DEFAULT_THEME_COLOR, themeData } from './src/model/theme_colors';
 
 /** The colours of the default theme, used for the browser's bars and the installed app's splash. */
@@ -97,7 +100,8 @@ function contentSecurityPolicy(policy: string): Plugin {
 
 /**
  * @ionic/react builds the wrappers of Ionic's router, tabs and nav at its top level without marking the
- * calls pure, which keeps those components (unused here) in the bundle. The calls only create React
+ * calls pure, which keeps those components (unused here) in the bundle: the tab bar's `React.memo` kept
+ * the tab bar, its buttons, the tabs, the router outlet and the back button. The calls only create React
  * components, so they are marked pure. Columns move on those lines only.
  */
 function ionicReactPureWrappers(): Plugin {
@@ -106,8 +110,13 @@ function ionicReactPureWrappers(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      // Its classes extend `React.Component`, a property read the bundler keeps even when the class goes; an
+      // imported binding it can drop (on line 1, so that the other lines keep their positions).
+      const classes = code
+        .replace(/= (createReactComponent|createForwardRef|React\.memo)\(/g, '= /*@__PURE__*/ $1(')
+        .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends React$$$1 {');
       return {
-        code: code.replace(/= (createReactComponent|createForwardRef)\(/g, '= /*@__PURE__*/ $1('),
+        code: `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';${classes}`,
         map: null,
       };
     },
@@ -129,8 +138,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     ionicReactPureWrappers(),
     ionicReactPerComponent(),
+    ioniconsPerIcon(),
     contentSecurityPolicy(policyOf(mode)),
     appHead(),
+    bootFrame(DEFAULT_THEME),
+    headPreloads(),
+    precompressedFiles(),
+    servePrecompressed(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

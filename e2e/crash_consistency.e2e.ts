@@ -13,6 +13,30 @@ const TRIALS = Number(process.env['CRASH_TRIALS'] ?? 20);
 const RUN_SEED = Number(process.env['CRASH_SEED'] ?? Math.floor(Math.random() * 1_000_000));
 const FIGURES = process.env['CRASH_FIGURES'];
 
+/** Leaves the trial's figures for the soak, prints them, and fails the trial on any fault they show. */
+function check(figures: TrialFigures): void {
+  if (FIGURES) {
+    mkdirSync(FIGURES, { recursive: true });
+    writeFileSync(join(FIGURES, `trial-${figures.trial}.json`), JSON.stringify(figures));
+  }
+  console.log(
+    `[crash] trial ${figures.trial} ${figures.kind}: kill after ${figures.killAfterMs} ms, ` +
+      `${figures.acknowledged}/${figures.announced} acknowledged` +
+      (figures.restoreOutcome ? `, restore → ${figures.restoreOutcome} book` : '') +
+      (figures.kind === 'first start'
+        ? `, ${figures.killedDuringStartUp ? 'during' : 'after'} start-up (${figures.bookOnDiskAtKill})`
+        : ''),
+  );
+  expect(figures.startFailure, 'the app starts again on the profile').toBeUndefined();
+  expect(figures.integrity).toBe('ok');
+  expect(figures.lost, 'acknowledged writes lost').toEqual([]);
+  expect(figures.halfLinks, 'appointments with part of their links').toEqual([]);
+  expect(figures.orphanLinks, 'links without their appointment').toBe(0);
+  expect(figures.foreign, 'rows no write made, or made otherwise').toEqual([]);
+  expect(figures.failedWrites, 'writes the app reported as failed').toEqual([]);
+  expect(isClean(figures)).toBe(true);
+}
+
 test.describe('crash consistency', () => {
   // Each trial launches its own browser on its own profile; the fixture's page is not used.
   test.describe.configure({ mode: 'parallel' });
@@ -22,27 +46,19 @@ test.describe('crash consistency', () => {
     const seed = (RUN_SEED * 7919 + trial * 104_729) >>> 0;
     test(`trial ${trial + 1} of ${TRIALS}: kill during ${kind} (seed ${seed})`, async ({ baseURL }) => {
       test.setTimeout(120_000);
-      const figures: TrialFigures = await runTrial({ trial: trial + 1, kind, seed, baseURL: baseURL! });
-      if (FIGURES) {
-        mkdirSync(FIGURES, { recursive: true });
-        writeFileSync(join(FIGURES, `trial-${trial + 1}.json`), JSON.stringify(figures));
-      }
-      console.log(
-        `[crash] trial ${trial + 1} ${kind}: kill after ${figures.killAfterMs} ms, ` +
-          `${figures.acknowledged}/${figures.announced} acknowledged` +
-          (figures.restoreOutcome ? `, restore → ${figures.restoreOutcome} book` : '') +
-          (kind === 'first start'
-            ? `, ${figures.killedDuringStartUp ? 'during' : 'after'} start-up (${figures.bookOnDiskAtKill})`
-            : ''),
+      check(await runTrial({ trial: trial + 1, kind, seed, baseURL: baseURL! }));
+    });
+  }
+
+  // The kill lands where Playwright may still be answering the page's navigation: nothing of the killed
+  // browser may fail the trial then, and the book must be as after any other kill.
+  for (let n = 1; n <= 3; n++) {
+    const seed = (RUN_SEED * 7919 + (TRIALS + n - 1) * 104_729) >>> 0;
+    test(`kill as the first start's page loads, ${n} of 3 (seed ${seed})`, async ({ baseURL }) => {
+      test.setTimeout(120_000);
+      check(
+        await runTrial({ trial: TRIALS + n, kind: 'first start', seed, baseURL: baseURL!, killAtLoad: true }),
       );
-      expect(figures.startFailure, 'the app starts again on the profile').toBeUndefined();
-      expect(figures.integrity).toBe('ok');
-      expect(figures.lost, 'acknowledged writes lost').toEqual([]);
-      expect(figures.halfLinks, 'appointments with part of their links').toEqual([]);
-      expect(figures.orphanLinks, 'links without their appointment').toBe(0);
-      expect(figures.foreign, 'rows no write made, or made otherwise').toEqual([]);
-      expect(figures.failedWrites, 'writes the app reported as failed').toEqual([]);
-      expect(isClean(figures)).toBe(true);
     });
   }
 });

@@ -249,10 +249,13 @@ test.describe('day tab', () => {
     // The picker opens on today, not on the day shown.
     await day.openDatePicker();
     await expect.poll(() => day.pickerValue()).toEqual(['March', '10', '2026']);
+    await expect(day.pickerDay).toHaveText('Tuesday, March 10, 2026');
     await expectNoSeriousA11yViolations(page);
     await day.pickerButton('April').click();
     await day.pickerButton('2').click();
     await expect.poll(() => day.pickerValue()).toEqual(['April', '2', '2026']);
+    // The wheels' day read with its weekday, as the wheels turn.
+    await expect(day.pickerDay).toHaveText('Thursday, April 2, 2026');
     await day.pickerButton('OK').click();
     await expect(day.picker).toBeHidden();
     await expect(day.date).toHaveText('Thursday 4/2');
@@ -368,14 +371,14 @@ test.describe('day tab', () => {
     await day.tapArrowTo('Wednesday 3/11');
     await day.tapArrowTo('Thursday 3/12');
     let dateTime = await dateTimeStep();
-    await expect(dateTime.date).toHaveText('3/12/2026');
+    await expect(dateTime.date).toHaveText('Thu, 3/12/2026');
     await expect(dateTime.time).toHaveText(/^9:30\sAM$/);
 
     // A new start shows today: the next quarter hour after 11:07.
     await home.open();
     await expect(day.date).toHaveText('Tuesday 3/10');
     dateTime = await dateTimeStep();
-    await expect(dateTime.date).toHaveText('3/10/2026');
+    await expect(dateTime.date).toHaveText('Tue, 3/10/2026');
     await expect(dateTime.time).toHaveText(/^11:15\sAM$/);
   });
 

@@ -6,8 +6,8 @@ import { WizardClientPage } from './pages/wizard_client_page';
 import { expectNoSeriousA11yViolations } from './axe';
 import { screenshot } from './pages/screenshot';
 import { ServicesPage } from './pages/services_page';
-import { dateWheelsValue, turnDateWheels } from './pages/time_wheels';
-import { WizardDateTimePage } from './pages/wizard_date_time_page';
+import { calendarDay, tapCalendarDay } from './pages/month_calendar';
+import { fieldDate, WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
 import { WizardServicesPage } from './pages/wizard_services_page';
 import { openWizard, WIZARD_TEXTS, type WizardLocale } from './pages/wizard_step';
@@ -92,8 +92,8 @@ test('booking from the add button: each step checks only on forward, keeps its f
   const day = tomorrow();
   await dateTime.pickDate(day);
   await dateTime.pickTime('10', '00', 'AM');
-  // Month first, as the United States writes a day.
-  await expect(dateTime.date).toHaveText(new Intl.DateTimeFormat('en-US').format(day));
+  // Month first, as the United States writes a day, after its weekday.
+  await expect(dateTime.date).toHaveText(fieldDate(day, 'en-US'));
   await expect(dateTime.time).toHaveText('10:00 AM');
   await dateTime.check('wizard_3_date_time_en');
   await dateTime.forward();
@@ -124,7 +124,9 @@ test('booking from the add button: each step checks only on forward, keeps its f
   const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
   await dayTab.tapArrowTo(`${weekday} ${day.getMonth() + 1}/${day.getDate()}`);
-  await expect(dayTab.rows).toHaveText([/^\s*10:00\sAM\s*11:30\sAM\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/]);
+  await expect(dayTab.rows).toHaveText([
+    /^\s*10:00\sAM\s*11:30\sAM\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/,
+  ]);
   await dayTab.showGrid();
   await expect(dayTab.tile(/^Ana\b/)).toBeVisible();
 });
@@ -178,7 +180,7 @@ test.describe('in New York on 10 March', () => {
     const dateTime = new WizardDateTimePage(page);
     await dateTime.expectShown(0.6);
     // "10/03/2026" would read as 3 October here.
-    await expect(dateTime.dateField).toHaveAccessibleName('Date 3/10/2026');
+    await expect(dateTime.dateField).toHaveAccessibleName('Date Tue, 3/10/2026');
     await expect(dateTime.timeField).toHaveAccessibleName(/^Start time 9:30\sAM$/);
     // Framed like the app's other fields, not plain text.
     for (const field of [dateTime.dateField, dateTime.timeField]) {
@@ -188,23 +190,55 @@ test.describe('in New York on 10 March', () => {
     await dateTime.check('wizard_3_date_time_fields_en');
     await screenshot(page, 'wizard-date-step-en-US');
 
-    // The day: wheels under a title naming what is chosen; cancelling keeps the day.
+    // The day: a month calendar under a title naming what is chosen; cancelling keeps the day.
     await dateTime.openDatePicker();
     await expect(dateTime.pickerTitle('Date of the appointment')).toBeVisible();
-    await expect.poll(() => dateWheelsValue(page)).toEqual(['March', '10', '2026']);
+    const calendar = dateTime.calendar;
+    await expect(calendar.getByText('March 2026', { exact: true })).toBeVisible();
+    // The week as the United States counts it, Sunday first, each column named in full.
+    await expect(calendar.getByRole('columnheader')).toHaveText([
+      'Sun',
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+    ]);
+    await expect(calendar.getByRole('columnheader').first()).toHaveAttribute('abbr', 'Sunday');
+    const tenth = calendarDay(calendar, new Date(2026, 2, 10), 'en-US');
+    await expect(tenth).toHaveAttribute('aria-current', 'date');
+    await expect(tenth.locator('xpath=..')).toHaveAttribute('aria-selected', 'true');
+    for (const box of [
+      await tenth.boundingBox(),
+      await calendar.getByRole('button', { name: 'Next month' }).boundingBox(),
+    ]) {
+      expect(box!.width).toBeGreaterThanOrEqual(48);
+      expect(box!.height).toBeGreaterThanOrEqual(48);
+    }
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'wizard-date-picker-en-US');
-    await turnDateWheels(page, new Date(2026, 3, 2), 'en-US');
+    await tapCalendarDay(calendar, new Date(2026, 3, 2), 'en-US');
+    await expect(calendar.getByText('April 2026', { exact: true })).toBeVisible();
+    // Today stays marked in its month, the chosen day moves.
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+    await expect(tenth).toHaveAttribute('aria-current', 'date');
+    await expect(tenth.locator('xpath=..')).toHaveAttribute('aria-selected', 'false');
     await dateTime.pickerButton('CANCEL').click();
     await expect(dateTime.datePicker).toBeHidden();
-    await expect(dateTime.date).toHaveText('3/10/2026');
+    await expect(dateTime.date).toHaveText('Tue, 3/10/2026');
     await dateTime.pickDate(new Date(2026, 3, 2));
-    await expect(dateTime.date).toHaveText('4/2/2026');
+    await expect(dateTime.date).toHaveText('Thu, 4/2/2026');
 
     // The time: the same picker, titled by the field it fills.
     await dateTime.openTimePicker();
     await expect(dateTime.pickerTitle('Start time')).toBeVisible();
     await expect(dateTime.pickerButton('CANCEL')).toBeVisible();
+    // Minutes in steps of 5.
+    const minutes = page.locator('ion-picker-column[aria-label="Select a minute"]');
+    await expect(minutes.locator('ion-picker-column-option')).toHaveText(
+      Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, '0')),
+    );
     await expectNoSeriousA11yViolations(page);
     await screenshot(page, 'wizard-time-picker-en-US');
     await dateTime.pickerButton('CANCEL').click();
@@ -294,7 +328,7 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
       const dateTime = new WizardDateTimePage(page, texts, locale);
       await dateTime.expectShown(0.6);
       await dateTime.pickDate(tomorrow());
-      await expect(dateTime.date).toHaveText(new Intl.DateTimeFormat(locale).format(tomorrow()));
+      await expect(dateTime.date).toHaveText(fieldDate(tomorrow(), locale));
       await dateTime.pickTime(...wheels);
       await expect(dateTime.time).toHaveText(time);
       await dateTime.check(`wizard_3_date_time_${locale}`);
@@ -325,7 +359,7 @@ test.describe('on a small phone in pt-BR', () => {
 
     const dateTime = new WizardDateTimePage(page, texts, 'pt-BR');
     await dateTime.expectShown(0.6);
-    await expect(dateTime.dateField).toHaveAccessibleName('Data 10/03/2026');
+    await expect(dateTime.dateField).toHaveAccessibleName('Data ter., 10/03/2026');
     await expect(dateTime.timeField).toHaveAccessibleName('Horário de início 09:30');
     await screenshot(page, 'wizard-date-step-pt-BR-360x640');
     for (const [open, title, name] of [
@@ -349,6 +383,6 @@ test.describe('on a small phone in pt-BR', () => {
       await dateTime.pickerButton(texts.cancel).click();
       await expect(dateTime.picker(title)).toBeHidden();
     }
-    await expect(dateTime.date).toHaveText('10/03/2026');
+    await expect(dateTime.date).toHaveText('ter., 10/03/2026');
   });
 });

@@ -14,6 +14,7 @@ import { HomePage } from './pages/home_page';
 import { MoreTabPage, recordUsageEvents } from './pages/more_tab_page';
 import { ServicesPage } from './pages/services_page';
 import { settled } from './pages/summary_page';
+import { fieldDate } from './pages/wizard_date_time_page';
 import { appQuery, expect, test } from './support';
 
 const SCREENSHOTS = 'test-results/screenshots';
@@ -157,8 +158,8 @@ test.describe('pt-BR', () => {
     const day = daysFromToday(-2);
     await dateTime.pickDate(day);
     await dateTime.pickTime('14', '37');
+    await expect(dateTime.date).toHaveText(fieldDate(day, 'pt-BR'));
     const date = new Intl.DateTimeFormat('pt-BR').format(day);
-    await expect(dateTime.date).toHaveText(date);
     await expect(dateTime.time).toHaveText('14:37');
     await look(page, 'expense_wizard_2_date_time_pt');
     await dateTime.forward();
@@ -255,7 +256,7 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   const dateTime = new ExpenseDateTimePage(page);
   await dateTime.expectShown(0.5);
   // Month first in the United States.
-  await expect(dateTime.date).toHaveText(date);
+  await expect(dateTime.date).toHaveText(fieldDate(today, 'en-US'));
   await dateTime.pickTime('11', '30', 'AM');
   await look(page, 'expense_wizard_2_date_time_en');
   await dateTime.forward();
@@ -312,7 +313,7 @@ test('a second SAVE tap records one expense; details change it in place, delete 
   await type.choose('Shampoo');
   await type.price.fill('8');
   await type.forward();
-  await expect(dateTime.date).toHaveText(date);
+  await expect(dateTime.date).toHaveText(fieldDate(today, 'en-US'));
   await expect(dateTime.time).toHaveText('11:30 AM');
   await dateTime.forward();
   await expect(description.description).toHaveValue('Box of ten');
@@ -501,6 +502,7 @@ test.describe('the day row, in Berlin', () => {
     await look(page);
     await tab.dayRow.pickerButton('April').click();
     await tab.dayRow.pickerButton('2').click();
+    await expect(tab.dayRow.pickerDay).toHaveText('Thursday, April 2, 2026');
     await tab.dayRow.pickerButton('OK').click();
     await expect(tab.dayRow.picker).toBeHidden();
     await expect(tab.date).toHaveText('Thursday 4/2');

@@ -5,7 +5,8 @@ import { ExpenseTypeStepPage } from './pages/expense_wizard_pages';
 import { HomePage } from './pages/home_page';
 import { SummaryPage } from './pages/summary_page';
 import { WizardClientPage } from './pages/wizard_client_page';
-import { WizardDateTimePage } from './pages/wizard_date_time_page';
+import { calendarDay } from './pages/month_calendar';
+import { fieldDate, WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
 import { WizardServicesPage } from './pages/wizard_services_page';
 import { appQuery, expect, test, waitForStartUp } from './support';
@@ -119,40 +120,46 @@ test('an appointment is booked with the keyboard alone, from the add button to t
 
   const dateTime = new WizardDateTimePage(page);
   await dateTime.expectShown(0.6);
-  // Tomorrow: one up on the day wheel, or the next month's first day at a month's end.
+  // Tomorrow on the month calendar: the focus starts on the chosen day (today), and the keys of a date grid
+  // move it: Page Down and Page Up by a month, Home and End to the week's ends, the arrows by a day.
   const day = tomorrow();
+  const now = new Date();
+  const calendar = dateTime.calendar;
+  const focusedDay = (date: Date) =>
+    expect.poll(() => calendarDay(calendar, date, 'en-US').evaluate(isFocused)).toBe(true);
+  const monthTitle = (date: Date) =>
+    calendar.getByText(new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(date), {
+      exact: true,
+    });
   await tabTo(page, dateTime.dateField);
   await page.keyboard.press('Enter');
   await expect(dateTime.datePicker).toBeVisible();
-  await pickerTakesFocus(page);
-  const month = page.getByRole('spinbutton', { name: 'Select a month', exact: true });
-  const dayWheel = page.getByRole('spinbutton', { name: 'Select a day', exact: true });
-  const year = page.getByRole('spinbutton', { name: 'Select a year', exact: true });
-  await expect(month).toHaveAttribute('aria-valuenow', String(new Date().getMonth() + 1));
-  if (day.getDate() === 1) {
-    if (day.getMonth() === 0) {
-      await tabTo(page, year, 3);
-      await page.keyboard.press('ArrowUp');
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Home');
-    } else {
-      await tabTo(page, month, 3);
-      await page.keyboard.press('ArrowUp');
-    }
-    await tabTo(page, dayWheel, 3);
-    await page.keyboard.press('Home');
-  } else {
-    await tabTo(page, dayWheel, 3);
-    await page.keyboard.press('ArrowUp');
-  }
-  await expect(dayWheel).toHaveAttribute('aria-valuenow', String(day.getDate()));
-  await expect(month).toHaveAttribute('aria-valuenow', String(day.getMonth() + 1));
-  await expect(year).toHaveAttribute('aria-valuenow', String(day.getFullYear()));
+  await focusedDay(now);
+  await page.keyboard.press('PageDown');
+  await expect(monthTitle(new Date(now.getFullYear(), now.getMonth() + 1, 1))).toBeVisible();
+  await page.keyboard.press('PageUp');
+  await expect(monthTitle(now)).toBeVisible();
+  await focusedDay(now);
+  // The week of the United States runs from Sunday to Saturday.
+  await page.keyboard.press('End');
+  await focusedDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 6 - now.getDay()));
+  await page.keyboard.press('Home');
+  const sunday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+  await focusedDay(sunday);
+  await page.keyboard.press('ArrowDown');
+  await focusedDay(new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 7));
+  await page.keyboard.press('ArrowUp');
+  for (let step = 0; step <= now.getDay(); step++) await page.keyboard.press('ArrowRight');
+  await focusedDay(day);
+  await page.keyboard.press('Space');
+  await expect(calendarDay(calendar, day, 'en-US').locator('xpath=..')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expectNoSeriousA11yViolations(page);
   await page.keyboard.press('Enter');
   await expect(dateTime.datePicker).toBeHidden();
-  await expect(dateTime.date).toHaveText(new Intl.DateTimeFormat('en-US').format(day));
+  await expect(dateTime.date).toHaveText(fieldDate(day, 'en-US'));
   // Closed, the focus is back on the field that opened it.
   await expect.poll(() => dateTime.dateField.evaluate(isFocused)).toBe(true);
 
@@ -169,8 +176,11 @@ test('an appointment is booked with the keyboard alone, from the add button to t
   await expect(hour).toHaveAttribute('aria-valuetext', '9');
   await page.keyboard.press('Tab');
   await expect.poll(() => minute.evaluate(isFocused)).toBe(true);
+  // Minutes in steps of 5, and any minute typed.
   await page.keyboard.press('End');
-  await expect(minute).toHaveAttribute('aria-valuenow', '59');
+  await expect(minute).toHaveAttribute('aria-valuenow', '55');
+  await page.keyboard.type('07');
+  await expect(minute).toHaveAttribute('aria-valuetext', '07');
   await page.keyboard.press('Home');
   await expect(minute).toHaveAttribute('aria-valuetext', '00');
   await page.keyboard.press('Tab');

@@ -302,7 +302,7 @@ for (const [locale, phone, scheme] of RUNS) {
         [l.wizardDate, l.wizardDatePickerTitle, 'wizard-date-picker'],
         [l.detailsStartTime, l.detailsStartTime, 'wizard-time-picker'],
       ] as const) {
-        await page.getByRole('button', { name: new RegExp(`^${escaped(field)} \\d`) }).click();
+        await page.getByRole('button', { name: new RegExp(`^${escaped(field)} \\S.*\\d`) }).click();
         const picker = page.getByRole('dialog', { name: title, exact: true }).filter({ visible: true });
         await expect(picker).toBeVisible();
         await audit.check(screen);

@@ -15,8 +15,10 @@ function scriptsFetched(page: Page): string[] {
 }
 
 // The start-up's own scripts: the first module, the app's first chunk with the bundler's runtime, the
-// database worker with SQLite, and the small pieces Ionic itself loads on demand.
-const START_UP_SCRIPT = /^(index|main|rolldown-runtime|database_worker|sqlite3[\w-]*|p-[\w-]+)-[\w-]+\.js$/;
+// texts of the language shown (English here), the database worker with SQLite, and the small pieces Ionic
+// itself loads on demand.
+const START_UP_SCRIPT =
+  /^(index|main|rolldown-runtime|app_localizations_en|database_worker|sqlite3[\w-]*|p-[\w-]+)-[\w-]+\.js$/;
 
 test('a start to the Today tab fetches only the start-up scripts; other screens come on first use, also offline', async ({
   page,
@@ -35,6 +37,7 @@ test('a start to the Today tab fetches only the start-up scripts; other screens 
   await expect.poll(() => fetched.some((name) => name.startsWith('database_worker-'))).toBe(true);
   expect(fetched.filter((name) => !START_UP_SCRIPT.test(name))).toEqual([]);
   expect(fetched.some((name) => name.startsWith('main-'))).toBe(true);
+  expect(fetched.some((name) => name.startsWith('app_localizations_en-'))).toBe(true);
 
   // Offline from here: the screens' chunks come from the service worker's cache.
   await context.setOffline(true);

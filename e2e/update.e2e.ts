@@ -90,7 +90,8 @@ test('an update waits for RELOAD: the open page keeps working on its own files, 
   await page.screenshot({ path: 'test-results/screenshots/update_prompt.png' });
 
   // Version 1 still has every file it may load later (its lazily loaded parts, font subsets).
-  const files = (await readdir(join(VERSION_1, 'assets'))).filter((name) => !name.endsWith('.map'));
+  // (The .br and .gz copies are a host's to send in a file's place; the page never asks for them.)
+  const files = (await readdir(join(VERSION_1, 'assets'))).filter((name) => !/\.(map|br|gz)$/.test(name));
   const statuses = await page.evaluate(
     (urls) => Promise.all(urls.map(async (url) => `${url} ${(await fetch(url)).status}`)),
     files.map((name) => `/assets/${name}`),

@@ -40,7 +40,7 @@ const startFailures = count((f) => f.startFailure !== undefined);
 const restores = figures.filter((f) => f.restoreOutcome !== undefined);
 
 const lines = [
-  ['trials asked', trials],
+  ['trials asked (and 3 killed as a first start loads)', trials],
   ['trials run to the end', figures.length],
   ...Object.entries(byKind).map(([kind, n]) => [`  kill during ${kind}`, n]),
   ['kills during start-up (before the app was up)', count((f) => f.killedDuringStartUp)],

@@ -40,8 +40,31 @@ function readWrappers() {
   }
   // The package's layout changed: fail the build rather than quietly ship every component at start.
   if (wrappers.size < 40) throw new Error(`${PACKAGE}: found only ${wrappers.size} plain wrappers`);
+  // The inline overlays (IonModal, IonPopover) likewise, built by the package's own helper, which the
+  // package module exports for them (see `transform`).
+  const overlay =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('[a-z-]+', (defineCustomElement\$\w+)(?:, \w+)?\);$/gm;
+  for (const match of source.matchAll(overlay)) {
+    const [whole, name, alias] = match;
+    const line = importLines.find((l) => new RegExp(`\\bas ${alias.replace('$', '\\$')}\\b`).test(l));
+    if (!line) throw new Error(`${PACKAGE}: no import of ${alias} for ${name}`);
+    wrappers.set(
+      name,
+      [
+        `import { ${OVERLAY_HELPER} as createInlineOverlayComponent } from '${PACKAGE}';`,
+        line,
+        `export ${whole}`,
+      ].join('\n'),
+    );
+  }
+  if (!wrappers.has('IonModal') || !wrappers.has('IonPopover'))
+    throw new Error(`${PACKAGE}: no IonModal or IonPopover built by createInlineOverlayComponent`);
   return wrappers;
 }
+
+/** The package's inline-overlay helper, exported under this name for the overlays' own modules. */
+const OVERLAY_HELPER = '__createInlineOverlayComponent';
+const PACKAGE_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 
@@ -62,6 +85,13 @@ export function ionicReactPerComponent() {
       return known().get(id.slice(RESOLVED.length)) ?? null;
     },
     transform(code, id) {
+      if (PACKAGE_MODULE.test(id)) {
+        // A line at the end: the lines above keep their positions.
+        return {
+          code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_HELPER} };\n`,
+          map: null,
+        };
+      }
       if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !code.includes(PACKAGE)) return null;
       let changed = false;
       const result = code.replace(IMPORT, (statement, list) => {

@@ -1,6 +1,17 @@
+import { paintBootFrame } from './boot_frame';
+import { loadAppLocalizations } from './l10n/load_app_localizations';
+import { resolveLocale } from './l10n/supported_locales';
 import { startOpeningWorkerDatabase } from './platform/browser/worker_database';
+
+// The page's static frame takes the stored theme's colour before anything else runs.
+paintBootFrame(document.documentElement, () => window.localStorage);
 
 // The page's first module: the database worker starts (SQLite's engine loads, the book opens) while the
 // app's code is still being fetched and evaluated, rather than after it.
 startOpeningWorkerDatabase();
+// The texts of the language shown, fetched beside the app's code rather than once it has run (main.tsx
+// asks for the same module and gets this fetch). A failure is main.tsx's to report.
+void loadAppLocalizations(
+  resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean)),
+).catch(() => undefined);
 void import('./main');

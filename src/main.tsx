@@ -10,7 +10,7 @@ import './app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen, StartupWaitingScreen } from './components/startup_error_screen';
-import { lookupAppLocalizations } from './l10n/app_localizations';
+import { loadAppLocalizations } from './l10n/load_app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { Event } from './model/event';
 import { EventService } from './model/event_service';
@@ -32,12 +32,23 @@ import {
 
 const platform = createBrowserPlatform();
 installErrorCapture(platform);
-startBackgroundWork(platform);
+let firstScreenDrawn = () => {};
+const firstScreenShown = new Promise<void>((resolve) => {
+  // After the frame that draws it: a task queued from the next animation frame runs once it is painted. A
+  // hidden page draws no frames: there, a second later.
+  firstScreenDrawn = () => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    setTimeout(resolve, 1000);
+  };
+});
+startBackgroundWork(platform, firstScreenShown);
 setupIonicReact({ mode: 'md' });
 
 const locale = resolveLocale(platform.preferredLocales);
 document.documentElement.lang = locale;
 const root = createRoot(document.getElementById('root')!);
+// Fetched while the book opens; only the language shown is loaded.
+const catalogue = loadAppLocalizations(locale);
 
 /** What the start is doing, for a start that takes too long; `done` once a screen other than the wait shows. */
 let startStep: 'starting' | 'first screen' | 'done' = 'starting';
@@ -47,6 +58,7 @@ async function showApp(app: StartedApp): Promise<void> {
   // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
   const ratingStorage = await platform.openPreferences();
   await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
+  const l10n = await catalogue;
   startStep = 'done';
   if (__E2E__) {
     // Tells two builds apart in the update test.
@@ -73,12 +85,14 @@ async function showApp(app: StartedApp): Promise<void> {
       registry={app.registry}
       platformServices={{ ...platform, ratingStorage }}
       locale={locale}
+      l10n={l10n}
       shouldGoToBackupScreen={app.shouldGoToBackupScreen}
       shouldGoToRemindClients={app.shouldGoToRemindClients}
       selectNotificationStream={app.selectNotificationStream}
       onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
     />,
   );
+  firstScreenDrawn();
 }
 
 async function restore(
@@ -88,11 +102,11 @@ async function restore(
   await showApp(await restoreDamagedBook(platform, source, onProgress));
 }
 
-function showStartupError(error: unknown): void {
+async function showStartupError(error: unknown): Promise<void> {
   startStep = 'done';
   platform.crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
   const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const l10n = lookupAppLocalizations(locale);
+  const l10n = await catalogue;
   const failure = startupFailureOf(error);
   const messages = {
     bookOpenElsewhere: l10n.startupErrorBookOpenElsewhere,
@@ -123,10 +137,11 @@ function showStartupError(error: unknown): void {
       }
     />,
   );
+  firstScreenDrawn();
 }
 
 // Another tab took the book over: this one says so, and offers to take it back.
-platform.onBookTakenOver((error) => showStartupError(error));
+platform.onBookTakenOver((error) => void showStartupError(error));
 
 /** A start takes well under a second; after this long the screen says what it waits for. */
 const STARTUP_PATIENCE_MS = 4000;
@@ -145,7 +160,8 @@ async function showWhatTheStartWaitsFor(): Promise<void> {
   platform.crashReporter.recordError(
     new Error(`The start has waited ${STARTUP_PATIENCE_MS} ms for: ${pending}`),
   );
-  const l10n = lookupAppLocalizations(locale);
+  const l10n = await catalogue;
+  if (started()) return;
   const waitingFor = {
     otherTab: l10n.startupWaitingForOtherTab,
     storage: l10n.startupWaitingForStorage,
@@ -155,6 +171,7 @@ async function showWhatTheStartWaitsFor(): Promise<void> {
   root.render(
     <StartupWaitingScreen l10n={l10n} waitingFor={waitingFor} onRetry={() => window.location.reload()} />,
   );
+  firstScreenDrawn();
 }
 
 async function run(): Promise<void> {
@@ -162,7 +179,7 @@ async function run(): Promise<void> {
   try {
     await showApp(await startUp(platform));
   } catch (error) {
-    showStartupError(error);
+    await showStartupError(error);
   } finally {
     clearTimeout(patience);
   }

@@ -11,7 +11,7 @@ import { SqliteApplicationState } from './data/sqlite_application_state';
 import { ThemeState } from './data/theme_state';
 import { HomePage } from './home_page';
 import { L10nProvider, useL10n } from './l10n/l10n_context';
-import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_localizations';
+import type { AppLocalizations } from './l10n/app_localizations';
 import { StartupErrorScreen } from './components/startup_error_screen';
 import type { NotificationStream } from './data/notification_stream';
 import { themeCssVariables, type ThemeData } from './model/theme_colors';
@@ -128,12 +128,14 @@ export function MyApp(props: {
   registry: StateRegistry;
   platformServices: PlatformServices;
   locale: string;
+  /** The locale's catalogue, loaded by the start (each language is a chunk of its own). */
+  l10n: AppLocalizations;
   shouldGoToBackupScreen: boolean;
   shouldGoToRemindClients?: boolean;
   selectNotificationStream: NotificationStream;
   onToolkitError: (error: unknown, componentStack?: string) => void;
 }) {
-  const l10n = lookupAppLocalizations(props.locale);
+  const l10n = props.l10n;
   return (
     <ToolkitErrorBoundary onError={props.onToolkitError} l10n={l10n} locale={props.locale}>
       <RegistryProvider registry={props.registry}>

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
@@ -13,6 +14,7 @@ const EMULATOR_ADDRESS = 'http://127.0.0.1:59321';
 let outDir: string;
 /** Every built file, by path inside the build, as text (binary files as Latin-1, so ASCII still matches). */
 const built = new Map<string, string>();
+const bytes = new Map<string, Buffer>();
 
 async function files(dir: string): Promise<string[]> {
   const found: string[] = [];
@@ -42,7 +44,10 @@ beforeAll(async () => {
     ],
     { env: { ...process.env, VITE_E2E_DRIVE_EMULATOR_URL: EMULATOR_ADDRESS }, maxBuffer: 16 * 1024 * 1024 },
   );
-  for (const path of await files(outDir)) built.set(relative(outDir, path), await readFile(path, 'latin1'));
+  for (const path of await files(outDir)) {
+    built.set(relative(outDir, path), await readFile(path, 'latin1'));
+    bytes.set(relative(outDir, path), await readFile(path));
+  }
 }, 240_000);
 
 afterAll(async () => {
@@ -130,5 +135,58 @@ describe('the production build', () => {
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
     });
+  });
+});
+
+describe('the first paint of the production build', () => {
+  it("draws the app's frame from the page itself, with no script of its own", () => {
+    const html = built.get('index.html')!;
+    // Every script is a file of the app's own; none is inline (the policy would refuse it).
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="\/assets\/[\w-]+\.js"/);
+      expect(body!.trim()).toBe('');
+    }
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+    // The frame sits in the root that the app's first render replaces; its colours are the default theme's.
+    expect(html).toMatch(/<div id="root"><div class="boot-frame" aria-hidden="true">/);
+    expect(html).toContain('--boot-primary:#ab47bc');
+    expect(html).toMatch(
+      /<div class="boot-tabs">(<span class="boot-tab"><svg [^>]*>[\s\S]*?<\/svg><\/span>){5}<\/div>/,
+    );
+  });
+
+  it('fetches the first chunk and the text face from the head, beside the first module', () => {
+    const html = built.get('index.html')!;
+    const head = html.slice(0, html.indexOf('</head>'));
+    const hrefs = (pattern: RegExp) =>
+      [...head.matchAll(/<link ([^>]*)>/g)].map(([, a]) => a!).filter((a) => pattern.test(a));
+    const names = [...built.keys()];
+    for (const [rel, file] of [
+      ['modulepreload', /^assets\/main-[\w-]+\.js$/],
+      ['preload', /^assets\/nunito-latin-400-normal-[\w-]+\.woff2$/],
+    ] as const) {
+      const name = names.find((n) => file.test(n));
+      expect(name, String(file)).toBeDefined();
+      expect(hrefs(new RegExp(`rel="${rel}".*href="/${name}"`)), name).toHaveLength(1);
+    }
+    expect(head).toMatch(/<meta name="description" content="[^"]{50,}"/);
+  });
+
+  it('answers /robots.txt with a file, and carries brotli and gzip copies that decode to the files', () => {
+    expect(built.get('robots.txt')).toMatch(/^User-agent: \*$/m);
+    const copies = [...bytes.keys()].filter((name) => name.endsWith('.br'));
+    for (const name of ['index.html', /^assets\/main-[\w-]+\.js$/, /^assets\/sqlite3-[\w-]+\.wasm$/])
+      expect(
+        copies.some((copy) =>
+          typeof name === 'string' ? copy === `${name}.br` : name.test(copy.slice(0, -3)),
+        ),
+      ).toBe(true);
+    for (const copy of copies) {
+      const original = bytes.get(copy.slice(0, -3))!;
+      expect(brotliDecompressSync(bytes.get(copy)!).equals(original), copy).toBe(true);
+      expect(gunzipSync(bytes.get(`${copy.slice(0, -3)}.gz`)!).equals(original), copy).toBe(true);
+    }
   });
 });

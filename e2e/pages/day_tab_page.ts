@@ -128,6 +128,11 @@ export class DayTabPage {
     return this.page.getByRole('button', { name, exact: true });
   }
 
+  /** The day the open picker's wheels show, written in full with its weekday under the picker's title. */
+  get pickerDay(): Locator {
+    return this.page.locator('ion-modal.wheel-picker .wheel-picker-weekday').filter({ visible: true });
+  }
+
   /** The shown month, day and year of the open picker's wheels. */
   async pickerValue(): Promise<(string | null)[]> {
     const wheels = ['Select a month', 'Select a day', 'Select a year'];

@@ -8,11 +8,16 @@ export async function turnTimeWheels(page: Page, wheelValues: readonly string[])
     // wheel to the next one.
     if ((await wheels.nth(index).getAttribute('aria-valuetext')) === value) continue;
     // The options are slotted into the wheel, not inside its slider element: reach them through the wheel.
-    await page
+    const option = page
       .locator('ion-picker-column')
       .nth(index)
-      .getByRole('button', { name: value, exact: true })
-      .click();
+      .getByRole('button', { name: value, exact: true });
+    if ((await option.count()) > 0) await option.click();
+    else {
+      // A minute between the wheel's steps: typed on the wheel, as a keyboard user would.
+      await wheels.nth(index).focus();
+      await page.keyboard.type(value);
+    }
     await expect(wheels.nth(index)).toHaveAttribute('aria-valuetext', value);
   }
 }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { WIZARD_TEXTS, WizardStep, type StepTexts } from './wizard_step';
-import { turnDateWheels, turnTimeWheels } from './time_wheels';
+import { monthCalendar, tapCalendarDay } from './month_calendar';
+import { turnTimeWheels } from './time_wheels';
 
 /** What a date step says, in the language of a test. */
 export interface DateTimeTexts extends StepTexts {
@@ -17,6 +18,16 @@ export interface DateTimeTexts extends StepTexts {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The day as the date field writes it: its weekday, then the numeric date in the locale's order. */
+export function fieldDate(day: Date, locale: string): string {
+  return new Intl.DateTimeFormat(locale, {
+    weekday: 'short',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).format(day);
+}
+
 /**
  * A wizard's date step: the day and the time, each an outlined field named by its label and value that
  * opens its wheel picker when tapped. The appointment wizard's step 3; the expense wizard extends it.
@@ -30,12 +41,12 @@ export class WizardDateTimePage extends WizardStep<DateTimeTexts> {
     super(page, texts.dateTimeTitle, texts);
   }
 
-  /** The date field, a button named "Date 3/10/2026". */
+  /** The date field, a button named "Date Tue, 3/10/2026". */
   get dateField(): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^${escaped(this.texts.date)} \\d`) });
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped(this.texts.date)} \\S.*\\d`) });
   }
 
-  /** The day the date field shows, in the locale's numeric order. */
+  /** The day the date field shows: its weekday and the date in the locale's numeric order. */
   get date(): Locator {
     return this.dateField.getByText(/\d/);
   }
@@ -57,13 +68,21 @@ export class WizardDateTimePage extends WizardStep<DateTimeTexts> {
     return this.page.getByRole('dialog', { name: title, exact: true }).filter({ visible: true });
   }
 
-  /** The open picker's title: the picker's own text, which its dialog slots in from outside. */
+  /** The open picker's title (the month calendar's, or the one the wheels' dialog slots in from outside). */
   pickerTitle(title: string): Locator {
-    return this.page.locator('ion-datetime').getByText(title, { exact: true });
+    return this.page.locator('ion-modal').filter({ visible: true }).getByText(title, { exact: true });
   }
 
   get datePicker(): Locator {
     return this.picker(this.texts.datePicker);
+  }
+
+  /**
+   * The open month calendar. Like the wheels, its contents are slotted into the dialog: reached through the
+   * dialog's element, not its role.
+   */
+  get calendar(): Locator {
+    return monthCalendar(this.page);
   }
 
   get timePicker(): Locator {
@@ -85,10 +104,10 @@ export class WizardDateTimePage extends WizardStep<DateTimeTexts> {
     return this.page.getByRole('button', { name, exact: true });
   }
 
-  /** Taps the day, turns the wheels to the given day, then OK. */
+  /** Taps the date field, the day on the month calendar, then OK. */
   async pickDate(day: Date): Promise<void> {
     await this.openDatePicker();
-    await turnDateWheels(this.page, day, this.locale);
+    await tapCalendarDay(this.calendar, day, this.locale);
     await this.pickerButton(this.texts.ok).click();
     await expect(this.datePicker).toBeHidden();
   }

@@ -104,6 +104,12 @@ function alive(pid: number): boolean {
  * Kills the browser at once, as the system kills an app: SIGKILL to the browser process and to every
  * process of its profile, no unload, no flush of our own. Any still there after a few seconds are killed
  * again, so the next launch on the profile never meets a process of this one.
+ *
+ * No call whose result holds a Playwright object (page.goto's Response, waitForFunction's handle, a
+ * waitForEvent's page or file chooser) may be pending at the kill: Playwright can drop the object with the
+ * dead page before the call's answer comes, and then throws from its own message loop ("Object with guid
+ * response@… was not bound in the connection"), which fails the test whatever catches the call. Calls
+ * that return plain values (evaluate, waitFor, click) may be pending; their errors are the caller's to swallow.
  */
 export async function killBrowser(browser: ProfileBrowser, profile: string): Promise<void> {
   // The renderers too, in the same instant: left alone, one can run on for a moment after its browser died

@@ -132,6 +132,8 @@ interface Trial {
   readonly kind: TrialKind;
   readonly seed: number;
   readonly baseURL: string;
+  /** A first start killed as its page's load event comes, while Playwright still answers the navigation. */
+  readonly killAtLoad?: boolean;
 }
 
 /** Runs one trial: writes, a kill at a random moment, a restart on the same profile, the checks. */
@@ -275,6 +277,8 @@ async function writesTrial(trial: Trial, profile: string): Promise<TrialFigures>
   const burstStart = Date.now();
 
   let killAfterMs: number;
+  // The last save's dialog, still awaited at the kill.
+  let lastSave: Promise<void> = Promise.resolve();
   const screens =
     trial.kind === 'writes' ? undefined : trial.kind === 'writes + wizard' ? 'wizard' : 'expense wizard';
   if (screens === undefined) {
@@ -287,12 +291,16 @@ async function writesTrial(trial: Trial, profile: string): Promise<TrialFigures>
       delay: Math.floor(random() * 400),
       a11y: trial.trial <= TRIAL_MIX.length,
     };
-    await screenSaves(first.page, ledger, screens, catalogue, random, plan).catch((error: unknown) => {
-      throw new Error(`The ${screens} flow failed before the kill: ${String(error)}`);
-    });
+    ({ lastSave } = await screenSaves(first.page, ledger, screens, catalogue, random, plan).catch(
+      (error: unknown) => {
+        throw new Error(`The ${screens} flow failed before the kill: ${String(error)}`);
+      },
+    ));
     killAfterMs = Date.now() - burstStart;
   }
   await killBrowser(first, profile);
+  // Settled before the ledger is read: a dialog seen before the kill still acknowledges its write.
+  await lastSave;
   return afterRestart(trial, profile, ledger, killAfterMs);
 }
 
@@ -326,7 +334,8 @@ async function afterRestart(
 
 /**
  * Saves through the real screens, over and over, while the page's writers run. Resolves once the kill is
- * due: `delay` ms after the `saves`-th tap on SAVE. The writers pause while a step is filled in (a step
+ * due: `delay` ms after the `saves`-th tap on SAVE, with that save's dialog still awaited (`lastSave`, whose
+ * errors are swallowed: it fails with the killed page). The writers pause while a step is filled in (a step
  * hides behind its progress while any write runs) and go on from the tap on SAVE.
  */
 async function screenSaves(
@@ -336,7 +345,7 @@ async function screenSaves(
   catalogue: Catalogue,
   random: () => number,
   plan: { saves: number; delay: number; a11y: boolean },
-): Promise<void> {
+): Promise<{ lastSave: Promise<void> }> {
   const text = () =>
     HARD_TEXTS[Math.floor(random() * HARD_TEXTS.length)]!.replace(/\s+/g, ' ').trim().slice(0, 40);
   const look = async (first: boolean) => {
@@ -449,9 +458,9 @@ async function screenSaves(
     }
     if (save === plan.saves) {
       // The kill comes while the save may still run; its dialog, if it comes first, still counts.
-      void confirm().catch(() => undefined);
+      const lastSave = confirm().catch(() => undefined);
       await sleep(plan.delay);
-      return;
+      return { lastSave };
     }
     await confirm();
   }
@@ -472,11 +481,16 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
       if (request.url().endsWith('.wasm')) resolve();
     }),
   );
+  const loaded = new Promise<void>((resolve) => first.page.once('load', () => resolve()));
   const begun = Date.now();
-  void first.page.goto('/').catch(() => undefined);
-  // Watched from the side, so that looking does not hold up the kill.
+  // The page navigates itself rather than through page.goto: a goto still pending at the kill can resolve
+  // with a Response whose object Playwright has already dropped with the dead page, and Playwright then
+  // throws from its own message loop ("was not bound in the connection"), where no catch of ours reaches.
+  // An evaluate that returns nothing carries no such object, and it returns before the navigation begins.
+  await first.page.evaluate((url) => window.location.assign(url), new URL('/', trial.baseURL).href);
+  // Watched from the side, so that looking does not hold up the kill; it only reads a boolean.
   let watching = true;
-  void (async () => {
+  const watcher = (async () => {
     while (watching && !started) {
       started = await first.page
         .evaluate(() => !!(window as unknown as { __agenda?: unknown }).__agenda)
@@ -484,11 +498,17 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
       await sleep(20);
     }
   })();
-  if (afterEngine) await Promise.race([engineFetched, sleep(5000)]);
-  await sleep(delay);
+  if (trial.killAtLoad) {
+    await Promise.race([loaded, sleep(10_000)]);
+  } else {
+    if (afterEngine) await Promise.race([engineFetched, sleep(5000)]);
+    await sleep(delay);
+  }
   const killAfterMs = Date.now() - begun;
   watching = false;
   await killBrowser(first, profile);
+  // Its last look fails with the dead page; settled here, so nothing of the first browser outlives the kill.
+  await watcher;
   const onDisk = bookOnDisk(profile);
 
   const second = await launchProfile(profile, { baseURL: trial.baseURL });
@@ -679,7 +699,7 @@ async function restoreTrial(trial: Trial, profile: string): Promise<TrialFigures
   const delay = Math.floor(random() * (drive ? 2500 : 1500));
   await backup.dialog().last().getByRole('button', { name: 'YES', exact: true }).click();
   const begun = Date.now();
-  void restored
+  const watched = restored
     .filter({ hasText: 'Backup was successfully restored' })
     .waitFor({ timeout: 60_000 })
     .then(
@@ -690,6 +710,8 @@ async function restoreTrial(trial: Trial, profile: string): Promise<TrialFigures
   const killAfterMs = Date.now() - begun;
   const during = !acknowledged;
   await killBrowser(first, profile);
+  // Fails with the killed page; settled here, so nothing of the first browser outlives the kill.
+  await watched;
 
   const second = await launchProfile(profile, {
     baseURL: trial.baseURL,

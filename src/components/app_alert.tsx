@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import type { AlertOptions } from '@ionic/core/components';
+import { useCallback, useEffect, useRef } from 'react';
 import type { DialogControl } from './dialog_stack';
 
 export interface AlertButtonSpec {
@@ -41,6 +41,40 @@ function appendLink(alert: Element, link: AlertLinkSpec, onPress: () => void): v
   message.append(line);
 }
 
+interface AlertEvents {
+  onWillPresent?: (event: Event) => void;
+  onDidPresent?: (event: Event) => void;
+  onDidDismiss?: (event: Event) => void;
+}
+
+/**
+ * Ionic's `useIonAlert`, with the alert element and its controller loaded on the first present rather than
+ * with the first screen. One alert at a time; `dismiss` before the alert exists does nothing (the caller
+ * checks again once it is presented).
+ */
+function useLazyAlert() {
+  const overlay = useRef<HTMLIonAlertElement | undefined>(undefined);
+  const present = useCallback(async (options: AlertOptions & AlertEvents) => {
+    if (overlay.current) return;
+    const { onWillPresent, onDidPresent, onDidDismiss, ...rest } = options;
+    const { alertController } = await import('./alert_overlay');
+    const alert = await alertController.create(rest);
+    overlay.current = alert;
+    alert.addEventListener('ionAlertWillPresent', (event) => onWillPresent?.(event));
+    alert.addEventListener('ionAlertDidPresent', (event) => onDidPresent?.(event));
+    alert.addEventListener('ionAlertDidDismiss', (event) => {
+      onDidDismiss?.(event);
+      overlay.current = undefined;
+    });
+    await alert.present();
+  }, []);
+  const dismiss = useCallback(async () => {
+    if (overlay.current) await overlay.current.dismiss();
+    overlay.current = undefined;
+  }, []);
+  return [present, dismiss] as const;
+}
+
 /**
  * The frame every dialog kind shares: title, a message that scrolls on its own, buttons at the bottom right in
  * the given order. A tap outside, Escape or the toolkit's back handling never closes it; only the buttons do,
@@ -50,7 +84,7 @@ function appendLink(alert: Element, link: AlertLinkSpec, onPress: () => void): v
  * element, so unmounting this component right after the dismissal cannot race React over the same node.
  */
 export function AppAlert(props: AlertProps) {
-  const [present, dismiss] = useIonAlert();
+  const [present, dismiss] = useLazyAlert();
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;

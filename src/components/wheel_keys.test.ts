@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { optionNumber, steppedIndex, typedOption, type WheelOption } from './wheel_keys';
+import { optionNumber, steppedIndex, steppedMinutes, typedOption, type WheelOption } from './wheel_keys';
 
 const texts = (values: readonly string[]): WheelOption[] => values.map((text) => ({ value: text, text }));
 const HOURS_12 = texts(['12', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
@@ -66,5 +66,19 @@ describe('wheel keys', () => {
     { digits: '20262028', options: YEARS, expected: '2028' },
   ])('typing $digits chooses $expected', ({ digits, options, expected }) => {
     expect(typeDigits(digits, options)).toBe(expected);
+  });
+});
+
+describe('steppedMinutes', () => {
+  it.each([
+    [5, [], [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55]],
+    // The minute a record has, and one typed, stay on the wheel between the steps.
+    [5, [37], [0, 5, 10, 15, 20, 25, 30, 35, 37, 40, 45, 50, 55]],
+    [5, [37, 3, 35], [0, 3, 5, 10, 15, 20, 25, 30, 35, 37, 40, 45, 50, 55]],
+    [15, [59], [0, 15, 30, 45, 59]],
+    // What is no minute is left out.
+    [15, [60, -1, 7.5], [0, 15, 30, 45]],
+  ])('steps of %i with %j', (step, besides, expected) => {
+    expect(steppedMinutes(step, besides)).toEqual(expected);
   });
 });

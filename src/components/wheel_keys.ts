@@ -67,3 +67,12 @@ export function typedOption(
   if (!canGrow && typed.length > 1) return typedOption(typed.slice(-1), options);
   return { typed, index: undefined };
 }
+
+/** The minutes a wheel in steps offers: each step of the hour, and the ones given besides (0 to 59). */
+export function steppedMinutes(step: number, besides: readonly number[]): number[] {
+  const minutes = new Set<number>();
+  for (let minute = 0; minute < 60; minute += step) minutes.add(minute);
+  for (const minute of besides)
+    if (Number.isInteger(minute) && minute >= 0 && minute < 60) minutes.add(minute);
+  return [...minutes].sort((a, b) => a - b);
+}

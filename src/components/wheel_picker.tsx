@@ -1,7 +1,9 @@
 import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n, useLocale } from '../l10n/l10n_context';
-import { optionNumber, steppedIndex, typedOption, type WheelOption } from './wheel_keys';
+import { fromLocalIsoDate } from '../screens/shared_lists/day_dates';
+import { dateTimeFormat } from '../utils/intl_formats';
+import { optionNumber, steppedIndex, steppedMinutes, typedOption, type WheelOption } from './wheel_keys';
 import './wheel_picker.css';
 
 type Column = HTMLElement & {
@@ -68,6 +70,30 @@ function wrapFocus(datetime: HTMLElement, column: Column | undefined, event: Key
   return true;
 }
 
+/** The toolkit's names of its wheels, in English whatever the language. */
+const MINUTE_WHEEL = 'Select a minute';
+const DATE_WHEELS = { year: 'Select a year', month: 'Select a month', day: 'Select a day' } as const;
+
+const ALL_MINUTES: readonly WheelOption[] = Array.from({ length: 60 }, (_, minute) => ({
+  value: minute,
+  text: String(minute).padStart(2, '0'),
+}));
+
+/** The day the date wheels show (local midnight), or undefined while they show none. */
+function wheelsDate(datetime: HTMLElement): Date | undefined {
+  const columns = columnsOf(datetime);
+  const valueOf = (name: string) =>
+    columns.find((column) => column.getAttribute('aria-label') === name)?.value;
+  const [year, month, day] = [
+    valueOf(DATE_WHEELS.year),
+    valueOf(DATE_WHEELS.month),
+    valueOf(DATE_WHEELS.day),
+  ];
+  if (year === undefined || month === undefined || day === undefined) return undefined;
+  const two = (n: string | number) => String(n).padStart(2, '0');
+  return fromLocalIsoDate(`${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`);
+}
+
 /** Typed digits a wheel waits for before it starts afresh, as a list box's type-ahead does. */
 const TYPE_AHEAD_MS = 1000;
 
@@ -77,7 +103,10 @@ const TYPE_AHEAD_MS = 1000;
  * jump to the option of that number, Enter confirms. Tab moves between the wheels and Escape cancels, as
  * the dialog has them.
  */
-function useWheelKeys(datetime: HTMLIonDatetimeElement | null): void {
+function useWheelKeys(
+  datetime: HTMLIonDatetimeElement | null,
+  typedMinute: RefObject<((minute: number) => void) | undefined>,
+): void {
   useEffect(() => {
     if (datetime === null) return;
     let typed = { column: null as Column | null, digits: '', at: 0 };
@@ -101,7 +130,23 @@ function useWheelKeys(datetime: HTMLIonDatetimeElement | null): void {
       let index: number | undefined;
       if (/^\d$/.test(event.key)) {
         const fresh = typed.column !== column || event.timeStamp - typed.at > TYPE_AHEAD_MS;
-        const result = typedOption((fresh ? '' : typed.digits) + event.key, options);
+        const digits = (fresh ? '' : typed.digits) + event.key;
+        const onMinutes =
+          column.getAttribute('aria-label') === MINUTE_WHEEL ? typedMinute.current : undefined;
+        if (onMinutes !== undefined) {
+          // A wheel in steps still takes any minute typed: the picker adds it to the wheel.
+          const result = typedOption(digits, ALL_MINUTES);
+          typed = { column, digits: result.typed, at: event.timeStamp };
+          event.preventDefault();
+          event.stopPropagation();
+          const minute = result.index === undefined ? undefined : ALL_MINUTES[result.index]?.value;
+          if (typeof minute !== 'number') return;
+          const offered = options.find((option) => option.value === minute);
+          if (offered !== undefined) choose(column, offered);
+          else onMinutes(minute);
+          return;
+        }
+        const result = typedOption(digits, options);
         typed = { column, digits: result.typed, at: event.timeStamp };
         index = result.index;
       } else {
@@ -127,17 +172,10 @@ function useWheelKeys(datetime: HTMLIonDatetimeElement | null): void {
       datetime.removeEventListener('ionChange', onChange, { capture: true });
       datetime.removeEventListener('focusin', describeAll, { capture: true });
     };
-  }, [datetime]);
+  }, [datetime, typedMinute]);
 }
 
-/**
- * The app's one way to choose a day or a time of day: the toolkit's wheels in a dialog of their own size,
- * under a title that names what is chosen, with the catalogue's OK and cancel. Wheels rather than the
- * month grid: the grid marks its chosen day with an ARIA state that buttons may not carry, so assistive
- * technology is told nothing reliable about it. The picker is drawn only while open, so it reads its value
- * afresh each time.
- */
-export function WheelPicker(props: {
+interface WheelPickerProps {
   isOpen: boolean;
   /** What is chosen ("Date of the appointment", "Start time"): the dialog's title and its name. */
   title: string;
@@ -147,19 +185,23 @@ export function WheelPicker(props: {
   min?: string | undefined;
   max?: string | undefined;
   hourCycle?: 'h12' | 'h23' | undefined;
+  /** A time wheel of minutes in these steps (its value, and any minute typed, are offered too). */
+  minuteStep?: number | undefined;
   /** The picked value, in the same form; not called when the picker is cancelled. */
   onPick: (value: string) => void;
   onClose: () => void;
-}) {
-  const l10n = useL10n();
-  const locale = useLocale();
+}
+
+/**
+ * The app's one way to choose a time of day, and the period views' way to choose a day: the toolkit's
+ * wheels in a dialog of their own size, under a title that names what is chosen, with the catalogue's OK
+ * and cancel. A date picker reads the day its wheels show with its weekday under the title. Wheels rather
+ * than the toolkit's month grid: the grid marks its chosen day with an ARIA state that buttons may not
+ * carry, so assistive technology is told nothing reliable about it. The picker is drawn only while open, so
+ * it reads its value afresh each time.
+ */
+export function WheelPicker(props: WheelPickerProps) {
   const datetime = useRef<HTMLIonDatetimeElement>(null);
-  const [datetimeElement, setDatetimeElement] = useState<HTMLIonDatetimeElement | null>(null);
-  const datetimeRef = useCallback((element: HTMLIonDatetimeElement | null) => {
-    datetime.current = element;
-    setDatetimeElement(element);
-  }, []);
-  useWheelKeys(datetimeElement);
   return (
     <IonModal
       isOpen={props.isOpen}
@@ -168,35 +210,115 @@ export function WheelPicker(props: {
       className="wheel-picker"
       aria-label={props.title}
     >
-      {props.isOpen && (
-        <IonDatetime
-          ref={datetimeRef}
-          presentation={props.presentation}
-          preferWheel
-          size="cover"
-          locale={locale}
-          hourCycle={props.hourCycle}
-          value={props.value}
-          min={props.min}
-          max={props.max}
-          showDefaultTitle
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value === 'string') props.onPick(value);
-          }}
-        >
-          <span slot="title">{props.title}</span>
-          {/* Our own buttons rather than the toolkit's: its are 32 px high inside its shadow tree, out of reach. */}
-          <IonButtons slot="buttons" className="wheel-picker-buttons">
-            <IonButton onClick={() => void datetime.current?.cancel(true)}>
-              <span>{l10n.pickerCancel}</span>
-            </IonButton>
-            <IonButton onClick={() => void datetime.current?.confirm(true)}>
-              <span>{l10n.ok}</span>
-            </IonButton>
-          </IonButtons>
-        </IonDatetime>
-      )}
+      {props.isOpen && <WheelPickerDatetime {...props} datetime={datetime} />}
     </IonModal>
   );
+}
+
+function WheelPickerDatetime(
+  props: WheelPickerProps & { datetime: RefObject<HTMLIonDatetimeElement | null> },
+) {
+  const l10n = useL10n();
+  const locale = useLocale();
+  const { datetime } = props;
+  const [datetimeElement, setDatetimeElement] = useState<HTMLIonDatetimeElement | null>(null);
+  const datetimeRef = useCallback(
+    (element: HTMLIonDatetimeElement | null) => {
+      datetime.current = element;
+      setDatetimeElement(element);
+    },
+    [datetime],
+  );
+  // The minute it opened on, and one typed that the steps do not hold, stay on the wheel.
+  const [openedMinute] = useState(() => timeOfValue(props.value)?.minute);
+  const [typed, setTyped] = useState<number | undefined>(undefined);
+  const typedMinute = useRef<((minute: number) => void) | undefined>(undefined);
+  typedMinute.current = props.minuteStep === undefined ? undefined : setTyped;
+  useWheelKeys(datetimeElement, typedMinute);
+  // As text, so that a drawing of ours that changes nothing hands the toolkit the same value, not a new array
+  // that it would parse and draw again under a turning wheel.
+  const minuteValues =
+    props.minuteStep === undefined
+      ? undefined
+      : steppedMinutes(
+          props.minuteStep,
+          [openedMinute, typed].filter((m) => m !== undefined),
+        ).join(',');
+  useEffect(() => {
+    if (typed === undefined || datetimeElement === null) return;
+    // Once the toolkit has drawn the wheel with the typed minute, turn the wheel to it.
+    let frame = 0;
+    let tries = 0;
+    const turn = () => {
+      const column = columnsOf(datetimeElement).find((c) => c.getAttribute('aria-label') === MINUTE_WHEEL);
+      const option = column && optionsOf(column).find(({ option }) => option.value === typed);
+      if (column && option) void column.setValue(typed).then(() => describeWheel(column));
+      else if (tries++ < 30) frame = requestAnimationFrame(turn);
+    };
+    frame = requestAnimationFrame(turn);
+    return () => cancelAnimationFrame(frame);
+  }, [typed, datetimeElement]);
+
+  const [shownDate, setShownDate] = useState(() =>
+    props.presentation === 'date' ? fromLocalIsoDate(props.value) : undefined,
+  );
+  const isDate = props.presentation === 'date';
+  useEffect(() => {
+    if (!isDate || datetimeElement === null) return;
+    // A wheel turned: read the day the wheels now show once the toolkit has settled them. Captured: the
+    // toolkit stops a wheel's change from going further up.
+    let frame = 0;
+    const onChange = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setShownDate((shown) => wheelsDate(datetimeElement) ?? shown));
+    };
+    datetimeElement.addEventListener('ionChange', onChange, { capture: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      datetimeElement.removeEventListener('ionChange', onChange, { capture: true });
+    };
+  }, [isDate, datetimeElement]);
+  return (
+    <IonDatetime
+      ref={datetimeRef}
+      presentation={props.presentation}
+      preferWheel
+      size="cover"
+      locale={locale}
+      hourCycle={props.hourCycle}
+      minuteValues={minuteValues}
+      value={props.value}
+      min={props.min}
+      max={props.max}
+      showDefaultTitle
+      onIonChange={(event) => {
+        const value = event.detail.value;
+        if (typeof value === 'string') props.onPick(value);
+      }}
+    >
+      <span slot="title" className="wheel-picker-title">
+        <span>{props.title}</span>
+        {shownDate !== undefined && (
+          <span className="wheel-picker-weekday" aria-live="polite">
+            {dateTimeFormat(locale, { dateStyle: 'full' }).format(shownDate)}
+          </span>
+        )}
+      </span>
+      {/* Our own buttons rather than the toolkit's: its are 32 px high inside its shadow tree, out of reach. */}
+      <IonButtons slot="buttons" className="wheel-picker-buttons">
+        <IonButton onClick={() => void datetime.current?.cancel(true)}>
+          <span>{l10n.pickerCancel}</span>
+        </IonButton>
+        <IonButton onClick={() => void datetime.current?.confirm(true)}>
+          <span>{l10n.ok}</span>
+        </IonButton>
+      </IonButtons>
+    </IonDatetime>
+  );
+}
+
+/** The hour and minute of a picker value ("2026-03-12T10:05:00"). */
+function timeOfValue(value: string): { hour: number; minute: number } | undefined {
+  const match = /T(\d{2}):(\d{2})/.exec(value);
+  return match === null ? undefined : { hour: Number(match[1]), minute: Number(match[2]) };
 }

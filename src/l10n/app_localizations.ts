@@ -372,6 +372,9 @@ export interface AppLocalizations {
   readonly backupRecordServiceAfterTime: string;
   /** The start-up failure screen's advice when the cause is none of the known ones. */
   readonly startupErrorUnknownHint: string;
+  /** The month calendar's arrows, named for a screen reader. */
+  readonly calendarPreviousMonth: string;
+  readonly calendarNextMonth: string;
   /** The wizard's client step: the clients offered before anything is typed, and as it is typed. */
   readonly clientSuggestionsRecent: string;
   readonly clientSuggestionsMatching: string;

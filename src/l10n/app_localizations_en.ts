@@ -358,6 +358,8 @@ export const AppLocalizationsEn = {
   backupRecordServiceAfterTime: 'time after a service',
   startupErrorUnknownHint:
     'Something unexpected stopped it. Tap TRY AGAIN; if that does not help, restart your phone and open the app again.',
+  calendarPreviousMonth: 'Previous month',
+  calendarNextMonth: 'Next month',
   clientSuggestionsRecent: 'Recent clients',
   clientSuggestionsMatching: 'Clients found',
   clientNoShows: (count: number) =>

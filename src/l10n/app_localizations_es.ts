@@ -353,6 +353,8 @@ export const AppLocalizationsEs = {
   backupRecordServiceAfterTime: 'tiempo después de un servicio',
   startupErrorUnknownHint:
     'Algo inesperado lo impidió. Toca REINTENTAR; si no funciona, reinicia el teléfono y vuelve a abrir la aplicación.',
+  calendarPreviousMonth: 'Mes anterior',
+  calendarNextMonth: 'Mes siguiente',
   clientSuggestionsRecent: 'Clientes recientes',
   clientSuggestionsMatching: 'Clientes encontrados',
   clientNoShows: (count: number) =>

@@ -360,6 +360,8 @@ export const AppLocalizationsFr = {
   backupRecordServiceAfterTime: 'temps après un service',
   startupErrorUnknownHint:
     "Un problème inattendu l'en a empêché. Touchez RÉESSAYER ; si cela ne suffit pas, redémarrez le téléphone et rouvrez l'application.",
+  calendarPreviousMonth: 'Mois précédent',
+  calendarNextMonth: 'Mois suivant',
   clientSuggestionsRecent: 'Clients récents',
   clientSuggestionsMatching: 'Clients trouvés',
   clientNoShows: (count: number) =>

@@ -348,6 +348,8 @@ export const AppLocalizationsId = {
   backupRecordServiceAfterTime: 'waktu setelah layanan',
   startupErrorUnknownHint:
     'Terjadi masalah yang tidak terduga. Ketuk COBA LAGI; jika tidak berhasil, mulai ulang ponsel Anda lalu buka aplikasi lagi.',
+  calendarPreviousMonth: 'Bulan sebelumnya',
+  calendarNextMonth: 'Bulan berikutnya',
   clientSuggestionsRecent: 'Klien terbaru',
   clientSuggestionsMatching: 'Klien yang ditemukan',
   clientNoShows: (count: number) => `${count} kali tidak datang`,

@@ -351,6 +351,8 @@ export const AppLocalizationsPt = {
   backupRecordServiceAfterTime: 'tempo após um serviço',
   startupErrorUnknownHint:
     'Algo inesperado impediu a abertura. Toque em TENTAR NOVAMENTE; se não resolver, reinicie o celular e abra o app de novo.',
+  calendarPreviousMonth: 'Mês anterior',
+  calendarNextMonth: 'Próximo mês',
   clientSuggestionsRecent: 'Clientes recentes',
   clientSuggestionsMatching: 'Clientes encontrados',
   clientNoShows: (count: number) => plural('pt', count, { one: `${count} falta`, other: `${count} faltas` }),

@@ -10,6 +10,7 @@ import {
   formatDateDDMMYYYYHHmmAndAddOneSecond,
   formatDateMD,
   formatDateNumeric,
+  formatDateWeekdayNumeric,
   formatDatetime,
   formatDateY,
   formatMonthMMMM,
@@ -244,6 +245,17 @@ describe('formatting', () => {
     ['en-GB', '10/03/2026'],
   ])('formatDateNumeric writes 10 March 2026 in %s as %s', (locale, expected) => {
     expect(formatDateNumeric(at(2026, 3, 10, 9, 30), locale)).toBe(expected);
+  });
+
+  // The date field of the wizards: the same order, after the weekday.
+  it.each([
+    ['en-US', 'Tue, 3/10/2026'],
+    ['pt-BR', 'ter., 10/03/2026'],
+    ['es-MX', 'mar, 10/3/2026'],
+    ['fr-FR', 'mar. 10/03/2026'],
+    ['id-ID', 'Sel, 10/3/2026'],
+  ])('formatDateWeekdayNumeric writes 10 March 2026 in %s as %s', (locale, expected) => {
+    expect(formatDateWeekdayNumeric(at(2026, 3, 10, 9, 30), locale)).toBe(expected);
   });
 
   // Every time the user reads is on the locale's clock, as the time fields are: a list in "14:00" beside a

@@ -159,7 +159,8 @@ export function parseStoredTimeOfDay(text: string): TimeOfDay {
   const match = STORED_TIME.exec(text);
   const hour = Number(match?.[1]);
   const minute = Number(match?.[2]);
-  if (match === null || hour > 23 || minute > 59) throw new TextFormatError(`Not a stored time of day: "${text}"`);
+  if (match === null || hour > 23 || minute > 59)
+    throw new TextFormatError(`Not a stored time of day: "${text}"`);
   return { hour, minute };
 }
 
@@ -203,7 +204,8 @@ export function calculateEventEndTimeByServices(
 ): Date {
   const total = services.reduce((sum, service) => sum + durationMs(service.duration), 0);
   const end = new Date(start.getTime() + total - SECOND_MS);
-  if (Number.isNaN(end.getTime())) throw new TextFormatError('The durations end beyond the last date there is');
+  if (Number.isNaN(end.getTime()))
+    throw new TextFormatError('The durations end beyond the last date there is');
   return end;
 }
 
@@ -263,6 +265,11 @@ export function formatDateDayOfWeekWithTime(date: Date, locale: string): string 
 /** The locale's numeric date in its own order: 10/03/2026 in pt-BR, 3/10/2026 in en-US for 10 March. */
 export function formatDateNumeric(date: Date, locale: string): string {
   return format(date, locale, yearMonthDay);
+}
+
+/** The numeric date with its weekday, in the locale's order: "Tue, 3/10/2026" in en-US, "ter., 10/03/2026" in pt-BR. */
+export function formatDateWeekdayNumeric(date: Date, locale: string): string {
+  return format(date, locale, { weekday: 'short', ...yearMonthDay });
 }
 
 export function formatDateDDMMYYYYHHmm(date: Date, locale: string): string {

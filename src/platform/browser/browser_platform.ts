@@ -157,8 +157,13 @@ export function createBrowserPlatform(): BrowserPlatform {
  * Registers the service worker (and watches it for a new version of the app) and keeps the page's timer for the soonest task: overdue tasks run
  * now and at each return to the page.
  */
-export function startBackgroundWork(platform: BrowserPlatform): TaskWaker {
-  void registerServiceWorker()
+export function startBackgroundWork(
+  platform: BrowserPlatform,
+  /** The service worker's precache (every file of the app) waits for this, so it never delays the first screen. */
+  firstScreenShown: Promise<void> = Promise.resolve(),
+): TaskWaker {
+  void firstScreenShown
+    .then(() => registerServiceWorker())
     .then((registration) => registration && platform.appUpdate.watch(registration))
     .catch((error: unknown) => console.debug('Could not register the service worker', error));
   const waker = new TaskWaker({

@@ -1,16 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
+import { MonthCalendarPicker } from '../../components/month_calendar_picker';
 import { WheelPicker } from '../../components/wheel_picker';
 import { useLocale } from '../../l10n/l10n_context';
 import {
-  formatDateNumeric,
+  formatDateWeekdayNumeric,
   formatDatetime,
   localeHourCycle,
   timeOfDayToDateTime,
   type TimeOfDay,
 } from '../../utils/date_time_utils';
-import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from '../shared_lists/day_dates';
+import { addCalendarDays, DATE_PICKER_RANGE_DAYS, toLocalIsoDate } from '../shared_lists/day_dates';
 
 function formatTimeOfDay(time: TimeOfDay, locale: string): string {
   return formatDatetime(timeOfDayToDateTime(new Date(2000, 0, 1), time), locale);
@@ -49,8 +50,9 @@ export function useDateTimeFieldValues(start: Date | undefined): {
 }
 
 /**
- * The day and the time of day of a wizard's date step: two outlined fields, each opening its wheel picker
- * when tapped. The day reads in the locale's numeric order (3/10/2026 in en-US, 10/03/2026 in pt-BR for
+ * The day and the time of day of a wizard's date step: two outlined fields, the day opening a month
+ * calendar and the time its wheels (in steps of 5 minutes; other minutes can be typed). The day reads with
+ * its weekday in the locale's numeric order ("Tue, 3/10/2026" in en-US, "ter., 10/03/2026" in pt-BR for
  * 10 March): a fixed day-first date reads as another day where the month comes first.
  */
 export function WizardDateTimeFields(props: {
@@ -65,14 +67,16 @@ export function WizardDateTimeFields(props: {
   const [picker, setPicker] = useState<Picker | undefined>(undefined);
   const { date, time } = props;
   // The reach counts from today whatever day the record has; read when the step draws.
-  const { min, max } = datePickerBounds(new Date());
+  const today = new Date();
+  const min = addCalendarDays(today, -DATE_PICKER_RANGE_DAYS);
+  const max = addCalendarDays(today, DATE_PICKER_RANGE_DAYS);
   return (
     <div className="wizard-date-time">
       <PickerField
         className="wizard-date-field"
         icon={calendarOutline}
         label={props.dateTexts.label}
-        value={formatDateNumeric(date, locale)}
+        value={formatDateWeekdayNumeric(date, locale)}
         onClick={() => setPicker('date')}
       />
       <PickerField
@@ -82,16 +86,17 @@ export function WizardDateTimeFields(props: {
         value={formatTimeOfDay(time, locale)}
         onClick={() => setPicker('time')}
       />
-      <WheelPicker
+      <MonthCalendarPicker
         isOpen={picker === 'date'}
         title={props.dateTexts.pickerTitle}
-        presentation="date"
-        value={toLocalIsoDate(date)}
+        value={date}
         min={min}
         max={max}
-        onPick={(value) => {
-          const picked = fromLocalIsoDate(value);
-          if (picked !== undefined) props.onDate(picked);
+        onPick={(picked) => {
+          // The day alone changes: the time of day stays the field's own.
+          const day = new Date(date.getTime());
+          day.setFullYear(picked.getFullYear(), picked.getMonth(), picked.getDate());
+          props.onDate(day);
         }}
         onClose={() => setPicker(undefined)}
       />
@@ -100,6 +105,7 @@ export function WizardDateTimeFields(props: {
         title={props.timeTexts.pickerTitle}
         presentation="time"
         hourCycle={localeHourCycle(locale)}
+        minuteStep={5}
         value={`${toLocalIsoDate(date)}T${two(time.hour)}:${two(time.minute)}:00`}
         onPick={(value) => {
           const picked = timeOfPickerValue(value);
@@ -113,7 +119,7 @@ export function WizardDateTimeFields(props: {
 
 /**
  * A button drawn as an outlined field: its label on the frame, its value inside, an icon at the end. Named
- * by its label and its value ("Date 3/10/2026"), as a screen reader reads a field.
+ * by its label and its value ("Date Tue, 3/10/2026"), as a screen reader reads a field.
  */
 function PickerField(props: {
   className: string;

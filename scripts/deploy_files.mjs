@@ -1,0 +1,141 @@
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+// What a deployment of the build needs beyond its files: the head's early fetches, the files compressed
+// ahead of time, and a server (`npm start`'s preview) that sends them with the caching the README asks of
+// any host.
+
+/** @param {string} name @param {Record<string, any>} bundle */
+function fileNamed(bundle, test, what) {
+  const found = Object.keys(bundle).filter((name) => test.test(name));
+  if (found.length !== 1) throw new Error(`head preloads: ${found.length} files for ${what} (${test})`);
+  return `/${found[0]}`;
+}
+
+/**
+ * The fetches that otherwise wait for one another, started from the page's head beside the first module:
+ * the app's first chunk and its style (imported by the first module once it runs) and the text face of the
+ * first screen. Not the database worker and the SQLite engine: the first module is small and starts the
+ * worker at once, and preloading them gained nothing under DevTools' slow 4G (LCP 7.40 s with, 7.33 s
+ * without) while their bytes then competed with the first chunk's in Lighthouse's simulation (LCP 4.8 s
+ * against 2.9 s). Build only: the dev server has no such files.
+ * @returns {import('vite').Plugin}
+ */
+export function headPreloads() {
+  return {
+    name: 'head-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const main = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.name === 'main');
+        if (!main) throw new Error('head preloads: no main chunk');
+        const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          link({ rel: 'modulepreload', crossorigin: '', href: `/${main.fileName}` }),
+          ...[...(main.viteMetadata?.importedCss ?? [])].map((css) =>
+            link({ rel: 'preload', as: 'style', href: `/${css}` }),
+          ),
+          ...['400', '700'].map((weight) =>
+            link({
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              href: fileNamed(
+                bundle,
+                new RegExp(`^assets/nunito-latin-${weight}-normal-[\\w-]+\\.woff2$`),
+                `Nunito ${weight}`,
+              ),
+            }),
+          ),
+        ];
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file and the engine of the build, for a
+ * host that serves them as they are. Build only.
+ * @returns {import('vite').Plugin}
+ */
+export function precompressedFiles() {
+  return {
+    name: 'precompressed-files',
+    apply: 'build',
+    enforce: 'post',
+    // From the files as written: a chunk's text gains its source-map comment only then.
+    writeBundle(options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(name)) continue;
+        const path = join(options.dir, name);
+        const bytes = readFileSync(path);
+        if (bytes.length < 1024) continue;
+        const br = brotliCompressSync(bytes, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
+        writeFileSync(`${path}.br`, br);
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
+const TYPES = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Hashed files never change under their name; everything else is checked on every load. */
+export function cacheControlOf(path) {
+  return path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * `vite preview` as a host should serve the build: the .br or .gz copy where the browser takes it, and
+ * the caching of `cacheControlOf`, with the preview's own headers (the page's policy).
+ * @returns {import('vite').Plugin}
+ */
+export function servePrecompressed() {
+  return {
+    name: 'serve-precompressed',
+    configurePreviewServer(server) {
+      const outDir = resolve(server.config.root, server.config.build.outDir);
+      const headers = server.config.preview.headers ?? {};
+      server.middlewares.use((req, res, next) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
+        const file = path === '/' ? '/index.html' : path;
+        const extension = /\.[a-z]+$/.exec(file)?.[0] ?? '';
+        res.setHeader('Cache-Control', cacheControlOf(file));
+        const full = join(outDir, file);
+        if (!full.startsWith(outDir) || !(extension in TYPES) || !existsSync(full)) return next();
+        const accepted = String(req.headers['accept-encoding'] ?? '');
+        const encoding = ['br', 'gzip'].find(
+          (name) => accepted.includes(name) && existsSync(`${full}.${name === 'br' ? 'br' : 'gz'}`),
+        );
+        if (!encoding) return next();
+        const copy = `${full}.${encoding === 'br' ? 'br' : 'gz'}`;
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+        res.setHeader('Content-Type', TYPES[extension]);
+        res.setHeader('Content-Encoding', encoding);
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Content-Length', statSync(copy).size);
+        if (req.method === 'HEAD') return res.end();
+        createReadStream(copy).pipe(res);
+      });
+    },
+  };
+}
