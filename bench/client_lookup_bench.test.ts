@@ -7,7 +7,7 @@ import { type BookShape, bookSize, fill, random, pick } from './five_year_book';
 
 // The client look-ups on a twenty-year book of 5,000 clients against a one-year book of 800, through the
 // store on the real engine: the client list, the contact look-up (a number as the phone's address book
-// gives it, matched however it was typed) and a search by name. Those should not grow with the years.
+// gives it, matched however it was typed), a search by name and the client step's suggestions. Those should not grow with the years.
 // Run alone: npx vitest run --config bench/vitest.config.ts bench/client_lookup_bench.test.ts
 // (BENCH_LOOKUP_REPS, 15 by default).
 
@@ -36,6 +36,17 @@ const LOOKS: readonly Look[] = [
   {
     name: 'search by name (findClientsByName)',
     run: (store, client) => store.findClientsByName(`Client ${client}`),
+  },
+  // The client step's suggestions, read at every key press: before anything is typed, as a name is typed and
+  // as a number is typed in another form than the stored one.
+  { name: 'recent clients (suggestClients "")', run: (store) => store.suggestClients('', LOCALE) },
+  {
+    name: 'suggestions by name (suggestClients)',
+    run: (store, client) => store.suggestClients(`Client ${client}`, LOCALE),
+  },
+  {
+    name: 'suggestions by number (suggestClients)',
+    run: (store, client) => store.suggestClients(asContact(storedPhone(client)), LOCALE),
   },
 ];
 

@@ -5,6 +5,7 @@ import { expectNoMarkupFrom, expectShownAsTyped, HOSTILE, insertHostileAppointme
 import { ClientHistoryPage, ClientListPage } from './pages/clients_page';
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
+import { DueBackPage } from './pages/due_back_page';
 import {
   ExpenseDateTimePage,
   ExpenseDescriptionPage,
@@ -460,4 +461,79 @@ test('free times and conflicts: a hostile service in the length, client in the c
   await expect(line).toContainText(`Overlaps ${HOSTILE}, 10:00 AM–11:00 AM`);
   await expectShownAsTyped(page, line);
   await expectNoSeriousA11yViolations(page);
+});
+
+test('a returning client: notes on the card, the suggestions as a name is typed, and the clients due back', async ({
+  page,
+}) => {
+  await page.addInitScript(
+    ([key, template]) => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+      localStorage.setItem(key, JSON.stringify({ t: 's', v: template }));
+    },
+    [storageKeyOf(PreferenceKeys.dueBackMessage), `${HOSTILE} (1)`] as const,
+  );
+  const home = await openHome(page);
+  // Three visits a fortnight apart, the last in November: due back in March.
+  for (const day of ['2029-11-01', '2029-11-15', '2029-11-29'])
+    await insertHostileAppointment(page, `${day}T10:00:00-03:00`, `${day}T11:00:00-03:00`);
+  await page.reload();
+  await waitForStartUp(page);
+
+  // The card: the name as typed, and notes kept as typed.
+  await home.tapTab('Clients');
+  const list = new ClientListPage(page);
+  await list.client(0).click();
+  const history = new ClientHistoryPage(page);
+  await expect(history.name).toHaveText(HOSTILE);
+  const notes = page.getByRole('textbox', { name: 'Notes' });
+  await notes.fill(`${HOSTILE} ${HOSTILE}`);
+  await history.name.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Notes saved' })).toBeVisible();
+  await page.reload();
+  await waitForStartUp(page);
+  await home.tapTab('Clients');
+  await list.client(0).click();
+  await expect(notes).toHaveValue(`${HOSTILE} ${HOSTILE}`);
+  await expectShownAsTyped(page, page.getByRole('main'));
+  await expectNoSeriousA11yViolations(page);
+  await page.goBack();
+
+  // The client step offers the client, recent and then found by a piece of the markup.
+  await home.tapTab('Today');
+  await home.addButton('Create appointment').click();
+  const client = new WizardClientPage(page);
+  const recent = page.getByRole('region', { name: 'Recent clients' });
+  await expectShownAsTyped(page, recent);
+  await client.name.fill('<img');
+  const found = page.getByRole('region', { name: 'Clients found' });
+  await expect(found.getByRole('button')).toHaveCount(1);
+  await expectShownAsTyped(page, found);
+  await expectNoSeriousA11yViolations(page);
+  await found.getByRole('button').click();
+  await expect(client.name).toHaveValue(HOSTILE);
+  await expect(client.phoneNumber).toHaveValue(HOSTILE);
+  await page.goBack();
+
+  // Due back: the line, the row and the template as typed; the chat text carries them whole.
+  await page.getByRole('button', { name: '1 client due back', exact: true }).click();
+  const dueBack = new DueBackPage(page);
+  await dueBack.expectShown();
+  await expect(dueBack.rows).toHaveCount(1);
+  await expect(dueBack.rows.first().getByText(HOSTILE, { exact: true })).toHaveCount(2);
+  await expect(dueBack.template).toHaveText(`${HOSTILE} (1)`);
+  await expectNoMarkupFrom(page);
+  await expectNoSeriousA11yViolations(page);
+  await dueBack.whatsApp(HOSTILE);
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+    `https://wa.me/1?text=${encodeURIComponent(`${HOSTILE} ${HOSTILE}`)}`,
+  ]);
+  await dueBack.button('update').click();
+  await expect(dueBack.field).toHaveValue(`${HOSTILE} (1)`);
+  await expectNoMarkupFrom(page);
 });

@@ -20,6 +20,12 @@ const SERVICE_40 = 'Alongamento de unhas em gel com francesa';
 /** A name typed without a space (a pasted identifier, a long word in a language without spaces). */
 const CLIENT_UNBROKEN = 'Maximiliana'.repeat(27).slice(0, 300);
 const EXPENSE_TYPE_40 = 'Aluguel da sala comercial e condomínio xx';
+/** Notes of the most a card keeps, 1,000 characters, with a 300-letter word in them. */
+const NOTES_1000 =
+  `Alergia a acetona e látex. Fórmula: ${CLIENT_UNBROKEN} ${'Prefere horários de manhã, café sem açúcar, esmalte claro. '.repeat(20)}`.slice(
+    0,
+    1000,
+  );
 /** The most a price may be is 1,000,000,000; totals of several grow past it. */
 const NINE_DIGITS = 987_654_321;
 
@@ -46,7 +52,7 @@ const RUNS: readonly (readonly [locale: string, phone: Phone, scheme: Scheme])[]
 /** Screenshots for a person to look at: the small phone, in these languages. */
 const PICTURES = new Set(['pt-BR', 'id-ID']);
 
-async function seed(page: Page): Promise<void> {
+async function seed(page: Page, locale: string): Promise<void> {
   const services: [string, number, string][] = [[SERVICE_40, NINE_DIGITS, '1:30']];
   for (let i = 2; i <= 25; i++) services.push([`Serviço ${i} manicure e pedicure`, 12_345.67 * i, '0:45']);
   for (const [name, price, duration] of services)
@@ -116,6 +122,44 @@ async function seed(page: Page): Promise<void> {
       "INSERT INTO event_services (eventId, serviceId, currentPrice) SELECT ?, id, price FROM services WHERE name = 'Eyelash Extension'",
       [id],
     );
+  }
+  // Today's first two did not come: one no-show with the largest deposit, one cancelled late.
+  await appQuery(
+    page,
+    "INSERT INTO event_outcomes (eventId, outcome, deposit) SELECT id, 'no_show', ? FROM events WHERE startTime = ?",
+    [NINE_DIGITS, day],
+  );
+  await appQuery(
+    page,
+    "INSERT INTO event_outcomes (eventId, outcome, deposit) SELECT id, 'late_cancel', NULL FROM events WHERE startTime = ?",
+    [day + 45 * 60_000],
+  );
+  // The longest notes on the card of today's clients (they share the number).
+  await page.evaluate(
+    ([locale, name, notes]) =>
+      (
+        window as unknown as {
+          __agenda: { store: { saveClientNotes(p: string, n: string, l: string, t: string): Promise<void> } };
+        }
+      ).__agenda.store.saveClientNotes('+55 11 98765-4321', name, locale, notes),
+    [locale, CLIENT_60, NOTES_1000] as const,
+  );
+  // Two clients due back, the long names again under numbers of their own: every two weeks until autumn.
+  for (const [n, clientName] of [CLIENT_60, CLIENT_UNBROKEN].entries()) {
+    for (let visit = 0; visit < 4; visit++) {
+      const start = Date.parse('2029-10-02T10:00:00-03:00') + (visit * 14 + n) * 86_400_000;
+      await appQuery(
+        page,
+        "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, ?, ?, ?, ?, '', 75)",
+        [
+          start,
+          new Date(start).toISOString().slice(0, 7),
+          start + 3_599_000,
+          clientName,
+          `+55 11 91234-000${n}`,
+        ],
+      );
+    }
   }
   // Expenses today and earlier in the year, so that every month of the billing chart has bars.
   for (let month = 1; month <= 3; month++) {
@@ -194,7 +238,7 @@ for (const [locale, phone, scheme] of RUNS) {
       await page.clock.setFixedTime(NOW);
       await page.goto('/');
       await waitForStartUp(page);
-      await seed(page);
+      await seed(page, locale);
       await page.reload();
       await waitForStartUp(page);
 
@@ -255,7 +299,14 @@ for (const [locale, phone, scheme] of RUNS) {
       // The appointment wizard, every step, to the summary and its dialogs.
       await button(page, l.wizardHeader).click();
       await expect(page.getByRole('heading', { name: l.wizardClientTitle })).toBeVisible();
+      const offered = page.getByRole('main').getByRole('region').getByRole('button');
+      await expect(offered.first()).toBeVisible();
+      await audit.check('wizard-client-recent');
       const fields = page.getByRole('main').getByRole('textbox');
+      // The suggestions for the unbroken name, then for the long one.
+      await fields.nth(0).fill('Maximiliana');
+      await expect(offered.first()).toHaveText(new RegExp(`^${CLIENT_UNBROKEN}`));
+      await audit.check('wizard-client-found');
       await fields.nth(0).fill(CLIENT_60);
       await fields.nth(1).fill('+55 11 98765-4321');
       await audit.check('wizard-client');
@@ -404,6 +455,14 @@ for (const [locale, phone, scheme] of RUNS) {
       await entry(l.remindClientsTitle, 'remind-clients');
       await expect(page.getByRole('main').getByRole('listitem').first()).toBeVisible();
       await audit.check('remind-clients');
+      await back(page, l.settings);
+      await entry(l.dueBackTitle, 'due-back');
+      await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(2);
+      await audit.check('due-back');
+      await button(page, l.genericUpdate).click();
+      await expect(page.getByRole('textbox', { name: l.message })).toBeVisible();
+      await audit.check('due-back-form');
+      await page.goBack();
       await back(page, l.settings);
       await entry(l.backupTitle, 'backup');
       await back(page, l.settings);

@@ -163,7 +163,7 @@ test.describe('services catalogue', () => {
 });
 
 test.describe('settings menu', () => {
-  test('shows its eleven entries in order; sharing the app hands over the text and stays on the menu', async ({
+  test('shows its twelve entries in order; sharing the app hands over the text and stays on the menu', async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -185,6 +185,7 @@ test.describe('settings menu', () => {
       'Reminder',
       'Sharing Message',
       'Remind clients',
+      'Clients due back',
       'Backup',
       'Automatic registration',
       'Share the App',

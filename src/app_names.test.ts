@@ -30,6 +30,9 @@ describe('the names already on the device', () => {
         clientRemindersSent: 'client_reminders_sent',
         enableClientReminder: 'enable_client_reminder',
         clientReminderTime: 'client_reminder_time',
+        openingHoursByWeekday: 'opening_hours_by_weekday',
+        freeTimesTemplate: 'free_times_template',
+        dueBackMessage: 'due_back_message',
       },
     });
   });

@@ -20,4 +20,5 @@ export const PreferenceKeys = {
   clientReminderTime: 'client_reminder_time',
   openingHoursByWeekday: 'opening_hours_by_weekday',
   freeTimesTemplate: 'free_times_template',
+  dueBackMessage: 'due_back_message',
 } as const;

@@ -126,3 +126,25 @@ describe('the share template', () => {
     expect(announcements() - before).toBe(4);
   });
 });
+
+describe('the due-back template', () => {
+  it('follows the language until saved, is kept under its own key and leaves the share template alone', async () => {
+    const { store, prefs, announcements } = await storeWith();
+    expect(store.getDueBackMessage(AppLocalizationsEs)).toBe(AppLocalizationsEs.dueBackTemplate);
+    expect(store.getDueBackMessage(AppLocalizationsEn)).toBe(AppLocalizationsEn.dueBackTemplate);
+    const before = announcements();
+    await store.setDueBackMessage('Hola (1), ¿vuelves?');
+    expect(announcements() - before).toBe(1);
+    expect(prefs.values.get('due_back_message')).toBe('Hola (1), ¿vuelves?');
+    for (const l10n of [AppLocalizationsEn, AppLocalizationsEs]) {
+      expect(store.getDueBackMessage(l10n)).toBe('Hola (1), ¿vuelves?');
+    }
+    store.getShareMessage(AppLocalizationsEn);
+    expect(store.shareMessage?.message).toMatch(/^Hi \(1\),\n\nYour appointment: \(2\)/);
+  });
+
+  it('reads a value of another kind as the default', async () => {
+    const { store } = await storeWith({ due_back_message: 12 });
+    expect(store.getDueBackMessage(AppLocalizationsEn)).toBe(AppLocalizationsEn.dueBackTemplate);
+  });
+});

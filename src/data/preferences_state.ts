@@ -262,4 +262,17 @@ export class PreferencesState extends ChangeNotifier {
     await this._prefs.setString(PreferenceKeys.clientReminderTime, time);
     this.notifyListeners();
   }
+
+  /**
+   * The template of the message to a client due back ("(1)" is the name): the user's own once saved, the
+   * language's default until then, so it follows the device's language.
+   */
+  getDueBackMessage(defaultMessage: string): string {
+    return this.readText(PreferenceKeys.dueBackMessage) ?? defaultMessage;
+  }
+
+  async setDueBackMessage(message: string): Promise<void> {
+    await this._prefs.setString(PreferenceKeys.dueBackMessage, message);
+    this.notifyListeners();
+  }
 }

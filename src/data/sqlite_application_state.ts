@@ -388,4 +388,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly setEventOutcome = (event: Event, outcome: OutcomeKind, deposit?: number): Promise<void> =>
     this.clientCards.setEventOutcome(event, outcome, deposit);
   readonly findClientsDueBack = (): Promise<DueBackClient[]> => this.clientCards.findClientsDueBack();
+  readonly getDueBackMessage = (l10n: AppLocalizations): string =>
+    this.preferences.getDueBackMessage(l10n.dueBackTemplate);
+  readonly setDueBackMessage = (message: string): Promise<void> => this.preferences.setDueBackMessage(message);
 }

@@ -447,6 +447,8 @@ export interface AppLocalizations {
   dueBackDetail(lastVisit: string, days: number): string;
   /** Default template of the due-back message; "(1)" is the client's name. */
   readonly dueBackTemplate: string;
+  /** How far past their usual interval a client due back is. */
+  dueBackOverdue(days: number): string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -420,4 +420,6 @@ export const AppLocalizationsEn = {
       other: `Last visit ${lastVisit}, usually every ${days} days`,
     }),
   dueBackTemplate: 'Hi (1), it has been a while since your last visit… Would you like to book a time?',
+  dueBackOverdue: (days: number) =>
+    plural('en', days, { one: `${days} day overdue`, other: `${days} days overdue` }),
 } satisfies AppLocalizations;

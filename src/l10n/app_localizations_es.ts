@@ -419,4 +419,6 @@ export const AppLocalizationsEs = {
       other: `Última visita ${lastVisit}, suele venir cada ${days} días`,
     }),
   dueBackTemplate: 'Hola (1), hace tiempo desde tu última visita… ¿Quieres que te guarde un horario?',
+  dueBackOverdue: (days: number) =>
+    plural('es', days, { one: `${days} día de retraso`, other: `${days} días de retraso` }),
 } satisfies AppLocalizations;

@@ -424,4 +424,6 @@ export const AppLocalizationsFr = {
     }),
   dueBackTemplate:
     'Bonjour (1), cela fait un moment depuis votre dernière visite… Voulez-vous prendre rendez-vous\u202f?',
+  dueBackOverdue: (days: number) =>
+    plural('fr', days, { one: `${days} jour de retard`, other: `${days} jours de retard` }),
 } satisfies AppLocalizations;

@@ -406,4 +406,5 @@ export const AppLocalizationsId = {
   dueBackDetail: (lastVisit: string, days: number) =>
     `Kunjungan terakhir ${lastVisit}, biasanya setiap ${days} hari`,
   dueBackTemplate: 'Hai (1), sudah lama sejak kunjungan terakhir Anda… Mau atur waktu lagi?',
+  dueBackOverdue: (days: number) => `Terlambat ${days} hari`,
 } satisfies AppLocalizations;

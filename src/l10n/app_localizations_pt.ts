@@ -414,4 +414,6 @@ export const AppLocalizationsPt = {
       other: `Última visita ${lastVisit}, costuma vir a cada ${days} dias`,
     }),
   dueBackTemplate: 'Oi (1), faz tempo desde a sua última visita… Vamos marcar um horário?',
+  dueBackOverdue: (days: number) =>
+    plural('pt', days, { one: `${days} dia de atraso`, other: `${days} dias de atraso` }),
 } satisfies AppLocalizations;

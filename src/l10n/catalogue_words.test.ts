@@ -92,6 +92,7 @@ const COUNTED: Partial<Record<FunctionKey, (l10n: AppLocalizations, n: number) =
   clientNoShows: (l10n, n) => l10n.clientNoShows(n),
   dueBackLine: (l10n, n) => l10n.dueBackLine(n),
   dueBackDetail: (l10n, n) => l10n.dueBackDetail('mars', n),
+  dueBackOverdue: (l10n, n) => l10n.dueBackOverdue(n),
 };
 
 /** The texts whose numbers count nothing, so no noun takes a plural form from them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientsDueBack, type ClientVisits } from './due_back';
+import { clientsDueBack, dueBackMessage, type ClientVisits } from './due_back';
 
 const day = (d: number, h = 10) => new Date(2024, 0, d, h).getTime();
 const NOW = new Date(2024, 0, 1 + 200, 12);
@@ -57,5 +57,18 @@ describe('clientsDueBack', () => {
     expect(due.map((c) => c.clientName)).toEqual(['Bea', 'Ana', 'Caio']);
     expect(due[0]?.lastVisit).toEqual(new Date(day(81)));
     expect(due[0]?.usualIntervalDays).toBe(30);
+  });
+});
+
+describe('dueBackMessage', () => {
+  it.each([
+    ['Hi (1), come back', 'Ana', 'Hi Ana, come back'],
+    ['(1)! (1)?', 'Ana', 'Ana! Ana?'],
+    ['No placeholder', 'Ana', 'No placeholder'],
+    // A name is put in as typed: no replacement patterns, no second round of placeholders.
+    ['Hi (1)', '$& $$ $1', 'Hi $& $$ $1'],
+    ['Hi (1) (2)', 'Ana (2)', 'Hi Ana (2) (2)'],
+  ])('fills %j with %j', (template, name, expected) => {
+    expect(dueBackMessage(template, name)).toBe(expected);
   });
 });

@@ -75,3 +75,9 @@ export function clientsDueBack(clients: readonly ClientVisits[], now: Date): Due
       a.clientName.localeCompare(b.clientName),
   );
 }
+
+/** The message to a client due back: the template with "(1)" filled by the name, as typed. */
+export function dueBackMessage(template: string, clientName: string): string {
+  // A replacer function: a replacement string would read "$&" or "$$" in a name as patterns.
+  return template.replaceAll('(1)', () => clientName);
+}

@@ -69,3 +69,6 @@ export const ServiceListScreen = lazyScreen('ServiceListScreen', () =>
 export const ShareMessageScreen = lazyScreen('ShareMessageScreen', () =>
   import('./more/share_message/share_message_screen').then((m) => m.ShareMessageScreen),
 );
+export const DueBackScreen = lazyScreen('DueBackScreen', () =>
+  import('./more/due_back/due_back_screen').then((m) => m.DueBackScreen),
+);

@@ -26,6 +26,7 @@ import { useAfterMinutes } from './use_after_minutes';
 import { timeOfDayToDateTime, type TimeOfDay } from '../../utils/date_time_utils';
 import { addCalendarDays } from '../shared_lists/day_dates';
 import { FreeTimeView } from './free_time_view';
+import { DueBackLine } from './due_back_line';
 import { EventItem, formatAmount } from '../shared_lists/event_item';
 import { DayNavigation } from '../shared_lists/day_navigation';
 import { listBody } from '../shared_lists/list_paint';
@@ -49,6 +50,8 @@ export interface DayTabScreens {
   readonly week: () => ReactNode;
   /** Tomorrow's appointments with their messages to the clients. */
   readonly remindClients: () => ReactNode;
+  /** The clients past their usual interval. */
+  readonly dueBack: () => ReactNode;
 }
 
 /** The e2e build records here the appointment that the last tap on a grid slot started. */
@@ -172,6 +175,8 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
         </div>
       </div>
       <BalanceBreakdownLine figures={dayFigures} format={money} breakdown={breakdown} />
+
+      {showsToday && <DueBackLine asking={!loading} onOpen={() => void navigator.push(screens.dueBack())} />}
 
       <div className="day-tab-body">
         {listShown ? (

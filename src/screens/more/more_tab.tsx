@@ -8,6 +8,7 @@ import {
   colorPalette,
   paperPlane,
   download,
+  heartCircle,
   settings,
   shareSocial,
   shield,
@@ -26,6 +27,7 @@ import './more_tab.css';
 import {
   BackupScreen,
   ColorsFormScreen,
+  DueBackScreen,
   ExpenseTypeListScreen,
   OnboardingScreen,
   OpeningHoursScreen,
@@ -44,6 +46,7 @@ export interface MoreScreens {
   readonly reminder: () => ReactNode;
   readonly shareMessage: () => ReactNode;
   readonly remindClients: () => ReactNode;
+  readonly dueBack: () => ReactNode;
   readonly backup: () => ReactNode;
   readonly onboarding: () => ReactNode;
 }
@@ -53,6 +56,7 @@ export const moreScreens: MoreScreens = {
   expenseTypes: () => <ExpenseTypeListScreen />,
   colors: () => <ColorsFormScreen />,
   remindClients: () => <RemindClientsScreen />,
+  dueBack: () => <DueBackScreen />,
   openingHours: () => <OpeningHoursScreen />,
   reminder: () => <ReminderFormScreen />,
   shareMessage: () => <ShareMessageScreen />,
@@ -75,6 +79,7 @@ const ENTRIES: readonly Entry[] = [
   { icon: alarm, title: (l) => l.settingsReminder, screen: 'reminder' },
   { icon: chatbubble, title: (l) => l.settingsShareMessage, screen: 'shareMessage' },
   { icon: paperPlane, title: (l) => l.remindClientsTitle, screen: 'remindClients' },
+  { icon: heartCircle, title: (l) => l.dueBackTitle, screen: 'dueBack' },
   { icon: cloudUpload, title: (l) => l.backupTitle, screen: 'backup' },
   { icon: settings, title: (l) => l.onboardingTitle, screen: 'onboarding' },
   { icon: shareSocial, title: (l) => l.shareTheAppTitle, action: 'shareTheApp' },
