@@ -1,12 +1,11 @@
-import { IonButton, IonContent, IonTextarea } from '@ionic/react';
-import { useId, useState } from 'react';
-import { fieldDecoration, inputDecoration } from '../../../components/field_decoration';
+import { IonContent } from '@ionic/react';
+import { useId } from 'react';
+import { fieldDecoration } from '../../../components/field_decoration';
 import { useStateObject } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n } from '../../../l10n/l10n_context';
-import { SHARE_MESSAGE_MAX_LENGTH } from '../share_message/share_message_form_screen';
-import { FormButtons, SettingsForm, useFormActions } from '../settings_form';
+import { TemplateForm } from '../share_message/template_form';
 import { ScreenHeader } from '../screen_header';
 import './due_back.css';
 
@@ -22,56 +21,24 @@ export function DueBackMessageFormScreen() {
   );
 }
 
-/**
- * The due-back template editor, by the share message's rules: RESTORE puts the language's default in the
- * field, SAVE stores what the field holds, an empty field is refused.
- */
+/** The due-back template editor; "(1)" is the client's name. */
 function DueBackMessageForm() {
   const store = useStateObject(SqliteApplicationState);
   const analytics = useStateObject(AnalyticsState);
-  const { writeThenPop } = useFormActions();
   const l10n = useL10n();
-  const [text, setText] = useState(() => store.getDueBackMessage(l10n));
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const restore = () => {
-    setText(l10n.dueBackTemplate);
-    setError(undefined);
-  };
-
-  const save = async () => {
-    if (text === '') {
-      setError(l10n.shareMessageEmptyValidationMessage);
-      return;
-    }
-    setError(undefined);
-    await writeThenPop({
-      write: () => store.setDueBackMessage(text),
-      logged: () => void analytics.logShareMessageUpdated(),
-      successMessage: l10n.shareMessageSaveSuccessMessage,
-    });
-  };
-
   return (
-    <SettingsForm className="due-back-form" onSubmit={save}>
-      <IonTextarea
-        {...inputDecoration({ label: l10n.message, errorText: error })}
-        className={`due-back-input ${error ? 'ion-invalid ion-touched' : ''}`}
-        value={text}
-        maxlength={SHARE_MESSAGE_MAX_LENGTH}
-        counter
-        rows={6}
-        autoGrow
-        autocapitalize="sentences"
-        onIonInput={(event) => setText(event.detail.value ?? '')}
-      />
-      <DueBackFields />
-      <FormButtons className="due-back-buttons due-back-form-buttons">
-        <IonButton type="button" fill="outline" onClick={restore}>
-          <span>{l10n.genericRestore}</span>
-        </IonButton>
-      </FormButtons>
-    </SettingsForm>
+    <TemplateForm
+      initial={() => store.getDueBackMessage(l10n)}
+      defaultText={l10n.dueBackTemplate}
+      save={(text) => store.setDueBackMessage(text)}
+      logged={() => void analytics.logShareMessageUpdated()}
+      fields={<DueBackFields />}
+      classes={{
+        form: 'due-back-form',
+        input: 'due-back-input',
+        buttons: 'due-back-buttons due-back-form-buttons',
+      }}
+    />
   );
 }
 
