@@ -273,7 +273,7 @@ test('a backup that fails part way keeps the one before, which restores whole; D
   await backup.confirmAction('Restore Backup', 'Error', 'The backup on Google Drive is incomplete');
   // Drive failing is not a sign-in to redo; the look-up is repeated on a 503, so it fails every attempt.
   await drive.faults([1, 2, 3, 4].map((at) => ({ at, kind: 'error' as const, status: 503 })));
-  await backup.confirmAction('Restore Backup', 'Error', 'Google Drive did not answer as expected.');
+  await backup.confirmAction('Restore Backup', 'Error', 'Google Drive did not answer as expected.', 20_000);
   expect(await appQuery(page, 'SELECT id FROM events ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
 });
 

@@ -106,9 +106,9 @@ export class BackupPage {
   }
 
   /** Waits for the dialog to be fully shown, so that its buttons take taps. */
-  async expectDialog(title: string, message: string | RegExp): Promise<Locator> {
+  async expectDialog(title: string, message: string | RegExp, timeout?: number): Promise<Locator> {
     const dialog = this.dialog(title);
-    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeVisible({ timeout });
     await expect(dialog).toContainText(message);
     await expect(dialog).toHaveClass(/show-modal|overlay/);
     return dialog;
@@ -123,11 +123,17 @@ export class BackupPage {
   }
 
   /** Taps the row, says yes to its confirmation, and waits for the outcome's dialog. */
-  async confirmAction(row: string, outcomeTitle: string, outcomeMessage: string | RegExp): Promise<void> {
+  /** `timeout`: for an outcome that comes after Drive's retries, which back off for up to 7 s in all. */
+  async confirmAction(
+    row: string,
+    outcomeTitle: string,
+    outcomeMessage: string | RegExp,
+    timeout?: number,
+  ): Promise<void> {
     await this.row(row).click();
     await expect(this.dialog()).toBeVisible();
     await this.press(this.texts.yes);
-    await this.expectDialog(outcomeTitle, outcomeMessage);
+    await this.expectDialog(outcomeTitle, outcomeMessage, timeout);
     await this.press(this.texts.ok);
   }
 }
