@@ -74,7 +74,7 @@ test('a no-show with a deposit counts the deposit in the day balance, the mark s
 }) => {
   await openHome(page);
   const day = new DayTabPage(page);
-  const balance = page.locator('.day-tab-balance');
+  const balance = day.balanceAmount;
   await expect(balance).toHaveText('$40.00');
   await page.getByRole('button', { name: /Ana Lima/ }).click();
   await page.getByRole('radio', { name: 'No-show' }).check();

@@ -187,7 +187,8 @@ test('the history of a number: its appointments oldest first with their total an
   await history.rows.first().click();
   const details = new DetailsPage(page);
   await expect(details.title).toBeVisible();
-  await expect(details.values.nth(1)).toHaveText(PHONE_A);
+  // Shown formatted for the locale; another country's number in its international form.
+  await expect(details.values.nth(1)).toHaveText('+55 11 98765 4321');
   await details.updateButton.click();
   await expect.poll(() => eventOrigin(page)).toBe('client_event_list');
   await page.goBack();
