@@ -19,8 +19,12 @@ const CATALOGUE = [
 ];
 
 function tomorrow(): Date {
+  return daysAhead(1);
+}
+
+function daysAhead(days: number): Date {
   const day = new Date();
-  day.setDate(day.getDate() + 1);
+  day.setDate(day.getDate() + days);
   return day;
 }
 
@@ -101,7 +105,8 @@ test('booking from the add button: each step checks only on forward, keeps its f
 
   const dateTime = new WizardDateTimePage(page);
   await dateTime.expectShown(0.6);
-  const day = tomorrow();
+  // Three days ahead: neither today nor a neighbour of it, so that only the saved day can be shown after.
+  const day = daysAhead(3);
   await dateTime.pickDate(day);
   await dateTime.pickTime('10', '00', 'AM');
   // Month first, as the United States writes a day, after its weekday.
@@ -127,7 +132,7 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(summaryValue(page, 'Price')).toHaveText('$80.00');
   await expect(summaryValue(page, 'Notes')).toHaveText('Bring the gel colours');
 
-  // Saved: the confirmation, back on Today, and tomorrow shows it in the list and in the grid.
+  // Saved: the confirmation, back on the day tab, which shows the saved day with it in the list and grid.
   const summary = new SummaryPage(page);
   await summary.saveButton.click();
   await expect(summary.dialog('Confirmation')).toContainText('Appointment successfully saved');
@@ -135,7 +140,7 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(new HomePage(page).title).toHaveText('Today');
   const dayTab = new DayTabPage(page, DAY_TEXTS['en-US']);
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' }).format(day);
-  await dayTab.tapArrowTo(`${weekday} ${day.getMonth() + 1}/${day.getDate()}`);
+  await expect(dayTab.date).toHaveText(`${weekday} ${day.getMonth() + 1}/${day.getDate()}`);
   await expect(dayTab.rows).toHaveText([
     /^\s*10:00\sAM\s*11:30\sAM\s*Ana\s*Manicure\s*Pedicure\s*\$80\.00\s*$/,
   ]);

@@ -1,6 +1,14 @@
+import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { seedBook, type StoredAppointment } from './rig/book_fixture';
-import { holdProgress, recordPaints, takePaints } from './rig/paint_recorder';
+import {
+  holdProgress,
+  recordPaints,
+  recordScreens,
+  takePaints,
+  takeScreens,
+  type ScreenPainted,
+} from './rig/paint_recorder';
 import { DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { expect, test } from './support';
@@ -30,7 +38,7 @@ const NAMES = BOOK.map((a) => a.client);
 const TUESDAY = ['Ana Souza', 'Bia Lima'];
 const WEDNESDAY = ['Carla Dias', 'Dora Reis'];
 
-async function openBooked(page: import('@playwright/test').Page) {
+async function openBooked(page: Page) {
   // What is checked is the order of paints, not the speed of a step.
   await holdProgress(page);
   await page.clock.setFixedTime(new Date(NOW));
@@ -117,4 +125,75 @@ test.describe('a list paints each step once', () => {
     expect(painted[firstEmpty]!.dayReads).toBeGreaterThan(0);
     await expectNoSeriousA11yViolations(page);
   });
+});
+
+test.describe('no screen flashes empty or white', () => {
+  /** Every state painted while going to a screen: never a white page; on the new screen, never a list
+   * with no rows, no empty state and no progress; never the empty state on this booked book; rows at the end. */
+  function expectNoFlash(painted: readonly ScreenPainted[], title: string): void {
+    expect(painted.filter((p) => p.blank)).toEqual([]);
+    const onScreen = painted.filter((p) => p.title === title);
+    expect(onScreen.filter((p) => p.rows === 0 && !p.empty && !p.progress)).toEqual([]);
+    expect(onScreen.filter((p) => p.empty)).toEqual([]);
+    expect(painted.at(-1)).toMatchObject({ title, blank: false });
+    expect(painted.at(-1)!.rows).toBeGreaterThan(0);
+  }
+
+  test('back from a history, the clients list is there at once, never empty or white', async ({ page }) => {
+    const { home, day } = await openBooked(page);
+    const heading = page.getByRole('heading', { level: 1 });
+    await page.reload();
+    await expect(day.rows).toHaveCount(2);
+    await home.tapTab('Clients');
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await page.getByRole('tabpanel').getByRole('button', { name: 'Ana Souza' }).first().click();
+    await expect(heading).toHaveText('Ana Souza');
+
+    const steps: [string, string, () => Promise<void>][] = [
+      ['back to the clients', 'Clients', async () => void (await page.goBack())],
+    ];
+    for (const [step, title, go] of steps) {
+      await recordScreens(page, [EMPTY_TEXT]);
+      await go();
+      await expect(heading, step).toHaveText(title);
+      await expect(page.getByRole('listitem').first(), step).toBeVisible();
+      expectNoFlash(await takeScreens(page), title);
+    }
+  });
+
+  // Known flashes: the week screen, the clients tab, a client's history and the day tab tapped from another
+  // tab are drawn with no rows (and no empty state or
+  // progress) before their first load ends. Marked as failing until mended, so that the mend shows here.
+  for (const [screen, go] of [
+    ['Week', (page: Page) => page.getByRole('button', { name: 'Week', exact: true }).click()],
+    ['Clients', (page: Page) => new HomePage(page).tapTab('Clients')],
+    [
+      'Today',
+      async (page: Page) => {
+        await new HomePage(page).tapTab('Clients');
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+        await recordScreens(page, [EMPTY_TEXT]);
+        await new HomePage(page).tapTab('Today');
+      },
+    ],
+    [
+      'Ana Souza',
+      async (page: Page) => {
+        await new HomePage(page).tapTab('Clients');
+        await page.getByRole('tabpanel').getByRole('button', { name: 'Ana Souza' }).first().click();
+      },
+    ],
+  ] as const) {
+    test(`the ${screen} screen goes from the day straight to its rows`, async ({ page }) => {
+      test.fail();
+      const { day } = await openBooked(page);
+      await page.reload();
+      await expect(day.rows).toHaveCount(2);
+      await recordScreens(page, [EMPTY_TEXT]);
+      await go(page);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(screen);
+      await expect(page.getByRole('listitem').first()).toBeVisible();
+      expectNoFlash(await takeScreens(page), screen);
+    });
+  }
 });

@@ -78,3 +78,58 @@ export async function holdProgress(page: Page, milliseconds = 60_000): Promise<v
     (window as unknown as { __agendaProgressDelayMs: number }).__agendaProgressDelayMs = ms;
   }, milliseconds);
 }
+
+/** What the shown screen held after one change of the DOM. */
+export interface ScreenPainted {
+  /** The shown screen's title, or null when no screen is shown. */
+  readonly title: string | null;
+  /** No screen is shown, or the shown one has no text: a white page. */
+  readonly blank: boolean;
+  readonly rows: number;
+  /** An empty-state message is shown. */
+  readonly empty: boolean;
+  readonly progress: boolean;
+}
+
+/**
+ * Like `recordPaints`, for any screen: after every change of the DOM, the shown screen of the navigator's
+ * stack (the one not hidden), its title, how many list rows it shows, and whether it shows an empty state,
+ * a progress indicator, or nothing at all. An empty state is a `.empty-state-message` or one of `emptyTexts`.
+ */
+export async function recordScreens(page: Page, emptyTexts: readonly string[] = []): Promise<void> {
+  await page.evaluate((emptyTexts) => {
+    const recorder: { seen: ScreenPainted[] } = { seen: [] };
+    (window as unknown as { __screens: typeof recorder }).__screens = recorder;
+    const snapshot = () => {
+      const screen = document.querySelector('.app-screen:not([hidden])');
+      const text = (screen?.textContent ?? '').trim();
+      recorder.seen.push({
+        title: screen?.querySelector('h1, [role="heading"][aria-level="1"]')?.textContent?.trim() ?? null,
+        blank: screen === null || text === '',
+        rows: screen?.querySelectorAll('li, [role="listitem"]').length ?? 0,
+        empty:
+          screen?.querySelector('.empty-state-message') != null || emptyTexts.some((t) => text.includes(t)),
+        progress: screen?.querySelector('[role="progressbar"]') != null,
+      });
+    };
+    snapshot();
+    new MutationObserver(snapshot).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  }, emptyTexts);
+}
+
+/** The screen states recorded so far, each change once; starts a new record. */
+export async function takeScreens(page: Page): Promise<ScreenPainted[]> {
+  const seen = await page.evaluate(() => {
+    const recorder = (window as unknown as { __screens: { seen: ScreenPainted[] } }).__screens;
+    const seen = recorder.seen;
+    recorder.seen = [];
+    return seen;
+  });
+  const key = (p: ScreenPainted) => JSON.stringify(p);
+  return seen.filter((p, i) => i === 0 || key(p) !== key(seen[i - 1]!));
+}

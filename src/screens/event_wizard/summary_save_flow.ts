@@ -173,6 +173,12 @@ async function endRun(
     if (id !== undefined) await scheduleNotification(event, id, deps);
   }
   const first = events[0]!;
+  // The day tab turns to the saved day (a series: its first) while the confirmation is up, so that going
+  // back shows the new row; a failed load only leaves the day that was shown.
+  const earliest = events.reduce((a, b) => (b.startTime < a.startTime ? b : a));
+  await deps.store.periodLists
+    .showDay(earliest.startTime)
+    .catch((error: unknown) => log(deps)('Showing the saved day failed', error));
   await dialogs.showAction({
     title: l10n.genericConfirmation,
     message,
