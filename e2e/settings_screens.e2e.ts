@@ -46,7 +46,7 @@ test('every settings entry and every tab opens what it names', async ({ page }) 
   const screens = titles
     .map((title) => title.trim())
     .filter((title) => !/^(Share the App|Privacy Policy)$/.test(title));
-  expect(screens).toHaveLength(9);
+  expect(screens).toHaveLength(10);
   for (const title of screens) {
     await page.getByRole('button', { name: title, exact: true }).click();
     await expect(menu.heading, title).not.toHaveText('Settings');
@@ -367,7 +367,7 @@ test.describe('install the app', () => {
     page,
   }) => {
     const menu = await openSettings(page);
-    await expect(menu.entries).toHaveCount(11);
+    await expect(menu.entries).toHaveCount(12);
     await page.evaluate(() => {
       const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
         prompt(): Promise<void>;
@@ -380,14 +380,14 @@ test.describe('install the app', () => {
       offer.userChoice = Promise.resolve({ outcome: 'accepted' });
       window.dispatchEvent(offer);
     });
-    await expect(menu.entries).toHaveCount(12);
+    await expect(menu.entries).toHaveCount(13);
     await expect(menu.entries.last()).toHaveText('Install the app');
     await expectNoSeriousA11yViolations(page);
     await page.getByRole('button', { name: 'Install the app', exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __prompted: number }).__prompted))
       .toBe(1);
-    await expect(menu.entries).toHaveCount(11);
+    await expect(menu.entries).toHaveCount(12);
     await expect(menu.heading).toHaveText('Settings');
   });
 });

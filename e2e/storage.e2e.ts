@@ -42,18 +42,18 @@ test('without persistent storage, the settings menu says once that the browser m
   const menu = new MoreTabPage(page);
   await menu.open();
   await expect(page.getByRole('note')).toHaveText(NOTICE);
-  await expect(menu.entries).toHaveCount(11);
+  await expect(menu.entries).toHaveCount(12);
   await expectNoSeriousA11yViolations(page);
   await page.screenshot({ path: 'test-results/screenshots/storage_notice.png' });
 
   await page.getByRole('tab', { name: 'Today' }).click();
   await menu.open();
-  await expect(menu.entries).toHaveCount(11);
+  await expect(menu.entries).toHaveCount(12);
   await expect(page.getByRole('note')).toHaveCount(0);
   await page.reload();
   await waitForStartUp(page);
   await menu.open();
-  await expect(menu.entries).toHaveCount(11);
+  await expect(menu.entries).toHaveCount(12);
   await expect(page.getByRole('note')).toHaveCount(0);
 });
 
@@ -65,6 +65,6 @@ test('with persistent storage granted, the settings menu shows no such note', as
   await waitForStartUp(page);
   const menu = new MoreTabPage(page);
   await menu.open();
-  await expect(menu.entries).toHaveCount(11);
+  await expect(menu.entries).toHaveCount(12);
   await expect(page.getByRole('note')).toHaveCount(0);
 });
