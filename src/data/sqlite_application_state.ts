@@ -262,8 +262,10 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly deleteExpense = (expense: Expense): Promise<void> => this.expenses.deleteExpense(expense);
 
   // Catalogues and the onboarding presets.
-  readonly saveService = (service: Service): Promise<void> => this.catalogues.saveService(service);
-  readonly updateService = (service: Service): Promise<void> => this.catalogues.updateService(service);
+  readonly saveService = (service: Service, afterMinutes?: number): Promise<void> =>
+    this.catalogues.saveService(service, afterMinutes);
+  readonly updateService = (service: Service, afterMinutes?: number): Promise<void> =>
+    this.catalogues.updateService(service, afterMinutes);
   readonly deleteService = (service: Service): Promise<void> => this.catalogues.deleteService(service);
   readonly saveExpenseType = (expenseType: ExpenseType): Promise<void> =>
     this.catalogues.saveExpenseType(expenseType);
