@@ -249,8 +249,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findExportRecords = (start: Date, end: Date): Promise<ExportRecords> =>
     this.appointments.findExportRecords(start, end);
   readonly findEventsOfDay = (date: Date): Promise<Event[]> => this.appointments.findEventsOfDay(date);
-  readonly findEventOverlaps = (start: Date, end: Date): Promise<Event[]> =>
-    this.appointments.findEventOverlaps(start, end);
+  readonly findEventOverlaps = (start: Date, end: Date, serviceIds?: readonly number[]): Promise<Event[]> =>
+    this.appointments.findEventOverlaps(start, end, serviceIds);
   readonly findEventServicesByEvent = (event: Event): Promise<EventService[]> =>
     this.appointments.findEventServicesByEvent(event);
   readonly findSelectedEventServicesByEventId = (event: Event): Promise<EventService[]> =>
@@ -392,5 +392,6 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findClientsDueBack = (): Promise<DueBackClient[]> => this.clientCards.findClientsDueBack();
   readonly getDueBackMessage = (l10n: AppLocalizations): string =>
     this.preferences.getDueBackMessage(l10n.dueBackTemplate);
-  readonly setDueBackMessage = (message: string): Promise<void> => this.preferences.setDueBackMessage(message);
+  readonly setDueBackMessage = (message: string): Promise<void> =>
+    this.preferences.setDueBackMessage(message);
 }
