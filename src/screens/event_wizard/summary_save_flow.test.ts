@@ -183,9 +183,24 @@ describe('the opening hours of the appointment’s weekday', () => {
   it.each([
     ['10:00 to 12:00, up to the break, passes', thursday, [10, 0, 120], saved],
     ['13:00 to 16:00, from the break to closing, passes', thursday, [13, 0, 180], saved],
-    ['09:00 asks about the start, by that day’s opening', thursday, [9, 0, 60], ask(en.opening_hours_event_start_error)],
-    ['15:30 to 16:30 asks about the end, by that day’s closing', thursday, [15, 30, 60], ask(en.opening_hours_event_end_error)],
-    ['11:30 to 12:30 names the break', thursday, [11, 30, 60], ask(en.conflictInBreak('12:00 PM', '1:00 PM'))],
+    [
+      '09:00 asks about the start, by that day’s opening',
+      thursday,
+      [9, 0, 60],
+      ask(en.opening_hours_event_start_error),
+    ],
+    [
+      '15:30 to 16:30 asks about the end, by that day’s closing',
+      thursday,
+      [15, 30, 60],
+      ask(en.opening_hours_event_end_error),
+    ],
+    [
+      '11:30 to 12:30 names the break',
+      thursday,
+      [11, 30, 60],
+      ask(en.conflictInBreak('12:00 PM', '1:00 PM')),
+    ],
     ['a day off says it is closed', null, [10, 0, 60], ask(en.conflictClosedDay)],
   ] as const)('%s', async (_case, day, [h, m, minutes], dialog) => {
     const s = await summary([false]);
@@ -259,6 +274,36 @@ describe('other appointments at the same time', () => {
     await s.store.saveEvent(booking(10, 0, 30));
     await s.save(booking(10, 30, 30, { clientName: 'Bia' }));
     expect(s.shown).toEqual([`done: ${en.wizardSummarySaveSuccessMessage}`]);
+  });
+});
+
+describe('other appointments on busy time: the pedicure keeps 15 minutes free after it', () => {
+  const withPedicure = (h: number, m: number, fields: Partial<ConstructorParameters<typeof Event>[0]> = {}) =>
+    booking(h, m, 30, {
+      eventServices: [
+        new EventService({ serviceId: 2, currentPrice: 45, service: PEDICURE, selected: true }),
+      ],
+      ...fields,
+    });
+
+  it('10:30 right after a 10:00 pedicure asks, naming it', async () => {
+    const s = await summary([false]);
+    await s.store.updateService(PEDICURE, 15);
+    await s.store.saveEvent(withPedicure(10, 0));
+    await s.save(booking(10, 30, 30, { clientName: 'Bia' }));
+    expect(s.shown[0]).toMatch(new RegExp(`^ask ${en.wizardSummaryAlreadyExistsError}: Ana`));
+    expect(await s.rows()).toBe(1);
+  });
+
+  it('a pedicure at 9:30 right before a 10:00 appointment asks; at 9:15 it does not', async () => {
+    const s = await summary([false]);
+    await s.store.updateService(PEDICURE, 15);
+    await s.store.saveEvent(booking(10, 0, 30));
+    await s.save(withPedicure(9, 30, { clientName: 'Bia' }));
+    expect(s.shown).toHaveLength(1);
+    expect(s.shown[0]).toMatch(new RegExp(`^ask ${en.wizardSummaryAlreadyExistsError}`));
+    await s.save(withPedicure(9, 15, { clientName: 'Bia' }));
+    expect(s.shown.slice(1)).toEqual([`done: ${en.wizardSummarySaveSuccessMessage}`]);
   });
 });
 
