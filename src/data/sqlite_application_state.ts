@@ -392,6 +392,5 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findClientsDueBack = (): Promise<DueBackClient[]> => this.clientCards.findClientsDueBack();
   readonly getDueBackMessage = (l10n: AppLocalizations): string =>
     this.preferences.getDueBackMessage(l10n.dueBackTemplate);
-  readonly setDueBackMessage = (message: string): Promise<void> =>
-    this.preferences.setDueBackMessage(message);
+  readonly setDueBackMessage = (message: string): Promise<void> => this.preferences.setDueBackMessage(message);
 }

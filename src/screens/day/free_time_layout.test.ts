@@ -36,17 +36,12 @@ function appointment(clientName: string, start: Fields, end: Fields): Event {
 
 const opening = gridRangeOf(hhmm('08:00'), hhmm('18:00'));
 const tilesOf = (...events: Event[]) => layoutDay(events, hhmm('08:00'), hhmm('18:00')).tiles;
-const tileOf = (tiles: TileLayout[], clientName: string) =>
-  tiles.find((t) => t.entry.event.clientName === clientName)!;
+const tileOf = (tiles: TileLayout[], clientName: string) => tiles.find((t) => t.entry.event.clientName === clientName)!;
 
 describe('the day’s own hours', () => {
   const shaded = (day: Parameters<typeof layoutDay>[3]) => {
     const { slots, closed } = layoutDay([], hhmm('08:00'), hhmm('18:00'), day);
-    return {
-      first: label(slots[0]!),
-      last: label(slots.at(-1)!),
-      shaded: slots.filter((_, i) => closed[i]).map(label),
-    };
+    return { first: label(slots[0]!), last: label(slots.at(-1)!), shaded: slots.filter((_, i) => closed[i]).map(label) };
   };
   it.each([
     {
@@ -96,27 +91,9 @@ describe('slots', () => {
   });
 
   it.each([
-    {
-      name: 'starting before the opening hour',
-      start: [2024, 3, 12, 7, 30],
-      end: [2024, 3, 12, 8, 29, 59],
-      first: '07:00',
-      last: '18:45',
-    },
-    {
-      name: 'running past midnight',
-      start: [2024, 3, 12, 23, 0],
-      end: [2024, 3, 13, 0, 29, 59],
-      first: '08:00',
-      last: '23:45',
-    },
-    {
-      name: 'ending after the closing hour',
-      start: [2024, 3, 12, 18, 30],
-      end: [2024, 3, 12, 19, 29, 59],
-      first: '08:00',
-      last: '19:45',
-    },
+    { name: 'starting before the opening hour', start: [2024, 3, 12, 7, 30], end: [2024, 3, 12, 8, 29, 59], first: '07:00', last: '18:45' },
+    { name: 'running past midnight', start: [2024, 3, 12, 23, 0], end: [2024, 3, 13, 0, 29, 59], first: '08:00', last: '23:45' },
+    { name: 'ending after the closing hour', start: [2024, 3, 12, 18, 30], end: [2024, 3, 12, 19, 29, 59], first: '08:00', last: '19:45' },
   ] satisfies { name: string; start: Fields; end: Fields; first: string; last: string }[])(
     'widen to the full hours of an appointment $name',
     ({ start, end, first, last }) => {
@@ -128,46 +105,11 @@ describe('slots', () => {
 
 describe('tiles', () => {
   it.each([
-    {
-      name: '20 minutes, seconds dropped',
-      start: [2024, 3, 12, 10, 0],
-      end: [2024, 3, 12, 10, 19, 59],
-      top: 480,
-      height: 76,
-      drawnEnd: '10:19',
-    },
-    {
-      name: 'one hour',
-      start: [2024, 3, 12, 10, 0],
-      end: [2024, 3, 12, 10, 59, 59],
-      top: 480,
-      height: 236,
-      drawnEnd: '10:59',
-    },
-    {
-      name: 'past midnight',
-      start: [2024, 3, 12, 23, 0],
-      end: [2024, 3, 13, 0, 29, 59],
-      top: 3600,
-      height: 236,
-      drawnEnd: '23:59',
-    },
-    {
-      name: 'past midnight into a new month',
-      start: [2024, 1, 31, 23, 0],
-      end: [2024, 2, 1, 0, 29, 59],
-      top: 3600,
-      height: 236,
-      drawnEnd: '23:59',
-    },
-    {
-      name: 'without duration, still tappable',
-      start: [2024, 3, 12, 10, 0],
-      end: [2024, 3, 12, 9, 59, 59],
-      top: 480,
-      height: 24,
-      drawnEnd: '09:59',
-    },
+    { name: '20 minutes, seconds dropped', start: [2024, 3, 12, 10, 0], end: [2024, 3, 12, 10, 19, 59], top: 480, height: 76, drawnEnd: '10:19' },
+    { name: 'one hour', start: [2024, 3, 12, 10, 0], end: [2024, 3, 12, 10, 59, 59], top: 480, height: 236, drawnEnd: '10:59' },
+    { name: 'past midnight', start: [2024, 3, 12, 23, 0], end: [2024, 3, 13, 0, 29, 59], top: 3600, height: 236, drawnEnd: '23:59' },
+    { name: 'past midnight into a new month', start: [2024, 1, 31, 23, 0], end: [2024, 2, 1, 0, 29, 59], top: 3600, height: 236, drawnEnd: '23:59' },
+    { name: 'without duration, still tappable', start: [2024, 3, 12, 10, 0], end: [2024, 3, 12, 9, 59, 59], top: 480, height: 24, drawnEnd: '09:59' },
   ] satisfies { name: string; start: Fields; end: Fields; top: number; height: number; drawnEnd: string }[])(
     '$name: top $top, height $height, drawn to $drawnEnd',
     ({ start, end, top, height, drawnEnd }) => {
@@ -177,24 +119,21 @@ describe('tiles', () => {
     },
   );
 
-  it.each([360, 412])(
-    'overlapping appointments get separate columns, both wholly inside a %i px grid',
-    (viewWidth) => {
-      const tiles = tilesOf(
-        appointment('A', [2024, 3, 12, 10, 0], [2024, 3, 12, 10, 59, 59]),
-        appointment('B', [2024, 3, 12, 10, 30], [2024, 3, 12, 11, 29, 59]),
-      );
-      const width = contentWidthOf(tiles, viewWidth);
-      expect(width).toBe(viewWidth);
-      const [a, b] = [tileBoxOf(tileOf(tiles, 'A'), width), tileBoxOf(tileOf(tiles, 'B'), width)];
-      for (const box of [a, b]) {
-        expect(box.left).toBeGreaterThanOrEqual(TIME_COLUMN_WIDTH);
-        expect(box.left + box.width + TILE_RIGHT_MARGIN).toBeLessThanOrEqual(viewWidth + 1e-9);
-        expect(box.width).toBeGreaterThanOrEqual(100);
-      }
-      expect(a.left + a.width <= b.left || b.left + b.width <= a.left).toBe(true);
-    },
-  );
+  it.each([360, 412])('overlapping appointments get separate columns, both wholly inside a %i px grid', (viewWidth) => {
+    const tiles = tilesOf(
+      appointment('A', [2024, 3, 12, 10, 0], [2024, 3, 12, 10, 59, 59]),
+      appointment('B', [2024, 3, 12, 10, 30], [2024, 3, 12, 11, 29, 59]),
+    );
+    const width = contentWidthOf(tiles, viewWidth);
+    expect(width).toBe(viewWidth);
+    const [a, b] = [tileBoxOf(tileOf(tiles, 'A'), width), tileBoxOf(tileOf(tiles, 'B'), width)];
+    for (const box of [a, b]) {
+      expect(box.left).toBeGreaterThanOrEqual(TIME_COLUMN_WIDTH);
+      expect(box.left + box.width + TILE_RIGHT_MARGIN).toBeLessThanOrEqual(viewWidth + 1e-9);
+      expect(box.width).toBeGreaterThanOrEqual(100);
+    }
+    expect(a.left + a.width <= b.left || b.left + b.width <= a.left).toBe(true);
+  });
 
   it('gives back-to-back appointments the full width', () => {
     const tiles = tilesOf(
@@ -215,17 +154,13 @@ describe('tiles', () => {
       appointment('B', [2024, 3, 12, 10, 30], [2024, 3, 12, 11, 29, 59]),
       appointment('D', [2024, 3, 12, 13, 0], [2024, 3, 12, 13, 59, 59]),
     );
-    const columns = Object.fromEntries(
-      ['A', 'B', 'C', 'D'].map((n) => [n, [tileOf(tiles, n).column, tileOf(tiles, n).columns]]),
-    );
+    const columns = Object.fromEntries(['A', 'B', 'C', 'D'].map((n) => [n, [tileOf(tiles, n).column, tileOf(tiles, n).columns]]));
     expect(columns).toEqual({ A: [0, 2], B: [1, 2], C: [0, 2], D: [0, 1] });
   });
 
   it('widens the grid past a phone when more appointments overlap than fit side by side', () => {
     const tiles = tilesOf(
-      ...['A', 'B', 'C', 'D'].map((name) =>
-        appointment(name, [2024, 3, 12, 10, 0], [2024, 3, 12, 10, 59, 59]),
-      ),
+      ...['A', 'B', 'C', 'D'].map((name) => appointment(name, [2024, 3, 12, 10, 0], [2024, 3, 12, 10, 59, 59])),
     );
     const width = contentWidthOf(tiles, 360);
     expect(width).toBeGreaterThan(360);
@@ -294,30 +229,10 @@ describe('current-time line', () => {
   it.each([
     { name: 'today at 10:30', date: [2024, 3, 12, 0, 0], now: [2024, 3, 12, 10, 30], top: 600 },
     { name: 'today at 10:30:45', date: [2024, 3, 12, 15, 0], now: [2024, 3, 12, 10, 30, 45], top: 603 },
-    {
-      name: 'the same day of another month',
-      date: [2024, 4, 12, 0, 0],
-      now: [2024, 3, 12, 10, 30],
-      top: undefined,
-    },
-    {
-      name: 'the same day and month of another year',
-      date: [2023, 3, 12, 0, 0],
-      now: [2024, 3, 12, 10, 30],
-      top: undefined,
-    },
-    {
-      name: 'today before the first slot',
-      date: [2024, 3, 12, 0, 0],
-      now: [2024, 3, 12, 7, 59],
-      top: undefined,
-    },
-    {
-      name: 'today after the last slot',
-      date: [2024, 3, 12, 0, 0],
-      now: [2024, 3, 12, 19, 1],
-      top: undefined,
-    },
+    { name: 'the same day of another month', date: [2024, 4, 12, 0, 0], now: [2024, 3, 12, 10, 30], top: undefined },
+    { name: 'the same day and month of another year', date: [2023, 3, 12, 0, 0], now: [2024, 3, 12, 10, 30], top: undefined },
+    { name: 'today before the first slot', date: [2024, 3, 12, 0, 0], now: [2024, 3, 12, 7, 59], top: undefined },
+    { name: 'today after the last slot', date: [2024, 3, 12, 0, 0], now: [2024, 3, 12, 19, 1], top: undefined },
   ] satisfies { name: string; date: Fields; now: Fields; top: number | undefined }[])(
     '$name: $top',
     ({ date, now, top }) => {

@@ -57,11 +57,7 @@ export interface GridRange {
  * From the opening time's full hour to the end of the closing time's hour, widened to the full hours of
  * any appointment booked outside the opening hours, so that no appointment is drawn off the grid.
  */
-export function gridRangeOf(
-  opening: TimeOfDay,
-  closing: TimeOfDay,
-  entries: readonly DayEntry[] = [],
-): GridRange {
+export function gridRangeOf(opening: TimeOfDay, closing: TimeOfDay, entries: readonly DayEntry[] = []): GridRange {
   let firstHour = opening.hour;
   let lastHour = Math.max(closing.hour, firstHour);
   for (const entry of entries) {

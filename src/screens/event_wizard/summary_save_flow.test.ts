@@ -183,24 +183,9 @@ describe('the opening hours of the appointment’s weekday', () => {
   it.each([
     ['10:00 to 12:00, up to the break, passes', thursday, [10, 0, 120], saved],
     ['13:00 to 16:00, from the break to closing, passes', thursday, [13, 0, 180], saved],
-    [
-      '09:00 asks about the start, by that day’s opening',
-      thursday,
-      [9, 0, 60],
-      ask(en.opening_hours_event_start_error),
-    ],
-    [
-      '15:30 to 16:30 asks about the end, by that day’s closing',
-      thursday,
-      [15, 30, 60],
-      ask(en.opening_hours_event_end_error),
-    ],
-    [
-      '11:30 to 12:30 names the break',
-      thursday,
-      [11, 30, 60],
-      ask(en.conflictInBreak('12:00 PM', '1:00 PM')),
-    ],
+    ['09:00 asks about the start, by that day’s opening', thursday, [9, 0, 60], ask(en.opening_hours_event_start_error)],
+    ['15:30 to 16:30 asks about the end, by that day’s closing', thursday, [15, 30, 60], ask(en.opening_hours_event_end_error)],
+    ['11:30 to 12:30 names the break', thursday, [11, 30, 60], ask(en.conflictInBreak('12:00 PM', '1:00 PM'))],
     ['a day off says it is closed', null, [10, 0, 60], ask(en.conflictClosedDay)],
   ] as const)('%s', async (_case, day, [h, m, minutes], dialog) => {
     const s = await summary([false]);
