@@ -205,6 +205,41 @@ test.describe('day tab', () => {
     await expect(day.rows).toHaveCount(2);
   });
 
+  test('the grid draws the time kept free after a service as a band under the tile', async ({ page }) => {
+    const { home, day } = await start(page);
+    await book(page, [BIA, ANA]);
+    await appQuery(page, 'INSERT INTO service_after_minutes (serviceId, minutes) VALUES (1, 30)');
+    await home.tapTab('Today');
+    await day.showGrid();
+    const tile = day.tile(/^Bia Lima\b/);
+    await expect(tile).toBeVisible();
+    // Both appointments have the manicure; each gets its band, drawn to its end plus 30 minutes.
+    const bands = page.locator('.free-time-after');
+    await expect(bands).toHaveCount(2);
+    // Offsets within the grid, which the scrolling to the current time does not move.
+    const { tileBox, under } = await tile.evaluate((element) => {
+      const box = (e: HTMLElement) => ({
+        top: e.offsetTop,
+        height: e.offsetHeight,
+        left: e.offsetLeft,
+        width: e.offsetWidth,
+      });
+      const tileBox = box(element as HTMLElement);
+      const bands = [...(element.parentElement?.querySelectorAll<HTMLElement>('.free-time-after') ?? [])].map(
+        box,
+      );
+      return { tileBox, under: bands.find((band) => band.top === tileBox.top + tileBox.height) };
+    });
+    // From the drawn end, 14:59, to 15:30: 31 minutes at 4 px a minute.
+    expect(under).toEqual({
+      top: tileBox.top + tileBox.height,
+      height: 124,
+      left: tileBox.left,
+      width: tileBox.width,
+    });
+    await expectNoSeriousA11yViolations(page);
+  });
+
   test('hides every amount as *** and shows them again', async ({ page }) => {
     const usage = recordUsage(page);
     const { home, day } = await start(page);

@@ -131,6 +131,38 @@ test.describe('services catalogue', () => {
     ]);
   });
 
+  test('the time after a service is saved with it, read back when editing, and 0 clears it', async ({
+    page,
+  }) => {
+    const services = new ServicesPage(page);
+    await openServices(page);
+    await services.openNew();
+    await expect(services.afterTime.value).toHaveText('0');
+    await expect(services.afterTime.minus).toBeDisabled();
+    await services.fill({ name: 'Gel nails', price: '40', hours: 1 });
+    for (let i = 0; i < 3; i++) await services.afterTime.plus.click();
+    await expect(services.afterTime.value).toHaveText('15');
+    await expectNoSeriousA11yViolations(page);
+    await services.save();
+    await services.answer('Confirmation', 'Service successfully saved!', 'OK');
+    expect(await appQuery(page, 'SELECT minutes FROM service_after_minutes')).toEqual([{ minutes: 15 }]);
+
+    await services.openService('Gel nails');
+    await expect(services.afterTime.value).toHaveText('15');
+    for (let i = 0; i < 3; i++) await services.afterTime.minus.click();
+    await expect(services.afterTime.value).toHaveText('0');
+    await services.save();
+    await services.answer('Confirmation', 'Service successfully updated!', 'OK');
+    expect(await appQuery(page, 'SELECT minutes FROM service_after_minutes')).toEqual([]);
+
+    // Two hours is the most.
+    await services.openService('Gel nails');
+    await expect(services.afterTime.value).toHaveText('0');
+    for (let i = 0; i < 24; i++) await services.afterTime.plus.click();
+    await expect(services.afterTime.value).toHaveText('120');
+    await expect(services.afterTime.plus).toBeDisabled();
+  });
+
   test.describe('in Portuguese', () => {
     test.use({ locale: 'pt-BR' });
 

@@ -76,6 +76,16 @@ export class ServicesPage {
     };
   }
 
+  /** The English form's stepper for the minutes kept free after the service. */
+  get afterTime() {
+    const group = this.page.getByRole('group', { name: 'Time after (minutes)', exact: true });
+    return {
+      value: group.getByRole('spinbutton'),
+      plus: group.getByRole('button', { name: 'More time after', exact: true }),
+      minus: group.getByRole('button', { name: 'Less time after', exact: true }),
+    };
+  }
+
   /** Presses plus or minus the given number of times, as a finger would. */
   async press(unit: 'hours' | 'minutes', button: 'plus' | 'minus', times: number): Promise<void> {
     const target = this.picker(unit)[button];

@@ -21,7 +21,7 @@ import {
   EXPENSES_IN_PERIOD,
   finiteValue,
   INSERT_EVENT_SERVICE,
-  OVERLAPPING_EVENTS,
+  OVERLAPPING_BUSY_EVENTS,
   SERVICES_OF_EVENTS,
   valuesOf,
 } from './sqlite/queries';
@@ -141,7 +141,7 @@ export class Appointments {
     );
   }
 
-  async queryEvents(sql: string, params: readonly number[] | readonly string[]): Promise<Event[]> {
+  async queryEvents(sql: string, params: readonly (number | string)[]): Promise<Event[]> {
     const events = this._core.readRows(await this._core.database.query(sql, params), Event.fromMap, 'events');
     await this._attachSelectedServices(events);
     await this._attachOutcomes(events);
@@ -248,11 +248,15 @@ export class Appointments {
   /**
    * Appointments touching [start, end], both ends included, in a new list. Stored ends lie one second
    * before the real end, so back-to-back appointments do not meet. Errors pass out as they are.
+   * Busy time counts: each stored appointment's end, and `end` for the services given by id, reach
+   * further by the largest time after their services.
    */
-  async findEventOverlaps(start: Date, end: Date): Promise<Event[]> {
-    const s = start.getTime();
-    const e = end.getTime();
-    return this.queryEvents(OVERLAPPING_EVENTS, [s, e, s, e, s, e]);
+  async findEventOverlaps(start: Date, end: Date, serviceIds: readonly number[] = []): Promise<Event[]> {
+    return this.queryEvents(OVERLAPPING_BUSY_EVENTS, [
+      start.getTime(),
+      end.getTime(),
+      JSON.stringify(serviceIds),
+    ]);
   }
 
   /**

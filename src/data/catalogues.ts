@@ -29,6 +29,7 @@ import {
   ServiceWrites,
   valuesOf,
 } from './sqlite/queries';
+import { setServiceAfterMinutes } from './sqlite/extras_queries';
 import type { ChangeListener, StoreChange, StoreCore } from './store_core';
 import { debugLog, refill, requireId } from './store_helpers';
 
@@ -56,22 +57,32 @@ export class Catalogues implements ChangeListener {
     if (changes.has('expenseTypes') || changes.has('book')) await this.findExpenseTypes();
   }
 
-  async saveService(service: Service): Promise<void> {
+  /**
+   * A new service and, when given, its time after it, in one transaction: both are kept or neither.
+   * Without `afterMinutes` the time after is left as it is.
+   */
+  async saveService(service: Service, afterMinutes?: number): Promise<void> {
     await this._core.write(
       () => new CouldNotSaveServiceException(),
-      (db) => db.insert(ServiceWrites.insertOrReplace, valuesOf(service.toMap(), ServiceWrites)),
+      (db) =>
+        db.transaction(async (tx) => {
+          const id = await tx.insert(ServiceWrites.insertOrReplace, valuesOf(service.toMap(), ServiceWrites));
+          if (afterMinutes !== undefined) await setServiceAfterMinutes(tx, service.id ?? id, afterMinutes);
+        }),
       ['services'],
     );
   }
 
-  async updateService(service: Service): Promise<void> {
+  /** Changes to a service and, when given, its time after it, in one transaction. */
+  async updateService(service: Service, afterMinutes?: number): Promise<void> {
     await this._core.write(
       () => new CouldNotSaveServiceException(),
       (db) =>
-        db.execute(ServiceWrites.update, [
-          ...valuesOf(service.toMap(), ServiceWrites),
-          requireId(service.id),
-        ]),
+        db.transaction(async (tx) => {
+          const id = requireId(service.id);
+          await tx.execute(ServiceWrites.update, [...valuesOf(service.toMap(), ServiceWrites), id]);
+          if (afterMinutes !== undefined) await setServiceAfterMinutes(tx, id, afterMinutes);
+        }),
       ['services'],
     );
   }

@@ -249,8 +249,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findExportRecords = (start: Date, end: Date): Promise<ExportRecords> =>
     this.appointments.findExportRecords(start, end);
   readonly findEventsOfDay = (date: Date): Promise<Event[]> => this.appointments.findEventsOfDay(date);
-  readonly findEventOverlaps = (start: Date, end: Date): Promise<Event[]> =>
-    this.appointments.findEventOverlaps(start, end);
+  readonly findEventOverlaps = (start: Date, end: Date, serviceIds?: readonly number[]): Promise<Event[]> =>
+    this.appointments.findEventOverlaps(start, end, serviceIds);
   readonly findEventServicesByEvent = (event: Event): Promise<EventService[]> =>
     this.appointments.findEventServicesByEvent(event);
   readonly findSelectedEventServicesByEventId = (event: Event): Promise<EventService[]> =>
@@ -262,8 +262,10 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly deleteExpense = (expense: Expense): Promise<void> => this.expenses.deleteExpense(expense);
 
   // Catalogues and the onboarding presets.
-  readonly saveService = (service: Service): Promise<void> => this.catalogues.saveService(service);
-  readonly updateService = (service: Service): Promise<void> => this.catalogues.updateService(service);
+  readonly saveService = (service: Service, afterMinutes?: number): Promise<void> =>
+    this.catalogues.saveService(service, afterMinutes);
+  readonly updateService = (service: Service, afterMinutes?: number): Promise<void> =>
+    this.catalogues.updateService(service, afterMinutes);
   readonly deleteService = (service: Service): Promise<void> => this.catalogues.deleteService(service);
   readonly saveExpenseType = (expenseType: ExpenseType): Promise<void> =>
     this.catalogues.saveExpenseType(expenseType);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Event } from '../model/event';
 import { MonthTotal } from '../model/month_total';
+import { Service } from '../model/service';
 import { MemoryPreferenceStore } from '../platform/memory/memory_preference_store';
 import { openMemoryDatabase } from '../platform/memory/node_sqlite_engine';
 import { formatMonthYYYYMM } from '../utils/date_time_utils';
@@ -348,6 +349,48 @@ describe('overlaps with an appointment from 10:00 to 10:59:59', () => {
       appointment({ startTime: at(2024, 3, 5, 10), endTime: at(2024, 3, 5, 10, 59, 59) }),
     );
     expect(await store.findEventOverlaps(start, end)).toHaveLength(overlaps ? 1 : 0);
+  });
+});
+
+describe('overlaps on busy time: the appointment from 10:00 to 10:59:59 and one booked back to back', () => {
+  // Service 1 is the stored appointment's, service 2 the new one's; service 3 has no time after.
+  it.each([
+    ['no time after anywhere', [0, 0], [2], false],
+    ['15 minutes after the stored one reach into the 11:00 start', [15, 0], [2], true],
+    ['15 minutes after the new one end before the next stored start', [0, 15], [2], false],
+    ['the new one without services ignores the times after', [0, 90], [], false],
+    ['the largest time after of the stored services counts', [5, 0], [3], true],
+  ] as const)('%s', async (_, [afterStored, afterNew], newServices, overlaps) => {
+    const store = await openStore();
+    await seedServices(store, [
+      [1, 'Gel', 30],
+      [2, 'Pedicure', 25],
+      [3, 'Brows', 10],
+    ]);
+    await store.updateService(new Service({ id: 1, name: 'Gel', price: 30, duration: '1:00' }), afterStored);
+    await store.updateService(
+      new Service({ id: 2, name: 'Pedicure', price: 25, duration: '1:00' }),
+      afterNew,
+    );
+    await store.saveEvent(
+      appointment({
+        startTime: at(2024, 3, 5, 10),
+        endTime: at(2024, 3, 5, 10, 59, 59),
+        eventServices: [chosen(3, 10), chosen(1, 30)],
+      }),
+    );
+    const found = await store.findEventOverlaps(at(2024, 3, 5, 11), at(2024, 3, 5, 11, 59, 59), newServices);
+    expect(found.map((e) => e.id)).toEqual(overlaps ? [1] : []);
+  });
+
+  it("the new one's time after reaches the next stored start", async () => {
+    const store = await openStore();
+    await seedServices(store, [[2, 'Pedicure', 25]]);
+    await store.updateService(new Service({ id: 2, name: 'Pedicure', price: 25, duration: '1:00' }), 10);
+    await store.saveEvent(appointment({ startTime: at(2024, 3, 5, 12) }));
+    const [start, end] = [at(2024, 3, 5, 11), at(2024, 3, 5, 11, 59, 59)];
+    expect(await store.findEventOverlaps(start, end)).toHaveLength(0);
+    expect(await store.findEventOverlaps(start, end, [2])).toHaveLength(1);
   });
 });
 

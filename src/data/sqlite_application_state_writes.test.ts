@@ -234,3 +234,40 @@ describe('a write reloads the day the tab shows, not today', () => {
     expect(store.clients.map((c) => [c.clientName, c.clientPhoneNumber])).toEqual([['Bia', '7']]);
   });
 });
+
+describe('a service with its time after it', () => {
+  const afterRows = (store: Awaited<ReturnType<typeof openStore>>) =>
+    store.database.query('SELECT serviceId, minutes FROM service_after_minutes ORDER BY serviceId');
+
+  it('is saved, changed and cleared with the service, and read back by service id', async () => {
+    const store = await openStore({ now: TODAY });
+    await store.saveService(new Service({ name: 'Gel', price: 30, duration: '01:00' }), 15);
+    const [saved] = await store.database.query('SELECT id FROM services');
+    const id = saved!['id'] as number;
+    expect(await afterRows(store)).toEqual([{ serviceId: id, minutes: 15 }]);
+
+    await store.updateService(new Service({ id, name: 'Gel', price: 35, duration: '01:00' }), 30);
+    expect(await store.findServiceAfterMinutes()).toEqual(new Map([[id, 30]]));
+
+    await store.updateService(new Service({ id, name: 'Gel', price: 35, duration: '01:00' }), 0);
+    expect(await afterRows(store)).toEqual([]);
+  });
+
+  it('an update without a time after leaves the stored one alone', async () => {
+    const store = await storeWithCatalogue();
+    await store.updateService(new Service({ id: 1, name: 'Manicure', price: 20, duration: '00:30' }), 20);
+    await store.updateService(new Service({ id: 1, name: 'Mani', price: 20, duration: '00:30' }));
+    expect(await afterRows(store)).toEqual([{ serviceId: 1, minutes: 20 }]);
+  });
+
+  it('a time after out of bounds keeps the service as it was: one transaction', async () => {
+    const store = await storeWithCatalogue();
+    await expect(
+      store.updateService(new Service({ id: 1, name: 'Renamed', price: 99, duration: '00:30' }), 125),
+    ).rejects.toThrow();
+    expect(await store.database.query('SELECT name, price FROM services WHERE id = 1')).toEqual([
+      { name: 'Manicure', price: 20 },
+    ]);
+    expect(await afterRows(store)).toEqual([]);
+  });
+});

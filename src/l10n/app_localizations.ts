@@ -449,6 +449,10 @@ export interface AppLocalizations {
   readonly dueBackTemplate: string;
   /** How far past their usual interval a client due back is. */
   dueBackOverdue(days: number): string;
+  /** The service form's minutes kept free after the service (cleaning, drying, travel). */
+  readonly serviceFormAfterTime: string;
+  readonly serviceFormAfterTimeFewer: string;
+  readonly serviceFormAfterTimeMore: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -422,4 +422,7 @@ export const AppLocalizationsEn = {
   dueBackTemplate: 'Hi (1), it has been a while since your last visit… Would you like to book a time?',
   dueBackOverdue: (days: number) =>
     plural('en', days, { one: `${days} day overdue`, other: `${days} days overdue` }),
+  serviceFormAfterTime: 'Time after (minutes)',
+  serviceFormAfterTimeFewer: 'Less time after',
+  serviceFormAfterTimeMore: 'More time after',
 } satisfies AppLocalizations;

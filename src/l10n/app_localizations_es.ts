@@ -421,4 +421,7 @@ export const AppLocalizationsEs = {
   dueBackTemplate: 'Hola (1), hace tiempo desde tu última visita… ¿Quieres que te guarde un horario?',
   dueBackOverdue: (days: number) =>
     plural('es', days, { one: `${days} día de retraso`, other: `${days} días de retraso` }),
+  serviceFormAfterTime: 'Tiempo después (minutos)',
+  serviceFormAfterTimeFewer: 'Menos tiempo después',
+  serviceFormAfterTimeMore: 'Más tiempo después',
 } satisfies AppLocalizations;

@@ -426,4 +426,7 @@ export const AppLocalizationsFr = {
     'Bonjour (1), cela fait un moment depuis votre dernière visite… Voulez-vous prendre rendez-vous\u202f?',
   dueBackOverdue: (days: number) =>
     plural('fr', days, { one: `${days} jour de retard`, other: `${days} jours de retard` }),
+  serviceFormAfterTime: 'Temps après (minutes)',
+  serviceFormAfterTimeFewer: 'Moins de temps après',
+  serviceFormAfterTimeMore: 'Plus de temps après',
 } satisfies AppLocalizations;

@@ -407,4 +407,7 @@ export const AppLocalizationsId = {
     `Kunjungan terakhir ${lastVisit}, biasanya setiap ${days} hari`,
   dueBackTemplate: 'Hai (1), sudah lama sejak kunjungan terakhir Anda… Mau atur waktu lagi?',
   dueBackOverdue: (days: number) => `Terlambat ${days} hari`,
+  serviceFormAfterTime: 'Waktu setelahnya (menit)',
+  serviceFormAfterTimeFewer: 'Kurangi waktu setelahnya',
+  serviceFormAfterTimeMore: 'Tambah waktu setelahnya',
 } satisfies AppLocalizations;

@@ -416,4 +416,7 @@ export const AppLocalizationsPt = {
   dueBackTemplate: 'Oi (1), faz tempo desde a sua última visita… Vamos marcar um horário?',
   dueBackOverdue: (days: number) =>
     plural('pt', days, { one: `${days} dia de atraso`, other: `${days} dias de atraso` }),
+  serviceFormAfterTime: 'Tempo depois (minutos)',
+  serviceFormAfterTimeFewer: 'Menos tempo depois',
+  serviceFormAfterTimeMore: 'Mais tempo depois',
 } satisfies AppLocalizations;

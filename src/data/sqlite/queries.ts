@@ -109,8 +109,20 @@ export function containsPattern(text: string): string {
 }
 
 /** Inclusive at both ends; bind start, end, start, end, start, end. */
-export const OVERLAPPING_EVENTS =
-  'SELECT * FROM events WHERE (startTime >= ? AND startTime <= ?) OR (endTime >= ? AND endTime <= ?) OR (startTime <= ? AND endTime >= ?)';
+// Appointments meeting [s, e] on busy time: each end reaches further by the largest time after its
+// services. Bind the start, the end, and the given services' ids as one JSON array. With no time after
+// anywhere, busyEnd is endTime and the test is the plain one on [startTime, endTime].
+export const OVERLAPPING_BUSY_EVENTS = `WITH given (s, e) AS (
+    SELECT ?, ? + 60000 * COALESCE((SELECT MAX(minutes) FROM service_after_minutes
+      WHERE serviceId IN (SELECT value FROM json_each(?))), 0)),
+  busy AS (
+    SELECT events.*, CASE WHEN after IS NULL THEN endTime ELSE endTime + 60000 * after END AS busyEnd
+    FROM events LEFT JOIN (SELECT es.eventId, MAX(a.minutes) AS after FROM event_services es
+      JOIN service_after_minutes a ON a.serviceId = es.serviceId GROUP BY es.eventId) ON eventId = events.id)
+  SELECT busy.id, busy.description, busy.startTime, busy.month, busy.endTime, busy.clientName,
+    busy.clientPhoneNumber, busy.serviceName, busy.price
+  FROM busy, given
+  WHERE (startTime >= s AND startTime <= e) OR (busyEnd >= s AND busyEnd <= e) OR (startTime <= s AND busyEnd >= e)`;
 
 export const SERVICES = 'SELECT * FROM services ORDER BY name';
 export const EXPENSE_TYPES = 'SELECT * FROM expense_types';

@@ -213,6 +213,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                 endOfDay={store.getEndDayTime(locale)}
                 dayHours={openingHours[weekdayIndex(visibleDate)]}
                 marks={marks}
+                afterMinutes={afterMinutes}
                 onTimeClick={(_dateTime, time) => _onTimeClick(time)}
                 onEventClick={_openEventDetails}
               />

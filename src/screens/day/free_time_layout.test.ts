@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Event } from '../../model/event';
+import { EventService } from '../../model/event_service';
 import {
   contentWidthOf,
   currentTimeTopOf,
@@ -169,6 +170,58 @@ describe('tiles', () => {
       expect(box.width).toBeGreaterThanOrEqual(100);
       expect(box.left + box.width + TILE_RIGHT_MARGIN).toBeLessThanOrEqual(boxes[i + 1]?.left ?? width);
     });
+  });
+});
+
+describe('the time kept free after an appointment', () => {
+  // Service 1 keeps 15 minutes after it, service 2 none, service 3 an hour.
+  const AFTER = new Map([
+    [1, 15],
+    [3, 60],
+  ]);
+  const withServices = (event: Event, ...ids: number[]) => {
+    event.eventServices = ids.map(
+      (serviceId) => new EventService({ serviceId, currentPrice: 0, selected: true }),
+    );
+    return event;
+  };
+  const afterOf = (event: Event, after: ReadonlyMap<number, number> = AFTER) => {
+    const [tile] = layoutDay([event], hhmm('08:00'), hhmm('18:00'), undefined, after).tiles;
+    return { top: tile!.top, height: tile!.height, afterHeight: tile!.afterHeight };
+  };
+  const tenToEleven = () => appointment('A', [2024, 3, 12, 10, 0], [2024, 3, 12, 10, 59, 59]);
+
+  it.each([
+    // The band runs from the tile's drawn end (10:59) to the busy end (11:15): 16 minutes.
+    { name: '15 minutes after', ids: [1], afterHeight: 64 },
+    { name: 'the largest of its services', ids: [2, 3, 1], afterHeight: 61 * 4 },
+    { name: 'a service with none', ids: [2], afterHeight: 0 },
+    { name: 'no services', ids: [], afterHeight: 0 },
+  ])('$name: a band $afterHeight px high under the tile, which keeps its size', ({ ids, afterHeight }) => {
+    expect(afterOf(withServices(tenToEleven(), ...ids))).toEqual({ top: 480, height: 236, afterHeight });
+  });
+
+  it('every time after at 0 lays out the day as without any', () => {
+    const events = () => [
+      withServices(tenToEleven(), 1),
+      withServices(appointment('B', [2024, 3, 12, 10, 30], [2024, 3, 12, 11, 29, 59]), 3),
+    ];
+    const zero = new Map([
+      [1, 0],
+      [3, 0],
+    ]);
+    const plain = layoutDay(events(), hhmm('08:00'), hhmm('18:00'));
+    const withZero = layoutDay(events(), hhmm('08:00'), hhmm('18:00'), undefined, zero);
+    expect(withZero).toEqual(plain);
+    expect(plain.tiles.map((t) => t.afterHeight)).toEqual([0, 0]);
+  });
+
+  it('stops at the grid’s end; an appointment past midnight has none on this day', () => {
+    const late = withServices(appointment('A', [2024, 3, 12, 23, 0], [2024, 3, 12, 23, 29, 59]), 3);
+    // The grid reaches 24:00 (3840 px from 08:00); the tile ends at 23:29.
+    expect(afterOf(late)).toEqual({ top: 3600, height: 116, afterHeight: 3840 - 3600 - 116 });
+    const overnight = withServices(appointment('B', [2024, 3, 12, 23, 0], [2024, 3, 13, 0, 29, 59]), 1);
+    expect(afterOf(overnight).afterHeight).toBe(0);
   });
 });
 

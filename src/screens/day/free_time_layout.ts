@@ -1,4 +1,5 @@
 import type { Event } from '../../model/event';
+import { busyEnd } from '../../model/free_slots';
 import type { DayHours } from '../../model/opening_hours';
 import type { TimeOfDay } from '../../utils/date_time_utils';
 
@@ -92,6 +93,8 @@ export interface TileLayout {
   readonly column: number;
   /** Columns of that group; tiles that overlap nothing have the full width. */
   readonly columns: number;
+  /** The band under the tile for the time kept free after it, 0 without one; it stays on the grid. */
+  readonly afterHeight: number;
 }
 
 /**
@@ -99,7 +102,11 @@ export interface TileLayout {
  * (a back-to-back pair, 10:00–10:59 then 11:00, does not); a group is a chain of overlapping tiles, and
  * every tile of a group gets the group's column count so that the group shares the width evenly.
  */
-export function layoutTiles(entries: readonly DayEntry[], range: GridRange): TileLayout[] {
+export function layoutTiles(
+  entries: readonly DayEntry[],
+  range: GridRange,
+  afterMinutesByServiceId: ReadonlyMap<number, number> = new Map(),
+): TileLayout[] {
   const gridHeight = gridHeightOf(range);
   const boxes = entries
     .map((entry) => {
@@ -115,7 +122,11 @@ export function layoutTiles(entries: readonly DayEntry[], range: GridRange): Til
   let columnBottoms: number[] = [];
   let groupBottom = -Infinity;
   const closeGroup = () => {
-    for (const { box, column } of group) result.push({ ...box, column, columns: columnBottoms.length });
+    for (const { box, column } of group) {
+      const bottom = afterBottomOf(box.entry, range, afterMinutesByServiceId);
+      const afterHeight = bottom === undefined ? 0 : Math.max(bottom - box.top - box.height, 0);
+      result.push({ ...box, column, columns: columnBottoms.length, afterHeight });
+    }
     group = [];
     columnBottoms = [];
     groupBottom = -Infinity;
@@ -131,6 +142,23 @@ export function layoutTiles(entries: readonly DayEntry[], range: GridRange): Til
   }
   closeGroup();
   return result;
+}
+
+/**
+ * Where the time kept free after an appointment ends, from the grid's top, or undefined without one or
+ * when the appointment itself runs into the next day. A busy end on the next day stops at the grid's end.
+ */
+function afterBottomOf(
+  entry: DayEntry,
+  range: GridRange,
+  afterMinutesByServiceId: ReadonlyMap<number, number>,
+) {
+  const { event } = entry;
+  const end = busyEnd(event, afterMinutesByServiceId);
+  if (end.getTime() - event.endTime.getTime() <= 1000) return undefined;
+  if (!isSameDate(event.endTime, event.startTime)) return undefined;
+  if (!isSameDate(end, event.startTime)) return gridHeightOf(range);
+  return Math.min(topOf(timeOf(end), range), gridHeightOf(range));
 }
 
 /**
@@ -195,6 +223,7 @@ export function layoutDay(
   opening: TimeOfDay,
   closing: TimeOfDay,
   day?: DayHours | null,
+  afterMinutesByServiceId?: ReadonlyMap<number, number>,
 ): DayLayout {
   const entries = events.map(dayEntryOf);
   const range =
@@ -203,5 +232,5 @@ export function layoutDay(
       : gridRangeOf(timeOfMinute(day.open), timeOfMinute(Math.min(day.close, 24 * 60 - 1)), entries);
   const slots = slotsOf(range);
   const closed = slots.map((slot) => (day === undefined ? false : isClosedSlot(minuteOfDay(slot), day)));
-  return { range, slots, tiles: layoutTiles(entries, range), closed };
+  return { range, slots, tiles: layoutTiles(entries, range, afterMinutesByServiceId), closed };
 }

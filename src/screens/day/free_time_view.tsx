@@ -45,6 +45,8 @@ export interface FreeTimeViewProps {
   dayHours?: DayHours | null | undefined;
   /** Appointments that overlap another or fall outside the hours, marked on their tiles. */
   marks?: ReadonlyMap<Event, ConflictMark> | undefined;
+  /** The minutes kept free after each service, by service id: a lighter band after the tile. */
+  afterMinutes?: ReadonlyMap<number, number> | undefined;
   /** The clock; decides whether the current-time line is drawn and where. */
   now?: () => Date;
   /** A tap on a slot, covered by an appointment or not: its date-time on the shown day, and its time of day. */
@@ -126,6 +128,7 @@ export function FreeTimeView({
   endOfDay,
   dayHours,
   marks,
+  afterMinutes,
   now: clock = systemClock,
   onTimeClick,
   onEventClick,
@@ -144,6 +147,7 @@ export function FreeTimeView({
     toTimeOfDay(startOfDay, locale),
     toTimeOfDay(endOfDay, locale),
     dayHours,
+    afterMinutes,
   );
   const contentWidth = contentWidthOf(tiles, viewWidth);
   const lineTop = currentTimeTopOf(date, now, range);
@@ -246,11 +250,26 @@ export function FreeTimeView({
             </Fragment>
           );
         })}
+        {tiles.map((tile, i) =>
+          tile.afterHeight > 0 ? <AfterBand key={i} tile={tile} contentWidth={contentWidth} /> : null,
+        )}
         {lineTop !== undefined && (
           <div className="free-time-now" style={{ top: lineTop }} aria-hidden="true" />
         )}
       </div>
     </div>
+  );
+}
+
+/** The time kept free after an appointment, under its tile's column; the tile's name tells it. */
+function AfterBand({ tile, contentWidth }: { tile: TileLayout; contentWidth: number }) {
+  const { left, width } = tileBoxOf(tile, contentWidth);
+  return (
+    <div
+      className="free-time-after"
+      style={{ top: tile.top + tile.height, height: tile.afterHeight, left, width }}
+      aria-hidden="true"
+    />
   );
 }
 

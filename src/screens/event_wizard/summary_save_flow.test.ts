@@ -262,6 +262,36 @@ describe('other appointments at the same time', () => {
   });
 });
 
+describe('other appointments on busy time: the pedicure keeps 15 minutes free after it', () => {
+  const withPedicure = (h: number, m: number, fields: Partial<ConstructorParameters<typeof Event>[0]> = {}) =>
+    booking(h, m, 30, {
+      eventServices: [
+        new EventService({ serviceId: 2, currentPrice: 45, service: PEDICURE, selected: true }),
+      ],
+      ...fields,
+    });
+
+  it('10:30 right after a 10:00 pedicure asks, naming it', async () => {
+    const s = await summary([false]);
+    await s.store.updateService(PEDICURE, 15);
+    await s.store.saveEvent(withPedicure(10, 0));
+    await s.save(booking(10, 30, 30, { clientName: 'Bia' }));
+    expect(s.shown[0]).toMatch(new RegExp(`^ask ${en.wizardSummaryAlreadyExistsError}: Ana`));
+    expect(await s.rows()).toBe(1);
+  });
+
+  it('a pedicure at 9:30 right before a 10:00 appointment asks; at 9:15 it does not', async () => {
+    const s = await summary([false]);
+    await s.store.updateService(PEDICURE, 15);
+    await s.store.saveEvent(booking(10, 0, 30));
+    await s.save(withPedicure(9, 30, { clientName: 'Bia' }));
+    expect(s.shown).toHaveLength(1);
+    expect(s.shown[0]).toMatch(new RegExp(`^ask ${en.wizardSummaryAlreadyExistsError}`));
+    await s.save(withPedicure(9, 15, { clientName: 'Bia' }));
+    expect(s.shown.slice(1)).toEqual([`done: ${en.wizardSummarySaveSuccessMessage}`]);
+  });
+});
+
 describe('saving', () => {
   it('a new appointment: one event_created per service with the origin, its reminder, then home', async () => {
     const s = await summary();

@@ -108,7 +108,9 @@ export async function saveSeriesAfterChecks(events: readonly Event[], deps: Summ
   }
   try {
     for (const event of events) {
-      if ((await store.findEventOverlaps(event.startTime, event.endTime)).length > 0) colliding.push(event);
+      if ((await store.findEventOverlaps(event.startTime, event.endTime, serviceIdsOf(event))).length > 0) {
+        colliding.push(event);
+      }
     }
   } catch (error) {
     return checkFailed(error, deps);
@@ -196,7 +198,7 @@ async function confirmTimeOverlapsBeforeSaveOrUpdate(event: Event, deps: Summary
   const { store, dialogs, l10n, locale } = deps;
   let others: Event[];
   try {
-    const overlaps = await store.findEventOverlaps(event.startTime, event.endTime);
+    const overlaps = await store.findEventOverlaps(event.startTime, event.endTime, serviceIdsOf(event));
     // An edited appointment always meets its own stored row.
     others = event.id === undefined ? overlaps : overlaps.filter((other) => other.id !== event.id);
   } catch (error) {
@@ -211,6 +213,11 @@ async function confirmTimeOverlapsBeforeSaveOrUpdate(event: Event, deps: Summary
     if (!goOn) return;
   }
   return saveOrUpdateEvent(event, deps);
+}
+
+/** The chosen services, whose times after them lengthen the appointment's busy time. */
+function serviceIdsOf(event: Event): number[] {
+  return (event.eventServices ?? []).map((entry) => entry.serviceId);
 }
 
 async function checkFailed(error: unknown, deps: SummarySaveDeps): Promise<void> {

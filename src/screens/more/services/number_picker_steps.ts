@@ -19,3 +19,6 @@ export function steppedValue(value: number, direction: 1 | -1, bounds: PickerBou
 
 // A reminder fires at least one minute and at most two hours before the appointment.
 export const REMINDER_MINUTES_PICKER: PickerBounds = { min: 1, max: 120, step: 1 };
+
+// The minutes kept free after a service, in 5-minute steps up to two hours.
+export const AFTER_MINUTES_PICKER: PickerBounds = { min: 0, max: 120, step: 5 };

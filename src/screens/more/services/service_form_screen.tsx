@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { fieldDecoration } from '../../../components/field_decoration';
 import { useStateObject, useWatched } from '../../../components/state_registry';
@@ -10,7 +10,7 @@ import { Service } from '../../../model/service';
 import { DeleteButton, FormButtons, SettingsForm, useCatalogueForm } from '../settings_form';
 import { ScreenHeader } from '../screen_header';
 import { NumberPicker } from './number_picker';
-import { HOURS_PICKER, MINUTES_PICKER } from './number_picker_steps';
+import { AFTER_MINUTES_PICKER, HOURS_PICKER, MINUTES_PICKER } from './number_picker_steps';
 import { useNameAndPriceFields } from './name_and_price_fields';
 import { formatServiceDuration, parseServiceDuration } from './service_duration';
 import { isBookableDuration } from '../../../utils/date_time_utils';
@@ -36,12 +36,12 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const { dialogs, save, confirmRemove } = useCatalogueForm<Service>({
     // The catalogue's texts are crossed: "saved" sits under the update key, "updated" under the save key.
     create: {
-      write: (changed) => store.saveService(changed),
+      write: (changed) => store.saveService(changed, afterMinutes),
       logged: (changed) => void analytics.logServiceCreated(changed),
       successMessage: l10n.serviceFormUpdateSuccessMessage,
     },
     update: {
-      write: (changed) => store.updateService(changed),
+      write: (changed) => store.updateService(changed, afterMinutes),
       logged: (changed) => void analytics.logServiceUpdated(changed),
       successMessage: l10n.serviceFormSaveSuccessMessage,
     },
@@ -54,6 +54,7 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
   const hoursLabel = useId();
   const minutesLabel = useId();
   const durationHeading = useId();
+  const afterLabel = useId();
 
   // Filled once when the form opens; what the user types survives the progress display and a failed save.
   const [initial] = useState(() =>
@@ -61,6 +62,21 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
   );
   const [hours, setHours] = useState(initial.hours);
   const [minutes, setMinutes] = useState(initial.minutes);
+  // A new service starts with no time after; an existing one's is read once. Until it is read (or if it
+  // cannot be) the picker stays hidden and a save leaves the stored value alone.
+  const [afterMinutes, setAfterMinutes] = useState<number | undefined>(service ? undefined : 0);
+  const serviceId = service?.id;
+  useEffect(() => {
+    if (serviceId === undefined) return;
+    let current = true;
+    store.findServiceAfterMinutes().then(
+      (found) => current && setAfterMinutes(found.get(serviceId) ?? 0),
+      (error: unknown) => console.debug('Could not read the time after the service', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, serviceId]);
   const { name, price, validate, fields } = useNameAndPriceFields(
     service,
     l10n.serviceFormNameValidationMessage,
@@ -126,6 +142,21 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
           <span id={minutesLabel}>{l10n.serviceFormDurationMinutes}</span>
         </div>
       </div>
+      {afterMinutes !== undefined && (
+        <div className={`${fieldDecoration().className} service-duration service-after-time`}>
+          <div className="service-duration-row" role="group" aria-labelledby={afterLabel}>
+            <NumberPicker
+              initialValue={afterMinutes}
+              bounds={AFTER_MINUTES_PICKER}
+              labelId={afterLabel}
+              decreaseLabel={l10n.serviceFormAfterTimeFewer}
+              increaseLabel={l10n.serviceFormAfterTimeMore}
+              onChanged={setAfterMinutes}
+            />
+            <span id={afterLabel}>{l10n.serviceFormAfterTime}</span>
+          </div>
+        </div>
+      )}
       <FormButtons className="service-form-buttons">
         {service !== undefined && <DeleteButton onClick={() => confirmRemove(service)} />}
       </FormButtons>
