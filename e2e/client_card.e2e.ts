@@ -6,6 +6,7 @@ import { DayTabPage } from './pages/day_tab_page';
 import { HomePage } from './pages/home_page';
 import { WizardClientPage } from './pages/wizard_client_page';
 import { expect, test } from './support';
+import { settled } from './pages/summary_page';
 
 test.use({ timezoneId: 'Europe/Berlin', locale: 'en-US' });
 
@@ -81,6 +82,10 @@ test('a no-show with a deposit counts the deposit in the day balance, the mark s
   await page.getByRole('textbox', { name: 'Deposit received' }).fill('12.50');
   await page.getByRole('button', { name: 'SAVE' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toBeVisible();
+  // Away from the button just tapped: its hover and focus tints are no resting state to measure.
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await settled(page);
   await expectNoSeriousA11yViolations(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(balance).toHaveText('$12.50');
