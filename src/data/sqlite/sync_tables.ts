@@ -19,8 +19,7 @@ const CREATE_SYNC_LOG =
 const CREATE_SYNC_OUTBOX = 'CREATE TABLE sync_outbox (seq INTEGER PRIMARY KEY NOT NULL, body TEXT NOT NULL)';
 const CREATE_SYNC_READ = 'CREATE TABLE sync_read (device TEXT PRIMARY KEY NOT NULL, seq INTEGER NOT NULL)';
 /** Holds a row only inside the transaction that applies other devices' changes: those are not logged. */
-const CREATE_SYNC_APPLYING =
-  'CREATE TABLE sync_applying (one INTEGER PRIMARY KEY NOT NULL CHECK (one = 1))';
+const CREATE_SYNC_APPLYING = 'CREATE TABLE sync_applying (one INTEGER PRIMARY KEY NOT NULL CHECK (one = 1))';
 
 /** The wall clock in milliseconds, as SQL reads it. */
 export const SQL_NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
