@@ -249,6 +249,9 @@ describe('changes that meet', () => {
     // C reads B's appointment before A's service: the apply neither fails nor loses the link.
     await sync(c!, exchange, { readOrder: [b!.device] });
     expect((await dayView(c!)).map((e) => e[0])).toEqual(['Ana']);
+    // An edit on C meanwhile must not drop the link C cannot show yet.
+    await edit(c!, 'Ana', { description: 'Edited on C' });
+    await sync(c!, exchange, { readOrder: [] });
     await sync(c!, exchange, { readOrder: [a!.device] });
     await syncAll([a!, b!, c!], exchange);
 
