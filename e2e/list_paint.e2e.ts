@@ -161,10 +161,10 @@ test.describe('no screen flashes empty or white', () => {
     }
   });
 
-  // Known flashes: the week screen, the clients tab, a client's history and the day tab tapped from another
-  // tab may be drawn with no rows (and no empty state or progress) before their first load ends; whether a
-  // frame shows it depends on the machine's speed, so these wait, skipped, for the mend (each list keeping
-  // its rows, or loading before it is drawn), after which they must pass on any machine.
+  // Each of these lists was once drawn bare (no rows, no empty state, no progress) until its first load
+  // ended: the week screen, the clients tab, a client's history, and the day tab tapped from another tab.
+  // The progress is held back here, so only rows kept from before (or a progress shown from the first frame)
+  // pass, on a machine of any speed.
   for (const [screen, go] of [
     ['Week', (page: Page) => page.getByRole('button', { name: 'Week', exact: true }).click()],
     ['Clients', (page: Page) => new HomePage(page).tapTab('Clients')],
@@ -185,7 +185,7 @@ test.describe('no screen flashes empty or white', () => {
       },
     ],
   ] as const) {
-    test.fixme(`the ${screen} screen goes from the day straight to its rows`, async ({ page }) => {
+    test(`the ${screen} screen goes from the day straight to its rows`, async ({ page }) => {
       const { day } = await openBooked(page);
       await page.reload();
       await expect(day.rows).toHaveCount(2);
