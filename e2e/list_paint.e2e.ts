@@ -5,6 +5,7 @@ import {
   holdProgress,
   recordPaints,
   recordScreens,
+  slowCpu,
   takePaints,
   takeScreens,
   type ScreenPainted,
@@ -161,10 +162,11 @@ test.describe('no screen flashes empty or white', () => {
     }
   });
 
-  // Known flashes: the week screen, the clients tab, a client's history and the day tab tapped from another
-  // tab may be drawn with no rows (and no empty state or progress) before their first load ends; whether a
-  // frame shows it depends on the machine's speed, so these wait, skipped, for the mend (each list keeping
-  // its rows, or loading before it is drawn), after which they must pass on any machine.
+  // Each of these lists was once drawn bare (no rows, no empty state, no progress) until its first load
+  // ended: the week screen, the clients tab, a client's history, and the day tab tapped from another tab.
+  // The progress is held back here, so only rows kept from before (or a progress shown from the first frame)
+  // pass, on a machine of any speed: each runs at full speed and on a CPU four times slower. The frames
+  // painted also never show a toolkit element before its styles.
   for (const [screen, go] of [
     ['Week', (page: Page) => page.getByRole('button', { name: 'Week', exact: true }).click()],
     ['Clients', (page: Page) => new HomePage(page).tapTab('Clients')],
@@ -174,6 +176,7 @@ test.describe('no screen flashes empty or white', () => {
         await new HomePage(page).tapTab('Clients');
         await expect(page.getByRole('listitem').first()).toBeVisible();
         await recordScreens(page, [EMPTY_TEXT]);
+        await recordScreens(page, [EMPTY_TEXT], 'frame');
         await new HomePage(page).tapTab('Today');
       },
     ],
@@ -185,15 +188,25 @@ test.describe('no screen flashes empty or white', () => {
       },
     ],
   ] as const) {
-    test.fixme(`the ${screen} screen goes from the day straight to its rows`, async ({ page }) => {
-      const { day } = await openBooked(page);
-      await page.reload();
-      await expect(day.rows).toHaveCount(2);
-      await recordScreens(page, [EMPTY_TEXT]);
-      await go(page);
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText(screen);
-      await expect(page.getByRole('listitem').first()).toBeVisible();
-      expectNoFlash(await takeScreens(page), screen);
-    });
+    for (const [speed, cpu] of [
+      ['at full speed', 1],
+      ['on a CPU four times slower', 4],
+    ] as const) {
+      test(`the ${screen} screen goes from the day straight to its rows, ${speed}`, async ({ page }) => {
+        const { day } = await openBooked(page);
+        await page.reload();
+        await expect(day.rows).toHaveCount(2);
+        await slowCpu(page, cpu);
+        await recordScreens(page, [EMPTY_TEXT]);
+        await recordScreens(page, [EMPTY_TEXT], 'frame');
+        await go(page);
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText(screen);
+        await expect(page.getByRole('listitem').first()).toBeVisible();
+        expectNoFlash(await takeScreens(page), screen);
+        const frames = await takeScreens(page, 'frame');
+        expectNoFlash(frames, screen);
+        expect(frames.filter((f) => f.unstyled.length > 0)).toEqual([]);
+      });
+    }
   }
 });

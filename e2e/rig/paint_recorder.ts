@@ -89,47 +89,95 @@ export interface ScreenPainted {
   /** An empty-state message is shown. */
   readonly empty: boolean;
   readonly progress: boolean;
+  /**
+   * The toolkit's elements of the screen not drawn yet (no styles of their own: a bar without its colour, a
+   * spinner without its drawing), by tag. A record by change also sees those the toolkit draws before the
+   * frame is painted; a record by frame sees only what is painted.
+   */
+  readonly unstyled: string[];
 }
 
 /**
  * Like `recordPaints`, for any screen: after every change of the DOM, the shown screen of the navigator's
  * stack (the one not hidden), its title, how many list rows it shows, and whether it shows an empty state,
  * a progress indicator, or nothing at all. An empty state is a `.empty-state-message` or one of `emptyTexts`.
+ * With `every: 'frame'`, the state is taken once per frame instead, after the frame's animation callbacks and
+ * layout, right before it is painted (a ResizeObserver's first report on an element comes then): what the
+ * user sees, without the states that never reach the screen.
  */
-export async function recordScreens(page: Page, emptyTexts: readonly string[] = []): Promise<void> {
-  await page.evaluate((emptyTexts) => {
-    const recorder: { seen: ScreenPainted[] } = { seen: [] };
-    (window as unknown as { __screens: typeof recorder }).__screens = recorder;
-    const snapshot = () => {
-      const screen = document.querySelector('.app-screen:not([hidden])');
-      const text = (screen?.textContent ?? '').trim();
-      recorder.seen.push({
-        title: screen?.querySelector('h1, [role="heading"][aria-level="1"]')?.textContent?.trim() ?? null,
-        blank: screen === null || text === '',
-        rows: screen?.querySelectorAll('li, [role="listitem"]').length ?? 0,
-        empty:
-          screen?.querySelector('.empty-state-message') != null || emptyTexts.some((t) => text.includes(t)),
-        progress: screen?.querySelector('[role="progressbar"]') != null,
-      });
-    };
-    snapshot();
-    new MutationObserver(snapshot).observe(document.documentElement, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-  }, emptyTexts);
+export async function recordScreens(
+  page: Page,
+  emptyTexts: readonly string[] = [],
+  every: 'change' | 'frame' = 'change',
+): Promise<void> {
+  await page.evaluate(
+    ([emptyTexts, every]) => {
+      const recorder: { seen: ScreenPainted[] } = { seen: [] };
+      const recorders = ((window as unknown as { __screens?: Record<string, typeof recorder> }).__screens ??=
+        {});
+      recorders[every] = recorder;
+      const snapshot = () => {
+        const screen = document.querySelector('.app-screen:not([hidden])');
+        const text = (screen?.textContent ?? '').trim();
+        recorder.seen.push({
+          title: screen?.querySelector('h1, [role="heading"][aria-level="1"]')?.textContent?.trim() ?? null,
+          blank: screen === null || text === '',
+          rows: screen?.querySelectorAll('li, [role="listitem"]').length ?? 0,
+          empty:
+            screen?.querySelector('.empty-state-message') != null || emptyTexts.some((t) => text.includes(t)),
+          progress: screen?.querySelector('[role="progressbar"]') != null,
+          unstyled: [
+            ...new Set(
+              Array.from(screen?.querySelectorAll('*') ?? [])
+                .filter((e) => e.localName.startsWith('ion-') && !e.classList.contains('hydrated'))
+                .map((e) => e.localName),
+            ),
+          ],
+        });
+      };
+      snapshot();
+      if (every === 'change') {
+        new MutationObserver(snapshot).observe(document.documentElement, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        return;
+      }
+      const beforePaint = new ResizeObserver(snapshot);
+      const frame = () => {
+        beforePaint.unobserve(document.documentElement);
+        beforePaint.observe(document.documentElement);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    [emptyTexts, every] as const,
+  );
 }
 
-/** The screen states recorded so far, each change once; starts a new record. */
-export async function takeScreens(page: Page): Promise<ScreenPainted[]> {
-  const seen = await page.evaluate(() => {
-    const recorder = (window as unknown as { __screens: { seen: ScreenPainted[] } }).__screens;
+/**
+ * Makes the page's CPU `rate` times slower (1: full speed), through the browser's own emulation: an order of
+ * paints that holds only on a fast machine shows under it.
+ */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The screen states recorded so far (by change or by frame), each change once; starts a new record. */
+export async function takeScreens(
+  page: Page,
+  every: 'change' | 'frame' = 'change',
+): Promise<ScreenPainted[]> {
+  const seen = await page.evaluate((every) => {
+    const recorder = (window as unknown as { __screens: Record<string, { seen: ScreenPainted[] }> })
+      .__screens[every]!;
     const seen = recorder.seen;
     recorder.seen = [];
     return seen;
-  });
+  }, every);
   const key = (p: ScreenPainted) => JSON.stringify(p);
   return seen.filter((p, i) => i === 0 || key(p) !== key(seen[i - 1]!));
 }

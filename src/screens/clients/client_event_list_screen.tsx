@@ -72,7 +72,8 @@ export function ClientEventList({ client }: { client: Client }) {
   const l10n = useL10n();
   const locale = useLocale();
   const visible = store.currencyValuesVisible;
-  const historyView = useListPaint('clientEvents');
+  // The list may still hold the client seen before: only this client's own read is shown.
+  const historyView = useListPaint('clientEvents', { keepsRows: false });
   const body = listBody(historyView, store.clientEvents.length);
   // Years of visits make hundreds of rows: a screenful first, the rest right after.
   const shown = useRowsShown(store.clientEvents.length, store.periodListReads('clientEvents'));

@@ -3,7 +3,7 @@ import { CustomProgress } from '../../components/custom_progress';
 import { EmptyState } from '../../components/empty_state';
 import type { ListBody } from './list_paint';
 
-/** A list screen's body as `listBody` decided it: nothing yet, the progress indicator, the empty text or the rows. */
+/** A list screen's body as `listBody` decided it: the progress indicator, the empty text or the rows. */
 export function ListBodyView({
   body,
   emptyMessage,
@@ -14,7 +14,6 @@ export function ListBodyView({
   /** The rows. */
   children: ReactNode;
 }) {
-  if (body === 'blank') return null;
   if (body === 'progress') return <CustomProgress />;
   if (body === 'empty') return <EmptyState message={emptyMessage} />;
   return children;

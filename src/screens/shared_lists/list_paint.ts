@@ -13,22 +13,21 @@ export interface ListPaintTimers {
 
 /** What a list screen paints of its list. */
 export interface ListView {
-  /** The list has been read since the screen was made: its rows (or its emptiness) may be shown. */
+  /** The list holds rows the screen may show: its own read, or the rows kept from before it was made. */
   readonly ready: boolean;
-  /** The screen has waited long enough that a progress indicator is worth showing. */
+  /** The progress indicator is shown: the list has nothing to show yet, or its load has been slow. */
   readonly progress: boolean;
 }
 
-/** The body of a list screen: nothing yet, the progress indicator, the empty text, or the rows. */
-export type ListBody = 'blank' | 'progress' | 'empty' | 'rows';
+/** The body of a list screen: the progress indicator, the empty text, or the rows. */
+export type ListBody = 'progress' | 'empty' | 'rows';
 
 export function listBody(view: ListView, rows: number): ListBody {
-  if (view.progress) return 'progress';
-  if (!view.ready) return 'blank';
+  if (view.progress || !view.ready) return 'progress';
   return rows === 0 ? 'empty' : 'rows';
 }
 
-/** Loads shorter than this show no progress indicator: the old rows simply give way to the new. */
+/** Loads shorter than this show no progress indicator over rows: the old rows simply give way to the new. */
 export const PROGRESS_DELAY_MS = 150;
 
 const browserTimers: ListPaintTimers = {
@@ -37,25 +36,31 @@ const browserTimers: ListPaintTimers = {
 };
 
 /**
- * Decides what a list screen paints while its list loads, so that each step paints once. A screen made
- * before its list is read shows nothing, never an empty text it has not read; once read, the rows stay
- * while the next load runs, and only a load that takes longer than `delayMs` replaces them with the
- * progress indicator.
+ * Decides what a list screen paints while its list loads, so that each step paints once and no frame shows
+ * a bare list. A screen with nothing it may show shows the progress indicator from its first frame, never
+ * an empty text it has not read; once it may show rows, they stay while the next load runs, and only a load
+ * that takes longer than `delayMs` replaces them with the progress indicator.
+ *
+ * With `keepsRows`, the rows the list already holds when the screen is made count as showable (a tab made
+ * anew, a screen of the same list opened again): they stay until the new ones replace them. Without it (a
+ * list of another subject each time, such as one client's history), only a load that ends after the screen
+ * is made counts.
  */
 export class ListPaint {
   private readonly _readsAtStart: number;
   private _ready = false;
   private _timer: unknown;
   private _slow = false;
-  private _view: ListView = { ready: false, progress: false };
+  private _view: ListView = { ready: false, progress: true };
   private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _loads: ListLoads,
     private readonly _timers: ListPaintTimers = browserTimers,
     private readonly _delayMs = PROGRESS_DELAY_MS,
+    keepsRows = true,
   ) {
-    this._readsAtStart = _loads.reads();
+    this._readsAtStart = keepsRows ? 0 : _loads.reads();
     this.update();
   }
 
@@ -72,16 +77,19 @@ export class ListPaint {
   /** Reads the list's loads again; called after each announcement of the store. */
   update(): void {
     if (this._loads.reads() > this._readsAtStart) this._ready = true;
-    const waiting = !this._ready || this._loads.loading();
-    if (waiting && this._timer === undefined && !this._slow) {
+    if (!this._ready) {
+      // Nothing to keep on screen: a bare list would read as empty.
+      this._stopTimer();
+      this._slow = true;
+    } else if (!this._loads.loading()) {
+      this._stopTimer();
+      this._slow = false;
+    } else if (this._timer === undefined && !this._slow) {
       this._timer = this._timers.setTimeout(() => {
         this._timer = undefined;
         this._slow = true;
         this._publish();
       }, this._delayMs);
-    } else if (!waiting) {
-      this._stopTimer();
-      this._slow = false;
     }
     this._publish();
   }

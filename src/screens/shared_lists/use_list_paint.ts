@@ -10,10 +10,14 @@ import { ListPaint, type ListView } from './list_paint';
 const progressDelayMs = (): number | undefined =>
   __E2E__ ? (window as unknown as { __agendaProgressDelayMs?: number }).__agendaProgressDelayMs : undefined;
 
-/** What a list screen paints of one of the store's period lists: see `ListPaint`. */
-export function useListPaint(list: PeriodList): ListView {
+/**
+ * What a list screen paints of one of the store's period lists: see `ListPaint`. `keepsRows: false` for a
+ * screen whose list held another subject before it (a client's history): it shows the progress until its own
+ * read ends.
+ */
+export function useListPaint(list: PeriodList, { keepsRows = true }: { keepsRows?: boolean } = {}): ListView {
   const store = useStateObject(SqliteApplicationState);
-  // Made with the screen: its rows count as read only after a load that ends from now on.
+  // Made with the screen, before its first frame: that frame already shows the rows kept or the progress.
   const [paint] = useState(
     () =>
       new ListPaint(
@@ -23,6 +27,7 @@ export function useListPaint(list: PeriodList): ListView {
         },
         undefined,
         progressDelayMs(),
+        keepsRows,
       ),
   );
   useEffect(() => {
