@@ -64,7 +64,7 @@ async function device(
     (url, init) => fetch(url, init),
     () => account.authHeaders(),
   );
-  const book = new MemorySyncBook(wallClock);
+  const book = options.book ?? new MemorySyncBook(wallClock);
   const sleeps: number[] = [];
   const sync = new DriveSync({
     book,
@@ -250,9 +250,13 @@ describe('compaction', () => {
       await synced(a);
       await synced(b);
     }
-    const left = names(email).filter((n) => n.startsWith(`sync-batch-${device1}`));
-    expect(left.length).toBeLessThan(6);
-    expect(left).toContain(batchFileName(device1, 18));
+    // Started again, with every batch of it read by the other: all go but the newest, which says how far
+    // it has written.
+    await synced(b);
+    await synced(await device(email, { compactEvery: 1, snapshotEvery: 4, book: a.book }));
+    expect(names(email).filter((n) => n.startsWith(`sync-batch-${device1}`))).toEqual([
+      batchFileName(device1, 18),
+    ]);
     expect(names(email).filter((n) => n.startsWith(`sync-snapshot-${device1}`)).length).toBeLessThanOrEqual(
       2,
     );
@@ -329,6 +333,25 @@ describe('batches that cannot be applied', () => {
     expect(b.book.rows().get(`services/${id(8)}`)).toEqual({ name: 'From the third' });
     expect(b.book.rows().has(`services/${id(9)}`)).toBe(false);
     expect(b.book.applied.filter((n) => n.startsWith(device1))).toEqual([`${device1}/1`]);
+  });
+});
+
+describe('a batch sent twice', () => {
+  it('is read once, and its writer removes the extra copy', async () => {
+    const { a, b, email } = await pair();
+    a.book.put('services', id(1), { price: 31 });
+    await synced(a);
+    const drive = emulator.account(email);
+    const device1 = (await a.book.deviceId())!;
+    const sent = drive.files.find((f) => f.name === batchFileName(device1, 1))!;
+    // What a repeated upload whose first answer was lost leaves: the same name and content twice.
+    drive.files.push({ ...sent, id: `${sent.id}-again` }, { ...sent, id: `0-${sent.id}` });
+
+    expect((await synced(b)).outcome).toMatchObject({ read: 1 });
+    expect(b.book.applied.filter((n) => n.startsWith(device1))).toEqual([`${device1}/1`]);
+    await synced(a);
+    expect(names(email).filter((n) => n === batchFileName(device1, 1))).toHaveLength(1);
+    await converge(a, b);
   });
 });
 
