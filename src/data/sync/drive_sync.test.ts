@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 
 /** The machine's clock for every device, moved by the tests; a device's own offset is added to it. */
-let clock = Date.UTC(2026, 2, 3, 9, 0, 0);
+let clock = Date.now();
 beforeEach(() => {
   clock = Date.now();
 });
@@ -55,6 +55,8 @@ async function device(
   options: Partial<Pick<DriveSyncDeps, 'snapshotEvery' | 'compactEvery'>> & {
     offsetMs?: number;
     url?: string;
+    /** The book of a device started again. */
+    book?: MemorySyncBook;
   } = {},
 ): Promise<Device> {
   const wallClock = () => clock + (options.offsetMs ?? 0);
@@ -79,7 +81,8 @@ async function device(
     },
     wallClock,
     appVersion: 'test',
-    ...options,
+    ...(options.snapshotEvery !== undefined ? { snapshotEvery: options.snapshotEvery } : {}),
+    ...(options.compactEvery !== undefined ? { compactEvery: options.compactEvery } : {}),
   });
   return { book, sync, accounts, sleeps };
 }
