@@ -24,6 +24,8 @@ export class MemorySyncBook implements SyncBook {
   private _pending: Change[] = [];
   private _unsent: Batch[] = [];
   private _readUpTo: Record<string, number> = {};
+  /** Every batch of this device, sent or not: merged in again after a snapshot replaces the book. */
+  private _own: Batch[] = [];
   /** Batches applied, as `device/seq`, in order. */
   readonly applied: string[] = [];
 
@@ -77,6 +79,7 @@ export class MemorySyncBook implements SyncBook {
     const batch: Batch = { device: this._device, seq: ++this._seq, changes: this._pending };
     this._pending = [];
     this._unsent.push(batch);
+    this._own.push(batch);
     return batch;
   }
 
@@ -114,7 +117,12 @@ export class MemorySyncBook implements SyncBook {
     return { covers: { ...this._readUpTo, ...(this._device ? { [this._device]: this._seq } : {}) }, rows };
   }
 
+  /**
+   * Replaces the book by the snapshot, as the real book does, then merges in again what this device wrote
+   * and the snapshot does not cover; the read marks become the snapshot's.
+   */
   async loadSnapshot(content: SnapshotContent, wallClock: number): Promise<void> {
+    this.replica.clear();
     for (const [key, fields, deleted] of content.rows as EncodedRow[]) {
       const slash = key.indexOf('/');
       const table = key.slice(0, slash) as SyncedTable;
@@ -132,9 +140,14 @@ export class MemorySyncBook implements SyncBook {
       for (const change of changes) this._clock = receive(this._clock, change.hlc, wallClock);
       applyChanges(this.replica, changes);
     }
-    for (const [device, seq] of Object.entries(content.covers)) {
-      if (device !== this._device) this._readUpTo[device] = Math.max(this._readUpTo[device] ?? 0, seq);
-    }
+    const coveredOwn = this._device === undefined ? 0 : (content.covers[this._device] ?? 0);
+    applyChanges(this.replica, [
+      ...this._own.filter((batch) => batch.seq > coveredOwn).flatMap((batch) => batch.changes),
+      ...this._pending,
+    ]);
+    this._readUpTo = {};
+    for (const [device, seq] of Object.entries(content.covers))
+      if (device !== this._device) this._readUpTo[device] = seq;
   }
 
   async clock(): Promise<Hlc | undefined> {

@@ -377,6 +377,7 @@ export class DriveSync {
     if (options.join || catchUp(from, available, []) === undefined) {
       total = [...listing.snapshots.keys()].filter((d) => d !== device).length;
       const snapshots = await this._newestSnapshots(device, listing, step);
+      // The book's own read marks after the load: batches read past the snapshot are read again.
       for (const file of this._snapshotsToLoad(options.join ? {} : from, available, snapshots)) {
         await this._book.loadSnapshot(file.content, this._now());
       }
@@ -416,10 +417,7 @@ export class DriveSync {
     }
   }
 
-  /**
-   * The one snapshot that leaves no gap and the fewest batches to read; else all of them: merged, they
-   * cover what each device removed, as each removes only batches its own snapshot covers.
-   */
+  /** The one snapshot to load: it replaces the book, so one only, the one leaving no gap and least to read. */
   private _snapshotsToLoad(
     from: Readonly<Record<string, number>>,
     available: ReadonlyMap<string, BatchRange>,
@@ -435,7 +433,11 @@ export class DriveSync {
         0,
       );
     const best = snapshots.filter(gapless).sort((a, b) => read(b) - read(a))[0];
-    return best ? [best] : snapshots;
+    if (best) return [best];
+    // No snapshot closes every gap (a fault of the files): the one that reaches furthest; the devices
+    // still lacking batches wait at the gap, reported.
+    const furthest = [...snapshots].sort((a, b) => read(b) - read(a))[0];
+    return furthest ? [furthest] : [];
   }
 
   // Writing.

@@ -40,11 +40,8 @@ export interface SyncBook {
   /** The whole merged book as a snapshot, covering what was read and this device's own batches. */
   snapshot(): Promise<SnapshotContent>;
   /**
-   * Merges a snapshot into the book (joining an empty book, or catching up after a gap): its rows by the
-   * same per-field rule as batches, its tombstones final, then `readUpTo` the greater of each device's
-   * and the snapshot's `covers`. A merge, not a replacement: what this book holds and the snapshot does
-   * not (its own unsent or newer changes, batches read past the snapshot) stays, and loading several
-   * snapshots gives the book that covers them all. This device's unsent batches are kept and sent afterwards.
+   * Replaces the book by a snapshot (joining, or catching up after a gap): the rows and their clock times,
+   * then `readUpTo` from its `covers`. This device's unsent batches are kept and sent afterwards.
    */
   loadSnapshot(content: SnapshotContent, wallClock: number): Promise<void>;
   /** The clock's current time, for telling a far-off clock. */
