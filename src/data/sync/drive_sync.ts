@@ -423,8 +423,8 @@ export class DriveSync {
     available: ReadonlyMap<string, BatchRange>,
     snapshots: readonly SnapshotFile[],
   ): readonly SnapshotFile[] {
-    const reach = (file: SnapshotFile) => (other: string) =>
-      Math.max(from[other] ?? 0, file.content.covers[other] ?? 0);
+    // The book reads on from the snapshot's marks, not its own: what it read past them it reads again.
+    const reach = (file: SnapshotFile) => (other: string) => file.content.covers[other] ?? 0;
     const gapless = (file: SnapshotFile) =>
       [...available].every(([other, range]) => reach(file)(other) + 1 >= range.oldest);
     const read = (file: SnapshotFile) =>
