@@ -55,11 +55,23 @@ export type SyncOutcome =
   | { readonly kind: 'signInRequired' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
+/** A batch of another device that was not applied, with that device's later ones: they wait. */
+export interface SkippedBatch {
+  readonly device: string;
+  readonly seq: number;
+  /** `missing`: gone from Drive with no snapshot to close the gap; `refused`: not a batch of this app. */
+  readonly reason: 'missing' | 'refused';
+}
+
 /** What the Drive side tells the app besides the outcome. */
 export interface SyncReport {
   readonly outcome: SyncOutcome;
   /** This device's clock against Drive's `Date` header, in milliseconds (positive: ahead); when known. */
   readonly clockDriftMs?: number;
+  /** Batches held back this sync; the sync went on with every other device. */
+  readonly skipped?: readonly SkippedBatch[];
+  /** A change read carried a time more than the drift bound ahead of this device's clock. */
+  readonly fromTheFuture?: boolean;
 }
 
 /** Progress of a long step (a join): files done of files to read. */
