@@ -269,7 +269,7 @@ test.describe('in New York on 10 March', () => {
     await expect(dateTime.pickerTitle('Start time')).toBeVisible();
     await expect(dateTime.pickerButton('CANCEL')).toBeVisible();
     // Minutes in steps of 5.
-    const minutes = page.locator('ion-picker-column[aria-label="Select a minute"]');
+    const minutes = page.locator('ion-picker-column[data-wheel="minute"]');
     await expect(minutes.locator('ion-picker-column-option')).toHaveText(
       Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, '0')),
     );
@@ -333,6 +333,8 @@ const LOCALE_CASES: {
   price: string;
   total: string;
   wheels: string[];
+  /** The time picker's wheels' names, as a screen reader says them. */
+  wheelNames: string[];
   time: string;
 }[] = [
   {
@@ -341,6 +343,7 @@ const LOCALE_CASES: {
     price: '$35.50',
     total: '$80.50',
     wheels: ['10', '00', 'a.m.'],
+    wheelNames: ['Seleccionar la hora', 'Seleccionar los minutos', 'Seleccionar a. m. o p. m.'],
     time: '10:00 a.m.',
   },
   // A decimal comma and the 24-hour clock.
@@ -350,11 +353,12 @@ const LOCALE_CASES: {
     price: 'R$\u00a035,50',
     total: 'R$\u00a080,50',
     wheels: ['10', '00'],
+    wheelNames: ['Selecionar a hora', 'Selecionar os minutos'],
     time: '10:00',
   },
 ];
 
-for (const { locale, typedPrice, price, total, wheels, time } of LOCALE_CASES) {
+for (const { locale, typedPrice, price, total, wheels, wheelNames, time } of LOCALE_CASES) {
   test.describe(locale, () => {
     test.use({ locale });
 
@@ -381,6 +385,12 @@ for (const { locale, typedPrice, price, total, wheels, time } of LOCALE_CASES) {
       await dateTime.expectShown(0.6);
       await dateTime.pickDate(tomorrow());
       await expect(dateTime.date).toHaveText(fieldDate(tomorrow(), locale));
+      await dateTime.openTimePicker();
+      await expect(page.getByRole('spinbutton')).toHaveCount(wheelNames.length);
+      for (const [index, name] of wheelNames.entries()) {
+        await expect(page.getByRole('spinbutton').nth(index)).toHaveAccessibleName(name);
+      }
+      await dateTime.pickerButton(texts.cancel).click();
       await dateTime.pickTime(...wheels);
       await expect(dateTime.time).toHaveText(time);
       await dateTime.check(`wizard_3_date_time_${locale}`);
