@@ -115,7 +115,9 @@ function DueBackTemplate() {
         {l10n.message}
       </h2>
       {/* Plain text, line breaks kept: whatever the user typed is never read as markup. */}
-      <p className={`${fieldDecoration().className} share-message-text`}>{store.getDueBackMessage(l10n)}</p>
+      <p className={`${fieldDecoration().className} share-message-text due-back-template-text`}>
+        {store.getDueBackMessage(l10n)}
+      </p>
       <DueBackFields />
       <div className="share-message-buttons">
         <IonButton onClick={() => void navigator.push(<DueBackMessageFormScreen />)}>
