@@ -111,7 +111,8 @@ test('a note written on the card is there after a reload; the card shows number,
   await list.client(0).click();
   const history = new ClientHistoryPage(page);
   await expect(history.name).toHaveText('Ana Lima');
-  await expect(page.getByText('(415) 555-2671', { exact: true })).toBeVisible();
+  // The card's own number (the list behind it shows the number too).
+  await expect(page.locator('.client-card-phone-number')).toHaveText('(415) 555-2671');
   await expect(page.getByRole('link', { name: 'CALL' })).toHaveAttribute('href', 'tel:+14155552671');
   const notes = page.getByRole('textbox', { name: 'Notes' });
   const hostile = '<img src=x onerror="window.__pwned=1"> Allergic to latex';

@@ -68,7 +68,7 @@ async function openClients(page: Page, locale: Locale = 'en-US', book: readonly 
   };
 }
 
-/** Where the client with this number stands in the list; the rows do not show numbers. */
+/** Where the client with this number stands in the list (the rows show numbers as the locale writes them). */
 function rowOf(page: Page, phone: string): Promise<number> {
   return page.evaluate(
     (phone) =>
@@ -92,6 +92,14 @@ test('one client per name and number; the name search, an empty one and one that
 }) => {
   const { list } = await openClients(page);
   await expect(list.names).toHaveText(['Ana', 'Ana', 'Bruno']);
+  // Each row's number under the name: another country's with its code, the locale's own in its national form.
+  for (const [stored, shown] of [
+    [PHONE_A, '+55 11 98765 4321'],
+    [PHONE_B, '+55 21 99876 5432'],
+    [BRUNO, '(415) 555-2671'],
+  ] as const) {
+    await expect(list.row(await rowOf(page, stored)).locator('.client-item-phone'), stored).toHaveText(shown);
+  }
   await expect(list.contactsButton).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
 
@@ -267,6 +275,8 @@ test.describe('in pt-BR', () => {
       },
     ]);
     await expect(list.names).toHaveText(['Ana', 'Bia']);
+    // Shown as Brazil writes it, stored as typed (the chat below goes to the stored number).
+    await expect(list.phones).toHaveText(['(11) 98765-4321', '(21) 99876-5432']);
     await list.contactsButton.click();
     await expect(list.names).toHaveText(['Ana']);
     await list.whatsAppButton(0).click();

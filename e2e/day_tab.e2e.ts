@@ -482,6 +482,10 @@ for (const locale of ['en-US', 'pt-BR', 'es-MX', 'fr-FR', 'id-ID'] as const) {
       await day.openDatePicker();
       await expect(page.locator('ion-datetime').getByText(texts.chooseTheDay, { exact: true })).toBeVisible();
       await expect(page.getByRole('spinbutton')).toHaveCount(3);
+      // The wheels are named in the app's language, not the toolkit's English.
+      for (const name of texts.dateWheels) {
+        await expect(page.getByRole('spinbutton', { name, exact: true }), name).toBeVisible();
+      }
       await expectNoSeriousA11yViolations(page);
       await shot(page, `day-picker-${locale}`);
       await day.pickerButton(texts.cancel).click();

@@ -55,9 +55,23 @@ test('booking from the add button: each step checks only on forward, keeps its f
 
   const services = new WizardServicesPage(page);
   await services.expectShown(0.4);
-  // A price reads as money: the currency's sign beside the number.
+  // A price reads as money at rest and as the bare number while it is edited; what is typed replaces it.
+  await expect(services.price('Manicure')).toHaveValue('$30.00');
+  await services.price('Manicure').focus();
   await expect(services.price('Manicure')).toHaveValue('30');
-  await expect(services.row('Manicure').locator('.wizard-services-price')).toContainText('$');
+  await services.price('Manicure').press('End');
+  await services.price('Manicure').pressSequentially('.5');
+  await expect(services.price('Manicure')).toHaveValue('30.5');
+  await services.price('Manicure').blur();
+  await expect(services.price('Manicure')).toHaveValue('$30.50');
+  // Entered by the tab key, the whole number is selected: typing replaces it.
+  await services.box('Manicure').focus();
+  await page.keyboard.press('Tab');
+  await expect(services.price('Manicure')).toBeFocused();
+  await page.keyboard.type('30');
+  await expect(services.price('Manicure')).toHaveValue('30');
+  await services.price('Manicure').blur();
+  await expect(services.price('Manicure')).toHaveValue('$30.00');
   await expect(services.total).toHaveText('$0.00');
   await services.forward();
   const dialog = page.getByRole('alertdialog', { name: 'Oops! An error has occurred' });
@@ -88,6 +102,9 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(page.getByText('Invalid price')).toHaveCount(0);
   await services.forward();
   await expect(services.row('Pedicure')).toContainText('Invalid price');
+  // Not money: left as typed, and the error is the field's description.
+  await expect(services.price('Pedicure')).toHaveValue('4,5,');
+  await expect(services.price('Pedicure')).toHaveAccessibleDescription('Invalid price');
   await expect(services.heading).toBeVisible();
   await services.price('Pedicure').fill('45');
   await services.check('wizard_2_services_en');
@@ -99,7 +116,7 @@ test('booking from the add button: each step checks only on forward, keeps its f
   await expect(client.phoneNumber).toHaveValue('(11) 98765-4321');
   await client.forward();
   await expect(services.box('Manicure')).toBeChecked();
-  await expect(services.price('Manicure')).toHaveValue('35');
+  await expect(services.price('Manicure')).toHaveValue('$35.00');
   await expect(services.total).toHaveText('$80.00');
   await services.forward();
 
@@ -172,7 +189,7 @@ test('without services the second step says so and leads to the catalogue; back 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await services.expectShown(0.4);
-  await expect(services.price('Brow tint')).toHaveValue('25');
+  await expect(services.price('Brow tint')).toHaveValue('$25.00');
   await services.box('Brow tint').click();
   await expect(services.total).toHaveText('$25.00');
   await services.forward();
@@ -252,7 +269,7 @@ test.describe('in New York on 10 March', () => {
     await expect(dateTime.pickerTitle('Start time')).toBeVisible();
     await expect(dateTime.pickerButton('CANCEL')).toBeVisible();
     // Minutes in steps of 5.
-    const minutes = page.locator('ion-picker-column[aria-label="Select a minute"]');
+    const minutes = page.locator('ion-picker-column[data-wheel="minute"]');
     await expect(minutes.locator('ion-picker-column-option')).toHaveText(
       Array.from({ length: 12 }, (_, i) => String(i * 5).padStart(2, '0')),
     );
@@ -312,16 +329,36 @@ test.describe('with a contact picker', () => {
 const LOCALE_CASES: {
   locale: WizardLocale;
   typedPrice: string;
+  /** The typed price, read back as money once the field is left. */
+  price: string;
   total: string;
   wheels: string[];
+  /** The time picker's wheels' names, as a screen reader says them. */
+  wheelNames: string[];
   time: string;
 }[] = [
-  { locale: 'es-MX', typedPrice: '35.5', total: '$80.50', wheels: ['10', '00', 'a.m.'], time: '10:00 a.m.' },
+  {
+    locale: 'es-MX',
+    typedPrice: '35.5',
+    price: '$35.50',
+    total: '$80.50',
+    wheels: ['10', '00', 'a.m.'],
+    wheelNames: ['Seleccionar la hora', 'Seleccionar los minutos', 'Seleccionar a. m. o p. m.'],
+    time: '10:00 a.m.',
+  },
   // A decimal comma and the 24-hour clock.
-  { locale: 'pt-BR', typedPrice: '35,5', total: 'R$\u00a080,50', wheels: ['10', '00'], time: '10:00' },
+  {
+    locale: 'pt-BR',
+    typedPrice: '35,5',
+    price: 'R$\u00a035,50',
+    total: 'R$\u00a080,50',
+    wheels: ['10', '00'],
+    wheelNames: ['Selecionar a hora', 'Selecionar os minutos'],
+    time: '10:00',
+  },
 ];
 
-for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
+for (const { locale, typedPrice, price, total, wheels, wheelNames, time } of LOCALE_CASES) {
   test.describe(locale, () => {
     test.use({ locale });
 
@@ -339,6 +376,8 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
       await services.selectAll.click();
       await services.price('Manicure').fill(typedPrice);
       await expect(services.total).toHaveText(total);
+      await services.price('Manicure').blur();
+      await expect(services.price('Manicure')).toHaveValue(price);
       await services.check(`wizard_2_services_${locale}`);
       await services.forward();
 
@@ -346,6 +385,12 @@ for (const { locale, typedPrice, total, wheels, time } of LOCALE_CASES) {
       await dateTime.expectShown(0.6);
       await dateTime.pickDate(tomorrow());
       await expect(dateTime.date).toHaveText(fieldDate(tomorrow(), locale));
+      await dateTime.openTimePicker();
+      await expect(page.getByRole('spinbutton')).toHaveCount(wheelNames.length);
+      for (const [index, name] of wheelNames.entries()) {
+        await expect(page.getByRole('spinbutton').nth(index)).toHaveAccessibleName(name);
+      }
+      await dateTime.pickerButton(texts.cancel).click();
       await dateTime.pickTime(...wheels);
       await expect(dateTime.time).toHaveText(time);
       await dateTime.check(`wizard_3_date_time_${locale}`);

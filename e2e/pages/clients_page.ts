@@ -30,6 +30,8 @@ export class ClientListPage {
   readonly contactsButton: Locator;
   /** The clients' names, one per row, in order. */
   readonly names: Locator;
+  /** The numbers under the names, as the rows show them. */
+  readonly phones: Locator;
   readonly emptyState: Locator;
 
   constructor(
@@ -41,6 +43,7 @@ export class ClientListPage {
     this.searchButton = this.panel.getByRole('button', { name: texts.search, exact: true });
     this.contactsButton = this.panel.getByRole('button', { name: texts.pickContact, exact: true });
     this.names = this.panel.getByRole('listitem').locator('.client-item-name');
+    this.phones = this.panel.getByRole('listitem').locator('.client-item-phone');
     this.emptyState = this.panel.locator('.empty-state-message');
   }
 

@@ -9,6 +9,7 @@ export const DAY_TEXTS: Readonly<Record<'en-US' | 'pt-BR' | 'es-MX' | 'fr-FR' | 
     hideBalance: "Hide the day's balance",
     chooseTheDay: 'Choose the day',
     cancel: 'CANCEL',
+    dateWheels: ['Select a year', 'Select a month', 'Select a day'],
   },
   'pt-BR': {
     showGrid: 'Mostrar a grade de horários livres',
@@ -17,6 +18,7 @@ export const DAY_TEXTS: Readonly<Record<'en-US' | 'pt-BR' | 'es-MX' | 'fr-FR' | 
     hideBalance: 'Ocultar o saldo do dia',
     chooseTheDay: 'Escolha o dia',
     cancel: 'CANCELAR',
+    dateWheels: ['Selecionar o ano', 'Selecionar o mês', 'Selecionar o dia'],
   },
   'es-MX': {
     showGrid: 'Mostrar la cuadrícula de horarios libres',
@@ -25,6 +27,7 @@ export const DAY_TEXTS: Readonly<Record<'en-US' | 'pt-BR' | 'es-MX' | 'fr-FR' | 
     hideBalance: 'Ocultar el balance del día',
     chooseTheDay: 'Elige el día',
     cancel: 'CANCELAR',
+    dateWheels: ['Seleccionar el año', 'Seleccionar el mes', 'Seleccionar el día'],
   },
   'fr-FR': {
     showGrid: 'Afficher la grille des créneaux libres',
@@ -33,6 +36,7 @@ export const DAY_TEXTS: Readonly<Record<'en-US' | 'pt-BR' | 'es-MX' | 'fr-FR' | 
     hideBalance: 'Masquer le solde du jour',
     chooseTheDay: 'Choisissez le jour',
     cancel: 'ANNULER',
+    dateWheels: ["Sélectionner l'année", 'Sélectionner le mois', 'Sélectionner le jour'],
   },
   'id-ID': {
     showGrid: 'Tampilkan kisi waktu luang',
@@ -41,6 +45,7 @@ export const DAY_TEXTS: Readonly<Record<'en-US' | 'pt-BR' | 'es-MX' | 'fr-FR' | 
     hideBalance: 'Sembunyikan saldo harian',
     chooseTheDay: 'Pilih hari',
     cancel: 'BATAL',
+    dateWheels: ['Pilih tahun', 'Pilih bulan', 'Pilih tanggal'],
   },
 };
 export interface DayTexts {
@@ -50,6 +55,8 @@ export interface DayTexts {
   readonly hideBalance: string;
   readonly chooseTheDay: string;
   readonly cancel: string;
+  /** The names of the date picker's year, month and day wheels. */
+  readonly dateWheels: readonly [year: string, month: string, day: string];
 }
 
 const either = (a: string, b: string) =>
@@ -158,9 +165,11 @@ export class DayTabPage {
 
   /** The shown month, day and year of the open picker's wheels. */
   async pickerValue(): Promise<(string | null)[]> {
-    const wheels = ['Select a month', 'Select a day', 'Select a year'];
+    const [year, month, day] = this.texts.dateWheels;
     return Promise.all(
-      wheels.map((name) => this.page.getByRole('spinbutton', { name }).getAttribute('aria-valuetext')),
+      [month, day, year].map((name) =>
+        this.page.getByRole('spinbutton', { name, exact: true }).getAttribute('aria-valuetext'),
+      ),
     );
   }
 }

@@ -22,11 +22,11 @@ export async function turnTimeWheels(page: Page, wheelValues: readonly string[])
   }
 }
 
-/** The toolkit names its date wheels in English whatever the language. */
+/** The date wheels by their kind (their names are in the app's language). */
 const DATE_WHEELS = [
-  ['Select a year', { year: 'numeric' }],
-  ['Select a month', { month: 'long' }],
-  ['Select a day', { day: 'numeric' }],
+  ['year', { year: 'numeric' }],
+  ['month', { month: 'long' }],
+  ['day', { day: 'numeric' }],
 ] as const;
 
 /**
@@ -34,14 +34,12 @@ const DATE_WHEELS = [
  * "10"): the year first and the day last, so that a short month never holds back the day.
  */
 export async function turnDateWheels(page: Page, day: Date, locale: string): Promise<void> {
-  for (const [name, options] of DATE_WHEELS) {
+  for (const [kind, options] of DATE_WHEELS) {
     const value = new Intl.DateTimeFormat(locale, options).format(day);
-    const wheel = page.getByRole('spinbutton', { name, exact: true });
+    const column = page.locator(`ion-picker-column[data-wheel="${kind}"]`);
+    const wheel = column.getByRole('spinbutton');
     if ((await wheel.getAttribute('aria-valuetext')) === value) continue;
-    await page
-      .locator(`ion-picker-column[aria-label="${name}"]`)
-      .getByRole('button', { name: value, exact: true })
-      .click();
+    await column.getByRole('button', { name: value, exact: true }).click();
     await expect(wheel).toHaveAttribute('aria-valuetext', value);
   }
 }
@@ -49,8 +47,11 @@ export async function turnDateWheels(page: Page, day: Date, locale: string): Pro
 /** The date the open picker's wheels show, as they write it: month, day and year. */
 export async function dateWheelsValue(page: Page): Promise<(string | null)[]> {
   return Promise.all(
-    ['Select a month', 'Select a day', 'Select a year'].map((name) =>
-      page.getByRole('spinbutton', { name, exact: true }).getAttribute('aria-valuetext'),
+    ['month', 'day', 'year'].map((kind) =>
+      page
+        .locator(`ion-picker-column[data-wheel="${kind}"]`)
+        .getByRole('spinbutton')
+        .getAttribute('aria-valuetext'),
     ),
   );
 }

@@ -70,9 +70,69 @@ function wrapFocus(datetime: HTMLElement, column: Column | undefined, event: Key
   return true;
 }
 
-/** The toolkit's names of its wheels, in English whatever the language. */
-const MINUTE_WHEEL = 'Select a minute';
-const DATE_WHEELS = { year: 'Select a year', month: 'Select a month', day: 'Select a day' } as const;
+/** The toolkit's names of its wheels, in English whatever the language, and which wheel each names. */
+const TOOLKIT_WHEEL_NAMES: Readonly<Record<string, WheelKind>> = {
+  'Select a year': 'year',
+  'Select a month': 'month',
+  'Select a day': 'day',
+  'Select an hour': 'hour',
+  'Select a minute': 'minute',
+  'Select a day period': 'dayPeriod',
+};
+type WheelKind = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'dayPeriod';
+
+/**
+ * Which wheel a column is. The toolkit's own name wins (a column it redraws for another wheel gets that
+ * wheel's name again); a column we have named keeps its kind in a data attribute.
+ */
+function wheelKind(column: Column): WheelKind | undefined {
+  const named = TOOLKIT_WHEEL_NAMES[column.getAttribute('aria-label') ?? ''];
+  return named ?? (column.dataset['wheel'] as WheelKind | undefined);
+}
+
+/**
+ * Gives each wheel its name in the app's language: on the column, and on the slider in its shadow tree,
+ * which took the toolkit's name when it was drawn and does not follow the column's attribute.
+ */
+function nameWheels(datetime: HTMLElement, names: Readonly<Record<WheelKind, string>>): void {
+  for (const column of columnsOf(datetime)) {
+    const kind = wheelKind(column);
+    if (kind === undefined) continue;
+    column.dataset['wheel'] = kind;
+    if (column.getAttribute('aria-label') !== names[kind]) column.setAttribute('aria-label', names[kind]);
+    const slider = column.shadowRoot?.querySelector('.picker-opts');
+    if (slider && slider.getAttribute('aria-label') !== names[kind])
+      slider.setAttribute('aria-label', names[kind]);
+  }
+}
+
+/** Names the wheels as the toolkit draws them, and again whenever it draws a column afresh. */
+function useWheelNames(datetime: HTMLIonDatetimeElement | null): void {
+  const l10n = useL10n();
+  useEffect(() => {
+    const root = datetime?.shadowRoot;
+    if (!datetime || !root) return;
+    const names = {
+      year: l10n.wheelYear,
+      month: l10n.wheelMonth,
+      day: l10n.wheelDay,
+      hour: l10n.wheelHour,
+      minute: l10n.wheelMinute,
+      dayPeriod: l10n.wheelDayPeriod,
+    };
+    const watched = { childList: true, subtree: true };
+    const name = () => {
+      nameWheels(datetime, names);
+      // A column draws its slider in a shadow tree of its own, after the column itself appears.
+      for (const column of columnsOf(datetime))
+        if (column.shadowRoot) observer.observe(column.shadowRoot, watched);
+    };
+    const observer = new MutationObserver(name);
+    observer.observe(root, watched);
+    name();
+    return () => observer.disconnect();
+  }, [datetime, l10n]);
+}
 
 const ALL_MINUTES: readonly WheelOption[] = Array.from({ length: 60 }, (_, minute) => ({
   value: minute,
@@ -82,13 +142,8 @@ const ALL_MINUTES: readonly WheelOption[] = Array.from({ length: 60 }, (_, minut
 /** The day the date wheels show (local midnight), or undefined while they show none. */
 function wheelsDate(datetime: HTMLElement): Date | undefined {
   const columns = columnsOf(datetime);
-  const valueOf = (name: string) =>
-    columns.find((column) => column.getAttribute('aria-label') === name)?.value;
-  const [year, month, day] = [
-    valueOf(DATE_WHEELS.year),
-    valueOf(DATE_WHEELS.month),
-    valueOf(DATE_WHEELS.day),
-  ];
+  const valueOf = (kind: WheelKind) => columns.find((column) => wheelKind(column) === kind)?.value;
+  const [year, month, day] = [valueOf('year'), valueOf('month'), valueOf('day')];
   if (year === undefined || month === undefined || day === undefined) return undefined;
   const two = (n: string | number) => String(n).padStart(2, '0');
   return fromLocalIsoDate(`${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`);
@@ -131,8 +186,7 @@ function useWheelKeys(
       if (/^\d$/.test(event.key)) {
         const fresh = typed.column !== column || event.timeStamp - typed.at > TYPE_AHEAD_MS;
         const digits = (fresh ? '' : typed.digits) + event.key;
-        const onMinutes =
-          column.getAttribute('aria-label') === MINUTE_WHEEL ? typedMinute.current : undefined;
+        const onMinutes = wheelKind(column) === 'minute' ? typedMinute.current : undefined;
         if (onMinutes !== undefined) {
           // A wheel in steps still takes any minute typed: the picker adds it to the wheel.
           const result = typedOption(digits, ALL_MINUTES);
@@ -235,6 +289,7 @@ function WheelPickerDatetime(
   const typedMinute = useRef<((minute: number) => void) | undefined>(undefined);
   typedMinute.current = props.minuteStep === undefined ? undefined : setTyped;
   useWheelKeys(datetimeElement, typedMinute);
+  useWheelNames(datetimeElement);
   // As text, so that a drawing of ours that changes nothing hands the toolkit the same value, not a new array
   // that it would parse and draw again under a turning wheel.
   const minuteValues =
@@ -250,7 +305,7 @@ function WheelPickerDatetime(
     let frame = 0;
     let tries = 0;
     const turn = () => {
-      const column = columnsOf(datetimeElement).find((c) => c.getAttribute('aria-label') === MINUTE_WHEEL);
+      const column = columnsOf(datetimeElement).find((c) => wheelKind(c) === 'minute');
       const option = column && optionsOf(column).find(({ option }) => option.value === typed);
       if (column && option) void column.setValue(typed).then(() => describeWheel(column));
       else if (tries++ < 30) frame = requestAnimationFrame(turn);

@@ -453,6 +453,13 @@ export interface AppLocalizations {
   readonly serviceFormAfterTime: string;
   readonly serviceFormAfterTimeFewer: string;
   readonly serviceFormAfterTimeMore: string;
+  /** The names of the wheels of the date and time pickers, as screen readers say them. */
+  readonly wheelYear: string;
+  readonly wheelMonth: string;
+  readonly wheelDay: string;
+  readonly wheelHour: string;
+  readonly wheelMinute: string;
+  readonly wheelDayPeriod: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

@@ -425,4 +425,10 @@ export const AppLocalizationsEn = {
   serviceFormAfterTime: 'Time after (minutes)',
   serviceFormAfterTimeFewer: 'Less time after',
   serviceFormAfterTimeMore: 'More time after',
+  wheelYear: 'Select a year',
+  wheelMonth: 'Select a month',
+  wheelDay: 'Select a day',
+  wheelHour: 'Select an hour',
+  wheelMinute: 'Select a minute',
+  wheelDayPeriod: 'Select a day period',
 } satisfies AppLocalizations;

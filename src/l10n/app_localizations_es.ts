@@ -424,4 +424,10 @@ export const AppLocalizationsEs = {
   serviceFormAfterTime: 'Tiempo después (minutos)',
   serviceFormAfterTimeFewer: 'Menos tiempo después',
   serviceFormAfterTimeMore: 'Más tiempo después',
+  wheelYear: 'Seleccionar el año',
+  wheelMonth: 'Seleccionar el mes',
+  wheelDay: 'Seleccionar el día',
+  wheelHour: 'Seleccionar la hora',
+  wheelMinute: 'Seleccionar los minutos',
+  wheelDayPeriod: 'Seleccionar a. m. o p. m.',
 } satisfies AppLocalizations;

@@ -429,4 +429,10 @@ export const AppLocalizationsFr = {
   serviceFormAfterTime: 'Temps après (minutes)',
   serviceFormAfterTimeFewer: 'Moins de temps après',
   serviceFormAfterTimeMore: 'Plus de temps après',
+  wheelYear: "Sélectionner l'année",
+  wheelMonth: 'Sélectionner le mois',
+  wheelDay: 'Sélectionner le jour',
+  wheelHour: "Sélectionner l'heure",
+  wheelMinute: 'Sélectionner les minutes',
+  wheelDayPeriod: 'Sélectionner AM ou PM',
 } satisfies AppLocalizations;

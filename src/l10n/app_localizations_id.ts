@@ -410,4 +410,10 @@ export const AppLocalizationsId = {
   serviceFormAfterTime: 'Waktu setelahnya (menit)',
   serviceFormAfterTimeFewer: 'Kurangi waktu setelahnya',
   serviceFormAfterTimeMore: 'Tambah waktu setelahnya',
+  wheelYear: 'Pilih tahun',
+  wheelMonth: 'Pilih bulan',
+  wheelDay: 'Pilih tanggal',
+  wheelHour: 'Pilih jam',
+  wheelMinute: 'Pilih menit',
+  wheelDayPeriod: 'Pilih AM atau PM',
 } satisfies AppLocalizations;

@@ -419,4 +419,10 @@ export const AppLocalizationsPt = {
   serviceFormAfterTime: 'Tempo depois (minutos)',
   serviceFormAfterTimeFewer: 'Menos tempo depois',
   serviceFormAfterTimeMore: 'Mais tempo depois',
+  wheelYear: 'Selecionar o ano',
+  wheelMonth: 'Selecionar o mês',
+  wheelDay: 'Selecionar o dia',
+  wheelHour: 'Selecionar a hora',
+  wheelMinute: 'Selecionar os minutos',
+  wheelDayPeriod: 'Selecionar AM ou PM',
 } satisfies AppLocalizations;

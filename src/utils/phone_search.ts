@@ -1,5 +1,5 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
-import { countryOfLocale, internationalPhoneNumber } from './whatsapp_link';
+import { internationalPhoneNumber } from './whatsapp_link';
 
 /** Fewer digits match too many numbers to be worth offering. */
 const MIN_SEARCH_DIGITS = 3;
@@ -20,18 +20,4 @@ export function phoneSearchDigits(text: string, locale: string): string | undefi
   }
   const trimmed = digits.replace(/^0+/u, '');
   return trimmed.length < MIN_SEARCH_DIGITS ? undefined : trimmed;
-}
-
-/**
- * The number as a person of the locale writes it: nationally for a number of the locale's country,
- * internationally for any other; as typed when no country's plan reads it.
- */
-export function formatPhoneNumber(phoneNumber: string, locale: string): string {
-  const international = internationalPhoneNumber(phoneNumber, locale);
-  if (international === undefined) return phoneNumber;
-  const parsed = parsePhoneNumberFromString(international);
-  if (parsed === undefined) return phoneNumber;
-  return parsed.country !== undefined && parsed.country === countryOfLocale(locale)
-    ? parsed.formatNational()
-    : parsed.formatInternational();
 }

@@ -9,7 +9,7 @@ import type { Client } from '../../model/client';
 import type { ClientCardSummary } from '../../model/client_card';
 import { MAX_NOTES_LENGTH } from '../../model/client_note';
 import { formatDateNumeric } from '../../utils/date_time_utils';
-import { formatPhoneNumber } from '../../utils/phone_search';
+import { formatPhoneNumber } from '../../utils/phone_display';
 import { internationalPhoneNumber } from '../../utils/whatsapp_link';
 import { formatAmount } from '../shared_lists/event_item';
 import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';

@@ -10,6 +10,7 @@ import { AnalyticsState } from '../../data/analytics_state';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
 import type { Client } from '../../model/client';
+import { formatPhoneNumber } from '../../utils/phone_display';
 import { listBody } from '../shared_lists/list_paint';
 import { ListBodyView } from '../shared_lists/list_body_view';
 import { useListPaint } from '../shared_lists/use_list_paint';
@@ -97,11 +98,12 @@ export function ClientListTab() {
 }
 
 /**
- * One client: the name opens the history, the button a chat. The number itself is not shown. Kept while
- * its client is: a list grown by a chunk leaves the rows drawn before alone.
+ * One client: the name, with the number under it as the locale writes it, opens the history; the button a
+ * chat. Kept while its client is: a list grown by a chunk leaves the rows drawn before alone.
  */
 export const ClientItem = memo(function ClientItem({ client }: { client: Client }) {
   const store = useStateObject(SqliteApplicationState);
+  const locale = useLocale();
   const analytics = useStateObject(AnalyticsState);
   const navigator = useNavigator();
 
@@ -116,7 +118,12 @@ export const ClientItem = memo(function ClientItem({ client }: { client: Client 
     <ListRow className="client-item">
       <button type="button" className="client-item-open ion-activatable" onClick={_openHistory}>
         <ListRowIcon icon={person} />
-        <span className="client-item-name">{client.clientName}</span>
+        <span className="client-item-text">
+          <span className="client-item-name">{client.clientName}</span>
+          {client.clientPhoneNumber.trim() !== '' && (
+            <span className="client-item-phone">{formatPhoneNumber(client.clientPhoneNumber, locale)}</span>
+          )}
+        </span>
       </button>
       <WhatsAppButton phoneNumber={client.clientPhoneNumber} origin={WHATSAPP_ORIGIN_CLIENT_LIST} />
     </ListRow>

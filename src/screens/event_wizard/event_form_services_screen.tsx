@@ -1,5 +1,6 @@
-import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
-import { useRef, useState, type RefObject } from 'react';
+import { IonButton, IonCheckbox } from '@ionic/react';
+import { useId, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { CustomProgress } from '../../components/custom_progress';
 import { useDialogs } from '../../components/dialog_host';
 import { EmptyState } from '../../components/empty_state';
@@ -82,8 +83,6 @@ function EventServicesForm({
 
   const priceText = (entry: EventService) =>
     priceTexts.get(entry.serviceId) ?? CurrencyUtils.formatDecimal(entry.currentPrice ?? 0, locale);
-  // The price fields read as money: the locale's currency sign on the side its amounts carry it.
-  const sign = CurrencyUtils.currencySign(locale);
 
   const _calculateTotalPrice = () => setTotalPrice(calculateTotalPrice(entries));
 
@@ -190,25 +189,13 @@ function EventServicesForm({
                 </td>
                 <td className="wizard-services-name">{name}</td>
                 <td className="wizard-services-price">
-                  <IonInput
-                    fill="outline"
-                    aria-label={`${name}, ${l10n.expensePrice}`}
-                    inputmode="decimal"
-                    value={priceText(entry)}
+                  <PriceField
+                    label={`${name}, ${l10n.expensePrice}`}
+                    text={priceText(entry)}
+                    locale={locale}
                     errorText={invalid ? l10n.wizardServicePriceValidationMessage : undefined}
-                    className={invalid ? 'ion-invalid ion-touched' : undefined}
-                    onIonInput={(e) => _changePrice(entry, e.detail.value ?? '')}
-                  >
-                    {sign && (
-                      <span
-                        slot={sign.before ? 'start' : 'end'}
-                        className="wizard-services-sign"
-                        aria-hidden="true"
-                      >
-                        {sign.sign}
-                      </span>
-                    )}
-                  </IonInput>
+                    onChange={(text) => _changePrice(entry, text)}
+                  />
                 </td>
               </tr>
             );
@@ -219,5 +206,58 @@ function EventServicesForm({
         {CurrencyUtils.formatCurrency(totalPrice, locale)}
       </p>
     </>
+  );
+}
+
+/**
+ * A price that reads as money ("R$ 30,00") and turns into the bare number while it is edited. A plain
+ * input of ours: Ionic's rewrote its value on focus and appended the typed text to the old one. Text that
+ * is no price stays as typed, so that the error beside it shows what is wrong.
+ */
+function PriceField({
+  label,
+  text,
+  locale,
+  errorText,
+  onChange,
+}: {
+  label: string;
+  text: string;
+  locale: string;
+  errorText: string | undefined;
+  onChange: (text: string) => void;
+}) {
+  const [editing, setEditing] = useState(false);
+  const errorId = useId();
+  const money = !editing && CurrencyUtils.isPrice(text, locale);
+  const shown = money
+    ? CurrencyUtils.formatCurrency(CurrencyUtils.parseDecimal(text, 0, locale), locale)
+    : text;
+  return (
+    <div className={errorText === undefined ? 'wizard-price' : 'wizard-price wizard-price-invalid'}>
+      <input
+        type="text"
+        inputMode="decimal"
+        autoComplete="off"
+        aria-label={label}
+        aria-invalid={errorText !== undefined}
+        aria-describedby={errorText === undefined ? undefined : errorId}
+        value={shown}
+        onFocus={(event) => {
+          // The number replaces the money at once, before anything is typed, and is selected whole, so
+          // that typing replaces the price (a selection made before the swap would be lost with the text).
+          const input = event.currentTarget;
+          flushSync(() => setEditing(true));
+          input.select();
+        }}
+        onBlur={() => setEditing(false)}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {errorText !== undefined && (
+        <p id={errorId} className="wizard-price-error">
+          {errorText}
+        </p>
+      )}
+    </div>
   );
 }

@@ -7,7 +7,7 @@ import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { useL10n } from '../../../l10n/l10n_context';
 import { TemplateForm } from '../share_message/template_form';
 import { ScreenHeader } from '../screen_header';
-import './due_back.css';
+import '../share_message/share_message.css';
 
 export function DueBackMessageFormScreen() {
   const l10n = useL10n();
@@ -34,9 +34,9 @@ function DueBackMessageForm() {
       logged={() => void analytics.logShareMessageUpdated()}
       fields={<DueBackFields />}
       classes={{
-        form: 'due-back-form',
+        form: 'share-message',
         input: 'due-back-input',
-        buttons: 'due-back-buttons due-back-form-buttons',
+        buttons: 'share-message-buttons share-message-form-buttons',
       }}
     />
   );
@@ -48,11 +48,11 @@ export function DueBackFields() {
   const headingId = useId();
   return (
     <section aria-labelledby={headingId}>
-      <h2 id={headingId} className="due-back-heading">
+      <h2 id={headingId} className="share-message-heading">
         {l10n.shareMessageFields}
       </h2>
-      <dl className={`${fieldDecoration().className} due-back-fields`}>
-        <div className="due-back-field">
+      <dl className={`${fieldDecoration().className} share-message-fields`}>
+        <div className="share-message-field">
           <dt>(1)</dt>
           <dd>{l10n.shareMessageClientName}</dd>
         </div>

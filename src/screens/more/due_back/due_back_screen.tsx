@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonList } from '@ionic/react';
-import { logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonList } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
+import { ClientMessageRow } from '../../../components/client_message_row';
 import { CustomProgress } from '../../../components/custom_progress';
 import { EmptyState } from '../../../components/empty_state';
 import { fieldDecoration } from '../../../components/field_decoration';
@@ -16,6 +16,7 @@ import { formatDateNumeric } from '../../../utils/date_time_utils';
 import { whatsAppLink } from '../../../utils/whatsapp_link';
 import { ScreenHeader } from '../screen_header';
 import { DueBackFields, DueBackMessageFormScreen } from './due_back_form_screen';
+import '../share_message/share_message.css';
 import './due_back.css';
 
 /** Where a share began, for the usage event. */
@@ -89,32 +90,16 @@ function DueBackItem({ client }: { client: DueBackClient }) {
   };
 
   return (
-    <IonItem lines="full" className="due-back-item">
-      <div className="due-back-row">
-        <div className="due-back-text">
-          <span className="due-back-name" id={nameId}>
-            {client.clientName}
-          </span>
-          <span className="due-back-overdue">{l10n.dueBackOverdue(client.overdueDays)}</span>
-          <span className="due-back-detail">
-            {l10n.dueBackDetail(formatDateNumeric(client.lastVisit, locale), client.usualIntervalDays)}
-          </span>
-          {client.clientPhoneNumber !== '' && (
-            <span className="due-back-phone">{client.clientPhoneNumber}</span>
-          )}
-        </div>
-        <div className="due-back-actions">
-          <IonButton size="small" aria-describedby={nameId} onClick={() => void send('whatsapp')}>
-            <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
-            <span>{l10n.remindClientsWhatsApp}</span>
-          </IonButton>
-          <IonButton size="small" fill="outline" aria-describedby={nameId} onClick={() => void send('share')}>
-            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-            <span>{l10n.genericShare}</span>
-          </IonButton>
-        </div>
-      </div>
-    </IonItem>
+    <ClientMessageRow nameId={nameId} onSend={(how) => void send(how)}>
+      <span className="due-back-name" id={nameId}>
+        {client.clientName}
+      </span>
+      <span className="due-back-overdue">{l10n.dueBackOverdue(client.overdueDays)}</span>
+      <span className="due-back-detail">
+        {l10n.dueBackDetail(formatDateNumeric(client.lastVisit, locale), client.usualIntervalDays)}
+      </span>
+      {client.clientPhoneNumber !== '' && <span className="due-back-phone">{client.clientPhoneNumber}</span>}
+    </ClientMessageRow>
   );
 }
 
@@ -125,16 +110,16 @@ function DueBackTemplate() {
   const l10n = useL10n();
   const headingId = useId();
   return (
-    <section className="due-back-template" aria-labelledby={headingId}>
-      <h2 id={headingId} className="due-back-heading">
+    <section className="share-message due-back-template" aria-labelledby={headingId}>
+      <h2 id={headingId} className="share-message-heading">
         {l10n.message}
       </h2>
       {/* Plain text, line breaks kept: whatever the user typed is never read as markup. */}
-      <p className={`${fieldDecoration().className} due-back-template-text`}>
+      <p className={`${fieldDecoration().className} share-message-text due-back-template-text`}>
         {store.getDueBackMessage(l10n)}
       </p>
       <DueBackFields />
-      <div className="due-back-buttons">
+      <div className="share-message-buttons">
         <IonButton onClick={() => void navigator.push(<DueBackMessageFormScreen />)}>
           <span>{l10n.genericUpdate}</span>
         </IonButton>

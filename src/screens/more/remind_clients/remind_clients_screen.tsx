@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonToggle } from '@ionic/react';
-import { checkmarkDone, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonList, IonToggle } from '@ionic/react';
+import { checkmarkDone } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
+import { ClientMessageRow } from '../../../components/client_message_row';
 import { CustomProgress } from '../../../components/custom_progress';
 import { EmptyState } from '../../../components/empty_state';
 import { usePlatformServices } from '../../../components/platform_services';
@@ -106,38 +107,24 @@ function RemindClientItem({ event, sent }: { event: Event; sent: boolean }) {
   };
 
   return (
-    <IonItem lines="full" className="remind-client-item">
-      <div className="remind-client-row">
-        <div className="remind-client-text">
-          <span className="remind-client-time">{formatDatetime(event.startTime, locale)}</span>
-          <span className="remind-client-name" id={nameId}>
-            {event.clientName}
-          </span>
-          <span className="remind-client-services">{event.formatEventServices()}</span>
-          <span className="remind-client-phone">
-            {event.clientPhoneNumber
-              ? formatPhoneNumber(event.clientPhoneNumber, locale)
-              : l10n.remindClientsNoPhone}
-          </span>
-          {sent && (
-            <span className="remind-client-sent">
-              <IonIcon icon={checkmarkDone} aria-hidden="true" />
-              <span>{l10n.remindClientsSent}</span>
-            </span>
-          )}
-        </div>
-        <div className="remind-client-actions">
-          <IonButton size="small" aria-describedby={nameId} onClick={() => void send('whatsapp')}>
-            <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
-            <span>{l10n.remindClientsWhatsApp}</span>
-          </IonButton>
-          <IonButton size="small" fill="outline" aria-describedby={nameId} onClick={() => void send('share')}>
-            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
-            <span>{l10n.genericShare}</span>
-          </IonButton>
-        </div>
-      </div>
-    </IonItem>
+    <ClientMessageRow nameId={nameId} onSend={(how) => void send(how)}>
+      <span className="remind-client-time">{formatDatetime(event.startTime, locale)}</span>
+      <span className="remind-client-name" id={nameId}>
+        {event.clientName}
+      </span>
+      <span className="remind-client-services">{event.formatEventServices()}</span>
+      <span className="remind-client-phone">
+        {event.clientPhoneNumber
+          ? formatPhoneNumber(event.clientPhoneNumber, locale)
+          : l10n.remindClientsNoPhone}
+      </span>
+      {sent && (
+        <span className="remind-client-sent">
+          <IonIcon icon={checkmarkDone} aria-hidden="true" />
+          <span>{l10n.remindClientsSent}</span>
+        </span>
+      )}
+    </ClientMessageRow>
   );
 }
 

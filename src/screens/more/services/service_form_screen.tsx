@@ -10,7 +10,7 @@ import { Service } from '../../../model/service';
 import { DeleteButton, FormButtons, SettingsForm, useCatalogueForm } from '../settings_form';
 import { ScreenHeader } from '../screen_header';
 import { NumberPicker } from './number_picker';
-import { AFTER_MINUTES_PICKER, HOURS_PICKER, MINUTES_PICKER } from './number_picker_steps';
+import { AFTER_MINUTES_PICKER, HOURS_PICKER, MINUTES_PICKER, type PickerBounds } from './number_picker_steps';
 import { useNameAndPriceFields } from './name_and_price_fields';
 import { formatServiceDuration, parseServiceDuration } from './service_duration';
 import { isBookableDuration } from '../../../utils/date_time_utils';
@@ -51,10 +51,7 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
       successMessage: l10n.serviceFormDeleteSuccessMessage,
     },
   });
-  const hoursLabel = useId();
-  const minutesLabel = useId();
   const durationHeading = useId();
-  const afterLabel = useId();
 
   // Filled once when the form opens; what the user types survives the progress display and a failed save.
   const [initial] = useState(() =>
@@ -119,47 +116,59 @@ export function NewServiceForm({ service }: { service?: Service | undefined }) {
           {l10n.serviceFormDuration}
         </p>
         {/* A picker built again after the progress display starts from the value the form kept. */}
-        <div className="service-duration-row" role="group" aria-labelledby={hoursLabel}>
-          <NumberPicker
-            initialValue={hours}
-            bounds={HOURS_PICKER}
-            labelId={hoursLabel}
-            decreaseLabel={l10n.durationFewerHours}
-            increaseLabel={l10n.durationMoreHours}
-            onChanged={setHours}
-          />
-          <span id={hoursLabel}>{l10n.serviceFormDurationHours}</span>
-        </div>
-        <div className="service-duration-row" role="group" aria-labelledby={minutesLabel}>
-          <NumberPicker
-            initialValue={minutes}
-            bounds={MINUTES_PICKER}
-            labelId={minutesLabel}
-            decreaseLabel={l10n.durationFewerMinutes}
-            increaseLabel={l10n.durationMoreMinutes}
-            onChanged={setMinutes}
-          />
-          <span id={minutesLabel}>{l10n.serviceFormDurationMinutes}</span>
-        </div>
+        <Stepper
+          initialValue={hours}
+          bounds={HOURS_PICKER}
+          label={l10n.serviceFormDurationHours}
+          decreaseLabel={l10n.durationFewerHours}
+          increaseLabel={l10n.durationMoreHours}
+          onChanged={setHours}
+        />
+        <Stepper
+          initialValue={minutes}
+          bounds={MINUTES_PICKER}
+          label={l10n.serviceFormDurationMinutes}
+          decreaseLabel={l10n.durationFewerMinutes}
+          increaseLabel={l10n.durationMoreMinutes}
+          onChanged={setMinutes}
+        />
       </div>
       {afterMinutes !== undefined && (
         <div className={`${fieldDecoration().className} service-duration service-after-time`}>
-          <div className="service-duration-row" role="group" aria-labelledby={afterLabel}>
-            <NumberPicker
-              initialValue={afterMinutes}
-              bounds={AFTER_MINUTES_PICKER}
-              labelId={afterLabel}
-              decreaseLabel={l10n.serviceFormAfterTimeFewer}
-              increaseLabel={l10n.serviceFormAfterTimeMore}
-              onChanged={setAfterMinutes}
-            />
-            <span id={afterLabel}>{l10n.serviceFormAfterTime}</span>
-          </div>
+          <Stepper
+            initialValue={afterMinutes}
+            bounds={AFTER_MINUTES_PICKER}
+            label={l10n.serviceFormAfterTime}
+            decreaseLabel={l10n.serviceFormAfterTimeFewer}
+            increaseLabel={l10n.serviceFormAfterTimeMore}
+            onChanged={setAfterMinutes}
+          />
         </div>
       )}
       <FormButtons className="service-form-buttons">
         {service !== undefined && <DeleteButton onClick={() => confirmRemove(service)} />}
       </FormButtons>
     </SettingsForm>
+  );
+}
+
+/** One value of the form between its minus and plus buttons, named by the word beside it. */
+function Stepper({
+  label,
+  ...picker
+}: {
+  initialValue: number;
+  bounds: PickerBounds;
+  label: string;
+  decreaseLabel: string;
+  increaseLabel: string;
+  onChanged: (value: number) => void;
+}) {
+  const labelId = useId();
+  return (
+    <div className="service-duration-row" role="group" aria-labelledby={labelId}>
+      <NumberPicker {...picker} labelId={labelId} />
+      <span id={labelId}>{label}</span>
+    </div>
   );
 }
