@@ -22,21 +22,19 @@ export interface ClientSuggestion {
 /** How many clients a suggestion list offers. */
 export const SUGGESTION_LIMIT = 8;
 
-// The number's digits, whatever the user wrote around them; compared with `phoneSearchDigits`.
-const PHONE_DIGITS =
-  "replace(replace(replace(replace(replace(replace(e.clientPhoneNumber, ' ', ''), '-', ''), '(', ''), ')', ''), '.', ''), '+', '')";
-
-// One statement answers every suggestion list, so that a faster source (a table of clients kept for speed)
-// can replace it behind `suggestClients` alone. Bind: name pattern or NULL, digits pattern or NULL, limit.
-const SUGGESTED_CLIENTS = `SELECT e.clientName, e.clientPhoneNumber, MIN(e.id) AS id, MAX(e.startTime) AS lastTime,
-    COUNT(CASE WHEN o.outcome = 'no_show' THEN 1 END) AS noShows
-  FROM events AS e LEFT JOIN event_outcomes AS o ON o.eventId = e.id
-  WHERE (?1 IS NULL AND ?2 IS NULL)
-    OR (?1 IS NOT NULL AND e.clientName LIKE ?1 ESCAPE '\\')
-    OR (?2 IS NOT NULL AND ${PHONE_DIGITS} LIKE ?2)
-  GROUP BY e.clientName, e.clientPhoneNumber
-  ORDER BY lastTime DESC, e.clientName
-  LIMIT ?3`;
+// One statement answers every suggestion list, read from the table of clients kept for speed
+// (`client_index.ts`); the no-shows are counted for the rows offered alone. Bind: name pattern or NULL,
+// digits pattern (compared with `phoneSearchDigits`) or NULL, limit.
+const SUGGESTED_CLIENTS = `SELECT c.clientName, c.clientPhoneNumber, c.id, c.lastTime,
+    (SELECT COUNT(*) FROM events AS e JOIN event_outcomes AS o ON o.eventId = e.id
+      WHERE e.clientPhoneNumber = c.clientPhoneNumber AND e.clientName = c.clientName AND o.outcome = 'no_show') AS noShows
+  FROM (SELECT clientName, clientPhoneNumber, firstId AS id, lastTime FROM client_index
+    WHERE (?1 IS NULL AND ?2 IS NULL)
+      OR (?1 IS NOT NULL AND clientName LIKE ?1 ESCAPE '\\')
+      OR (?2 IS NOT NULL AND digits LIKE ?2)
+    ORDER BY lastTime DESC, clientName, clientPhoneNumber
+    LIMIT ?3) AS c
+  ORDER BY c.lastTime DESC, c.clientName, c.clientPhoneNumber`;
 
 // Per client (the number, or the name for a client without one): the visits that have started and were not
 // missed, and whether one is still to come. The name is the latest appointment's (the row of the MAX).

@@ -1,4 +1,5 @@
 import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
+import { ensureClientIndex, rebuildClientIndex } from './client_index';
 
 export const SCHEMA_VERSION = 5;
 
@@ -129,6 +130,7 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
     // A current file may come from a version of the app without the indexes: one atomic batch adds them.
     if (version === SCHEMA_VERSION) {
       await db.batch(statements(...INDEXES));
+      await ensureClientIndex(db);
       return db;
     }
     if (version > SCHEMA_VERSION)
@@ -140,6 +142,8 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
       else if (version < 4) await upgradeToV4(tx, version, 4);
       await migrateToVersion5(tx);
       await tx.batch(statements(...INDEXES));
+      // A migration may have rebuilt `events` (and dropped its triggers): the clients are read again.
+      await rebuildClientIndex(tx);
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
     return db;

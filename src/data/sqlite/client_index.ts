@@ -1,0 +1,140 @@
+import type { Database, SqlExecutor } from '../../platform/database';
+
+// The clients as the client list groups them (one row per name and phone pair among the appointments),
+// kept for speed so that the list, the contact look-up and the suggestions read about one row per client
+// rather than every appointment of the book. Derived data: kept up to date by triggers on `events`, rebuilt
+// from them when missing or out of date, never in a backup. No schema version: a file opened by a version
+// of the app without it keeps working (the triggers are plain SQL), and the next open here rebuilds it.
+
+/** Raised whenever the table's layout or its triggers change, so that a file of the old layout rebuilds. */
+export const CLIENT_INDEX_LAYOUT = 1;
+
+/**
+ * The number's digits, whatever the user wrote around them: the same separators the suggestions have always
+ * stripped. `column` is a fixed column reference, never outside text.
+ */
+export function phoneDigitsOf(column: string): string {
+  return `replace(replace(replace(replace(replace(replace(${column}, ' ', ''), '-', ''), '(', ''), ')', ''), '.', ''), '+', '')`;
+}
+
+/**
+ * Any two ways of writing one number end with the same digits (the subscriber's); only what comes before
+ * them differs (country code, trunk or carrier prefix). So the contact look-up reads the clients whose
+ * digits end as the contact's international number does, and decides among those few with the phone-number
+ * library. A stored text with anything else in it (letters, an extension) or too few digits has no tail:
+ * it is always read and decided by the library.
+ */
+export const PHONE_TAIL_DIGITS = 4;
+
+const TABLE = `CREATE TABLE IF NOT EXISTS client_index (
+  clientName TEXT NOT NULL,
+  clientPhoneNumber TEXT NOT NULL,
+  firstId INTEGER NOT NULL,
+  appointments INTEGER NOT NULL,
+  lastTime INTEGER NOT NULL,
+  digits TEXT GENERATED ALWAYS AS (${phoneDigitsOf('clientPhoneNumber')}) VIRTUAL,
+  phoneTail TEXT GENERATED ALWAYS AS (CASE
+    WHEN digits = '' THEN ''
+    WHEN digits GLOB '*[^0-9]*' OR length(digits) < ${PHONE_TAIL_DIGITS} THEN NULL
+    ELSE substr(digits, -${PHONE_TAIL_DIGITS}) END) VIRTUAL,
+  UNIQUE (clientName, clientPhoneNumber))`;
+// The name and phone pair of an appointment an INSERT OR REPLACE is about to drop: the REPLACE deletes it
+// without firing the delete trigger (recursive triggers are off), so the insert trigger mends its group.
+const STALE = 'CREATE TABLE IF NOT EXISTS client_index_stale (clientName TEXT NOT NULL, clientPhoneNumber TEXT NOT NULL)';
+/** The layout the table was last built with; no row means never built. */
+const STATE =
+  'CREATE TABLE IF NOT EXISTS client_index_state (name TEXT PRIMARY KEY NOT NULL, layout INTEGER NOT NULL)';
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS client_index_recent ON client_index (lastTime DESC, clientName, clientPhoneNumber)',
+  'CREATE INDEX IF NOT EXISTS client_index_phoneTail ON client_index (phoneTail)',
+  'CREATE INDEX IF NOT EXISTS client_index_phone ON client_index (clientPhoneNumber)',
+];
+
+/** The group of (name, phone) read again from the appointments: gone when it has none left. */
+function regroup(name: string, phone: string): string[] {
+  const same = `clientName = ${name} AND clientPhoneNumber = ${phone}`;
+  return [
+    `DELETE FROM client_index WHERE ${same} AND NOT EXISTS (SELECT 1 FROM events WHERE clientPhoneNumber = ${phone} AND clientName = ${name});`,
+    `UPDATE client_index SET (firstId, appointments, lastTime) = (SELECT MIN(id), COUNT(*), MAX(startTime) FROM events WHERE clientPhoneNumber = ${phone} AND clientName = ${name}) WHERE ${same};`,
+  ];
+}
+
+// An insert adds to its group; only an insert that replaced a row reads groups again.
+const TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS client_index_before_insert BEFORE INSERT ON events
+    WHEN new.id IS NOT NULL AND EXISTS (SELECT 1 FROM events WHERE id = new.id) BEGIN
+    INSERT INTO client_index_stale (clientName, clientPhoneNumber) SELECT clientName, clientPhoneNumber FROM events WHERE id = new.id;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS client_index_after_insert AFTER INSERT ON events BEGIN
+    INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
+      VALUES (new.clientName, new.clientPhoneNumber, new.id, 1, new.startTime)
+      ON CONFLICT (clientName, clientPhoneNumber) DO UPDATE SET firstId = min(firstId, excluded.firstId),
+        appointments = appointments + 1, lastTime = max(lastTime, excluded.lastTime);
+    DELETE FROM client_index WHERE rowid IN (SELECT c.rowid FROM client_index AS c JOIN client_index_stale AS s
+      ON s.clientName = c.clientName AND s.clientPhoneNumber = c.clientPhoneNumber)
+      AND NOT EXISTS (SELECT 1 FROM events AS e WHERE e.clientPhoneNumber = client_index.clientPhoneNumber AND e.clientName = client_index.clientName);
+    UPDATE client_index SET (firstId, appointments, lastTime) = (SELECT MIN(id), COUNT(*), MAX(startTime) FROM events AS e
+        WHERE e.clientPhoneNumber = client_index.clientPhoneNumber AND e.clientName = client_index.clientName)
+      WHERE rowid IN (SELECT c.rowid FROM client_index AS c JOIN client_index_stale AS s
+        ON s.clientName = c.clientName AND s.clientPhoneNumber = c.clientPhoneNumber);
+    DELETE FROM client_index_stale;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS client_index_after_update AFTER UPDATE OF id, clientName, clientPhoneNumber, startTime ON events BEGIN
+    ${regroup('old.clientName', 'old.clientPhoneNumber').join('\n    ')}
+    INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
+      SELECT new.clientName, new.clientPhoneNumber, MIN(id), COUNT(*), MAX(startTime) FROM events
+        WHERE clientPhoneNumber = new.clientPhoneNumber AND clientName = new.clientName
+      ON CONFLICT (clientName, clientPhoneNumber) DO UPDATE SET firstId = excluded.firstId,
+        appointments = excluded.appointments, lastTime = excluded.lastTime;
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS client_index_after_delete AFTER DELETE ON events BEGIN
+    ${regroup('old.clientName', 'old.clientPhoneNumber').join('\n    ')}
+  END`,
+];
+
+const DROP = [
+  'DROP TRIGGER IF EXISTS client_index_before_insert',
+  'DROP TRIGGER IF EXISTS client_index_after_insert',
+  'DROP TRIGGER IF EXISTS client_index_after_update',
+  'DROP TRIGGER IF EXISTS client_index_after_delete',
+  'DROP TABLE IF EXISTS client_index',
+  'DROP TABLE IF EXISTS client_index_stale',
+];
+
+const FILL = `INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
+  SELECT clientName, clientPhoneNumber, MIN(id), COUNT(*), MAX(startTime) FROM events GROUP BY clientName, clientPhoneNumber`;
+
+const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
+
+/** The table built again from the appointments, in the caller's transaction, with its layout recorded. */
+export async function rebuildClientIndex(tx: SqlExecutor): Promise<void> {
+  await tx.batch([
+    ...statements(...DROP, STATE, TABLE, STALE, FILL, ...INDEXES, ...TRIGGERS),
+    {
+      sql: 'INSERT OR REPLACE INTO client_index_state (name, layout) VALUES (?, ?)',
+      params: ['client_index', CLIENT_INDEX_LAYOUT],
+    },
+  ]);
+}
+
+/** Whether the file holds the table of this layout, with its triggers. */
+async function isCurrent(db: SqlExecutor): Promise<boolean> {
+  const [found] = await db.query(
+    `SELECT (SELECT layout FROM client_index_state WHERE name = 'client_index') AS layout,
+      (SELECT COUNT(*) FROM sqlite_schema WHERE type = 'trigger' AND name LIKE 'client\\_index\\_%' ESCAPE '\\') AS triggers
+    FROM sqlite_schema WHERE type = 'table' AND name = 'client_index_state'`,
+  );
+  return found?.['layout'] === CLIENT_INDEX_LAYOUT && found['triggers'] === TRIGGERS.length;
+}
+
+/**
+ * At open, on a file of the current version: nothing to do when the table is there in this layout; else it
+ * is built (one transaction; a file that never had it, or of an older layout, or whose triggers a tool
+ * dropped).
+ */
+export async function ensureClientIndex(db: Database): Promise<void> {
+  if (await isCurrent(db)) return;
+  await db.transaction(async (tx) => {
+    if (!(await isCurrent(tx))) await rebuildClientIndex(tx);
+  }, 'immediate');
+}
