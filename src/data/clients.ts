@@ -90,7 +90,10 @@ export class Clients implements ChangeListener {
    * empty list.
    */
   findClientsByName(name: string): Promise<Client[]> {
-    return this._findClientsWith(async () => ({ sql: CLIENTS_BY_NAME, params: [containsPattern(name)] }), true);
+    return this._findClientsWith(
+      async () => ({ sql: CLIENTS_BY_NAME, params: [containsPattern(name)] }),
+      true,
+    );
   }
 
   /**

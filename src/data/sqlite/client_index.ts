@@ -40,14 +40,15 @@ const TABLE = `CREATE TABLE IF NOT EXISTS client_index (
   UNIQUE (clientName, clientPhoneNumber))`;
 // The name and phone pair of an appointment an INSERT OR REPLACE is about to drop: the REPLACE deletes it
 // without firing the delete trigger (recursive triggers are off), so the insert trigger mends its group.
-const STALE = 'CREATE TABLE IF NOT EXISTS client_index_stale (clientName TEXT NOT NULL, clientPhoneNumber TEXT NOT NULL)';
+const STALE =
+  'CREATE TABLE IF NOT EXISTS client_index_stale (clientName TEXT NOT NULL, clientPhoneNumber TEXT NOT NULL)';
 /** The layout the table was last built with; no row means never built. */
 const STATE =
   'CREATE TABLE IF NOT EXISTS client_index_state (name TEXT PRIMARY KEY NOT NULL, layout INTEGER NOT NULL)';
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS client_index_recent ON client_index (lastTime DESC, clientName, clientPhoneNumber)',
   'CREATE INDEX IF NOT EXISTS client_index_phoneTail ON client_index (phoneTail)',
-  'CREATE INDEX IF NOT EXISTS client_index_phone ON client_index (clientPhoneNumber)',
+  'CREATE INDEX IF NOT EXISTS client_index_phone ON client_index (clientPhoneNumber, clientName)',
 ];
 
 /** The group of (name, phone) read again from the appointments: gone when it has none left. */
@@ -119,12 +120,19 @@ export async function rebuildClientIndex(tx: SqlExecutor): Promise<void> {
 
 /** Whether the file holds the table of this layout, with its triggers. */
 async function isCurrent(db: SqlExecutor): Promise<boolean> {
-  const [found] = await db.query(
-    `SELECT (SELECT layout FROM client_index_state WHERE name = 'client_index') AS layout,
-      (SELECT COUNT(*) FROM sqlite_schema WHERE type = 'trigger' AND name LIKE 'client\\_index\\_%' ESCAPE '\\') AS triggers
-    FROM sqlite_schema WHERE type = 'table' AND name = 'client_index_state'`,
+  const objects = await db.query(
+    "SELECT type, name FROM sqlite_schema WHERE name LIKE 'client\\_index%' ESCAPE '\\' AND type IN ('table', 'trigger')",
   );
-  return found?.['layout'] === CLIENT_INDEX_LAYOUT && found['triggers'] === TRIGGERS.length;
+  const has = (type: string, name: string) => objects.some((o) => o['type'] === type && o['name'] === name);
+  if (
+    !has('table', 'client_index_state') ||
+    !has('table', 'client_index') ||
+    !has('table', 'client_index_stale')
+  )
+    return false;
+  if (objects.filter((o) => o['type'] === 'trigger').length !== TRIGGERS.length) return false;
+  const [state] = await db.query("SELECT layout FROM client_index_state WHERE name = 'client_index'");
+  return state?.['layout'] === CLIENT_INDEX_LAYOUT;
 }
 
 /**

@@ -1,0 +1,296 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { EventOld } from '../../model/event_old';
+import type { Database, SqlValue } from '../../platform/database';
+import { openMemoryDatabase } from '../../platform/memory/node_sqlite_engine';
+import { isSamePhoneNumber } from '../../utils/whatsapp_link';
+import { buildVersion4Book } from '../../../test/old_schemas';
+import { openStore } from '../../../test/store_fixture';
+import { CLIENT_INDEX_LAYOUT } from './client_index';
+import {
+  CLIENTS,
+  CLIENTS_BY_NAME,
+  CLIENTS_BY_PHONE_NUMBER,
+  CLIENTS_MAYBE_SAME_PHONE,
+  EventWrites,
+} from './queries';
+import { openAgendaDatabase } from './schema';
+
+// What the kept table must always equal: the appointments grouped as the client list has always grouped them.
+const GROUPED = `SELECT clientName, clientPhoneNumber, MIN(id) AS firstId, COUNT(*) AS appointments,
+    MAX(startTime) AS lastTime FROM events GROUP BY clientName, clientPhoneNumber ORDER BY clientName, clientPhoneNumber`;
+const KEPT = `SELECT clientName, clientPhoneNumber, firstId, appointments, lastTime FROM client_index
+  ORDER BY clientName, clientPhoneNumber`;
+const OLD_CLIENT_LIST =
+  'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events GROUP BY clientName, clientPhoneNumber ORDER BY clientName, clientPhoneNumber';
+
+async function expectKeptAsGrouped(db: Database): Promise<void> {
+  expect(await db.query(KEPT)).toEqual(await db.query(GROUPED));
+  expect(await db.query(CLIENTS)).toEqual(await db.query(OLD_CLIENT_LIST));
+  expect(await db.query('SELECT * FROM client_index_stale')).toEqual([]);
+}
+
+// Few names and numbers, so that appointments share clients, a client's name is spelt two ways and an edit
+// moves an appointment between clients.
+const NAMES = ['Ana', 'ana', 'Bia Lima', ''];
+const PHONES = ['', '600100200', '+34 600 100 200', '611 22 33 44'];
+
+type Op =
+  | { kind: 'insert'; id: number | null; name: number; phone: number; time: number; price: number }
+  | { kind: 'update'; id: number; newId: number; name: number; phone: number; time: number; price: number }
+  | { kind: 'delete'; id: number }
+  | { kind: 'deleteClient'; name: number };
+
+const row = fc.record({
+  name: fc.nat(NAMES.length - 1),
+  phone: fc.nat(PHONES.length - 1),
+  time: fc.integer({ min: 0, max: 50 }),
+  price: fc.integer({ min: 0, max: 100 }),
+});
+const id = fc.integer({ min: 1, max: 12 });
+const op: fc.Arbitrary<Op> = fc.oneof(
+  // A given id that is taken is an INSERT OR REPLACE of that appointment, as a restore or a save by id does.
+  row.chain((r) => fc.option(id, { nil: null }).map((i) => ({ kind: 'insert' as const, id: i, ...r }))),
+  row.chain((r) =>
+    fc
+      .tuple(id, fc.oneof(fc.constant(0), id))
+      .map(([i, n]) => ({ kind: 'update' as const, id: i, newId: n === 0 ? i : n, ...r })),
+  ),
+  id.map((i) => ({ kind: 'delete' as const, id: i })),
+  fc.nat(NAMES.length - 1).map((name) => ({ kind: 'deleteClient' as const, name })),
+);
+
+function eventValues(
+  id: SqlValue,
+  o: { name: number; phone: number; time: number; price: number },
+): SqlValue[] {
+  return [
+    id,
+    '',
+    o.time * 1000,
+    '1970-01',
+    o.time * 1000 + 1,
+    NAMES[o.name]!,
+    PHONES[o.phone]!,
+    null,
+    o.price,
+  ];
+}
+
+async function apply(db: Database, o: Op): Promise<void> {
+  switch (o.kind) {
+    case 'insert':
+      await db.execute(EventWrites.insertOrReplace, eventValues(o.id, o));
+      break;
+    case 'update':
+      // A move to an id that is taken fails on the key, and changes nothing.
+      await db.execute(EventWrites.update, [...eventValues(o.newId, o), o.id]).catch(() => undefined);
+      break;
+    case 'delete':
+      await db.execute('DELETE FROM events WHERE id = ?', [o.id]);
+      break;
+    case 'deleteClient':
+      await db.execute('DELETE FROM events WHERE clientName = ?', [NAMES[o.name]!]);
+  }
+}
+
+describe('the clients kept beside the appointments', () => {
+  it('equal the appointments grouped by name and phone after any inserts, replaces, edits and deletes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 40 }), async (ops) => {
+        const db = await openAgendaDatabase(await openMemoryDatabase());
+        try {
+          for (const o of ops) await apply(db, o);
+          await expectKeptAsGrouped(db);
+        } finally {
+          await db.close();
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('are built from the appointments when a book of version 4 moves to the current version', async () => {
+    const db = await openMemoryDatabase();
+    await buildVersion4Book(db);
+    await openAgendaDatabase(db);
+    expect((await db.query(KEPT)).length).toBeGreaterThan(0);
+    await expectKeptAsGrouped(db);
+  });
+
+  it.each([
+    [
+      'a book of version 5 written before the clients were kept',
+      ['before_insert', 'after_insert', 'after_update', 'after_delete']
+        .map((t) => `DROP TRIGGER client_index_${t}`)
+        .concat([
+          'DROP TABLE client_index',
+          'DROP TABLE client_index_stale',
+          'DROP TABLE client_index_state',
+        ]),
+    ],
+    [
+      'a table of an older layout',
+      [`UPDATE client_index_state SET layout = ${CLIENT_INDEX_LAYOUT - 1}`, 'DELETE FROM client_index'],
+    ],
+    [
+      'a table whose trigger a tool dropped',
+      ['DROP TRIGGER client_index_after_delete', 'DELETE FROM client_index'],
+    ],
+  ])('are built again at open from %s', async (_, damage) => {
+    const db = await openMemoryDatabase();
+    await buildVersion4Book(db);
+    await openAgendaDatabase(db);
+    for (const sql of damage) await db.execute(sql);
+    // Writes made while the table was missing or stale.
+    await db.execute('DELETE FROM events WHERE id = (SELECT MIN(id) FROM events)');
+    await db.execute(
+      EventWrites.insertOrReplace,
+      eventValues(null, { name: 2, phone: 1, time: 9, price: 5 }),
+    );
+    await openAgendaDatabase(db);
+    await expectKeptAsGrouped(db);
+    // And kept from then on.
+    await db.execute('DELETE FROM events WHERE clientName = ?', ['Bia Lima']);
+    await expectKeptAsGrouped(db);
+  });
+
+  it('follow a restore, which replaces every appointment, and stay out of the backup', async () => {
+    const store = await openStore();
+    const db = store.database;
+    for (const [i, name] of ['Old One', 'Old Two', 'Old One'].entries())
+      await db.execute(EventWrites.insertOrReplace, [null, '', i, '1970-01', i + 1, name, '1', null, 5]);
+    const event = (id: number | undefined, name: string, phone: string, start: number): EventOld => ({
+      id,
+      description: '',
+      startTime: new Date(start),
+      endTime: new Date(start + 3_600_000),
+      clientName: name,
+      clientPhoneNumber: phone,
+      serviceName: undefined,
+      serviceId: undefined,
+      price: 10,
+      month: undefined,
+    });
+    await store.replaceWithBackup({
+      services: [],
+      expenseTypes: [],
+      events: [
+        event(2, 'Ana', '600100200', 1e12),
+        event(3, 'Bia', '', 2e12),
+        event(5, 'Ana', '600100200', 3e12),
+      ],
+      eventServices: [],
+      expenses: [],
+    });
+    expect((await db.query(KEPT)).map((r) => r['clientName'])).toEqual(['Ana', 'Bia']);
+    await expectKeptAsGrouped(db);
+    expect(JSON.stringify(await store.readBackupRows())).not.toMatch(/client_index|firstId/);
+  });
+
+  it('answer the look-ups from their indexes, never by a scan of the appointments', async () => {
+    const db = await openAgendaDatabase(await openMemoryDatabase());
+    // The candidates of a contact are a few rows from two indexes, sorted; the others need no sort.
+    const plans: [string, SqlValue[], RegExp, boolean][] = [
+      [CLIENTS, [], /SCAN client_index USING (COVERING )?INDEX sqlite_autoindex_client_index_1/, false],
+      [CLIENTS_BY_PHONE_NUMBER, ['1'], /SEARCH client_index USING INDEX client_index_phone/, false],
+      [
+        CLIENTS_MAYBE_SAME_PHONE,
+        ['1', '0200'],
+        /MULTI-INDEX OR[^]*client_index_phone[^]*client_index_phoneTail/,
+        true,
+      ],
+    ];
+    for (const [sql, params, expected, sorts] of plans) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params))
+        .map((r) => String(r['detail']))
+        .join('\n');
+      expect(plan, sql).toMatch(expected);
+      expect(plan, sql).not.toMatch(/\bevents\b/);
+      if (!sorts) expect(plan, sql).not.toMatch(/TEMP B-TREE/);
+    }
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${CLIENTS_BY_NAME}`, ['%a%'])).map((r) =>
+      String(r['detail']),
+    );
+    expect(plan.join('\n')).not.toMatch(/\bevents\b/);
+  });
+});
+
+// Numbers as a client's card was typed and as a contact of the phone's address book carries them.
+const STORED = [
+  '612345678',
+  '612 345 678',
+  '+34 612 345 678',
+  '0034 612-345-678',
+  '(612) 34.56.78',
+  'tel: 612345678',
+  '612345678 ext. 9',
+  '612345679',
+  '',
+  '678',
+  '11 98765-4321',
+  '+55 (11) 98765-4321',
+  '011 15-2345-6789',
+  '+54 9 11 2345-6789',
+  'no number',
+];
+const CONTACTS: ReadonlyArray<[string, string]> = [
+  ['+34 612 345 678', 'es-ES'],
+  ['612345678', 'es-ES'],
+  ['+34612345679', 'es-ES'],
+  ['+55 11 98765-4321', 'pt-BR'],
+  ['(11) 98765-4321', 'pt-BR'],
+  ['+54 9 11 2345 6789', 'es-AR'],
+  ['011 15 2345-6789', 'es-AR'],
+  ['no number', 'es-ES'],
+  ['678', 'es-ES'],
+  ['', 'es-ES'],
+];
+
+describe('the contact look-up', () => {
+  it.each(CONTACTS)(
+    'finds for %s (%s) exactly the clients the phone-number library calls the same',
+    async (contact, locale) => {
+      const store = await openStore();
+      for (const [i, phone] of STORED.entries())
+        await store.database.execute(EventWrites.insertOrReplace, [
+          null,
+          '',
+          i,
+          '1970-01',
+          i + 1,
+          `Client ${i}`,
+          phone,
+          null,
+          5,
+        ]);
+      const everyone = await store.database.query(OLD_CLIENT_LIST);
+      const expected = everyone
+        .filter((c) => isSamePhoneNumber(String(c['clientPhoneNumber']), contact, locale))
+        .map((c) => c['clientPhoneNumber']);
+      const found = (await store.findClientsByPhoneNumber(contact, locale)).map((c) => c.clientPhoneNumber);
+      expect(found).toEqual(expected);
+    },
+  );
+
+  it('finds a client of each written form, with the same name or another', async () => {
+    const store = await openStore();
+    for (const [i, phone] of ['612 345 678', '+34612345678', '612-345-679'].entries())
+      await store.database.execute(EventWrites.insertOrReplace, [
+        null,
+        '',
+        i,
+        '1970-01',
+        i + 1,
+        i === 1 ? 'Ana L.' : 'Ana',
+        phone,
+        null,
+        5,
+      ]);
+    const found = await store.findClientsByPhoneNumber('+34 612 34 56 78', 'es-ES');
+    expect(found.map((c) => [c.clientName, c.clientPhoneNumber])).toEqual([
+      ['Ana', '612 345 678'],
+      ['Ana L.', '+34612345678'],
+    ]);
+  });
+});
