@@ -6,7 +6,8 @@ import { openMemoryDatabase } from '../../platform/memory/node_sqlite_engine';
 import { isSamePhoneNumber } from '../../utils/whatsapp_link';
 import { buildVersion4Book } from '../../../test/old_schemas';
 import { openStore } from '../../../test/store_fixture';
-import { CLIENT_INDEX_LAYOUT } from './client_index';
+import { SUGGESTED_BY_TEXT, SUGGESTED_RECENT } from '../client_cards';
+import { CLIENT_INDEX_LAYOUT, phoneDigitsOf } from './client_index';
 import {
   CLIENTS,
   CLIENTS_BY_NAME,
@@ -292,5 +293,114 @@ describe('the contact look-up', () => {
       ['Ana', '612 345 678'],
       ['Ana L.', '+34612345678'],
     ]);
+  });
+});
+
+// The suggestions as they were read from the appointments themselves, before the clients were kept.
+const PHONE_DIGITS = phoneDigitsOf('e.clientPhoneNumber');
+const SUGGESTED_FROM_APPOINTMENTS = `SELECT e.clientName, e.clientPhoneNumber, MAX(e.startTime) AS lastTime,
+    COUNT(CASE WHEN o.outcome = 'no_show' THEN 1 END) AS noShows
+  FROM events AS e LEFT JOIN event_outcomes AS o ON o.eventId = e.id
+  WHERE (?1 IS NULL AND ?2 IS NULL)
+    OR (?1 IS NOT NULL AND e.clientName LIKE ?1 ESCAPE '\\')
+    OR (?2 IS NOT NULL AND ${PHONE_DIGITS} LIKE ?2)
+  GROUP BY e.clientName, e.clientPhoneNumber
+  ORDER BY lastTime DESC, e.clientName, e.clientPhoneNumber
+  LIMIT ?3`;
+
+const SUGGESTION_NAMES = ['Ana Lima', 'JOANA', 'Émile', 'ana "la" Bia', '100%_Ana', 'Zoë', "O'Neil", ''];
+const SUGGESTION_PHONES = ['+55 11 98765-4321', '(21) 3333-4444', '11987654321', '', '555'];
+const TYPED = [
+  '',
+  'an',
+  'ana',
+  'ANA L',
+  'émi',
+  'Émi',
+  '"la"',
+  '0%_',
+  '%',
+  'a_',
+  "o'n",
+  'zoë',
+  '98765',
+  '+55 11 98765-4321',
+  '(11) 9876',
+  'ana 987',
+  '333',
+  'nobody',
+];
+
+describe('the suggestions from the kept clients', () => {
+  it('are those the appointments themselves give, for any book and typed text', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.record({
+            name: fc.nat(SUGGESTION_NAMES.length - 1),
+            phone: fc.nat(SUGGESTION_PHONES.length - 1),
+            time: fc.integer({ min: 0, max: 20 }),
+            noShow: fc.boolean(),
+          }),
+          { maxLength: 25 },
+        ),
+        fc.constantFrom(...TYPED),
+        fc.integer({ min: 1, max: 8 }),
+        async (rows, typed, limit) => {
+          const store = await openStore();
+          const db = store.database;
+          for (const r of rows) {
+            const id = await db.insert(EventWrites.insertOrReplace, [
+              null,
+              '',
+              r.time * 1000,
+              '1970-01',
+              r.time * 1000 + 1,
+              SUGGESTION_NAMES[r.name]!,
+              SUGGESTION_PHONES[r.phone]!,
+              null,
+              5,
+            ]);
+            if (r.noShow)
+              await db.execute("INSERT INTO event_outcomes (eventId, outcome) VALUES (?, 'no_show')", [id]);
+          }
+          // The patterns the store binds, as the old statement took them.
+          const suggested = await store.suggestClients(typed, 'pt-BR', limit);
+          const { phoneSearchDigits } = await import('../../utils/phone_search');
+          const trimmed = typed.trim();
+          let name: string | null =
+            trimmed === '' ? null : `%${trimmed.replace(/[\\%_]/gu, (c) => `\\${c}`)}%`;
+          let digits: string | null = null;
+          if (/\d/u.test(trimmed)) {
+            const found = phoneSearchDigits(trimmed, 'pt-BR');
+            digits = found === undefined ? null : `%${found}%`;
+            if (/^[\d\s()+.-]*$/u.test(trimmed)) name = null;
+          }
+          const expected =
+            trimmed !== '' && name === null && digits === null
+              ? []
+              : await db.query(SUGGESTED_FROM_APPOINTMENTS, [name, digits, limit]);
+          expect(suggested).toEqual(expected);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('read the kept clients by their indexes when nothing or three letters or more are typed', async () => {
+    const db = await openAgendaDatabase(await openMemoryDatabase());
+    const recent = (await db.query(`EXPLAIN QUERY PLAN ${SUGGESTED_RECENT}`, [null, null, 8]))
+      .map((r) => String(r['detail']))
+      .join('\n');
+    expect(recent).toMatch(/SCAN c USING INDEX client_index_recent/);
+    expect(recent).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN (e|events)\b/i);
+    const byText = (
+      await db.query(`EXPLAIN QUERY PLAN ${SUGGESTED_BY_TEXT}`, ['%ana%', null, 8, 'clientName : "ana"'])
+    )
+      .map((r) => String(r['detail']))
+      .join('\n');
+    expect(byText).toMatch(/SCAN t VIRTUAL TABLE INDEX/);
+    expect(byText).toMatch(/SEARCH c USING INTEGER PRIMARY KEY/);
+    expect(byText).not.toMatch(/SCAN (c|e|events)\b/);
   });
 });

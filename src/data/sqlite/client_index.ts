@@ -32,7 +32,7 @@ const TABLE = `CREATE TABLE IF NOT EXISTS client_index (
   firstId INTEGER NOT NULL,
   appointments INTEGER NOT NULL,
   lastTime INTEGER NOT NULL,
-  digits TEXT GENERATED ALWAYS AS (${phoneDigitsOf('clientPhoneNumber')}) VIRTUAL,
+  digits TEXT GENERATED ALWAYS AS (${phoneDigitsOf('clientPhoneNumber')}) STORED,
   phoneTail TEXT GENERATED ALWAYS AS (CASE
     WHEN digits = '' THEN ''
     WHEN digits GLOB '*[^0-9]*' OR length(digits) < ${PHONE_TAIL_DIGITS} THEN NULL
@@ -42,6 +42,11 @@ const TABLE = `CREATE TABLE IF NOT EXISTS client_index (
 // without firing the delete trigger (recursive triggers are off), so the insert trigger mends its group.
 const STALE =
   'CREATE TABLE IF NOT EXISTS client_index_stale (clientName TEXT NOT NULL, clientPhoneNumber TEXT NOT NULL)';
+// The names and digits by their runs of three characters, so that a text typed anywhere in a name or a number
+// is found without reading every client (FTS5's trigram tokenizer: any case, three characters or more).
+// Keyed by the client's rowid.
+const TEXT =
+  "CREATE VIRTUAL TABLE IF NOT EXISTS client_index_text USING fts5(clientName, digits, tokenize = 'trigram')";
 /** The layout the table was last built with; no row means never built. */
 const STATE =
   'CREATE TABLE IF NOT EXISTS client_index_state (name TEXT PRIMARY KEY NOT NULL, layout INTEGER NOT NULL)';
@@ -62,6 +67,13 @@ function regroup(name: string, phone: string): string[] {
 
 // An insert adds to its group; only an insert that replaced a row reads groups again.
 const TRIGGERS = [
+  // A client's name and number never change in place (they are its key): a row is only added or removed.
+  `CREATE TRIGGER IF NOT EXISTS client_index_text_insert AFTER INSERT ON client_index BEGIN
+    INSERT INTO client_index_text (rowid, clientName, digits) VALUES (new.rowid, new.clientName, new.digits);
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS client_index_text_delete AFTER DELETE ON client_index BEGIN
+    DELETE FROM client_index_text WHERE rowid = old.rowid;
+  END`,
   `CREATE TRIGGER IF NOT EXISTS client_index_before_insert BEFORE INSERT ON events
     WHEN new.id IS NOT NULL AND EXISTS (SELECT 1 FROM events WHERE id = new.id) BEGIN
     INSERT INTO client_index_stale (clientName, clientPhoneNumber) SELECT clientName, clientPhoneNumber FROM events WHERE id = new.id;
@@ -98,6 +110,9 @@ const DROP = [
   'DROP TRIGGER IF EXISTS client_index_after_insert',
   'DROP TRIGGER IF EXISTS client_index_after_update',
   'DROP TRIGGER IF EXISTS client_index_after_delete',
+  'DROP TRIGGER IF EXISTS client_index_text_insert',
+  'DROP TRIGGER IF EXISTS client_index_text_delete',
+  'DROP TABLE IF EXISTS client_index_text',
   'DROP TABLE IF EXISTS client_index',
   'DROP TABLE IF EXISTS client_index_stale',
 ];
@@ -110,7 +125,7 @@ const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
 /** The table built again from the appointments, in the caller's transaction, with its layout recorded. */
 export async function rebuildClientIndex(tx: SqlExecutor): Promise<void> {
   await tx.batch([
-    ...statements(...DROP, STATE, TABLE, STALE, FILL, ...INDEXES, ...TRIGGERS),
+    ...statements(...DROP, STATE, TABLE, STALE, TEXT, ...TRIGGERS, FILL, ...INDEXES),
     {
       sql: 'INSERT OR REPLACE INTO client_index_state (name, layout) VALUES (?, ?)',
       params: ['client_index', CLIENT_INDEX_LAYOUT],

@@ -327,7 +327,7 @@ describe('the move from version 4 to 5', () => {
     expect(
       writes.filter(
         (s) =>
-          !/^CREATE (TABLE|TRIGGER|INDEX IF NOT EXISTS) /.test(s) &&
+          !/^CREATE (TABLE|TRIGGER|INDEX IF NOT EXISTS|VIRTUAL TABLE IF NOT EXISTS client_index_text) /.test(s) &&
           !/^(DROP (TABLE|TRIGGER) IF EXISTS|INSERT (OR REPLACE )?INTO) client_index(_\w+)?\b/.test(s) &&
           s !== 'PRAGMA user_version = 5',
       ),
