@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { EventOld } from '../../model/event_old';
+import { EventService } from '../../model/event_service';
 import type { Database, SqlValue } from '../../platform/database';
 import { openMemoryDatabase } from '../../platform/memory/node_sqlite_engine';
 import { isSamePhoneNumber } from '../../utils/whatsapp_link';
@@ -28,7 +29,6 @@ const OLD_CLIENT_LIST =
 async function expectKeptAsGrouped(db: Database): Promise<void> {
   expect(await db.query(KEPT)).toEqual(await db.query(GROUPED));
   expect(await db.query(CLIENTS)).toEqual(await db.query(OLD_CLIENT_LIST));
-  expect(await db.query('SELECT * FROM client_index_stale')).toEqual([]);
 }
 
 // Few names and numbers, so that appointments share clients, a client's name is spelt two ways and an edit
@@ -122,13 +122,9 @@ describe('the clients kept beside the appointments', () => {
   it.each([
     [
       'a book of version 5 written before the clients were kept',
-      ['before_insert', 'after_insert', 'after_update', 'after_delete']
+      ['before_replace', 'after_insert', 'after_update', 'after_delete', 'text_insert', 'text_delete']
         .map((t) => `DROP TRIGGER client_index_${t}`)
-        .concat([
-          'DROP TABLE client_index',
-          'DROP TABLE client_index_stale',
-          'DROP TABLE client_index_state',
-        ]),
+        .concat(['DROP TABLE client_index', 'DROP TABLE client_index_text', 'DROP TABLE client_index_state']),
     ],
     [
       'a table of an older layout',
@@ -187,6 +183,22 @@ describe('the clients kept beside the appointments', () => {
     expect((await db.query(KEPT)).map((r) => r['clientName'])).toEqual(['Ana', 'Bia']);
     await expectKeptAsGrouped(db);
     expect(JSON.stringify(await store.readBackupRows())).not.toMatch(/client_index|firstId/);
+
+    // A restore refused inside its transaction (a link to no appointment) leaves them as they were, and kept.
+    const kept = await db.query(KEPT);
+    const refused = await store
+      .replaceWithBackup({
+        services: [],
+        expenseTypes: [],
+        events: [event(9, 'Cleo', '', 4e12)],
+        eventServices: [new EventService({ eventId: 77, serviceId: 1, currentPrice: 1 })],
+        expenses: [],
+      })
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(Error);
+    expect(await db.query(KEPT)).toEqual(kept);
+    await db.execute('DELETE FROM events WHERE id = 5');
+    await expectKeptAsGrouped(db);
   });
 
   it('answer the look-ups from their indexes, never by a scan of the appointments', async () => {

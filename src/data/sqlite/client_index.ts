@@ -38,10 +38,6 @@ const TABLE = `CREATE TABLE IF NOT EXISTS client_index (
     WHEN digits GLOB '*[^0-9]*' OR length(digits) < ${PHONE_TAIL_DIGITS} THEN NULL
     ELSE substr(digits, -${PHONE_TAIL_DIGITS}) END) VIRTUAL,
   UNIQUE (clientName, clientPhoneNumber))`;
-// The name and phone pair of an appointment an INSERT OR REPLACE is about to drop: the REPLACE deletes it
-// without firing the delete trigger (recursive triggers are off), so the insert trigger mends its group.
-const STALE =
-  'CREATE TABLE IF NOT EXISTS client_index_stale (clientName TEXT NOT NULL, clientPhoneNumber TEXT NOT NULL)';
 // The names and digits by their runs of three characters, so that a text typed anywhere in a name or a number
 // is found without reading every client (FTS5's trigram tokenizer: any case, three characters or more).
 // Keyed by the client's rowid.
@@ -65,7 +61,13 @@ function regroup(name: string, phone: string): string[] {
   ];
 }
 
-// An insert adds to its group; only an insert that replaced a row reads groups again.
+// The kept client of the appointment an insert is about to replace, and the appointments of a kept client.
+const REPLACED_GROUP = `SELECT c.rowid FROM client_index AS c JOIN events AS r
+  ON r.id = new.id AND c.clientName = r.clientName AND c.clientPhoneNumber = r.clientPhoneNumber`;
+const IN_GROUP =
+  'e.clientPhoneNumber = client_index.clientPhoneNumber AND e.clientName = client_index.clientName';
+
+// An insert adds to its group; a delete or an edit reads the groups it touched again.
 const TRIGGERS = [
   // A client's name and number never change in place (they are its key): a row is only added or removed.
   `CREATE TRIGGER IF NOT EXISTS client_index_text_insert AFTER INSERT ON client_index BEGIN
@@ -74,23 +76,21 @@ const TRIGGERS = [
   `CREATE TRIGGER IF NOT EXISTS client_index_text_delete AFTER DELETE ON client_index BEGIN
     DELETE FROM client_index_text WHERE rowid = old.rowid;
   END`,
-  `CREATE TRIGGER IF NOT EXISTS client_index_before_insert BEFORE INSERT ON events
-    WHEN new.id IS NOT NULL AND EXISTS (SELECT 1 FROM events WHERE id = new.id) BEGIN
-    INSERT INTO client_index_stale (clientName, clientPhoneNumber) SELECT clientName, clientPhoneNumber FROM events WHERE id = new.id;
+  // An INSERT OR REPLACE of a taken id deletes that appointment without firing the delete trigger (recursive
+  // triggers are off): its group is read again here, without it, before the insert adds to the new one.
+  `CREATE TRIGGER IF NOT EXISTS client_index_before_replace BEFORE INSERT ON events
+    WHEN EXISTS (SELECT 1 FROM events WHERE id = new.id) BEGIN
+    DELETE FROM client_index WHERE rowid IN (${REPLACED_GROUP})
+      AND NOT EXISTS (SELECT 1 FROM events AS e WHERE ${IN_GROUP} AND e.id <> new.id);
+    UPDATE client_index SET (firstId, appointments, lastTime) =
+        (SELECT MIN(id), COUNT(*), MAX(startTime) FROM events AS e WHERE ${IN_GROUP} AND e.id <> new.id)
+      WHERE rowid IN (${REPLACED_GROUP});
   END`,
   `CREATE TRIGGER IF NOT EXISTS client_index_after_insert AFTER INSERT ON events BEGIN
     INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
       VALUES (new.clientName, new.clientPhoneNumber, new.id, 1, new.startTime)
       ON CONFLICT (clientName, clientPhoneNumber) DO UPDATE SET firstId = min(firstId, excluded.firstId),
         appointments = appointments + 1, lastTime = max(lastTime, excluded.lastTime);
-    DELETE FROM client_index WHERE rowid IN (SELECT c.rowid FROM client_index AS c JOIN client_index_stale AS s
-      ON s.clientName = c.clientName AND s.clientPhoneNumber = c.clientPhoneNumber)
-      AND NOT EXISTS (SELECT 1 FROM events AS e WHERE e.clientPhoneNumber = client_index.clientPhoneNumber AND e.clientName = client_index.clientName);
-    UPDATE client_index SET (firstId, appointments, lastTime) = (SELECT MIN(id), COUNT(*), MAX(startTime) FROM events AS e
-        WHERE e.clientPhoneNumber = client_index.clientPhoneNumber AND e.clientName = client_index.clientName)
-      WHERE rowid IN (SELECT c.rowid FROM client_index AS c JOIN client_index_stale AS s
-        ON s.clientName = c.clientName AND s.clientPhoneNumber = c.clientPhoneNumber);
-    DELETE FROM client_index_stale;
   END`,
   `CREATE TRIGGER IF NOT EXISTS client_index_after_update AFTER UPDATE OF id, clientName, clientPhoneNumber, startTime ON events BEGIN
     ${regroup('old.clientName', 'old.clientPhoneNumber').join('\n    ')}
@@ -106,7 +106,7 @@ const TRIGGERS = [
 ];
 
 const DROP = [
-  'DROP TRIGGER IF EXISTS client_index_before_insert',
+  'DROP TRIGGER IF EXISTS client_index_before_replace',
   'DROP TRIGGER IF EXISTS client_index_after_insert',
   'DROP TRIGGER IF EXISTS client_index_after_update',
   'DROP TRIGGER IF EXISTS client_index_after_delete',
@@ -114,7 +114,6 @@ const DROP = [
   'DROP TRIGGER IF EXISTS client_index_text_delete',
   'DROP TABLE IF EXISTS client_index_text',
   'DROP TABLE IF EXISTS client_index',
-  'DROP TABLE IF EXISTS client_index_stale',
 ];
 
 const FILL = `INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
@@ -125,7 +124,7 @@ const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
 /** The table built again from the appointments, in the caller's transaction, with its layout recorded. */
 export async function rebuildClientIndex(tx: SqlExecutor): Promise<void> {
   await tx.batch([
-    ...statements(...DROP, STATE, TABLE, STALE, TEXT, ...TRIGGERS, FILL, ...INDEXES),
+    ...statements(...DROP, STATE, TABLE, TEXT, ...TRIGGERS, FILL, ...INDEXES),
     {
       sql: 'INSERT OR REPLACE INTO client_index_state (name, layout) VALUES (?, ?)',
       params: ['client_index', CLIENT_INDEX_LAYOUT],
@@ -139,15 +138,19 @@ async function isCurrent(db: SqlExecutor): Promise<boolean> {
     "SELECT type, name FROM sqlite_schema WHERE name LIKE 'client\\_index%' ESCAPE '\\' AND type IN ('table', 'trigger')",
   );
   const has = (type: string, name: string) => objects.some((o) => o['type'] === type && o['name'] === name);
-  if (
-    !has('table', 'client_index_state') ||
-    !has('table', 'client_index') ||
-    !has('table', 'client_index_stale')
-  )
+  if (!['client_index_state', 'client_index', 'client_index_text'].every((table) => has('table', table)))
     return false;
   if (objects.filter((o) => o['type'] === 'trigger').length !== TRIGGERS.length) return false;
   const [state] = await db.query("SELECT layout FROM client_index_state WHERE name = 'client_index'");
   return state?.['layout'] === CLIENT_INDEX_LAYOUT;
+}
+
+/**
+ * Drops the table and its triggers, in the caller's transaction, before a write that replaces every
+ * appointment (a restore): one rebuild afterwards costs less than the triggers on every row.
+ */
+export async function dropClientIndex(tx: SqlExecutor): Promise<void> {
+  await tx.batch(statements(...DROP));
 }
 
 /**
