@@ -5,6 +5,7 @@ import type { OutcomeKind } from '../model/event_outcome';
 import { CouldNotFindEventsException, CouldNotSaveEventException } from '../model/exceptions';
 import { readInt, readText, type MapForm } from '../model/map_form';
 import { clientNoteKey } from '../utils/client_note_key';
+import { indexable, phraseIn } from './sqlite/client_index';
 import { readClientNote, saveClientNote, setEventOutcome } from './sqlite/extras_queries';
 import type { Database } from '../platform/database';
 import type { StoreChange, StoreCore } from './store_core';
@@ -45,11 +46,6 @@ export const SUGGESTED_BY_TEXT = suggested(
 );
 /** A shorter text: every client is read (too short for the index, and matching many). */
 const SUGGESTED_BY_SHORT_TEXT = suggested('client_index AS c', MATCHES);
-
-/** The FTS5 query of a text anywhere in a column: the text as one phrase, its quotes doubled. */
-const phraseIn = (column: string, text: string) => `${column} : "${text.replaceAll('"', '""')}"`;
-/** The index's runs are of three characters: shorter texts cannot use it. */
-const indexable = (text: string) => [...text].length >= 3;
 
 // Per client (the number, or the name for a client without one): the visits that have started and were not
 // missed, and whether one is still to come. The name is the latest appointment's (the row of the MAX).

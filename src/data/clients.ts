@@ -5,12 +5,13 @@ import type { Appointments } from './appointments';
 import {
   CLIENTS,
   CLIENTS_BY_NAME,
+  CLIENTS_BY_NAME_INDEXED,
   CLIENTS_BY_PHONE_NUMBER,
   CLIENTS_MAYBE_SAME_PHONE,
   containsPattern,
   EVENTS_BY_PHONE_NUMBER,
 } from './sqlite/queries';
-import { PHONE_TAIL_DIGITS } from './sqlite/client_index';
+import { indexable, PHONE_TAIL_DIGITS, phraseIn } from './sqlite/client_index';
 import type { ChangeListener, StoreChange, StoreCore } from './store_core';
 import { refill, sum } from './store_helpers';
 
@@ -90,10 +91,13 @@ export class Clients implements ChangeListener {
    * empty list.
    */
   findClientsByName(name: string): Promise<Client[]> {
-    return this._findClientsWith(
-      async () => ({ sql: CLIENTS_BY_NAME, params: [containsPattern(name)] }),
-      true,
-    );
+    const pattern = containsPattern(name);
+    // A typed wildcard matches what no run of letters can say: those texts read every client.
+    const lookUp: ClientLookUp =
+      indexable(name) && !/[%_]/u.test(name)
+        ? { sql: CLIENTS_BY_NAME_INDEXED, params: [pattern, phraseIn('clientName', name)] }
+        : { sql: CLIENTS_BY_NAME, params: [pattern] };
+    return this._findClientsWith(async () => lookUp, true);
   }
 
   /**

@@ -399,6 +399,20 @@ describe('the suggestions from the kept clients', () => {
     );
   });
 
+  it("the client list's search by name finds what the appointments themselves give, typed wildcards too", async () => {
+    const store = await openStore();
+    const db = store.database;
+    for (const [i, name] of SUGGESTION_NAMES.entries())
+      for (const phone of SUGGESTION_PHONES.slice(0, 2))
+        await db.execute(EventWrites.insertOrReplace, [null, '', i, '1970-01', i + 1, name, phone, null, 5]);
+    const old = `SELECT clientName, clientPhoneNumber FROM events WHERE clientName LIKE ?
+      GROUP BY clientName, clientPhoneNumber ORDER BY clientName, clientPhoneNumber`;
+    for (const typed of [...TYPED, '%a%', 'a_a', 'n_ L', '"', 'Ana\\']) {
+      const found = (await store.findClientsByName(typed)).map((c) => ({ ...c }));
+      expect(found, typed).toEqual(await db.query(old, [`%${typed}%`]));
+    }
+  });
+
   it('read the kept clients by their indexes when nothing or three letters or more are typed', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
     const recent = (await db.query(`EXPLAIN QUERY PLAN ${SUGGESTED_RECENT}`, [null, null, 8]))

@@ -6,6 +6,14 @@ import type { Database, SqlExecutor } from '../../platform/database';
 // from them when missing or out of date, never in a backup. No schema version: a file opened by a version
 // of the app without it keeps working (the triggers are plain SQL), and the next open here rebuilds it.
 
+/** The query of the text index for a text anywhere in a column: the text as one phrase, its quotes doubled. */
+export function phraseIn(column: 'clientName' | 'digits', text: string): string {
+  return `${column} : "${text.replaceAll('"', '""')}"`;
+}
+
+/** The text index holds runs of three characters: a shorter text cannot be looked up in it. */
+export const indexable = (text: string): boolean => [...text].length >= 3;
+
 /** Raised whenever the table's layout or its triggers change, so that a file of the old layout rebuilds. */
 export const CLIENT_INDEX_LAYOUT = 1;
 

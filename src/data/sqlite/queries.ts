@@ -100,6 +100,8 @@ const CLIENT_ROW = 'SELECT clientName, clientPhoneNumber, firstId AS id FROM cli
 const CLIENT_ORDER = 'ORDER BY clientName, clientPhoneNumber';
 export const CLIENTS = `${CLIENT_ROW} ${CLIENT_ORDER}`;
 export const CLIENTS_BY_NAME = `${CLIENT_ROW} WHERE clientName LIKE ? ${CLIENT_ORDER}`;
+/** As `CLIENTS_BY_NAME`, the rows that can match found first by the text index; bind the pattern, its query. */
+export const CLIENTS_BY_NAME_INDEXED = `${CLIENT_ROW} WHERE rowid IN (SELECT rowid FROM client_index_text WHERE client_index_text MATCH ?2) AND clientName LIKE ?1 ${CLIENT_ORDER}`;
 export const CLIENTS_BY_PHONE_NUMBER = `${CLIENT_ROW} WHERE clientPhoneNumber = ? ${CLIENT_ORDER}`;
 /**
  * The clients that may have the same number as a contact: the same text, the same last digits (bind those
