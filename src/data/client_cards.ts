@@ -23,18 +23,14 @@ export interface ClientSuggestion {
 /** How many clients a suggestion list offers. */
 export const SUGGESTION_LIMIT = 8;
 
-// The suggestions, read from the table of clients kept for speed (`client_index.ts`); the no-shows are
-// counted for the rows offered alone. Bind: name pattern or NULL, digits pattern (compared with
-// `phoneSearchDigits`) or NULL, limit, and for `BY_TEXT` the same texts as an FTS5 query.
+// The suggestions, read from the table of clients kept for speed (`client_index.ts`). Bind: name pattern or
+// NULL, digits pattern (compared with `phoneSearchDigits`) or NULL, limit, and for `BY_TEXT` the same texts
+// as an FTS5 query.
 function suggested(from: string, where: string): string {
-  return `SELECT s.clientName, s.clientPhoneNumber, s.id, s.lastTime,
-    (SELECT COUNT(*) FROM events AS e JOIN event_outcomes AS o ON o.eventId = e.id
-      WHERE e.clientPhoneNumber = s.clientPhoneNumber AND e.clientName = s.clientName AND o.outcome = 'no_show') AS noShows
-  FROM (SELECT c.clientName, c.clientPhoneNumber, c.firstId AS id, c.lastTime FROM ${from}
+  return `SELECT c.clientName, c.clientPhoneNumber, c.firstId AS id, c.lastTime, c.noShows FROM ${from}
     WHERE ${where}
     ORDER BY c.lastTime DESC, c.clientName, c.clientPhoneNumber
-    LIMIT ?3) AS s
-  ORDER BY s.lastTime DESC, s.clientName, s.clientPhoneNumber`;
+    LIMIT ?3`;
 }
 const MATCHES = `((?1 IS NOT NULL AND c.clientName LIKE ?1 ESCAPE '\\') OR (?2 IS NOT NULL AND c.digits LIKE ?2))`;
 /** Nothing typed: the recent clients, from the index by the last visit. */

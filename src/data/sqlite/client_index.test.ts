@@ -20,8 +20,10 @@ import { openAgendaDatabase } from './schema';
 
 // What the kept table must always equal: the appointments grouped as the client list has always grouped them.
 const GROUPED = `SELECT clientName, clientPhoneNumber, MIN(id) AS firstId, COUNT(*) AS appointments,
-    MAX(startTime) AS lastTime FROM events GROUP BY clientName, clientPhoneNumber ORDER BY clientName, clientPhoneNumber`;
-const KEPT = `SELECT clientName, clientPhoneNumber, firstId, appointments, lastTime FROM client_index
+    MAX(startTime) AS lastTime, COUNT(CASE WHEN outcome = 'no_show' THEN 1 END) AS noShows
+  FROM events LEFT JOIN event_outcomes ON eventId = id
+  GROUP BY clientName, clientPhoneNumber ORDER BY clientName, clientPhoneNumber`;
+const KEPT = `SELECT clientName, clientPhoneNumber, firstId, appointments, lastTime, noShows FROM client_index
   ORDER BY clientName, clientPhoneNumber`;
 const OLD_CLIENT_LIST =
   'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events GROUP BY clientName, clientPhoneNumber ORDER BY clientName, clientPhoneNumber';
@@ -40,7 +42,9 @@ type Op =
   | { kind: 'insert'; id: number | null; name: number; phone: number; time: number; price: number }
   | { kind: 'update'; id: number; newId: number; name: number; phone: number; time: number; price: number }
   | { kind: 'delete'; id: number }
-  | { kind: 'deleteClient'; name: number };
+  | { kind: 'deleteClient'; name: number }
+  | { kind: 'mark'; id: number; outcome: string; replace: boolean }
+  | { kind: 'unmark'; id: number };
 
 const row = fc.record({
   name: fc.nat(NAMES.length - 1),
@@ -59,6 +63,11 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   ),
   id.map((i) => ({ kind: 'delete' as const, id: i })),
   fc.nat(NAMES.length - 1).map((name) => ({ kind: 'deleteClient' as const, name })),
+  // A mark may name an appointment not (or no longer) in the book; the cascade takes it with a delete.
+  fc
+    .tuple(id, fc.constantFrom('no_show', 'late_cancel', 'attended'), fc.boolean())
+    .map(([i, outcome, replace]) => ({ kind: 'mark' as const, id: i, outcome, replace })),
+  id.map((i) => ({ kind: 'unmark' as const, id: i })),
 );
 
 function eventValues(
@@ -92,11 +101,23 @@ async function apply(db: Database, o: Op): Promise<void> {
       break;
     case 'deleteClient':
       await db.execute('DELETE FROM events WHERE clientName = ?', [NAMES[o.name]!]);
+      break;
+    case 'mark':
+      // As the store marks (a replace), or by an update in place.
+      await db.execute(
+        o.replace
+          ? 'INSERT OR REPLACE INTO event_outcomes (eventId, outcome) VALUES (?, ?)'
+          : 'INSERT INTO event_outcomes (eventId, outcome) VALUES (?, ?) ON CONFLICT (eventId) DO UPDATE SET outcome = excluded.outcome',
+        [o.id, o.outcome],
+      );
+      break;
+    case 'unmark':
+      await db.execute('DELETE FROM event_outcomes WHERE eventId = ?', [o.id]);
   }
 }
 
 describe('the clients kept beside the appointments', () => {
-  it('equal the appointments grouped by name and phone after any inserts, replaces, edits and deletes', async () => {
+  it('equal the appointments grouped by name and phone after any inserts, replaces, edits, deletes and marks', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 40 }), async (ops) => {
         const db = await openAgendaDatabase(await openMemoryDatabase());
@@ -123,6 +144,7 @@ describe('the clients kept beside the appointments', () => {
     [
       'a book of version 5 written before the clients were kept',
       ['before_replace', 'after_insert', 'after_update', 'after_delete', 'text_insert', 'text_delete']
+        .concat(['outcome_insert', 'outcome_update', 'outcome_delete'])
         .map((t) => `DROP TRIGGER client_index_${t}`)
         .concat(['DROP TABLE client_index', 'DROP TABLE client_index_text', 'DROP TABLE client_index_state']),
     ],

@@ -40,6 +40,7 @@ const TABLE = `CREATE TABLE IF NOT EXISTS client_index (
   firstId INTEGER NOT NULL,
   appointments INTEGER NOT NULL,
   lastTime INTEGER NOT NULL,
+  noShows INTEGER NOT NULL,
   digits TEXT GENERATED ALWAYS AS (${phoneDigitsOf('clientPhoneNumber')}) STORED,
   phoneTail TEXT GENERATED ALWAYS AS (CASE
     WHEN digits = '' THEN ''
@@ -60,22 +61,32 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS client_index_phone ON client_index (clientPhoneNumber, clientName)',
 ];
 
-/** The group of (name, phone) read again from the appointments: gone when it has none left. */
-function regroup(name: string, phone: string): string[] {
-  const same = `clientName = ${name} AND clientPhoneNumber = ${phone}`;
-  return [
-    `DELETE FROM client_index WHERE ${same} AND NOT EXISTS (SELECT 1 FROM events WHERE clientPhoneNumber = ${phone} AND clientName = ${name});`,
-    `UPDATE client_index SET (firstId, appointments, lastTime) = (SELECT MIN(id), COUNT(*), MAX(startTime) FROM events WHERE clientPhoneNumber = ${phone} AND clientName = ${name}) WHERE ${same};`,
-  ];
-}
-
-// The kept client of the appointment an insert is about to replace, and the appointments of a kept client.
-const REPLACED_GROUP = `SELECT c.rowid FROM client_index AS c JOIN events AS r
-  ON r.id = new.id AND c.clientName = r.clientName AND c.clientPhoneNumber = r.clientPhoneNumber`;
+/** What a client is kept with, over the appointments `e` (each with its mark `o`) that pass `where`. */
+const totals = (where: string) => `SELECT MIN(e.id), COUNT(*), MAX(e.startTime),
+    COUNT(CASE WHEN o.outcome = 'no_show' THEN 1 END)
+  FROM events AS e LEFT JOIN event_outcomes AS o ON o.eventId = e.id WHERE ${where}`;
+const KEPT_COLUMNS = '(firstId, appointments, lastTime, noShows)';
+/** The appointments of the kept client being updated. */
 const IN_GROUP =
   'e.clientPhoneNumber = client_index.clientPhoneNumber AND e.clientName = client_index.clientName';
+/** The kept client of the appointment of this id (a fixed reference such as `new.id`). */
+const groupOf = (id: string) => `SELECT c.rowid FROM client_index AS c JOIN events AS r
+  ON r.id = ${id} AND c.clientName = r.clientName AND c.clientPhoneNumber = r.clientPhoneNumber`;
 
-// An insert adds to its group; a delete or an edit reads the groups it touched again.
+/** The group of (name, phone) read again from the appointments: gone when it has none left. */
+function regroup(name: string, phone: string): string {
+  const same = `clientName = ${name} AND clientPhoneNumber = ${phone}`;
+  return `DELETE FROM client_index WHERE ${same}
+      AND NOT EXISTS (SELECT 1 FROM events WHERE clientPhoneNumber = ${phone} AND clientName = ${name});
+    UPDATE client_index SET ${KEPT_COLUMNS} = (${totals(IN_GROUP)}) WHERE ${same};`;
+}
+
+/** The no-shows of the client of an appointment, counted again after its mark changed. */
+const recountNoShows = (eventId: string) => `UPDATE client_index SET noShows =
+    (SELECT COUNT(*) FROM events AS e JOIN event_outcomes AS o ON o.eventId = e.id WHERE ${IN_GROUP} AND o.outcome = 'no_show')
+    WHERE rowid IN (${groupOf(eventId)});`;
+
+// An insert adds to its group; a delete, an edit or a mark reads the groups it touched again.
 const TRIGGERS = [
   // A client's name and number never change in place (they are its key): a row is only added or removed.
   `CREATE TRIGGER IF NOT EXISTS client_index_text_insert AFTER INSERT ON client_index BEGIN
@@ -88,44 +99,55 @@ const TRIGGERS = [
   // triggers are off): its group is read again here, without it, before the insert adds to the new one.
   `CREATE TRIGGER IF NOT EXISTS client_index_before_replace BEFORE INSERT ON events
     WHEN EXISTS (SELECT 1 FROM events WHERE id = new.id) BEGIN
-    DELETE FROM client_index WHERE rowid IN (${REPLACED_GROUP})
+    DELETE FROM client_index WHERE rowid IN (${groupOf('new.id')})
       AND NOT EXISTS (SELECT 1 FROM events AS e WHERE ${IN_GROUP} AND e.id <> new.id);
-    UPDATE client_index SET (firstId, appointments, lastTime) =
-        (SELECT MIN(id), COUNT(*), MAX(startTime) FROM events AS e WHERE ${IN_GROUP} AND e.id <> new.id)
-      WHERE rowid IN (${REPLACED_GROUP});
+    UPDATE client_index SET ${KEPT_COLUMNS} = (${totals(`${IN_GROUP} AND e.id <> new.id`)})
+      WHERE rowid IN (${groupOf('new.id')});
   END`,
+  // A replaced appointment keeps its mark (the mark's cascade is a delete trigger too): it counts again here.
   `CREATE TRIGGER IF NOT EXISTS client_index_after_insert AFTER INSERT ON events BEGIN
-    INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
-      VALUES (new.clientName, new.clientPhoneNumber, new.id, 1, new.startTime)
+    INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime, noShows)
+      VALUES (new.clientName, new.clientPhoneNumber, new.id, 1, new.startTime,
+        (SELECT COUNT(*) FROM event_outcomes WHERE eventId = new.id AND outcome = 'no_show'))
       ON CONFLICT (clientName, clientPhoneNumber) DO UPDATE SET firstId = min(firstId, excluded.firstId),
-        appointments = appointments + 1, lastTime = max(lastTime, excluded.lastTime);
+        appointments = appointments + 1, lastTime = max(lastTime, excluded.lastTime),
+        noShows = noShows + excluded.noShows;
   END`,
   `CREATE TRIGGER IF NOT EXISTS client_index_after_update AFTER UPDATE OF id, clientName, clientPhoneNumber, startTime ON events BEGIN
-    ${regroup('old.clientName', 'old.clientPhoneNumber').join('\n    ')}
-    INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
-      SELECT new.clientName, new.clientPhoneNumber, MIN(id), COUNT(*), MAX(startTime) FROM events
-        WHERE clientPhoneNumber = new.clientPhoneNumber AND clientName = new.clientName
+    ${regroup('old.clientName', 'old.clientPhoneNumber')}
+    INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime, noShows)
+      SELECT new.clientName, new.clientPhoneNumber, * FROM (${totals('e.clientPhoneNumber = new.clientPhoneNumber AND e.clientName = new.clientName')})
+      WHERE true
       ON CONFLICT (clientName, clientPhoneNumber) DO UPDATE SET firstId = excluded.firstId,
-        appointments = excluded.appointments, lastTime = excluded.lastTime;
+        appointments = excluded.appointments, lastTime = excluded.lastTime, noShows = excluded.noShows;
   END`,
   `CREATE TRIGGER IF NOT EXISTS client_index_after_delete AFTER DELETE ON events BEGIN
-    ${regroup('old.clientName', 'old.clientPhoneNumber').join('\n    ')}
+    ${regroup('old.clientName', 'old.clientPhoneNumber')}
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS client_index_outcome_insert AFTER INSERT ON event_outcomes BEGIN
+    ${recountNoShows('new.eventId')}
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS client_index_outcome_update AFTER UPDATE ON event_outcomes BEGIN
+    ${recountNoShows('old.eventId')}
+    ${recountNoShows('new.eventId')}
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS client_index_outcome_delete AFTER DELETE ON event_outcomes BEGIN
+    ${recountNoShows('old.eventId')}
   END`,
 ];
 
 const DROP = [
-  'DROP TRIGGER IF EXISTS client_index_before_replace',
-  'DROP TRIGGER IF EXISTS client_index_after_insert',
-  'DROP TRIGGER IF EXISTS client_index_after_update',
-  'DROP TRIGGER IF EXISTS client_index_after_delete',
-  'DROP TRIGGER IF EXISTS client_index_text_insert',
-  'DROP TRIGGER IF EXISTS client_index_text_delete',
+  ...['before_replace', 'after_insert', 'after_update', 'after_delete', 'text_insert', 'text_delete']
+    .concat(['outcome_insert', 'outcome_update', 'outcome_delete'])
+    .map((name) => `DROP TRIGGER IF EXISTS client_index_${name}`),
   'DROP TABLE IF EXISTS client_index_text',
   'DROP TABLE IF EXISTS client_index',
 ];
 
-const FILL = `INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime)
-  SELECT clientName, clientPhoneNumber, MIN(id), COUNT(*), MAX(startTime) FROM events GROUP BY clientName, clientPhoneNumber`;
+const FILL = `INSERT INTO client_index (clientName, clientPhoneNumber, firstId, appointments, lastTime, noShows)
+  SELECT e.clientName, e.clientPhoneNumber, MIN(e.id), COUNT(*), MAX(e.startTime),
+    COUNT(CASE WHEN o.outcome = 'no_show' THEN 1 END)
+  FROM events AS e LEFT JOIN event_outcomes AS o ON o.eventId = e.id GROUP BY e.clientName, e.clientPhoneNumber`;
 
 const statements = (...sql: string[]) => sql.map((s) => ({ sql: s }));
 
