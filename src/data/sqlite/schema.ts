@@ -1,5 +1,5 @@
 import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
-import { ensureClientIndex, rebuildClientIndex } from './client_index';
+import { dropClientIndex, ensureClientIndex, rebuildClientIndex } from './client_index';
 
 export const SCHEMA_VERSION = 5;
 
@@ -138,11 +138,13 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
         name: BOOK_FROM_NEWER_VERSION,
       });
     await db.transaction(async (tx) => {
+      // The kept clients' triggers name `events` and `event_outcomes`: a step that rebuilds a table would
+      // trip on them. They go first and are built again once the steps are done.
+      await dropClientIndex(tx);
       if (version === 0) await createV4(tx, SCHEMA_VERSION);
       else if (version < 4) await upgradeToV4(tx, version, 4);
       await migrateToVersion5(tx);
       await tx.batch(statements(...INDEXES));
-      // A migration may have rebuilt `events` (and dropped its triggers): the clients are read again.
       await rebuildClientIndex(tx);
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
