@@ -378,11 +378,23 @@ describe('the suggestions from the kept clients', () => {
           }),
           { maxLength: 25 },
         ),
-        fc.constantFrom(...TYPED),
+        // Any text too, hostile ones (quotes, NUL, astral letters): typed, and as a client's name, typed in part.
+        fc.string({ unit: 'binary', maxLength: 10 }),
+        fc.oneof(
+          fc.constantFrom(...TYPED).map((text) => () => text),
+          fc.string({ unit: 'binary', maxLength: 6 }).map((text) => () => text),
+          fc.tuple(fc.nat(10), fc.nat(10)).map(
+            ([from, to]) =>
+              (wild: string) =>
+                wild.slice(from, from + to),
+          ),
+        ),
         fc.integer({ min: 1, max: 8 }),
-        async (rows, typed, limit) => {
+        async (rows, wild, typing, limit) => {
+          const typed = typing(wild);
           const store = await openStore();
           const db = store.database;
+          await db.execute(EventWrites.insertOrReplace, [null, '', 500, '1970-01', 501, wild, '', null, 5]);
           for (const r of rows) {
             const id = await db.insert(EventWrites.insertOrReplace, [
               null,
