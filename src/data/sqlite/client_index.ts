@@ -11,8 +11,11 @@ export function phraseIn(column: 'clientName' | 'digits', text: string): string 
   return `${column} : "${text.replaceAll('"', '""')}"`;
 }
 
-/** The text index holds runs of three characters: a shorter text cannot be looked up in it. */
-export const indexable = (text: string): boolean => [...text].length >= 3;
+/**
+ * The text index holds runs of three characters: a shorter text cannot be looked up in it; nor can one with a
+ * NUL, where FTS5's query parser stops reading (a phrase never closed).
+ */
+export const indexable = (text: string): boolean => [...text].length >= 3 && !text.includes('\0');
 
 /** Raised whenever the table's layout or its triggers change, so that a file of the old layout rebuilds. */
 export const CLIENT_INDEX_LAYOUT = 1;
