@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, it } from 'vitest';
+import { dropClientIndex } from '../src/data/sqlite/client_index';
 import type { Statement } from '../src/platform/database';
 import { backupRig, dump } from '../test/backup_fixture';
 import { startDriveEmulator, type DriveEmulator } from '../test/drive_emulator';
@@ -50,8 +51,9 @@ it('backup and restore of a five-year book', async () => {
       throw new Error('The restore did not give back the book');
     }
 
-    // The same rows, inserted plainly.
+    // The same rows, inserted plainly: into the tables alone, without the kept clients' triggers.
     const plain = await backupRig(emulator, { delay: async () => {} });
+    await plain.store.database.transaction((tx) => dropClientIndex(tx));
     const statements: Statement[] = [];
     for (const table of BOOK_TABLES) {
       for (const row of await source.store.database.query(`SELECT * FROM ${table}`)) {

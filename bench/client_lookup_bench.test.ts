@@ -3,7 +3,10 @@ import { it } from 'vitest';
 import { SqliteApplicationState } from '../src/data/sqlite_application_state';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preference_store';
 import { openMemoryDatabase } from '../src/platform/memory/node_sqlite_engine';
-import { type BookShape, bookSize, fill, random, pick } from './five_year_book';
+import { rebuildClientIndex } from '../src/data/sqlite/client_index';
+import { CLIENTS, CLIENTS_MAYBE_SAME_PHONE } from '../src/data/sqlite/queries';
+import { SUGGESTED_BY_TEXT, SUGGESTED_RECENT } from '../src/data/client_cards';
+import { type BookShape, bookSize, FIVE_YEARS, fill, random, pick } from './five_year_book';
 
 // The client look-ups on a twenty-year book of 5,000 clients against a one-year book of 800, through the
 // store on the real engine: the client list, the contact look-up (a number as the phone's address book
@@ -111,5 +114,56 @@ it('client look-ups: twenty years and 5,000 clients against one year and 800', a
       return `| ${look.name} | ${a.rows} / ${b.rows} | ${ms(a.median)} (${ms(a.p95)}) | ${ms(b.median)} (${ms(b.p95)}) | ${ratio.toFixed(2)}× ${ratio <= LIMIT ? '✓' : '✗'} |`;
     }),
   ];
+  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+});
+
+/** The plan of each look-up's statement, as SQLite will run it on the book. */
+async function plans(store: SqliteApplicationState): Promise<string[]> {
+  const statements: [string, string, readonly (string | number | null)[]][] = [
+    ['client list', CLIENTS, []],
+    ['contact look-up', CLIENTS_MAYBE_SAME_PHONE, ['612345678', '5678']],
+    ['recent clients', SUGGESTED_RECENT, [null, null, 8]],
+    ['suggestions by text', SUGGESTED_BY_TEXT, ['%Client 567%', null, 8, 'clientName : "Client 567"']],
+  ];
+  const lines = [];
+  for (const [name, sql, params] of statements) {
+    const plan = await store.database.query(`EXPLAIN QUERY PLAN ${sql}`, params);
+    lines.push(`${name}: ${plan.map((r) => String(r['detail'])).join('; ')}`);
+  }
+  return lines;
+}
+
+// The kept clients are built again at open only after a migration, or when missing or of an older layout:
+// what that costs on a five-year and a twenty-year book, and what the triggers add to filling a book.
+it('the kept clients: rebuild and fill', async () => {
+  const lines = ['Kept clients, median of 5 rebuilds (ms); filling the book once, with its triggers (ms).'];
+  for (const shape of [FIVE_YEARS, LARGE]) {
+    const store = new SqliteApplicationState({
+      openDatabase: openMemoryDatabase,
+      openPreferences: async () => new MemoryPreferenceStore(),
+    });
+    await store.init();
+    let started = performance.now();
+    await fill(store.database, new Date(2006, 0, 1), shape);
+    const filled = performance.now() - started;
+    const rebuilds = [];
+    for (let i = 0; i < 5; i++) {
+      started = performance.now();
+      await store.database.transaction((tx) => rebuildClientIndex(tx));
+      rebuilds.push(performance.now() - started);
+    }
+    rebuilds.sort((a, b) => a - b);
+    const size = bookSize(shape);
+    lines.push(
+      `${shape.years} years, ${size.appointments} appointments, ${size.clients} clients: rebuild ${rebuilds[2]!.toFixed(1)}, fill ${filled.toFixed(0)}`,
+    );
+    if (shape === LARGE) lines.push(...(await plans(store)));
+    await store.database.close();
+  }
+  lines.push(
+    `Load ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} at the end.`,
+  );
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 });

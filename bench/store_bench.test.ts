@@ -4,6 +4,7 @@ import { Event } from '../src/model/event';
 import { APPOINTMENTS, CLIENTS, DAYS, dayOf, EXPENSES, fill, pick, random } from './five_year_book';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preference_store';
 import { openMemoryDatabase } from '../src/platform/memory/node_sqlite_engine';
+import { CLIENTS as CLIENTS_SQL, CLIENTS_BY_NAME } from '../src/data/sqlite/queries';
 import {
   getEndOfTheDayDateTime,
   getEndOfTheWeekDateTime,
@@ -164,18 +165,15 @@ it('store queries on a five-year book', async () => {
     'clients (findClients, with its one-turn pause)',
     Array.from({ length: 20 }, (_, i) => i),
     () => store.findClients(),
-    () => db.query('SELECT DISTINCT clientName, clientPhoneNumber FROM events ORDER BY clientName'),
+    // The store's own statement: the baseline measures the store's cost around it, not a simpler query.
+    () => db.query(CLIENTS_SQL),
     () => store.clients.length,
   );
   await measure(
     'clients by name (findClientsByName)',
     names,
     (n) => store.findClientsByName(n),
-    (n) =>
-      db.query(
-        'SELECT DISTINCT clientName, clientPhoneNumber FROM events WHERE clientName LIKE ? ORDER BY clientName',
-        [`%${n}%`],
-      ),
+    (n) => db.query(CLIENTS_BY_NAME, [`%${n}%`]),
     () => store.clients.length,
   );
   await measure(

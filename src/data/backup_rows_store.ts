@@ -47,6 +47,7 @@ import {
   type TableWrites,
 } from './sqlite/queries';
 import type { StoreCore } from './store_core';
+import { dropClientIndex, rebuildClientIndex } from './sqlite/client_index';
 import { firstBrokenExtra, readBackupExtrasRows, replaceBackupExtras } from './sqlite/extras_queries';
 import { debugLog, nextTask } from './store_helpers';
 import { turnSyncOff } from './sqlite/sync_tables';
@@ -134,6 +135,8 @@ export class BackupRowsStore {
         // First, so nothing of the restore is logged: the restored rows are a book of their own, which
         // joins the shared book through the join flow, never as new rows of this device.
         await turnSyncOff(tx);
+        // The clients kept for speed are built once from the restored appointments, not row by row.
+        await dropClientIndex(tx);
         await tx.batch(statements);
         // The notes, marks and times after of the backup; none for a backup of a version before them.
         await replaceBackupExtras(tx, set.extras);
@@ -145,6 +148,7 @@ export class BackupRowsStore {
             record: brokenExtra,
           });
         await this._checkReferences(tx, set);
+        await rebuildClientIndex(tx);
         const [links] = await tx.query('SELECT COUNT(*) AS n FROM event_services');
         return {
           services: set.services.length,

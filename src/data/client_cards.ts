@@ -5,6 +5,7 @@ import type { OutcomeKind } from '../model/event_outcome';
 import { CouldNotFindEventsException, CouldNotSaveEventException } from '../model/exceptions';
 import { readInt, readText, type MapForm } from '../model/map_form';
 import { clientNoteKey } from '../utils/client_note_key';
+import { indexable, phraseIn } from './sqlite/client_index';
 import { readClientNote, saveClientNote, setEventOutcome } from './sqlite/extras_queries';
 import type { Database } from '../platform/database';
 import type { StoreChange, StoreCore } from './store_core';
@@ -22,21 +23,25 @@ export interface ClientSuggestion {
 /** How many clients a suggestion list offers. */
 export const SUGGESTION_LIMIT = 8;
 
-// The number's digits, whatever the user wrote around them; compared with `phoneSearchDigits`.
-const PHONE_DIGITS =
-  "replace(replace(replace(replace(replace(replace(e.clientPhoneNumber, ' ', ''), '-', ''), '(', ''), ')', ''), '.', ''), '+', '')";
-
-// One statement answers every suggestion list, so that a faster source (a table of clients kept for speed)
-// can replace it behind `suggestClients` alone. Bind: name pattern or NULL, digits pattern or NULL, limit.
-const SUGGESTED_CLIENTS = `SELECT e.clientName, e.clientPhoneNumber, MIN(e.id) AS id, MAX(e.startTime) AS lastTime,
-    COUNT(CASE WHEN o.outcome = 'no_show' THEN 1 END) AS noShows
-  FROM events AS e LEFT JOIN event_outcomes AS o ON o.eventId = e.id
-  WHERE (?1 IS NULL AND ?2 IS NULL)
-    OR (?1 IS NOT NULL AND e.clientName LIKE ?1 ESCAPE '\\')
-    OR (?2 IS NOT NULL AND ${PHONE_DIGITS} LIKE ?2)
-  GROUP BY e.clientName, e.clientPhoneNumber
-  ORDER BY lastTime DESC, e.clientName
-  LIMIT ?3`;
+// The suggestions, read from the table of clients kept for speed (`client_index.ts`). Bind: name pattern or
+// NULL, digits pattern (compared with `phoneSearchDigits`) or NULL, limit, and for `BY_TEXT` the same texts
+// as an FTS5 query.
+function suggested(from: string, where: string): string {
+  return `SELECT c.clientName, c.clientPhoneNumber, c.firstId AS id, c.lastTime, c.noShows FROM ${from}
+    WHERE ${where}
+    ORDER BY c.lastTime DESC, c.clientName, c.clientPhoneNumber
+    LIMIT ?3`;
+}
+const MATCHES = `((?1 IS NOT NULL AND c.clientName LIKE ?1 ESCAPE '\\') OR (?2 IS NOT NULL AND c.digits LIKE ?2))`;
+/** Nothing typed: the recent clients, from the index by the last visit. */
+export const SUGGESTED_RECENT = suggested('client_index AS c', '?1 IS NULL AND ?2 IS NULL');
+/** Texts of three characters or more: the trigram index finds the few rows that can match. */
+export const SUGGESTED_BY_TEXT = suggested(
+  'client_index_text AS t JOIN client_index AS c ON c.rowid = t.rowid',
+  `client_index_text MATCH ?4 AND ${MATCHES}`,
+);
+/** A shorter text: every client is read (too short for the index, and matching many). */
+const SUGGESTED_BY_SHORT_TEXT = suggested('client_index AS c', MATCHES);
 
 // Per client (the number, or the name for a client without one): the visits that have started and were not
 // missed, and whether one is still to come. The name is the latest appointment's (the row of the MAX).
@@ -111,25 +116,35 @@ export class ClientCards {
     const typed = text.trim();
     let namePattern: string | null = null;
     let digitsPattern: string | null = null;
+    let sql = SUGGESTED_RECENT;
+    const params: (string | number | null)[] = [];
     if (typed !== '') {
-      namePattern = literalContains(typed);
+      let name: string | undefined = typed;
+      let digits: string | undefined;
       if (/\d/u.test(typed)) {
         // The phone-number library is large and needed at start by nothing else: fetched on first use.
         const { phoneSearchDigits } = await import('../utils/phone_search');
-        const digits = phoneSearchDigits(typed, locale);
-        digitsPattern = digits === undefined ? null : `%${digits}%`;
-        if (/^[\d\s()+.-]*$/u.test(typed)) namePattern = null;
-        if (namePattern === null && digitsPattern === null) return [];
+        digits = phoneSearchDigits(typed, locale);
+        if (/^[\d\s()+.-]*$/u.test(typed)) name = undefined;
+        if (name === undefined && digits === undefined) return [];
       }
+      namePattern = name === undefined ? null : literalContains(name);
+      digitsPattern = digits === undefined ? null : `%${digits}%`;
+      const texts = [name, digits].filter((t) => t !== undefined);
+      if (texts.every(indexable)) {
+        sql = SUGGESTED_BY_TEXT;
+        const phrases = [];
+        if (name !== undefined) phrases.push(phraseIn('clientName', name));
+        if (digits !== undefined) phrases.push(phraseIn('digits', digits));
+        params[3] = phrases.join(' OR ');
+      } else sql = SUGGESTED_BY_SHORT_TEXT;
     }
+    params[0] = namePattern;
+    params[1] = digitsPattern;
+    params[2] = limit;
     return this._core.read(
       () => new CouldNotFindEventsException('Error finding clients'),
-      async () =>
-        this._core.readRows(
-          await this._core.database.query(SUGGESTED_CLIENTS, [namePattern, digitsPattern, limit]),
-          readSuggestion,
-          'events',
-        ),
+      async () => this._core.readRows(await this._core.database.query(sql, params), readSuggestion, 'events'),
     );
   }
 

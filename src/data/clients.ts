@@ -5,12 +5,22 @@ import type { Appointments } from './appointments';
 import {
   CLIENTS,
   CLIENTS_BY_NAME,
+  CLIENTS_BY_NAME_INDEXED,
   CLIENTS_BY_PHONE_NUMBER,
+  CLIENTS_MAYBE_SAME_PHONE,
   containsPattern,
   EVENTS_BY_PHONE_NUMBER,
 } from './sqlite/queries';
+import { indexable, PHONE_TAIL_DIGITS, phraseIn } from './sqlite/client_index';
 import type { ChangeListener, StoreChange, StoreCore } from './store_core';
 import { refill, sum } from './store_helpers';
+
+/** A statement of the client list and the test a row of it must pass. */
+interface ClientLookUp {
+  readonly sql: string;
+  readonly params: readonly string[];
+  readonly keep?: (client: Client) => boolean;
+}
 
 /**
  * Clients: the distinct name and phone pairs among all appointments, and one client's history. A write of
@@ -48,19 +58,15 @@ export class Clients implements ChangeListener {
     }
   }
 
-  private _findClientsWith(
-    sql: string,
-    params: readonly string[],
-    emptyAsNew: boolean,
-    keeper: () => Promise<(client: Client) => boolean> = async () => () => true,
-  ): Promise<Client[]> {
+  private _findClientsWith(lookUp: () => Promise<ClientLookUp>, emptyAsNew: boolean): Promise<Client[]> {
     return this._core.periodLoad('clients', async (newest) => {
       let found: Client[];
       try {
         found = await this._core.read(
           () => new CouldNotFindEventsException('Error finding clients'),
           async () => {
-            const [rows, keep] = await Promise.all([this._core.database.query(sql, params), keeper()]);
+            const { sql, params, keep = () => true } = await lookUp();
+            const rows = await this._core.database.query(sql, params);
             return this._core.readRows(rows, Client.fromMap, 'events').filter(keep);
           },
         );
@@ -76,7 +82,7 @@ export class Clients implements ChangeListener {
   }
 
   findClients(): Promise<Client[]> {
-    return this._findClientsWith(CLIENTS, [], false);
+    return this._findClientsWith(async () => ({ sql: CLIENTS, params: [] }), false);
   }
 
   /**
@@ -85,7 +91,13 @@ export class Clients implements ChangeListener {
    * empty list.
    */
   findClientsByName(name: string): Promise<Client[]> {
-    return this._findClientsWith(CLIENTS_BY_NAME, [containsPattern(name)], true);
+    const pattern = containsPattern(name);
+    // A typed wildcard matches what no run of letters can say: those texts read every client.
+    const lookUp: ClientLookUp =
+      indexable(name) && !/[%_]/u.test(name)
+        ? { sql: CLIENTS_BY_NAME_INDEXED, params: [pattern, phraseIn('clientName', name)] }
+        : { sql: CLIENTS_BY_NAME, params: [pattern] };
+    return this._findClientsWith(async () => lookUp, true);
   }
 
   /**
@@ -94,12 +106,20 @@ export class Clients implements ChangeListener {
    * the phone's address book rarely carries the text typed into the wizard.
    */
   findClientsByPhoneNumber(phoneNumber: string, locale?: string): Promise<Client[]> {
-    if (locale === undefined) return this._findClientsWith(CLIENTS_BY_PHONE_NUMBER, [phoneNumber], false);
-    return this._findClientsWith(CLIENTS, [], false, async () => {
+    const sameText: ClientLookUp = { sql: CLIENTS_BY_PHONE_NUMBER, params: [phoneNumber] };
+    if (locale === undefined) return this._findClientsWith(async () => sameText, false);
+    return this._findClientsWith(async () => {
       // The phone-number library is large and needed at start by nothing else: fetched on first use.
-      const { isSamePhoneNumber } = await import('../utils/whatsapp_link');
-      return (client) => isSamePhoneNumber(client.clientPhoneNumber, phoneNumber, locale);
-    });
+      const { internationalPhoneNumber, isSamePhoneNumber } = await import('../utils/whatsapp_link');
+      const international = internationalPhoneNumber(phoneNumber, locale);
+      // A text that is no number matches only itself.
+      if (international === undefined) return sameText;
+      return {
+        sql: CLIENTS_MAYBE_SAME_PHONE,
+        params: [phoneNumber, international.slice(-PHONE_TAIL_DIGITS)],
+        keep: (client) => isSamePhoneNumber(client.clientPhoneNumber, phoneNumber, locale),
+      };
+    }, false);
   }
 
   private _calculateClientEarnings(): void {

@@ -93,14 +93,22 @@ export const EXPENSE_TOTALS_BY_MONTH = `SELECT month, SUM(price) AS total FROM e
 export const UNREADABLE_EVENT_TOTAL_ROWS = `SELECT id FROM events WHERE startTime >= ? AND startTime < ? AND NOT (${READABLE_TOTAL_ROW}) ORDER BY id`;
 export const UNREADABLE_EXPENSE_TOTAL_ROWS = `SELECT id FROM expenses WHERE currentTime >= ? AND currentTime < ? AND NOT (${READABLE_TOTAL_ROW}) ORDER BY id`;
 
-// Grouped rather than DISTINCT: the same pairs, each with the id of one of its appointments, so that a pair
-// that cannot be read can be reported by id.
-export const CLIENTS =
-  'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events GROUP BY clientName, clientPhoneNumber ORDER BY clientName';
-export const CLIENTS_BY_NAME =
-  'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events WHERE clientName LIKE ? GROUP BY clientName, clientPhoneNumber ORDER BY clientName';
-export const CLIENTS_BY_PHONE_NUMBER =
-  'SELECT clientName, clientPhoneNumber, MIN(id) AS id FROM events WHERE clientPhoneNumber = ? GROUP BY clientName, clientPhoneNumber ORDER BY clientName';
+// The distinct name and phone pairs of the appointments, each with the id of one of its appointments, so
+// that a pair that cannot be read can be reported by id. Read from the table of clients kept beside the
+// appointments (`client_index.ts`): one row per pair, in the order of its unique index.
+const CLIENT_ROW = 'SELECT clientName, clientPhoneNumber, firstId AS id FROM client_index';
+const CLIENT_ORDER = 'ORDER BY clientName, clientPhoneNumber';
+export const CLIENTS = `${CLIENT_ROW} ${CLIENT_ORDER}`;
+export const CLIENTS_BY_NAME = `${CLIENT_ROW} WHERE clientName LIKE ? ${CLIENT_ORDER}`;
+/** As `CLIENTS_BY_NAME`, the rows that can match found first by the text index; bind the pattern, its query. */
+export const CLIENTS_BY_NAME_INDEXED = `${CLIENT_ROW} WHERE rowid IN (SELECT rowid FROM client_index_text WHERE client_index_text MATCH ?2) AND clientName LIKE ?1 ${CLIENT_ORDER}`;
+export const CLIENTS_BY_PHONE_NUMBER = `${CLIENT_ROW} WHERE clientPhoneNumber = ? ${CLIENT_ORDER}`;
+/**
+ * The clients that may have the same number as a contact: the same text, the same last digits (bind those
+ * of the contact's international number), or a stored text whose digits say nothing alone. The caller
+ * decides among them with the phone-number library.
+ */
+export const CLIENTS_MAYBE_SAME_PHONE = `${CLIENT_ROW} WHERE clientPhoneNumber = ?1 OR phoneTail = ?2 OR phoneTail IS NULL ${CLIENT_ORDER}`;
 export const EVENTS_BY_PHONE_NUMBER = 'SELECT * FROM events WHERE clientPhoneNumber = ? ORDER BY startTime';
 
 /** The LIKE pattern of names containing `text`; a "%" or "_" the user types works as a wildcard. */

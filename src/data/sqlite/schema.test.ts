@@ -28,10 +28,13 @@ const SIX_TABLES = ['services', 'events', 'backup_info', 'expense_types', 'expen
 const NEW_TABLES = ['client_notes', 'event_outcomes', 'service_after_minutes'];
 const SYNC_TABLES = [...SYNC_TABLE_NAMES];
 const TABLES_IN_ORDER = [...SIX_TABLES, ...NEW_TABLES, ...SYNC_TABLES];
+// The clients kept for speed (`client_index.ts`) are derived data with checks of their own: the checks of
+// the book's tables leave them out.
+const NOT_DERIVED = "name NOT LIKE 'client\\_index%' ESCAPE '\\'";
 
 async function tableNames(db: { query: (sql: string) => Promise<Record<string, unknown>[]> }) {
   const rows = await db.query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND ${NOT_DERIVED} ORDER BY rowid`,
   );
   return rows.map((r) => r['name']);
 }
@@ -192,7 +195,7 @@ type Queryable = Pick<Database, 'query'>;
 
 async function tableStatements(db: Queryable): Promise<Record<string, unknown>> {
   const rows = await db.query(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'sync_%' ORDER BY name",
+    `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'sync_%' AND ${NOT_DERIVED} ORDER BY name`,
   );
   return Object.fromEntries(rows.map((r) => [r['name'], r['sql']]));
 }
@@ -200,14 +203,14 @@ async function tableStatements(db: Queryable): Promise<Record<string, unknown>> 
 async function triggers(db: Queryable) {
   // The change log's triggers are checked by what they log, with the syncing that reads it.
   return db.query(
-    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' AND name NOT LIKE 'sync_log_%' ORDER BY name",
+    `SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' AND name NOT LIKE 'sync_log_%' AND ${NOT_DERIVED} ORDER BY name`,
   );
 }
 
 /** Our indexes (not the primary keys' own), each with the columns it covers. */
 async function indexes(db: Queryable) {
   const rows = await db.query(
-    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    `SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name NOT LIKE 'client\\_index%' ESCAPE '\\' ORDER BY name`,
   );
   return Promise.all(
     rows.map(async (r) => {
@@ -275,14 +278,14 @@ describe('the indexes of the look-ups', () => {
       [EVENT_TOTALS_BY_MONTH, [0, 1], 'events_startTime'],
       [EXPENSE_TOTALS_BY_MONTH, [0, 1], 'expenses_currentTime'],
       [EVENTS_BY_PHONE_NUMBER, ['1'], 'events_clientPhoneNumber'],
-      [CLIENTS_BY_PHONE_NUMBER, ['1'], 'events_clientPhoneNumber'],
+      [CLIENTS_BY_PHONE_NUMBER, ['1'], 'client_index_phone'],
       [DELETE_SERVICES_BY_EVENT.replace('DELETE', 'SELECT *'), [1], 'event_services'],
       [SERVICES_OF_EVENTS, ['[1,2]'], 'event_services'],
     ];
     for (const [sql, params, index] of plans) {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail']));
       expect(plan.join('\n'), sql).toMatch(new RegExp(`USING (COVERING )?INDEX \\w*${index}`));
-      expect(plan.join('\n'), sql).not.toMatch(/SCAN (events|expenses|event_services)\b/);
+      expect(plan.join('\n'), sql).not.toMatch(/SCAN (events|expenses|event_services|client_index)\b/);
       // A period sorted by the column its index already orders needs no sort of its own.
       if (/WHERE (startTime|currentTime) >= \? .* ORDER BY (startTime|currentTime)$/.test(sql))
         expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE/);
@@ -353,11 +356,15 @@ describe('the move from version 4 to 5', () => {
     await openAgendaDatabase(spied);
 
     expect(await db.getVersion()).toBe(6);
-    // Nothing but the new tables, their triggers, the missing indexes and the version was written.
+    // Nothing but the new tables, their triggers, the missing indexes, the clients kept for speed and the
+    // version was written.
     const writes = statements.filter((s) => !/^(SELECT|PRAGMA user_version$)/.test(s));
     expect(
       writes.filter(
-        (s) => !/^CREATE (TABLE|TRIGGER|INDEX IF NOT EXISTS) /.test(s) && s !== 'PRAGMA user_version = 6',
+        (s) =>
+          !/^CREATE (TABLE|TRIGGER|INDEX IF NOT EXISTS|VIRTUAL TABLE IF NOT EXISTS client_index_text) /.test(s) &&
+          !/^(DROP (TABLE|TRIGGER) IF EXISTS|INSERT (OR REPLACE )?INTO) client_index(_\w+)?\b/.test(s) &&
+          s !== 'PRAGMA user_version = 6',
       ),
     ).toEqual([]);
     const after = await sixTables(db);

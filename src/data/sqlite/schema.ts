@@ -1,5 +1,6 @@
 import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
 import { VERSION_6_ADDITIONS } from './sync_tables';
+import { dropClientIndex, ensureClientIndex, rebuildClientIndex } from './client_index';
 
 export const SCHEMA_VERSION = 6;
 
@@ -135,6 +136,7 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
     // A current file may come from a version of the app without the indexes: one atomic batch adds them.
     if (version === SCHEMA_VERSION) {
       await db.batch(statements(...INDEXES));
+      await ensureClientIndex(db);
       return db;
     }
     if (version > SCHEMA_VERSION)
@@ -142,11 +144,15 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
         name: BOOK_FROM_NEWER_VERSION,
       });
     await db.transaction(async (tx) => {
+      // The kept clients' triggers name `events` and `event_outcomes`: a step that rebuilds a table would
+      // trip on them. They go first and are built again once the steps are done.
+      await dropClientIndex(tx);
       if (version === 0) await createV4(tx, SCHEMA_VERSION);
       else if (version < 4) await upgradeToV4(tx, version, 4);
       if (version < 5) await migrateToVersion5(tx);
       await migrateToVersion6(tx);
       await tx.batch(statements(...INDEXES));
+      await rebuildClientIndex(tx);
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');
     return db;
