@@ -68,7 +68,21 @@ async function showApp(app: StartedApp): Promise<void> {
       store: app.store,
       notificationState: app.notificationState,
       workManager: app.workManager,
-      backup: app.backup,
+      // The backup's code comes on first use: each of its methods called here fetches it first.
+      backup: new Proxy(
+        {},
+        {
+          get:
+            (_, name) =>
+            async (...args: unknown[]) => {
+              const backup = (await app.services.backup.get()) as unknown as Record<
+                PropertyKey,
+                (...a: unknown[]) => unknown
+              >;
+              return backup[name]!.apply(backup, args);
+            },
+        },
+      ),
       scheduler: platform.taskScheduler,
       crashReporter: platform.crashReporter,
       notificationStream: app.selectNotificationStream,
@@ -92,7 +106,9 @@ async function showApp(app: StartedApp): Promise<void> {
       onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
     />,
   );
-  firstScreenDrawn();
+  // A first visit's screens show before the book is open: the service worker's downloads wait for it too,
+  // so that they never compete with the engine's. A failed opening draws the error screen, which says so.
+  void app.bookOpened.then(firstScreenDrawn, () => undefined);
 }
 
 async function restore(
@@ -177,7 +193,9 @@ async function showWhatTheStartWaitsFor(): Promise<void> {
 async function run(): Promise<void> {
   const patience = setTimeout(() => void showWhatTheStartWaitsFor(), STARTUP_PATIENCE_MS);
   try {
-    await showApp(await startUp(platform));
+    const app = await startUp(platform);
+    await showApp(app);
+    await app.bookOpened;
   } catch (error) {
     await showStartupError(error);
   } finally {

@@ -29,6 +29,7 @@ import { PreferencesState } from './preferences_state';
 import { ShareMessageSetting } from './share_message_setting';
 import { readServiceAfterMinutes } from './sqlite/extras_queries';
 import { openAgendaDatabase } from './sqlite/schema';
+import { databaseOnceOpen } from './database_once_open';
 import { StoreCore, type PeriodList } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
 
@@ -58,6 +59,7 @@ export interface SqliteApplicationStateDeps {
  */
 export class SqliteApplicationState extends ChangeNotifier {
   private _database: Database | undefined;
+  private _opening: Database | undefined;
   private readonly _core: StoreCore;
   private readonly _ownsPreferences: boolean;
 
@@ -101,14 +103,18 @@ export class SqliteApplicationState extends ChangeNotifier {
     this._core.onChange(this.clientList);
   }
 
+  /** The book; while it opens, one whose statements wait for the opening (and fail as it fails). */
   get database(): Database {
-    if (!this._database) throw new Error('The store is not initialised');
-    return this._database;
+    const database = this._database ?? this._opening;
+    if (!database) throw new Error('The store is not initialised');
+    return database;
   }
 
   async init(): Promise<void> {
     if (this._ownsPreferences) await this.preferences.init();
-    this._database = await openAgendaDatabase(await this._deps.openDatabase());
+    const opening = this._deps.openDatabase().then(openAgendaDatabase);
+    this._opening = databaseOnceOpen(opening);
+    this._database = await opening;
     await this.findServices();
     await this.findExpenseTypes();
   }
