@@ -162,7 +162,6 @@ export async function restoreDamagedBook(
   }
 }
 
-
 /**
  * Builds the global objects in their fixed order, waiting for each initialisation, the book's opening
  * apart on a first visit (`bookOpened`).
