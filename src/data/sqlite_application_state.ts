@@ -17,7 +17,7 @@ import type { Database, DatabaseOpener } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
 import { Appointments, type ExportRecords } from './appointments';
 import type { BackupRows, BackupSet } from './backup_files';
-import { BackupRowsStore, type LastBackupInfo, type RestoreCounts } from './backup_rows_store';
+import type { BackupRowsStore, LastBackupInfo, RestoreCounts } from './backup_rows_store';
 import { Catalogues } from './catalogues';
 import { ClientCards, type ClientSuggestion } from './client_cards';
 import { ChangeNotifier } from './change_notifier';
@@ -70,7 +70,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly periodLists: PeriodLists;
   readonly clientList: Clients;
   readonly clientReminders: ClientReminders;
-  readonly backupRows: BackupRowsStore;
+  private _backupRows: BackupRowsStore | undefined;
+  private _backupRowsLoad: Promise<BackupRowsStore> | undefined;
   readonly shareMessages: ShareMessageSetting;
   readonly clientCards: ClientCards;
 
@@ -94,7 +95,6 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.periodLists = new PeriodLists(this._core, this.appointments);
     this.clientList = new Clients(this._core, this.appointments);
     this.clientReminders = new ClientReminders(this.preferences, clock);
-    this.backupRows = new BackupRowsStore(this._core);
     this.shareMessages = new ShareMessageSetting(this.preferences);
     this.clientCards = new ClientCards(this._core);
     // The order of the reloads after a write: catalogues, then the period lists, then the clients.
@@ -232,7 +232,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   get lastBackupInfo(): LastBackupInfo | undefined {
-    return this.backupRows.lastBackupInfo;
+    // None before the rows' code has come: only its own calls find one.
+    return this._backupRows?.lastBackupInfo;
   }
 
   get currencyValuesVisible(): boolean {
@@ -369,13 +370,25 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly markClientReminderSent = (event: Event): Promise<void> =>
     this.clientReminders.markClientReminderSent(event);
 
-  // Backup rows and the restore.
-  readonly readBackupRows = (): Promise<BackupRows> => this.backupRows.readBackupRows();
-  readonly replaceWithBackup = (set: BackupSet): Promise<RestoreCounts> =>
-    this.backupRows.replaceWithBackup(set);
-  readonly saveBackupInfo = (info: BackupInfo): Promise<void> => this.backupRows.saveBackupInfo(info);
-  readonly findLastBackupInfo = (): Promise<BackupInfo | undefined> => this.backupRows.findLastBackupInfo();
-  readonly deleteAllBackupInfo = (): Promise<void> => this.backupRows.deleteAllBackupInfo();
+  // Backup rows and the restore: their code (the readers and rules of backup files) comes on first use.
+  private _loadBackupRows(): Promise<BackupRowsStore> {
+    return (this._backupRowsLoad ??= import('./backup_rows_store').then(
+      ({ BackupRowsStore }) => (this._backupRows = new BackupRowsStore(this._core)),
+      (error: unknown) => {
+        this._backupRowsLoad = undefined;
+        throw error;
+      },
+    ));
+  }
+  readonly readBackupRows = async (): Promise<BackupRows> => (await this._loadBackupRows()).readBackupRows();
+  readonly replaceWithBackup = async (set: BackupSet): Promise<RestoreCounts> =>
+    (await this._loadBackupRows()).replaceWithBackup(set);
+  readonly saveBackupInfo = async (info: BackupInfo): Promise<void> =>
+    (await this._loadBackupRows()).saveBackupInfo(info);
+  readonly findLastBackupInfo = async (): Promise<BackupInfo | undefined> =>
+    (await this._loadBackupRows()).findLastBackupInfo();
+  readonly deleteAllBackupInfo = async (): Promise<void> =>
+    (await this._loadBackupRows()).deleteAllBackupInfo();
 
   // The share message.
   readonly getShareMessage = (l10n: AppLocalizations): void => this.shareMessages.getShareMessage(l10n);
