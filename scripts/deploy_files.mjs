@@ -15,11 +15,9 @@ function fileNamed(bundle, test, what) {
 
 /**
  * The fetches that otherwise wait for one another, started from the page's head beside the first module:
- * the app's first chunk and its style (imported by the first module once it runs) and the text face of the
- * first screen. Not the database worker and the SQLite engine: the first module is small and starts the
- * worker at once, and preloading them gained nothing under DevTools' slow 4G (LCP 7.40 s with, 7.33 s
- * without) while their bytes then competed with the first chunk's in Lighthouse's simulation (LCP 4.8 s
- * against 2.9 s). Build only: the dev server has no such files.
+ * the app's first chunk and its style (imported by the first module once it runs), the database worker and
+ * the SQLite engine (fetched by the worker the first module starts), and the text face of the first screen.
+ * Build only: the dev server has no such files.
  * @returns {import('vite').Plugin}
  */
 export function headPreloads() {
@@ -35,6 +33,21 @@ export function headPreloads() {
         const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
           link({ rel: 'modulepreload', crossorigin: '', href: `/${main.fileName}` }),
+          // The worker's own requests, made as soon as the first module has run, find these in the HTTP
+          // cache (or wait for them there) rather than starting once the first module has arrived. Plain
+          // fetches: a module preload would compile the worker's code on the page's thread, for nothing.
+          link({
+            rel: 'preload',
+            as: 'fetch',
+            crossorigin: '',
+            href: fileNamed(bundle, /^assets\/database_worker-[\w-]+\.js$/, 'the database worker'),
+          }),
+          link({
+            rel: 'preload',
+            as: 'fetch',
+            crossorigin: '',
+            href: fileNamed(bundle, /^assets\/sqlite3-[\w-]+\.wasm$/, 'the SQLite engine'),
+          }),
           ...[...(main.viteMetadata?.importedCss ?? [])].map((css) =>
             link({ rel: 'preload', as: 'style', href: `/${css}` }),
           ),
