@@ -15,9 +15,12 @@ function fileNamed(bundle, test, what) {
 
 /**
  * The fetches that otherwise wait for one another, started from the page's head beside the first module:
- * the app's first chunk and its style (imported by the first module once it runs), the database worker and
- * the SQLite engine (fetched by the worker the first module starts), and the text face of the first screen.
- * Build only: the dev server has no such files.
+ * the app's first chunk and its style (imported by the first module once it runs) and the text face of the
+ * first screen. Not the database worker and the SQLite engine: the first module is small and starts the
+ * worker at once, and a first visit's screens need no book, so their bytes only compete with the first
+ * chunk's. Measured on a first visit (the worker's own requests did reuse the preloads): LCP 5.5–6.0 s with
+ * them under DevTools' slow 4G, 5.3 s with them at low priority, 4.2 s without; in Lighthouse's simulation
+ * 4.8–5.0 s with, 2.7 s without. Build only: the dev server has no such files.
  * @returns {import('vite').Plugin}
  */
 export function headPreloads() {
@@ -33,21 +36,6 @@ export function headPreloads() {
         const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
           link({ rel: 'modulepreload', crossorigin: '', href: `/${main.fileName}` }),
-          // The worker's own requests, made as soon as the first module has run, find these in the HTTP
-          // cache (or wait for them there) rather than starting once the first module has arrived. Plain
-          // fetches: a module preload would compile the worker's code on the page's thread, for nothing.
-          link({
-            rel: 'preload',
-            as: 'fetch',
-            crossorigin: '',
-            href: fileNamed(bundle, /^assets\/database_worker-[\w-]+\.js$/, 'the database worker'),
-          }),
-          link({
-            rel: 'preload',
-            as: 'fetch',
-            crossorigin: '',
-            href: fileNamed(bundle, /^assets\/sqlite3-[\w-]+\.wasm$/, 'the SQLite engine'),
-          }),
           ...[...(main.viteMetadata?.importedCss ?? [])].map((css) =>
             link({ rel: 'preload', as: 'style', href: `/${css}` }),
           ),

@@ -157,7 +157,7 @@ describe('the first paint of the production build', () => {
     );
   });
 
-  it('fetches the first chunk, the database worker, the engine and the text face from the head', () => {
+  it('fetches the first chunk and the text face from the head, beside the first module', () => {
     const html = built.get('index.html')!;
     const head = html.slice(0, html.indexOf('</head>'));
     const hrefs = (pattern: RegExp) =>
@@ -166,9 +166,6 @@ describe('the first paint of the production build', () => {
     for (const [rel, file] of [
       ['modulepreload', /^assets\/main-[\w-]+\.js$/],
       ['preload', /^assets\/nunito-latin-400-normal-[\w-]+\.woff2$/],
-      // Plain fetches, as the worker makes them (a module preload would compile the worker on the page).
-      ['preload" as="fetch" crossorigin="', /^assets\/database_worker-[\w-]+\.js$/],
-      ['preload" as="fetch" crossorigin="', /^assets\/sqlite3-[\w-]+\.wasm$/],
     ] as const) {
       const name = names.find((n) => file.test(n));
       expect(name, String(file)).toBeDefined();
