@@ -17,9 +17,10 @@ function fileNamed(bundle, test, what) {
  * The fetches that otherwise wait for one another, started from the page's head beside the first module:
  * the app's first chunk and its style (imported by the first module once it runs) and the text face of the
  * first screen. Not the database worker and the SQLite engine: the first module is small and starts the
- * worker at once, and preloading them gained nothing under DevTools' slow 4G (LCP 7.40 s with, 7.33 s
- * without) while their bytes then competed with the first chunk's in Lighthouse's simulation (LCP 4.8 s
- * against 2.9 s). Build only: the dev server has no such files.
+ * worker at once, and a first visit's screens need no book, so their bytes only compete with the first
+ * chunk's. Measured on a first visit (the worker's own requests did reuse the preloads): LCP 5.5–6.0 s with
+ * them under DevTools' slow 4G, 5.3 s with them at low priority, 4.2 s without; in Lighthouse's simulation
+ * 4.8–5.0 s with, 2.7 s without. Build only: the dev server has no such files.
  * @returns {import('vite').Plugin}
  */
 export function headPreloads() {

@@ -59,11 +59,30 @@ function readWrappers() {
   }
   if (!wrappers.has('IonModal') || !wrappers.has('IonPopover'))
     throw new Error(`${PACKAGE}: no IonModal or IonPopover built by createInlineOverlayComponent`);
+  // The wrappers that take a router link (IonButton, IonItem, IonFabButton...) too, by their helper: in the
+  // package module, any chunk's use of one kept it, with its element, in the first-load chunk.
+  const routing =
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('[a-z-]+', (\w+\$\w+)\);$/gm;
+  for (const match of source.matchAll(routing)) {
+    const [whole, name, alias] = match;
+    const line = importLines.find((l) => new RegExp(`\\bas ${alias.replace('$', '\\$')}\\b`).test(l));
+    if (!line) throw new Error(`${PACKAGE}: no import of ${alias} for ${name}`);
+    wrappers.set(
+      name,
+      [`import { ${ROUTING_HELPER} as createRoutingComponent } from '${PACKAGE}';`, line, `export ${whole}`].join(
+        '\n',
+      ),
+    );
+  }
+  if (!wrappers.has('IonButton') || !wrappers.has('IonItem'))
+    throw new Error(`${PACKAGE}: no IonButton or IonItem built by createRoutingComponent`);
   return wrappers;
 }
 
 /** The package's inline-overlay helper, exported under this name for the overlays' own modules. */
 const OVERLAY_HELPER = '__createInlineOverlayComponent';
+/** The package's helper for the wrappers that take a router link, exported likewise. */
+const ROUTING_HELPER = '__createRoutingComponent';
 const PACKAGE_MODULE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
@@ -88,7 +107,7 @@ export function ionicReactPerComponent() {
       if (PACKAGE_MODULE.test(id)) {
         // A line at the end: the lines above keep their positions.
         return {
-          code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_HELPER} };\n`,
+          code: `${code}\nexport { createInlineOverlayComponent as ${OVERLAY_HELPER}, createRoutingComponent as ${ROUTING_HELPER} };\n`,
           map: null,
         };
       }

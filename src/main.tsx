@@ -16,6 +16,7 @@ import { Event } from './model/event';
 import { EventService } from './model/event_service';
 import { Expense } from './model/expense';
 import { MyApp, preloadFirstScreen } from './my_app';
+import { PrivacyPolicyScreen } from './screens/lazy_screens';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
 import { appointmentRunProbe } from './screens/event_wizard/appointment_run';
@@ -29,6 +30,11 @@ import {
   type RestoreSource,
   type StartedApp,
 } from './startup';
+
+// A first visit opens on the privacy policy, which needs no book: its code is fetched now, beside the
+// start's own steps (the page's frame says whether this is a first visit).
+if (!('bootReturning' in document.documentElement.dataset))
+  void PrivacyPolicyScreen.preload().catch(() => undefined);
 
 const platform = createBrowserPlatform();
 installErrorCapture(platform);
@@ -68,7 +74,21 @@ async function showApp(app: StartedApp): Promise<void> {
       store: app.store,
       notificationState: app.notificationState,
       workManager: app.workManager,
-      backup: app.backup,
+      // The backup's code comes on first use: each of its methods called here fetches it first.
+      backup: new Proxy(
+        {},
+        {
+          get:
+            (_, name) =>
+            async (...args: unknown[]) => {
+              const backup = (await app.services.backup.get()) as unknown as Record<
+                PropertyKey,
+                (...a: unknown[]) => unknown
+              >;
+              return backup[name]!.apply(backup, args);
+            },
+        },
+      ),
       scheduler: platform.taskScheduler,
       crashReporter: platform.crashReporter,
       notificationStream: app.selectNotificationStream,
@@ -92,7 +112,9 @@ async function showApp(app: StartedApp): Promise<void> {
       onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
     />,
   );
-  firstScreenDrawn();
+  // A first visit's screens show before the book is open: the service worker's downloads wait for it too,
+  // so that they never compete with the engine's. A failed opening draws the error screen, which says so.
+  void app.bookOpened.then(firstScreenDrawn, () => undefined);
 }
 
 async function restore(
@@ -177,7 +199,9 @@ async function showWhatTheStartWaitsFor(): Promise<void> {
 async function run(): Promise<void> {
   const patience = setTimeout(() => void showWhatTheStartWaitsFor(), STARTUP_PATIENCE_MS);
   try {
-    await showApp(await startUp(platform));
+    const app = await startUp(platform);
+    await showApp(app);
+    await app.bookOpened;
   } catch (error) {
     await showStartupError(error);
   } finally {

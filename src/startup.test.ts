@@ -18,6 +18,7 @@ import type { Platform } from './platform/platform';
 import { FetchDriveClient } from './platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
 import { BackupState } from './data/backup_state';
+import { LazyServices } from './data/lazy_services';
 import { BackupFormatError, MAX_IMPORT_BYTES } from './data/backup_files';
 import {
   BOOK_DAMAGED,
@@ -73,9 +74,13 @@ describe('start-up', () => {
       ThemeState,
       PreferencesState,
       WorkManagerState,
-      BackupState,
+      LazyServices,
     ]);
-    expect(app.registry.get(BackupState)).toBe(app.backup);
+    // The backup is built on first use, once.
+    const backup = await app.services.backup.get();
+    expect(backup).toBeInstanceOf(BackupState);
+    expect(await app.services.backup.get()).toBe(backup);
+    expect(app.registry.get(LazyServices).backup.current).toBe(backup);
     expect(app.registry.get(PreferencesState)).toBe(app.store.preferences);
   });
 
@@ -123,11 +128,63 @@ describe('start-up', () => {
     expect(received).toEqual(['go_to_backup_screen']);
   });
 
-  it('passes a failure to open the database up, so no screen of the app is shown', async () => {
+  const returningUser = { display_privacy_policy: false, display_onboarding_v2: false };
+
+  it('passes a failure to open the database up: a returning user sees no screen of the app', async () => {
     const failing = async () => {
       throw new Error('The pool is held by another tab');
     };
-    await expect(startUp(memoryPlatform({}, failing))).rejects.toThrow('another tab');
+    await expect(startUp(memoryPlatform(returningUser, failing))).rejects.toThrow('another tab');
+  });
+
+  it("a first visit's failure to open the database comes through bookOpened and every statement", async () => {
+    const failing = async () => {
+      throw new Error('The pool is held by another tab');
+    };
+    const app = await startUp(memoryPlatform({}, failing));
+    await expect(app.bookOpened).rejects.toThrow('another tab');
+    await expect(app.store.database.query('SELECT 1')).rejects.toThrow('another tab');
+  });
+
+  /** An opener that holds the book back until `open()`. */
+  function gatedBook() {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    return { open, openDatabase: async () => gate.then(() => openMemoryDatabase()) };
+  }
+
+  it.each([
+    ['privacy policy', {}],
+    ['onboarding', { display_privacy_policy: false }],
+  ])("a first visit's start (%s) ends while the book is still opening", async (_, prefs) => {
+    const book = gatedBook();
+    // With the book held back, a start that waited for it would never end.
+    const app = await startUp(memoryPlatform(prefs, book.openDatabase));
+    book.open();
+    await app.bookOpened;
+    expect(await app.store.database.getVersion()).toBe(6);
+  });
+
+  it("a returning user's start ends only once the book is open", async () => {
+    const book = gatedBook();
+    let started = false;
+    const starting = startUp(memoryPlatform(returningUser, book.openDatabase)).then(() => (started = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(started).toBe(false);
+    book.open();
+    await starting;
+  });
+
+  it("a first visit's write made before the book is open waits for it, and lands in it", async () => {
+    const book = gatedBook();
+    const app = await startUp(memoryPlatform({}, book.openDatabase));
+    const saving = app.store.database.execute(
+      "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:0')",
+    );
+    book.open();
+    expect(await saving).toBe(1);
+    await app.bookOpened;
+    expect(await app.store.database.query('SELECT name FROM services')).toEqual([{ name: 'Manicure' }]);
   });
 
   it.each([
@@ -163,7 +220,7 @@ describe('a damaged book at start-up', () => {
     await app.store.database.execute("INSERT INTO services (name, price, duration) VALUES (?, 30, '1:0')", [
       serviceName,
     ]);
-    return new TextEncoder().encode((await app.backup.exportToFile()).text);
+    return new TextEncoder().encode((await (await app.services.backup.get()).exportToFile()).text);
   }
 
   it.each([

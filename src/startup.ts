@@ -1,10 +1,9 @@
 import { StateRegistry } from './components/state_registry';
 import type { BackupSet } from './data/backup_files';
-import { BackupDrive } from './data/backup_drive';
-import { readImportFile } from './data/backup_rules';
-import { BackupState, type BackupStateDeps } from './data/backup_state';
+import type { BackupStateDeps } from './data/backup_state';
 import type { DriveHelperDeps } from './drive_helper';
 import { AnalyticsState } from './data/analytics_state';
+import { LazyServices, lazyService } from './data/lazy_services';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { SqliteApplicationState } from './data/sqlite_application_state';
@@ -35,7 +34,13 @@ export interface StartedApp {
   readonly store: SqliteApplicationState;
   readonly notificationState: NotificationState;
   readonly workManager: WorkManagerState;
-  readonly backup: BackupState;
+  /** The objects whose code comes on first use: the backup. */
+  readonly services: LazyServices;
+  /**
+   * Settles once the book is open (rejected as the opening failed). A returning user's start waits for it;
+   * a first visit's starts without it, as its first screens need only the preferences.
+   */
+  readonly bookOpened: Promise<void>;
   /** The payloads of notifications tapped while the program runs. */
   readonly selectNotificationStream: NotificationStream;
   readonly shouldGoToBackupScreen: boolean;
@@ -136,26 +141,31 @@ export async function restoreDamagedBook(
   if (source === 'drive') {
     // Only the download runs here: no book is opened, and no record is touched.
     const analytics = new AnalyticsState(platform.analyticsSink);
+    const { BackupDrive } = await import('./data/backup_drive');
     const drive = new BackupDrive(driveDeps(platform), () => analytics.backupSignInFailed());
     await drive.signIn();
     set = await drive.downloadBackup();
   } else {
     // The import's own reader: the size cap, the checks, and off the page's thread where the platform can.
     const file = source.file instanceof Uint8Array ? new Blob([source.file as BlobPart]) : source.file;
-    set = await (platform.readImportFile ?? readImportFile)(file, onProgress);
+    const read = platform.readImportFile ?? (await import('./data/backup_rules')).readImportFile;
+    set = await read(file, onProgress);
     onProgress?.(undefined);
   }
   try {
     const app = await startUp(platform, { setAsideDamagedBook: true });
-    await app.backup.restoreDownloaded(set);
+    await app.bookOpened;
+    await (await app.services.backup.get()).restoreDownloaded(set);
     return app;
   } catch (error) {
     throw new RestoreAfterSetAsideError(error);
   }
 }
 
-
-/** Builds the global objects in their fixed order, waiting for each initialisation. */
+/**
+ * Builds the global objects in their fixed order, waiting for each initialisation, the book's opening
+ * apart on a first visit (`bookOpened`).
+ */
 export async function startUp(platform: Platform, options: StartUpOptions = {}): Promise<StartedApp> {
   const selectNotificationStream = new NotificationStream();
   const notificationState = new NotificationState(
@@ -172,7 +182,12 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
   const preferences = new PreferencesState(platform.openPreferences);
   await preferences.init();
   const store = new SqliteApplicationState({ ...storeDeps(platform, options), preferences });
-  await store.init();
+  const bookOpened = store.init();
+  // A first visit's screens (the privacy policy, the onboarding) are drawn from the preferences while the
+  // book opens behind them; whatever they write waits for it. Every other start shows the book at once.
+  const firstVisit = getFirstRoute(store, false) !== Routes.home;
+  if (firstVisit) bookOpened.catch(() => undefined);
+  else await bookOpened;
   const theme = new ThemeState(platform.openPreferences);
   await theme.init();
   const workManager = new WorkManagerState({
@@ -180,7 +195,12 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     callbackDispatcher: platform.backgroundEntryPoint,
     clock: platform.clock,
   });
-  const backup = new BackupState(analytics, store, backupDeps(platform));
+  const services = new LazyServices(
+    lazyService(async () => {
+      const { BackupState } = await import('./data/backup_state');
+      return new BackupState(analytics, store, backupDeps(platform));
+    }),
+  );
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;
   const shouldGoToRemindClients = (await notificationState.notificationShouldGoToRemindClients()) === true;
   const registry = new StateRegistry()
@@ -190,13 +210,14 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     .register(ThemeState, theme)
     .register(PreferencesState, preferences)
     .register(WorkManagerState, workManager)
-    .register(BackupState, backup);
+    .register(LazyServices, services);
   return {
     registry,
     store,
     notificationState,
     workManager,
-    backup,
+    services,
+    bookOpened,
     selectNotificationStream,
     shouldGoToBackupScreen,
     shouldGoToRemindClients,

@@ -190,3 +190,39 @@ describe('the first paint of the production build', () => {
     }
   });
 });
+
+describe('the start of the production build', () => {
+  /** The page's first module and the app's first chunk, with every chunk they import statically. */
+  function startChunks(): string[] {
+    const html = built.get('index.html')!;
+    const entry = /<script type="module"[^>]*src="\/(assets\/[\w-]+\.js)"/.exec(html)![1]!;
+    const main = [...built.keys()].find((name) => /^assets\/main-[\w-]+\.js$/.test(name))!;
+    const found = new Set<string>();
+    const visit = (name: string) => {
+      if (found.has(name)) return;
+      found.add(name);
+      for (const [, imported] of built
+        .get(name)!
+        .matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?"\.\/([\w.-]+\.js)"/g))
+        visit(`assets/${imported}`);
+    };
+    visit(entry);
+    visit(main);
+    return [...found];
+  }
+
+  it.each([
+    ["the phone-number library's metadata", 'country_calling_codes'],
+    ["the backup's Drive engine", 'appDataFolder'],
+    ['the backup state', 'Successfully backup of manifest'],
+  ])('leaves %s to a chunk fetched on first use', (_, trace) => {
+    const start = startChunks();
+    expect(start.some((name) => /^assets\/main-/.test(name))).toBe(true);
+    expect(start.filter((name) => built.get(name)!.includes(trace))).toEqual([]);
+    // It is in the build all the same, so this check can fail.
+    const holders = [...built.keys()].filter(
+      (name) => name.endsWith('.js') && built.get(name)!.includes(trace),
+    );
+    expect(holders.length).toBeGreaterThan(0);
+  });
+});

@@ -27,7 +27,7 @@ export async function openReplica(now = new Date(2024, 4, 15, 9)): Promise<Repli
     delay: async () => undefined,
   });
   await store.init();
-  return { store, prefs, book: store.createSyncBook(), device: '', skewMs: 0 };
+  return { store, prefs, book: await store.createSyncBook(), device: '', skewMs: 0 };
 }
 
 /** Batches as Drive would hold them, by device and seq; an upload of the same name replaces. */

@@ -1,5 +1,4 @@
-import { BackupFormatError } from '../data/backup_files';
-import { BackupIncompleteError } from '../data/backup_manifest';
+import { BackupFormatError, BackupIncompleteError } from '../data/backup_files';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { isBookTakenOver } from '../model/book_taken_over';
 import {

@@ -45,7 +45,11 @@ export function useStateObject<T extends ChangeNotifier>(type: StateType<T>): T 
 
 /** A subscribing look-up: the screen rebuilds after each announcement of the object. */
 export function useWatched<T extends ChangeNotifier>(type: StateType<T>): T {
-  const object = useRegistry().get(type);
+  return useWatchedObject(useRegistry().get(type));
+}
+
+/** The same for an object that is not in the registry (one built on first use). */
+export function useWatchedObject<T extends ChangeNotifier>(object: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       object.addListener(onChange);

@@ -240,3 +240,8 @@ export function encodeBackupFile(key: BackupFileKey, rows: BackupRows): string {
       return encodeExpenseTypes(rows.expenseTypes);
   }
 }
+
+/** The five files do not all come from one finished backup, or one that the manifest names is missing. */
+export class BackupIncompleteError extends Error {
+  override readonly name = 'BackupIncompleteError';
+}

@@ -1,4 +1,4 @@
-import { BackupFormatError, formatLocalIso, jsonText } from './backup_files';
+import { BackupFormatError, BackupIncompleteError, formatLocalIso, jsonText } from './backup_files';
 import { parseJsonBytes } from './backup_file_readers';
 
 // The manifest: written after the five files, it names each file's digest and, since backups became
@@ -9,10 +9,8 @@ import { parseJsonBytes } from './backup_file_readers';
 export const MANIFEST_FILE_NAME = 'backup_manifest.json';
 const MANIFEST_FORMAT = 'borvessa-agenda-backup-manifest';
 
-/** The five files do not all come from one finished backup, or one that the manifest names is missing. */
-export class BackupIncompleteError extends Error {
-  override readonly name = 'BackupIncompleteError';
-}
+// Its error lives beside the format's own, which the failure texts know without loading the readers.
+export { BackupIncompleteError } from './backup_files';
 
 export interface BackupManifest {
   /** File name to its SHA-256, in hex. */

@@ -11,11 +11,7 @@ import {
   CouldNotSaveServiceException,
 } from '../model/exceptions';
 import { ExpenseType } from '../model/expense_type';
-import {
-  getExpenseTypesByCountryCode,
-  getServicesByCountryCode,
-  type ProfessionalType,
-} from '../model/professional_type';
+import type { ProfessionalType } from '../model/professional_type';
 import { Service } from '../model/service';
 import type { SqlExecutor } from '../platform/database';
 import {
@@ -32,6 +28,9 @@ import {
 import { setServiceAfterMinutes } from './sqlite/extras_queries';
 import type { ChangeListener, StoreChange, StoreCore } from './store_core';
 import { debugLog, refill, requireId } from './store_helpers';
+
+/** The professions' presets: the onboarding's screens bring them, and nothing at start needs them. */
+const presets = () => import('../model/professional_type');
 
 /**
  * The two catalogues, services and expense types, with the onboarding presets of a profession. A write
@@ -220,6 +219,7 @@ export class Catalogues implements ChangeListener {
     locale: string,
     l10n: AppLocalizations,
   ): Promise<void> {
+    const { getServicesByCountryCode } = await presets();
     for (const preset of getServicesByCountryCode(type, countryOf(locale), l10n)) {
       // A row counts as there even when it cannot be read: the preset must not come in twice.
       const existing = await tx.query(SERVICES_BY_NAME, [containsPattern(preset.name)]);
@@ -235,6 +235,7 @@ export class Catalogues implements ChangeListener {
     locale: string,
     l10n: AppLocalizations,
   ): Promise<void> {
+    const { getExpenseTypesByCountryCode } = await presets();
     for (const preset of getExpenseTypesByCountryCode(type, countryOf(locale), l10n)) {
       const existing = await tx.query(EXPENSE_TYPES_BY_NAME, [containsPattern(preset.name)]);
       if (existing.length === 0) {

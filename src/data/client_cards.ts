@@ -4,7 +4,6 @@ import type { Event } from '../model/event';
 import type { OutcomeKind } from '../model/event_outcome';
 import { CouldNotFindEventsException, CouldNotSaveEventException } from '../model/exceptions';
 import { readInt, readText, type MapForm } from '../model/map_form';
-import { clientNoteKey } from '../utils/client_note_key';
 import { indexable, phraseIn } from './sqlite/client_index';
 import { readClientNote, saveClientNote, setEventOutcome } from './sqlite/extras_queries';
 import type { Database } from '../platform/database';
@@ -51,6 +50,9 @@ const CLIENT_VISITS = `SELECT MAX(e.startTime) AS latest, e.clientName, e.client
   GROUP BY CASE WHEN trim(e.clientPhoneNumber) <> '' THEN 'tel:' || e.clientPhoneNumber ELSE 'name:' || lower(trim(e.clientName)) END`;
 
 /** A typed text as a LIKE pattern that finds it anywhere, with "%", "_" and "\\" taken literally. */
+/** A note's key needs the phone-number library, which is large and needed at start by nothing else. */
+const noteKeys = () => import('../utils/client_note_key');
+
 function literalContains(text: string): string {
   return `%${text.replace(/[\\%_]/gu, (c) => `\\${c}`)}%`;
 }
@@ -150,7 +152,7 @@ export class ClientCards {
 
   /** The client's notes, or "" when there are none. */
   async findClientNotes(phoneNumber: string, clientName: string, locale: string): Promise<string> {
-    const key = clientNoteKey(phoneNumber, clientName, locale);
+    const key = (await noteKeys()).clientNoteKey(phoneNumber, clientName, locale);
     if (key === undefined) return '';
     const note = await this._core.read(
       () => new CouldNotFindEventsException('Error finding client notes'),
@@ -166,7 +168,7 @@ export class ClientCards {
     locale: string,
     notes: string,
   ): Promise<void> {
-    const key = clientNoteKey(phoneNumber, clientName, locale);
+    const key = (await noteKeys()).clientNoteKey(phoneNumber, clientName, locale);
     if (key === undefined) throw new RangeError('A client without a number or a name keeps no notes');
     if (notes.length > MAX_NOTES_LENGTH) throw new RangeError(`Notes longer than ${MAX_NOTES_LENGTH}`);
     const note = new ClientNote({ key, notes, updatedAt: this._core.clock() });

@@ -17,7 +17,7 @@ import type { Database, DatabaseOpener } from '../platform/database';
 import type { PreferenceStore } from '../platform/preference_store';
 import { Appointments, type ExportRecords } from './appointments';
 import type { BackupRows, BackupSet } from './backup_files';
-import { BackupRowsStore, type LastBackupInfo, type RestoreCounts } from './backup_rows_store';
+import type { BackupRowsStore, LastBackupInfo, RestoreCounts } from './backup_rows_store';
 import { Catalogues } from './catalogues';
 import { ClientCards, type ClientSuggestion } from './client_cards';
 import { ChangeNotifier } from './change_notifier';
@@ -29,8 +29,8 @@ import { PreferencesState } from './preferences_state';
 import { ShareMessageSetting } from './share_message_setting';
 import { readServiceAfterMinutes } from './sqlite/extras_queries';
 import { openAgendaDatabase } from './sqlite/schema';
-import { preferenceBookSettings } from './sync/book_settings';
-import { SqliteSyncBook } from './sync/sqlite_sync_book';
+import { databaseOnceOpen } from './database_once_open';
+import type { SqliteSyncBook } from './sync/sqlite_sync_book';
 import { StoreCore, type PeriodList } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
 
@@ -60,6 +60,7 @@ export interface SqliteApplicationStateDeps {
  */
 export class SqliteApplicationState extends ChangeNotifier {
   private _database: Database | undefined;
+  private _opening: Database | undefined;
   private readonly _core: StoreCore;
   private readonly _ownsPreferences: boolean;
 
@@ -70,7 +71,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly periodLists: PeriodLists;
   readonly clientList: Clients;
   readonly clientReminders: ClientReminders;
-  readonly backupRows: BackupRowsStore;
+  private _backupRows: BackupRowsStore | undefined;
+  private _backupRowsLoad: Promise<BackupRowsStore> | undefined;
   readonly shareMessages: ShareMessageSetting;
   readonly clientCards: ClientCards;
 
@@ -94,7 +96,6 @@ export class SqliteApplicationState extends ChangeNotifier {
     this.periodLists = new PeriodLists(this._core, this.appointments);
     this.clientList = new Clients(this._core, this.appointments);
     this.clientReminders = new ClientReminders(this.preferences, clock);
-    this.backupRows = new BackupRowsStore(this._core);
     this.shareMessages = new ShareMessageSetting(this.preferences);
     this.clientCards = new ClientCards(this._core);
     // The order of the reloads after a write: catalogues, then the period lists, then the clients.
@@ -103,14 +104,18 @@ export class SqliteApplicationState extends ChangeNotifier {
     this._core.onChange(this.clientList);
   }
 
+  /** The book; while it opens, one whose statements wait for the opening (and fail as it fails). */
   get database(): Database {
-    if (!this._database) throw new Error('The store is not initialised');
-    return this._database;
+    const database = this._database ?? this._opening;
+    if (!database) throw new Error('The store is not initialised');
+    return database;
   }
 
   async init(): Promise<void> {
     if (this._ownsPreferences) await this.preferences.init();
-    this._database = await openAgendaDatabase(await this._deps.openDatabase());
+    const opening = this._deps.openDatabase().then(openAgendaDatabase);
+    this._opening = databaseOnceOpen(opening);
+    this._database = await opening;
     await this.findServices();
     await this.findExpenseTypes();
   }
@@ -228,7 +233,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   }
 
   get lastBackupInfo(): LastBackupInfo | undefined {
-    return this.backupRows.lastBackupInfo;
+    // None before the rows' code has come: only its own calls find one.
+    return this._backupRows?.lastBackupInfo;
   }
 
   get currencyValuesVisible(): boolean {
@@ -365,13 +371,33 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly markClientReminderSent = (event: Event): Promise<void> =>
     this.clientReminders.markClientReminderSent(event);
 
-  // Backup rows and the restore.
-  readonly readBackupRows = (): Promise<BackupRows> => this.backupRows.readBackupRows();
-  readonly replaceWithBackup = (set: BackupSet): Promise<RestoreCounts> =>
-    this.backupRows.replaceWithBackup(set);
+  // Backup rows and the restore: their code (the readers and rules of backup files) comes on first use.
+  private _loadBackupRows(): Promise<BackupRowsStore> {
+    return (this._backupRowsLoad ??= import('./backup_rows_store').then(
+      ({ BackupRowsStore }) => (this._backupRows = new BackupRowsStore(this._core)),
+      (error: unknown) => {
+        this._backupRowsLoad = undefined;
+        throw error;
+      },
+    ));
+  }
+  readonly readBackupRows = async (): Promise<BackupRows> => (await this._loadBackupRows()).readBackupRows();
+  readonly replaceWithBackup = async (set: BackupSet): Promise<RestoreCounts> =>
+    (await this._loadBackupRows()).replaceWithBackup(set);
+  readonly saveBackupInfo = async (info: BackupInfo): Promise<void> =>
+    (await this._loadBackupRows()).saveBackupInfo(info);
+  readonly findLastBackupInfo = async (): Promise<BackupInfo | undefined> =>
+    (await this._loadBackupRows()).findLastBackupInfo();
+  readonly deleteAllBackupInfo = async (): Promise<void> =>
+    (await this._loadBackupRows()).deleteAllBackupInfo();
 
   /** The book as syncing sees it: its rows, change log and merged state, and the book's settings. */
-  createSyncBook(): SqliteSyncBook {
+  async createSyncBook(): Promise<SqliteSyncBook> {
+    // Loaded on first use: only a syncing book needs it.
+    const [{ SqliteSyncBook }, { preferenceBookSettings }] = await Promise.all([
+      import('./sync/sqlite_sync_book'),
+      import('./sync/book_settings'),
+    ]);
     return new SqliteSyncBook({
       database: () => this.database,
       settings: preferenceBookSettings(this.preferences.preferenceStore),
@@ -386,9 +412,6 @@ export class SqliteApplicationState extends ChangeNotifier {
     await this._core.announce('book');
     this.notifyListeners();
   }
-  readonly saveBackupInfo = (info: BackupInfo): Promise<void> => this.backupRows.saveBackupInfo(info);
-  readonly findLastBackupInfo = (): Promise<BackupInfo | undefined> => this.backupRows.findLastBackupInfo();
-  readonly deleteAllBackupInfo = (): Promise<void> => this.backupRows.deleteAllBackupInfo();
 
   // The share message.
   readonly getShareMessage = (l10n: AppLocalizations): void => this.shareMessages.getShareMessage(l10n);

@@ -40,7 +40,10 @@ export const ClientListTab = lazyScreen('ClientListTab', () =>
 
 export const MoreTab = lazyScreen('MoreTab', () => import('./more/more_tab').then((m) => m.MoreTab));
 export const BackupScreen = lazyScreen('BackupScreen', () =>
-  import('./more/backup/backup_screen').then((m) => m.BackupScreen),
+  // The backup's own code comes with the screen, not after it.
+  Promise.all([import('./more/backup/backup_screen'), import('../data/backup_state')]).then(
+    ([m]) => m.BackupScreen,
+  ),
 );
 export const ColorsFormScreen = lazyScreen('ColorsFormScreen', () =>
   import('./more/colors/colors_form_screen').then((m) => m.ColorsFormScreen),

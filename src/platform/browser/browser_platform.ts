@@ -1,13 +1,9 @@
-import { authorisedHttpClient, driveAuthorization } from '../drive_client';
-import { DEFAULT_DRIVE_RETRY, RetryingDriveClient } from '../drive_retry';
-import { FetchDriveClient, GOOGLE_APIS_BASE_URL } from '../fetch_drive_client';
-import type { GoogleSignInFactory } from '../google_sign_in';
-import { E2E_ACCOUNTS_KEY, testGoogleAccounts, testGoogleSignIn } from '../memory/test_google_sign_in';
+import type { DriveClient, HttpClient } from '../drive_client';
+import { DEFAULT_DRIVE_RETRY } from '../drive_retry';
+import type { GoogleSignInClient, GoogleSignInFactory } from '../google_sign_in';
 import type { Platform } from '../platform';
 import { BrowserAppInstaller } from './browser_app_installer';
 import { BrowserFileSaver } from './browser_file_saver';
-import { readImportFileInWorker } from './worker_import_file_reader';
-import { gisSignIn, loadGoogleIdentityServices } from './gis_sign_in';
 import { createBrowserContactPicker } from './browser_contact_picker';
 import { DebugLogAnalyticsSink } from './debug_log_analytics_sink';
 import { DebugLogCrashReporter } from './debug_log_crash_reporter';
@@ -68,56 +64,41 @@ async function bookOpeningWait(): Promise<{ wait: StartupWait; pending: string }
   return { wait, pending: `opening the book: ${stage}${lock}` };
 }
 
-/**
- * Drive's address is fixed by the build mode: only the e2e build talks to the tests' Drive emulator, and
- * nothing at run time (a URL, a stored value) can point the production build anywhere but Google.
- */
-const DRIVE_BASE_URL: string = __E2E__
-  ? ((import.meta.env.VITE_E2E_DRIVE_EMULATOR_URL as string | undefined) ?? 'http://127.0.0.1:9')
-  : GOOGLE_APIS_BASE_URL;
+const httpClient = (url: string, init: RequestInit) => fetch(url, init);
 
-/** The e2e build's sign-in: test accounts whose behaviour the test writes into local storage. */
-function e2eGoogleSignIn(): GoogleSignInFactory {
+/** The sign-in and Drive's client, fetched at their first call (the backup's), never at start. */
+const backupCode = () => import('./browser_drive');
+
+/** A sign-in whose code comes with its first call. */
+function signInOnFirstUse(): GoogleSignInFactory {
+  // One factory for every client, as at start: it keeps what they share (Google's script, the token).
+  let factory: Promise<GoogleSignInFactory> | undefined;
   return (scopes) => {
-    const stored = JSON.parse(localStorage.getItem(E2E_ACCOUNTS_KEY) ?? '{}') as Record<string, unknown>;
-    const text = (key: string, absent: string | undefined) =>
-      key in stored ? ((stored[key] as string | null) ?? undefined) : absent;
-    const accounts = testGoogleAccounts({
-      chooserAccount: text('chooserAccount', 'ana@example.com'),
-      rememberedAccount: text('rememberedAccount', undefined),
-      silentWorks: stored['silentWorks'] !== false,
-    });
-    const client = testGoogleSignIn(accounts)(scopes);
-    const save = <T>(result: T): T => {
-      localStorage.setItem(
-        E2E_ACCOUNTS_KEY,
-        JSON.stringify({ ...stored, rememberedAccount: accounts.rememberedAccount ?? null }),
-      );
-      return result;
-    };
+    let client: Promise<GoogleSignInClient> | undefined;
+    const loaded = () =>
+      (client ??= (factory ??= backupCode().then((m) => m.googleSignIn(httpClient))).then((f) => f(scopes)));
     return {
-      ...client,
-      signIn: () => client.signIn().then(save),
-      signInSilently: () => client.signInSilently().then(save),
-      signOut: () => client.signOut().then(save),
-      disconnect: () => client.disconnect().then(save),
+      scopes,
+      isSignedIn: async () => (await loaded()).isSignedIn(),
+      signInSilently: async () => (await loaded()).signInSilently(),
+      signIn: async () => (await loaded()).signIn(),
+      signOut: async () => (await loaded()).signOut(),
+      disconnect: async () => (await loaded()).disconnect(),
     };
   };
 }
 
-const httpClient = (url: string, init: RequestInit) => fetch(url, init);
-const createDriveClient = (http: typeof httpClient) => new FetchDriveClient(http, DRIVE_BASE_URL);
-
-function googleSignIn(): GoogleSignInFactory {
-  if (__E2E__) return e2eGoogleSignIn();
-  return gisSignIn({
-    clientId: (import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined) ?? '',
-    lookUpEmail: (token) =>
-      new RetryingDriveClient(
-        createDriveClient(authorisedHttpClient(httpClient, driveAuthorization(token))),
-        DEFAULT_DRIVE_RETRY,
-      ).getUserEmail(),
-  });
+/** Drive's client, its code coming with its first request. */
+function driveClientOnFirstUse(http: HttpClient): DriveClient {
+  const loaded = async () => (await backupCode()).createDriveClient(http);
+  return {
+    listFiles: async (params) => (await loaded()).listFiles(params),
+    createFile: async (metadata, content) => (await loaded()).createFile(metadata, content),
+    updateFile: async (fileId, content) => (await loaded()).updateFile(fileId, content),
+    downloadFile: async (fileId) => (await loaded()).downloadFile(fileId),
+    deleteFile: async (fileId) => (await loaded()).deleteFile(fileId),
+    getUserEmail: async () => (await loaded()).getUserEmail(),
+  };
 }
 
 export function createBrowserPlatform(): BrowserPlatform {
@@ -131,14 +112,21 @@ export function createBrowserPlatform(): BrowserPlatform {
     backgroundEntryPoint: wakeServiceWorker,
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
-    googleSignIn: googleSignIn(),
+    googleSignIn: signInOnFirstUse(),
     // Offline, the load fails quietly; the sign-in tries again and reports it then.
-    prepareGoogleSignIn: __E2E__ ? undefined : () => void loadGoogleIdentityServices().catch(() => undefined),
+    prepareGoogleSignIn: __E2E__
+      ? undefined
+      : () =>
+          void backupCode()
+            .then((m) => m.loadGoogleIdentityServices())
+            .catch(() => undefined),
     httpClient,
-    createDriveClient,
+    createDriveClient: driveClientOnFirstUse,
     driveRetry: DEFAULT_DRIVE_RETRY,
     fileSaver: new BrowserFileSaver(),
-    readImportFile: readImportFileInWorker,
+    // The file's checks are the backup's code too: fetched with the first import.
+    readImportFile: async (file, onProgress) =>
+      (await import('./worker_import_file_reader')).readImportFileInWorker(file, onProgress),
     contactPicker: createBrowserContactPicker(),
     appInstaller: new BrowserAppInstaller(),
     preferredLocales: navigator.languages?.length

@@ -8,14 +8,14 @@ import {
   logOut,
   trash,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
 import { usePlatformServices } from '../../../components/platform_services';
 import { showPrivacyPolicyConfirmationDialog } from '../../../components/privacy_policy_confirmation_dialog';
-import { useStateObject, useWatched } from '../../../components/state_registry';
+import { useStateObject, useWatched, useWatchedObject } from '../../../components/state_registry';
 import { showFailure } from '../../../components/failure_message';
-import { BackupState } from '../../../data/backup_state';
+import { LazyServices } from '../../../data/lazy_services';
 import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { BACKUP_TASK, WorkManagerState } from '../../../data/workmanager_state';
@@ -75,7 +75,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function BackupScreenBody() {
   const l10n = useL10n();
   const locale = useLocale();
-  const backup = useWatched(BackupState);
+  // Its code is fetched beside the screen's (lazy_screens.ts), so this rarely waits.
+  const { backup: lazyBackup } = useStateObject(LazyServices);
+  const backup = useWatchedObject(lazyBackup.current ?? use(lazyBackup.get()));
   const store = useWatched(SqliteApplicationState);
   const workManager = useStateObject(WorkManagerState);
   const analytics = useStateObject(AnalyticsState);
