@@ -13,7 +13,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
 import { BalanceBreakdownLine, BalanceButton, useBalanceBreakdown } from '../../components/balance_summary';
 import { CustomProgress } from '../../components/custom_progress';
-import { ListRows } from '../../components/list_row';
+import { ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/analytics_state';
@@ -93,9 +93,9 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
     void (store.homeEventsVisible ? analytics.logShowHomeEvents() : analytics.logHideHomeEvents());
   };
 
-  const _openEventDetails = (event: Event) => {
+  const _openEventDetails = useRowHandler((event: Event) => {
     void navigator.push(screens.eventDetails(event, ORIGIN_EVENT_LIST));
-  };
+  });
 
   const _onTimeClick = (time: TimeOfDay) => {
     const startTime = timeOfDayToDateTime(visibleDate, time);
