@@ -122,7 +122,10 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const body = listBody(dayView, store.dayEvents.length);
   const showsToday = isSameLocalDay(visibleDate, new Date());
   useFirstDayPaintedMark(dayView.ready);
-  const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
+  // Asked again after each load of the day (a write reloads it), not after the loads of other lists: the
+  // clients due back are read from the whole book.
+  const dayLoading = store.periodListLoading('day');
+  const tomorrowBooked = useTomorrowBooked(store, showsToday, dayLoading);
   const breakdown = useBalanceBreakdown();
   const dayFigures = {
     balance: store.dayBalance,
@@ -176,7 +179,9 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
       </div>
       <BalanceBreakdownLine figures={dayFigures} format={money} breakdown={breakdown} />
 
-      {showsToday && <DueBackLine asking={!loading} onOpen={() => void navigator.push(screens.dueBack())} />}
+      {showsToday && (
+        <DueBackLine asking={!dayLoading} onOpen={() => void navigator.push(screens.dueBack())} />
+      )}
 
       <div className="day-tab-body">
         {listShown ? (

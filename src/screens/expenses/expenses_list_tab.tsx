@@ -80,7 +80,9 @@ export const ExpenseItem = memo(function ExpenseItem({
     >
       <span className="list-row-label">
         <strong className="expense-item-name">{expense.name}</strong>
-        {expense.description !== '' && <span className="expense-item-description">{expense.description}</span>}
+        {expense.description !== '' && (
+          <span className="expense-item-description">{expense.description}</span>
+        )}
       </span>
     </ListRowButton>
   );
