@@ -3,6 +3,7 @@ import { PreferenceKeys } from '../src/data/preference_keys';
 import { DUE_BACK_TEXTS, DueBackPage } from './pages/due_back_page';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
+import { WeekPage } from './pages/week_page';
 import { keepOpenedUrls, openedUrls, seedBook, type StoredAppointment } from './rig/book_fixture';
 import { expect, storageKeyOf, test, waitForStartUp } from './support';
 
@@ -143,6 +144,57 @@ test('without a share sheet, SHARE copies the message; the menu opens the screen
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     'Hi Bia, it has been a while since your last visit… Would you like to book a time?',
   );
+});
+
+/** The due-back look-ups the page has made since `countDueBackLookUps`. */
+type CountingWindow = {
+  __agenda: {
+    store: {
+      findClientsDueBack: () => Promise<unknown>;
+      deleteExpense: (e: { id: number }) => Promise<void>;
+    };
+  };
+  __dueBackLookUps: number;
+};
+
+async function countDueBackLookUps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as CountingWindow;
+    const store = w.__agenda.store;
+    const find = store.findClientsDueBack;
+    w.__dueBackLookUps = 0;
+    store.findClientsDueBack = () => {
+      w.__dueBackLookUps++;
+      return find();
+    };
+  });
+}
+
+const dueBackLookUps = (page: Page) =>
+  page.evaluate(() => (window as unknown as CountingWindow).__dueBackLookUps);
+
+test('the line reads the book again after a load of the day, never after the week steps under it', async ({
+  page,
+}) => {
+  await openWithBook(page);
+  const line = page.getByRole('button', { name: '2 clients due back', exact: true });
+  await expect(line).toBeVisible();
+  await countDueBackLookUps(page);
+
+  // The day tab stays under the week: each week step is a load of another list.
+  await page.getByRole('tabpanel').getByRole('button', { name: 'Week', exact: true }).click();
+  const week = new WeekPage(page);
+  await expect(week.label).toHaveText('3/11 - 3/17');
+  await week.tapArrowTo('3/18 - 3/24');
+  await week.tapArrowTo('3/25 - 3/31');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(line).toBeVisible();
+  expect(await dueBackLookUps(page)).toBe(0);
+
+  // A write reloads the day, and the line asks again.
+  await page.evaluate(() => (window as unknown as CountingWindow).__agenda.store.deleteExpense({ id: 999 }));
+  await expect.poll(() => dueBackLookUps(page)).toBe(1);
+  await expect(line).toBeVisible();
 });
 
 test('nobody due back: no line on the day tab, and the screen says so', async ({ page }) => {

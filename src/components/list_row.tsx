@@ -1,5 +1,14 @@
 import { IonRippleEffect } from '@ionic/react';
-import { createElement, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import './list_row.css';
 
 /**
@@ -148,4 +157,17 @@ export function useRowsShown(total: number, generation: number): number {
     };
   }, [shown, total, generation]);
   return Math.min(shown, total);
+}
+
+/**
+ * A row's tap handler that stays the same function for the screen's life and calls the newest `handler`:
+ * given to memoised rows, it lets a screen render again (a load starting, a total changing) without
+ * rendering every row again.
+ */
+export function useRowHandler<T>(handler: (item: T) => void): (item: T) => void {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  return useCallback((item: T) => latest.current(item), []);
 }

@@ -1,5 +1,5 @@
 import type { Service } from '../model/service';
-import { dateTimeFormat } from './intl_formats';
+import { dateTimeFormat, namedDateTimeFormat } from './intl_formats';
 import { TextFormatError } from './text_format_error';
 
 /** A time of day without a date: hour 0–23, minute 0–59. */
@@ -306,7 +306,11 @@ export function localeHourCycle(locale: string): 'h12' | 'h23' {
  * never "0:05 AM" or "24:05". Every time shown in the app goes through here; stored times never do.
  */
 export function formatDatetime(date: Date, locale: string): string {
-  return format(date, locale, { hour: 'numeric', minute: 'numeric', hourCycle: localeHourCycle(locale) });
+  return namedDateTimeFormat('time', locale, () => ({
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: localeHourCycle(locale),
+  })).format(date);
 }
 
 export function formatDateDDMMYYYY(date: Date): string {

@@ -1,6 +1,6 @@
 import { IonTextarea } from '@ionic/react';
 import { call } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ListRowIcon } from '../../components/list_row';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -14,8 +14,11 @@ import { internationalPhoneNumber } from '../../utils/whatsapp_link';
 import { formatAmount } from '../shared_lists/event_item';
 import { WHATSAPP_ORIGIN_CLIENT_HISTORY, WhatsAppButton } from './client_whatsapp';
 
-/** The client's number as the locale writes it, with a call and a chat button. */
-export function ClientCardPhone({ client }: { client: Client }) {
+/**
+ * The client's number as the locale writes it, with a call and a chat button. Drawn again only for another
+ * client: the number is parsed twice, and the history renders with each chunk of rows.
+ */
+export const ClientCardPhone = memo(function ClientCardPhone({ client }: { client: Client }) {
   const l10n = useL10n();
   const locale = useLocale();
   const phone = client.clientPhoneNumber;
@@ -34,7 +37,7 @@ export function ClientCardPhone({ client }: { client: Client }) {
       <WhatsAppButton phoneNumber={phone} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
     </div>
   );
-}
+});
 
 /**
  * The client's notes, edited in place and saved when the field is left. They are kept under the client's

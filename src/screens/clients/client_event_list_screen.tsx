@@ -1,5 +1,5 @@
 import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ListRows, useRowsShown } from '../../components/list_row';
 import { add } from 'ionicons/icons';
 import { useNavigator } from '../../components/navigator';
@@ -76,7 +76,14 @@ export function ClientEventList({ client }: { client: Client }) {
   const historyView = useListPaint('clientEvents', { keepsRows: false });
   const body = listBody(historyView, store.clientEvents.length);
   // Years of visits make hundreds of rows: a screenful first, the rest right after.
-  const shown = useRowsShown(store.clientEvents.length, store.periodListReads('clientEvents'));
+  const reads = store.periodListReads('clientEvents');
+  const shown = useRowsShown(store.clientEvents.length, reads);
+  // Once per read of the history, not once per chunk of rows drawn: the list is refilled in place.
+  const summary = useMemo(
+    () => clientCardSummary(store.clientEvents, new Date()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, reads],
+  );
 
   const _openDetails = useCallback(
     (event: Event) =>
@@ -92,7 +99,7 @@ export function ClientEventList({ client }: { client: Client }) {
       <ClientCardPhone client={client} />
       <ClientCardNotes client={client} />
       {/* The client seen before may still be in the store until this one is read. */}
-      {historyView.ready && <ClientCardFigures summary={clientCardSummary(store.clientEvents, new Date())} />}
+      {historyView.ready && <ClientCardFigures summary={summary} />}
       <p className="client-history-total">
         <span>{historyView.ready ? formatAmount(store.clientEarnings, visible, locale) : ''}</span>
       </p>

@@ -13,7 +13,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
 import { BalanceBreakdownLine, BalanceButton, useBalanceBreakdown } from '../../components/balance_summary';
 import { CustomProgress } from '../../components/custom_progress';
-import { ListRows } from '../../components/list_row';
+import { ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/analytics_state';
@@ -93,9 +93,9 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
     void (store.homeEventsVisible ? analytics.logShowHomeEvents() : analytics.logHideHomeEvents());
   };
 
-  const _openEventDetails = (event: Event) => {
+  const _openEventDetails = useRowHandler((event: Event) => {
     void navigator.push(screens.eventDetails(event, ORIGIN_EVENT_LIST));
-  };
+  });
 
   const _onTimeClick = (time: TimeOfDay) => {
     const startTime = timeOfDayToDateTime(visibleDate, time);
@@ -122,7 +122,10 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
   const body = listBody(dayView, store.dayEvents.length);
   const showsToday = isSameLocalDay(visibleDate, new Date());
   useFirstDayPaintedMark(dayView.ready);
-  const tomorrowBooked = useTomorrowBooked(store, showsToday, loading);
+  // Asked again after each load of the day (a write reloads it), not after the loads of other lists: the
+  // clients due back are read from the whole book.
+  const dayLoading = store.periodListLoading('day');
+  const tomorrowBooked = useTomorrowBooked(store, showsToday, dayLoading);
   const breakdown = useBalanceBreakdown();
   const dayFigures = {
     balance: store.dayBalance,
@@ -176,7 +179,9 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
       </div>
       <BalanceBreakdownLine figures={dayFigures} format={money} breakdown={breakdown} />
 
-      {showsToday && <DueBackLine asking={!loading} onOpen={() => void navigator.push(screens.dueBack())} />}
+      {showsToday && (
+        <DueBackLine asking={!dayLoading} onOpen={() => void navigator.push(screens.dueBack())} />
+      )}
 
       <div className="day-tab-body">
         {listShown ? (

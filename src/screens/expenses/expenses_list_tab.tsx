@@ -1,5 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { calculator } from 'ionicons/icons';
+import { memo } from 'react';
+import { ListRowButton, ListRowIcon, ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -24,7 +25,9 @@ export function ExpensesListTab() {
 
   const body = listBody(useListPaint('day'), store.dayExpenses.length);
 
-  const _openDetails = (expense: Expense) => void navigator.push(<ExpenseDetailsScreen expense={expense} />);
+  const _openDetails = useRowHandler(
+    (expense: Expense) => void navigator.push(<ExpenseDetailsScreen expense={expense} />),
+  );
 
   return (
     <div className="expenses-tab">
@@ -35,7 +38,7 @@ export function ExpensesListTab() {
             <span>{l10n.expensesDayTotal}</span>
             <strong>{formatAmount(store.dayExpensesTotal, store.currencyValuesVisible, locale)}</strong>
           </p>
-          <IonList className="expenses-tab-list">
+          <ListRows className="expenses-tab-list">
             {store.dayExpenses.map((expense) => (
               <ExpenseItem
                 key={expense.id ?? expense.currentTime.getTime()}
@@ -45,7 +48,7 @@ export function ExpensesListTab() {
                 onClick={_openDetails}
               />
             ))}
-          </IonList>
+          </ListRows>
         </ListBodyView>
       </div>
     </div>
@@ -53,7 +56,7 @@ export function ExpensesListTab() {
 }
 
 /** One expense of the day: its name and description, and its price unless the user keeps amounts hidden. */
-export function ExpenseItem({
+export const ExpenseItem = memo(function ExpenseItem({
   expense,
   locale,
   currencyValuesVisible,
@@ -65,15 +68,22 @@ export function ExpenseItem({
   onClick: (expense: Expense) => void;
 }) {
   return (
-    <IonItem button detail={false} lines="full" className="expense-item" onClick={() => onClick(expense)}>
-      <IonIcon slot="start" icon={calculator} aria-hidden="true" />
-      <IonLabel>
+    <ListRowButton
+      className="expense-item"
+      onClick={() => onClick(expense)}
+      start={<ListRowIcon className="list-row-start expense-item-icon" icon={calculator} />}
+      end={
+        <span className="list-row-end list-row-note expense-item-price">
+          <span>{formatAmount(expense.price, currencyValuesVisible, locale)}</span>
+        </span>
+      }
+    >
+      <span className="list-row-label">
         <strong className="expense-item-name">{expense.name}</strong>
-        {expense.description !== '' && <p className="expense-item-description">{expense.description}</p>}
-      </IonLabel>
-      <IonNote slot="end" className="expense-item-price" color="dark">
-        <span>{formatAmount(expense.price, currencyValuesVisible, locale)}</span>
-      </IonNote>
-    </IonItem>
+        {expense.description !== '' && (
+          <span className="expense-item-description">{expense.description}</span>
+        )}
+      </span>
+    </ListRowButton>
   );
-}
+});

@@ -56,7 +56,7 @@ export const EventItem = memo(function EventItem({
         <span className={`list-row-end list-row-note ${base}-price`}>
           {/* A missed appointment shows its mark and what it counts: the deposit, not the price. */}
           <span>{formatAmount(event.countedPrice, currencyValuesVisible, locale)}</span>
-          <OutcomeMark event={event} />
+          {event.isMissed && <OutcomeMark event={event} />}
         </span>
       }
     >

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BalanceBreakdownLine, BalanceButton, useBalanceBreakdown } from '../../components/balance_summary';
-import { ListRows } from '../../components/list_row';
+import { ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -67,8 +67,9 @@ export function WeekEventListTab() {
   const previousWeek = addCalendarDays(visibleDate, -7);
   const nextWeek = addCalendarDays(visibleDate, 7);
 
-  const _openEventDetails = (event: Event) =>
-    void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_EVENT_LIST} />);
+  const _openEventDetails = useRowHandler(
+    (event: Event) => void navigator.push(<EventDetailsScreen event={event} origin={ORIGIN_EVENT_LIST} />),
+  );
 
   const visible = store.currencyValuesVisible;
   const weekView = useListPaint('week');

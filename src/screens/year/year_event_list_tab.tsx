@@ -1,6 +1,6 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { cashOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import { ListRowButton, ListRowIcon, ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/analytics_state';
@@ -32,10 +32,10 @@ export function BillingYearTab() {
   const visibleDate = store.periodLists.shownYear ?? today;
   const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showYear(date));
 
-  const _openMonth = (row: MonthTotal) => {
+  const _openMonth = useRowHandler((row: MonthTotal) => {
     void analytics.logClickedBilling();
     void navigator.push(<MonthDetailScreen month={row} />);
-  };
+  });
 
   const body = listBody(useListPaint('year'), store.yearBalance.length);
 
@@ -74,7 +74,7 @@ export function BillingYearTab() {
               if (row) _openMonth(row);
             }}
           />
-          <IonList className="billing-list">
+          <ListRows className="billing-list">
             {store.yearBalance.map((row) => (
               <BillingMonthItem
                 key={row.month}
@@ -84,7 +84,7 @@ export function BillingYearTab() {
                 onClick={_openMonth}
               />
             ))}
-          </IonList>
+          </ListRows>
         </>
       </ListBodyView>
       <DayDatePicker {...pickerProps} title={l10n.billingChooseTheYear} />
@@ -93,7 +93,7 @@ export function BillingYearTab() {
 }
 
 /** One month of the year: its name and its balance. */
-export function BillingMonthItem({
+export const BillingMonthItem = memo(function BillingMonthItem({
   month,
   amountsVisible,
   locale,
@@ -105,14 +105,19 @@ export function BillingMonthItem({
   onClick: (month: MonthTotal) => void;
 }) {
   return (
-    <IonItem button detail={false} lines="full" className="billing-month-item" onClick={() => onClick(month)}>
-      <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
-      <IonLabel>
+    <ListRowButton
+      className="billing-month-item"
+      onClick={() => onClick(month)}
+      start={<ListRowIcon className="list-row-start billing-month-icon" icon={cashOutline} />}
+      end={
+        <span className="list-row-end list-row-note billing-month-total">
+          <span>{formatAmount(month.total, amountsVisible, locale)}</span>
+        </span>
+      }
+    >
+      <span className="list-row-label">
         <span className="billing-month-name">{formatMonthMMMM(month.month, locale)}</span>
-      </IonLabel>
-      <IonNote slot="end" className="billing-month-total" color="dark">
-        <span>{formatAmount(month.total, amountsVisible, locale)}</span>
-      </IonNote>
-    </IonItem>
+      </span>
+    </ListRowButton>
   );
-}
+});
