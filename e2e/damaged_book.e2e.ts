@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from '../src/data/sqlite/schema';
 import { rmSync, truncateSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DATABASE_FILE as DB } from '../src/app_names';
@@ -87,7 +88,7 @@ const cases = [
     text: 'newerVersion',
     // A newer app wrote it, and this version came back (a stale cache, a reinstall).
     beforeClosing: async (page: Page) => {
-      await appQuery(page, 'PRAGMA user_version = 6');
+      await appQuery(page, `PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     },
   },
 ] as const;
@@ -137,7 +138,7 @@ for (const entry of cases) {
     await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
     await expect(page.getByText('Beatriz Lima')).toBeVisible();
     expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: SERVICES }]);
-    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     // A working book: it takes a write and opens again with it.
     await appQuery(
       page,

@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from '../src/data/sqlite/schema';
 import { POOL_DIRECTORY, SLOT_DIRECTORY } from '../src/platform/browser/pool_slots';
 import { openBlankPage, readPoolSlots } from './rig/pool';
 import { appQuery, expect, test, waitForStartUp } from './support';
@@ -31,7 +32,7 @@ for (const slots of [1, 2]) {
         page.evaluate(() => !!(window as { __agenda?: unknown }).__agenda || document.body.innerText),
       )
       .toBe(true);
-    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     await appQuery(page, "INSERT INTO services (name, price, duration) VALUES ('Manicure', 30, '1:0')");
     await page.reload();
     await waitForStartUp(page);

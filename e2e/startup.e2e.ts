@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from '../src/data/sqlite/schema';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expectFitsThePhone } from './rig/layout';
 import { appQuery, expect, test, waitForStartUp } from './support';
@@ -8,7 +9,7 @@ test('the first start creates the database file and it survives a reload', async
   await expect(page.getByRole('heading', { name: 'Today' })).toBeVisible();
   await expect(page).toHaveTitle('Calendar');
 
-  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+  expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   const tables = await appQuery(
     page,
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",

@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from '../../src/data/sqlite/schema';
 import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -523,7 +524,7 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
     if (refusal) return { ...figures, integrity: 'not checked', startFailure: refusal };
     const foreign: string[] = [];
     const version = Number((await appQuery(second.page, 'PRAGMA user_version'))[0]?.['user_version']);
-    if (version !== 5) foreign.push(`schema version ${version}`);
+    if (version !== SCHEMA_VERSION) foreign.push(`schema version ${version}`);
     const tables = (
       await appQuery(
         second.page,
