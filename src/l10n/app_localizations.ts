@@ -453,6 +453,36 @@ export interface AppLocalizations {
   readonly serviceFormAfterTime: string;
   readonly serviceFormAfterTimeFewer: string;
   readonly serviceFormAfterTimeMore: string;
+  /** The backup screen's section for sharing one book between devices through Google Drive. */
+  readonly syncHeading: string;
+  readonly syncTurnOn: string;
+  readonly syncTurnOnHint: string;
+  readonly syncTurnedOnMessage: string;
+  readonly syncJoinTitle: string;
+  readonly syncJoinMessage: string;
+  readonly syncJoinedMessage: string;
+  syncJoinProgress(done: number, total: number): string;
+  syncLastSynced(time: string): string;
+  readonly syncNotSyncedYet: string;
+  readonly syncSyncingNow: string;
+  readonly syncOffline: string;
+  readonly syncFailed: string;
+  readonly syncSignInAgain: string;
+  readonly syncSignInButton: string;
+  /** `amount` is a duration in words ("3 hours"). */
+  syncClockAhead(amount: string): string;
+  syncClockBehind(amount: string): string;
+  readonly syncNow: string;
+  readonly syncStop: string;
+  readonly syncStopMessage: string;
+  readonly syncKeptHeading: string;
+  syncKeptAt(time: string): string;
+  readonly syncKeptUnknownTime: string;
+  readonly syncKeptRestore: string;
+  readonly syncKeptRestoreMessage: string;
+  readonly syncKeptRestoredMessage: string;
+  readonly syncKeptDelete: string;
+  readonly syncKeptDeleteMessage: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([
