@@ -65,7 +65,7 @@ describe('start-up', () => {
   it('registers the global objects after the store has opened its database', async () => {
     const app = await startUp(memoryPlatform());
     expect(app.registry.get(SqliteApplicationState)).toBe(app.store);
-    expect(await app.store.database.getVersion()).toBe(5);
+    expect(await app.store.database.getVersion()).toBe(6);
     expect(app.registry.types).toEqual([
       NotificationState,
       SqliteApplicationState,
@@ -187,7 +187,7 @@ describe('a damaged book at start-up', () => {
     const file = await backupFileOf('Manicure');
     const { platform, opens } = damagedBook(BOOK_NOT_A_DATABASE);
     const app = await restoreDamagedBook(platform, { file });
-    expect(opens).toEqual([{ setAsideDamaged: { newestVersion: 5 } }]);
+    expect(opens).toEqual([{ setAsideDamaged: { newestVersion: 6 } }]);
     expect(app.store.services.map((service) => service.name)).toEqual(['Manicure']);
     expect(await app.store.database.query('SELECT name FROM services')).toEqual([{ name: 'Manicure' }]);
   });

@@ -49,6 +49,7 @@ import {
 import type { StoreCore } from './store_core';
 import { firstBrokenExtra, readBackupExtrasRows, replaceBackupExtras } from './sqlite/extras_queries';
 import { debugLog, nextTask } from './store_helpers';
+import { turnSyncOff } from './sqlite/sync_tables';
 
 /** How many rows of each table a restore put back. */
 export interface RestoreCounts {
@@ -130,6 +131,9 @@ export class BackupRowsStore {
     let counts: RestoreCounts;
     try {
       counts = await this._core.database.transaction(async (tx) => {
+        // First, so nothing of the restore is logged: the restored rows are a book of their own, which
+        // joins the shared book through the join flow, never as new rows of this device.
+        await turnSyncOff(tx);
         await tx.batch(statements);
         // The notes, marks and times after of the backup; none for a backup of a version before them.
         await replaceBackupExtras(tx, set.extras);

@@ -30,6 +30,8 @@ import { PreferencesState } from './preferences_state';
 import { ShareMessageSetting } from './share_message_setting';
 import { readServiceAfterMinutes } from './sqlite/extras_queries';
 import { openAgendaDatabase } from './sqlite/schema';
+import { preferenceBookSettings } from './sync/book_settings';
+import { SqliteSyncBook } from './sync/sqlite_sync_book';
 import { StoreCore, type PeriodList, type StoreChange } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
 
@@ -375,6 +377,23 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly readBackupRows = (): Promise<BackupRows> => this.backupRows.readBackupRows();
   readonly replaceWithBackup = (set: BackupSet): Promise<RestoreCounts> =>
     this.backupRows.replaceWithBackup(set);
+
+  /** The book as syncing sees it: its rows, change log and merged state, and the book's settings. */
+  createSyncBook(): SqliteSyncBook {
+    return new SqliteSyncBook({
+      database: () => this.database,
+      settings: preferenceBookSettings(this.preferences.preferenceStore),
+      wallClock: () => this._core.clock().getTime(),
+    });
+  }
+
+  /** After a sync applied other devices' changes: every list and setting is read again. */
+  async reloadAfterSync(): Promise<void> {
+    this.preferences.updateCurrencyVisibility();
+    this.preferences.notifyListeners();
+    await this._core.announce('book');
+    this.notifyListeners();
+  }
   readonly saveBackupInfo = (info: BackupInfo): Promise<void> => this.backupRows.saveBackupInfo(info);
   readonly findLastBackupInfo = (): Promise<BackupInfo | undefined> => this.backupRows.findLastBackupInfo();
   readonly deleteAllBackupInfo = (): Promise<void> => this.backupRows.deleteAllBackupInfo();

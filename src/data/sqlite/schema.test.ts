@@ -21,11 +21,13 @@ import {
   UNREADABLE_EVENT_TOTAL_ROWS,
   UNREADABLE_EXPENSE_TOTAL_ROWS,
 } from './queries';
-import { openAgendaDatabase } from './schema';
+import { openAgendaDatabase, VERSION_5_ADDITIONS } from './schema';
+import { SYNC_TABLE_NAMES } from './sync_tables';
 
 const SIX_TABLES = ['services', 'events', 'backup_info', 'expense_types', 'expenses', 'event_services'];
 const NEW_TABLES = ['client_notes', 'event_outcomes', 'service_after_minutes'];
-const TABLES_IN_ORDER = [...SIX_TABLES, ...NEW_TABLES];
+const SYNC_TABLES = [...SYNC_TABLE_NAMES];
+const TABLES_IN_ORDER = [...SIX_TABLES, ...NEW_TABLES, ...SYNC_TABLES];
 
 async function tableNames(db: { query: (sql: string) => Promise<Record<string, unknown>[]> }) {
   const rows = await db.query(
@@ -35,9 +37,9 @@ async function tableNames(db: { query: (sql: string) => Promise<Record<string, u
 }
 
 describe('opening the database file', () => {
-  it('creates the six tables and the three beside them in order on a new file, empty, at version 5', async () => {
+  it('creates the six tables and the tables beside them in order on a new file, empty, at version 6', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     expect(await tableNames(db)).toEqual(TABLES_IN_ORDER);
     for (const table of TABLES_IN_ORDER) expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
   });
@@ -71,7 +73,7 @@ describe('opening the database file', () => {
 
     await openAgendaDatabase(db);
 
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     const events = await db.query('SELECT * FROM events ORDER BY id');
     expect(events.map((e) => [e['id'], e['serviceName'], e['price']])).toEqual([
       [10, 'Manicure', 35.5],
@@ -96,18 +98,20 @@ describe('opening the database file', () => {
     const { db: spied, statements } = spyDatabase(db);
     await openAgendaDatabase(spied);
     const indexes = (s: string) => s.startsWith('CREATE INDEX IF NOT EXISTS');
-    expect(statements.filter((s) => /expense/i.test(s) && !indexes(s))).toEqual([]);
+    // The change log's triggers name the tables; nothing else may touch them.
+    const logTriggers = (s: string) => s.startsWith('CREATE TRIGGER sync_log_');
+    expect(statements.filter((s) => /expense/i.test(s) && !indexes(s) && !logTriggers(s))).toEqual([]);
     expect(await db.query('SELECT name, price FROM expense_types')).toEqual([{ name: 'Rent', price: 500 }]);
     expect(await db.query('SELECT description FROM expenses')).toEqual([{ description: 'May' }]);
     expect(await tableNames(db)).toContain('event_services');
   });
 
-  // Marking a newer book version 5 would let this version write into a schema it does not know, and a
+  // Marking a newer book current would let this version write into a schema it does not know, and a
   // later upgrade would then run over it again: a newer book is refused, and left as it is.
   it('refuses a newer file without running or changing anything, and closes it', async () => {
     const db = await openMemoryDatabase();
     await db.execute('CREATE TABLE future (x INTEGER)');
-    await db.setVersion(6);
+    await db.setVersion(7);
     const spy = spyDatabase(db);
     const refused = await openAgendaDatabase(spy.db).then(
       () => undefined,
@@ -116,7 +120,7 @@ describe('opening the database file', () => {
     expect(refused).toMatchObject({ name: BOOK_FROM_NEWER_VERSION });
     expect(spy.statements).toEqual([]);
     expect(spy.closed()).toBe(true);
-    expect(await db.getVersion()).toBe(6);
+    expect(await db.getVersion()).toBe(7);
     expect(await tableNames(db)).toEqual(['future']);
   });
 
@@ -188,13 +192,16 @@ type Queryable = Pick<Database, 'query'>;
 
 async function tableStatements(db: Queryable): Promise<Record<string, unknown>> {
   const rows = await db.query(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'sync_%' ORDER BY name",
   );
   return Object.fromEntries(rows.map((r) => [r['name'], r['sql']]));
 }
 
 async function triggers(db: Queryable) {
-  return db.query("SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+  // The change log's triggers are checked by what they log, with the syncing that reads it.
+  return db.query(
+    "SELECT name, tbl_name FROM sqlite_master WHERE type = 'trigger' AND name NOT LIKE 'sync_log_%' ORDER BY name",
+  );
 }
 
 /** Our indexes (not the primary keys' own), each with the columns it covers. */
@@ -215,7 +222,7 @@ async function indexes(db: Queryable) {
 describe('the indexes of the look-ups', () => {
   it('come with a new file, leaving the six tables as they were written', async () => {
     const db = await openAgendaDatabase(await openMemoryDatabase());
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     expect(await indexes(db)).toEqual(KNOWN_INDEXES);
     expect(await tableStatements(db)).toEqual(CURRENT_TABLES);
     expect(await triggers(db)).toEqual(KNOWN_TRIGGERS);
@@ -229,13 +236,13 @@ describe('the indexes of the look-ups', () => {
     const db = await openMemoryDatabase();
     await buildOldFile(db, tables, version);
     await openAgendaDatabase(db);
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     expect(await indexes(db)).toEqual(KNOWN_INDEXES);
     expect(await tableStatements(db)).toEqual({ ...UPGRADED_TABLES, ...NEW_TABLES_SQL });
     expect(await triggers(db)).toEqual(KNOWN_TRIGGERS);
   });
 
-  it('are added to a version-4 file of an earlier app, once, as it moves to version 5', async () => {
+  it('are added to a version-4 file of an earlier app, once, as it moves to version 6', async () => {
     const db = await openMemoryDatabase();
     await buildOldFile(db, Object.values(KNOWN_TABLES), 4);
     await db.execute(
@@ -243,7 +250,7 @@ describe('the indexes of the look-ups', () => {
     );
     await openAgendaDatabase(db);
     await openAgendaDatabase(db);
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     expect(await indexes(db)).toEqual(KNOWN_INDEXES);
     expect(await tableStatements(db)).toEqual(CURRENT_TABLES);
     expect(await db.query('SELECT id, clientName FROM events')).toEqual([{ id: 7, clientName: 'Ana' }]);
@@ -307,6 +314,34 @@ async function sixTables(db: Queryable) {
   };
 }
 
+describe('the move from version 5 to 6', () => {
+  it('adds the tables of syncing, empty, and leaves every table of a book with data as it was', async () => {
+    const db = await openMemoryDatabase();
+    await buildVersion4Book(db);
+    await db.batch(VERSION_5_ADDITIONS.map((sql) => ({ sql })));
+    await db.execute("INSERT INTO client_notes (key, notes, updatedAt) VALUES ('name:ana', 'Allergic', 1)");
+    await db.execute("INSERT INTO event_outcomes (eventId, outcome, deposit) VALUES (1, 'no_show', 5)");
+    await db.setVersion(5);
+    const before = await sixTables(db);
+    const extras = async () =>
+      Promise.all(NEW_TABLES.map((table) => db.query(`SELECT * FROM ${table} ORDER BY 1`)));
+    const extrasBefore = await extras();
+
+    await openAgendaDatabase(db);
+
+    expect(await db.getVersion()).toBe(6);
+    const after = await sixTables(db);
+    expect(after.rows).toEqual(before.rows);
+    expect(after.sequences).toEqual(before.sequences);
+    expect(await extras()).toEqual(extrasBefore);
+    expect(await tableNames(db)).toEqual(TABLES_IN_ORDER);
+    for (const table of SYNC_TABLES) expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
+    // Syncing is off: a write logs nothing.
+    await db.execute("UPDATE services SET name = 'Nails' WHERE id = 1");
+    expect(await db.query('SELECT * FROM sync_log')).toEqual([]);
+  });
+});
+
 describe('the move from version 4 to 5', () => {
   it('adds the three tables, empty, and leaves the six tables of a book with data exactly as they were', async () => {
     const db = await openMemoryDatabase();
@@ -317,12 +352,12 @@ describe('the move from version 4 to 5', () => {
     const { db: spied, statements } = spyDatabase(db);
     await openAgendaDatabase(spied);
 
-    expect(await db.getVersion()).toBe(5);
+    expect(await db.getVersion()).toBe(6);
     // Nothing but the new tables, their triggers, the missing indexes and the version was written.
     const writes = statements.filter((s) => !/^(SELECT|PRAGMA user_version$)/.test(s));
     expect(
       writes.filter(
-        (s) => !/^CREATE (TABLE|TRIGGER|INDEX IF NOT EXISTS) /.test(s) && s !== 'PRAGMA user_version = 5',
+        (s) => !/^CREATE (TABLE|TRIGGER|INDEX IF NOT EXISTS) /.test(s) && s !== 'PRAGMA user_version = 6',
       ),
     ).toEqual([]);
     const after = await sixTables(db);
@@ -333,7 +368,8 @@ describe('the move from version 4 to 5', () => {
       before.definitions,
     );
     expect(await tableStatements(db)).toEqual(CURRENT_TABLES);
-    for (const table of NEW_TABLES) expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
+    for (const table of [...NEW_TABLES, ...SYNC_TABLES])
+      expect(await db.query(`SELECT * FROM ${table}`)).toEqual([]);
     expect(await triggers(db)).toEqual(KNOWN_TRIGGERS);
   });
 

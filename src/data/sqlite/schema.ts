@@ -1,6 +1,7 @@
 import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
+import { VERSION_6_ADDITIONS } from './sync_tables';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const CREATE_SERVICES =
   'CREATE TABLE services (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT NOT NULL, price REAL NOT NULL, duration TEXT NOT NULL)';
@@ -101,6 +102,11 @@ export async function migrateToVersion5(db: SqlExecutor): Promise<void> {
   await db.batch(statements(...VERSION_5_ADDITIONS));
 }
 
+/** Adds the tables of syncing, empty (syncing off), and their change log triggers. */
+export async function migrateToVersion6(db: SqlExecutor): Promise<void> {
+  await db.batch(statements(...VERSION_6_ADDITIONS));
+}
+
 export async function upgradeToV4(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
   switch (oldVersion) {
     case 1:
@@ -138,7 +144,8 @@ export async function openAgendaDatabase(db: Database): Promise<Database> {
     await db.transaction(async (tx) => {
       if (version === 0) await createV4(tx, SCHEMA_VERSION);
       else if (version < 4) await upgradeToV4(tx, version, 4);
-      await migrateToVersion5(tx);
+      if (version < 5) await migrateToVersion5(tx);
+      await migrateToVersion6(tx);
       await tx.batch(statements(...INDEXES));
       await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }, 'exclusive');

@@ -1,0 +1,946 @@
+import type { Database, Row, SqlExecutor, SqlValue } from '../../platform/database';
+import { SQL_NOW_MS, turnSyncOff } from '../sqlite/sync_tables';
+import { BOOK_SETTING_KEYS, type BookSettingsStore } from './book_settings';
+import {
+  BatchFormatError,
+  encodeBatch,
+  newRowId,
+  readBatch,
+  ROW_ID_PATTERN,
+  SYNCED_TABLES,
+  type Batch,
+  type Change,
+  type FieldValue,
+  type SyncedTable,
+} from './changes';
+import { decode, encode, newNodeId, now, receive, zero, type Hlc } from './hlc';
+import type { SnapshotContent, SyncBook } from './sync_ports';
+
+// The book's side of syncing, over the book's own database. `sync_fields` and `sync_tombstones` hold the
+// merged book (every field's value with the clock time that set it); the store's tables are what the
+// screens read, written from the merged book after an apply ("materialised"). Local writes are found by
+// the triggers' log and by comparing the rows with the merged book, field by field.
+//
+// Three kinds of rows:
+// - records (services, expense types, appointments, expenses): a random stable id each, mapped to the
+//   local integer id in `sync_ids`. References to other records hold the other's stable id; a reference
+//   the local tables cannot hold yet (a service not yet read, or deleted) stays in the merged book and is
+//   materialised once the record arrives, never dropped by a later capture.
+// - one-per-owner rows (a client's notes, an appointment's outcome, a service's time after): their stable
+//   id is derived from the owner, so two devices writing the first note of one client write one row.
+//   They are never deleted for good: a removal is `live: false`, so they can be set again. One whose
+//   appointment or service is deleted stays in the merged book and never shows (the delete is final).
+// - book settings: one row per key, the key as row id, one field `value`.
+
+/** The store's tables in the order rows are written: a row after those it refers to. */
+const RECORD_TABLES = ['services', 'expense_types', 'events', 'expenses'] as const;
+type RecordTable = (typeof RECORD_TABLES)[number];
+const OWNED_TABLES = ['client_notes', 'event_outcomes', 'service_after_times'] as const;
+type OwnedTable = (typeof OWNED_TABLES)[number];
+const TABLE_ORDER: readonly SyncedTable[] = [...RECORD_TABLES, ...OWNED_TABLES, 'settings'];
+
+type Kind = 'text' | 'nullableText' | 'number' | 'integer';
+const RECORD_COLUMNS: Record<RecordTable, Readonly<Record<string, Kind>>> = {
+  services: { name: 'text', price: 'number', duration: 'text' },
+  expense_types: { name: 'text', price: 'number' },
+  events: {
+    description: 'nullableText',
+    startTime: 'integer',
+    month: 'text',
+    endTime: 'integer',
+    clientName: 'text',
+    clientPhoneNumber: 'text',
+    serviceName: 'nullableText',
+    price: 'number',
+  },
+  expenses: {
+    name: 'text',
+    description: 'text',
+    currentTime: 'integer',
+    month: 'text',
+    price: 'number',
+  },
+};
+const OUTCOMES = ['attended', 'no_show', 'late_cancel'];
+const MAX_NOTES_LENGTH = 1000;
+
+/** The owner of each one-per-owner table, and the field that names it. */
+const OWNERS: Record<Exclude<OwnedTable, 'client_notes'>, { table: RecordTable; field: string }> = {
+  event_outcomes: { table: 'events', field: 'eventId' },
+  service_after_times: { table: 'services', field: 'serviceId' },
+};
+
+/** Settings present before syncing was on carry this time: any setting of the shared book wins over them. */
+const BEFORE_SYNCING_WALL = 1;
+
+type Fields = Record<string, FieldValue>;
+type Merged = Map<string, { value: string; hlc: string }>;
+
+const json = (value: FieldValue) => JSON.stringify(value);
+const key = (table: SyncedTable, row: string) => `${table}/${row}`;
+const splitKey = (k: string) => {
+  const at = k.indexOf('/');
+  return { table: k.slice(0, at) as SyncedTable, row: k.slice(at + 1) };
+};
+const byTableOrder = (a: string, b: string) =>
+  TABLE_ORDER.indexOf(splitKey(a).table) - TABLE_ORDER.indexOf(splitKey(b).table) || (a < b ? -1 : 1);
+
+async function derivedRowId(table: OwnedTable, owner: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${table}\n${owner}`));
+  return [...new Uint8Array(digest)]
+    .slice(0, 16)
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+function parseValue(text: string | undefined): FieldValue | undefined {
+  if (text === undefined) return undefined;
+  return JSON.parse(text) as FieldValue;
+}
+
+/** A value of the column's kind, or the column's default: a faulty writer's value never stops the apply. */
+function columnValue(kind: Kind, value: FieldValue | undefined): SqlValue {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string' ? value : '';
+    case 'nullableText':
+      return typeof value === 'string' ? value : null;
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+  }
+}
+
+/** An appointment's services as merged: `[serviceRowId, price]` pairs, sorted by service. */
+function readServiceLinks(value: FieldValue | undefined): [string, number][] {
+  if (typeof value !== 'string') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter(
+    (link): link is [string, number] =>
+      Array.isArray(link) &&
+      typeof link[0] === 'string' &&
+      ROW_ID_PATTERN.test(link[0]) &&
+      typeof link[1] === 'number' &&
+      Number.isFinite(link[1]),
+  );
+}
+
+const encodeServiceLinks = (links: [string, number][]) =>
+  JSON.stringify([...links].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1])));
+
+export interface SqliteSyncBookDeps {
+  readonly database: () => Database;
+  /** The book's settings; without it settings are not synced. */
+  readonly settings?: BookSettingsStore;
+  /** Wall clock in milliseconds, for `enable`. */
+  readonly wallClock?: () => number;
+  readonly random?: (bytes: Uint8Array) => Uint8Array;
+}
+
+interface Device {
+  device: string;
+  clock: Hlc;
+  nextSeq: number;
+}
+
+export class SqliteSyncBook implements SyncBook {
+  private readonly _wallClock: () => number;
+
+  constructor(private readonly _deps: SqliteSyncBookDeps) {
+    this._wallClock = _deps.wallClock ?? (() => Date.now());
+  }
+
+  private get _db(): Database {
+    return this._deps.database();
+  }
+
+  private _newRowId(): string {
+    return this._deps.random ? newRowId(this._deps.random) : newRowId();
+  }
+
+  async deviceId(): Promise<string | undefined> {
+    const [row] = await this._db.query('SELECT device FROM sync_device');
+    return row ? String(row['device']) : undefined;
+  }
+
+  async clock(): Promise<Hlc | undefined> {
+    const [row] = await this._db.query('SELECT clock FROM sync_device');
+    return row ? decode(row['clock']) : undefined;
+  }
+
+  async enable(): Promise<string> {
+    return this._db.transaction(async (tx) => {
+      const existing = await readDevice(tx);
+      if (existing) return existing.device;
+      const device = this._deps.random ? newNodeId(this._deps.random) : newNodeId();
+      const start = now(zero(device), this._wallClock());
+      const startText = encode(start);
+      await tx.batch(
+        [
+          'DELETE FROM sync_ids',
+          'DELETE FROM sync_fields',
+          'DELETE FROM sync_tombstones',
+          'DELETE FROM sync_log',
+          'DELETE FROM sync_outbox',
+          'DELETE FROM sync_read',
+        ].map((sql) => ({ sql })),
+      );
+      await tx.execute('INSERT INTO sync_device (one, device, clock, nextSeq) VALUES (1, ?, ?, 1)', [
+        device,
+        startText,
+      ]);
+      const empty: Merged = new Map();
+      for (const table of RECORD_TABLES) {
+        for (const row of await tx.query(`SELECT id FROM ${table} ORDER BY id`)) {
+          const rowId = this._newRowId();
+          await tx.execute('INSERT INTO sync_ids (tableName, localId, rowId) VALUES (?, ?, ?)', [
+            table,
+            row['id']!,
+            rowId,
+          ]);
+          const fields = await readRecord(tx, table, row['id']!, empty);
+          if (fields) await writeFields(tx, table, rowId, fields, startText);
+        }
+      }
+      for (const table of OWNED_TABLES) {
+        for (const row of await tx.query(ownedIdsSql(table))) {
+          const owned = await this._readOwned(tx, table, row['id']!);
+          if (owned) await writeFields(tx, table, owned.rowId, owned.fields, startText);
+        }
+      }
+      const settings = this._deps.settings;
+      if (settings) {
+        const before = encode({ wall: BEFORE_SYNCING_WALL, counter: 0, node: device });
+        for (const name of BOOK_SETTING_KEYS) {
+          const value = settings.read(name);
+          if (value !== null) await writeFields(tx, 'settings', name, { value }, before);
+        }
+      }
+      return device;
+    }, 'immediate');
+  }
+
+  async disable(): Promise<void> {
+    await this._db.transaction((tx) => turnSyncOff(tx), 'immediate');
+  }
+
+  async captureLocal(wallClock: number): Promise<Batch | undefined> {
+    return this._db.transaction(async (tx) => {
+      const device = await readDevice(tx);
+      if (!device) return undefined;
+      const batch = await this._capture(tx, device, wallClock);
+      await saveDevice(tx, device);
+      return batch;
+    }, 'immediate');
+  }
+
+  async unsentBatches(): Promise<readonly Batch[]> {
+    const rows = await this._db.query('SELECT body FROM sync_outbox ORDER BY seq');
+    return rows.map((row) => readBatch(JSON.parse(String(row['body']))));
+  }
+
+  async markSent(seq: number): Promise<void> {
+    await this._db.execute('DELETE FROM sync_outbox WHERE seq = ?', [seq]);
+  }
+
+  async readUpTo(): Promise<Readonly<Record<string, number>>> {
+    const rows = await this._db.query('SELECT device, seq FROM sync_read ORDER BY device');
+    return Object.fromEntries(rows.map((row) => [String(row['device']), Number(row['seq'])]));
+  }
+
+  /**
+   * Merges another device's batch. A batch already read is skipped; one after a gap is refused (the
+   * batches between would never be read): the caller reads them first, or catches up from a snapshot.
+   */
+  async applyBatch(batch: Batch, wallClock: number): Promise<void> {
+    await this._db.transaction(async (tx) => {
+      const device = await readDevice(tx);
+      if (!device) throw new Error('Syncing is off for this book');
+      if (batch.device === device.device) return;
+      const [read] = await tx.query('SELECT seq FROM sync_read WHERE device = ?', [batch.device]);
+      const readSeq = read ? Number(read['seq']) : 0;
+      if (batch.seq <= readSeq) return;
+      if (batch.seq > readSeq + 1)
+        throw new Error(`Batch ${batch.seq} of ${batch.device} after ${readSeq}: a gap`);
+      // Local writes not captured yet get their clock times first, so the merge can weigh them.
+      await this._capture(tx, device, wallClock);
+      await tx.execute('INSERT OR REPLACE INTO sync_applying (one) VALUES (1)');
+      const touched = new Set<string>();
+      for (const change of batch.changes) {
+        device.clock = receive(device.clock, change.hlc, wallClock);
+        if (await mergeChange(tx, change)) touched.add(key(change.table, change.row));
+      }
+      await this._materialise(tx, touched);
+      await tx.execute('INSERT OR REPLACE INTO sync_read (device, seq) VALUES (?, ?)', [
+        batch.device,
+        batch.seq,
+      ]);
+      await saveDevice(tx, device);
+      await tx.execute('DELETE FROM sync_applying');
+    }, 'immediate');
+  }
+
+  async snapshot(): Promise<SnapshotContent> {
+    return this._db.transaction(async (tx) => {
+      const device = await readDevice(tx);
+      if (!device) throw new Error('Syncing is off for this book');
+      const covers: Record<string, number> = { ...(await readUpToIn(tx)) };
+      if (device.nextSeq > 1) covers[device.device] = device.nextSeq - 1;
+      const fields = await tx.query(
+        'SELECT tableName, rowId, field, value, hlc FROM sync_fields ORDER BY tableName, rowId, field',
+      );
+      const tombstones = await tx.query(
+        'SELECT tableName, rowId, hlc FROM sync_tombstones ORDER BY tableName, rowId',
+      );
+      const rows: SnapshotRows = {
+        version: 1,
+        fields: fields.map((r) => [
+          String(r['tableName']),
+          String(r['rowId']),
+          String(r['field']),
+          String(r['value']),
+          String(r['hlc']),
+        ]),
+        tombstones: tombstones.map((r) => [String(r['tableName']), String(r['rowId']), String(r['hlc'])]),
+      };
+      return { covers, rows };
+    });
+  }
+
+  /**
+   * Replaces the book by a snapshot. What this device wrote itself and the snapshot does not hold (its
+   * unsent batches, and sent ones the snapshot does not cover) is merged in again, so nothing of its own
+   * is lost; settings it had before syncing was on lose to the snapshot's.
+   */
+  async loadSnapshot(content: SnapshotContent, wallClock: number): Promise<void> {
+    const snapshot = readSnapshotRows(content.rows);
+    const covers = readCovers(content.covers);
+    await this._db.transaction(async (tx) => {
+      const device = await readDevice(tx);
+      if (!device) throw new Error('Syncing is off for this book');
+      await this._capture(tx, device, wallClock);
+      const own = await ownChanges(tx, device.device);
+      await tx.execute('INSERT OR REPLACE INTO sync_applying (one) VALUES (1)');
+      await tx.batch(
+        [
+          'DELETE FROM event_services',
+          'DELETE FROM event_outcomes',
+          'DELETE FROM service_after_minutes',
+          'DELETE FROM client_notes',
+          'DELETE FROM events',
+          'DELETE FROM services',
+          'DELETE FROM expense_types',
+          'DELETE FROM expenses',
+          'DELETE FROM sync_ids',
+          'DELETE FROM sync_fields',
+          'DELETE FROM sync_tombstones',
+          'DELETE FROM sync_read',
+        ].map((sql) => ({ sql })),
+      );
+      const touched = new Set<string>();
+      for (const [table, row, field, value, hlc] of snapshot.fields) {
+        device.clock = receive(device.clock, decode(hlc), wallClock);
+        await tx.execute(
+          'INSERT OR REPLACE INTO sync_fields (tableName, rowId, field, value, hlc) VALUES (?, ?, ?, ?, ?)',
+          [table, row, field, value, hlc],
+        );
+        touched.add(key(table as SyncedTable, row));
+      }
+      for (const [table, row, hlc] of snapshot.tombstones) {
+        device.clock = receive(device.clock, decode(hlc), wallClock);
+        await tx.execute('INSERT OR REPLACE INTO sync_tombstones (tableName, rowId, hlc) VALUES (?, ?, ?)', [
+          table,
+          row,
+          hlc,
+        ]);
+        await tx.execute('DELETE FROM sync_fields WHERE tableName = ? AND rowId = ?', [table, row]);
+        touched.delete(key(table as SyncedTable, row));
+      }
+      for (const change of own) if (await mergeChange(tx, change)) touched.add(key(change.table, change.row));
+      // Every live row is written again: the local tables were emptied.
+      for (const r of await tx.query('SELECT DISTINCT tableName, rowId FROM sync_fields'))
+        touched.add(key(r['tableName'] as SyncedTable, String(r['rowId'])));
+      await this._materialise(tx, touched);
+      for (const [other, seq] of Object.entries(covers)) {
+        if (other === device.device) continue;
+        await tx.execute('INSERT INTO sync_read (device, seq) VALUES (?, ?)', [other, seq]);
+      }
+      await saveDevice(tx, device);
+      await tx.execute('DELETE FROM sync_applying');
+    }, 'immediate');
+  }
+
+  // Capture: the rows named by the log, compared with the merged book.
+
+  private async _capture(tx: SqlExecutor, device: Device, wallClock: number): Promise<Batch | undefined> {
+    const [nowRow] = await tx.query(`SELECT ${SQL_NOW_MS} AS now`);
+    const sqlNow = Number(nowRow?.['now'] ?? 0);
+    // The log's times are the engine's wall clock; the edit's age moves them onto the caller's clock.
+    const editTime = (at: number) => wallClock - Math.max(0, sqlNow - at);
+    const logged = await tx.query(
+      'SELECT tableName, localId, MAX(at) AS at FROM sync_log GROUP BY tableName, localId ORDER BY at',
+    );
+    const changes: Change[] = [];
+    const stamp = (at: number) => {
+      device.clock = now(device.clock, at);
+      return device.clock;
+    };
+    for (const table of TABLE_ORDER) {
+      if (table === 'settings') continue;
+      for (const entry of logged.filter((l) => l['tableName'] === table)) {
+        const localId = entry['localId']!;
+        const at = editTime(Number(entry['at']));
+        const change = (RECORD_TABLES as readonly string[]).includes(table)
+          ? await this._captureRecord(tx, table as RecordTable, localId, () => stamp(at))
+          : await this._captureOwned(tx, table as OwnedTable, localId, () => stamp(at));
+        if (change) changes.push(change);
+      }
+    }
+    const settings = this._deps.settings;
+    if (settings) {
+      for (const name of BOOK_SETTING_KEYS) {
+        const merged = await mergedFields(tx, 'settings', name);
+        const value = settings.read(name);
+        const held = merged.get('value')?.value;
+        if (held === json(value) || (held === undefined && value === null)) continue;
+        const hlc = stamp(wallClock);
+        await writeFields(tx, 'settings', name, { value }, encode(hlc));
+        changes.push({ table: 'settings', row: name, hlc, op: 'put', fields: { value } });
+      }
+    }
+    await tx.execute('DELETE FROM sync_log');
+    if (changes.length === 0) return undefined;
+    const batch: Batch = { device: device.device, seq: device.nextSeq, changes };
+    await tx.execute('INSERT INTO sync_outbox (seq, body) VALUES (?, ?)', [batch.seq, encodeBatch(batch)]);
+    device.nextSeq++;
+    return batch;
+  }
+
+  private async _captureRecord(
+    tx: SqlExecutor,
+    table: RecordTable,
+    localId: SqlValue,
+    stamp: () => Hlc,
+  ): Promise<Change | undefined> {
+    let rowId = await rowIdOf(tx, table, localId);
+    const merged = rowId ? await mergedFields(tx, table, rowId) : new Map();
+    const fields = await readRecord(tx, table, localId, merged);
+    if (!fields) {
+      if (!rowId) return undefined;
+      const hlc = stamp();
+      await tx.execute('INSERT OR REPLACE INTO sync_tombstones (tableName, rowId, hlc) VALUES (?, ?, ?)', [
+        table,
+        rowId,
+        encode(hlc),
+      ]);
+      await tx.execute('DELETE FROM sync_fields WHERE tableName = ? AND rowId = ?', [table, rowId]);
+      await tx.execute('DELETE FROM sync_ids WHERE tableName = ? AND rowId = ?', [table, rowId]);
+      return { table, row: rowId, hlc, op: 'delete' };
+    }
+    if (!rowId) {
+      rowId = this._newRowId();
+      await tx.execute('INSERT INTO sync_ids (tableName, localId, rowId) VALUES (?, ?, ?)', [
+        table,
+        localId,
+        rowId,
+      ]);
+    }
+    return putChanged(tx, table, rowId, fields, merged, stamp);
+  }
+
+  private async _captureOwned(
+    tx: SqlExecutor,
+    table: OwnedTable,
+    localId: SqlValue,
+    stamp: () => Hlc,
+  ): Promise<Change | undefined> {
+    const owned = await this._readOwned(tx, table, localId);
+    if (!owned) return undefined;
+    const merged = await mergedFields(tx, table, owned.rowId);
+    // Removed before it was ever synced: nothing to tell.
+    if (owned.fields['live'] === false && !merged.has('live')) return undefined;
+    return putChanged(tx, table, owned.rowId, owned.fields, merged, stamp);
+  }
+
+  /** A one-per-owner row's stable id and fields as the local tables hold it; undefined without an owner id. */
+  private async _readOwned(
+    tx: SqlExecutor,
+    table: OwnedTable,
+    localId: SqlValue,
+  ): Promise<{ rowId: string; fields: Fields } | undefined> {
+    if (table === 'client_notes') {
+      const rowId = await derivedRowId(table, String(localId));
+      const [row] = await tx.query('SELECT key, notes, updatedAt FROM client_notes WHERE key = ?', [localId]);
+      if (!row) return { rowId, fields: { live: false } };
+      return {
+        rowId,
+        fields: { live: true, key: row['key']!, notes: row['notes']!, updatedAt: row['updatedAt']! },
+      };
+    }
+    const owner = OWNERS[table];
+    const ownerRow = await rowIdOf(tx, owner.table, localId);
+    if (!ownerRow) return undefined;
+    const rowId = await derivedRowId(table, ownerRow);
+    if (table === 'event_outcomes') {
+      const [row] = await tx.query('SELECT outcome, deposit FROM event_outcomes WHERE eventId = ?', [
+        localId,
+      ]);
+      if (!row) return { rowId, fields: { live: false } };
+      return {
+        rowId,
+        fields: { live: true, eventId: ownerRow, outcome: row['outcome']!, deposit: row['deposit'] ?? null },
+      };
+    }
+    const [row] = await tx.query('SELECT minutes FROM service_after_minutes WHERE serviceId = ?', [localId]);
+    if (!row) return { rowId, fields: { live: false } };
+    return { rowId, fields: { live: true, serviceId: ownerRow, minutes: row['minutes']! } };
+  }
+
+  // Materialising: the local tables written from the merged book.
+
+  private async _materialise(tx: SqlExecutor, touched: Set<string>): Promise<void> {
+    let pending = [...touched];
+    // A record is created once, so the rows written again for it end the loop.
+    while (pending.length > 0) {
+      pending.sort(byTableOrder);
+      const next = new Set<string>();
+      for (const k of pending) {
+        const { table, row } = splitKey(k);
+        // Rows merged earlier that refer to a record only now written locally can now be written too.
+        if (await this._materialiseRow(tx, table, row))
+          for (const dependent of await dependentsOf(tx, table, row)) next.add(dependent);
+      }
+      pending = [...next];
+    }
+  }
+
+  /** Writes one row from the merged book; true when a record was created locally. */
+  private async _materialiseRow(tx: SqlExecutor, table: SyncedTable, rowId: string): Promise<boolean> {
+    const merged = await mergedFields(tx, table, rowId);
+    const value = (field: string) => parseValue(merged.get(field)?.value);
+    if (table === 'settings') {
+      if (this._deps.settings && BOOK_SETTING_KEYS.includes(rowId) && merged.has('value'))
+        await this._deps.settings.write(rowId, value('value') ?? null);
+      return false;
+    }
+    if ((OWNED_TABLES as readonly string[]).includes(table)) {
+      await materialiseOwned(tx, table as OwnedTable, value);
+      return false;
+    }
+    const record = table as RecordTable;
+    const localId = await localIdOf(tx, record, rowId);
+    const [tomb] = await tx.query('SELECT 1 FROM sync_tombstones WHERE tableName = ? AND rowId = ?', [
+      table,
+      rowId,
+    ]);
+    if (tomb || merged.size === 0) {
+      if (localId !== undefined) await deleteRecord(tx, record, localId, rowId);
+      return false;
+    }
+    const columns = RECORD_COLUMNS[record];
+    const names = Object.keys(columns);
+    const values = names.map((name) => columnValue(columns[name]!, value(name)));
+    if (record === 'expenses') {
+      const type = value('expenseTypeId');
+      const typeId = typeof type === 'string' ? await localIdOf(tx, 'expense_types', type) : undefined;
+      names.push('expenseTypeId');
+      // An expense whose type is not here (yet) keeps its own name and price, as after a deleted type.
+      values.push(typeId ?? 0);
+    }
+    let id = localId;
+    if (id === undefined) {
+      id = await tx.insert(
+        `INSERT INTO ${record} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        values,
+      );
+      await tx.execute('INSERT INTO sync_ids (tableName, localId, rowId) VALUES (?, ?, ?)', [
+        record,
+        id,
+        rowId,
+      ]);
+    } else {
+      await tx.execute(`UPDATE ${record} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`, [
+        ...values,
+        id,
+      ]);
+    }
+    if (record === 'events') {
+      await tx.execute('DELETE FROM event_services WHERE eventId = ?', [id]);
+      for (const [service, price] of readServiceLinks(value('services'))) {
+        const serviceId = await localIdOf(tx, 'services', service);
+        if (serviceId === undefined) continue;
+        await tx.execute(
+          'INSERT OR REPLACE INTO event_services (eventId, serviceId, currentPrice) VALUES (?, ?, ?)',
+          [id, serviceId, price],
+        );
+      }
+    }
+    return localId === undefined;
+  }
+}
+
+// The merged book.
+
+type SnapshotRows = {
+  version: 1;
+  fields: [string, string, string, string, string][];
+  tombstones: [string, string, string][];
+};
+
+async function readDevice(tx: SqlExecutor): Promise<Device | undefined> {
+  const [row] = await tx.query('SELECT device, clock, nextSeq FROM sync_device');
+  if (!row) return undefined;
+  return { device: String(row['device']), clock: decode(row['clock']), nextSeq: Number(row['nextSeq']) };
+}
+
+async function saveDevice(tx: SqlExecutor, device: Device): Promise<void> {
+  await tx.execute('UPDATE sync_device SET clock = ?, nextSeq = ?', [encode(device.clock), device.nextSeq]);
+}
+
+async function readUpToIn(tx: SqlExecutor): Promise<Record<string, number>> {
+  const rows = await tx.query('SELECT device, seq FROM sync_read');
+  return Object.fromEntries(rows.map((row) => [String(row['device']), Number(row['seq'])]));
+}
+
+async function rowIdOf(tx: SqlExecutor, table: SyncedTable, localId: SqlValue): Promise<string | undefined> {
+  const [row] = await tx.query('SELECT rowId FROM sync_ids WHERE tableName = ? AND localId = ?', [
+    table,
+    localId,
+  ]);
+  return row ? String(row['rowId']) : undefined;
+}
+
+async function localIdOf(tx: SqlExecutor, table: SyncedTable, rowId: string): Promise<number | undefined> {
+  const [row] = await tx.query('SELECT localId FROM sync_ids WHERE tableName = ? AND rowId = ?', [
+    table,
+    rowId,
+  ]);
+  return row ? Number(row['localId']) : undefined;
+}
+
+async function mergedFields(tx: SqlExecutor, table: SyncedTable, rowId: string): Promise<Merged> {
+  const rows = await tx.query('SELECT field, value, hlc FROM sync_fields WHERE tableName = ? AND rowId = ?', [
+    table,
+    rowId,
+  ]);
+  return new Map(rows.map((r) => [String(r['field']), { value: String(r['value']), hlc: String(r['hlc']) }]));
+}
+
+async function writeFields(
+  tx: SqlExecutor,
+  table: SyncedTable,
+  rowId: string,
+  fields: Fields,
+  hlc: string,
+): Promise<void> {
+  for (const [field, value] of Object.entries(fields))
+    await tx.execute(
+      'INSERT OR REPLACE INTO sync_fields (tableName, rowId, field, value, hlc) VALUES (?, ?, ?, ?, ?)',
+      [table, rowId, field, json(value), hlc],
+    );
+}
+
+/** A put of the fields that differ from the merged book, recorded there; undefined when none does. */
+async function putChanged(
+  tx: SqlExecutor,
+  table: SyncedTable,
+  rowId: string,
+  fields: Fields,
+  merged: Merged,
+  stamp: () => Hlc,
+): Promise<Change | undefined> {
+  const changed: Fields = {};
+  for (const [field, value] of Object.entries(fields))
+    if (merged.get(field)?.value !== json(value)) changed[field] = value;
+  if (Object.keys(changed).length === 0) return undefined;
+  const hlc = stamp();
+  await writeFields(tx, table, rowId, changed, encode(hlc));
+  return { table, row: rowId, hlc, op: 'put', fields: changed };
+}
+
+/**
+ * A record's fields as the local tables hold it; undefined when it is gone. A reference the local tables
+ * cannot hold (to a record not here) reads as the merged book holds it, so capturing never drops it.
+ */
+async function readRecord(
+  tx: SqlExecutor,
+  table: RecordTable,
+  localId: SqlValue,
+  merged: Merged,
+): Promise<Fields | undefined> {
+  const columns = Object.keys(RECORD_COLUMNS[table]);
+  const extra = table === 'expenses' ? ', expenseTypeId' : '';
+  const [row] = await tx.query(`SELECT ${columns.join(', ')}${extra} FROM ${table} WHERE id = ?`, [localId]);
+  if (!row) return undefined;
+  const fields: Fields = {};
+  for (const column of columns) fields[column] = row[column] ?? null;
+  if (table === 'expenses') {
+    const type = await rowIdOf(tx, 'expense_types', row['expenseTypeId'] ?? null);
+    fields['expenseTypeId'] = type ?? parseValue(merged.get('expenseTypeId')?.value) ?? null;
+  }
+  if (table === 'events') {
+    const links: [string, number][] = [];
+    for (const link of await tx.query(
+      'SELECT serviceId, currentPrice FROM event_services WHERE eventId = ?',
+      [localId],
+    )) {
+      const service = await rowIdOf(tx, 'services', link['serviceId'] ?? null);
+      if (service) links.push([service, Number(link['currentPrice'])]);
+    }
+    for (const [service, price] of readServiceLinks(parseValue(merged.get('services')?.value)))
+      if ((await localIdOf(tx, 'services', service)) === undefined) links.push([service, price]);
+    fields['services'] = encodeServiceLinks(links);
+  }
+  return fields;
+}
+
+function ownedIdsSql(table: OwnedTable): string {
+  if (table === 'client_notes') return 'SELECT key AS id FROM client_notes ORDER BY key';
+  if (table === 'event_outcomes') return 'SELECT eventId AS id FROM event_outcomes ORDER BY eventId';
+  return 'SELECT serviceId AS id FROM service_after_minutes ORDER BY serviceId';
+}
+
+/** Merges one change into the merged book: per field the later time, a delete final. True when it changed. */
+async function mergeChange(tx: SqlExecutor, change: Change): Promise<boolean> {
+  const hlc = encode(change.hlc);
+  const [tomb] = await tx.query('SELECT hlc FROM sync_tombstones WHERE tableName = ? AND rowId = ?', [
+    change.table,
+    change.row,
+  ]);
+  if (change.op === 'delete') {
+    if (tomb) {
+      // The earliest delete is kept, whatever the order of reading.
+      if (hlc < String(tomb['hlc']))
+        await tx.execute('UPDATE sync_tombstones SET hlc = ? WHERE tableName = ? AND rowId = ?', [
+          hlc,
+          change.table,
+          change.row,
+        ]);
+      return false;
+    }
+    await tx.execute('INSERT INTO sync_tombstones (tableName, rowId, hlc) VALUES (?, ?, ?)', [
+      change.table,
+      change.row,
+      hlc,
+    ]);
+    await tx.execute('DELETE FROM sync_fields WHERE tableName = ? AND rowId = ?', [change.table, change.row]);
+    return true;
+  }
+  if (tomb) return false;
+  const merged = await mergedFields(tx, change.table, change.row);
+  let changed = false;
+  for (const [field, value] of Object.entries(change.fields ?? {})) {
+    const held = merged.get(field);
+    const incoming = json(value);
+    if (held && (held.hlc > hlc || (held.hlc === hlc && held.value >= incoming))) continue;
+    await writeFields(tx, change.table, change.row, { [field]: value }, hlc);
+    changed = true;
+  }
+  return changed;
+}
+
+/** What this device wrote itself that the merged book still holds: merged again after a snapshot. */
+async function ownChanges(tx: SqlExecutor, device: string): Promise<Change[]> {
+  const changes: Change[] = [];
+  const fields = await tx.query(
+    'SELECT tableName, rowId, field, value, hlc FROM sync_fields WHERE substr(hlc, 19) = ? ORDER BY tableName, rowId, hlc',
+    [device],
+  );
+  for (const r of fields)
+    changes.push({
+      table: r['tableName'] as SyncedTable,
+      row: String(r['rowId']),
+      hlc: decode(r['hlc']),
+      op: 'put',
+      fields: { [String(r['field'])]: JSON.parse(String(r['value'])) as FieldValue },
+    });
+  const tombs = await tx.query(
+    'SELECT tableName, rowId, hlc FROM sync_tombstones WHERE substr(hlc, 19) = ? ORDER BY tableName, rowId',
+    [device],
+  );
+  for (const r of tombs)
+    changes.push({
+      table: r['tableName'] as SyncedTable,
+      row: String(r['rowId']),
+      hlc: decode(r['hlc']),
+      op: 'delete',
+    });
+  return changes;
+}
+
+/** The merged rows that refer to a record: written again once the record exists locally. */
+async function dependentsOf(tx: SqlExecutor, table: SyncedTable, rowId: string): Promise<string[]> {
+  const found: Row[] = [];
+  const quoted = json(rowId);
+  if (table === 'services') {
+    found.push(
+      ...(await tx.query(
+        "SELECT tableName, rowId FROM sync_fields WHERE tableName = 'events' AND field = 'services' AND instr(value, ?) > 0",
+        [rowId],
+      )),
+      ...(await tx.query(
+        "SELECT tableName, rowId FROM sync_fields WHERE tableName = 'service_after_times' AND field = 'serviceId' AND value = ?",
+        [quoted],
+      )),
+    );
+  } else if (table === 'expense_types') {
+    found.push(
+      ...(await tx.query(
+        "SELECT tableName, rowId FROM sync_fields WHERE tableName = 'expenses' AND field = 'expenseTypeId' AND value = ?",
+        [quoted],
+      )),
+    );
+  } else if (table === 'events') {
+    found.push(
+      ...(await tx.query(
+        "SELECT tableName, rowId FROM sync_fields WHERE tableName = 'event_outcomes' AND field = 'eventId' AND value = ?",
+        [quoted],
+      )),
+    );
+  }
+  return found.map((r) => key(r['tableName'] as SyncedTable, String(r['rowId'])));
+}
+
+async function deleteRecord(
+  tx: SqlExecutor,
+  table: RecordTable,
+  localId: number,
+  rowId: string,
+): Promise<void> {
+  // The links go with the appointment or the service; the appointment keeps its own name and price.
+  if (table === 'events') await tx.execute('DELETE FROM event_services WHERE eventId = ?', [localId]);
+  if (table === 'services') await tx.execute('DELETE FROM event_services WHERE serviceId = ?', [localId]);
+  await tx.execute(`DELETE FROM ${table} WHERE id = ?`, [localId]);
+  await tx.execute('DELETE FROM sync_ids WHERE tableName = ? AND rowId = ?', [table, rowId]);
+}
+
+/** Writes a one-per-owner row, or removes it; a value no screen would write leaves the row out. */
+async function materialiseOwned(
+  tx: SqlExecutor,
+  table: OwnedTable,
+  value: (field: string) => FieldValue | undefined,
+): Promise<void> {
+  const live = value('live') === true;
+  if (table === 'client_notes') {
+    const noteKey = value('key');
+    if (typeof noteKey !== 'string') return;
+    const notes = value('notes');
+    const updatedAt = value('updatedAt');
+    if (
+      live &&
+      typeof notes === 'string' &&
+      notes.length <= MAX_NOTES_LENGTH &&
+      typeof updatedAt === 'number' &&
+      Number.isSafeInteger(updatedAt)
+    )
+      await tx.execute('INSERT OR REPLACE INTO client_notes (key, notes, updatedAt) VALUES (?, ?, ?)', [
+        noteKey,
+        notes,
+        updatedAt,
+      ]);
+    else await tx.execute('DELETE FROM client_notes WHERE key = ?', [noteKey]);
+    return;
+  }
+  const owner = OWNERS[table];
+  const ownerRow = value(owner.field);
+  // Removed rows carry no owner field when never set live; the owner's id is then not needed.
+  if (typeof ownerRow !== 'string') return;
+  const ownerId = await localIdOf(tx, owner.table, ownerRow);
+  if (ownerId === undefined) return;
+  if (table === 'event_outcomes') {
+    const outcome = value('outcome');
+    const deposit = value('deposit');
+    const depositOk =
+      deposit === null || (typeof deposit === 'number' && Number.isFinite(deposit) && deposit >= 0);
+    if (live && typeof outcome === 'string' && OUTCOMES.includes(outcome) && depositOk)
+      await tx.execute('INSERT OR REPLACE INTO event_outcomes (eventId, outcome, deposit) VALUES (?, ?, ?)', [
+        ownerId,
+        outcome,
+        deposit ?? null,
+      ]);
+    else await tx.execute('DELETE FROM event_outcomes WHERE eventId = ?', [ownerId]);
+    return;
+  }
+  const minutes = value('minutes');
+  if (live && typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 0 && minutes <= 120)
+    await tx.execute('INSERT OR REPLACE INTO service_after_minutes (serviceId, minutes) VALUES (?, ?)', [
+      ownerId,
+      minutes,
+    ]);
+  else await tx.execute('DELETE FROM service_after_minutes WHERE serviceId = ?', [ownerId]);
+}
+
+// Reading a snapshot: outside data, refused whole when not of the shape.
+
+const FIELD_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const SETTING_KEY_PATTERN = /^[a-z][a-z0-9_]{0,63}$/;
+
+function checkRow(table: unknown, row: unknown): void {
+  if (typeof table !== 'string' || !(SYNCED_TABLES as readonly string[]).includes(table))
+    throw new BatchFormatError('A snapshot row of an unknown table');
+  const pattern = table === 'settings' ? SETTING_KEY_PATTERN : ROW_ID_PATTERN;
+  if (typeof row !== 'string' || !pattern.test(row))
+    throw new BatchFormatError('A snapshot row with a bad id');
+}
+
+function checkHlc(hlc: unknown): void {
+  try {
+    decode(hlc);
+  } catch {
+    throw new BatchFormatError('A snapshot row with a bad clock time');
+  }
+}
+
+function readSnapshotRows(value: unknown): SnapshotRows {
+  const rows = value as Partial<SnapshotRows> | null;
+  if (typeof rows !== 'object' || rows === null || rows.version !== 1)
+    throw new BatchFormatError('Not a snapshot of this version');
+  if (!Array.isArray(rows.fields) || !Array.isArray(rows.tombstones))
+    throw new BatchFormatError('A snapshot without rows');
+  for (const entry of rows.fields as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 5)
+      throw new BatchFormatError('A snapshot field not of the shape');
+    const [table, row, field, text, hlc] = entry as unknown[];
+    checkRow(table, row);
+    if (typeof field !== 'string' || !FIELD_NAME_PATTERN.test(field))
+      throw new BatchFormatError('A snapshot field with a bad name');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(String(text));
+    } catch {
+      throw new BatchFormatError('A snapshot field that is not JSON');
+    }
+    if (
+      typeof text !== 'string' ||
+      (parsed !== null && !['string', 'number', 'boolean'].includes(typeof parsed))
+    )
+      throw new BatchFormatError('A snapshot field that is no plain value');
+    checkHlc(hlc);
+  }
+  for (const entry of rows.tombstones as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 3)
+      throw new BatchFormatError('A snapshot tombstone not of the shape');
+    checkRow(entry[0], entry[1]);
+    checkHlc(entry[2]);
+  }
+  return rows as SnapshotRows;
+}
+
+function readCovers(covers: unknown): Record<string, number> {
+  if (typeof covers !== 'object' || covers === null || Array.isArray(covers))
+    throw new BatchFormatError('A snapshot without what it covers');
+  const read: Record<string, number> = {};
+  for (const [device, seq] of Object.entries(covers as Record<string, unknown>)) {
+    if (!/^[0-9a-f]{16}$/.test(device) || typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0)
+      throw new BatchFormatError('A snapshot covering a bad device or sequence');
+    read[device] = seq;
+  }
+  return read;
+}
