@@ -45,8 +45,14 @@ function rig(options: { on?: boolean; hint?: boolean; shared?: boolean } = {}) {
             }
             return openSync();
           },
+          turnOn: () => {
+            calls.push('turnOn');
+            deviceId = 'fedcba9876543210';
+            return openSync();
+          },
           join: (progress) => {
             calls.push('join');
+            deviceId = '00112233aabbccdd';
             joinProgress = progress;
             return openSync();
           },
@@ -54,11 +60,6 @@ function rig(options: { on?: boolean; hint?: boolean; shared?: boolean } = {}) {
         },
         book: {
           deviceId: () => Promise.resolve(deviceId),
-          enable: () => {
-            calls.push('enable');
-            deviceId = 'fedcba9876543210';
-            return Promise.resolve(deviceId);
-          },
           disable: () => {
             calls.push('disable');
             deviceId = undefined;
@@ -231,10 +232,20 @@ describe('SyncState: what the user is shown', () => {
     problem: string | undefined;
     last: Date | undefined;
   }> = [
-    { name: 'synced', outcome: { kind: 'synced', at, read: 0, sent: 2 }, problem: undefined, last: new Date(at) },
+    {
+      name: 'synced',
+      outcome: { kind: 'synced', at, read: 0, sent: 2 },
+      problem: undefined,
+      last: new Date(at),
+    },
     { name: 'offline', outcome: { kind: 'offline' }, problem: 'offline', last: undefined },
     { name: 'grant gone', outcome: { kind: 'signInRequired' }, problem: 'signInRequired', last: undefined },
-    { name: 'failed', outcome: { kind: 'failed', error: new Error('500') }, problem: 'failed', last: undefined },
+    {
+      name: 'failed',
+      outcome: { kind: 'failed', error: new Error('500') },
+      problem: 'failed',
+      last: undefined,
+    },
   ];
   it.each(cases)('$name', async ({ outcome, problem, last }) => {
     const r = rig({ on: true });
@@ -298,17 +309,26 @@ describe('SyncState: what the user is shown', () => {
 });
 
 describe('SyncState: turning on and joining', () => {
-  it('turns on: the book gets its id, the hint is kept, and the first sync runs', async () => {
-    const r = rig();
-    const on = r.state.turnOn();
-    await r.settle();
-    expect(r.calls).toEqual(['enable', 'sync']);
-    r.pending[0]!.finish();
-    await on;
-    expect(r.state.on).toBe(true);
-    expect(r.hint()).toBe(true);
-    expect(r.state.lastSyncedAt).toBeDefined();
-  });
+  it.each([
+    { name: 'Drive answered', outcome: synced().outcome, last: true },
+    { name: 'offline', outcome: { kind: 'offline' } as const, last: false },
+  ])(
+    'turns on ($name): syncing is on with the hint kept, and writes start syncs',
+    async ({ outcome, last }) => {
+      const r = rig();
+      const on = r.state.turnOn();
+      await r.settle();
+      expect(r.calls).toEqual(['turnOn']);
+      r.pending[0]!.finish({ outcome });
+      await on;
+      expect(r.state.on).toBe(true);
+      expect(r.hint()).toBe(true);
+      expect(r.state.lastSyncedAt !== undefined).toBe(last);
+      r.write();
+      await vi.advanceTimersByTimeAsync(SYNC_DEBOUNCE_MS);
+      expect(r.syncs()).toBe(1);
+    },
+  );
 
   it('joins: the own book is set aside before anything is read, progress is shown, then the book reloads', async () => {
     const r = rig({ shared: true });
@@ -330,13 +350,14 @@ describe('SyncState: turning on and joining', () => {
     expect(r.syncs()).toBe(1);
   });
 
-  it('a join that fails leaves syncing off and says why', async () => {
+  it('a join that fails leaves syncing off in the book too, and says why', async () => {
     const r = rig({ shared: true });
     const joined = r.state.join();
     await r.settle();
     r.pending[0]!.finish({ outcome: { kind: 'offline' } });
     await joined;
     expect(r.state.on).not.toBe(true);
+    expect(r.calls).toEqual(['setAside', 'join', 'disable']);
     expect(r.state.problem).toBe('offline');
     expect(r.hint()).toBe(false);
     r.write();

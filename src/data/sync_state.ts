@@ -6,6 +6,8 @@ import type { SyncBook, SyncOutcome, SyncProgress, SyncReport } from './sync/syn
 export interface SyncRunner {
   /** One sync: read what the other devices wrote, merge, send this device's changes. */
   sync(): Promise<SyncReport>;
+  /** Turns syncing on for the first device of a book: its device id, then the book written to Drive. */
+  turnOn(): Promise<SyncReport>;
   /** Builds this (fresh, empty) book from the shared one on Drive; the book gets a device id of its own. */
   join(progress: SyncProgress): Promise<SyncReport>;
   /** Whether another device already shares a book through this Google account. */
@@ -13,7 +15,7 @@ export interface SyncRunner {
 }
 
 /** The book's switch for syncing. */
-export type SyncSwitch = Pick<SyncBook, 'deviceId' | 'enable' | 'disable'>;
+export type SyncSwitch = Pick<SyncBook, 'deviceId' | 'disable'>;
 
 /** The code of syncing, loaded only once syncing is on or asked about. */
 export interface SyncParts {
@@ -146,13 +148,23 @@ export class SyncState extends ChangeNotifier {
     return runner.sharedBookExists();
   }
 
-  /** Turns syncing on with this book as the shared one, then syncs. Resolves once the first sync ended. */
+  /**
+   * Turns syncing on with this book as the shared one, and writes it to Drive. Syncing is on once the book
+   * has its id, even when Drive could not be reached: the next occasion sends it.
+   */
   async turnOn(): Promise<void> {
-    const { book } = await this._load();
-    await book.enable();
-    await this._deps.hint.set(true);
-    this._setOn(true);
-    await this._runQueued();
+    const { runner, book } = await this._load();
+    await this._running;
+    this._syncing = true;
+    this.notifyListeners();
+    try {
+      this._record(await runner.turnOn());
+    } finally {
+      this._syncing = false;
+    }
+    const on = (await book.deviceId()) !== undefined;
+    await this._deps.hint.set(on);
+    this._setOn(on);
   }
 
   /**
@@ -160,7 +172,7 @@ export class SyncState extends ChangeNotifier {
    * Drive, with progress by files. A failed join leaves the kept book aside and the fresh book not syncing.
    */
   async join(): Promise<void> {
-    const { runner } = await this._load();
+    const { runner, book } = await this._load();
     this._joinProgress = { done: 0, total: 0 };
     this._syncing = true;
     this.notifyListeners();
@@ -171,7 +183,11 @@ export class SyncState extends ChangeNotifier {
         this.notifyListeners();
       });
       this._record(report);
-      if (report.outcome.kind !== 'synced') return;
+      if (report.outcome.kind !== 'synced') {
+        // Half a shared book must not pass for the whole one: this book stops syncing, and a new tap joins.
+        if ((await book.deviceId()) !== undefined) await book.disable();
+        return;
+      }
       await this._deps.hint.set(true);
       this._on = true;
       this._schedule();
