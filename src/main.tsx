@@ -69,6 +69,7 @@ async function showApp(app: StartedApp): Promise<void> {
       notificationState: app.notificationState,
       workManager: app.workManager,
       backup: app.backup,
+      sync: app.sync,
       scheduler: platform.taskScheduler,
       crashReporter: platform.crashReporter,
       notificationStream: app.selectNotificationStream,

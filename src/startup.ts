@@ -7,7 +7,8 @@ import type { DriveHelperDeps } from './drive_helper';
 import { AnalyticsState } from './data/analytics_state';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
-import { SqliteApplicationState } from './data/sqlite_application_state';
+import { PreferenceKeys, SqliteApplicationState } from './data/sqlite_application_state';
+import { SyncState } from './data/sync_state';
 import { SCHEMA_VERSION } from './data/sqlite/schema';
 import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
@@ -36,6 +37,7 @@ export interface StartedApp {
   readonly notificationState: NotificationState;
   readonly workManager: WorkManagerState;
   readonly backup: BackupState;
+  readonly sync: SyncState;
   /** The payloads of notifications tapped while the program runs. */
   readonly selectNotificationStream: NotificationStream;
   readonly shouldGoToBackupScreen: boolean;
@@ -111,6 +113,37 @@ const backupDeps = (platform: Platform): BackupStateDeps => ({
   clock: platform.clock,
 });
 
+/**
+ * Syncing, with its code loaded only when this device syncs or the backup screen asks: the first screen's
+ * JavaScript stays as it was.
+ */
+function syncState(
+  platform: Platform,
+  store: SqliteApplicationState,
+  preferences: PreferencesState,
+): SyncState {
+  return new SyncState({
+    load: async () =>
+      (await import('./data/sync_parts')).loadSyncParts({ store, drive: driveDeps(platform) }),
+    onCommittedWrite: (listener) => {
+      const stopWrites = store.onCommittedChange(listener);
+      // The book's settings are kept with the device's settings, and announced there.
+      preferences.addListener(listener);
+      return () => {
+        stopWrites();
+        preferences.removeListener(listener);
+      };
+    },
+    reloadBook: () => store.reloadAfterSync(),
+    setAsideBook: async () => void (await store.setAsideBook()),
+    hint: {
+      get: () => preferences.readBool(PreferenceKeys.syncOn, false),
+      set: (on) => preferences.preferenceStore.setBool(PreferenceKeys.syncOn, on),
+    },
+    visibility: typeof document === 'undefined' ? undefined : document,
+  });
+}
+
 export { RESTORE_AFTER_SET_ASIDE, RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
 /** Where the records of a restore come from: a backup file, or the user's Drive. */
@@ -154,7 +187,6 @@ export async function restoreDamagedBook(
   }
 }
 
-
 /** Builds the global objects in their fixed order, waiting for each initialisation. */
 export async function startUp(platform: Platform, options: StartUpOptions = {}): Promise<StartedApp> {
   const selectNotificationStream = new NotificationStream();
@@ -181,6 +213,9 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     clock: platform.clock,
   });
   const backup = new BackupState(analytics, store, backupDeps(platform));
+  const sync = syncState(platform, store, preferences);
+  // Not awaited: the first screen never waits for syncing; a failure is the sync's own to show.
+  void sync.start().catch((error: unknown) => console.debug('Starting syncing failed', error));
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;
   const shouldGoToRemindClients = (await notificationState.notificationShouldGoToRemindClients()) === true;
   const registry = new StateRegistry()
@@ -190,13 +225,15 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     .register(ThemeState, theme)
     .register(PreferencesState, preferences)
     .register(WorkManagerState, workManager)
-    .register(BackupState, backup);
+    .register(BackupState, backup)
+    .register(SyncState, sync);
   return {
     registry,
     store,
     notificationState,
     workManager,
     backup,
+    sync,
     selectNotificationStream,
     shouldGoToBackupScreen,
     shouldGoToRemindClients,

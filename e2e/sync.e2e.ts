@@ -1,0 +1,210 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
+import { expectNoSeriousA11yViolations } from './axe';
+import { MoreTabPage } from './pages/more_tab_page';
+import { SyncSectionPage } from './pages/sync_section_page';
+import { appQuery, expect, FIRST_RUN_FLAGS, test, waitForStartUp } from './support';
+
+// Two devices of one user: two browser profiles signed in to the same account of the Drive emulator.
+
+let counter = 0;
+const uniqueEmail = (label: string) => `${label}.${process.pid}.${Date.now()}.${++counter}@example.com`;
+
+interface Device {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly sync: SyncSectionPage;
+}
+
+async function openDevice(browser: Browser, email: string): Promise<Device> {
+  const context = await browser.newContext();
+  await context.addInitScript(
+    ([flags, key, email]) => {
+      for (const flag of flags) {
+        if (localStorage.getItem(flag) === null)
+          localStorage.setItem(flag, JSON.stringify({ t: 'b', v: false }));
+      }
+      if (localStorage.getItem(key) === null)
+        localStorage.setItem(key, JSON.stringify({ chooserAccount: email }));
+    },
+    [FIRST_RUN_FLAGS, E2E_ACCOUNTS_KEY, email] as const,
+  );
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForStartUp(page);
+  return { context, page, sync: new SyncSectionPage(page) };
+}
+
+async function openSyncSection(device: Device): Promise<void> {
+  const more = new MoreTabPage(device.page, { tab: 'Settings' });
+  await more.open();
+  await device.page.getByRole('button', { name: 'Backup', exact: true }).click();
+  await expect(device.sync.section).toBeVisible();
+}
+
+/** Today at `hour`, on the page's clock. */
+async function todayAt(page: Page, hour: number): Promise<number> {
+  return page.evaluate((hour) => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour).getTime();
+  }, hour);
+}
+
+/** An appointment of one hour today, with the first service of the catalogue, written through the app's database. */
+async function book(page: Page, client: string, hour: number): Promise<void> {
+  const start = await todayAt(page, hour);
+  const month = new Date(start).toISOString().slice(0, 7);
+  await appQuery(
+    page,
+    "INSERT OR IGNORE INTO services (id, name, price, duration) VALUES (1, 'Manicure', 30, '1:0')",
+  );
+  const [row] = await appQuery(
+    page,
+    "INSERT INTO events (description, startTime, month, endTime, clientName, clientPhoneNumber, serviceName, price) VALUES ('', ?, ?, ?, ?, '600100200', '', 30) RETURNING id",
+    [start, month, start + 3_600_000 - 1000, client],
+  );
+  await appQuery(page, 'INSERT INTO event_services (eventId, serviceId, currentPrice) VALUES (?, 1, 30)', [
+    row!['id'],
+  ]);
+}
+
+/** The appointments as the user reads them, in an order both devices share. */
+async function appointments(page: Page): Promise<Array<Record<string, unknown>>> {
+  return appQuery(
+    page,
+    'SELECT clientName, clientPhoneNumber, description, price, startTime, endTime FROM events ORDER BY startTime, clientName',
+  );
+}
+
+/** The appointments overlapping the hour at `hour` today, as the store finds them for its double-booking mark. */
+async function overlapping(page: Page, hour: number): Promise<string[]> {
+  const start = await todayAt(page, hour);
+  return page.evaluate(
+    async ([start]) => {
+      const store = (
+        window as unknown as {
+          __agenda: {
+            store: { findEventOverlaps(s: Date, e: Date): Promise<Array<{ clientName: string }>> };
+          };
+        }
+      ).__agenda.store;
+      const found = await store.findEventOverlaps(new Date(start), new Date(start + 3_600_000 - 1000));
+      return found.map((event) => event.clientName).sort();
+    },
+    [start] as const,
+  );
+}
+
+test('two devices share one book: join with a book kept aside, offline edits meet, conflicts resolve', async ({
+  browser,
+}) => {
+  test.setTimeout(300_000);
+  const email = uniqueEmail('sync');
+  const a = await openDevice(browser, email);
+  const b = await openDevice(browser, email);
+  try {
+    await book(a.page, 'Ana Costa', 9);
+    await book(a.page, 'Carla Souza', 11);
+    await book(a.page, 'Elisa Prado', 13);
+    // B has used the app alone: its own book must be kept aside, not merged, not lost.
+    await book(b.page, 'Bruno Only', 10);
+
+    await openSyncSection(a);
+    await expect(a.sync.turnOnRow).toBeVisible();
+    await expectNoSeriousA11yViolations(a.page);
+    await a.sync.turnOn();
+    await expect(a.sync.syncNowRow).toBeVisible();
+    await expect(a.sync.stopRow).toBeVisible();
+    await expectNoSeriousA11yViolations(a.page);
+
+    await openSyncSection(b);
+    await b.sync.join();
+    expect(await appointments(b.page)).toEqual(await appointments(a.page));
+    await expect(b.sync.kept).toBeVisible();
+    await expect(b.sync.keptBooks()).toHaveCount(1);
+    await expect(b.sync.keptBooks().getByRole('button', { name: b.sync.l10n.syncKeptRestore })).toBeVisible();
+    await expectNoSeriousA11yViolations(b.page);
+
+    // Both go offline and edit the same book.
+    await a.context.setOffline(true);
+    await b.context.setOffline(true);
+    await a.sync.syncNowRow.click();
+    await expect(a.sync.section.getByText(a.sync.l10n.syncOffline)).toBeVisible();
+    // One appointment, two fields, one on each device: both edits stay.
+    await appQuery(a.page, "UPDATE events SET description = 'gel, from A' WHERE clientName = 'Ana Costa'");
+    await appQuery(
+      b.page,
+      "UPDATE events SET clientPhoneNumber = '600999888' WHERE clientName = 'Ana Costa'",
+    );
+    // The same field on both: the later edit wins.
+    await appQuery(a.page, "UPDATE events SET price = 40 WHERE clientName = 'Elisa Prado'");
+    await appQuery(b.page, "UPDATE events SET price = 55 WHERE clientName = 'Elisa Prado'");
+    // A delete against an edit made before the delete was seen: the delete wins.
+    await appQuery(
+      a.page,
+      "DELETE FROM event_services WHERE eventId IN (SELECT id FROM events WHERE clientName = 'Carla Souza')",
+    );
+    await appQuery(a.page, "DELETE FROM events WHERE clientName = 'Carla Souza'");
+    await appQuery(b.page, "UPDATE events SET description = 'late, from B' WHERE clientName = 'Carla Souza'");
+    // The same hour booked on each: both kept, a real double booking.
+    await book(a.page, 'Dora on A', 15);
+    await book(b.page, 'Fabia on B', 15);
+
+    await a.context.setOffline(false);
+    await b.context.setOffline(false);
+    await a.sync.syncNow();
+    await b.sync.syncNow();
+    await a.sync.syncNow();
+
+    const merged = await appointments(a.page);
+    expect(await appointments(b.page)).toEqual(merged);
+    expect(merged.map((row) => row['clientName'])).toEqual([
+      'Ana Costa',
+      'Elisa Prado',
+      'Dora on A',
+      'Fabia on B',
+    ]);
+    const ana = merged.find((row) => row['clientName'] === 'Ana Costa')!;
+    expect(ana['description']).toBe('gel, from A');
+    expect(ana['clientPhoneNumber']).toBe('600999888');
+    expect(merged.find((row) => row['clientName'] === 'Elisa Prado')!['price']).toBe(55);
+    for (const device of [a, b])
+      expect(await overlapping(device.page, 15)).toEqual(['Dora on A', 'Fabia on B']);
+    // What a sync brought in is on the screen without a reload.
+    await a.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await new MoreTabPage(a.page).heading.waitFor();
+    await a.page.getByRole('tab', { name: 'Today' }).click();
+    const day = a.page.getByRole('tabpanel');
+    await expect(day.getByText('Fabia on B')).toBeVisible();
+    await expect(day.getByText('Carla Souza')).toHaveCount(0);
+
+    // The book kept aside comes back on B at a tap; the shared one is then kept aside in its place.
+    await openSyncSection(b);
+    const kept = b.sync.keptBooks();
+    await kept.getByRole('button', { name: b.sync.l10n.syncKeptRestore }).click();
+    await b.sync.backup.expectDialog(b.sync.l10n.syncKeptRestore, b.sync.l10n.syncKeptRestoreMessage);
+    await b.sync.backup.press(b.sync.l10n.genericYes);
+    await b.sync.backup.expectDialog(b.sync.l10n.genericConfirmation, b.sync.l10n.syncKeptRestoredMessage);
+    await b.sync.backup.press(b.sync.l10n.ok);
+    expect((await appointments(b.page)).map((row) => row['clientName'])).toEqual(['Bruno Only']);
+    await expect(b.sync.turnOnRow).toBeVisible();
+    await expect(b.sync.keptBooks()).toHaveCount(1);
+
+    // Deleting asks first; "NO" keeps it.
+    await b.sync.keptBooks().getByRole('button', { name: b.sync.l10n.syncKeptDelete }).click();
+    await b.sync.backup.expectDialog(b.sync.l10n.syncKeptDelete, b.sync.l10n.syncKeptDeleteMessage);
+    await expectNoSeriousA11yViolations(b.page);
+    await b.sync.backup.press(b.sync.l10n.genericNo);
+    await expect(b.sync.keptBooks()).toHaveCount(1);
+    await b.sync.keptBooks().getByRole('button', { name: b.sync.l10n.syncKeptDelete }).click();
+    await b.sync.backup.expectDialog(b.sync.l10n.syncKeptDelete, b.sync.l10n.syncKeptDeleteMessage);
+    await b.sync.backup.press(b.sync.l10n.genericYes);
+    await expect(b.sync.kept).toHaveCount(0);
+
+    // A went on syncing alone, with the merged book.
+    expect(await appointments(a.page)).toEqual(merged);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
