@@ -59,6 +59,10 @@ class Account {
   faults: Fault[] = [];
   /** Tokens of an earlier generation have run out: Drive answers them 401. */
   minTokenGeneration = 0;
+  /** The most files a list page holds, below what the request asks: a small one forces many pages. */
+  maxPageSize = 1000;
+  /** How far Drive's `Date` header is from this machine's clock, in milliseconds. */
+  dateOffsetMs = 0;
 }
 
 export interface DriveEmulator {
@@ -183,6 +187,12 @@ const listedFile = (file: EmulatedFile, fields: string | undefined) => ({
   ...(fields?.includes('modifiedTime') ? { modifiedTime: new Date(file.modifiedTime).toISOString() } : {}),
 });
 
+const pageToken = (offset: number) => Buffer.from(`page:${offset}`).toString('base64url');
+function pageTokenOffset(token: string): number | undefined {
+  const match = /^page:(\d+)$/.exec(Buffer.from(token, 'base64url').toString());
+  return match ? Number(match[1]) : undefined;
+}
+
 /** Starts the emulator; port 0 picks a free one. */
 export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
   const accounts = new Map<string, Account>();
@@ -202,8 +212,10 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
   async function control(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = JSON.parse(new TextDecoder().decode(await readBody(req))) as {
       email: string;
-      action: 'faults' | 'files' | 'requests' | 'clear' | 'put' | 'expireTokens';
+      action: 'faults' | 'files' | 'requests' | 'clear' | 'put' | 'expireTokens' | 'pageSize' | 'dateOffset';
       faults?: Fault[];
+      pageSize?: number;
+      dateOffsetMs?: number;
       file?: { name: string; space?: 'appDataFolder' | 'drive'; trashed?: boolean; text: string };
     };
     const target = account(body.email);
@@ -214,6 +226,12 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
         return send(res, 200, {});
       case 'clear':
         accounts.delete(body.email);
+        return send(res, 200, {});
+      case 'pageSize':
+        target.maxPageSize = body.pageSize ?? 1000;
+        return send(res, 200, {});
+      case 'dateOffset':
+        target.dateOffsetMs = body.dateOffsetMs ?? 0;
         return send(res, 200, {});
       case 'expireTokens':
         target.minTokenGeneration++;
@@ -248,6 +266,8 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader('Access-Control-Allow-Origin', '*');
+    // Drive's clock on every answer, readable by the page as Google's APIs expose it.
+    res.setHeader('Access-Control-Expose-Headers', 'Date');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE',
@@ -274,6 +294,7 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
       );
     }
     const drive = account(email);
+    res.setHeader('Date', new Date(Date.now() + drive.dateOffsetMs).toUTCString());
     const query = Object.fromEntries(url.searchParams);
     drive.requests.push({ method: req.method ?? '', path: url.pathname, query });
     const index = drive.requests.length;
@@ -319,10 +340,23 @@ export async function startDriveEmulator(port = 0): Promise<DriveEmulator> {
       const spaces = (query['spaces'] ?? 'drive').split(',').map((s) => s.trim());
       const files = drive.files.filter((f) => spaces.includes(f.space) && conditions.every((c) => c(f)));
       if (query['orderBy'] === 'name') files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      // Pages as Drive gives them: `pageSize` up to 1000 (100 by default), an opaque token for the next.
+      const asked = query['pageSize'] === undefined ? 100 : Number(query['pageSize']);
+      if (!Number.isInteger(asked) || asked < 1 || asked > 1000)
+        return driveError(res, 400, 'invalid', 'Invalid Value', 'INVALID_ARGUMENT');
+      const size = Math.min(asked, drive.maxPageSize);
+      const token = query['pageToken'];
+      const start = token === undefined ? 0 : pageTokenOffset(token);
+      if (start === undefined) return driveError(res, 400, 'invalid', 'Invalid Value', 'INVALID_ARGUMENT');
+      const page = files.slice(start, start + size);
+      const more = start + size < files.length;
+      const fields = query['fields'];
+      // A partial answer holds only what `fields` names: without `nextPageToken` there, no token.
+      const withToken = more && (fields === undefined || /\bnextPageToken\b/.test(fields));
       return send(res, 200, {
-        kind: 'drive#fileList',
-        incompleteSearch: false,
-        files: files.map((f) => listedFile(f, query['fields'])),
+        ...(fields === undefined ? { kind: 'drive#fileList', incompleteSearch: false } : {}),
+        ...(withToken ? { nextPageToken: pageToken(start + size) } : {}),
+        files: page.map((f) => listedFile(f, fields)),
       });
     }
     if (

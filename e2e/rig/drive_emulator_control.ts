@@ -40,4 +40,14 @@ export class DriveEmulatorControl {
   ): Promise<unknown> {
     return this.call({ action: 'faults', faults });
   }
+
+  /** The most files one list page holds, so that a few files already take several pages. */
+  pageSize(pageSize: number): Promise<unknown> {
+    return this.call({ action: 'pageSize', pageSize });
+  }
+
+  /** Drive's clock (its `Date` header) this far from the machine's, in milliseconds. */
+  dateOffset(dateOffsetMs: number): Promise<unknown> {
+    return this.call({ action: 'dateOffset', dateOffsetMs });
+  }
 }

@@ -39,6 +39,19 @@ export interface DriveFile {
 
 export interface DriveFileList {
   readonly files?: readonly DriveFile[];
+  /** Present when more files match than this page holds: ask again with it as `pageToken`. */
+  readonly nextPageToken?: string;
+}
+
+/** What a file list asks for; without `pageSize` and `fields`, Drive's defaults (100 a page). */
+export interface DriveListParams {
+  readonly q: string;
+  readonly spaces: string;
+  /** Drive gives at most 1000 a page. */
+  readonly pageSize?: number;
+  readonly pageToken?: string;
+  /** A partial answer, e.g. `nextPageToken, files(id, name)`; it must name `nextPageToken` to page on. */
+  readonly fields?: string;
 }
 
 export interface DriveFileMetadata {
@@ -49,8 +62,8 @@ export interface DriveFileMetadata {
 
 /** The Drive API version 3 calls the program makes. */
 export interface DriveClient {
-  /** The first page of files matching `q` in the given spaces, default fields. */
-  listFiles(params: { readonly q: string; readonly spaces: string }): Promise<DriveFileList>;
+  /** One page of the files matching `q` in the given spaces (the first, or the one `pageToken` names). */
+  listFiles(params: DriveListParams): Promise<DriveFileList>;
   /** A new file with this metadata and content, in one multipart upload. */
   createFile(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile>;
   /** Replaces the content only: name, type and folder stay. */
@@ -61,6 +74,37 @@ export interface DriveClient {
   deleteFile(fileId: string): Promise<void>;
   /** The signed-in account's e-mail address, as Drive knows it. */
   getUserEmail(): Promise<string>;
+  /**
+   * Drive's clock: the `Date` header of the latest answer, in milliseconds since 1970, when one came and
+   * could be read (a browser reads it only where Drive exposes it to scripts).
+   */
+  answerDate?(): number | undefined;
+}
+
+/** Drive's largest page: a book's sync files fit in one request for a long time. */
+export const MAX_PAGE_SIZE = 1000;
+
+/**
+ * Every file matching the query, page after page. A page token seen before would list the same pages
+ * again for ever: that answer is not Drive's.
+ */
+export async function listAllFiles(
+  client: DriveClient,
+  params: Omit<DriveListParams, 'pageToken'>,
+): Promise<DriveFile[]> {
+  const files: DriveFile[] = [];
+  const seen = new Set<string>();
+  let pageToken: string | undefined;
+  do {
+    const page = await client.listFiles(pageToken === undefined ? params : { ...params, pageToken });
+    files.push(...(page.files ?? []));
+    pageToken = page.nextPageToken;
+    if (pageToken !== undefined) {
+      if (seen.has(pageToken)) throw new DriveAnswerError('Drive gave the same page token twice');
+      seen.add(pageToken);
+    }
+  } while (pageToken !== undefined);
+  return files;
 }
 
 /**

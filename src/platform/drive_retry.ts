@@ -1,4 +1,10 @@
-import { DriveApiRequestError, type DriveClient, type DriveFile, type DriveFileList } from './drive_client';
+import {
+  DriveApiRequestError,
+  type DriveClient,
+  type DriveFile,
+  type DriveFileList,
+  type DriveListParams,
+} from './drive_client';
 
 // Retries of Drive requests that are safe to repeat, as Google's own clients do: on 429, on 5xx, and on
 // the 403 Drive gives for a rate limit, with exponential back-off, full jitter, an upper bound, and the
@@ -81,8 +87,12 @@ export class RetryingDriveClient implements DriveClient {
     private readonly _policy: DriveRetryPolicy = DEFAULT_DRIVE_RETRY,
   ) {}
 
-  listFiles(params: { readonly q: string; readonly spaces: string }): Promise<DriveFileList> {
+  listFiles(params: DriveListParams): Promise<DriveFileList> {
     return withDriveRetries(this._policy, () => this._inner.listFiles(params), logRetry);
+  }
+
+  answerDate(): number | undefined {
+    return this._inner.answerDate?.();
   }
 
   downloadFile(fileId: string): Promise<Uint8Array> {

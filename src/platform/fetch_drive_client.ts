@@ -5,6 +5,7 @@ import {
   type DriveFile,
   type DriveFileList,
   type DriveFileMetadata,
+  type DriveListParams,
   type HttpClient,
 } from './drive_client';
 
@@ -98,19 +99,38 @@ export class FetchDriveClient implements DriveClient {
     private readonly _baseUrl: string = GOOGLE_APIS_BASE_URL,
   ) {}
 
+  private _answerDate: number | undefined;
+
   private async _call(path: string, init: RequestInit): Promise<Response> {
     const response = await this._send(`${this._baseUrl}${path}`, init);
+    // Only the date is kept of the headers; nothing of the request or the answer is logged.
+    const date = Date.parse(response.headers.get('Date') ?? '');
+    if (Number.isFinite(date)) this._answerDate = date;
     if (!response.ok) throw await requestError(response);
     return response;
   }
 
-  async listFiles(params: { readonly q: string; readonly spaces: string }): Promise<DriveFileList> {
+  answerDate(): number | undefined {
+    return this._answerDate;
+  }
+
+  async listFiles(params: DriveListParams): Promise<DriveFileList> {
     const query = new URLSearchParams({ q: params.q, spaces: params.spaces });
+    if (params.pageSize !== undefined) query.set('pageSize', String(params.pageSize));
+    if (params.pageToken !== undefined) query.set('pageToken', params.pageToken);
+    if (params.fields !== undefined) query.set('fields', params.fields);
     const response = await this._call(`/drive/v3/files?${query}`, { method: 'GET' });
     const answer = await answerObject(response, 'a file list');
-    if (answer['files'] === undefined) return {};
+    const token = answer['nextPageToken'];
+    if (token !== undefined && (typeof token !== 'string' || token === ''))
+      throw new DriveAnswerError("Drive's file list has a page token that is not one");
+    const next = token === undefined ? {} : { nextPageToken: token };
+    if (answer['files'] === undefined) return next;
     if (!Array.isArray(answer['files'])) throw new DriveAnswerError("Drive's file list has no list of files");
-    return { files: answer['files'].map((file) => driveFile(file, 'a file list')) } satisfies DriveFileList;
+    return {
+      files: answer['files'].map((file) => driveFile(file, 'a file list')),
+      ...next,
+    } satisfies DriveFileList;
   }
 
   async createFile(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile> {

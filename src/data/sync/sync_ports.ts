@@ -40,8 +40,11 @@ export interface SyncBook {
   /** The whole merged book as a snapshot, covering what was read and this device's own batches. */
   snapshot(): Promise<SnapshotContent>;
   /**
-   * Replaces the book by a snapshot (joining, or catching up after a gap): the rows and their clock times,
-   * then `readUpTo` from its `covers`. This device's unsent batches are kept and sent afterwards.
+   * Merges a snapshot into the book (joining an empty book, or catching up after a gap): its rows by the
+   * same per-field rule as batches, its tombstones final, then `readUpTo` the greater of each device's
+   * and the snapshot's `covers`. A merge, not a replacement: what this book holds and the snapshot does
+   * not (its own unsent or newer changes, batches read past the snapshot) stays, and loading several
+   * snapshots gives the book that covers them all. This device's unsent batches are kept and sent afterwards.
    */
   loadSnapshot(content: SnapshotContent, wallClock: number): Promise<void>;
   /** The clock's current time, for telling a far-off clock. */
@@ -55,11 +58,23 @@ export type SyncOutcome =
   | { readonly kind: 'signInRequired' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
+/** A batch of another device that was not applied, with that device's later ones: they wait. */
+export interface SkippedBatch {
+  readonly device: string;
+  readonly seq: number;
+  /** `missing`: gone from Drive with no snapshot to close the gap; `refused`: not a batch of this app. */
+  readonly reason: 'missing' | 'refused';
+}
+
 /** What the Drive side tells the app besides the outcome. */
 export interface SyncReport {
   readonly outcome: SyncOutcome;
   /** This device's clock against Drive's `Date` header, in milliseconds (positive: ahead); when known. */
   readonly clockDriftMs?: number;
+  /** Batches held back this sync; the sync went on with every other device. */
+  readonly skipped?: readonly SkippedBatch[];
+  /** A change read carried a time more than the drift bound ahead of this device's clock. */
+  readonly fromTheFuture?: boolean;
 }
 
 /** Progress of a long step (a join): files done of files to read. */
