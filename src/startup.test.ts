@@ -18,6 +18,7 @@ import type { Platform } from './platform/platform';
 import { FetchDriveClient } from './platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
 import { BackupState } from './data/backup_state';
+import { SyncState } from './data/sync_state';
 import { BackupFormatError, MAX_IMPORT_BYTES } from './data/backup_files';
 import {
   BOOK_DAMAGED,
@@ -74,8 +75,10 @@ describe('start-up', () => {
       PreferencesState,
       WorkManagerState,
       BackupState,
+      SyncState,
     ]);
     expect(app.registry.get(BackupState)).toBe(app.backup);
+    expect(app.registry.get(SyncState)).toBe(app.sync);
     expect(app.registry.get(PreferencesState)).toBe(app.store.preferences);
   });
 

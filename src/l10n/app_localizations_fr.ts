@@ -435,23 +435,24 @@ export const AppLocalizationsFr = {
     'Votre téléphone, tablette ou ordinateur, connectés au même compte Google, gardent alors un seul agenda',
   syncTurnedOnMessage:
     'Cet agenda est partagé. Sur votre autre appareil, ouvrez cet écran et touchez le même bouton pour le rejoindre.',
-  syncJoinTitle: "Rejoindre l'agenda partagé ?",
+  syncJoinTitle: "Rejoindre l'agenda partagé\u202f?",
   syncJoinMessage:
-    "Un autre appareil partage un agenda via ce compte Google. L'agenda propre à cet appareil est mis de côté, pas supprimé : vous pouvez le restaurer depuis cet écran.",
+    "Un autre appareil partage un agenda via ce compte Google. L'agenda propre à cet appareil est mis de côté, pas supprimé\u202f: vous pouvez le restaurer depuis cet écran.",
   syncJoinedMessage: "Cet appareil utilise maintenant l'agenda partagé.",
   syncJoinProgress: (done: number, total: number) =>
-    `Récupération de l\'agenda partagé : fichier ${done} sur ${total}`,
-  syncLastSynced: (time: string) => `Dernière synchronisation : ${time}`,
+    `Récupération de l'agenda partagé\u202f: fichier ${done} sur ${total}`,
+  syncLastSynced: (time: string) => `Dernière synchronisation\u202f: ${time}`,
   syncNotSyncedYet: 'Pas encore synchronisé',
   syncSyncingNow: 'Synchronisation…',
-  syncOffline: 'Hors ligne : les modifications se rejoignent dès que cet appareil est de nouveau en ligne',
-  syncFailed: "La dernière synchronisation n'a pas abouti ; elle sera bientôt relancée",
+  syncOffline:
+    'Hors ligne\u202f: les modifications se rejoignent dès que cet appareil est de nouveau en ligne',
+  syncFailed: "La dernière synchronisation n'a pas abouti\u202f; elle sera bientôt relancée",
   syncSignInAgain: 'Reconnectez-vous à Google pour continuer la synchronisation',
   syncSignInButton: 'SE CONNECTER À GOOGLE',
   syncClockAhead: (amount: string) =>
-    `L\'horloge de cet appareil avance de ${amount}. Réglez la date et l\'heure automatiquement pour que les modifications faites sur vos autres appareils ne soient pas écrasées.`,
+    `L'horloge de cet appareil avance de ${amount}. Réglez la date et l'heure automatiquement pour que les modifications faites sur vos autres appareils ne soient pas écrasées.`,
   syncClockBehind: (amount: string) =>
-    `L\'horloge de cet appareil retarde de ${amount}. Réglez la date et l\'heure automatiquement pour que les modifications faites sur cet appareil ne soient pas écrasées.`,
+    `L'horloge de cet appareil retarde de ${amount}. Réglez la date et l'heure automatiquement pour que les modifications faites sur cet appareil ne soient pas écrasées.`,
   syncNow: 'Synchroniser maintenant',
   syncStop: 'Arrêter la synchronisation sur cet appareil',
   syncStopMessage: 'Cet appareil garde son agenda tel quel et ne partage plus ses modifications.',
