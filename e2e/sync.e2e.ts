@@ -176,10 +176,15 @@ test('two devices share one book: join with a book kept aside, offline edits mee
     await a.page.getByRole('tab', { name: 'Today' }).click();
     const day = a.page.getByRole('tabpanel');
     await expect(day.getByText('Fabia on B')).toBeVisible();
+    // Marked as any double booking is.
+    for (const client of ['Dora on A', 'Fabia on B'])
+      await expect(
+        day.getByRole('button', { name: new RegExp(`${client}.*Overlaps another appointment`) }),
+      ).toBeVisible();
     await expect(day.getByText('Carla Souza')).toHaveCount(0);
 
-    // The book kept aside comes back on B at a tap; the shared one is then kept aside in its place.
-    await openSyncSection(b);
+    // The book kept aside comes back on B at a tap (B is still on the backup screen); the shared one is
+    // then kept aside in its place.
     const kept = b.sync.keptBooks();
     await kept.getByRole('button', { name: b.sync.l10n.syncKeptRestore }).click();
     await b.sync.backup.expectDialog(b.sync.l10n.syncKeptRestore, b.sync.l10n.syncKeptRestoreMessage);
