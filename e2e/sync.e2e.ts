@@ -1,46 +1,9 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
+import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
 import { MoreTabPage } from './pages/more_tab_page';
-import { SyncSectionPage } from './pages/sync_section_page';
-import { appQuery, expect, FIRST_RUN_FLAGS, test, waitForStartUp } from './support';
-
-// Two devices of one user: two browser profiles signed in to the same account of the Drive emulator.
-
-let counter = 0;
-const uniqueEmail = (label: string) => `${label}.${process.pid}.${Date.now()}.${++counter}@example.com`;
-
-interface Device {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly sync: SyncSectionPage;
-}
-
-async function openDevice(browser: Browser, email: string): Promise<Device> {
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ([flags, key, email]) => {
-      for (const flag of flags) {
-        if (localStorage.getItem(flag) === null)
-          localStorage.setItem(flag, JSON.stringify({ t: 'b', v: false }));
-      }
-      if (localStorage.getItem(key) === null)
-        localStorage.setItem(key, JSON.stringify({ chooserAccount: email }));
-    },
-    [FIRST_RUN_FLAGS, E2E_ACCOUNTS_KEY, email] as const,
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  await waitForStartUp(page);
-  return { context, page, sync: new SyncSectionPage(page) };
-}
-
-async function openSyncSection(device: Device): Promise<void> {
-  const more = new MoreTabPage(device.page, { tab: 'Settings' });
-  await more.open();
-  await device.page.getByRole('button', { name: 'Backup', exact: true }).click();
-  await expect(device.sync.section).toBeVisible();
-}
+import { expectFitsThePhone } from './rig/layout';
+import { openDevice, openSyncSection, uniqueEmail } from './rig/two_devices';
+import { appQuery, expect, test } from './support';
 
 /** Today at `hour`, on the page's clock. */
 async function todayAt(page: Page, hour: number): Promise<number> {
@@ -116,6 +79,7 @@ test('two devices share one book: join with a book kept aside, offline edits mee
     await expect(a.sync.syncNowRow).toBeVisible();
     await expect(a.sync.stopRow).toBeVisible();
     await expectNoSeriousA11yViolations(a.page);
+    await expectFitsThePhone(a.page, 'backup-syncing');
 
     await openSyncSection(b);
     await b.sync.join();
@@ -124,12 +88,14 @@ test('two devices share one book: join with a book kept aside, offline edits mee
     await expect(b.sync.keptBooks()).toHaveCount(1);
     await expect(b.sync.keptBooks().getByRole('button', { name: b.sync.l10n.syncKeptRestore })).toBeVisible();
     await expectNoSeriousA11yViolations(b.page);
+    await expectFitsThePhone(b.page, 'backup-kept-books');
 
     // Both go offline and edit the same book.
     await a.context.setOffline(true);
     await b.context.setOffline(true);
     await a.sync.syncNowRow.click();
     await expect(a.sync.section.getByText(a.sync.l10n.syncOffline)).toBeVisible();
+    await expectNoSeriousA11yViolations(a.page);
     // One appointment, two fields, one on each device: both edits stay.
     await appQuery(a.page, "UPDATE events SET description = 'gel, from A' WHERE clientName = 'Ana Costa'");
     await appQuery(
