@@ -20,5 +20,12 @@ export function keptAtOf(name: string): Date | undefined {
     number,
   ];
   const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
-  return Number.isNaN(at.getTime()) ? undefined : at;
+  // Date.UTC rolls a month 13 or a day 99 over into a later date: such a name tells no time.
+  const exact =
+    at.getUTCMonth() === mo - 1 &&
+    at.getUTCDate() === d &&
+    at.getUTCHours() === h &&
+    at.getUTCMinutes() === mi &&
+    at.getUTCSeconds() === s;
+  return exact ? at : undefined;
 }
