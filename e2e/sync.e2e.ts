@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
+import { E2E_ACCOUNTS_KEY } from '../src/platform/memory/test_google_sign_in';
 import { expectNoSeriousA11yViolations } from './axe';
 import { MoreTabPage } from './pages/more_tab_page';
+import { DriveEmulatorControl } from './rig/drive_emulator_control';
 import { expectFitsThePhone } from './rig/layout';
 import { openDevice, openSyncSection, uniqueEmail } from './rig/two_devices';
-import { appQuery, expect, test } from './support';
+import { appQuery, expect, test, waitForStartUp } from './support';
 
 /** Today at `hour`, on the page's clock. */
 async function todayAt(page: Page, hour: number): Promise<number> {
@@ -177,5 +179,52 @@ test('two devices share one book: join with a book kept aside, offline edits mee
   } finally {
     await a.context.close();
     await b.context.close();
+  }
+});
+
+test('a clock far off is told in plain words; a grant gone asks for a sign-in, which brings syncing back', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const email = uniqueEmail('sync-clock');
+  const drive = new DriveEmulatorControl(request, email);
+  const a = await openDevice(browser, email);
+  const l10n = a.sync.l10n;
+  try {
+    await openSyncSection(a);
+    await a.sync.turnOn();
+    const clockLine = a.sync.section.getByRole('alert');
+    await expect(clockLine).toHaveCount(0);
+
+    // Drive's clock three hours ahead of this device's: this device is the one that is behind.
+    await drive.dateOffset(3 * 60 * 60 * 1000);
+    await a.sync.syncNow();
+    await expect(clockLine).toHaveText(l10n.syncClockBehind('3 hours'));
+    await expectNoSeriousA11yViolations(a.page);
+    await expectFitsThePhone(a.page, 'backup-sync-clock');
+    await drive.dateOffset(-90 * 60 * 1000);
+    await a.sync.syncNow();
+    await expect(clockLine).toHaveText(l10n.syncClockAhead('2 hours'));
+    await drive.dateOffset(0);
+    await a.sync.syncNow();
+    await expect(clockLine).toHaveCount(0);
+
+    // The grant is gone: no silent sign-in works any more, so the start's sync cannot reach Drive.
+    await a.page.evaluate((key) => {
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...stored, silentWorks: false }));
+    }, E2E_ACCOUNTS_KEY);
+    await a.page.reload();
+    await waitForStartUp(a.page);
+    await openSyncSection(a);
+    await expect(a.sync.section.getByText(l10n.syncSignInAgain)).toBeVisible();
+    await expectNoSeriousA11yViolations(a.page);
+    await expectFitsThePhone(a.page, 'backup-sync-sign-in');
+    await a.sync.section.getByRole('button', { name: l10n.syncSignInButton }).click();
+    await expect(a.sync.section.getByText(l10n.syncSignInAgain)).toHaveCount(0);
+    await expect(a.sync.lastSynced).toBeVisible();
+  } finally {
+    await a.context.close();
   }
 });

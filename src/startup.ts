@@ -121,10 +121,15 @@ function syncState(
   platform: Platform,
   store: SqliteApplicationState,
   preferences: PreferencesState,
+  backup: BackupState,
 ): SyncState {
   return new SyncState({
     load: async () =>
-      (await import('./data/sync_parts')).loadSyncParts({ store, drive: driveDeps(platform) }),
+      (await import('./data/sync_parts')).loadSyncParts({
+        store,
+        drive: driveDeps(platform),
+        signedInAccount: () => backup.googleAccount,
+      }),
     onCommittedWrite: (listener) => {
       const stopWrites = store.onCommittedChange(listener);
       // The book's settings are kept with the device's settings, and announced there.
@@ -213,7 +218,7 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     clock: platform.clock,
   });
   const backup = new BackupState(analytics, store, backupDeps(platform));
-  const sync = syncState(platform, store, preferences);
+  const sync = syncState(platform, store, preferences, backup);
   // Not awaited: the first screen never waits for syncing; a failure is the sync's own to show.
   void sync.start().catch((error: unknown) => console.debug('Starting syncing failed', error));
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;

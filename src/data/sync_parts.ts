@@ -14,6 +14,8 @@ const SCOPES = [DRIVE_APPDATA_SCOPE, DRIVE_FILE_SCOPE] as const;
 export interface SyncPartsDeps {
   readonly store: SqliteApplicationState;
   readonly drive: DriveHelperDeps;
+  /** The account of the backup screen's last sign-in (a tap), when there was one. */
+  readonly signedInAccount?: () => GoogleAccount | undefined;
   readonly appVersion?: string;
 }
 
@@ -28,11 +30,19 @@ export function loadSyncParts(deps: SyncPartsDeps): SyncParts {
   const book = deps.store.createSyncBook();
   let session: { account: GoogleAccount; sync: DriveSync } | undefined;
 
-  const driveSync = async (): Promise<DriveSync | undefined> => {
-    if (session) return session.sync;
+  const signIn = async (): Promise<GoogleAccount | undefined> => {
+    const tapped = deps.signedInAccount?.();
+    if (tapped) return tapped;
     const client = deps.drive.createSignInClient(SCOPES);
     if (!(await client.isSignedIn())) return undefined;
-    const account = await client.signInSilently();
+    return client.signInSilently();
+  };
+
+  const driveSync = async (): Promise<DriveSync | undefined> => {
+    // A sign-in since the session began (the user's tap on "sign in again") makes a new session.
+    const tapped = deps.signedInAccount?.();
+    if (session && (tapped === undefined || tapped === session.account)) return session.sync;
+    const account = await signIn();
     if (!account) return undefined;
     const http = accountHttpClient(deps.drive.httpClient, () => account.authHeaders());
     const sync = new DriveSync({
