@@ -88,7 +88,7 @@ test('two devices share one book: join with a book kept aside, offline edits mee
     expect(await appointments(b.page)).toEqual(await appointments(a.page));
     await expect(b.sync.kept).toBeVisible();
     await expect(b.sync.keptBooks()).toHaveCount(1);
-    await expect(b.sync.keptBooks().getByRole('button', { name: b.sync.l10n.syncKeptRestore })).toBeVisible();
+    await expect(b.sync.restoreRow()).toBeVisible();
     await expectNoSeriousA11yViolations(b.page);
     await expectFitsThePhone(b.page, 'backup-kept-books');
 
@@ -153,8 +153,7 @@ test('two devices share one book: join with a book kept aside, offline edits mee
 
     // The book kept aside comes back on B at a tap (B is still on the backup screen); the shared one is
     // then kept aside in its place.
-    const kept = b.sync.keptBooks();
-    await kept.getByRole('button', { name: b.sync.l10n.syncKeptRestore }).click();
+    await b.sync.restoreRow().click();
     await b.sync.backup.expectDialog(b.sync.l10n.syncKeptRestore, b.sync.l10n.syncKeptRestoreMessage);
     await b.sync.backup.press(b.sync.l10n.genericYes);
     await b.sync.backup.expectDialog(b.sync.l10n.genericConfirmation, b.sync.l10n.syncKeptRestoredMessage);
@@ -164,12 +163,12 @@ test('two devices share one book: join with a book kept aside, offline edits mee
     await expect(b.sync.keptBooks()).toHaveCount(1);
 
     // Deleting asks first; "NO" keeps it.
-    await b.sync.keptBooks().getByRole('button', { name: b.sync.l10n.syncKeptDelete }).click();
+    await b.sync.deleteRow().click();
     await b.sync.backup.expectDialog(b.sync.l10n.syncKeptDelete, b.sync.l10n.syncKeptDeleteMessage);
     await expectNoSeriousA11yViolations(b.page);
     await b.sync.backup.press(b.sync.l10n.genericNo);
     await expect(b.sync.keptBooks()).toHaveCount(1);
-    await b.sync.keptBooks().getByRole('button', { name: b.sync.l10n.syncKeptDelete }).click();
+    await b.sync.deleteRow().click();
     await b.sync.backup.expectDialog(b.sync.l10n.syncKeptDelete, b.sync.l10n.syncKeptDeleteMessage);
     await b.sync.backup.press(b.sync.l10n.genericYes);
     await expect(b.sync.kept).toHaveCount(0);

@@ -70,8 +70,17 @@ export class SyncSectionPage {
     );
   }
 
+  /** The line of each book kept aside; its restore and delete rows follow it. */
   keptBooks(): Locator {
-    return this.kept.locator('ion-item');
+    return this.kept.locator('.sync-kept-book');
+  }
+
+  restoreRow(n = 0): Locator {
+    return this.kept.getByRole('button', { name: this.l10n.syncKeptRestore }).nth(n);
+  }
+
+  deleteRow(n = 0): Locator {
+    return this.kept.getByRole('button', { name: this.l10n.syncKeptDelete }).nth(n);
   }
 }
 

@@ -1,6 +1,14 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { archive, phonePortrait, stopCircle, sync as syncIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import {
+  archive,
+  arrowUndo,
+  logIn,
+  phonePortrait,
+  stopCircle,
+  sync as syncIcon,
+  trash,
+} from 'ionicons/icons';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
 import { showFailure } from '../../../components/failure_message';
@@ -174,16 +182,21 @@ export function SyncSection() {
                   </IonLabel>
                 </IonItem>
                 {sync.problem === 'signInRequired' && (
-                  <IonItem lines="full">
-                    <IonLabel>
-                      <p className="backup-value sync-sign-in" role="alert">
-                        {l10n.syncSignInAgain}
-                      </p>
-                      <IonButton fill="outline" onClick={() => void _signInAgain()}>
-                        <span>{l10n.syncSignInButton}</span>
-                      </IonButton>
-                    </IonLabel>
-                  </IonItem>
+                  <>
+                    <IonItem lines="none">
+                      <IonLabel>
+                        <p className="backup-value sync-sign-in" role="alert">
+                          {l10n.syncSignInAgain}
+                        </p>
+                      </IonLabel>
+                    </IonItem>
+                    <IonItem button detail={false} lines="full" onClick={() => void _signInAgain()}>
+                      <IonIcon slot="start" icon={logIn} aria-hidden="true" />
+                      <IonLabel>
+                        <span className="backup-row-title">{l10n.syncSignInButton}</span>
+                      </IonLabel>
+                    </IonItem>
+                  </>
                 )}
                 <IonItem button detail={false} lines="full" onClick={() => sync.syncNow()}>
                   <IonIcon slot="start" icon={syncIcon} aria-hidden="true" />
@@ -218,24 +231,30 @@ export function SyncSection() {
           <IonList>
             <div className="backup-rows">
               {kept.map((book) => (
-                <IonItem key={book.name} lines="full" className="sync-kept-book">
-                  <IonIcon slot="start" icon={archive} aria-hidden="true" />
-                  <IonLabel>
-                    <span className="backup-row-title">
-                      {book.keptAt
-                        ? l10n.syncKeptAt(formatDateDDMMYYYYHHmm(book.keptAt, locale))
-                        : l10n.syncKeptUnknownTime}
-                    </span>
-                    <div className="sync-kept-actions">
-                      <IonButton fill="outline" onClick={() => void _restore(book)}>
-                        <span>{l10n.syncKeptRestore}</span>
-                      </IonButton>
-                      <IonButton fill="outline" color="danger" onClick={() => void _delete(book)}>
-                        <span>{l10n.syncKeptDelete}</span>
-                      </IonButton>
-                    </div>
-                  </IonLabel>
-                </IonItem>
+                <Fragment key={book.name}>
+                  <IonItem lines="none" className="sync-kept-book">
+                    <IonIcon slot="start" icon={archive} aria-hidden="true" />
+                    <IonLabel>
+                      <span className="backup-row-title">
+                        {book.keptAt
+                          ? l10n.syncKeptAt(formatDateDDMMYYYYHHmm(book.keptAt, locale))
+                          : l10n.syncKeptUnknownTime}
+                      </span>
+                    </IonLabel>
+                  </IonItem>
+                  <IonItem button detail={false} lines="none" onClick={() => void _restore(book)}>
+                    <IonIcon slot="start" icon={arrowUndo} aria-hidden="true" />
+                    <IonLabel>
+                      <span className="backup-row-title">{l10n.syncKeptRestore}</span>
+                    </IonLabel>
+                  </IonItem>
+                  <IonItem button detail={false} lines="full" onClick={() => void _delete(book)}>
+                    <IonIcon slot="start" icon={trash} aria-hidden="true" />
+                    <IonLabel>
+                      <span className="backup-row-title">{l10n.syncKeptDelete}</span>
+                    </IonLabel>
+                  </IonItem>
+                </Fragment>
               ))}
             </div>
           </IonList>
