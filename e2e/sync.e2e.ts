@@ -62,6 +62,7 @@ async function overlapping(page: Page, hour: number): Promise<string[]> {
 
 test('two devices share one book: join with a book kept aside, offline edits meet, conflicts resolve', async ({
   browser,
+  request,
 }) => {
   test.setTimeout(300_000);
   const email = uniqueEmail('sync');
@@ -84,7 +85,14 @@ test('two devices share one book: join with a book kept aside, offline edits mee
     await expectFitsThePhone(a.page, 'backup-syncing');
 
     await openSyncSection(b);
-    await b.sync.join();
+    // Every answer of the join a little slow, so that its progress by files shows.
+    await new DriveEmulatorControl(request, email).faults(
+      Array.from({ length: 12 }, (_, i) => ({ at: i + 1, kind: 'delay' as const, ms: 300 })),
+    );
+    await b.sync.join(async () => {
+      await expect(b.sync.progress).toHaveText(/^Bringing in the shared book: file \d+ of [1-9]\d*$/);
+      await expectNoSeriousA11yViolations(b.page);
+    });
     expect(await appointments(b.page)).toEqual(await appointments(a.page));
     await expect(b.sync.kept).toBeVisible();
     await expect(b.sync.keptBooks()).toHaveCount(1);

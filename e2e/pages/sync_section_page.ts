@@ -44,11 +44,17 @@ export class SyncSectionPage {
     await expect(this.lastSynced).toBeVisible();
   }
 
-  /** Taps the row on a second device, agrees to join, and waits for the outcome. */
-  async join(): Promise<void> {
+  /** The count of files while joining. */
+  get progress(): Locator {
+    return this.section.locator('.sync-progress').getByRole('status');
+  }
+
+  /** Taps the row on a second device, agrees to join, and waits for the outcome; `whileJoining` runs meanwhile. */
+  async join(whileJoining?: () => Promise<void>): Promise<void> {
     await this.turnOnRow.click();
     await this.backup.expectDialog(this.l10n.syncJoinTitle, this.l10n.syncJoinMessage, 30_000);
     await this.backup.press(this.l10n.genericYes);
+    await whileJoining?.();
     await this.backup.expectDialog(this.l10n.genericConfirmation, this.l10n.syncJoinedMessage, 60_000);
     await this.backup.press(this.l10n.ok);
     await expect(this.lastSynced).toBeVisible();
