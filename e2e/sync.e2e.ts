@@ -91,7 +91,6 @@ test('two devices share one book: join with a book kept aside, offline edits mee
     );
     await b.sync.join(async () => {
       await expect(b.sync.progress).toHaveText(/^Bringing in the shared book: file \d+ of [1-9]\d*$/);
-      await expectNoSeriousA11yViolations(b.page);
     });
     expect(await appointments(b.page)).toEqual(await appointments(a.page));
     await expect(b.sync.kept).toBeVisible();

@@ -154,16 +154,18 @@ export function SyncSection() {
         <h2 className="backup-heading" id="sync-heading">
           {l10n.syncHeading}
         </h2>
+        {progress && (
+          // Beside the list, not in it: a list holds rows only.
+          <div className="sync-progress">
+            <CustomProgress />
+            <p role="status" className="backup-progress-count">
+              {l10n.syncJoinProgress(progress.done, progress.total)}
+            </p>
+          </div>
+        )}
         <IonList>
           <div className="backup-rows">
-            {progress ? (
-              <div className="sync-progress">
-                <CustomProgress />
-                <p role="status" className="backup-progress-count">
-                  {l10n.syncJoinProgress(progress.done, progress.total)}
-                </p>
-              </div>
-            ) : sync.on ? (
+            {progress ? null : sync.on ? (
               <>
                 <IonItem lines="full">
                   <IonLabel>
