@@ -24,6 +24,7 @@ import { WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardNotesPage } from './pages/wizard_notes_page';
 import { WizardServicesPage } from './pages/wizard_services_page';
 import { WeekPage } from './pages/week_page';
+import { openDevice, openSyncSection, uniqueEmail } from './rig/two_devices';
 import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 // Every field of user text gets markup that would run script, and every screen that shows it is visited:
@@ -536,4 +537,40 @@ test('a returning client: notes on the card, the suggestions as a name is typed,
   await dueBack.button('update').click();
   await expect(dueBack.field).toHaveValue(`${HOSTILE} (1)`);
   await expectNoMarkupFrom(page);
+});
+
+test('an appointment of hostile text reaches another device through syncing and reads as text there', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const email = uniqueEmail('hostile-sync');
+  const a = await openDevice(browser, email);
+  const b = await openDevice(browser, email);
+  try {
+    const today = await a.page.evaluate(() => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    });
+    const offset = await a.page.evaluate(() => {
+      const minutes = -new Date().getTimezoneOffset();
+      const sign = minutes >= 0 ? '+' : '-';
+      const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, '0');
+      return `${sign}${pad(minutes / 60)}:${pad(minutes % 60)}`;
+    });
+    await insertHostileAppointment(a.page, `${today}T10:00:00${offset}`, `${today}T11:00:00${offset}`);
+    await openSyncSection(a);
+    await a.sync.turnOn();
+    await openSyncSection(b);
+    await b.sync.join();
+    await expectNoMarkupFrom(b.page);
+    await b.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await b.page.getByRole('tab', { name: 'Today' }).click();
+    const dayTab = new DayTabPage(b.page, DAY);
+    await expect(dayTab.rows).toHaveCount(1);
+    await expectShownAsTyped(b.page, dayTab.rows.first());
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
 });

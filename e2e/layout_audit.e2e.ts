@@ -465,6 +465,9 @@ for (const [locale, phone, scheme] of RUNS) {
       await page.goBack();
       await back(page, l.settings);
       await entry(l.backupTitle, 'backup');
+      // The section for another device shows once the sync code has loaded.
+      await expect(page.getByRole('region', { name: l.syncHeading })).toContainText(l.syncTurnOn);
+      await audit.check('backup-sync');
       await back(page, l.settings);
       await entry(l.onboardingTitle, 'onboarding', l.onboardingHeader);
       await button(page, l.genericContinue).click();

@@ -33,6 +33,7 @@ describe('the names already on the device', () => {
         openingHoursByWeekday: 'opening_hours_by_weekday',
         freeTimesTemplate: 'free_times_template',
         dueBackMessage: 'due_back_message',
+        syncOn: 'sync_on',
       },
     });
   });

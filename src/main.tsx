@@ -89,6 +89,7 @@ async function showApp(app: StartedApp): Promise<void> {
             },
         },
       ),
+      sync: app.sync,
       scheduler: platform.taskScheduler,
       crashReporter: platform.crashReporter,
       notificationStream: app.selectNotificationStream,

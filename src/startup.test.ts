@@ -19,6 +19,7 @@ import { FetchDriveClient } from './platform/fetch_drive_client';
 import { testGoogleAccounts, testGoogleSignIn } from './platform/memory/test_google_sign_in';
 import { BackupState } from './data/backup_state';
 import { LazyServices } from './data/lazy_services';
+import { SyncState } from './data/sync_state';
 import { BackupFormatError, MAX_IMPORT_BYTES } from './data/backup_files';
 import {
   BOOK_DAMAGED,
@@ -75,12 +76,14 @@ describe('start-up', () => {
       PreferencesState,
       WorkManagerState,
       LazyServices,
+      SyncState,
     ]);
     // The backup is built on first use, once.
     const backup = await app.services.backup.get();
     expect(backup).toBeInstanceOf(BackupState);
     expect(await app.services.backup.get()).toBe(backup);
     expect(app.registry.get(LazyServices).backup.current).toBe(backup);
+    expect(app.registry.get(SyncState)).toBe(app.sync);
     expect(app.registry.get(PreferencesState)).toBe(app.store.preferences);
   });
 

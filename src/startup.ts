@@ -6,7 +6,8 @@ import { AnalyticsState } from './data/analytics_state';
 import { LazyServices, lazyService } from './data/lazy_services';
 import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
-import { SqliteApplicationState } from './data/sqlite_application_state';
+import { PreferenceKeys, SqliteApplicationState } from './data/sqlite_application_state';
+import { SyncState } from './data/sync_state';
 import { SCHEMA_VERSION } from './data/sqlite/schema';
 import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
@@ -41,6 +42,7 @@ export interface StartedApp {
    * a first visit's starts without it, as its first screens need only the preferences.
    */
   readonly bookOpened: Promise<void>;
+  readonly sync: SyncState;
   /** The payloads of notifications tapped while the program runs. */
   readonly selectNotificationStream: NotificationStream;
   readonly shouldGoToBackupScreen: boolean;
@@ -115,6 +117,42 @@ const backupDeps = (platform: Platform): BackupStateDeps => ({
   readImportFile: platform.readImportFile,
   clock: platform.clock,
 });
+
+/**
+ * Syncing, with its code loaded only when this device syncs or the backup screen asks: the first screen's
+ * JavaScript stays as it was.
+ */
+function syncState(
+  platform: Platform,
+  store: SqliteApplicationState,
+  preferences: PreferencesState,
+  services: LazyServices,
+): SyncState {
+  return new SyncState({
+    load: async () =>
+      (await import('./data/sync_parts')).loadSyncParts({
+        store,
+        drive: driveDeps(platform),
+        signedInAccount: () => services.backup.current?.googleAccount,
+      }),
+    onCommittedWrite: (listener) => {
+      const stopWrites = store.onCommittedChange(listener);
+      // The book's settings are kept with the device's settings, and announced there.
+      preferences.addListener(listener);
+      return () => {
+        stopWrites();
+        preferences.removeListener(listener);
+      };
+    },
+    reloadBook: () => store.reloadAfterSync(),
+    setAsideBook: async () => void (await store.setAsideBook()),
+    hint: {
+      get: () => preferences.readBool(PreferenceKeys.syncOn, false),
+      set: (on) => preferences.preferenceStore.setBool(PreferenceKeys.syncOn, on),
+    },
+    visibility: typeof document === 'undefined' ? undefined : document,
+  });
+}
 
 export { RESTORE_AFTER_SET_ASIDE, RestoreAfterSetAsideError } from './model/restore_after_set_aside';
 
@@ -201,6 +239,9 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
       return new BackupState(analytics, store, backupDeps(platform));
     }),
   );
+  const sync = syncState(platform, store, preferences, services);
+  // Not awaited: the first screen never waits for syncing; a failure is the sync's own to show.
+  void sync.start().catch((error: unknown) => console.debug('Starting syncing failed', error));
   const shouldGoToBackupScreen = (await notificationState.notificationShouldGoToBackupScreen()) === true;
   const shouldGoToRemindClients = (await notificationState.notificationShouldGoToRemindClients()) === true;
   const registry = new StateRegistry()
@@ -210,7 +251,8 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     .register(ThemeState, theme)
     .register(PreferencesState, preferences)
     .register(WorkManagerState, workManager)
-    .register(LazyServices, services);
+    .register(LazyServices, services)
+    .register(SyncState, sync);
   return {
     registry,
     store,
@@ -218,6 +260,7 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
     workManager,
     services,
     bookOpened,
+    sync,
     selectNotificationStream,
     shouldGoToBackupScreen,
     shouldGoToRemindClients,

@@ -1,3 +1,4 @@
+import type { GoogleAccount } from '../platform/google_sign_in';
 import {
   DRIVE_APPDATA_SCOPE,
   DRIVE_FILE_SCOPE,
@@ -102,6 +103,11 @@ export class BackupDrive {
   get driveHelper(): DriveHelper {
     if (!this._driveHelper) throw new Error('Not signed in to Google');
     return this._driveHelper;
+  }
+
+  /** The account of the last sign-in; none before the first. */
+  get account(): GoogleAccount | undefined {
+    return this._driveHelper?.account;
   }
 
   /** Signs in afresh (silently while the grant stands), so no request uses the helper of an earlier one. */

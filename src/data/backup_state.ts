@@ -1,3 +1,4 @@
+import type { GoogleAccount } from '../platform/google_sign_in';
 import { BackupInfo } from '../model/backup_info';
 import { BackupNotFinishedException, GoogleAuthenticationException } from '../model/exceptions';
 import type { DriveHelperDeps } from '../drive_helper';
@@ -84,6 +85,11 @@ export class BackupState extends ChangeNotifier {
     super();
     this._clock = _deps.clock ?? (() => new Date());
     this._drive = new BackupDrive(_deps.drive, () => _analytics.backupSignInFailed());
+  }
+
+  /** The account of the last sign-in, which syncing uses rather than signing in again; none before one. */
+  get googleAccount(): GoogleAccount | undefined {
+    return this._drive.account;
   }
 
   /** True while a backup, restore, delete or file import runs. */

@@ -21,4 +21,6 @@ export const PreferenceKeys = {
   openingHoursByWeekday: 'opening_hours_by_weekday',
   freeTimesTemplate: 'free_times_template',
   dueBackMessage: 'due_back_message',
+  /** Device-local: this device's book syncs, so a start loads the sync code (the book itself decides). */
+  syncOn: 'sync_on',
 } as const;

@@ -6,6 +6,7 @@ import type { OutcomeKind } from '../model/event_outcome';
 import type { Event } from '../model/event';
 import type { EventService } from '../model/event_service';
 import type { Expense } from '../model/expense';
+import type { KeptBook } from '../model/kept_book';
 import type { ExpenseType } from '../model/expense_type';
 import type { OpeningHours } from '../model/opening_hours';
 import type { MonthTotal } from '../model/month_total';
@@ -31,7 +32,7 @@ import { readServiceAfterMinutes } from './sqlite/extras_queries';
 import { openAgendaDatabase } from './sqlite/schema';
 import { databaseOnceOpen } from './database_once_open';
 import type { SqliteSyncBook } from './sync/sqlite_sync_book';
-import { StoreCore, type PeriodList } from './store_core';
+import { StoreCore, type PeriodList, type StoreChange } from './store_core';
 import { debugLog, defaultDelay } from './store_helpers';
 
 export type { ExportRecords } from './appointments';
@@ -63,6 +64,7 @@ export class SqliteApplicationState extends ChangeNotifier {
   private _opening: Database | undefined;
   private readonly _core: StoreCore;
   private readonly _ownsPreferences: boolean;
+  private readonly _committedListeners = new Set<(changes: ReadonlySet<StoreChange>) => void>();
 
   readonly preferences: PreferencesState;
   readonly catalogues: Catalogues;
@@ -102,6 +104,12 @@ export class SqliteApplicationState extends ChangeNotifier {
     this._core.onChange(this.catalogues);
     this._core.onChange(this.periodLists);
     this._core.onChange(this.clientList);
+    this._core.onChange({
+      keep: () => () => undefined,
+      reload: async (changes) => {
+        for (const listener of [...this._committedListeners]) listener(changes);
+      },
+    });
   }
 
   /** The book; while it opens, one whose statements wait for the opening (and fail as it fails). */
@@ -435,4 +443,56 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly getDueBackMessage = (l10n: AppLocalizations): string =>
     this.preferences.getDueBackMessage(l10n.dueBackTemplate);
   readonly setDueBackMessage = (message: string): Promise<void> => this.preferences.setDueBackMessage(message);
+
+  // What each committed write changed, for whoever acts on writes (syncing), after the lists reloaded.
+
+  /** Calls `listener` after each committed write (and each replacement of the book); returns the unsubscriber. */
+  onCommittedChange(listener: (changes: ReadonlySet<StoreChange>) => void): () => void {
+    this._committedListeners.add(listener);
+    return () => void this._committedListeners.delete(listener);
+  }
+
+  // Books kept aside on this device: never deleted but by the user's tap.
+
+  /** Whether this device can keep a book aside (the browser's storage can; a memory book cannot). */
+  canKeepBooksAside(): boolean {
+    return this.database.keptBooks !== undefined;
+  }
+
+  listKeptBooks(): Promise<readonly KeptBook[]> {
+    return this._keptBooks().list();
+  }
+
+  /** Keeps the book aside whole and starts a fresh, empty one in its place. Returns the kept name. */
+  async setAsideBook(): Promise<string> {
+    const kept = await this._keptBooks().setAside();
+    await this._bookReplaced();
+    return kept;
+  }
+
+  /** Opens a kept book as the book; the book until now is kept aside in its place (its name returned). */
+  async restoreKeptBook(name: string): Promise<string> {
+    const kept = await this._keptBooks().restore(name);
+    await this._bookReplaced();
+    return kept;
+  }
+
+  deleteKeptBook(name: string): Promise<void> {
+    return this._keptBooks().remove(name);
+  }
+
+  private _keptBooks() {
+    const kept = this.database.keptBooks;
+    if (!kept) throw new Error('This device keeps no book aside');
+    return kept;
+  }
+
+  /** Another file is the book now: its schema brought up to date, then every list read from it. */
+  private async _bookReplaced(): Promise<void> {
+    this._database = await openAgendaDatabase(this.database);
+    await this.findServices();
+    await this.findExpenseTypes();
+    await this.findLastBackupInfo().catch((error: unknown) => debugLog('findLastBackupInfo', error));
+    await this._core.announce('book');
+  }
 }

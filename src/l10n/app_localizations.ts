@@ -460,6 +460,36 @@ export interface AppLocalizations {
   readonly wheelHour: string;
   readonly wheelMinute: string;
   readonly wheelDayPeriod: string;
+  /** The backup screen's section for sharing one book between devices through Google Drive. */
+  readonly syncHeading: string;
+  readonly syncTurnOn: string;
+  readonly syncTurnOnHint: string;
+  readonly syncTurnedOnMessage: string;
+  readonly syncJoinTitle: string;
+  readonly syncJoinMessage: string;
+  readonly syncJoinedMessage: string;
+  syncJoinProgress(done: number, total: number): string;
+  syncLastSynced(time: string): string;
+  readonly syncNotSyncedYet: string;
+  readonly syncSyncingNow: string;
+  readonly syncOffline: string;
+  readonly syncFailed: string;
+  readonly syncSignInAgain: string;
+  readonly syncSignInButton: string;
+  /** `amount` is a duration in words ("3 hours"). */
+  syncClockAhead(amount: string): string;
+  syncClockBehind(amount: string): string;
+  readonly syncNow: string;
+  readonly syncStop: string;
+  readonly syncStopMessage: string;
+  readonly syncKeptHeading: string;
+  syncKeptAt(time: string): string;
+  readonly syncKeptUnknownTime: string;
+  readonly syncKeptRestore: string;
+  readonly syncKeptRestoreMessage: string;
+  readonly syncKeptRestoredMessage: string;
+  readonly syncKeptDelete: string;
+  readonly syncKeptDeleteMessage: string;
 }
 
 const catalogues: ReadonlyMap<string, AppLocalizations> = new Map<string, AppLocalizations>([

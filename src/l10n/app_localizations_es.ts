@@ -430,4 +430,38 @@ export const AppLocalizationsEs = {
   wheelHour: 'Seleccionar la hora',
   wheelMinute: 'Seleccionar los minutos',
   wheelDayPeriod: 'Seleccionar a. m. o p. m.',
+  syncHeading: 'Usar esta agenda en otro dispositivo',
+  syncTurnOn: 'Compartir esta agenda con Google Drive',
+  syncTurnOnHint: 'Tu teléfono, tableta u ordenador, con la misma cuenta de Google, tendrán una sola agenda',
+  syncTurnedOnMessage:
+    'Esta agenda está compartida. En tu otro dispositivo, abre esta pantalla y toca el mismo botón para unirte.',
+  syncJoinTitle: '¿Unirse a la agenda compartida?',
+  syncJoinMessage:
+    'Otro dispositivo comparte una agenda con esta cuenta de Google. La agenda propia de este dispositivo se guarda aparte, no se borra: puedes restaurarla desde esta pantalla.',
+  syncJoinedMessage: 'Este dispositivo usa ahora la agenda compartida.',
+  syncJoinProgress: (done: number, total: number) =>
+    `Trayendo la agenda compartida: archivo ${done} de ${total}`,
+  syncLastSynced: (time: string) => `Última sincronización: ${time}`,
+  syncNotSyncedYet: 'Aún sin sincronizar',
+  syncSyncingNow: 'Sincronizando…',
+  syncOffline: 'Sin conexión: los cambios se unen cuando este dispositivo vuelva a estar en línea',
+  syncFailed: 'La última sincronización no terminó; se intentará de nuevo pronto',
+  syncSignInAgain: 'Vuelve a iniciar sesión en Google para seguir sincronizando',
+  syncSignInButton: 'INICIAR SESIÓN EN GOOGLE',
+  syncClockAhead: (amount: string) =>
+    `El reloj de este dispositivo va ${amount} adelantado. Ajusta la fecha y la hora automáticamente para que los cambios hechos en tus otros dispositivos no queden anulados.`,
+  syncClockBehind: (amount: string) =>
+    `El reloj de este dispositivo va ${amount} atrasado. Ajusta la fecha y la hora automáticamente para que los cambios hechos en este dispositivo no queden anulados.`,
+  syncNow: 'Sincronizar ahora',
+  syncStop: 'Dejar de sincronizar en este dispositivo',
+  syncStopMessage: 'Este dispositivo conserva su agenda tal como está y deja de compartir sus cambios.',
+  syncKeptHeading: 'Agendas guardadas aparte',
+  syncKeptAt: (time: string) => `Guardada aparte el ${time}`,
+  syncKeptUnknownTime: 'Guardada aparte',
+  syncKeptRestore: 'Restaurar esta agenda',
+  syncKeptRestoreMessage:
+    'La agenda en uso se guarda aparte en su lugar, y este dispositivo deja de sincronizar.',
+  syncKeptRestoredMessage: 'La agenda guardada aparte vuelve a estar en uso.',
+  syncKeptDelete: 'Borrar esta agenda',
+  syncKeptDeleteMessage: 'Esta agenda guardada aparte se borra de este dispositivo para siempre.',
 } satisfies AppLocalizations;

@@ -435,4 +435,40 @@ export const AppLocalizationsFr = {
   wheelHour: "Sélectionner l'heure",
   wheelMinute: 'Sélectionner les minutes',
   wheelDayPeriod: 'Sélectionner AM ou PM',
+  syncHeading: 'Utiliser cet agenda sur un autre appareil',
+  syncTurnOn: 'Partager cet agenda via Google Drive',
+  syncTurnOnHint:
+    'Votre téléphone, tablette ou ordinateur, connectés au même compte Google, gardent alors un seul agenda',
+  syncTurnedOnMessage:
+    'Cet agenda est partagé. Sur votre autre appareil, ouvrez cet écran et touchez le même bouton pour le rejoindre.',
+  syncJoinTitle: "Rejoindre l'agenda partagé\u202f?",
+  syncJoinMessage:
+    "Un autre appareil partage un agenda via ce compte Google. L'agenda propre à cet appareil est mis de côté, pas supprimé\u202f: vous pouvez le restaurer depuis cet écran.",
+  syncJoinedMessage: "Cet appareil utilise maintenant l'agenda partagé.",
+  syncJoinProgress: (done: number, total: number) =>
+    `Récupération de l'agenda partagé\u202f: fichier ${done} sur ${total}`,
+  syncLastSynced: (time: string) => `Dernière synchronisation\u202f: ${time}`,
+  syncNotSyncedYet: 'Pas encore synchronisé',
+  syncSyncingNow: 'Synchronisation…',
+  syncOffline:
+    'Hors ligne\u202f: les modifications se rejoignent dès que cet appareil est de nouveau en ligne',
+  syncFailed: "La dernière synchronisation n'a pas abouti\u202f; elle sera bientôt relancée",
+  syncSignInAgain: 'Reconnectez-vous à Google pour continuer la synchronisation',
+  syncSignInButton: 'SE CONNECTER À GOOGLE',
+  syncClockAhead: (amount: string) =>
+    `L'horloge de cet appareil avance de ${amount}. Réglez la date et l'heure automatiquement pour que les modifications faites sur vos autres appareils ne soient pas écrasées.`,
+  syncClockBehind: (amount: string) =>
+    `L'horloge de cet appareil retarde de ${amount}. Réglez la date et l'heure automatiquement pour que les modifications faites sur cet appareil ne soient pas écrasées.`,
+  syncNow: 'Synchroniser maintenant',
+  syncStop: 'Arrêter la synchronisation sur cet appareil',
+  syncStopMessage: 'Cet appareil garde son agenda tel quel et ne partage plus ses modifications.',
+  syncKeptHeading: 'Agendas mis de côté',
+  syncKeptAt: (time: string) => `Mis de côté le ${time}`,
+  syncKeptUnknownTime: 'Mis de côté',
+  syncKeptRestore: 'Restaurer cet agenda',
+  syncKeptRestoreMessage:
+    "L'agenda utilisé maintenant est mis de côté à sa place, et cet appareil arrête la synchronisation.",
+  syncKeptRestoredMessage: "L'agenda mis de côté est de nouveau utilisé.",
+  syncKeptDelete: 'Supprimer cet agenda',
+  syncKeptDeleteMessage: 'Cet agenda mis de côté sera supprimé de cet appareil définitivement.',
 } satisfies AppLocalizations;

@@ -416,4 +416,37 @@ export const AppLocalizationsId = {
   wheelHour: 'Pilih jam',
   wheelMinute: 'Pilih menit',
   wheelDayPeriod: 'Pilih AM atau PM',
+  syncHeading: 'Gunakan agenda ini di perangkat lain',
+  syncTurnOn: 'Bagikan agenda ini lewat Google Drive',
+  syncTurnOnHint: 'Ponsel, tablet, atau komputer Anda dengan akun Google yang sama lalu memakai satu agenda',
+  syncTurnedOnMessage:
+    'Agenda ini dibagikan. Di perangkat Anda yang lain, buka layar ini dan ketuk tombol yang sama untuk bergabung.',
+  syncJoinTitle: 'Bergabung ke agenda bersama?',
+  syncJoinMessage:
+    'Perangkat lain membagikan agenda lewat akun Google ini. Agenda milik perangkat ini disimpan terpisah, tidak dihapus: Anda dapat memulihkannya dari layar ini.',
+  syncJoinedMessage: 'Perangkat ini sekarang memakai agenda bersama.',
+  syncJoinProgress: (done: number, total: number) => `Mengambil agenda bersama: file ${done} dari ${total}`,
+  syncLastSynced: (time: string) => `Terakhir disinkronkan: ${time}`,
+  syncNotSyncedYet: 'Belum disinkronkan',
+  syncSyncingNow: 'Menyinkronkan…',
+  syncOffline: 'Offline: perubahan bertemu setelah perangkat ini online kembali',
+  syncFailed: 'Sinkronisasi terakhir tidak selesai; akan dicoba lagi sebentar lagi',
+  syncSignInAgain: 'Masuk ke Google lagi agar tetap menyinkronkan',
+  syncSignInButton: 'MASUK KE GOOGLE',
+  syncClockAhead: (amount: string) =>
+    `Jam perangkat ini ${amount} lebih cepat. Atur tanggal dan waktu secara otomatis agar perubahan yang dibuat di perangkat Anda yang lain tidak tertimpa.`,
+  syncClockBehind: (amount: string) =>
+    `Jam perangkat ini ${amount} lebih lambat. Atur tanggal dan waktu secara otomatis agar perubahan yang dibuat di perangkat ini tidak tertimpa.`,
+  syncNow: 'Sinkronkan sekarang',
+  syncStop: 'Berhenti menyinkronkan di perangkat ini',
+  syncStopMessage: 'Perangkat ini menyimpan agendanya apa adanya dan tidak lagi membagikan perubahannya.',
+  syncKeptHeading: 'Agenda yang disimpan terpisah',
+  syncKeptAt: (time: string) => `Disimpan terpisah pada ${time}`,
+  syncKeptUnknownTime: 'Disimpan terpisah',
+  syncKeptRestore: 'Pulihkan agenda ini',
+  syncKeptRestoreMessage:
+    'Agenda yang dipakai sekarang disimpan terpisah sebagai gantinya, dan perangkat ini berhenti menyinkronkan.',
+  syncKeptRestoredMessage: 'Agenda yang disimpan terpisah dipakai lagi.',
+  syncKeptDelete: 'Hapus agenda ini',
+  syncKeptDeleteMessage: 'Agenda yang disimpan terpisah ini akan dihapus dari perangkat ini untuk selamanya.',
 } satisfies AppLocalizations;

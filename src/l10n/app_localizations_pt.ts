@@ -425,4 +425,38 @@ export const AppLocalizationsPt = {
   wheelHour: 'Selecionar a hora',
   wheelMinute: 'Selecionar os minutos',
   wheelDayPeriod: 'Selecionar AM ou PM',
+  syncHeading: 'Usar esta agenda em outro aparelho',
+  syncTurnOn: 'Compartilhar esta agenda pelo Google Drive',
+  syncTurnOnHint: 'Seu celular, tablet ou computador, com a mesma conta Google, passam a ter uma só agenda',
+  syncTurnedOnMessage:
+    'Esta agenda está compartilhada. No outro aparelho, abra esta tela e toque no mesmo botão para entrar nela.',
+  syncJoinTitle: 'Entrar na agenda compartilhada?',
+  syncJoinMessage:
+    'Outro aparelho compartilha uma agenda por esta conta Google. A agenda própria deste aparelho fica guardada à parte, não é apagada: você pode restaurá-la nesta tela.',
+  syncJoinedMessage: 'Este aparelho agora usa a agenda compartilhada.',
+  syncJoinProgress: (done: number, total: number) =>
+    `Trazendo a agenda compartilhada: arquivo ${done} de ${total}`,
+  syncLastSynced: (time: string) => `Última sincronização: ${time}`,
+  syncNotSyncedYet: 'Ainda não sincronizada',
+  syncSyncingNow: 'Sincronizando…',
+  syncOffline: 'Sem conexão: as alterações se juntam quando este aparelho voltar a ficar on-line',
+  syncFailed: 'A última sincronização não terminou; ela será tentada de novo em breve',
+  syncSignInAgain: 'Entre de novo no Google para continuar sincronizando',
+  syncSignInButton: 'ENTRAR NO GOOGLE',
+  syncClockAhead: (amount: string) =>
+    `O relógio deste aparelho está ${amount} adiantado. Ajuste a data e a hora automaticamente para que as alterações feitas nos seus outros aparelhos não sejam sobrepostas.`,
+  syncClockBehind: (amount: string) =>
+    `O relógio deste aparelho está ${amount} atrasado. Ajuste a data e a hora automaticamente para que as alterações feitas neste aparelho não sejam sobrepostas.`,
+  syncNow: 'Sincronizar agora',
+  syncStop: 'Parar de sincronizar neste aparelho',
+  syncStopMessage: 'Este aparelho mantém a agenda como está e deixa de compartilhar as alterações.',
+  syncKeptHeading: 'Agendas guardadas à parte',
+  syncKeptAt: (time: string) => `Guardada à parte em ${time}`,
+  syncKeptUnknownTime: 'Guardada à parte',
+  syncKeptRestore: 'Restaurar esta agenda',
+  syncKeptRestoreMessage:
+    'A agenda em uso agora fica guardada à parte no lugar dela, e este aparelho para de sincronizar.',
+  syncKeptRestoredMessage: 'A agenda guardada à parte está em uso de novo.',
+  syncKeptDelete: 'Apagar esta agenda',
+  syncKeptDeleteMessage: 'Esta agenda guardada à parte será apagada deste aparelho para sempre.',
 } satisfies AppLocalizations;

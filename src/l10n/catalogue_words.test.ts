@@ -111,6 +111,11 @@ const NOT_COUNTED: Partial<Record<FunctionKey, string>> = {
   conflictInBreak: 'takes times',
   backupRefusedNotesLength: 'a fixed limit, 1,000',
   backupRefusedAfterMinutes: 'a fixed limit, 120',
+  syncJoinProgress: 'a position: "file 3 of 5"',
+  syncLastSynced: 'takes a time',
+  syncClockAhead: 'takes a duration in words',
+  syncClockBehind: 'takes a duration in words',
+  syncKeptAt: 'takes a time',
 };
 
 const COUNTS = [0, 1, 2, 5, 21];

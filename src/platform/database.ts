@@ -1,3 +1,5 @@
+import type { KeptBook } from '../model/kept_book';
+
 /** The name of the error raised when another tab or window of this browser has the book open. */
 export const BOOK_OPEN_ELSEWHERE = 'BookOpenElsewhereError';
 
@@ -42,12 +44,28 @@ export interface SqlExecutor {
 
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 
+/**
+ * Books kept aside beside the book, each whole under a name of its own: this device's own book when it
+ * joins a shared one. Nothing here deletes a book but `remove`, which only a tap of the user calls.
+ */
+export interface KeptBooks {
+  /** Keeps the book aside under a new name, returned, and opens a fresh, empty book in its place. */
+  setAside(): Promise<string>;
+  list(): Promise<readonly KeptBook[]>;
+  /** Opens the kept book `name` as the book; the book is kept aside in its place (its new name returned). */
+  restore(name: string): Promise<string>;
+  /** Deletes the kept book `name` for good. */
+  remove(name: string): Promise<void>;
+}
+
 export interface Database extends SqlExecutor {
   /** Runs `work` holding the connection: every other statement waits until the transaction ends. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T>;
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
   close(): Promise<void>;
+  /** Absent where the platform keeps one book only. After `setAside` and `restore` the schema is re-read. */
+  readonly keptBooks?: KeptBooks | undefined;
 }
 
 export interface OpenOptions {

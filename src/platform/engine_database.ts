@@ -1,4 +1,4 @@
-import type { Database, Row, SqlExecutor, SqlValue, Statement, TransactionMode } from './database';
+import type { Database, KeptBooks, Row, SqlExecutor, SqlValue, Statement, TransactionMode } from './database';
 import { Mutex } from './mutex';
 import type { EngineRequest, EngineResult, SqlEngine } from './sqlite_engine';
 
@@ -6,7 +6,18 @@ import type { EngineRequest, EngineResult, SqlEngine } from './sqlite_engine';
 export class EngineDatabase implements Database {
   private readonly _mutex = new Mutex();
 
-  constructor(private readonly _engine: SqlEngine) {}
+  /** The engine's, each call holding the connection, so that no statement runs while the file changes. */
+  readonly keptBooks: KeptBooks | undefined;
+
+  constructor(private readonly _engine: SqlEngine) {
+    const kept = _engine.keptBooks;
+    this.keptBooks = kept && {
+      setAside: () => this._mutex.lock(() => kept.setAside()),
+      list: () => this._mutex.lock(() => kept.list()),
+      restore: (name) => this._mutex.lock(() => kept.restore(name)),
+      remove: (name) => this._mutex.lock(() => kept.remove(name)),
+    };
+  }
 
   private _locked<T>(work: (run: Runner) => Promise<T>): Promise<T> {
     return this._mutex.lock(() => work((requests, atomic) => this._engine.run(requests, atomic)));

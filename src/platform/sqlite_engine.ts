@@ -1,4 +1,4 @@
-import type { Row, SqlValue, Statement, StatementKind } from './database';
+import type { KeptBooks, Row, SqlValue, Statement, StatementKind } from './database';
 
 /** One statement sent to the engine, with what the caller wants back. */
 export interface EngineRequest extends Statement {
@@ -18,6 +18,8 @@ export interface EngineResult {
 export interface SqlEngine {
   run(requests: readonly EngineRequest[], atomic: boolean): Promise<EngineResult[]>;
   close(): Promise<void>;
+  /** Absent where the engine keeps one book only. */
+  readonly keptBooks?: KeptBooks | undefined;
 }
 
 /** The part of the sqlite3 oo1 DB object the engine uses. */

@@ -19,15 +19,23 @@ export type WorkerRequest =
       readonly requests: readonly EngineRequest[];
       readonly atomic: boolean;
     }
-  | { readonly id: number; readonly type: 'close' };
+  | { readonly id: number; readonly type: 'close' }
+  /** Keeps the open book aside under a new name and opens a fresh, empty book in its place. */
+  | { readonly id: number; readonly type: 'set-aside' }
+  | { readonly id: number; readonly type: 'list-kept' }
+  /** Opens a kept book as the book; the open one is kept aside in its place. */
+  | { readonly id: number; readonly type: 'restore-kept'; readonly name: string }
+  | { readonly id: number; readonly type: 'delete-kept'; readonly name: string };
 
 export type WorkerAnswer =
   | {
       readonly id: number;
       readonly ok: true;
       readonly results?: EngineResult[];
-      /** After an open that set a damaged book aside: the name it is kept under. */
+      /** After an open that set a damaged book aside, or a set-aside: the name it is kept under. */
       readonly keptAs?: string;
+      /** The books kept aside, by name. */
+      readonly kept?: readonly string[];
     }
   | { readonly id: number; readonly ok: false; readonly error: { name: string; message: string } };
 

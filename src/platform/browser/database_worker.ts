@@ -18,7 +18,13 @@ import {
   type WorkerMessage,
   type WorkerRequest,
 } from './database_protocol';
-import { keepNewestOfDuplicates, setAsideDamagedBook } from './pool_slots';
+import {
+  isSetAsideBook,
+  keepNewestOfDuplicates,
+  setAsideDamagedBook,
+  swapBooks,
+  unswapBooks,
+} from './pool_slots';
 
 // Crash-safe and measured: WAL with an exclusive lock (the pool is ours alone anyway) and a sync at
 // every commit, so an acknowledged write survives a killed tab and a power cut.
@@ -30,6 +36,8 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let db: Oo1Db | undefined;
+/** The book's name in the pool, once open. */
+let bookFile: string | undefined;
 
 // One owner of the book per origin: `BOOK_LOCK`, held for this worker's life or until it hands the book over.
 /** A page being closed or reloaded frees the lock within moments; an open tab keeps it. */
@@ -180,6 +188,7 @@ async function open(request: Extract<WorkerRequest, { type: 'open' }>): Promise<
       await ensureFreeSlots(pool);
       db = openBook(pool, request.filename, newestVersion);
     }
+    bookFile = request.filename;
     channel.onmessage = (event: MessageEvent<TakeOverMessage>) => {
       if (event.data?.type === 'take-over') beginHandOver();
     };
@@ -189,6 +198,57 @@ async function open(request: Extract<WorkerRequest, { type: 'open' }>): Promise<
     channel.close();
     throw error;
   }
+}
+
+// Books kept aside by the user's choice (this device's own book when it joins a shared one): renamed in
+// the pool as a damaged book is, listed, opened again or deleted only at the user's tap.
+
+/**
+ * Keeps the open book aside under a new name, returned, and opens `restored` (a kept book) or a fresh,
+ * empty book in its place. On any failure the open book is the one it was before.
+ */
+async function setAsideOpenBook(restored?: string): Promise<string> {
+  if (!db || !pool || bookFile === undefined) throw new Error('Database not open');
+  if (inTransaction()) throw new Error('A transaction is under way');
+  if (restored !== undefined && !listKept().includes(restored)) throw new Error('No such kept book');
+  const filename = bookFile;
+  const root = await navigator.storage.getDirectory();
+  db.close();
+  db = undefined;
+  pool.pauseVfs();
+  let kept: string;
+  try {
+    kept = await swapBooks(root, filename, new Date(), restored);
+  } finally {
+    await pool.unpauseVfs();
+  }
+  try {
+    await ensureFreeSlots(pool);
+    db = openBook(pool, filename, undefined);
+    return kept;
+  } catch (error) {
+    if (restored === undefined) throw error;
+    // The kept book does not open: both go back where they were.
+    pool.pauseVfs();
+    try {
+      await unswapBooks(root, filename, kept, restored);
+    } finally {
+      await pool.unpauseVfs();
+    }
+    db = openBook(pool, filename, undefined);
+    throw error;
+  }
+}
+
+function listKept(): string[] {
+  if (!pool || bookFile === undefined) return [];
+  const filename = bookFile;
+  return pool.getFileNames().filter((name) => isSetAsideBook(name, filename));
+}
+
+function deleteKept(name: string): void {
+  if (!pool || !listKept().includes(name)) throw new Error('No such kept book');
+  for (const suffix of ['-wal', '-journal', '']) pool.unlink(name + suffix);
 }
 
 // Handing the book over to another tab.
@@ -281,6 +341,20 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         post({ id: request.id, ok: true, results: runRequests(db, request.requests, request.atomic) });
         break;
       }
+      case 'set-aside':
+      case 'restore-kept': {
+        if (handOver !== 'none') throw bookTakenOver();
+        const keptAs = await setAsideOpenBook(request.type === 'restore-kept' ? request.name : undefined);
+        post({ id: request.id, ok: true, keptAs });
+        break;
+      }
+      case 'list-kept':
+        post({ id: request.id, ok: true, kept: listKept() });
+        break;
+      case 'delete-kept':
+        deleteKept(request.name);
+        post({ id: request.id, ok: true });
+        break;
       case 'close':
         db?.close();
         db = undefined;

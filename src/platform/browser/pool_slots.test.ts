@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE as DB } from '../../app_names';
+import { keptAtOf } from '../../model/kept_book';
 import {
   duplicatesToKeep,
   encodeSlotHeader,
+  isSetAsideBook,
   keptName,
   setAsideRenames,
   slotFlags,
@@ -89,5 +91,40 @@ describe('setting a damaged book aside', () => {
     const second = keptName([slot('a', first)], DB, now);
     expect(second).toBe(`${first}-2`);
     expect(keptName([slot('a', first), slot('b', `${first}-2-wal`)], DB, now)).toBe(`${first}-3`);
+  });
+});
+
+describe('books set aside by the user', () => {
+  const slot = (name: string, path: string): Slot => ({ name, path, size: 8192 });
+  const now = new Date(Date.UTC(2026, 11, 21, 2, 15, 30, 125));
+
+  it('a book set aside gets a name of its own that the list of kept books, and only it, recognises', () => {
+    const aside = keptName([slot('a', `${DB}.aside-20261221T021530125Z`)], DB, now, 'aside');
+    expect(aside).toBe(`${DB}.aside-20261221T021530125Z-2`);
+    expect(keptAtOf(aside)).toEqual(now);
+  });
+
+  it.each([
+    [`${DB}.aside-20261221T021530125Z`, true],
+    [`${DB}.aside-20261221T021530125Z-3`, true],
+    // Its journals go with it, and are not books of their own.
+    [`${DB}.aside-20261221T021530125Z-wal`, false],
+    [`${DB}.aside-20261221T021530125Z-journal`, false],
+    // A damaged book and a second claim on a name are kept too, but not offered to be opened again.
+    [`${DB}.damaged-20261221T021530125Z`, false],
+    [`${DB}.kept-slotname`, false],
+    [DB, false],
+    [`/other.db.aside-20261221T021530125Z`, false],
+  ])('%s is a book set aside: %s', (name, expected) => {
+    expect(isSetAsideBook(name, DB)).toBe(expected);
+  });
+
+  it.each([
+    [`${DB}.aside-20261221T021530125Z`, now],
+    [`${DB}.aside-20261221T021530125Z-2`, now],
+    [`${DB}.aside-20261399T021530125Z`, undefined],
+    [`${DB}.damaged-20261221T021530125Z`, undefined],
+  ])('%s was set aside at %s', (name, expected) => {
+    expect(keptAtOf(name)).toEqual(expected);
   });
 });

@@ -122,13 +122,21 @@ export function setAsideRenames(
   return renames;
 }
 
-/** A name for the damaged `filename` that no slot has yet: the moment it was set aside, and a count. */
-export function keptName(slots: readonly Slot[], filename: string, now: Date): string {
+/**
+ * A name for the damaged (or, with `label` "aside", the set-aside) `filename` that no slot has yet: the
+ * moment it was set aside, and a count.
+ */
+export function keptName(
+  slots: readonly Slot[],
+  filename: string,
+  now: Date,
+  label: 'damaged' | 'aside' = 'damaged',
+): string {
   const stamp = now.toISOString().replace(/[-:.]/g, '');
   const taken = (name: string) =>
     slots.some((slot) => slot.path === name || slot.path.startsWith(`${name}-`));
-  let name = `${filename}.damaged-${stamp}`;
-  for (let n = 2; taken(name); n++) name = `${filename}.damaged-${stamp}-${n}`;
+  let name = `${filename}.${label}-${stamp}`;
+  for (let n = 2; taken(name); n++) name = `${filename}.${label}-${stamp}-${n}`;
   return name;
 }
 
@@ -200,4 +208,42 @@ export async function setAsideDamagedBook(
   const kept = keptName(slots, filename, now);
   await renameSlots(setAsideRenames(slots, filename, kept));
   return kept;
+}
+
+/** Whether `name` is a book that was set aside by the user's choice (not a damaged one, not a journal). */
+export function isSetAsideBook(name: string, filename: string): boolean {
+  if (!name.startsWith(`${filename}.aside-`)) return false;
+  return /^\d{8}T\d{9}Z(-\d+)?$/.test(name.slice(filename.length + '.aside-'.length));
+}
+
+/**
+ * Keeps the book `filename` aside under a new name, returned, and gives the kept book `restored` (when
+ * given) the name `filename`, journals first. The pool must be paused and this page hold the book's lock.
+ */
+export async function swapBooks(
+  root: FileSystemDirectoryHandle,
+  filename: string,
+  now: Date,
+  restored?: string,
+): Promise<string> {
+  const slots = await readSlots(root);
+  const kept = keptName(slots, filename, now, 'aside');
+  const renames = setAsideRenames(slots, filename, kept);
+  if (restored !== undefined) renames.push(...setAsideRenames(slots, restored, filename));
+  await renameSlots(renames);
+  return kept;
+}
+
+/** Undoes `swapBooks(root, filename, now, restored)` that returned `kept`. Same conditions. */
+export async function unswapBooks(
+  root: FileSystemDirectoryHandle,
+  filename: string,
+  kept: string,
+  restored: string,
+): Promise<void> {
+  const slots = await readSlots(root);
+  await renameSlots([
+    ...setAsideRenames(slots, filename, restored),
+    ...setAsideRenames(slots, kept, filename),
+  ]);
 }

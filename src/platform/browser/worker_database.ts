@@ -1,7 +1,8 @@
-import { BOOK_TAKEN_OVER, type Database, type OpenOptions } from '../database';
+import { BOOK_TAKEN_OVER, type Database, type KeptBooks, type OpenOptions } from '../database';
 import { EngineDatabase } from '../engine_database';
 import type { EngineRequest, EngineResult, SqlEngine } from '../sqlite_engine';
 import { DATABASE_FILE } from '../../app_names';
+import { keptAtOf } from '../../model/kept_book';
 import type { OpenStage, WorkerMessage, WorkerRequest } from './database_protocol';
 
 type Pending = { resolve: (answer: WorkerMessage) => void; reject: (error: Error) => void };
@@ -37,6 +38,12 @@ const takenOverListeners = new Set<(error: Error) => void>();
 export function onBookTakenOver(listener: (error: Error) => void): () => void {
   takenOverListeners.add(listener);
   return () => void takenOverListeners.delete(listener);
+}
+
+function keptAsOf(answer: WorkerMessage): string {
+  const kept = 'keptAs' in answer ? answer.keptAs : undefined;
+  if (kept === undefined) throw new Error('The worker named no kept book');
+  return kept;
 }
 
 class WorkerSqlEngine implements SqlEngine {
@@ -89,6 +96,17 @@ class WorkerSqlEngine implements SqlEngine {
     const answer = await this.send({ type: 'run', requests, atomic });
     return ('results' in answer ? answer.results : undefined) ?? [];
   }
+
+  readonly keptBooks: KeptBooks = {
+    setAside: async () => keptAsOf(await this.send({ type: 'set-aside' })),
+    list: async () => {
+      const answer = await this.send({ type: 'list-kept' });
+      const names = ('kept' in answer ? answer.kept : undefined) ?? [];
+      return names.map((name) => ({ name, keptAt: keptAtOf(name) }));
+    },
+    restore: async (name) => keptAsOf(await this.send({ type: 'restore-kept', name })),
+    remove: async (name) => void (await this.send({ type: 'delete-kept', name })),
+  };
 
   async close(): Promise<void> {
     if (this._takenOver) return;

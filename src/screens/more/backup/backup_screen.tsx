@@ -29,6 +29,7 @@ import {
   type TimeOfDay,
 } from '../../../utils/date_time_utils';
 import { ScreenHeader } from '../screen_header';
+import { SyncSection } from './sync_section';
 import './backup.css';
 
 /** The backup screen: Drive backup and restore, the daily reminder, the account, and a local file. */
@@ -264,6 +265,7 @@ export function BackupScreenBody() {
           </>
         )}
       </Section>
+      <SyncSection />
       <Section title={l10n.backupDailyReminder}>
         <IonItem lines="full">
           <IonToggle
