@@ -100,6 +100,12 @@ async function converge(...devices: Device[]): Promise<unknown> {
   return first;
 }
 
+/** Edits are timed by the engine's clock in milliseconds: the next edit starts in a later one. */
+async function nextMillisecond(): Promise<void> {
+  const start = Date.now();
+  while (Date.now() <= start) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
 const day = (hour: number, minute = 0) => new Date(2024, 4, 20, hour, minute);
 
 async function serviceId(r: Replica, name: string): Promise<number> {
@@ -142,7 +148,7 @@ async function eventOf(r: Replica, client: string): Promise<Event> {
 
 async function edit(r: Replica, client: string, change: Partial<ConstructorParameters<typeof Event>[0]>) {
   const event = await eventOf(r, client);
-  const links = await r.store.findEventServicesByEvent(event);
+  const links = (await r.store.findEventServicesByEvent(event)).filter((l) => l.selected);
   await r.store.updateEvent(new Event({ ...event, eventServices: links, ...change }));
 }
 
@@ -220,8 +226,9 @@ describe('the real book through Drive', () => {
 
     // One appointment edited on both: different fields both stay; the same field, the later edit wins.
     await edit(a.replica, 'Ana', { description: 'Bring photos', price: 45 });
-    skew += 1000;
+    await nextMillisecond();
     await edit(b.replica, 'Ana', { price: 50 });
+    await nextMillisecond();
     // Deleted on one, edited on the other before it saw the delete.
     await edit(b.replica, 'Carla', { description: 'Late' });
     skew += 1000;
@@ -236,7 +243,7 @@ describe('the real book through Drive', () => {
     await book(b.replica, 'Fabi', 12, ['Brows']);
     // Notes, an outcome, a time after and the opening hours.
     await b.replica.store.clientCards.saveClientNotes('600100200', 'Ana', 'pt-PT', 'Prefers mornings');
-    await b.replica.store.clientCards.setEventOutcome(await eventOf(b.replica, 'Ana'), 'attended');
+    await b.replica.store.clientCards.setEventOutcome(await eventOf(b.replica, 'Ana'), 'late_cancel');
     await a.replica.store.updateService(
       new Service({ id: await serviceId(a.replica, 'Cut'), name: 'Cut', price: 20, duration: '0:30' }),
       25,
@@ -244,7 +251,10 @@ describe('the real book through Drive', () => {
     await b.replica.store.setOpeningTimes('09:00', '20:00');
 
     await converge(b, a);
-    const events = await query(a.replica, 'SELECT clientName, description, price FROM events ORDER BY clientName');
+    const events = await query(
+      a.replica,
+      'SELECT clientName, description, price FROM events ORDER BY clientName',
+    );
     expect(events).toEqual([
       { clientName: 'Ana', description: 'Bring photos', price: 50 },
       { clientName: 'Duda', description: '', price: 20 },
@@ -257,11 +267,12 @@ describe('the real book through Drive', () => {
     ]);
     // The booking of the deleted service keeps its own price, without the link.
     const fabi = await eventOf(a.replica, 'Fabi');
-    expect((await a.replica.store.findEventServicesByEvent(fabi)).map((l) => l.serviceId)).toEqual([]);
+    const links = await a.replica.store.findEventServicesByEvent(fabi);
+    expect(links.filter((l) => l.selected).map((l) => l.service?.name)).toEqual([]);
     expect(await query(a.replica, 'SELECT minutes FROM service_after_minutes')).toEqual([{ minutes: 25 }]);
     expect(await query(a.replica, 'SELECT notes FROM client_notes')).toEqual([{ notes: 'Prefers mornings' }]);
     expect(await query(a.replica, 'SELECT outcome, deposit FROM event_outcomes')).toEqual([
-      { outcome: 'attended', deposit: null },
+      { outcome: 'late_cancel', deposit: null },
     ]);
     expect(a.replica.prefs.values.get('start_day_time')).toBe(b.replica.prefs.values.get('start_day_time'));
   });
@@ -283,6 +294,7 @@ describe('the real book through Drive', () => {
           }),
         );
         await edit(d.replica, 'Ana', { description: `by ${n} in ${round}` });
+        await nextMillisecond();
       }
       await synced(all[round % 3]!);
       await synced(all[(round + 2) % 3]!);
@@ -327,14 +339,22 @@ describe('compaction on the real book', () => {
     // The first batches of A are gone, so the device away cannot read on from its marks.
     expect(batchesOfA.length).toBeLessThan(14);
     const readByAway = (await away.replica.book.readUpTo())[first] ?? 0;
-    expect(batchesOfA.some((n) => n.endsWith(String(readByAway + 1).padStart(10, '0') + '.json'))).toBe(false);
+    expect(batchesOfA.some((n) => n.endsWith(String(readByAway + 1).padStart(10, '0') + '.json'))).toBe(
+      false,
+    );
 
     await synced(away);
     const content = await converge(away, a, b);
     expect(content).toMatchObject({ expenses: expect.any(Object) });
-    expect(await query(a.replica, "SELECT price FROM services WHERE name = 'Made away'")).toEqual([{ price: 12 }]);
-    expect(await query(away.replica, "SELECT COUNT(*) AS n FROM expenses WHERE name = 'B5'")).toEqual([{ n: 1 }]);
-    expect(await query(away.replica, "SELECT price FROM events WHERE clientName = 'Ana'")).toEqual([{ price: 107 }]);
+    expect(await query(a.replica, "SELECT price FROM services WHERE name = 'Made away'")).toEqual([
+      { price: 12 },
+    ]);
+    expect(await query(away.replica, "SELECT COUNT(*) AS n FROM expenses WHERE name = 'B5'")).toEqual([
+      { n: 1 },
+    ]);
+    expect(await query(away.replica, "SELECT price FROM events WHERE clientName = 'Ana'")).toEqual([
+      { price: 107 },
+    ]);
   });
 });
 
@@ -408,7 +428,10 @@ describe('a fault at any request of a sync, on the real book', () => {
         expect(await query(a.replica, 'SELECT COUNT(*) AS n FROM expenses')).toEqual([{ n: 4 }]);
 
         await converge(a, b);
-        const events = await query(b.replica, 'SELECT clientName, description, price FROM events ORDER BY clientName');
+        const events = await query(
+          b.replica,
+          'SELECT clientName, description, price FROM events ORDER BY clientName',
+        );
         expect(events).toEqual([
           { clientName: 'Ana', description: 'From B', price: 66 },
           { clientName: 'Gil', description: '', price: 20 },
@@ -419,7 +442,9 @@ describe('a fault at any request of a sync, on the real book', () => {
           { name: 'E2' },
           { name: 'Rent' },
         ]);
-        expect(await query(b.replica, "SELECT price FROM services WHERE name = 'Dye'")).toEqual([{ price: 44 }]);
+        expect(await query(b.replica, "SELECT price FROM services WHERE name = 'Dye'")).toEqual([
+          { price: 44 },
+        ]);
         // A repeated upload left a second copy of a name at most until its writer's next sync.
         await synced(a);
         await synced(b);
@@ -432,40 +457,49 @@ describe('a fault at any request of a sync, on the real book', () => {
 });
 
 describe('a fault at any request of a join, on the real book', () => {
-  it.each(faultKinds)('$label: joining again brings the whole book, and the devices converge', async ({ fault, outcome }) => {
-    await atEveryRequest(async (at) => {
-      const email = uniqueEmail('joinfault');
-      const a = await device(email);
-      await fillBook(a.replica);
-      await run(a, (s) => s.turnOn());
-      await book(a.replica, 'Bia', 14);
-      await synced(a);
-      await a.replica.store.saveService(new Service({ name: 'Nails', price: 25, duration: '0:45' }));
-      await synced(a);
+  it.each(faultKinds)(
+    '$label: joining again brings the whole book, and the devices converge',
+    async ({ fault, outcome }) => {
+      await atEveryRequest(async (at) => {
+        const email = uniqueEmail('joinfault');
+        const a = await device(email);
+        await fillBook(a.replica);
+        await run(a, (s) => s.turnOn());
+        await book(a.replica, 'Bia', 14);
+        await synced(a);
+        await a.replica.store.saveService(new Service({ name: 'Nails', price: 25, duration: '0:45' }));
+        await synced(a);
 
-      const b = await device(email);
-      const drive = emulator.account(email);
-      drive.faults = [fault(at)];
-      drive.requests = [];
-      const report = await run(b, (s) => s.join());
-      const reached = drive.requests.length >= at;
-      drive.faults = [];
-      if (!reached) return 'past the end';
-      expect(report.outcome.kind, `request ${at}`).toBe(outcome);
-      if (report.outcome.kind !== 'synced') {
-        expect((await run(b, (s) => s.join())).outcome.kind).toBe('synced');
-      }
-      await converge(a, b);
-      expect(await query(b.replica, 'SELECT name FROM services ORDER BY name')).toEqual([
-        { name: 'Cut' },
-        { name: 'Dye' },
-        { name: 'Nails' },
-      ]);
-      expect(await query(b.replica, 'SELECT clientName FROM events ORDER BY clientName')).toEqual([
-        { clientName: 'Ana' },
-        { clientName: 'Bia' },
-      ]);
-      return 'tried';
-    }, 3);
-  });
+        const b = await device(email);
+        const drive = emulator.account(email);
+        drive.faults = [fault(at)];
+        drive.requests = [];
+        const report = await run(b, (s) => s.join());
+        const reached = drive.requests.length >= at;
+        drive.faults = [];
+        if (!reached) return 'past the end';
+        expect(report.outcome.kind, `request ${at}`).toBe(outcome);
+        if (report.outcome.kind !== 'synced') {
+          // Syncing is on only once the shared book is in: never a book that would read the batches
+          // without the rows of the snapshot.
+          if ((await b.replica.book.deviceId()) !== undefined)
+            expect(await query(b.replica, 'SELECT name FROM services ORDER BY name')).toEqual(
+              expect.arrayContaining([{ name: 'Cut' }, { name: 'Dye' }]),
+            );
+          expect((await run(b, (s) => s.join())).outcome.kind).toBe('synced');
+        }
+        await converge(a, b);
+        expect(await query(b.replica, 'SELECT name FROM services ORDER BY name')).toEqual([
+          { name: 'Cut' },
+          { name: 'Dye' },
+          { name: 'Nails' },
+        ]);
+        expect(await query(b.replica, 'SELECT clientName FROM events ORDER BY clientName')).toEqual([
+          { clientName: 'Ana' },
+          { clientName: 'Bia' },
+        ]);
+        return 'tried';
+      }, 3);
+    },
+  );
 });

@@ -175,7 +175,7 @@ export class SqliteSyncBook implements SyncBook {
     return row ? decode(row['clock']) : undefined;
   }
 
-  async enable(): Promise<string> {
+  async enable(options: { readonly joining?: boolean } = {}): Promise<string> {
     return this._db.transaction(async (tx) => {
       const existing = await readDevice(tx);
       if (existing) return existing.device;
@@ -196,8 +196,10 @@ export class SqliteSyncBook implements SyncBook {
         device,
         startText,
       ]);
+      // A book about to be replaced by the shared one: its rows go with the load, none of them as ours.
+      const tables = options.joining ? [] : RECORD_TABLES;
       const empty: Merged = new Map();
-      for (const table of RECORD_TABLES) {
+      for (const table of tables) {
         for (const row of await tx.query(`SELECT id FROM ${table} ORDER BY id`)) {
           const rowId = this._newRowId();
           await tx.execute('INSERT INTO sync_ids (tableName, localId, rowId) VALUES (?, ?, ?)', [
@@ -209,7 +211,7 @@ export class SqliteSyncBook implements SyncBook {
           if (fields) await writeFields(tx, table, rowId, fields, startText);
         }
       }
-      for (const table of OWNED_TABLES) {
+      for (const table of options.joining ? [] : OWNED_TABLES) {
         for (const row of await tx.query(ownedIdsSql(table))) {
           const owned = await this._readOwned(tx, table, row['id']!);
           if (owned) await writeFields(tx, table, owned.rowId, owned.fields, startText);
@@ -392,14 +394,18 @@ export class SqliteSyncBook implements SyncBook {
       device.clock = now(device.clock, at);
       return device.clock;
     };
+    // Times in the order of the edits: rows are captured in table order (a row after those it refers
+    // to), and stamping in that order would give an earlier edit a later time than one made after it.
+    const times = logged.map((entry) => stamp(editTime(Number(entry['at']))));
     for (const table of TABLE_ORDER) {
       if (table === 'settings') continue;
-      for (const entry of logged.filter((l) => l['tableName'] === table)) {
+      for (const [index, entry] of logged.entries()) {
+        if (entry['tableName'] !== table) continue;
         const localId = entry['localId']!;
-        const at = editTime(Number(entry['at']));
+        const hlc = () => times[index]!;
         const change = (RECORD_TABLES as readonly string[]).includes(table)
-          ? await this._captureRecord(tx, table as RecordTable, localId, () => stamp(at))
-          : await this._captureOwned(tx, table as OwnedTable, localId, () => stamp(at));
+          ? await this._captureRecord(tx, table as RecordTable, localId, hlc)
+          : await this._captureOwned(tx, table as OwnedTable, localId, hlc);
         if (change) changes.push(change);
       }
     }
