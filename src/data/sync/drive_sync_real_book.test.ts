@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { uniqueEmail } from '../../../test/backup_fixture';
 import {
@@ -501,5 +502,139 @@ describe('a fault at any request of a join, on the real book', () => {
         return 'tried';
       }, 3);
     },
+  );
+});
+
+// Random work through the store on two or three devices, synced in random orders through Drive with a
+// random fault at a random request of a sync: once every device has synced without faults, all hold the
+// same book.
+
+// A fifth of the store model's runs: each run here goes through Drive.
+const LOOP_RUNS = Number(process.env['SYNC_MODEL_RUNS'] ?? 150) / 5;
+
+type LoopOp =
+  | { kind: 'book'; hour: number }
+  | { kind: 'price'; pick: number; price: number }
+  | { kind: 'cancel'; pick: number }
+  | { kind: 'service'; price: number }
+  | { kind: 'expense'; price: number }
+  | { kind: 'notes'; text: string }
+  | { kind: 'hours'; start: number };
+
+type LoopStep = { kind: 'op'; device: number; op: LoopOp } | { kind: 'sync'; device: number; fault?: Fault };
+
+const loopOp: fc.Arbitrary<LoopOp> = fc.oneof(
+  fc.record({ kind: fc.constant('book' as const), hour: fc.integer({ min: 8, max: 18 }) }),
+  fc.record({ kind: fc.constant('price' as const), pick: fc.nat(9), price: fc.integer({ min: 1, max: 99 }) }),
+  fc.record({ kind: fc.constant('cancel' as const), pick: fc.nat(9) }),
+  fc.record({ kind: fc.constant('service' as const), price: fc.integer({ min: 1, max: 99 }) }),
+  fc.record({ kind: fc.constant('expense' as const), price: fc.integer({ min: 1, max: 99 }) }),
+  fc.record({ kind: fc.constant('notes' as const), text: fc.constantFrom('', 'Latex', 'Mornings') }),
+  fc.record({ kind: fc.constant('hours' as const), start: fc.integer({ min: 6, max: 9 }) }),
+);
+
+const loopFault: fc.Arbitrary<Fault> = fc.oneof(
+  fc.record({
+    at: fc.integer({ min: 1, max: 8 }),
+    kind: fc.constant('error' as const),
+    status: fc.constantFrom(500, 503),
+  }),
+  fc.integer({ min: 1, max: 8 }).map((at) => rateLimitFault(at, '429', '1')),
+  fc.record({ at: fc.integer({ min: 1, max: 8 }), kind: fc.constantFrom('drop' as const, 'lost' as const) }),
+);
+
+const loopStep = (devices: number): fc.Arbitrary<LoopStep> =>
+  fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc.record({ kind: fc.constant('op' as const), device: fc.nat(devices - 1), op: loopOp }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record(
+        { kind: fc.constant('sync' as const), device: fc.nat(devices - 1), fault: loopFault },
+        { requiredKeys: ['kind', 'device'] },
+      ),
+    },
+  );
+
+async function pickEvent(r: Replica, pick: number): Promise<Event | undefined> {
+  const rows = await query(r, 'SELECT clientName FROM events ORDER BY id');
+  const row = rows[pick % Math.max(rows.length, 1)];
+  return row ? eventOf(r, String(row['clientName'])) : undefined;
+}
+
+let loopClient = 0;
+async function runLoopOp(r: Replica, op: LoopOp): Promise<void> {
+  switch (op.kind) {
+    case 'book':
+      await book(r, `C${++loopClient}`, op.hour);
+      return;
+    case 'price': {
+      const event = await pickEvent(r, op.pick);
+      if (event) await edit(r, event.clientName, { price: op.price });
+      return;
+    }
+    case 'cancel': {
+      const event = await pickEvent(r, op.pick);
+      if (event) await r.store.deleteEvent(event);
+      return;
+    }
+    case 'service':
+      return r.store.saveService(new Service({ name: `S${op.price}`, price: op.price, duration: '0:30' }), 5);
+    case 'expense':
+      await r.store.saveExpense(
+        new Expense({
+          name: 'Rent',
+          description: '',
+          currentTime: day(8),
+          price: op.price,
+          expenseTypeId: 1,
+        }),
+      );
+      return;
+    case 'notes':
+      return r.store.clientCards.saveClientNotes('600100200', 'Ana', 'pt-PT', op.text);
+    case 'hours':
+      return r.store.setOpeningTimes(`0${op.start}:00`, '18:00');
+  }
+}
+
+describe('random work through the real loop ends in the same book on every device', () => {
+  it.each([2, 3])(
+    'with %i devices',
+    async (count) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(loopStep(count), { maxLength: 14 }), async (steps) => {
+          const email = uniqueEmail('loop');
+          const first = await device(email);
+          await fillBook(first.replica);
+          await run(first, (s) => s.turnOn());
+          const devices = [first];
+          for (let n = 1; n < count; n++) {
+            const other = await device(email);
+            expect((await run(other, (s) => s.join())).outcome.kind).toBe('synced');
+            devices.push(other);
+          }
+          const drive = emulator.account(email);
+          for (const step of steps) {
+            const d = devices[step.device]!;
+            if (step.kind === 'op') {
+              await runLoopOp(d.replica, step.op);
+              await nextMillisecond();
+              continue;
+            }
+            drive.requests = [];
+            drive.faults = step.fault ? [step.fault] : [];
+            const report = await run(d, (s) => s.sync());
+            drive.faults = [];
+            expect(['synced', 'offline']).toContain(report.outcome.kind);
+          }
+          await converge(...devices);
+        }),
+        { numRuns: Math.max(1, Math.round(LOOP_RUNS)) },
+      );
+    },
+    600_000,
   );
 });
