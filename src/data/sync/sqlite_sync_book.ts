@@ -200,7 +200,8 @@ export class SqliteSyncBook implements SyncBook {
       if (!options.joining) await this._recordWholeBook(tx, startText);
       const settings = this._deps.settings;
       if (settings) {
-        const before = encode({ wall: BEFORE_SYNCING_WALL, counter: 0, node: device });
+        // A joining book's settings lose even to the shared book's own from before it synced (time 1).
+        const before = encode({ wall: options.joining ? 0 : BEFORE_SYNCING_WALL, counter: 0, node: device });
         for (const name of BOOK_SETTING_KEYS) {
           const value = settings.read(name);
           if (value !== null) await writeFields(tx, 'settings', name, { value }, before);
