@@ -183,17 +183,20 @@ export class DriveSync {
    * them, with progress by files done; then a sync that makes this device known to the others.
    */
   join(progress: SyncProgress = () => undefined): Promise<SyncReport> {
-    return this._mutex.lock(async () => {
-      await this._book.enable();
-      return this._guarded(async (tally) => {
-        const device = (await this._book.deviceId())!;
+    return this._mutex.lock(() =>
+      this._guarded(async (tally) => {
+        const before = await this._book.deviceId();
         const listing = await this._list();
-        const others = [...listing.snapshots.keys()].filter((d) => d !== device);
+        const others = [...listing.snapshots.keys()].filter((d) => d !== before);
         if (others.length === 0) throw new NoSharedBookError();
-        await this._readOthers(device, listing, tally, { join: true, progress });
+        // Syncing goes on only once the shared book is at hand: a book left syncing by a join that failed
+        // before would read the batches without the rows of the snapshot.
+        const enable = async () => void (await this._book.enable({ joining: true }));
+        await this._readOthers(before, listing, tally, { join: true, progress, beforeLoad: enable });
+        const device = (await this._book.deviceId())!;
         return this._finish(device, listing, tally, false);
-      });
-    });
+      }),
+    );
   }
 
   /** Whether another device already shares a book on this account: then this one joins, rather than starts one. */
@@ -332,7 +335,7 @@ export class DriveSync {
 
   /** Each other device's newest readable snapshot. */
   private async _newestSnapshots(
-    device: string,
+    device: string | undefined,
     listing: Listing,
     done: () => void,
   ): Promise<SnapshotFile[]> {
@@ -358,10 +361,15 @@ export class DriveSync {
    * is left at that batch: nothing after a gap is applied.
    */
   private async _readOthers(
-    device: string,
+    device: string | undefined,
     listing: Listing,
     tally: Tally,
-    options: { readonly join: boolean; readonly progress: SyncProgress },
+    options: {
+      readonly join: boolean;
+      readonly progress: SyncProgress;
+      /** Before the book is first written to. */
+      readonly beforeLoad?: () => Promise<void>;
+    },
   ): Promise<void> {
     const available = new Map<string, BatchRange>();
     for (const [other, bySeq] of listing.batches) {
@@ -377,6 +385,7 @@ export class DriveSync {
     if (options.join || catchUp(from, available, []) === undefined) {
       total = [...listing.snapshots.keys()].filter((d) => d !== device).length;
       const snapshots = await this._newestSnapshots(device, listing, step);
+      await options.beforeLoad?.();
       // The book's own read marks after the load: batches read past the snapshot are read again.
       for (const file of this._snapshotsToLoad(options.join ? {} : from, available, snapshots)) {
         await this._book.loadSnapshot(file.content, this._now());

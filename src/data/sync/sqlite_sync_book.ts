@@ -175,7 +175,7 @@ export class SqliteSyncBook implements SyncBook {
     return row ? decode(row['clock']) : undefined;
   }
 
-  async enable(): Promise<string> {
+  async enable(options: { readonly joining?: boolean } = {}): Promise<string> {
     return this._db.transaction(async (tx) => {
       const existing = await readDevice(tx);
       if (existing) return existing.device;
@@ -196,28 +196,12 @@ export class SqliteSyncBook implements SyncBook {
         device,
         startText,
       ]);
-      const empty: Merged = new Map();
-      for (const table of RECORD_TABLES) {
-        for (const row of await tx.query(`SELECT id FROM ${table} ORDER BY id`)) {
-          const rowId = this._newRowId();
-          await tx.execute('INSERT INTO sync_ids (tableName, localId, rowId) VALUES (?, ?, ?)', [
-            table,
-            row['id']!,
-            rowId,
-          ]);
-          const fields = await readRecord(tx, table, row['id']!, empty);
-          if (fields) await writeFields(tx, table, rowId, fields, startText);
-        }
-      }
-      for (const table of OWNED_TABLES) {
-        for (const row of await tx.query(ownedIdsSql(table))) {
-          const owned = await this._readOwned(tx, table, row['id']!);
-          if (owned) await writeFields(tx, table, owned.rowId, owned.fields, startText);
-        }
-      }
+      // A book about to be replaced by the shared one: its rows go with the load, none of them as ours.
+      if (!options.joining) await this._recordWholeBook(tx, startText);
       const settings = this._deps.settings;
       if (settings) {
-        const before = encode({ wall: BEFORE_SYNCING_WALL, counter: 0, node: device });
+        // A joining book's settings lose even to the shared book's own from before it synced (time 1).
+        const before = encode({ wall: options.joining ? 0 : BEFORE_SYNCING_WALL, counter: 0, node: device });
         for (const name of BOOK_SETTING_KEYS) {
           const value = settings.read(name);
           if (value !== null) await writeFields(tx, 'settings', name, { value }, before);
@@ -344,30 +328,26 @@ export class SqliteSyncBook implements SyncBook {
           'DELETE FROM sync_read',
         ].map((sql) => ({ sql })),
       );
-      const touched = new Set<string>();
-      for (const [table, row, field, value, hlc] of snapshot.fields) {
+      for (const [, , , , hlc] of snapshot.fields)
         device.clock = receive(device.clock, decode(hlc), wallClock);
-        await tx.execute(
-          'INSERT OR REPLACE INTO sync_fields (tableName, rowId, field, value, hlc) VALUES (?, ?, ?, ?, ?)',
-          [table, row, field, value, hlc],
-        );
-        touched.add(key(table as SyncedTable, row));
-      }
-      for (const [table, row, hlc] of snapshot.tombstones) {
+      for (const [, , hlc] of snapshot.tombstones)
         device.clock = receive(device.clock, decode(hlc), wallClock);
-        await tx.execute('INSERT OR REPLACE INTO sync_tombstones (tableName, rowId, hlc) VALUES (?, ?, ?)', [
-          table,
-          row,
-          hlc,
-        ]);
-        await tx.execute('DELETE FROM sync_fields WHERE tableName = ? AND rowId = ?', [table, row]);
-        touched.delete(key(table as SyncedTable, row));
-      }
-      for (const change of own) if (await mergeChange(tx, change)) touched.add(key(change.table, change.row));
+      await insertMany(
+        tx,
+        'INSERT OR REPLACE INTO sync_fields (tableName, rowId, field, value, hlc)',
+        snapshot.fields,
+      );
+      await insertMany(
+        tx,
+        'INSERT OR REPLACE INTO sync_tombstones (tableName, rowId, hlc)',
+        snapshot.tombstones,
+      );
+      await tx.execute(
+        'DELETE FROM sync_fields WHERE EXISTS (SELECT 1 FROM sync_tombstones t WHERE t.tableName = sync_fields.tableName AND t.rowId = sync_fields.rowId)',
+      );
+      for (const change of own) await mergeChange(tx, change);
       // Every live row is written again: the local tables were emptied.
-      for (const r of await tx.query('SELECT DISTINCT tableName, rowId FROM sync_fields'))
-        touched.add(key(r['tableName'] as SyncedTable, String(r['rowId'])));
-      await this._materialise(tx, touched);
+      await this._materialiseAll(tx);
       for (const [other, seq] of Object.entries(covers)) {
         if (other === device.device) continue;
         await tx.execute('INSERT INTO sync_read (device, seq) VALUES (?, ?)', [other, seq]);
@@ -375,6 +355,145 @@ export class SqliteSyncBook implements SyncBook {
       await saveDevice(tx, device);
       await tx.execute('DELETE FROM sync_applying');
     }, 'immediate');
+  }
+
+  /** Every row of the book into the merged book at one time, as this device's: syncing turned on. */
+  private async _recordWholeBook(tx: SqlExecutor, hlc: string): Promise<void> {
+    const ids: SqlValue[][] = [];
+    const fields: SqlValue[][] = [];
+    const rowIds = new Map<string, string>();
+    const put = (table: SyncedTable, rowId: string, values: Fields) => {
+      for (const [field, value] of Object.entries(values))
+        fields.push([table, rowId, field, json(value), hlc]);
+    };
+    const links = new Map<SqlValue, [string, number][]>();
+    for (const table of RECORD_TABLES) {
+      if (table === 'events')
+        for (const link of await tx.query('SELECT eventId, serviceId, currentPrice FROM event_services')) {
+          const service = rowIds.get(`services/${String(link['serviceId'])}`);
+          if (!service) continue;
+          const of = links.get(link['eventId'] ?? null) ?? [];
+          of.push([service, Number(link['currentPrice'])]);
+          links.set(link['eventId'] ?? null, of);
+        }
+      const columns = Object.keys(RECORD_COLUMNS[table]);
+      const extra = table === 'expenses' ? ', expenseTypeId' : '';
+      for (const row of await tx.query(
+        `SELECT id, ${columns.join(', ')}${extra} FROM ${table} ORDER BY id`,
+      )) {
+        const rowId = this._newRowId();
+        rowIds.set(`${table}/${String(row['id'])}`, rowId);
+        ids.push([table, row['id']!, rowId]);
+        const values: Fields = {};
+        for (const column of columns) values[column] = row[column] ?? null;
+        if (table === 'expenses')
+          values['expenseTypeId'] = rowIds.get(`expense_types/${String(row['expenseTypeId'])}`) ?? null;
+        if (table === 'events') values['services'] = encodeServiceLinks(links.get(row['id']!) ?? []);
+        put(table, rowId, values);
+      }
+    }
+    for (const row of await tx.query('SELECT key, notes, updatedAt FROM client_notes ORDER BY key')) {
+      const rowId = await derivedRowId('client_notes', String(row['key']));
+      put('client_notes', rowId, {
+        live: true,
+        key: row['key']!,
+        notes: row['notes']!,
+        updatedAt: row['updatedAt']!,
+      });
+    }
+    for (const row of await tx.query(
+      'SELECT eventId, outcome, deposit FROM event_outcomes ORDER BY eventId',
+    )) {
+      const owner = rowIds.get(`events/${String(row['eventId'])}`);
+      if (!owner) continue;
+      put('event_outcomes', await derivedRowId('event_outcomes', owner), {
+        live: true,
+        eventId: owner,
+        outcome: row['outcome']!,
+        deposit: row['deposit'] ?? null,
+      });
+    }
+    for (const row of await tx.query(
+      'SELECT serviceId, minutes FROM service_after_minutes ORDER BY serviceId',
+    )) {
+      const owner = rowIds.get(`services/${String(row['serviceId'])}`);
+      if (!owner) continue;
+      put('service_after_times', await derivedRowId('service_after_times', owner), {
+        live: true,
+        serviceId: owner,
+        minutes: row['minutes']!,
+      });
+    }
+    await insertMany(tx, 'INSERT INTO sync_ids (tableName, localId, rowId)', ids);
+    await insertMany(tx, 'INSERT OR REPLACE INTO sync_fields (tableName, rowId, field, value, hlc)', fields);
+  }
+
+  /** The local tables, emptied, written again from the whole merged book: many rows to a statement. */
+  private async _materialiseAll(tx: SqlExecutor): Promise<void> {
+    const rows = new Map<string, Map<string, string>>();
+    for (const r of await tx.query('SELECT tableName, rowId, field, value FROM sync_fields')) {
+      const k = key(r['tableName'] as SyncedTable, String(r['rowId']));
+      const of = rows.get(k) ?? new Map<string, string>();
+      of.set(String(r['field']), String(r['value']));
+      rows.set(k, of);
+    }
+    const keys = [...rows.keys()].sort(byTableOrder);
+    const localIds = new Map<string, number>();
+    for (const record of RECORD_TABLES) {
+      const [sequence] = await tx.query('SELECT seq FROM sqlite_sequence WHERE name = ?', [record]);
+      let next = Number(sequence?.['seq'] ?? 0) + 1;
+      const columns = RECORD_COLUMNS[record];
+      const names = Object.keys(columns);
+      if (record === 'expenses') names.push('expenseTypeId');
+      const inserts: SqlValue[][] = [];
+      const ids: SqlValue[][] = [];
+      const links: SqlValue[][] = [];
+      for (const k of keys) {
+        const { table, row } = splitKey(k);
+        if (table !== record) continue;
+        const merged = rows.get(k)!;
+        const value = (field: string) => parseValue(merged.get(field));
+        const id = next++;
+        const values: SqlValue[] = [
+          id,
+          ...Object.keys(columns).map((n) => columnValue(columns[n]!, value(n))),
+        ];
+        if (record === 'expenses') {
+          const type = value('expenseTypeId');
+          // An expense whose type is not here keeps its own name and price, as after a deleted type.
+          values.push((typeof type === 'string' ? localIds.get(key('expense_types', type)) : undefined) ?? 0);
+        }
+        inserts.push(values);
+        ids.push([record, id, row]);
+        localIds.set(k, id);
+        if (record === 'events') {
+          const byService = new Map<number, number>();
+          for (const [service, price] of readServiceLinks(value('services'))) {
+            const serviceId = localIds.get(key('services', service));
+            if (serviceId !== undefined) byService.set(serviceId, price);
+          }
+          for (const [serviceId, price] of byService) links.push([id, serviceId, price]);
+        }
+      }
+      await insertMany(tx, `INSERT INTO ${record} (id, ${names.join(', ')})`, inserts);
+      await insertMany(tx, 'INSERT INTO sync_ids (tableName, localId, rowId)', ids);
+      await insertMany(tx, 'INSERT INTO event_services (eventId, serviceId, currentPrice)', links);
+    }
+    const owner = async (table: SyncedTable, rowId: string) => localIds.get(key(table, rowId));
+    for (const k of keys) {
+      const { table, row } = splitKey(k);
+      const merged = rows.get(k)!;
+      const value = (field: string) => parseValue(merged.get(field));
+      if ((OWNED_TABLES as readonly string[]).includes(table))
+        await materialiseOwned(tx, table as OwnedTable, value, owner);
+      else if (
+        table === 'settings' &&
+        this._deps.settings &&
+        BOOK_SETTING_KEYS.includes(row) &&
+        merged.has('value')
+      )
+        await this._deps.settings.write(row, value('value') ?? null);
+    }
   }
 
   // Capture: the rows named by the log, compared with the merged book.
@@ -392,14 +511,18 @@ export class SqliteSyncBook implements SyncBook {
       device.clock = now(device.clock, at);
       return device.clock;
     };
+    // Times in the order of the edits: rows are captured in table order (a row after those it refers
+    // to), and stamping in that order would give an earlier edit a later time than one made after it.
+    const times = logged.map((entry) => stamp(editTime(Number(entry['at']))));
     for (const table of TABLE_ORDER) {
       if (table === 'settings') continue;
-      for (const entry of logged.filter((l) => l['tableName'] === table)) {
+      for (const [index, entry] of logged.entries()) {
+        if (entry['tableName'] !== table) continue;
         const localId = entry['localId']!;
-        const at = editTime(Number(entry['at']));
+        const hlc = () => times[index]!;
         const change = (RECORD_TABLES as readonly string[]).includes(table)
-          ? await this._captureRecord(tx, table as RecordTable, localId, () => stamp(at))
-          : await this._captureOwned(tx, table as OwnedTable, localId, () => stamp(at));
+          ? await this._captureRecord(tx, table as RecordTable, localId, hlc)
+          : await this._captureOwned(tx, table as OwnedTable, localId, hlc);
         if (change) changes.push(change);
       }
     }
@@ -587,6 +710,20 @@ export class SqliteSyncBook implements SyncBook {
 }
 
 // The merged book.
+/** Rows written many to a statement: on a big book one statement per row costs more than the rows. */
+async function insertMany(
+  tx: SqlExecutor,
+  head: string,
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  const width = rows[0]?.length ?? 1;
+  const per = Math.max(1, Math.floor(900 / width));
+  const one = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += per) {
+    const chunk = rows.slice(i, i + per);
+    await tx.execute(`${head} VALUES ${chunk.map(() => one).join(', ')}`, chunk.flat());
+  }
+}
 
 type SnapshotRows = {
   version: 1;
@@ -699,12 +836,6 @@ async function readRecord(
     fields['services'] = encodeServiceLinks(links);
   }
   return fields;
-}
-
-function ownedIdsSql(table: OwnedTable): string {
-  if (table === 'client_notes') return 'SELECT key AS id FROM client_notes ORDER BY key';
-  if (table === 'event_outcomes') return 'SELECT eventId AS id FROM event_outcomes ORDER BY eventId';
-  return 'SELECT serviceId AS id FROM service_after_minutes ORDER BY serviceId';
 }
 
 /** Merges one change into the merged book: per field the later time, a delete final. True when it changed. */
@@ -826,6 +957,7 @@ async function materialiseOwned(
   tx: SqlExecutor,
   table: OwnedTable,
   value: (field: string) => FieldValue | undefined,
+  ownerId: (table: SyncedTable, rowId: string) => Promise<number | undefined> = (t, r) => localIdOf(tx, t, r),
 ): Promise<void> {
   const live = value('live') === true;
   if (table === 'client_notes') {
@@ -852,8 +984,8 @@ async function materialiseOwned(
   const ownerRow = value(owner.field);
   // Removed rows carry no owner field when never set live; the owner's id is then not needed.
   if (typeof ownerRow !== 'string') return;
-  const ownerId = await localIdOf(tx, owner.table, ownerRow);
-  if (ownerId === undefined) return;
+  const ownerLocal = await ownerId(owner.table, ownerRow);
+  if (ownerLocal === undefined) return;
   if (table === 'event_outcomes') {
     const outcome = value('outcome');
     const deposit = value('deposit');
@@ -861,20 +993,20 @@ async function materialiseOwned(
       deposit === null || (typeof deposit === 'number' && Number.isFinite(deposit) && deposit >= 0);
     if (live && typeof outcome === 'string' && OUTCOMES.includes(outcome) && depositOk)
       await tx.execute('INSERT OR REPLACE INTO event_outcomes (eventId, outcome, deposit) VALUES (?, ?, ?)', [
-        ownerId,
+        ownerLocal,
         outcome,
         deposit ?? null,
       ]);
-    else await tx.execute('DELETE FROM event_outcomes WHERE eventId = ?', [ownerId]);
+    else await tx.execute('DELETE FROM event_outcomes WHERE eventId = ?', [ownerLocal]);
     return;
   }
   const minutes = value('minutes');
   if (live && typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 0 && minutes <= 120)
     await tx.execute('INSERT OR REPLACE INTO service_after_minutes (serviceId, minutes) VALUES (?, ?)', [
-      ownerId,
+      ownerLocal,
       minutes,
     ]);
-  else await tx.execute('DELETE FROM service_after_minutes WHERE serviceId = ?', [ownerId]);
+  else await tx.execute('DELETE FROM service_after_minutes WHERE serviceId = ?', [ownerLocal]);
 }
 
 // Reading a snapshot: outside data, refused whole when not of the shape.

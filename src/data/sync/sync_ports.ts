@@ -19,9 +19,10 @@ export interface SyncBook {
   deviceId(): Promise<string | undefined>;
   /**
    * Turns syncing on for this book: a new device id, a stable id for every row, the clock started.
-   * Returns the device id. A book already syncing keeps its id.
+   * Returns the device id. A book already syncing keeps its id. `joining`: the book is about to be
+   * replaced by a shared one, so its own rows are not taken in as this device's (nothing of them is sent).
    */
-  enable(): Promise<string>;
+  enable(options?: { readonly joining?: boolean }): Promise<string>;
   /** Turns syncing off: the book stays as it is; the device id, log and clock times are dropped. */
   disable(): Promise<void>;
   /**
