@@ -1,4 +1,5 @@
 import { SCHEMA_VERSION } from '../../src/data/sqlite/schema';
+import { SYNC_TABLE_NAMES } from '../../src/data/sqlite/sync_tables';
 import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -528,7 +529,8 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
     const tables = (
       await appQuery(
         second.page,
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        // The clients kept for speed are derived from the appointments, with checks of their own.
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'client\\_index%' ESCAPE '\\' ORDER BY name",
       )
     ).map((r) => r['name']);
     const expected = [
@@ -541,7 +543,8 @@ async function firstStartTrial(trial: Trial, profile: string): Promise<TrialFigu
       'expenses',
       'service_after_minutes',
       'services',
-    ];
+      ...SYNC_TABLE_NAMES,
+    ].sort();
     if (JSON.stringify(tables) !== JSON.stringify(expected)) foreign.push(`tables ${JSON.stringify(tables)}`);
     // The book takes a write after the crash.
     const ledger = new Ledger();
