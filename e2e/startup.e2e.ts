@@ -1,4 +1,5 @@
 import { SCHEMA_VERSION } from '../src/data/sqlite/schema';
+import { SYNC_TABLE_NAMES } from '../src/data/sqlite/sync_tables';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expectFitsThePhone } from './rig/layout';
 import { appQuery, expect, test, waitForStartUp } from './support';
@@ -12,7 +13,8 @@ test('the first start creates the database file and it survives a reload', async
   expect(await appQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   const tables = await appQuery(
     page,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    // The clients kept for speed are derived from the appointments, with checks of their own.
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'client\\_index%' ESCAPE '\\' ORDER BY rowid",
   );
   expect(tables.map((t) => t['name'])).toEqual([
     'services',
@@ -24,6 +26,7 @@ test('the first start creates the database file and it survives a reload', async
     'client_notes',
     'event_outcomes',
     'service_after_minutes',
+    ...SYNC_TABLE_NAMES,
   ]);
   await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
     'Manicure',

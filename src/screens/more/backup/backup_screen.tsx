@@ -265,7 +265,7 @@ export function BackupScreenBody() {
           </>
         )}
       </Section>
-      <SyncSection />
+      <SyncSection backup={backup} />
       <Section title={l10n.backupDailyReminder}>
         <IonItem lines="full">
           <IonToggle

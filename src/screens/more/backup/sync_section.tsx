@@ -13,7 +13,7 @@ import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
 import { showFailure } from '../../../components/failure_message';
 import { useStateObject, useWatched } from '../../../components/state_registry';
-import { BackupState } from '../../../data/backup_state';
+import type { BackupState } from '../../../data/backup_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
 import { SyncState } from '../../../data/sync_state';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
@@ -45,12 +45,11 @@ function statusLines(sync: SyncState, l10n: AppLocalizations, locale: string): s
 }
 
 /** The backup screen's section for keeping one book on several devices through the user's Drive. */
-export function SyncSection() {
+export function SyncSection({ backup }: { readonly backup: BackupState }) {
   const l10n = useL10n();
   const locale = useLocale();
   const sync = useWatched(SyncState);
   const store = useStateObject(SqliteApplicationState);
-  const backup = useStateObject(BackupState);
   const dialogs = useDialogs();
   const [kept, setKept] = useState<readonly KeptBook[]>([]);
 
