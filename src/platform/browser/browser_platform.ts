@@ -88,10 +88,15 @@ function signInOnFirstUse(): GoogleSignInFactory {
   };
 }
 
-/** Drive's client, its code coming with its first request. */
+/**
+ * Drive's client, its code coming with its first request. One client for all its requests: it keeps the
+ * date of Drive's latest answer, which syncing reads to tell a clock far off.
+ */
 function driveClientOnFirstUse(http: HttpClient): DriveClient {
-  const loaded = async () => (await backupCode()).createDriveClient(http);
+  let client: DriveClient | undefined;
+  const loaded = async () => (client ??= (await backupCode()).createDriveClient(http));
   return {
+    answerDate: () => client?.answerDate?.(),
     listFiles: async (params) => (await loaded()).listFiles(params),
     createFile: async (metadata, content) => (await loaded()).createFile(metadata, content),
     updateFile: async (fileId, content) => (await loaded()).updateFile(fileId, content),
