@@ -8,7 +8,7 @@ import { NotificationState } from './data/notification_state';
 import { NotificationStream, notifyNotificationStream } from './data/notification_stream';
 import { PreferenceKeys, SqliteApplicationState } from './data/sqlite_application_state';
 import { SyncState } from './data/sync_state';
-import { SCHEMA_VERSION } from './data/sqlite/schema';
+import { SCHEMA_VERSION } from './data/sqlite/schema_version';
 import { PreferencesState } from './data/preferences_state';
 import { ThemeState } from './data/theme_state';
 import { WorkManagerState } from './data/workmanager_state';

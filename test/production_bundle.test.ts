@@ -215,6 +215,11 @@ describe('the start of the production build', () => {
     ["the phone-number library's metadata", 'country_calling_codes'],
     ["the backup's Drive engine", 'appDataFolder'],
     ['the backup state', 'Successfully backup of manifest'],
+    ["the backup files' reading and writing", 'expense_types.json'],
+    ["the book's tables and their migrations", 'CREATE TABLE services'],
+    ['the tables of syncing', 'CREATE TABLE sync_device'],
+    ["the sync's clock", 'HlcFormatError'],
+    ["the retrying of Drive's requests", 'trying again in'],
   ])('leaves %s to a chunk fetched on first use', (_, trace) => {
     const start = startChunks();
     expect(start.some((name) => /^assets\/main-/.test(name))).toBe(true);

@@ -1,4 +1,4 @@
-import { BackupFormatError, MAX_IMPORT_MEGABYTES, type BackupTable } from '../data/backup_files';
+import { BackupFormatError, MAX_IMPORT_MEGABYTES, type BackupTable } from '../data/backup_errors';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { MAX_NOTES_LENGTH } from '../model/client_note';
 import { FIRST_BOOK_YEAR, LAST_BOOK_YEAR } from '../model/record_rules';

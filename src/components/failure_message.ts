@@ -1,4 +1,4 @@
-import { BackupFormatError, BackupIncompleteError } from '../data/backup_files';
+import { BackupFormatError, BackupIncompleteError } from '../data/backup_errors';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { isBookTakenOver } from '../model/book_taken_over';
 import {

@@ -29,7 +29,7 @@ import { PeriodLists } from './period_lists';
 import { PreferencesState } from './preferences_state';
 import { ShareMessageSetting } from './share_message_setting';
 import { readServiceAfterMinutes } from './sqlite/extras_queries';
-import { openAgendaDatabase } from './sqlite/schema';
+import { openAgendaDatabase } from './sqlite/open_book';
 import { databaseOnceOpen } from './database_once_open';
 import type { SqliteSyncBook } from './sync/sqlite_sync_book';
 import { StoreCore, type PeriodList, type StoreChange } from './store_core';

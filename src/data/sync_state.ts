@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change_notifier';
-import { MAX_DRIFT_MS } from './sync/hlc';
+import { MAX_DRIFT_MS } from './sync/drift_limit';
 import type { SyncBook, SyncOutcome, SyncProgress, SyncReport } from './sync/sync_ports';
 
 /** What the app needs of the Drive side of syncing. */

@@ -5,27 +5,15 @@ import {
   type DriveFileList,
   type DriveListParams,
 } from './drive_client';
+import { DEFAULT_DRIVE_RETRY, type DriveRetryPolicy } from './drive_retry_policy';
+
+export { DEFAULT_DRIVE_RETRY, type DriveRetryPolicy };
 
 // Retries of Drive requests that are safe to repeat, as Google's own clients do: on 429, on 5xx, and on
 // the 403 Drive gives for a rate limit, with exponential back-off, full jitter, an upper bound, and the
 // wait a `Retry-After` asks for. A request that creates or changes a file is not repeated here: repeating
 // a create that had landed makes a second copy, so only callers whose files tolerate that (a sync batch,
 // named by device and number and read by name) repeat one, through `withDriveRetries`.
-
-export interface DriveRetryPolicy {
-  /** Attempts in all, the first included. */
-  readonly maxAttempts: number;
-  /** The bound of the first wait; each later one doubles it. */
-  readonly baseDelayMs: number;
-  /** No wait is longer; a `Retry-After` beyond it fails at once instead of holding the user. */
-  readonly maxDelayMs: number;
-  readonly sleep?: (ms: number) => Promise<void>;
-  /** In [0, 1): the jitter's source. */
-  readonly random?: () => number;
-}
-
-/** For requests a user waits on: at most about 7 s of waiting in all. */
-export const DEFAULT_DRIVE_RETRY: DriveRetryPolicy = { maxAttempts: 4, baseDelayMs: 1000, maxDelayMs: 8000 };
 
 const RATE_LIMIT_REASONS = new Set(['rateLimitExceeded', 'userRateLimitExceeded']);
 

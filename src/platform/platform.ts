@@ -5,7 +5,7 @@ import type { ContactPicker } from './contact_picker';
 import type { CrashReporter } from './crash_reporter';
 import type { DatabaseOpener } from './database';
 import type { DriveClient, HttpClient } from './drive_client';
-import type { DriveRetryPolicy } from './drive_retry';
+import type { DriveRetryPolicy } from './drive_retry_policy';
 import type { FileSaver } from './file_saver';
 import type { GoogleSignInFactory } from './google_sign_in';
 import type { NotificationService } from './notification_service';

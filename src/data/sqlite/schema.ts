@@ -1,8 +1,10 @@
-import { BOOK_FROM_NEWER_VERSION, type Database, type SqlExecutor } from '../../platform/database';
+import type { SqlExecutor } from '../../platform/database';
 import { VERSION_6_ADDITIONS } from './sync_tables';
-import { dropClientIndex, ensureClientIndex, rebuildClientIndex } from './client_index';
+import { dropClientIndex, rebuildClientIndex } from './client_index';
+import { INDEXES, SCHEMA_VERSION } from './schema_version';
 
-export const SCHEMA_VERSION = 6;
+export { INDEXES, SCHEMA_VERSION } from './schema_version';
+export { openAgendaDatabase } from './open_book';
 
 const CREATE_SERVICES =
   'CREATE TABLE services (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, name TEXT NOT NULL, price REAL NOT NULL, duration TEXT NOT NULL)';
@@ -49,19 +51,6 @@ export const VERSION_5_ADDITIONS = [
   CREATE_AFTER_MINUTES_CASCADE,
 ] as const;
 
-/**
- * Indexes of the period, history and link look-ups. They are no part of the six tables' definitions, so
- * adding them changes no version, and a backup (rows only) is unchanged. The tables of version 5 are read
- * by their primary keys alone.
- */
-export const INDEXES = [
-  // With the month and the price, the month totals of a year read the index alone: a plain index on the
-  // time made them slower than a scan of the whole table (measured on a five-year book).
-  'CREATE INDEX IF NOT EXISTS events_startTime ON events (startTime, month, price)',
-  'CREATE INDEX IF NOT EXISTS expenses_currentTime ON expenses (currentTime, month, price)',
-  'CREATE INDEX IF NOT EXISTS event_services_eventId ON event_services (eventId)',
-  'CREATE INDEX IF NOT EXISTS events_clientPhoneNumber ON events (clientPhoneNumber)',
-] as const;
 
 export async function createV4(db: SqlExecutor, _version: number): Promise<void> {
   await db.batch(
@@ -126,38 +115,18 @@ export async function upgradeToV4(db: SqlExecutor, oldVersion: number, _newVersi
 }
 
 /**
- * Brings an open file to the current schema and its indexes in one exclusive transaction. On failure the
- * transaction is rolled back, the file closed and the error passed on. A newer file is refused as it is:
- * this version cannot know what that schema holds, and marking it current would let it write there.
+ * The steps that bring a file of `version` (0: a new file) to the current schema, run inside the opening's
+ * exclusive transaction. Loaded only when a file is not yet current.
  */
-export async function openAgendaDatabase(db: Database): Promise<Database> {
-  try {
-    const version = await db.getVersion();
-    // A current file may come from a version of the app without the indexes: one atomic batch adds them.
-    if (version === SCHEMA_VERSION) {
-      await db.batch(statements(...INDEXES));
-      await ensureClientIndex(db);
-      return db;
-    }
-    if (version > SCHEMA_VERSION)
-      throw Object.assign(new Error(`The book's schema version ${version} is newer than ${SCHEMA_VERSION}`), {
-        name: BOOK_FROM_NEWER_VERSION,
-      });
-    await db.transaction(async (tx) => {
-      // The kept clients' triggers name `events` and `event_outcomes`: a step that rebuilds a table would
-      // trip on them. They go first and are built again once the steps are done.
-      await dropClientIndex(tx);
-      if (version === 0) await createV4(tx, SCHEMA_VERSION);
-      else if (version < 4) await upgradeToV4(tx, version, 4);
-      if (version < 5) await migrateToVersion5(tx);
-      await migrateToVersion6(tx);
-      await tx.batch(statements(...INDEXES));
-      await rebuildClientIndex(tx);
-      await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    }, 'exclusive');
-    return db;
-  } catch (error) {
-    await db.close().catch(() => undefined);
-    throw error;
-  }
+export async function migrateBook(tx: SqlExecutor, version: number): Promise<void> {
+  // The kept clients' triggers name `events` and `event_outcomes`: a step that rebuilds a table would
+  // trip on them. They go first and are built again once the steps are done.
+  await dropClientIndex(tx);
+  if (version === 0) await createV4(tx, SCHEMA_VERSION);
+  else if (version < 4) await upgradeToV4(tx, version, 4);
+  if (version < 5) await migrateToVersion5(tx);
+  await migrateToVersion6(tx);
+  await tx.batch(statements(...INDEXES));
+  await rebuildClientIndex(tx);
+  await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
 }

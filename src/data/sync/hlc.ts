@@ -3,6 +3,8 @@
 // never runs backwards, whatever the wall clock does, and an edit made after another was seen always
 // carries a later time. Its text form sorts as the clock does, so files and SQL can order by it.
 
+import { MAX_DRIFT_MS } from './drift_limit';
+
 /** A point of the clock. `wall` is milliseconds since 1970 (UTC); `node` is the device's id. */
 export interface Hlc {
   readonly wall: number;
@@ -18,8 +20,7 @@ export const MAX_COUNTER = 0xffff;
 const MAX_WALL = 16 ** WALL_DIGITS - 1;
 const TEXT_PATTERN = /^([0-9a-f]{12})-([0-9a-f]{4})-([0-9a-f]{16})$/;
 
-/** How far a wall clock may be from the reference before the user is told: five minutes. */
-export const MAX_DRIFT_MS = 5 * 60 * 1000;
+export { MAX_DRIFT_MS } from './drift_limit';
 
 export class HlcFormatError extends Error {
   override readonly name = 'HlcFormatError';

@@ -1,5 +1,5 @@
 import type { DriveClient, HttpClient } from '../drive_client';
-import { DEFAULT_DRIVE_RETRY } from '../drive_retry';
+import { DEFAULT_DRIVE_RETRY } from '../drive_retry_policy';
 import type { GoogleSignInClient, GoogleSignInFactory } from '../google_sign_in';
 import type { Platform } from '../platform';
 import { BrowserAppInstaller } from './browser_app_installer';
