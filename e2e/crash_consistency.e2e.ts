@@ -30,7 +30,7 @@ function check(figures: TrialFigures): void {
         ? `, ${figures.killedDuringStartUp ? 'during' : 'after'} start-up (${figures.bookOnDiskAtKill})`
         : '') +
       (figures.kind === 'sync'
-        ? `, ${figures.killedDuringSync ? 'during' : 'after'} the sync, ${figures.syncRequestsAtKill} requests in`
+        ? `, ${figures.killedDuringSync ? 'during' : 'after'} the sync, at ${figures.syncKilledAt}`
         : ''),
   );
   expect(figures.startFailure, 'the app starts again on the profile').toBeUndefined();

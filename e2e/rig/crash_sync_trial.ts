@@ -44,8 +44,16 @@ async function emulator(email: string, body: Record<string, unknown>): Promise<u
 /** Sets the account's faults by request index; this also starts the request log afresh. */
 const setFaults = (email: string, faults: Array<{ at: number; kind: 'delay'; ms: number }>) =>
   emulator(email, { action: 'faults', faults });
-const requestCount = async (email: string) =>
-  ((await emulator(email, { action: 'requests' })) as unknown[]).length;
+
+type RequestKind = 'list' | 'download' | 'upload' | 'registry' | 'other';
+
+/** Which step of a sync a request to Drive is. */
+function requestKind(method: string, url: string): RequestKind {
+  if (method === 'GET') return new URL(url).searchParams.get('alt') === 'media' ? 'download' : 'list';
+  if (method === 'POST') return 'upload';
+  if (method === 'PATCH') return 'registry';
+  return 'other';
+}
 
 interface SyncView {
   on: boolean | undefined;
@@ -332,17 +340,34 @@ async function syncTrial(
       ms: 50 + Math.floor(random() * 350),
     })),
   );
+  // The kill comes at one step of the sync: as its list, one of B's batches, its own batch or its registry
+  // is asked for. Half the time that request is held in the browser and never reaches Drive; else Drive
+  // has it, and the kill falls before or after the (delayed) answer.
+  const steps: RequestKind[] = ['list', 'download', 'download', 'upload', 'upload', 'registry'];
+  const target = { kind: steps[Math.floor(random() * steps.length)]!, nth: 1, held: random() < 0.5 };
+  if (target.kind === 'download') target.nth = 1 + Math.floor(random() * rounds);
+  const seen: RequestKind[] = [];
+  let reached: () => void = () => undefined;
+  const atTarget = new Promise<void>((resolve) => (reached = resolve));
+  await a.context.route(`http://127.0.0.1:${process.env['E2E_DRIVE_PORT']}/**`, async (route) => {
+    const kind = requestKind(route.request().method(), route.request().url());
+    seen.push(kind);
+    if (kind === target.kind && seen.filter((k) => k === kind).length === target.nth) {
+      reached();
+      if (target.held) return;
+    }
+    await route.continue().catch(() => undefined);
+  });
   await a.page.evaluate(() => (window as unknown as AgendaWindow).__agenda.sync.syncNow());
-  // The list, B's batches, A's own batch, the registry: the kill after one of the first of them.
-  const killAt = 1 + Math.floor(random() * (rounds + 3));
-  const deadline = Date.now() + 20_000;
-  while ((await requestCount(email)) < killAt && Date.now() < deadline) await sleep(15);
+  const hit = await Promise.race([atTarget.then(() => true), sleep(20_000).then(() => false)]);
   await sleep(Math.floor(random() * 300));
   const during = await syncView(a.page).then(
     (view) => view.syncing,
     () => false,
   );
-  const syncRequestsAtKill = await requestCount(email);
+  const syncKilledAt = hit
+    ? `${target.kind} ${target.nth}${target.held ? ', held' : ''}`
+    : `no ${target.kind} ${target.nth} came (${seen.join(', ')})`;
   const killAfterMs = Date.now() - burstStart;
   await killBrowser(a, profileA);
   await setFaults(email, []);
@@ -351,7 +376,7 @@ async function syncTrial(
     ...baseFigures(trial),
     killAfterMs,
     killedDuringSync: during,
-    syncRequestsAtKill,
+    syncKilledAt,
   };
 
   // A again: the start's sync runs meanwhile; each read sees a whole book.

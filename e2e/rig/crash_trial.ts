@@ -81,9 +81,9 @@ export interface TrialFigures {
   readonly profile?: string;
   /** The app would not start again on the profile. */
   readonly startFailure?: string;
-  /** After a kill during a sync: whether the sync was still running, and how many Drive requests it had made. */
+  /** After a kill during a sync: whether the sync was still running, and at which of its requests. */
   readonly killedDuringSync?: boolean;
-  readonly syncRequestsAtKill?: number;
+  readonly syncKilledAt?: string;
   /** Where the two devices' books still differ after the syncs that followed the restart. */
   readonly diverged?: string[];
 }
