@@ -44,6 +44,10 @@ async function emulator(email: string, body: Record<string, unknown>): Promise<u
 /** Sets the account's faults by request index; this also starts the request log afresh. */
 const setFaults = (email: string, faults: Array<{ at: number; kind: 'delay'; ms: number }>) =>
   emulator(email, { action: 'faults', faults });
+const batchNames = async (email: string) =>
+  ((await emulator(email, { action: 'files' })) as Array<{ name: string }>)
+    .map((file) => file.name)
+    .filter((name) => name.startsWith('sync-batch-'));
 
 type RequestKind = 'list' | 'download' | 'upload' | 'registry' | 'other';
 
@@ -296,6 +300,7 @@ async function syncTrial(
   await b.page.evaluate(() => (window as unknown as AgendaWindow).__agenda.sync.join());
   if ((await syncView(b.page)).on !== true) throw new Error('B did not join the shared book');
   const catalogueB = await catalogueOf(b.page);
+  const batchesBefore = await batchNames(email);
   await connectLedger(b.page, ledgerOfB(ledger, catalogueA, catalogueB));
   await startBurst(b.page, {
     seed: Math.floor(random() * 2 ** 32),
@@ -316,6 +321,8 @@ async function syncTrial(
   await pauseWriters(b.page, true);
   await syncAndWait(b.page, 'B after its writes');
   await b.context.close();
+  const batchesOfB = (await batchNames(email)).filter((name) => !batchesBefore.includes(name)).length;
+  if (batchesOfB === 0) throw new Error('B sent no batch for A to read');
 
   // A writes and syncs; every request of the sync a little slow, so that the kill falls inside it.
   const plan: BurstPlan = {
@@ -345,7 +352,7 @@ async function syncTrial(
   // has it, and the kill falls before or after the (delayed) answer.
   const steps: RequestKind[] = ['list', 'download', 'download', 'upload', 'upload', 'registry'];
   const target = { kind: steps[Math.floor(random() * steps.length)]!, nth: 1, held: random() < 0.5 };
-  if (target.kind === 'download') target.nth = 1 + Math.floor(random() * rounds);
+  if (target.kind === 'download') target.nth = 1 + Math.floor(random() * batchesOfB);
   const seen: RequestKind[] = [];
   let reached: () => void = () => undefined;
   const atTarget = new Promise<void>((resolve) => (reached = resolve));
