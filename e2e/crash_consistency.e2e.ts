@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runSyncTrial } from './rig/crash_sync_trial';
 import { isClean, runTrial, TRIAL_MIX, type TrialFigures } from './rig/crash_trial';
 import { expect, test } from './support';
 
@@ -7,9 +8,11 @@ import { expect, test } from './support';
  * Kills the browser during writes, during the first start and during restores, then reopens the app on the
  * same profile: the file is whole, every acknowledged write is there as written, nothing is half written.
  * CRASH_TRIALS sets the number (the soak runs many), CRASH_SEED the run's seed (printed, to run one again),
- * CRASH_FIGURES a folder where each trial leaves its figures for the soak's report.
+ * CRASH_FIGURES a folder where each trial leaves its figures for the soak's report. CRASH_SYNC_TRIALS sets
+ * the number of kills during a sync with a second device.
  */
 const TRIALS = Number(process.env['CRASH_TRIALS'] ?? 20);
+const SYNC_TRIALS = Number(process.env['CRASH_SYNC_TRIALS'] ?? 3);
 const RUN_SEED = Number(process.env['CRASH_SEED'] ?? Math.floor(Math.random() * 1_000_000));
 const FIGURES = process.env['CRASH_FIGURES'];
 
@@ -25,6 +28,9 @@ function check(figures: TrialFigures): void {
       (figures.restoreOutcome ? `, restore → ${figures.restoreOutcome} book` : '') +
       (figures.kind === 'first start'
         ? `, ${figures.killedDuringStartUp ? 'during' : 'after'} start-up (${figures.bookOnDiskAtKill})`
+        : '') +
+      (figures.kind === 'sync'
+        ? `, ${figures.killedDuringSync ? 'during' : 'after'} the sync, at ${figures.syncKilledAt}`
         : ''),
   );
   expect(figures.startFailure, 'the app starts again on the profile').toBeUndefined();
@@ -34,6 +40,7 @@ function check(figures: TrialFigures): void {
   expect(figures.orphanLinks, 'links without their appointment').toBe(0);
   expect(figures.foreign, 'rows no write made, or made otherwise').toEqual([]);
   expect(figures.failedWrites, 'writes the app reported as failed').toEqual([]);
+  expect(figures.diverged ?? [], 'where the two devices disagree after syncing').toEqual([]);
   expect(isClean(figures)).toBe(true);
 }
 
@@ -59,6 +66,15 @@ test.describe('crash consistency', () => {
       check(
         await runTrial({ trial: TRIALS + n, kind: 'first start', seed, baseURL: baseURL!, killAtLoad: true }),
       );
+    });
+  }
+
+  // Killed while syncing with a second device whose batches wait on Drive; both then sync to one book.
+  for (let n = 1; n <= SYNC_TRIALS; n++) {
+    const seed = (RUN_SEED * 7919 + (TRIALS + 3 + n - 1) * 104_729) >>> 0;
+    test(`kill during a sync, ${n} of ${SYNC_TRIALS} (seed ${seed})`, async ({ baseURL }) => {
+      test.setTimeout(180_000);
+      check(await runSyncTrial({ trial: TRIALS + 3 + n, kind: 'sync', seed, baseURL: baseURL! }));
     });
   }
 });

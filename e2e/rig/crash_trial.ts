@@ -39,7 +39,8 @@ export type TrialKind =
   | 'writes + expense wizard'
   | 'first start'
   | 'restore from file'
-  | 'restore from Drive';
+  | 'restore from Drive'
+  | 'sync';
 
 /** The order trials take: every kind within any ten in a row. */
 export const TRIAL_MIX: readonly TrialKind[] = [
@@ -80,6 +81,11 @@ export interface TrialFigures {
   readonly profile?: string;
   /** The app would not start again on the profile. */
   readonly startFailure?: string;
+  /** After a kill during a sync: whether the sync was still running, and at which of its requests. */
+  readonly killedDuringSync?: boolean;
+  readonly syncKilledAt?: string;
+  /** Where the two devices' books still differ after the syncs that followed the restart. */
+  readonly diverged?: string[];
 }
 
 export function isClean(f: TrialFigures): boolean {
@@ -91,7 +97,8 @@ export function isClean(f: TrialFigures): boolean {
     f.foreign.length === 0 &&
     f.failedWrites.length === 0 &&
     f.startFailure === undefined &&
-    f.restoreOutcome !== 'neither'
+    f.restoreOutcome !== 'neither' &&
+    (f.diverged ?? []).length === 0
   );
 }
 
@@ -117,7 +124,7 @@ const EXPENSE_TYPES = [
   { name: 'Rent', price: 800 },
   { name: 'Polish', price: 12.35 },
 ];
-const FIRST_DAY = new Date(2031, 4, 5).getTime();
+export const FIRST_DAY = new Date(2031, 4, 5).getTime();
 const TABLES = ['services', 'expense_types', 'events', 'event_services', 'expenses'] as const;
 const ORDER: Record<(typeof TABLES)[number], string> = {
   services: 'id',
@@ -129,7 +136,7 @@ const ORDER: Record<(typeof TABLES)[number], string> = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Trial {
+export interface Trial {
   readonly trial: number;
   readonly kind: TrialKind;
   readonly seed: number;
@@ -156,7 +163,7 @@ export async function runTrial(trial: Trial): Promise<TrialFigures> {
   }
 }
 
-async function openApp(browser: ProfileBrowser): Promise<string | undefined> {
+export async function openApp(browser: ProfileBrowser): Promise<string | undefined> {
   await browser.page.goto('/');
   // Either the app starts or its start-up error screen says why.
   const started = browser.page.waitForFunction(
@@ -176,7 +183,7 @@ async function openApp(browser: ProfileBrowser): Promise<string | undefined> {
   return (await browser.page.locator('body').innerText()).slice(0, 500);
 }
 
-async function integrity(page: Page): Promise<string> {
+export async function integrity(page: Page): Promise<string> {
   const rows = await appQuery(page, 'PRAGMA integrity_check');
   return rows.map((row) => String(row['integrity_check'])).join('; ');
 }
@@ -199,12 +206,12 @@ async function dumpBook(page: Page): Promise<Dump> {
 }
 
 /** The catalogue the writes name, written through the app's own database, and the store told of it. */
-interface Catalogue {
+export interface Catalogue {
   readonly services: ReadonlyArray<{ id: number; name: string; price: number }>;
   readonly types: ReadonlyArray<{ id: number; name: string }>;
 }
 
-async function seedCatalogue(page: Page): Promise<Catalogue> {
+export async function seedCatalogue(page: Page): Promise<Catalogue> {
   for (const s of CATALOGUE) {
     await appQuery(page, 'INSERT INTO services (name, price, duration) VALUES (?, ?, ?)', [
       s.name,
@@ -237,7 +244,7 @@ async function seedCatalogue(page: Page): Promise<Catalogue> {
   return { services, types };
 }
 
-function baseFigures(trial: Trial): Omit<TrialFigures, 'killAfterMs' | 'integrity'> {
+export function baseFigures(trial: Trial): Omit<TrialFigures, 'killAfterMs' | 'integrity'> {
   return {
     trial: trial.trial,
     kind: trial.kind,
