@@ -150,6 +150,7 @@ test('a long list: every client and every visit is drawn, also after a search na
   const all = Array.from({ length: 260 }, (_, i) => `Client ${pad(i)}`);
   await list.scrollToEnd();
   await expect(list.names).toHaveText(all);
+  await list.scrollToTop();
   await list.search('Client 25');
   await expect(list.names).toHaveText(all.filter((name) => name.startsWith('Client 25')));
   await list.search('');
@@ -207,6 +208,7 @@ test('hundreds of clients: the list reads on as it is scrolled, the rows on scre
   await page.goBack();
 
   // The search still looks through the whole book, also for the clients not read yet.
+  await list.scrollToTop();
   await list.search('');
   await expect(list.more).toHaveCount(1);
   await list.search('Client 31');
@@ -219,7 +221,8 @@ test('an appointment for a new client puts the client in the list, in its place 
 }) => {
   const { book, names } = bookOfClients(260);
   const { home } = await openClients(page, 'en-US', book);
-  await home.addButton(CLIENT_TEXTS['en-US'].add).click();
+  await home.tapTab('Today');
+  await home.addButton(WIZARD_TEXTS['en-US'].header).click();
   const client = new WizardClientPage(page, WIZARD_TEXTS['en-US']);
   await client.expectShown(0.2);
   await client.fill('Client 150 Nova', '612 555 000');

@@ -54,13 +54,24 @@ export class ClientListPage {
 
   /** Scrolls the list with the wheel, as a user would, until it has read and drawn every client. */
   async scrollToEnd(): Promise<void> {
-    const box = await this.names.first().boundingBox();
-    if (!box) throw new Error('The list shows no row to scroll from');
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // A finger on the list takes the focus off the search field (Ionic draws a focused field anew on scroll).
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const viewport = this.page.viewportSize();
+    if (!viewport) throw new Error('No viewport to scroll in');
+    await this.page.mouse.move(viewport.width / 2, viewport.height / 2);
     await expect(async () => {
       await this.page.mouse.wheel(0, 4000);
       await expect(this.more).toHaveCount(0, { timeout: 500 });
     }).toPass({ intervals: [0], timeout: 30_000 });
+  }
+
+  /** Scrolls back up to the search field with the wheel, as a user would before typing in it. */
+  async scrollToTop(): Promise<void> {
+    const viewport = this.page.viewportSize();
+    if (!viewport) throw new Error('No viewport to scroll in');
+    await this.page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await this.page.mouse.wheel(0, -1_000_000);
+    await expect(this.nameField).toBeInViewport();
   }
 
   async search(text: string): Promise<void> {
