@@ -4,7 +4,8 @@ import { SqliteApplicationState } from '../src/data/sqlite_application_state';
 import { MemoryPreferenceStore } from '../src/platform/memory/memory_preference_store';
 import { openMemoryDatabase } from '../src/platform/memory/node_sqlite_engine';
 import { rebuildClientIndex } from '../src/data/sqlite/client_index';
-import { CLIENTS, CLIENTS_MAYBE_SAME_PHONE } from '../src/data/sqlite/queries';
+import { CLIENT_WINDOW } from '../src/data/clients';
+import { CLIENTS_AFTER, CLIENTS_FIRST, CLIENTS_MAYBE_SAME_PHONE } from '../src/data/sqlite/queries';
 import { SUGGESTED_BY_TEXT, SUGGESTED_RECENT } from '../src/data/client_cards';
 import { type BookShape, bookSize, FIVE_YEARS, fill, random, pick } from './five_year_book';
 
@@ -31,7 +32,16 @@ interface Look {
 }
 
 const LOOKS: readonly Look[] = [
-  { name: 'client list (findClients)', run: (store) => store.findClients() },
+  // What the list reads to open (its first window), and to open and scroll one window down.
+  { name: 'client list, first window (findClients)', run: (store) => store.findClients() },
+  {
+    name: 'client list, and the next window (findMoreClients)',
+    run: async (store) => {
+      await store.findClients();
+      await store.findMoreClients();
+      return store.clients;
+    },
+  },
   {
     name: 'contact look-up (findClientsByPhoneNumber with a locale)',
     run: (store, client) => store.findClientsByPhoneNumber(asContact(storedPhone(client)), LOCALE),
@@ -120,7 +130,8 @@ it('client look-ups: twenty years and 5,000 clients against one year and 800', a
 /** The plan of each look-up's statement, as SQLite will run it on the book. */
 async function plans(store: SqliteApplicationState): Promise<string[]> {
   const statements: [string, string, readonly (string | number | null)[]][] = [
-    ['client list', CLIENTS, []],
+    ['client list', CLIENTS_FIRST, [CLIENT_WINDOW + 1]],
+    ['client list, next window', CLIENTS_AFTER, ['Client 567', '600000567', CLIENT_WINDOW + 1]],
     ['contact look-up', CLIENTS_MAYBE_SAME_PHONE, ['612345678', '5678']],
     ['recent clients', SUGGESTED_RECENT, [null, null, 8]],
     ['suggestions by text', SUGGESTED_BY_TEXT, ['%Client 567%', null, 8, 'clientName : "Client 567"']],

@@ -5,8 +5,11 @@ import { CLIENT_TEXTS, ClientHistoryPage, ClientListPage } from './pages/clients
 import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
 import { DetailsPage } from './pages/details_page';
 import { HomePage } from './pages/home_page';
-import { recordUsage } from './pages/summary_page';
+import { recordUsage, SummaryPage } from './pages/summary_page';
 import { WizardClientPage } from './pages/wizard_client_page';
+import { WizardDateTimePage } from './pages/wizard_date_time_page';
+import { WizardNotesPage } from './pages/wizard_notes_page';
+import { WizardServicesPage } from './pages/wizard_services_page';
 import { WIZARD_TEXTS } from './pages/wizard_step';
 import { expect, test } from './support';
 
@@ -145,10 +148,13 @@ test('a long list: every client and every visit is drawn, also after a search na
   }
   const { list, history } = await openClients(page, 'en-US', book);
   const all = Array.from({ length: 260 }, (_, i) => `Client ${pad(i)}`);
+  await list.scrollToEnd();
   await expect(list.names).toHaveText(all);
+  await list.scrollToTop();
   await list.search('Client 25');
   await expect(list.names).toHaveText(all.filter((name) => name.startsWith('Client 25')));
   await list.search('');
+  await list.scrollToEnd();
   await expect(list.names).toHaveText(all);
 
   // The last row is there to scroll to and open.
@@ -159,6 +165,87 @@ test('a long list: every client and every visit is drawn, also after a search na
   await expect(history.name).toHaveText('Client 000');
   await expect(history.rows).toHaveCount(251);
   await expect(history.rows.last()).toContainText('03/10');
+});
+
+/** A book of `count` clients named "Client 000" on, one appointment each, and their names in the list's order. */
+function bookOfClients(count: number): { book: StoredAppointment[]; names: string[] } {
+  const names = Array.from({ length: count }, (_, i) => `Client ${String(i).padStart(3, '0')}`);
+  const book = names.map((client, i) => ({
+    client,
+    phone: `6${String(i).padStart(8, '0')}`,
+    start: '2026-03-10T10:00:00+01:00',
+    end: '2026-03-10T11:00:00+01:00',
+    price: 30,
+  }));
+  return { book, names };
+}
+
+test('hundreds of clients: the list reads on as it is scrolled, the rows on screen stay put, down to the last client', async ({
+  page,
+}) => {
+  const { book, names } = bookOfClients(320);
+  const { list, history } = await openClients(page, 'en-US', book);
+  // The first rows, and the end of what was read below them.
+  await expect(list.names.first()).toHaveText('Client 000');
+  await expect(list.more).toHaveCount(1);
+  await expect(list.names).not.toHaveCount(320);
+  await expectNoSeriousA11yViolations(page);
+
+  // A row brought near the end of those read stays where it is while the next rows are read below it.
+  await expect.poll(() => list.names.count()).toBe(100);
+  const near = list.row(97);
+  await near.scrollIntoViewIfNeeded();
+  const before = await near.boundingBox();
+  await expect.poll(() => list.names.count()).toBeGreaterThan(100);
+  expect(await near.boundingBox()).toEqual(before);
+  await expect(near.locator('.client-item-name')).toHaveText(names[97]!);
+
+  await list.scrollToEnd();
+  await expect(list.names).toHaveText(names);
+  await expect(list.moreProgress).toHaveCount(0);
+  await list.client(319).click();
+  await expect(history.name).toHaveText('Client 319');
+  await page.goBack();
+
+  // The search still looks through the whole book, also for the clients not read yet.
+  await list.scrollToTop();
+  await list.search('');
+  await expect(list.more).toHaveCount(1);
+  await list.search('Client 31');
+  await expect(list.names).toHaveText(names.filter((name) => name.startsWith('Client 31')));
+  await expect(list.more).toHaveCount(0);
+});
+
+test('an appointment for a new client puts the client in the list, in its place among hundreds', async ({
+  page,
+}) => {
+  const { book, names } = bookOfClients(260);
+  const { home } = await openClients(page, 'en-US', book);
+  await home.tapTab('Today');
+  await home.addButton(WIZARD_TEXTS['en-US'].header).click();
+  const client = new WizardClientPage(page, WIZARD_TEXTS['en-US']);
+  await client.expectShown(0.2);
+  await client.fill('Client 150 Nova', '612 555 000');
+  await client.forward();
+  const services = new WizardServicesPage(page);
+  await services.expectShown(0.4);
+  await services.selectAll.click();
+  await services.forward();
+  const dateTime = new WizardDateTimePage(page);
+  await dateTime.expectShown(0.6);
+  await dateTime.forward();
+  const notes = new WizardNotesPage(page);
+  await notes.expectShown(0.8);
+  await notes.forward();
+  const summary = new SummaryPage(page);
+  await summary.saveButton.click();
+  await summary.answer('Confirmation', 'GO BACK');
+
+  await home.tapTab('Clients');
+  const list = new ClientListPage(page, CLIENT_TEXTS['en-US']);
+  await list.scrollToEnd();
+  const expected = [...names.slice(0, 151), 'Client 150 Nova', ...names.slice(151)];
+  await expect(list.names).toHaveText(expected);
 });
 
 test('the history of a number: its appointments oldest first with their total and real ends; chat, details and a new appointment', async ({

@@ -5,7 +5,7 @@
 // Figures baseline.day, baseline.week, baseline.expensesDay, baseline.year, baseline.clients and
 // baseline.history, with `.click` after for the mouse.
 import { timedTap } from './in_page.mjs';
-import { DATABASE_FILE, STORE_SQL } from './product.mjs';
+import { CLIENT_WINDOW, DATABASE_FILE, STORE_SQL } from './product.mjs';
 import { addDays, bookFree, dayKey, earningMonths, mondayOf, REPS } from './rig.mjs';
 
 const CLIENT = 'Client \\d+';
@@ -17,7 +17,7 @@ export async function baselineSteps(rig, input = 'touch') {
   await bookFree(rig);
   const page = await context.newPage();
   await page.goto(`${app}/bench-blank.html`);
-  await page.evaluate(installBaseline, [`${app}/assets/${workerAsset}`, DATABASE_FILE, STORE_SQL]);
+  await page.evaluate(installBaseline, [`${app}/assets/${workerAsset}`, DATABASE_FILE, STORE_SQL, CLIENT_WINDOW]);
   const button = page.locator('#bench-go');
   const figures = (name, samples) =>
     rig.figures(`baseline.${name}${input === 'touch' ? '' : `.${input}`}`, samples);
@@ -112,7 +112,7 @@ export async function baselineSteps(rig, input = 'touch') {
  * panel. `__baselineArm(step)` empties the panel and says what the next tap loads; the tap runs the store's
  * statements for it and writes the rows. Sent whole to the page.
  */
-async function installBaseline([workerUrl, file, sql]) {
+async function installBaseline([workerUrl, file, sql, clientWindow]) {
   const worker = new Worker(workerUrl, { type: 'module' });
   let nextId = 1;
   const send = (request) =>
@@ -254,7 +254,8 @@ async function installBaseline([workerUrl, file, sql]) {
       ];
     },
     async clients() {
-      const clients = await query(sql.CLIENTS, []);
+      // The list's first window, as the store reads it (one row more says whether more follow).
+      const clients = (await query(sql.CLIENTS_FIRST, [clientWindow + 1])).slice(0, clientWindow);
       return [
         clients.length === 0
           ? empty()

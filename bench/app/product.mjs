@@ -18,6 +18,7 @@ else process.env.NODE_ENV = nodeEnv;
 
 export const {
   BOOK_LOCK,
+  CLIENT_WINDOW,
   DATABASE_FILE,
   E2E_ACCOUNTS_KEY,
   FIRST_DAY_PAINTED_MARK,
@@ -30,6 +31,7 @@ export const {
 /** The store's own statements for each list, by name (see bench/product_names.ts). */
 export const STORE_SQL = {
   CLIENTS: module.CLIENTS,
+  CLIENTS_FIRST: module.CLIENTS_FIRST,
   EVENT_TOTALS_BY_MONTH: module.EVENT_TOTALS_BY_MONTH,
   EVENTS_BY_PHONE_NUMBER: module.EVENTS_BY_PHONE_NUMBER,
   EVENTS_IN_PERIOD: module.EVENTS_IN_PERIOD,

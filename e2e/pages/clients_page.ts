@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface ClientTexts {
   readonly clientName: string;
@@ -33,6 +33,9 @@ export class ClientListPage {
   /** The numbers under the names, as the rows show them. */
   readonly phones: Locator;
   readonly emptyState: Locator;
+  /** The end of the rows read while the list has more to read; its progress while it reads them. */
+  readonly more: Locator;
+  readonly moreProgress: Locator;
 
   constructor(
     readonly page: Page,
@@ -45,6 +48,30 @@ export class ClientListPage {
     this.names = this.panel.getByRole('listitem').locator('.client-item-name');
     this.phones = this.panel.getByRole('listitem').locator('.client-item-phone');
     this.emptyState = this.panel.locator('.empty-state-message');
+    this.more = this.panel.locator('.client-list-more');
+    this.moreProgress = this.more.getByRole('progressbar');
+  }
+
+  /** Scrolls the list with the wheel, as a user would, until it has read and drawn every client. */
+  async scrollToEnd(): Promise<void> {
+    // A finger on the list takes the focus off the search field (Ionic draws a focused field anew on scroll).
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const viewport = this.page.viewportSize();
+    if (!viewport) throw new Error('No viewport to scroll in');
+    await this.page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await expect(async () => {
+      await this.page.mouse.wheel(0, 4000);
+      await expect(this.more).toHaveCount(0, { timeout: 500 });
+    }).toPass({ intervals: [0], timeout: 30_000 });
+  }
+
+  /** Scrolls back up to the search field with the wheel, as a user would before typing in it. */
+  async scrollToTop(): Promise<void> {
+    const viewport = this.page.viewportSize();
+    if (!viewport) throw new Error('No viewport to scroll in');
+    await this.page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await this.page.mouse.wheel(0, -1_000_000);
+    await expect(this.nameField).toBeInViewport();
   }
 
   async search(text: string): Promise<void> {

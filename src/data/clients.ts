@@ -2,11 +2,13 @@ import { Client } from '../model/client';
 import type { Event } from '../model/event';
 import { CouldNotFindEventsException } from '../model/exceptions';
 import type { Appointments } from './appointments';
+import type { Row, SqlValue } from '../platform/database';
 import {
-  CLIENTS,
+  CLIENTS_AFTER,
   CLIENTS_BY_NAME,
   CLIENTS_BY_NAME_INDEXED,
   CLIENTS_BY_PHONE_NUMBER,
+  CLIENTS_FIRST,
   CLIENTS_MAYBE_SAME_PHONE,
   containsPattern,
   EVENTS_BY_PHONE_NUMBER,
@@ -18,9 +20,20 @@ import { refill, sum } from './store_helpers';
 /** A statement of the client list and the test a row of it must pass. */
 interface ClientLookUp {
   readonly sql: string;
-  readonly params: readonly string[];
+  readonly params: readonly SqlValue[];
   readonly keep?: (client: Client) => boolean;
+  /** The look-up reads a window of the whole list of at most this many rows (it asks for one more). */
+  readonly window?: number;
 }
+
+/**
+ * The whole list is read a window at a time, in its order, so that opening it costs the same on any book:
+ * the first window at once, the next as the screen nears the end of the rows read.
+ */
+export const CLIENT_WINDOW = 100;
+
+/** Where the whole list's next window starts: the name and number of the last row read. */
+type ClientKey = readonly [SqlValue, SqlValue];
 
 /**
  * Clients: the distinct name and phone pairs among all appointments, and one client's history. A write of
@@ -32,6 +45,12 @@ export class Clients implements ChangeListener {
   readonly clients: Client[] = [];
   /** The number of the history last looked up. */
   private _historyPhoneNumber: string | undefined;
+  /** With the whole list shown and rows left to read: the key after which they start. */
+  private _nextAfter: ClientKey | undefined;
+  /** The read of the next window, while it runs. */
+  private _readingMore: Promise<void> | undefined;
+  /** Raised whenever the list's rows are replaced, so that a window read before is not added to the new ones. */
+  private _lookUps = 0;
 
   constructor(
     private readonly _core: StoreCore,
@@ -41,48 +60,117 @@ export class Clients implements ChangeListener {
   keep(): () => void {
     const clients = [...this.clients];
     const clientEvents = [...this.clientEvents];
-    const { clientEarnings } = this;
+    const { clientEarnings, _nextAfter: nextAfter } = this;
     return () => {
       refill(this.clients, clients);
       refill(this.clientEvents, clientEvents);
       this.clientEarnings = clientEarnings;
+      this._nextAfter = nextAfter;
+      this._lookUps++;
     };
   }
 
   async reload(changes: ReadonlySet<StoreChange>): Promise<void> {
     if (changes.has('appointments') || changes.has('book')) {
-      await this.findClients();
+      // As many rows as were read, so that a list scrolled down stays where it is.
+      await this.findClients(this.clients.length);
       // An open history shows marks and totals: it follows the write.
       if (this._historyPhoneNumber !== undefined)
         await this.findEventsByClientPhoneNumber(this._historyPhoneNumber);
     }
   }
 
+  /** True while the whole list is shown and has rows not read yet: `findMoreClients` reads the next window. */
+  get hasMoreClients(): boolean {
+    return this._nextAfter !== undefined;
+  }
+
+  /** True while the next window of the whole list is being read. */
+  get readingMoreClients(): boolean {
+    return this._readingMore !== undefined;
+  }
+
+  /** The rows of a window's answer that belong to it, and the key of the next window if there is one. */
+  private _windowOf(rows: readonly Row[], window: number | undefined): { rows: readonly Row[]; next?: ClientKey } {
+    if (window === undefined || rows.length <= window) return { rows };
+    const shown = rows.slice(0, window);
+    // The key of the last row asked for, readable or not: a row left out must not be read again.
+    const last = shown[shown.length - 1]!;
+    return { rows: shown, next: [last['clientName'] ?? null, last['clientPhoneNumber'] ?? null] };
+  }
+
   private _findClientsWith(lookUp: () => Promise<ClientLookUp>, emptyAsNew: boolean): Promise<Client[]> {
     return this._core.periodLoad('clients', async (newest) => {
       let found: Client[];
+      let next: ClientKey | undefined;
       try {
         found = await this._core.read(
           () => new CouldNotFindEventsException('Error finding clients'),
           async () => {
-            const { sql, params, keep = () => true } = await lookUp();
-            const rows = await this._core.database.query(sql, params);
-            return this._core.readRows(rows, Client.fromMap, 'events').filter(keep);
+            const { sql, params, keep = () => true, window } = await lookUp();
+            const answer = this._windowOf(await this._core.database.query(sql, params), window);
+            next = answer.next;
+            return this._core.readRows(answer.rows, Client.fromMap, 'events').filter(keep);
           },
         );
       } catch (error) {
-        if (newest()) this.clients.length = 0;
+        if (newest()) {
+          this.clients.length = 0;
+          this._nextAfter = undefined;
+          this._lookUps++;
+        }
         throw error;
       }
       await this._core.delay(0);
       if (!newest()) return found;
       refill(this.clients, found);
+      this._nextAfter = next;
+      // A window being read belongs to the rows replaced here.
+      this._lookUps++;
       return emptyAsNew && found.length === 0 ? [] : this.clients;
     });
   }
 
-  findClients(): Promise<Client[]> {
-    return this._findClientsWith(async () => ({ sql: CLIENTS, params: [] }), false);
+  /**
+   * The whole list's first window: `atLeast` rows when asked (the rows a screen already holds), else one
+   * window. `findMoreClients` reads on from there.
+   */
+  findClients(atLeast = 0): Promise<Client[]> {
+    const window = Math.max(CLIENT_WINDOW, atLeast);
+    return this._findClientsWith(async () => ({ sql: CLIENTS_FIRST, params: [window + 1], window }), false);
+  }
+
+  /**
+   * Adds the next window of the whole list to its rows and announces it. Nothing when no rows are left or a
+   * search is shown; the one read running when one already is. A look-up of the list started meanwhile
+   * wins: the window is then dropped.
+   */
+  findMoreClients(): Promise<void> {
+    if (this._readingMore) return this._readingMore;
+    const after = this._nextAfter;
+    if (after === undefined) return Promise.resolve();
+    const lookUp = this._lookUps;
+    const reading = (async () => {
+      try {
+        const { rows, next } = await this._core.read(
+          () => new CouldNotFindEventsException('Error finding clients'),
+          async () =>
+            this._windowOf(
+              await this._core.database.query(CLIENTS_AFTER, [...after, CLIENT_WINDOW + 1]),
+              CLIENT_WINDOW,
+            ),
+        );
+        if (lookUp !== this._lookUps) return;
+        this.clients.push(...this._core.readRows(rows, Client.fromMap, 'events'));
+        this._nextAfter = next;
+      } finally {
+        this._readingMore = undefined;
+        this._core.notify();
+      }
+    })();
+    this._readingMore = reading;
+    this._core.notify();
+    return reading;
   }
 
   /**

@@ -220,6 +220,15 @@ export class SqliteApplicationState extends ChangeNotifier {
     return this.clientList.clients;
   }
 
+  /** The whole list is shown and has rows past those in `clients`. */
+  get hasMoreClients(): boolean {
+    return this.clientList.hasMoreClients;
+  }
+
+  get readingMoreClients(): boolean {
+    return this.clientList.readingMoreClients;
+  }
+
   get clientEvents(): Event[] {
     return this.clientList.clientEvents;
   }
@@ -323,6 +332,7 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   // Clients.
   readonly findClients = (): Promise<Client[]> => this.clientList.findClients();
+  readonly findMoreClients = (): Promise<void> => this.clientList.findMoreClients();
   readonly findClientsByName = (name: string): Promise<Client[]> => this.clientList.findClientsByName(name);
   readonly findClientsByPhoneNumber = (phoneNumber: string, locale?: string): Promise<Client[]> =>
     this.clientList.findClientsByPhoneNumber(phoneNumber, locale);

@@ -99,6 +99,10 @@ export const UNREADABLE_EXPENSE_TOTAL_ROWS = `SELECT id FROM expenses WHERE curr
 const CLIENT_ROW = 'SELECT clientName, clientPhoneNumber, firstId AS id FROM client_index';
 const CLIENT_ORDER = 'ORDER BY clientName, clientPhoneNumber';
 export const CLIENTS = `${CLIENT_ROW} ${CLIENT_ORDER}`;
+/** The first `?` clients of the list, in its order: read along the unique index on name and number. */
+export const CLIENTS_FIRST = `${CLIENT_ROW} ${CLIENT_ORDER} LIMIT ?`;
+/** The next `?3` clients after the one of name `?1` and number `?2`, in the list's order, on the same index. */
+export const CLIENTS_AFTER = `${CLIENT_ROW} WHERE (clientName, clientPhoneNumber) > (?1, ?2) ${CLIENT_ORDER} LIMIT ?3`;
 export const CLIENTS_BY_NAME = `${CLIENT_ROW} WHERE clientName LIKE ? ${CLIENT_ORDER}`;
 /** As `CLIENTS_BY_NAME`, the rows that can match found first by the text index; bind the pattern, its query. */
 export const CLIENTS_BY_NAME_INDEXED = `${CLIENT_ROW} WHERE rowid IN (SELECT rowid FROM client_index_text WHERE client_index_text MATCH ?2) AND clientName LIKE ?1 ${CLIENT_ORDER}`;

@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { idCardOutline, person, search } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { inputDecoration } from '../../components/field_decoration';
 import { ListRow, ListRowIcon, ListRows, useRowsShown } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
@@ -92,7 +92,54 @@ export function ClientListTab() {
             <ClientItem key={`${index}:${client.clientName}:${client.clientPhoneNumber}`} client={client} />
           ))}
         </ListRows>
+        {store.hasMoreClients && (
+          <MoreClients
+            reading={store.readingMoreClients}
+            rowsRead={store.clients.length}
+            onNearEnd={store.findMoreClients}
+          />
+        )}
       </ListBodyView>
+    </div>
+  );
+}
+
+/** How far below the screen the end of the rows read may be when the next window is asked for. */
+const READ_AHEAD = '0px 0px 800px 0px';
+
+/**
+ * The end of the rows read, while the list has more: coming near the screen it reads the next window, and
+ * shows the progress while that runs. Its height does not change with it, so the rows above never move.
+ */
+function MoreClients({
+  reading,
+  rowsRead,
+  onNearEnd,
+}: {
+  reading: boolean;
+  rowsRead: number;
+  onNearEnd: () => Promise<void>;
+}) {
+  const l10n = useL10n();
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = end.current;
+    if (!element || reading) return;
+    // Observed anew after each window: the first report says whether the end is still near (a tall screen,
+    // a fast fling), which a single observer would not report again.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        // Not caught: a failed read reaches the crash reporter like the list's other look-ups.
+        if (entries.some((entry) => entry.isIntersecting)) void onNearEnd();
+      },
+      { rootMargin: READ_AHEAD },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [reading, rowsRead, onNearEnd]);
+  return (
+    <div ref={end} className="client-list-more">
+      {reading && <IonSpinner name="circular" role="progressbar" aria-label={l10n.loading} />}
     </div>
   );
 }
