@@ -168,7 +168,14 @@ async function clientSteps({ page, tap, book, figures, panel, tab, toExpenses })
     );
     if (book) {
       const { name, appointments } = book.largestClient;
-      const row = panel.locator('.client-item-open', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+      const row = panel.locator('.client-item-open', {
+        has: page.locator('.client-item-name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }),
+      });
+      // The list reads its clients a window at a time as its end scrolls near: scroll on until the row is read.
+      for (let window = 0; window < 100 && (await row.count()) === 0; window++) {
+        await panel.locator('.client-item-open').last().scrollIntoViewIfNeeded();
+        await page.waitForTimeout(100);
+      }
       await row.scrollIntoViewIfNeeded();
       histories.push(
         await tap(row, {

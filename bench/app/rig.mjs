@@ -9,7 +9,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { runnerImport } from 'vite';
+import { createServer as createViteServer, createServerModuleRunner } from 'vite';
 import { chromiumPath } from '../../scripts/chromium_path.mjs';
 import {
   BOOK_LOCK,
@@ -139,16 +139,31 @@ export async function openRig() {
   const e2eDir = `dist-bench/${appPort}-e2e`;
   const driveUrl = `http://127.0.0.1:${drivePort}`;
   log(`building the production app and the e2e build (ports ${appPort}, ${e2ePort}, Drive ${drivePort})`);
-  const runner = { configFile: false, root: ROOT, logLevel: 'error' };
-  // The builds start first: the module runner sets NODE_ENV in this process (see product.mjs).
-  const [, , bookModule] = await Promise.all([
+  // The book's code stays loadable while the rig is up: the store imports parts of itself on first use
+  // (the schema, the backup's rows), which a closed module runner could not load.
+  const nodeEnv = process.env.NODE_ENV;
+  const vite = await createViteServer({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
+  // The server sets NODE_ENV=development in this process; the builds must not inherit it (see product.mjs).
+  const restoreNodeEnv = () => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  };
+  restoreNodeEnv();
+  const [, , bookLib] = await Promise.all([
     run('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--bypass-lock']),
     run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', e2eDir, '--emptyOutDir', '--bypass-lock'], {
       VITE_E2E_DRIVE_EMULATOR_URL: driveUrl,
     }),
-    runnerImport(join(ROOT, 'bench/app_bench_book.ts'), runner),
+    runner.import(join(ROOT, 'bench/app_bench_book.ts')),
   ]);
-  const bookLib = bookModule.module;
+  restoreNodeEnv();
   log('builds done; making the five-year book');
   const firstDay = bookLib.benchFirstDay();
   const book = await bookLib.benchBook(firstDay);
@@ -189,6 +204,8 @@ export async function openRig() {
     /** The samples of `key`, with the machine's one-minute load average when they were taken. */
     figures: (key, samples) => (results[key] = { ...summary(samples), load: loadavg()[0] }),
     async close() {
+      await runner.close();
+      await vite.close();
       await context.close();
       await emulator.close();
       stopChildren();
