@@ -91,7 +91,28 @@ async function visit(throttlingMethod) {
       bytes: r.transferSize,
     }));
     const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
-    return { throttlingMethod, load, ...figures, scores, failing: failingAudits(lhr), lcpElement, requests };
+    // Where the main thread's time went: the long tasks (what blocking time counts) and the scripts' costs.
+    const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({
+      url: t.url.replace(origin, ''),
+      start: Math.round(t.startTime),
+      duration: Math.round(t.duration),
+    }));
+    const bootup = (lhr.audits['bootup-time']?.details?.items ?? []).map((b) => ({
+      url: b.url.replace(origin, ''),
+      script: Math.round(b.scripting),
+      parse: Math.round(b.scriptParseCompile),
+    }));
+    return {
+      throttlingMethod,
+      load,
+      ...figures,
+      scores,
+      failing: failingAudits(lhr),
+      lcpElement,
+      requests,
+      longTasks,
+      bootup,
+    };
   } finally {
     chrome.kill();
   }
