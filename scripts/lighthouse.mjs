@@ -33,10 +33,14 @@ let outDir = values.dist;
 if (outDir === undefined) {
   outDir = `dist-lighthouse-${port}`;
   console.log(`building into ${outDir}`);
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
 }
 const server = spawn(
   'npx',
@@ -90,7 +94,8 @@ async function visit(throttlingMethod) {
       end: Math.round(r.networkEndTime ?? r.endTime),
       bytes: r.transferSize,
     }));
-    const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+    const lcpElement =
+      lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
     // Where the main thread's time went: the long tasks (what blocking time counts) and the scripts' costs.
     const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({
       url: t.url.replace(origin, ''),
@@ -121,7 +126,9 @@ async function visit(throttlingMethod) {
 /** The audits that cost points, for the report. */
 function failingAudits(lhr) {
   return Object.values(lhr.categories)
-    .flatMap((category) => category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]))
+    .flatMap((category) =>
+      category.auditRefs.filter((ref) => ref.weight > 0).map((ref) => lhr.audits[ref.id]),
+    )
     .filter((audit) => audit.score !== null && audit.score < 0.9)
     .map((audit) => `${audit.id} ${audit.displayValue ?? ''}`.trim());
 }
