@@ -1,3 +1,5 @@
+import type { SnapshotFile } from './drive_files';
+
 // Which batches a device may remove from Drive, and how a device catches up when some it needs are gone.
 // Every device writes a registry file of its own saying how far it has read each other device's batches
 // and when it last synced; a device removes only its own batches, and only those every device still
@@ -81,3 +83,26 @@ export function catchUp(
 }
 
 const sum = (record: Readonly<Record<string, number>>) => Object.values(record).reduce((n, v) => n + v, 0);
+
+/** The one snapshot to load: it replaces the book, so one only, the one leaving no gap and least to read. */
+export function snapshotToLoad(
+  from: Readonly<Record<string, number>>,
+  available: ReadonlyMap<string, BatchRange>,
+  snapshots: readonly SnapshotFile[],
+): readonly SnapshotFile[] {
+  // The book reads on from the snapshot's marks, not its own: what it read past them it reads again.
+  const reach = (file: SnapshotFile) => (other: string) => file.content.covers[other] ?? 0;
+  const gapless = (file: SnapshotFile) =>
+    [...available].every(([other, range]) => reach(file)(other) + 1 >= range.oldest);
+  const read = (file: SnapshotFile) =>
+    [...new Set([...Object.keys(from), ...Object.keys(file.content.covers)])].reduce(
+      (n, d) => n + reach(file)(d),
+      0,
+    );
+  const best = snapshots.filter(gapless).sort((a, b) => read(b) - read(a))[0];
+  if (best) return [best];
+  // No snapshot closes every gap (a fault of the files): the one that reaches furthest; the devices
+  // still lacking batches wait at the gap, reported.
+  const furthest = [...snapshots].sort((a, b) => read(b) - read(a))[0];
+  return furthest ? [furthest] : [];
+}

@@ -11,10 +11,11 @@ import {
   withDriveRetries,
   type DriveRetryPolicy,
 } from '../../platform/drive_retry';
-import { GoogleSignInRequiredError, type GoogleAccount } from '../../platform/google_sign_in';
+import type { GoogleAccount } from '../../platform/google_sign_in';
 import { Mutex } from '../../platform/mutex';
 import { batchFileName, encodeBatch, readBatch } from './changes';
-import { catchUp, removableUpTo, type BatchRange, type DeviceRegistry } from './compaction';
+import { catchUp, removableUpTo, snapshotToLoad, type BatchRange, type DeviceRegistry } from './compaction';
+import { addListed, sortedKeys, toListing, type Listing } from './drive_listing';
 import {
   encodeRegistry,
   encodeSnapshot,
@@ -28,7 +29,10 @@ import {
   type SnapshotFile,
 } from './drive_files';
 import { isFromTheFuture } from './hlc';
+import { isUnauthorised, logRetry, NoSharedBookError, outcomeOf, SyncOffError } from './sync_errors';
 import type { SkippedBatch, SyncBook, SyncOutcome, SyncProgress, SyncReport } from './sync_ports';
+
+export { NoSharedBookError, SyncOffError } from './sync_errors';
 
 // The sync loop over the files of each device in Drive's hidden folder. One sync: capture the local
 // changes, list the sync's files (one request while they fit a page), read the other devices' batches not
@@ -59,33 +63,10 @@ export interface OtherDevice {
   readonly appVersion: string;
 }
 
-/** Joining found no book shared on this account. */
-export class NoSharedBookError extends Error {
-  override readonly name = 'NoSharedBookError';
-  constructor() {
-    super('No device shares a book on this account');
-  }
-}
-
-/** The sync was asked of a book that does not sync. */
-export class SyncOffError extends Error {
-  override readonly name = 'SyncOffError';
-  constructor() {
-    super('Syncing is off for this book');
-  }
-}
-
 const APP_DATA_FOLDER = 'appDataFolder';
 const MIME_TYPE = 'application/json';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-/** The sync's files on Drive by kind and device; each name's ids in a fixed order, for one pick by all. */
-interface Listing {
-  readonly batches: Map<string, Map<number, string[]>>;
-  readonly snapshots: Map<string, Map<number, string[]>>;
-  readonly registries: Map<string, string[]>;
-}
 
 interface Tally {
   read: number;
@@ -93,48 +74,6 @@ interface Tally {
   readonly skipped: SkippedBatch[];
   fromTheFuture: boolean;
 }
-
-/** What fetch raises when no answer came: offline, a dropped connection, a lost answer. */
-function isNetworkFailure(error: unknown): boolean {
-  return error instanceof TypeError && /fetch|network|load failed|connection/i.test(error.message);
-}
-
-const isUnauthorised = (error: unknown) => error instanceof DriveApiRequestError && error.status === 401;
-
-function outcomeOf(error: unknown): SyncOutcome {
-  if (error instanceof GoogleSignInRequiredError || isUnauthorised(error)) return { kind: 'signInRequired' };
-  if (isNetworkFailure(error)) return { kind: 'offline' };
-  console.warn(`Sync failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-  return { kind: 'failed', error };
-}
-
-const logRetry = (error: unknown, delayMs: number) =>
-  console.debug(
-    `Drive answered ${error instanceof DriveApiRequestError ? `${error.status} ${error.reason ?? ''}` : String(error)}; sending again in ${delayMs} ms`,
-  );
-
-function add(map: Map<string, Map<number, string[]>>, device: string, seq: number, id: string): void {
-  let bySeq = map.get(device);
-  if (!bySeq) map.set(device, (bySeq = new Map()));
-  const ids = bySeq.get(seq) ?? [];
-  ids.push(id);
-  bySeq.set(seq, ids.sort());
-}
-
-function toListing(files: readonly DriveFile[]): Listing {
-  const listing: Listing = { batches: new Map(), snapshots: new Map(), registries: new Map() };
-  for (const file of files) {
-    if (typeof file.id !== 'string' || typeof file.name !== 'string') continue;
-    const name = parseSyncFileName(file.name);
-    if (name?.kind === 'batch') add(listing.batches, name.device, name.seq, file.id);
-    else if (name?.kind === 'snapshot') add(listing.snapshots, name.device, name.number, file.id);
-    else if (name?.kind === 'registry')
-      listing.registries.set(name.device, [...(listing.registries.get(name.device) ?? []), file.id].sort());
-  }
-  return listing;
-}
-
-const sortedKeys = <K>(map: ReadonlyMap<K, unknown>) => [...map.keys()].sort();
 
 /** One device's sync with the others through Drive. */
 export class DriveSync {
@@ -387,7 +326,7 @@ export class DriveSync {
       const snapshots = await this._newestSnapshots(device, listing, step);
       await options.beforeLoad?.();
       // The book's own read marks after the load: batches read past the snapshot are read again.
-      for (const file of this._snapshotsToLoad(options.join ? {} : from, available, snapshots)) {
+      for (const file of snapshotToLoad(options.join ? {} : from, available, snapshots)) {
         await this._book.loadSnapshot(file.content, this._now());
       }
       from = { ...(await this._book.readUpTo()) };
@@ -426,29 +365,6 @@ export class DriveSync {
     }
   }
 
-  /** The one snapshot to load: it replaces the book, so one only, the one leaving no gap and least to read. */
-  private _snapshotsToLoad(
-    from: Readonly<Record<string, number>>,
-    available: ReadonlyMap<string, BatchRange>,
-    snapshots: readonly SnapshotFile[],
-  ): readonly SnapshotFile[] {
-    // The book reads on from the snapshot's marks, not its own: what it read past them it reads again.
-    const reach = (file: SnapshotFile) => (other: string) => file.content.covers[other] ?? 0;
-    const gapless = (file: SnapshotFile) =>
-      [...available].every(([other, range]) => reach(file)(other) + 1 >= range.oldest);
-    const read = (file: SnapshotFile) =>
-      [...new Set([...Object.keys(from), ...Object.keys(file.content.covers)])].reduce(
-        (n, d) => n + reach(file)(d),
-        0,
-      );
-    const best = snapshots.filter(gapless).sort((a, b) => read(b) - read(a))[0];
-    if (best) return [best];
-    // No snapshot closes every gap (a fault of the files): the one that reaches furthest; the devices
-    // still lacking batches wait at the gap, reported.
-    const furthest = [...snapshots].sort((a, b) => read(b) - read(a))[0];
-    return furthest ? [furthest] : [];
-  }
-
   // Writing.
 
   /** A create that may be repeated: the file's name and content say all, so a second copy is only extra. */
@@ -470,7 +386,7 @@ export class DriveSync {
       // Listed already: an earlier sync's upload landed and its answer, or the mark after it, was lost.
       if (!own?.has(batch.seq)) {
         const created = await this._create(batchFileName(device, batch.seq), encodeBatch(batch));
-        if (typeof created.id === 'string') add(listing.batches, device, batch.seq, created.id);
+        if (typeof created.id === 'string') addListed(listing.batches, device, batch.seq, created.id);
       }
       await this._book.markSent(batch.seq);
       tally.sent += batch.changes.length;
@@ -518,7 +434,7 @@ export class DriveSync {
       snapshotFileName(device, number),
       encodeSnapshot({ device, number, content }),
     );
-    if (typeof created.id === 'string') add(listing.snapshots, device, number, created.id);
+    if (typeof created.id === 'string') addListed(listing.snapshots, device, number, created.id);
     ownSnapshots.push(number);
     this._changesSinceSnapshot = 0;
     for (const old of ownSnapshots.slice(0, -2)) {
