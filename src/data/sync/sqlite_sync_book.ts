@@ -1,7 +1,7 @@
 import type { Database, SqlExecutor, SqlValue } from '../../platform/database';
-import { SQL_NOW_MS, turnSyncOff } from '../sqlite/sync_tables';
+import { turnSyncOff } from '../sqlite/sync_tables';
 import { BOOK_SETTING_KEYS, type BookSettingsStore } from './book_settings';
-import { encodeBatch, newRowId, readBatch, type Batch, type Change, type SyncedTable } from './changes';
+import { newRowId, readBatch, type Batch, type SyncedTable } from './changes';
 import { decode, encode, newNodeId, now, receive, zero, type Hlc } from './hlc';
 import type { SnapshotContent, SyncBook } from './sync_ports';
 import {
@@ -9,9 +9,7 @@ import {
   type RecordTable,
   OWNED_TABLES,
   type OwnedTable,
-  TABLE_ORDER,
   RECORD_COLUMNS,
-  OWNERS,
   BEFORE_SYNCING_WALL,
   type Fields,
   json,
@@ -23,7 +21,6 @@ import {
   columnValue,
   readServiceLinks,
   encodeServiceLinks,
-  type Device,
 } from './sync_book_model';
 import {
   insertMany,
@@ -31,12 +28,9 @@ import {
   readDevice,
   saveDevice,
   readUpToIn,
-  rowIdOf,
   localIdOf,
   mergedFields,
   writeFields,
-  putChanged,
-  readRecord,
   mergeChange,
   ownChanges,
   dependentsOf,
@@ -45,6 +39,7 @@ import {
   readSnapshotRows,
   readCovers,
 } from './sync_book_state';
+import { captureChanges, type CaptureDeps } from './sync_capture';
 
 // The book's side of syncing, over the book's own database. `sync_fields` and `sync_tombstones` hold the
 // merged book (every field's value with the clock time that set it); the store's tables are what the
@@ -62,7 +57,6 @@ import {
 //   appointment or service is deleted stays in the merged book and never shows (the delete is final).
 // - book settings: one row per key, the key as row id, one field `value`.
 
-/** The store's tables in the order rows are written: a row after those it refers to. */
 export interface SqliteSyncBookDeps {
   readonly database: () => Database;
   /** The book's settings; without it settings are not synced. */
@@ -85,6 +79,10 @@ export class SqliteSyncBook implements SyncBook {
 
   private _newRowId(): string {
     return this._deps.random ? newRowId(this._deps.random) : newRowId();
+  }
+
+  private get _captureDeps(): CaptureDeps {
+    return { settings: this._deps.settings, newRowId: () => this._newRowId() };
   }
 
   async deviceId(): Promise<string | undefined> {
@@ -141,7 +139,7 @@ export class SqliteSyncBook implements SyncBook {
     return this._db.transaction(async (tx) => {
       const device = await readDevice(tx);
       if (!device) return undefined;
-      const batch = await this._capture(tx, device, wallClock);
+      const batch = await captureChanges(tx, device, wallClock, this._captureDeps);
       await saveDevice(tx, device);
       return batch;
     }, 'immediate');
@@ -176,7 +174,7 @@ export class SqliteSyncBook implements SyncBook {
       if (batch.seq > readSeq + 1)
         throw new Error(`Batch ${batch.seq} of ${batch.device} after ${readSeq}: a gap`);
       // Local writes not captured yet get their clock times first, so the merge can weigh them.
-      await this._capture(tx, device, wallClock);
+      await captureChanges(tx, device, wallClock, this._captureDeps);
       await tx.execute('INSERT OR REPLACE INTO sync_applying (one) VALUES (1)');
       const touched = new Set<string>();
       for (const change of batch.changes) {
@@ -231,7 +229,7 @@ export class SqliteSyncBook implements SyncBook {
     await this._db.transaction(async (tx) => {
       const device = await readDevice(tx);
       if (!device) throw new Error('Syncing is off for this book');
-      await this._capture(tx, device, wallClock);
+      await captureChanges(tx, device, wallClock, this._captureDeps);
       const own = await ownChanges(tx, device.device);
       await tx.execute('INSERT OR REPLACE INTO sync_applying (one) VALUES (1)');
       await tx.batch(
@@ -416,136 +414,6 @@ export class SqliteSyncBook implements SyncBook {
       )
         await this._deps.settings.write(row, value('value') ?? null);
     }
-  }
-
-  // Capture: the rows named by the log, compared with the merged book.
-
-  private async _capture(tx: SqlExecutor, device: Device, wallClock: number): Promise<Batch | undefined> {
-    const [nowRow] = await tx.query(`SELECT ${SQL_NOW_MS} AS now`);
-    const sqlNow = Number(nowRow?.['now'] ?? 0);
-    // The log's times are the engine's wall clock; the edit's age moves them onto the caller's clock.
-    const editTime = (at: number) => wallClock - Math.max(0, sqlNow - at);
-    const logged = await tx.query(
-      'SELECT tableName, localId, MAX(at) AS at FROM sync_log GROUP BY tableName, localId ORDER BY at',
-    );
-    const changes: Change[] = [];
-    const stamp = (at: number) => {
-      device.clock = now(device.clock, at);
-      return device.clock;
-    };
-    // Times in the order of the edits: rows are captured in table order (a row after those it refers
-    // to), and stamping in that order would give an earlier edit a later time than one made after it.
-    const times = logged.map((entry) => stamp(editTime(Number(entry['at']))));
-    for (const table of TABLE_ORDER) {
-      if (table === 'settings') continue;
-      for (const [index, entry] of logged.entries()) {
-        if (entry['tableName'] !== table) continue;
-        const localId = entry['localId']!;
-        const hlc = () => times[index]!;
-        const change = (RECORD_TABLES as readonly string[]).includes(table)
-          ? await this._captureRecord(tx, table as RecordTable, localId, hlc)
-          : await this._captureOwned(tx, table as OwnedTable, localId, hlc);
-        if (change) changes.push(change);
-      }
-    }
-    const settings = this._deps.settings;
-    if (settings) {
-      for (const name of BOOK_SETTING_KEYS) {
-        const merged = await mergedFields(tx, 'settings', name);
-        const value = settings.read(name);
-        const held = merged.get('value')?.value;
-        if (held === json(value) || (held === undefined && value === null)) continue;
-        const hlc = stamp(wallClock);
-        await writeFields(tx, 'settings', name, { value }, encode(hlc));
-        changes.push({ table: 'settings', row: name, hlc, op: 'put', fields: { value } });
-      }
-    }
-    await tx.execute('DELETE FROM sync_log');
-    if (changes.length === 0) return undefined;
-    const batch: Batch = { device: device.device, seq: device.nextSeq, changes };
-    await tx.execute('INSERT INTO sync_outbox (seq, body) VALUES (?, ?)', [batch.seq, encodeBatch(batch)]);
-    device.nextSeq++;
-    return batch;
-  }
-
-  private async _captureRecord(
-    tx: SqlExecutor,
-    table: RecordTable,
-    localId: SqlValue,
-    stamp: () => Hlc,
-  ): Promise<Change | undefined> {
-    let rowId = await rowIdOf(tx, table, localId);
-    const merged = rowId ? await mergedFields(tx, table, rowId) : new Map();
-    const fields = await readRecord(tx, table, localId, merged);
-    if (!fields) {
-      if (!rowId) return undefined;
-      const hlc = stamp();
-      await tx.execute('INSERT OR REPLACE INTO sync_tombstones (tableName, rowId, hlc) VALUES (?, ?, ?)', [
-        table,
-        rowId,
-        encode(hlc),
-      ]);
-      await tx.execute('DELETE FROM sync_fields WHERE tableName = ? AND rowId = ?', [table, rowId]);
-      await tx.execute('DELETE FROM sync_ids WHERE tableName = ? AND rowId = ?', [table, rowId]);
-      return { table, row: rowId, hlc, op: 'delete' };
-    }
-    if (!rowId) {
-      rowId = this._newRowId();
-      await tx.execute('INSERT INTO sync_ids (tableName, localId, rowId) VALUES (?, ?, ?)', [
-        table,
-        localId,
-        rowId,
-      ]);
-    }
-    return putChanged(tx, table, rowId, fields, merged, stamp);
-  }
-
-  private async _captureOwned(
-    tx: SqlExecutor,
-    table: OwnedTable,
-    localId: SqlValue,
-    stamp: () => Hlc,
-  ): Promise<Change | undefined> {
-    const owned = await this._readOwned(tx, table, localId);
-    if (!owned) return undefined;
-    const merged = await mergedFields(tx, table, owned.rowId);
-    // Removed before it was ever synced: nothing to tell.
-    if (owned.fields['live'] === false && !merged.has('live')) return undefined;
-    return putChanged(tx, table, owned.rowId, owned.fields, merged, stamp);
-  }
-
-  /** A one-per-owner row's stable id and fields as the local tables hold it; undefined without an owner id. */
-  private async _readOwned(
-    tx: SqlExecutor,
-    table: OwnedTable,
-    localId: SqlValue,
-  ): Promise<{ rowId: string; fields: Fields } | undefined> {
-    if (table === 'client_notes') {
-      const rowId = await derivedRowId(table, String(localId));
-      const [row] = await tx.query('SELECT key, notes, updatedAt FROM client_notes WHERE key = ?', [localId]);
-      if (!row) return { rowId, fields: { live: false } };
-      return {
-        rowId,
-        fields: { live: true, key: row['key']!, notes: row['notes']!, updatedAt: row['updatedAt']! },
-      };
-    }
-    const owner = OWNERS[table];
-    const ownerRow = await rowIdOf(tx, owner.table, localId);
-    if (!ownerRow) return undefined;
-    const rowId = await derivedRowId(table, ownerRow);
-    if (table === 'event_outcomes') {
-      const [row] = await tx.query('SELECT outcome, deposit FROM event_outcomes WHERE eventId = ?', [
-        localId,
-      ]);
-      if (!row) return { rowId, fields: { live: false } };
-      return {
-        rowId,
-        fields: { live: true, eventId: ownerRow, outcome: row['outcome']!, deposit: row['deposit'] ?? null },
-      };
-    }
-    const [row] = await tx.query('SELECT minutes FROM service_after_minutes WHERE serviceId = ?', [localId]);
-    if (!row) return { rowId, fields: { live: false } };
-    return { rowId, fields: { live: true, serviceId: ownerRow, minutes: row['minutes']! } };
   }
 
   // Materialising: the local tables written from the merged book.
