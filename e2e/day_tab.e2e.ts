@@ -107,6 +107,41 @@ function agenda(page: Page, what: 'eventOrigin' | 'lastTimeClick'): Promise<unkn
   }, what);
 }
 
+interface Wave {
+  /** The text of the element pressed, or its name. */
+  readonly pressed: string;
+  /** The wave's centre and the pressed box's centre, in page pixels, when the wave was drawn. */
+  readonly x: number;
+  readonly y: number;
+  readonly boxX: number;
+  readonly boxY: number;
+}
+
+/** Records each press wave as it is drawn: where it starts, in which element. */
+async function recordWaves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const waves: Wave[] = [];
+    (window as unknown as { __waves: Wave[] }).__waves = waves;
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => Array.from(record.addedNodes))) {
+        if (!(node instanceof HTMLElement) || !node.classList.contains('ripple-wave')) continue;
+        const box = node.parentElement!.getBoundingClientRect();
+        const pressed = node.parentElement!.parentElement!;
+        waves.push({
+          pressed: pressed.getAttribute('aria-label') ?? pressed.textContent!.trim(),
+          x: box.left + node.offsetLeft + node.offsetWidth / 2,
+          y: box.top + node.offsetTop + node.offsetHeight / 2,
+          boxX: box.left + box.width / 2,
+          boxY: box.top + box.height / 2,
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const waves = (page: Page): Promise<Wave[]> =>
+  page.evaluate(() => (window as unknown as { __waves: Wave[] }).__waves);
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e-output/screenshots/${name}.png` });
 }
@@ -259,6 +294,71 @@ test.describe('day tab', () => {
     for (const amount of ['$105.00', '$75.00', '$30.00']) await expect(day.text(amount)).toBeVisible();
     await expect(day.text('***')).toHaveCount(0);
     expect(usage).toEqual(['hide_money', 'show_money']);
+  });
+
+  test('a tap draws the press wave from the finger on a row, from the centre on an arrow, then takes it away', async ({
+    page,
+  }) => {
+    const { home, day } = await start(page);
+    await book(page, [ANA, CARLA_NEXT_DAY]);
+    await home.tapTab('Today');
+    await expect(day.rows).toHaveText([/Ana Souza/]);
+    await recordWaves(page);
+
+    const arrow = (await day.panel
+      .getByRole('button', { name: 'Wednesday 3/11', exact: true })
+      .boundingBox())!;
+    await page.touchscreen.tap(arrow.x + 8, arrow.y + 10);
+    await expect(day.date).toHaveText('Wednesday 3/11');
+    await expect.poll(() => waves(page)).toHaveLength(1);
+    const [fromArrow] = await waves(page);
+    expect(fromArrow!.pressed).toBe('Wednesday 3/11');
+    expect(Math.abs(fromArrow!.x - fromArrow!.boxX)).toBeLessThan(1);
+    expect(Math.abs(fromArrow!.y - fromArrow!.boxY)).toBeLessThan(1);
+    await expect(page.locator('.ripple-wave')).toHaveCount(0);
+
+    await expect(day.rows).toHaveText([/Carla Dias/]);
+    const row = (await day.rows.first().boundingBox())!;
+    await page.touchscreen.tap(row.x + 40, row.y + 12);
+    await expect.poll(() => waves(page)).toHaveLength(2);
+    const fromRow = (await waves(page))[1]!;
+    expect(fromRow.pressed).toContain('Carla Dias');
+    expect(Math.abs(fromRow.x - (row.x + 40))).toBeLessThan(1);
+    expect(Math.abs(fromRow.y - (row.y + 12))).toBeLessThan(1);
+    await expect(page.locator('.ripple-wave')).toHaveCount(0);
+  });
+
+  test('a press the browser takes for a scroll draws no wave; a held press keeps its wave until released', async ({
+    page,
+  }) => {
+    const { home, day } = await start(page);
+    await book(page, [ANA]);
+    await home.tapTab('Today');
+    await expect(day.rows).toHaveText([/Ana Souza/]);
+    await recordWaves(page);
+    const press = (type: 'pointerdown' | 'pointercancel' | 'pointerup') =>
+      day.rows
+        .first()
+        .getByRole('button')
+        .evaluate((button, type) => {
+          const box = button.getBoundingClientRect();
+          const init = { bubbles: true, isPrimary: true, button: 0, pointerType: 'touch' };
+          (type === 'pointerdown' ? button : window).dispatchEvent(
+            new PointerEvent(type, { ...init, clientX: box.left + 30, clientY: box.top + 10 }),
+          );
+        }, type);
+
+    await press('pointerdown');
+    await press('pointercancel');
+    await page.waitForTimeout(400);
+    expect(await waves(page)).toEqual([]);
+
+    await press('pointerdown');
+    await expect.poll(() => waves(page)).toHaveLength(1);
+    await page.waitForTimeout(800);
+    await expect(page.locator('.ripple-wave')).toHaveCount(1);
+    await press('pointerup');
+    await expect(page.locator('.ripple-wave')).toHaveCount(0);
   });
 
   test('moves between days with the arrows and the date picker', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Icon } from './icon';
 import { useId, useState } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import './balance_summary.css';
@@ -51,7 +51,7 @@ export function BalanceButton({
       <span className={`balance-amount${negative ? ' balance-negative' : ''}`} data-negative={negative}>
         {amount}
       </span>
-      <IonIcon icon={breakdown.open ? chevronUp : chevronDown} aria-hidden="true" />
+      <Icon icon={breakdown.open ? chevronUp : chevronDown} />
     </button>
   );
 }

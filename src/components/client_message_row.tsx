@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonItem } from '@ionic/react';
+import { IonButton, IonItem } from '@ionic/react';
 import { logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
+import { Icon } from './icon';
 import type { ReactNode } from 'react';
 import { useL10n } from '../l10n/l10n_context';
 import './client_message_row.css';
@@ -25,11 +26,11 @@ export function ClientMessageRow({
         <div className="client-message-text">{children}</div>
         <div className="client-message-actions">
           <IonButton size="small" aria-describedby={nameId} onClick={() => onSend('whatsapp')}>
-            <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+            <Icon slot="start" icon={logoWhatsapp} />
             <span>{l10n.remindClientsWhatsApp}</span>
           </IonButton>
           <IonButton size="small" fill="outline" aria-describedby={nameId} onClick={() => onSend('share')}>
-            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+            <Icon slot="start" icon={shareSocialOutline} />
             <span>{l10n.genericShare}</span>
           </IonButton>
         </div>

@@ -1,14 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
-import {
-  createElement,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRippleOnPress } from './ripple';
 import './list_row.css';
 
 /**
@@ -48,9 +39,7 @@ export function ListRowButton({
     <li className="list-row">
       <button
         type="button"
-        className={
-          className ? `list-row-button ion-activatable ${className}` : 'list-row-button ion-activatable'
-        }
+        className={className ? `list-row-button ${className}` : 'list-row-button'}
         onClick={onClick}
         onPointerDown={onPointerDown}
       >
@@ -68,60 +57,6 @@ export function ListRow({ className, children }: { className?: string; children:
   return (
     <li className={className ? `list-row list-row-box ${className}` : 'list-row list-row-box'}>{children}</li>
   );
-}
-
-const iconElements = new Map<string, ReactElement>();
-
-const svgProp = (name: string): string =>
-  name === 'class' ? 'className' : name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
-
-/** The React tree of one of ionicons' `data:image/svg+xml` icons, read once and shared by every row. */
-function iconElement(icon: string): ReactElement {
-  let element = iconElements.get(icon);
-  if (element) return element;
-  const markup = decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
-  const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
-  const convert = (node: Element, key?: number): ReactElement => {
-    const props: Record<string, string | number> = {};
-    for (const attribute of Array.from(node.attributes)) {
-      if (attribute.name !== 'xmlns') props[svgProp(attribute.name)] = attribute.value;
-    }
-    if (key !== undefined) props.key = key;
-    return createElement(
-      node.tagName,
-      props,
-      ...Array.from(node.children).map((child, i) => convert(child, i)),
-    );
-  };
-  element = convert(svg);
-  iconElements.set(icon, element);
-  return element;
-}
-
-/**
- * An ionicons icon drawn as `IonIcon` draws it (1em square, the current colour, outlines of its stroke
- * width), as a plain inline SVG: an `IonIcon` is a web component with a shadow tree of its own, which made
- * a long list's rows several times dearer to make. `icon` is one of the `ionicons/icons` constants.
- */
-export function ListRowIcon({ icon, className }: { icon: string; className?: string }) {
-  return (
-    <span className={className ? `list-row-icon ${className}` : 'list-row-icon'} aria-hidden="true">
-      {iconElement(icon)}
-    </span>
-  );
-}
-
-/**
- * Ionic's ripple for a plain button, made on the first press: a ripple is a web component of its own, and a
- * long list made one per row before any was pressed. Ionic starts the ripple 100 ms after the press, by
- * which time this one is in place. Give the button the class `ion-activatable` and `onPointerDown` of this.
- */
-export function useRippleOnPress(): { ripple: ReactNode; onPointerDown: () => void } {
-  const [pressed, setPressed] = useState(false);
-  return {
-    ripple: pressed ? <IonRippleEffect /> : null,
-    onPointerDown: () => setPressed(true),
-  };
 }
 
 /** Rows drawn at once; the rest follow in chunks, one chunk a task, after the first frame is painted. */

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { Icon } from './icon';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useL10n, useLocale } from '../l10n/l10n_context';
 import { firstDayOfWeek } from '../screens/shared_lists/day_dates';
@@ -91,7 +91,7 @@ export function MonthCalendar(props: {
           disabled={!isWithin(previousMonth, min, max)}
           onClick={() => showMonth(-1)}
         >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Icon icon={chevronBack} />
         </button>
         <div id={titleId} className="month-calendar-title" aria-live="polite">
           {dateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(focused)}
@@ -103,7 +103,7 @@ export function MonthCalendar(props: {
           disabled={!isWithin(nextMonth, min, max)}
           onClick={() => showMonth(1)}
         >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <Icon icon={chevronForward} />
         </button>
       </div>
       <table

@@ -1,7 +1,7 @@
 import { IonTextarea } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
-import { ListRowIcon } from '../../components/list_row';
+import { Icon } from '../../components/icon';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
@@ -32,7 +32,7 @@ export const ClientCardPhone = memo(function ClientCardPhone({ client }: { clien
         href={`tel:${dialled}`}
         aria-label={l10n.clientCardCallButton}
       >
-        <ListRowIcon icon={call} />
+        <Icon icon={call} />
       </a>
       <WhatsAppButton phoneNumber={phone} origin={WHATSAPP_ORIGIN_CLIENT_HISTORY} />
     </div>

@@ -1,5 +1,6 @@
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
+import { Icon } from '../../components/icon';
 import { ListRows, useRowsShown } from '../../components/list_row';
 import { add } from 'ionicons/icons';
 import { useNavigator } from '../../components/navigator';
@@ -57,7 +58,7 @@ export function ClientEventListScreen({ client }: { client: Client }) {
               )
             }
           >
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -1,8 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { idCardOutline, person, search } from 'ionicons/icons';
+import { Icon } from '../../components/icon';
+import { Spinner } from '../../components/spinner';
 import { memo, useEffect, useRef, useState } from 'react';
 import { inputDecoration } from '../../components/field_decoration';
-import { ListRow, ListRowIcon, ListRows, useRowsShown } from '../../components/list_row';
+import { ListRow, ListRows, useRowsShown } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -73,7 +75,7 @@ export function ClientListTab() {
           }}
         />
         <IonButton fill="clear" shape="round" aria-label={l10n.clientsSearch} onClick={_findByName}>
-          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+          <Icon slot="icon-only" icon={search} />
         </IonButton>
         {contactPicker && (
           <IonButton
@@ -82,7 +84,7 @@ export function ClientListTab() {
             aria-label={l10n.clientsPickContact}
             onClick={() => void _pickContact()}
           >
-            <IonIcon slot="icon-only" icon={idCardOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={idCardOutline} />
           </IonButton>
         )}
       </form>
@@ -139,7 +141,7 @@ function MoreClients({
   }, [reading, rowsRead, onNearEnd]);
   return (
     <div ref={end} className="client-list-more">
-      {reading && <IonSpinner name="circular" role="progressbar" aria-label={l10n.loading} />}
+      {reading && <Spinner label={l10n.loading} />}
     </div>
   );
 }
@@ -164,7 +166,7 @@ export const ClientItem = memo(function ClientItem({ client }: { client: Client 
   return (
     <ListRow className="client-item">
       <button type="button" className="client-item-open ion-activatable" onClick={_openHistory}>
-        <ListRowIcon icon={person} />
+        <Icon icon={person} />
         <span className="client-item-text">
           <span className="client-item-name">{client.clientName}</span>
           {client.clientPhoneNumber.trim() !== '' && (

@@ -1,5 +1,6 @@
 import { logoWhatsapp } from 'ionicons/icons';
-import { ListRowIcon, useRippleOnPress } from '../../components/list_row';
+import { Icon } from '../../components/icon';
+import { useRippleOnPress } from '../../components/ripple';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/analytics_state';
@@ -34,12 +35,12 @@ export function WhatsAppButton({ phoneNumber, origin }: { phoneNumber: string; o
   return (
     <button
       type="button"
-      className="client-whatsapp-button ion-activatable ion-focusable"
+      className="client-whatsapp-button ion-focusable"
       aria-label="WhatsApp"
       onPointerDown={onPointerDown}
       onClick={() => void sendWhatsApp(phoneNumber, origin)}
     >
-      <ListRowIcon icon={logoWhatsapp} />
+      <Icon icon={logoWhatsapp} />
       {ripple}
     </button>
   );

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
   chatbubbleEllipsesOutline,
@@ -13,6 +12,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { FIRST_DAY_PAINTED_MARK } from '../../app_names';
 import { BalanceBreakdownLine, BalanceButton, useBalanceBreakdown } from '../../components/balance_summary';
 import { CustomProgress } from '../../components/custom_progress';
+import { Icon } from '../../components/icon';
 import { ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -223,7 +223,7 @@ export function TodayEventListTab({ screens }: { screens: DayTabScreens }) {
                 onEventClick={_openEventDetails}
               />
               <p className="day-tab-hint">
-                <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+                <Icon icon={helpCircleOutline} />
                 <span>{l10n.home_help}</span>
               </p>
             </div>

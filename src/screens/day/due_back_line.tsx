@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, heartCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { Icon } from '../../components/icon';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n } from '../../l10n/l10n_context';
@@ -30,9 +30,9 @@ export function DueBackLine({ asking, onOpen }: { asking: boolean; onOpen: () =>
   if (count === 0) return null;
   return (
     <button type="button" className="day-tab-due-back" onClick={onOpen}>
-      <IonIcon icon={heartCircleOutline} aria-hidden="true" />
+      <Icon icon={heartCircleOutline} />
       <span className="day-tab-due-back-text">{l10n.dueBackLine(count)}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <Icon icon={chevronForward} />
     </button>
   );
 }

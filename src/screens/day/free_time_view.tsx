@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
+import { Icon } from '../../components/icon';
+import { useRippleOnPress } from '../../components/ripple';
 import {
   Fragment,
   useEffect,
@@ -290,6 +291,7 @@ function EventTile({
   onClick: (event: Event) => void;
 }) {
   const servicesId = useId();
+  const { ripple, onPointerDown } = useRippleOnPress();
   const { event } = tile.entry;
   const { left, width } = tileBoxOf(tile, contentWidth);
   // The real times, not the drawn ones: the stored end lies one second before the end.
@@ -300,7 +302,8 @@ function EventTile({
     <button
       type="button"
       {...stop}
-      className="free-time-tile ion-activatable"
+      className="free-time-tile"
+      onPointerDown={onPointerDown}
       style={{ top: tile.top, height: tile.height, left, width }}
       aria-label={`${event.clientName}, ${start} – ${end}${mark === undefined ? '' : `, ${mark}`}`}
       title={mark}
@@ -308,9 +311,7 @@ function EventTile({
       onClick={() => onClick(event)}
     >
       <span className="free-time-tile-name">
-        {mark !== undefined && (
-          <IonIcon className="free-time-tile-mark" icon={alertCircle} aria-hidden="true" />
-        )}
+        {mark !== undefined && <Icon className="free-time-tile-mark" icon={alertCircle} />}
         <span>{event.clientName}</span>
       </span>
       {services !== '' && (
@@ -320,7 +321,7 @@ function EventTile({
           ))}
         </span>
       )}
-      <IonRippleEffect />
+      {ripple}
     </button>
   );
 }

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { Icon } from '../../components/icon';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
@@ -63,7 +63,7 @@ export function DateTimeConflictLine({
     <div className="wizard-conflict" role="status">
       {lines.map((line, index) => (
         <p key={index} className="wizard-conflict-line">
-          <IonIcon icon={alertCircle} aria-hidden="true" />
+          <Icon icon={alertCircle} />
           {line.keep === undefined ? (
             <span>{line.text}</span>
           ) : (

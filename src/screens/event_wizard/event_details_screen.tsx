@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, logoWhatsapp, shareSocial } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { useDialogs } from '../../components/dialog_host';
 import { showFailure } from '../../components/failure_message';
+import { Icon } from '../../components/icon';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject, useWatched } from '../../components/state_registry';
@@ -42,7 +43,7 @@ export function EventDetailsScreen({ event, origin }: EventDetailsScreenProps) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label={l10n.genericBack} onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
@@ -50,7 +51,7 @@ export function EventDetailsScreen({ event, origin }: EventDetailsScreenProps) {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={l10n.genericShare} onClick={() => void share(event, SHARE_ORIGIN_DETAILS)}>
-              <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
+              <Icon slot="icon-only" icon={shareSocial} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -116,7 +117,7 @@ function EventDetailsForm(props: EventDetailsScreenProps) {
 
   const whatsAppButton = (
     <IonButton className="whatsapp-button" fill="clear" aria-label="WhatsApp" onClick={_sendWhatsApp}>
-      <IonIcon slot="icon-only" icon={logoWhatsapp} aria-hidden="true" />
+      <Icon slot="icon-only" icon={logoWhatsapp} />
     </IonButton>
   );
 

@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Icon } from '../../components/icon';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -135,7 +136,7 @@ function EventClientForm({
           aria-label={l10n.clients}
           onClick={() => void _pickContact()}
         >
-          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+          <Icon slot="icon-only" icon={search} />
         </IonButton>
       )}
     </div>

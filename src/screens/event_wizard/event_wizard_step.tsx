@@ -5,7 +5,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
   IonProgressBar,
   IonTitle,
   IonToolbar,
@@ -14,6 +13,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { useId, useRef, type ReactNode } from 'react';
 import { CustomProgress } from '../../components/custom_progress';
 import { inputDecoration } from '../../components/field_decoration';
+import { Icon } from '../../components/icon';
 import { useNavigator } from '../../components/navigator';
 import { SlideLeftRoute } from '../../components/slide_left_route';
 import { useWatched } from '../../components/state_registry';
@@ -49,7 +49,7 @@ export function EventWizardStep(props: {
           <IonButtons slot="start">
             {/* The same as the back key: the previous step shows again as it was left. */}
             <IonButton aria-label={l10n.genericBack} onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle role="heading" aria-level={1}>
@@ -75,7 +75,7 @@ export function EventWizardStep(props: {
         {props.onForward !== undefined && !busy && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label={l10n.genericContinue} onClick={props.onForward}>
-              <IonIcon icon={arrowForward} aria-hidden="true" />
+              <Icon icon={arrowForward} />
             </IonFabButton>
           </IonFab>
         )}

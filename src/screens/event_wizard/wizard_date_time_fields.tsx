@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
+import { Icon } from '../../components/icon';
 import { MonthCalendarPicker } from '../../components/month_calendar_picker';
 import { WheelPicker } from '../../components/wheel_picker';
 import { useLocale } from '../../l10n/l10n_context';
@@ -142,7 +142,7 @@ function PickerField(props: {
       <span id={`${id}-value`} className="picker-field-value">
         {props.value}
       </span>
-      <IonIcon className="picker-field-icon" icon={props.icon} aria-hidden="true" />
+      <Icon className="picker-field-icon" icon={props.icon} />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { calculator } from 'ionicons/icons';
 import { memo } from 'react';
-import { ListRowButton, ListRowIcon, ListRows, useRowHandler } from '../../components/list_row';
+import { Icon } from '../../components/icon';
+import { ListRowButton, ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -71,7 +72,7 @@ export const ExpenseItem = memo(function ExpenseItem({
     <ListRowButton
       className="expense-item"
       onClick={() => onClick(expense)}
-      start={<ListRowIcon className="list-row-start expense-item-icon" icon={calculator} />}
+      start={<Icon className="list-row-start expense-item-icon" icon={calculator} />}
       end={
         <span className="list-row-end list-row-note expense-item-price">
           <span>{formatAmount(expense.price, currencyValuesVisible, locale)}</span>

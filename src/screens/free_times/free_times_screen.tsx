@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { fieldDecoration } from '../../components/field_decoration';
+import { Icon } from '../../components/icon';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useWatched } from '../../components/state_registry';
@@ -61,7 +62,9 @@ function FreeTimesSheet({ shownDay, now }: { shownDay: Date; now: () => Date }) 
   const [days, setDays] = useState<FreeTimesDay[] | undefined>(undefined);
 
   useEffect(() => void store.findServices().catch(() => undefined), [store]);
-  const services = store.services.filter((service) => service.id !== undefined && serviceMinutes(service) > 0);
+  const services = store.services.filter(
+    (service) => service.id !== undefined && serviceMinutes(service) > 0,
+  );
   const service = services.find((s) => String(s.id) === serviceId);
   const typed = Number(minutesText);
   const typedValid = Number.isInteger(typed) && typed > 0 && typed <= MAX_MINUTES;
@@ -90,7 +93,8 @@ function FreeTimesSheet({ shownDay, now }: { shownDay: Date; now: () => Date }) 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store, choice, chosenKey, lengthMinutes, afterMinutes, after, JSON.stringify(hours)]);
 
-  const message = lengthMinutes === undefined || days === undefined ? '' : freeTimesMessage(template, days, locale, l10n);
+  const message =
+    lengthMinutes === undefined || days === undefined ? '' : freeTimesMessage(template, days, locale, l10n);
   const { min, max } = datePickerBounds(now());
   const choices: ReadonlyArray<[DaysChoice, string]> = [
     ['today', l10n.today],
@@ -187,11 +191,11 @@ function FreeTimesSheet({ shownDay, now }: { shownDay: Date; now: () => Date }) 
           disabled={message === ''}
           onClick={() => void urlLauncher.launch(whatsAppLink('', locale, message))}
         >
-          <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+          <Icon slot="start" icon={logoWhatsapp} />
           <span>{l10n.remindClientsWhatsApp}</span>
         </IonButton>
         <IonButton fill="outline" disabled={message === ''} onClick={() => void shareSheet.share(message)}>
-          <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+          <Icon slot="start" icon={shareSocialOutline} />
           <span>{l10n.genericShare}</span>
         </IonButton>
         <IonButton fill="clear" onClick={() => void navigator.push(<FreeTimesTemplateScreen />)}>

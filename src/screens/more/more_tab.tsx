@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   alarm,
   briefcase,
@@ -15,6 +15,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Icon } from '../../components/icon';
 import { useNavigator } from '../../components/navigator';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
@@ -126,7 +127,7 @@ export function MoreTab({ screens = moreScreens }: { screens?: MoreScreens }) {
       <IonList className="more-tab">
         {(installable ? [...ENTRIES, INSTALL_ENTRY] : ENTRIES).map((entry) => (
           <IonItem key={entry.icon} button detail lines="full" onClick={() => trigger(entry)}>
-            <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+            <Icon slot="start" icon={entry.icon} />
             <IonLabel className="more-tab-title">
               <span>{entry.title(l10n)}</span>
             </IonLabel>

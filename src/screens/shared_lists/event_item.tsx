@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircle, time, timeOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { ListRowButton, ListRowIcon } from '../../components/list_row';
+import { Icon } from '../../components/icon';
+import { ListRowButton } from '../../components/list_row';
 import type { Event } from '../../model/event';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { formatDateDayMonth, formatDatetime, formatTimeAndAddOneSecond } from '../../utils/date_time_utils';
@@ -47,7 +47,7 @@ export const EventItem = memo(function EventItem({
       onClick={() => onClick(event)}
       start={
         // Filled while the appointment is under way.
-        <ListRowIcon
+        <Icon
           className={`list-row-start ${current ? 'list-row-icon-dark' : 'list-row-icon-medium'} ${base}-clock`}
           icon={current ? time : timeOutline}
         />
@@ -72,7 +72,7 @@ export const EventItem = memo(function EventItem({
         <span className={`${base}-services`}>{event.formatEventServices()}</span>
         {mark !== undefined && (
           <span className="day-event-item-mark">
-            <IonIcon icon={alertCircle} aria-hidden="true" />
+            <Icon icon={alertCircle} />
             <span>{mark}</span>
           </span>
         )}

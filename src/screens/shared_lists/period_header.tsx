@@ -1,5 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import { Icon, type IoniconSvg } from '../../components/icon';
+import { useRippleOnPress } from '../../components/ripple';
 import './period_header.css';
 
 /**
@@ -14,13 +15,19 @@ export function PeriodHeader(props: {
   onNext: () => void;
   onPick: () => void;
 }) {
+  const { ripple, onPointerDown } = useRippleOnPress();
   return (
     <div className="day-tab-date-row">
       <IconButton icon={chevronBack} label={props.previousLabel} onClick={props.onPrevious} />
       <h2 className="day-tab-date">
-        <button type="button" className="day-tab-date-button ion-activatable" onClick={props.onPick}>
+        <button
+          type="button"
+          className="day-tab-date-button"
+          onPointerDown={onPointerDown}
+          onClick={props.onPick}
+        >
           <span>{props.label}</span>
-          <IonRippleEffect />
+          {ripple}
         </button>
       </h2>
       <IconButton icon={chevronForward} label={props.nextLabel} onClick={props.onNext} />
@@ -29,16 +36,18 @@ export function PeriodHeader(props: {
 }
 
 /** A round icon button. Native, so that its name follows every change. */
-export function IconButton(props: { icon: string; label: string; onClick: () => void }) {
+export function IconButton(props: { icon: IoniconSvg; label: string; onClick: () => void }) {
+  const { ripple, onPointerDown } = useRippleOnPress('unbounded');
   return (
     <button
       type="button"
-      className="day-tab-icon-button ion-activatable"
+      className="day-tab-icon-button"
       aria-label={props.label}
+      onPointerDown={onPointerDown}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
-      <IonRippleEffect type="unbounded" />
+      <Icon icon={props.icon} />
+      {ripple}
     </button>
   );
 }

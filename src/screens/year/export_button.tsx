@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { downloadOutline, gridOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useDialogs } from '../../components/dialog_host';
+import { Icon } from '../../components/icon';
 import { usePlatformServices } from '../../components/platform_services';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -50,11 +51,11 @@ export function ExportButton({ period }: { period: ExportPeriod }) {
   return (
     <div className="export-buttons">
       <IonButton fill="clear" className="export-button" onClick={() => void onExport('xlsx')}>
-        <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
+        <Icon slot="start" icon={gridOutline} />
         <span>{l10n.exportXlsxButton}</span>
       </IonButton>
       <IonButton fill="clear" className="export-button" onClick={() => void onExport('csv')}>
-        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+        <Icon slot="start" icon={downloadOutline} />
         <span>{l10n.exportButton}</span>
       </IonButton>
     </div>

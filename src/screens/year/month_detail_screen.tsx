@@ -1,6 +1,7 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { addCircleOutline, cashOutline, removeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { Icon } from '../../components/icon';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
@@ -47,21 +48,21 @@ export function MonthDetailContainer({ month }: { month: MonthTotal }) {
       <dl className="month-detail-rows">
         <div className="month-detail-row">
           <dt>
-            <IonIcon icon={addCircleOutline} aria-hidden="true" />
+            <Icon icon={addCircleOutline} />
             <span>{l10n.monthRevenue}</span>
           </dt>
           <dd>{money(totals.revenue)}</dd>
         </div>
         <div className="month-detail-row month-detail-row-last">
           <dt>
-            <IonIcon icon={removeCircleOutline} aria-hidden="true" />
+            <Icon icon={removeCircleOutline} />
             <span>{l10n.expenses}</span>
           </dt>
           <dd>{money(totals.expenses)}</dd>
         </div>
         <div className="month-detail-row month-detail-balance">
           <dt>
-            <IonIcon icon={cashOutline} aria-hidden="true" />
+            <Icon icon={cashOutline} />
             <span>{l10n.monthBalance}</span>
           </dt>
           <dd className={totals.balance > 0 ? 'month-detail-positive' : 'month-detail-negative'}>

@@ -1,6 +1,7 @@
 import { cashOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import { ListRowButton, ListRowIcon, ListRows, useRowHandler } from '../../components/list_row';
+import { Icon } from '../../components/icon';
+import { ListRowButton, ListRows, useRowHandler } from '../../components/list_row';
 import { useNavigator } from '../../components/navigator';
 import { useStateObject, useWatched } from '../../components/state_registry';
 import { AnalyticsState } from '../../data/analytics_state';
@@ -108,7 +109,7 @@ export const BillingMonthItem = memo(function BillingMonthItem({
     <ListRowButton
       className="billing-month-item"
       onClick={() => onClick(month)}
-      start={<ListRowIcon className="list-row-start billing-month-icon" icon={cashOutline} />}
+      start={<Icon className="list-row-start billing-month-icon" icon={cashOutline} />}
       end={
         <span className="list-row-end list-row-note billing-month-total">
           <span>{formatAmount(month.total, amountsVisible, locale)}</span>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import {
   cloudDownload,
   cloudUpload,
@@ -11,6 +11,7 @@ import {
 import { use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
+import { Icon } from '../../../components/icon';
 import { usePlatformServices } from '../../../components/platform_services';
 import { showPrivacyPolicyConfirmationDialog } from '../../../components/privacy_policy_confirmation_dialog';
 import { useStateObject, useWatched, useWatchedObject } from '../../../components/state_registry';
@@ -51,7 +52,7 @@ const inputValue = (time: TimeOfDay) => `${pad(time.hour)}:${pad(time.minute)}`;
 function Row(props: { icon: string; title: string; onClick: () => void; detail?: boolean; hint?: string }) {
   return (
     <IonItem button detail={props.detail ?? true} lines="full" onClick={props.onClick}>
-      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      <Icon slot="start" icon={props.icon} />
       <IonLabel>
         <span className="backup-row-title">{props.title}</span>
         {props.hint && <p className="backup-row-hint">{props.hint}</p>}

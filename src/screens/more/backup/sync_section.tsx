@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   archive,
   arrowUndo,
@@ -12,6 +12,7 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
 import { showFailure } from '../../../components/failure_message';
+import { Icon } from '../../../components/icon';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import type { BackupState } from '../../../data/backup_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -192,7 +193,7 @@ export function SyncSection({ backup }: { readonly backup: BackupState }) {
                       </IonLabel>
                     </IonItem>
                     <IonItem button detail={false} lines="full" onClick={() => void _signInAgain()}>
-                      <IonIcon slot="start" icon={logIn} aria-hidden="true" />
+                      <Icon slot="start" icon={logIn} />
                       <IonLabel>
                         <span className="backup-row-title">{l10n.syncSignInButton}</span>
                       </IonLabel>
@@ -200,13 +201,13 @@ export function SyncSection({ backup }: { readonly backup: BackupState }) {
                   </>
                 )}
                 <IonItem button detail={false} lines="full" onClick={() => sync.syncNow()}>
-                  <IonIcon slot="start" icon={syncIcon} aria-hidden="true" />
+                  <Icon slot="start" icon={syncIcon} />
                   <IonLabel>
                     <span className="backup-row-title">{l10n.syncNow}</span>
                   </IonLabel>
                 </IonItem>
                 <IonItem button detail={false} lines="full" onClick={() => void _stop()}>
-                  <IonIcon slot="start" icon={stopCircle} aria-hidden="true" />
+                  <Icon slot="start" icon={stopCircle} />
                   <IonLabel>
                     <span className="backup-row-title">{l10n.syncStop}</span>
                   </IonLabel>
@@ -214,7 +215,7 @@ export function SyncSection({ backup }: { readonly backup: BackupState }) {
               </>
             ) : sync.on === false ? (
               <IonItem button detail lines="full" onClick={() => void _useOnAnotherDevice()}>
-                <IonIcon slot="start" icon={phonePortrait} aria-hidden="true" />
+                <Icon slot="start" icon={phonePortrait} />
                 <IonLabel>
                   <span className="backup-row-title">{l10n.syncTurnOn}</span>
                   <p className="backup-row-hint">{l10n.syncTurnOnHint}</p>
@@ -234,7 +235,7 @@ export function SyncSection({ backup }: { readonly backup: BackupState }) {
               {kept.map((book) => (
                 <Fragment key={book.name}>
                   <IonItem lines="none" className="sync-kept-book">
-                    <IonIcon slot="start" icon={archive} aria-hidden="true" />
+                    <Icon slot="start" icon={archive} />
                     <IonLabel>
                       <span className="backup-row-title">
                         {book.keptAt
@@ -244,13 +245,13 @@ export function SyncSection({ backup }: { readonly backup: BackupState }) {
                     </IonLabel>
                   </IonItem>
                   <IonItem button detail={false} lines="none" onClick={() => void _restore(book)}>
-                    <IonIcon slot="start" icon={arrowUndo} aria-hidden="true" />
+                    <Icon slot="start" icon={arrowUndo} />
                     <IonLabel>
                       <span className="backup-row-title">{l10n.syncKeptRestore}</span>
                     </IonLabel>
                   </IonItem>
                   <IonItem button detail={false} lines="full" onClick={() => void _delete(book)}>
-                    <IonIcon slot="start" icon={trash} aria-hidden="true" />
+                    <Icon slot="start" icon={trash} />
                     <IonLabel>
                       <span className="backup-row-title">{l10n.syncKeptDelete}</span>
                     </IonLabel>

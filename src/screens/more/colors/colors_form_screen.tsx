@@ -1,7 +1,8 @@
-import { IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { IonContent, IonPopover } from '@ionic/react';
 import { caretDownSharp } from 'ionicons/icons';
 import { useId, useRef, useState, type CSSProperties } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
+import { Icon } from '../../../components/icon';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/analytics_state';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -87,7 +88,7 @@ export function ColorsForm() {
           {l10n.settingsColors}
         </span>
         <ColorLabel color={selected} locale={locale} id={valueId} />
-        <IonIcon className="colors-field-icon" icon={caretDownSharp} aria-hidden="true" />
+        <Icon className="colors-field-icon" icon={caretDownSharp} />
       </button>
       <IonPopover
         ref={popover}

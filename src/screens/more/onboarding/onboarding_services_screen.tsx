@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { briefcase, calculator } from 'ionicons/icons';
 import { useState } from 'react';
 import { CustomProgress } from '../../../components/custom_progress';
 import { useDialogs } from '../../../components/dialog_host';
 import { showFailure } from '../../../components/failure_message';
+import { Icon } from '../../../components/icon';
 import { useNavigator } from '../../../components/navigator';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/analytics_state';
@@ -124,7 +125,7 @@ export function OnboardingServicesScreen({ professionalType }: { professionalTyp
 function PresetRow({ icon, name, price }: { icon: string; name: string; price: string }) {
   return (
     <IonItem lines="full" className="onboarding-row">
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <Icon slot="start" icon={icon} />
       <IonLabel>
         <span>{name}</span>
       </IonLabel>

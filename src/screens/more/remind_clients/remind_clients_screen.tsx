@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonList, IonToggle } from '@ionic/react';
+import { IonContent, IonList, IonToggle } from '@ionic/react';
 import { checkmarkDone } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
 import { ClientMessageRow } from '../../../components/client_message_row';
 import { CustomProgress } from '../../../components/custom_progress';
 import { EmptyState } from '../../../components/empty_state';
+import { Icon } from '../../../components/icon';
 import { usePlatformServices } from '../../../components/platform_services';
 import { useStateObject, useWatched } from '../../../components/state_registry';
 import { AnalyticsState } from '../../../data/analytics_state';
@@ -120,7 +121,7 @@ function RemindClientItem({ event, sent }: { event: Event; sent: boolean }) {
       </span>
       {sent && (
         <span className="remind-client-sent">
-          <IonIcon icon={checkmarkDone} aria-hidden="true" />
+          <Icon icon={checkmarkDone} />
           <span>{l10n.remindClientsSent}</span>
         </span>
       )}

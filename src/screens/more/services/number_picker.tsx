@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { Icon } from '../../../components/icon';
 import { steppedValue, type PickerBounds } from './number_picker_steps';
 
 const HOLD_DELAY_MS = 400;
@@ -90,7 +90,7 @@ export function NumberPicker({
         // A long press on a phone must not open the context menu instead of repeating.
         onContextMenu={(event) => event.preventDefault()}
       >
-        <IonIcon icon={direction === 1 ? add : remove} aria-hidden="true" />
+        <Icon icon={direction === 1 ? add : remove} />
       </button>
     );
   };

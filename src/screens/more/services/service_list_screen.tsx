@@ -1,7 +1,8 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonList } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonList } from '@ionic/react';
 import { add, briefcase } from 'ionicons/icons';
 import { CustomProgress } from '../../../components/custom_progress';
 import { EmptyState } from '../../../components/empty_state';
+import { Icon } from '../../../components/icon';
 import { useNavigator } from '../../../components/navigator';
 import { useWatched } from '../../../components/state_registry';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -27,7 +28,7 @@ export function ServiceListScreen() {
             aria-label={l10n.serviceFormTitle}
             onClick={() => void navigator.push(<ServiceFormScreen />)}
           >
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>
