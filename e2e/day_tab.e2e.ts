@@ -208,6 +208,8 @@ test.describe('home screen', () => {
       await expect(page.locator('.app-screen:not([hidden]) :is(ion-toolbar, ion-input)').first()).toHaveClass(
         /\bmd\b/,
       );
+      // The page's app element is the toolkit's from then on: its ripples and keyboard focus ring, its overlays.
+      await expect(page.locator('ion-app')).toHaveClass(/\bhydrated\b/);
       await page.goBack();
       await expect(home.title).toHaveText('Today');
     });
