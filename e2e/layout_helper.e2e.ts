@@ -66,6 +66,20 @@ const CASES: readonly (readonly [rule: string, broken: string, mended: string, t
     `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 88px">${'<li style="height:60px">Row</li>'.repeat(11)}<li style="height:60px">Last row R$ 30,00</li></ul></div><ion-fab style="position:fixed;right:16px;bottom:16px;width:56px;height:56px"></ion-fab></div>`,
     'Last row R$ 30,00',
   ],
+  // The home screen's add button is a plain element over the list: it covers the last row as the toolkit's
+  // did, and a row that scrolls out from under it is no overlap.
+  [
+    'hidden-last-row',
+    `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 8px">${'<li style="height:60px">Row</li>'.repeat(11)}<li style="height:60px">Last row R$ 30,00</li></ul></div><div class="home-fab" style="position:fixed;right:16px;bottom:16px"><button aria-label="Add" style="width:56px;height:56px"></button></div></div>`,
+    `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 88px">${'<li style="height:60px">Row</li>'.repeat(11)}<li style="height:60px">Last row R$ 30,00</li></ul></div><div class="home-fab" style="position:fixed;right:16px;bottom:16px"><button aria-label="Add" style="width:56px;height:56px"></button></div></div>`,
+    'Last row R$ 30,00',
+  ],
+  [
+    'overlap',
+    '<button style="width:48px;height:48px">A</button><button style="width:48px;height:48px;margin-left:-16px">B</button>',
+    `<div style="height:640px;display:flex;flex-direction:column"><div style="flex:1;overflow:auto"><ul style="margin:0;padding:0 0 88px">${'<li style="height:60px"><button style="width:100%;height:60px">Row</button></li>'.repeat(12)}</ul></div><div class="home-fab" style="position:fixed;right:16px;bottom:16px"><button aria-label="Add" style="width:56px;height:56px"></button></div></div>`,
+    'A" / "B',
+  ],
 ];
 
 test('each rule names what breaks it, and is silent once it is mended', async ({ page }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { FIRST_DAY_PAINTED_MARK } from '../src/app_names';
 import { expectNoSeriousA11yViolations } from './axe';
 import { HomePage } from './pages/home_page';
 import { MoreTabPage } from './pages/more_tab_page';
@@ -35,7 +36,18 @@ test('a start to the Today tab fetches only the start-up scripts; other screens 
   await page.reload();
   await expect(page.getByText('There are no appointments on this day')).toBeVisible();
   await expect.poll(() => fetched.some((name) => name.startsWith('database_worker-'))).toBe(true);
-  expect(fetched.filter((name) => !START_UP_SCRIPT.test(name))).toEqual([]);
+  // The toolkit's set-up comes once the day is painted, never before: the first screen needs none of it.
+  const TOOLKIT_SETUP = /^ionic_setup-[\w-]+\.js$/;
+  await expect.poll(() => fetched.some((name) => TOOLKIT_SETUP.test(name))).toBe(true);
+  const { painted, setUp } = await page.evaluate((mark) => {
+    const setUp = performance
+      .getEntriesByType('resource')
+      .find((r) => /\/ionic_setup-[\w-]+\.js$/.test(r.name));
+    return { painted: performance.getEntriesByName(mark)[0]?.startTime, setUp: setUp?.startTime };
+  }, FIRST_DAY_PAINTED_MARK);
+  expect(painted).toBeDefined();
+  expect(setUp).toBeGreaterThan(painted!);
+  expect(fetched.filter((name) => !START_UP_SCRIPT.test(name) && !TOOLKIT_SETUP.test(name))).toEqual([]);
   expect(fetched.some((name) => name.startsWith('main-'))).toBe(true);
   expect(fetched.some((name) => name.startsWith('app_localizations_en-'))).toBe(true);
 

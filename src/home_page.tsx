@@ -1,14 +1,3 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from './components/navigator';
@@ -200,17 +189,15 @@ export function HomePage({
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle role="heading" aria-level={1}>
-            <span>{tab.label(l10n)}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {/* The day and expenses tabs scroll their own lists below their fixed rows. */}
-      <IonContent scrollY={selectedIndex > 1}>
+      <header className="home-app-bar">
+        <h1 className="home-app-bar-title">
+          <span>{tab.label(l10n)}</span>
+        </h1>
+      </header>
+      <div className="home-content">
+        {/* The day and expenses tabs scroll their own lists below their fixed rows. */}
         <div
-          className="home-tab-panel"
+          className={`home-tab-panel${selectedIndex > 1 ? ' home-tab-panel-scroll' : ''}`}
           role="tabpanel"
           id="home-tab-panel"
           aria-labelledby={`home-tab-${selectedIndex}`}
@@ -224,15 +211,20 @@ export function HomePage({
           </Suspense>
         </div>
         {addLabel !== undefined && (
-          // Keyed by tab: the toolkit reads the accessible name only when the button is first drawn.
-          <IonFab key={selectedIndex} slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label={addLabel} onClick={_floatingActionButtonClicked}>
-              <IonIcon icon={add} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
+          // Over the content, outside its scroller: the list moves beneath it.
+          <div className="home-fab">
+            <button
+              type="button"
+              className="home-fab-button"
+              aria-label={addLabel}
+              onClick={_floatingActionButtonClicked}
+            >
+              <SvgIcon icon={add} />
+            </button>
+          </div>
         )}
-      </IonContent>
-      <IonFooter className="home-footer">
+      </div>
+      <footer className="home-footer">
         <div className="home-tab-bar" role="tablist">
           {TABS.map((item, index) => {
             const selected = index === selectedIndex;
@@ -244,17 +236,39 @@ export function HomePage({
                 id={`home-tab-${index}`}
                 aria-selected={selected}
                 aria-controls="home-tab-panel"
-                className={`home-tab ion-activatable${selected ? ' home-tab-selected' : ''}`}
+                className={`home-tab${selected ? ' home-tab-selected' : ''}`}
                 onClick={() => _onItemTapped(index)}
               >
-                <IonIcon icon={item.icon} aria-hidden="true" />
+                <SvgIcon icon={item.icon} />
                 <span className="home-tab-label">{item.label(l10n)}</span>
-                <IonRippleEffect />
               </button>
             );
           })}
         </div>
-      </IonFooter>
+      </footer>
     </>
+  );
+}
+
+const svgInners = new Map<string, string>();
+
+/**
+ * An icon of the set the toolkit uses, drawn inline from its own markup (a constant of the package, never
+ * outside text), so that the home screen needs none of the toolkit's code to draw.
+ */
+function SvgIcon({ icon }: { icon: string }) {
+  let inner = svgInners.get(icon);
+  if (inner === undefined) {
+    inner = icon.replace(/^data:image\/svg\+xml;utf8,<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+    svgInners.set(icon, inner);
+  }
+  return (
+    <svg
+      className="home-icon"
+      viewBox="0 0 512 512"
+      aria-hidden="true"
+      focusable="false"
+      dangerouslySetInnerHTML={{ __html: inner }}
+    />
   );
 }

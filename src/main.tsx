@@ -7,7 +7,6 @@ import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import './app.css';
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen, StartupWaitingScreen } from './components/startup_error_screen';
 import { loadAppLocalizations } from './l10n/load_app_localizations';
@@ -15,6 +14,8 @@ import { resolveLocale } from './l10n/supported_locales';
 import { Event } from './model/event';
 import { EventService } from './model/event_service';
 import { Expense } from './model/expense';
+import { FIRST_DAY_PAINTED_MARK } from './app_names';
+import { ionicReady } from './ionic_ready';
 import { MyApp, preloadFirstScreen } from './my_app';
 import { PrivacyPolicyScreen } from './screens/lazy_screens';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
@@ -48,7 +49,14 @@ const firstScreenShown = new Promise<void>((resolve) => {
   };
 });
 startBackgroundWork(platform, firstScreenShown);
-setupIonicReact({ mode: 'md' });
+// The first screen draws none of the toolkit's components: its set-up comes once the day is painted, so
+// that the next screen opened finds it done. Any screen or dialog that uses it waits for it anyway
+// (lazyScreen, the dialogs); a failed fetch here is tried again there.
+new PerformanceObserver((marks, observer) => {
+  if (marks.getEntriesByName(FIRST_DAY_PAINTED_MARK).length === 0) return;
+  observer.disconnect();
+  void ionicReady().catch(() => undefined);
+}).observe({ type: 'mark', buffered: true });
 
 const locale = resolveLocale(platform.preferredLocales);
 document.documentElement.lang = locale;

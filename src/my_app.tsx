@@ -1,5 +1,12 @@
-import { IonApp } from '@ionic/react';
-import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { AppUpdatePrompt } from './components/app_update_prompt';
 import { DialogHost } from './components/dialog_host';
 import { lazyScreen, loadingScreenOf } from './components/lazy_screen';
@@ -141,18 +148,26 @@ export function MyApp(props: {
       <RegistryProvider registry={props.registry}>
         <PlatformServicesProvider value={props.platformServices}>
           <L10nProvider value={{ locale: props.locale, l10n }}>
-            <IonApp>
+            <AppRoot>
               <Shell
                 shouldGoToBackupScreen={props.shouldGoToBackupScreen}
                 shouldGoToRemindClients={props.shouldGoToRemindClients}
                 selectNotificationStream={props.selectNotificationStream}
               />
-            </IonApp>
+            </AppRoot>
           </L10nProvider>
         </PlatformServicesProvider>
       </RegistryProvider>
     </ToolkitErrorBoundary>
   );
+}
+
+/**
+ * The toolkit's app element, drawn as a plain one: the first screen needs none of the toolkit's code. It is
+ * defined once the toolkit is set up (`ionicReady`); until then the page's styles lay it out.
+ */
+function AppRoot({ children }: { children: ReactNode }) {
+  return createElement('ion-app', { className: 'ion-page' }, children);
 }
 
 /** A screen that fails to draw is reported and replaced by the error screen, never by a blank page. */

@@ -220,6 +220,13 @@ describe('the start of the production build', () => {
     ['the tables of syncing', 'CREATE TABLE sync_device'],
     ["the sync's clock", 'HlcFormatError'],
     ["the retrying of Drive's requests", 'trying again in'],
+    // The home screen's frame is plain: the toolkit's app element, bars, content and add button come with
+    // the first screen that draws them.
+    ["the toolkit's app element", 'force-statusbar-padding'],
+    ["the toolkit's app bar", 'toolbar-container'],
+    ["the toolkit's header", 'header-collapse-condense'],
+    ["the toolkit's title", 'title-small'],
+    ["the toolkit's floating button", 'fab-button-close-active'],
   ])('leaves %s to a chunk fetched on first use', (_, trace) => {
     const start = startChunks();
     expect(start.some((name) => /^assets\/main-/.test(name))).toBe(true);

@@ -33,6 +33,40 @@ export class HomePage {
     return this.page.getByRole('button', { name, exact: true });
   }
 
+  /**
+   * Where the app bar, the add button and the tab bar are drawn and in which colours (CSS pixels, computed
+   * colours), from the elements a user sees: the banner, the named button and the tab list.
+   */
+  frameLook(addButton: string) {
+    return this.page.evaluate((addName) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return {
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+          width: r.width,
+          height: r.height,
+        };
+      };
+      const bar = document.querySelector('[role="banner"], header')!;
+      const fab = document.querySelector(`button[aria-label="${addName}"]`)!;
+      const tabs = document.querySelector('[role="tablist"]')!;
+      return {
+        viewport: { width: innerWidth, height: innerHeight },
+        bar: { ...box(bar), background: getComputedStyle(bar).backgroundColor },
+        fab: {
+          ...box(fab),
+          background: getComputedStyle(fab).backgroundColor,
+          radius: getComputedStyle(fab).borderRadius,
+          shadow: getComputedStyle(fab).boxShadow !== 'none',
+        },
+        tabs: box(tabs),
+      };
+    }, addButton);
+  }
+
   /** The tab labels that the bar does not show whole. */
   clippedTabLabels(): Promise<string[]> {
     return this.tabs.evaluateAll((tabs) =>

@@ -63,11 +63,13 @@ export class MoreTabPage {
   /** The background colour of every app bar, the shown one first: hidden screens are restyled too. */
   async appBarColors(): Promise<{ shown: string; all: string[] }> {
     return this.heading.evaluate((title) => {
-      const background = (toolbar: Element) =>
-        getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor;
+      // The toolkit's toolbar paints its colour in its shadow root; the home screen's bar is a plain element.
+      const background = (bar: Element) =>
+        getComputedStyle(bar.shadowRoot?.querySelector('.toolbar-background') ?? bar).backgroundColor;
+      const bars = 'ion-toolbar, .home-app-bar';
       return {
-        shown: background(title.closest('ion-toolbar')!),
-        all: [...document.querySelectorAll('ion-toolbar')].map(background),
+        shown: background(title.closest(bars)!),
+        all: [...document.querySelectorAll(bars)].map(background),
       };
     });
   }

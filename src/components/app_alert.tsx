@@ -1,5 +1,6 @@
 import type { AlertOptions } from '@ionic/core/components';
 import { useCallback, useEffect, useRef } from 'react';
+import { ionicReady } from '../ionic_ready';
 import type { DialogControl } from './dialog_stack';
 
 export interface AlertButtonSpec {
@@ -57,7 +58,7 @@ function useLazyAlert() {
   const present = useCallback(async (options: AlertOptions & AlertEvents) => {
     if (overlay.current) return;
     const { onWillPresent, onDidPresent, onDidDismiss, ...rest } = options;
-    const { alertController } = await import('./alert_overlay');
+    const [{ alertController }] = await Promise.all([import('./alert_overlay'), ionicReady()]);
     const alert = await alertController.create(rest);
     overlay.current = alert;
     alert.addEventListener('ionAlertWillPresent', (event) => onWillPresent?.(event));

@@ -1,4 +1,5 @@
 import { isValidElement, use, type ComponentType, type ReactNode } from 'react';
+import { ionicReady } from '../ionic_ready';
 
 const LAZY = Symbol('lazyScreen');
 
@@ -18,8 +19,9 @@ export function lazyScreen<P extends object>(
   let component: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const start = () =>
-    (pending ??= load().then(
-      (loaded) => (component = loaded),
+    // The toolkit is set up beside the fetch: a screen may draw its components once it is in.
+    (pending ??= Promise.all([load(), ionicReady()]).then(
+      ([loaded]) => (component = loaded),
       (error: unknown) => {
         // A failed fetch is tried again at the next draw.
         pending = undefined;
