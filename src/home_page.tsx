@@ -1,5 +1,6 @@
 import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Icon } from './components/icon';
 import { useNavigator } from './components/navigator';
 import { useStateObject } from './components/state_registry';
 import { GO_TO_BACKUP_SCREEN, GO_TO_REMIND_CLIENTS } from './data/notification_state';
@@ -219,7 +220,7 @@ export function HomePage({
               aria-label={addLabel}
               onClick={_floatingActionButtonClicked}
             >
-              <SvgIcon icon={add} />
+              <Icon icon={add} className="home-icon" />
             </button>
           </div>
         )}
@@ -239,7 +240,7 @@ export function HomePage({
                 className={`home-tab${selected ? ' home-tab-selected' : ''}`}
                 onClick={() => _onItemTapped(index)}
               >
-                <SvgIcon icon={item.icon} />
+                <Icon icon={item.icon} className="home-icon" />
                 <span className="home-tab-label">{item.label(l10n)}</span>
               </button>
             );
@@ -247,28 +248,5 @@ export function HomePage({
         </div>
       </footer>
     </>
-  );
-}
-
-const svgInners = new Map<string, string>();
-
-/**
- * An icon of the set the toolkit uses, drawn inline from its own markup (a constant of the package, never
- * outside text), so that the home screen needs none of the toolkit's code to draw.
- */
-function SvgIcon({ icon }: { icon: string }) {
-  let inner = svgInners.get(icon);
-  if (inner === undefined) {
-    inner = icon.replace(/^data:image\/svg\+xml;utf8,<svg[^>]*>/, '').replace(/<\/svg>$/, '');
-    svgInners.set(icon, inner);
-  }
-  return (
-    <svg
-      className="home-icon"
-      viewBox="0 0 512 512"
-      aria-hidden="true"
-      focusable="false"
-      dangerouslySetInnerHTML={{ __html: inner }}
-    />
   );
 }
