@@ -2,9 +2,10 @@ import { paintBootFrame } from './boot_frame';
 import { loadAppLocalizations } from './l10n/load_app_localizations';
 import { resolveLocale } from './l10n/supported_locales';
 import { startOpeningWorkerDatabase } from './platform/browser/worker_database';
+import { preloadFirstRunChunks } from './first_run_chunks';
 
 // The page's static frame takes the stored theme's colour before anything else runs.
-paintBootFrame(document.documentElement, () => window.localStorage);
+const look = paintBootFrame(document.documentElement, () => window.localStorage);
 
 // The page's first module: the database worker starts (SQLite's engine loads, the book opens) while the
 // app's code is still being fetched and evaluated, rather than after it.
@@ -14,4 +15,6 @@ startOpeningWorkerDatabase();
 void loadAppLocalizations(
   resolveLocale(navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean)),
 ).catch(() => undefined);
+// A first visit's screen needs no book: its code is fetched now, beside the app's.
+preloadFirstRunChunks(look.firstRoute);
 void import('./main');

@@ -16,7 +16,6 @@ import { Event } from './model/event';
 import { EventService } from './model/event_service';
 import { Expense } from './model/expense';
 import { MyApp, preloadFirstScreen } from './my_app';
-import { PrivacyPolicyScreen } from './screens/lazy_screens';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
 import { appointmentRunProbe } from './screens/event_wizard/appointment_run';
@@ -30,11 +29,6 @@ import {
   type RestoreSource,
   type StartedApp,
 } from './startup';
-
-// A first visit opens on the privacy policy, which needs no book: its code is fetched now, beside the
-// start's own steps (the page's frame says whether this is a first visit).
-if (!('bootReturning' in document.documentElement.dataset))
-  void PrivacyPolicyScreen.preload().catch(() => undefined);
 
 const platform = createBrowserPlatform();
 installErrorCapture(platform);
