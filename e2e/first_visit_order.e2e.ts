@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
 import { HomePage } from './pages/home_page';
+import { OnboardingPage } from './pages/onboarding_page';
 import { PreferenceKeys } from '../src/data/preference_keys';
-import { expect, storageKeyOf, test, waitForStartUp } from './support';
+import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
 test.use({ firstRun: 'fresh' });
 
@@ -92,4 +93,56 @@ test('onboarding done before: accepting the policy shows the home screen whole, 
   await expect(page.getByText('There are no appointments on this day')).toBeVisible();
   await home.tapTab('Billing');
   await expect(page.getByRole('tabpanel')).toContainText(String(new Date().getFullYear()));
+});
+
+/** The page's requests and finished responses, in the order the browser reported them. */
+function networkLog(page: Page): string[] {
+  const log: string[] = [];
+  page.on('request', (request) => log.push(`asked ${fileOf(request.url())}`));
+  page.on('requestfinished', (request) => log.push(`came ${fileOf(request.url())}`));
+  return log;
+}
+
+const position = (log: string[], pattern: RegExp) => log.findIndex((entry) => pattern.test(entry));
+
+test("a first visit asks for the book's worker only once the app's first chunk and the screen's code are in", async ({
+  page,
+}) => {
+  const log = networkLog(page);
+  await page.goto('/');
+  await waitForStartUp(page);
+  await new PrivacyPolicyPage(page).expectShown();
+  await expect.poll(() => position(log, /^asked database_worker-/)).toBeGreaterThan(-1);
+  const worker = position(log, /^asked database_worker-/);
+  expect(position(log, /^came main-[\w-]+\.js$/)).toBeGreaterThan(-1);
+  expect(position(log, /^came main-[\w-]+\.js$/)).toBeLessThan(worker);
+  expect(position(log, /^came privacy_policy_screen-[\w-]+\.js$/)).toBeGreaterThan(-1);
+  expect(position(log, /^came privacy_policy_screen-[\w-]+\.js$/)).toBeLessThan(worker);
+  // The book opens all the same, for the onboarding that follows to write to it.
+  await new PrivacyPolicyPage(page).accept();
+  await new OnboardingPage(page).expectChoice();
+  expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: 0 }]);
+});
+
+test.describe('a returning user', () => {
+  test.use({ firstRun: 'returning' });
+
+  test("asks for the book's worker while the app's first chunk is still coming", async ({ page }) => {
+    let workerAsked = () => {};
+    const asked = new Promise<boolean>((resolve) => {
+      workerAsked = () => resolve(true);
+      setTimeout(() => resolve(false), 10_000);
+    });
+    page.on('request', (request) => {
+      if (fileOf(request.url()).startsWith('database_worker-')) workerAsked();
+    });
+    let askedWhileHeld: boolean | undefined;
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      askedWhileHeld = await asked;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(new HomePage(page).title).toHaveText('Today');
+    expect(askedWhileHeld).toBe(true);
+  });
 });

@@ -8,6 +8,7 @@ import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import './app.css';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen, StartupWaitingScreen } from './components/startup_error_screen';
 import { loadAppLocalizations } from './l10n/load_app_localizations';
@@ -95,17 +96,21 @@ async function showApp(app: StartedApp): Promise<void> {
       models: { Event, EventService, Expense },
     };
   }
-  root.render(
-    <MyApp
-      registry={app.registry}
-      platformServices={{ ...platform, ratingStorage }}
-      locale={locale}
-      l10n={l10n}
-      shouldGoToBackupScreen={app.shouldGoToBackupScreen}
-      shouldGoToRemindClients={app.shouldGoToRemindClients}
-      selectNotificationStream={app.selectNotificationStream}
-      onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
-    />,
+  // Rendered in slices, between which the page stays responsive; the page's static frame stays in sight
+  // until the whole first screen is put in at once.
+  startTransition(() =>
+    root.render(
+      <MyApp
+        registry={app.registry}
+        platformServices={{ ...platform, ratingStorage }}
+        locale={locale}
+        l10n={l10n}
+        shouldGoToBackupScreen={app.shouldGoToBackupScreen}
+        shouldGoToRemindClients={app.shouldGoToRemindClients}
+        selectNotificationStream={app.selectNotificationStream}
+        onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
+      />,
+    ),
   );
   // A first visit's screens show before the book is open: the service worker's downloads wait for it too,
   // so that they never compete with the engine's. A failed opening draws the error screen, which says so.
