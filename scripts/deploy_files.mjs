@@ -35,6 +35,7 @@ export function headPreloads() {
         if (!main) throw new Error('head preloads: no main chunk');
         const link = (attrs) => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
+          ...firstRunChunks(bundle, main),
           link({ rel: 'modulepreload', crossorigin: '', href: `/${main.fileName}` }),
           ...[...(main.viteMetadata?.importedCss ?? [])].map((css) =>
             link({ rel: 'preload', as: 'style', href: `/${css}` }),
@@ -56,6 +57,53 @@ export function headPreloads() {
       },
     },
   };
+}
+
+/** The screens a first visit opens on, by route (as the app names them), and their modules. */
+const FIRST_RUN_SCREENS = {
+  '/privacyPolicy': 'src/screens/more/privacy_policy/privacy_policy_screen.tsx',
+  '/onboarding': 'src/screens/more/onboarding/onboarding_screen.tsx',
+};
+
+/**
+ * One tag per first-run screen naming the files its chunk needs beyond the first module's and the app's
+ * first chunk's: the first module fetches those of the screen it is to open at once (the preferences say
+ * which), rather than once the first chunk has run and asked for them. In the page and not in the first
+ * module, whose name must change whenever its content does.
+ * @param {Record<string, any>} bundle
+ * @param {any} main
+ */
+function firstRunChunks(bundle, main) {
+  const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+  const withImports = (start) => {
+    const found = new Set();
+    const visit = (name) => {
+      if (found.has(name)) return;
+      found.add(name);
+      for (const imported of bundle[name]?.imports ?? []) visit(imported);
+    };
+    visit(start);
+    return found;
+  };
+  const loaded = new Set([
+    ...chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [...withImports(chunk.fileName)]),
+    ...withImports(main.fileName),
+  ]);
+  return Object.entries(FIRST_RUN_SCREENS).map(([route, module]) => {
+    const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`));
+    if (!screen) throw new Error(`head preloads: no chunk for ${module}`);
+    const files = [...withImports(screen.fileName)].filter((name) => !loaded.has(name));
+    const css = files.flatMap((name) => [...(bundle[name].viteMetadata?.importedCss ?? [])]);
+    return {
+      tag: 'meta',
+      attrs: {
+        name: 'first-run-chunks',
+        'data-route': route,
+        content: [...files, ...new Set(css)].map((name) => `/${name}`).join(' '),
+      },
+      injectTo: 'head',
+    };
+  });
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt)$/;

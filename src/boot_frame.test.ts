@@ -42,6 +42,7 @@ describe('the static frame before the app arrives', () => {
         primaryOnSurface: pink.dark.primaryOnSurface,
       },
       firstRun: false,
+      firstRoute: '/',
     });
     expect(look.contrast).toBe('#000000');
     expect(look.primaryOnSurface).not.toBe(look.primary);
@@ -63,6 +64,15 @@ describe('the static frame before the app arrives', () => {
     ['both passed', returning, false],
   ])('draws a first run (no tabs) with %s', (_, entries, firstRun) => {
     expect(bootFrameLook(storage(entries)).firstRun).toBe(firstRun);
+  });
+
+  it.each([
+    ['nothing stored', {}, '/privacyPolicy'],
+    ['the policy accepted', { display_privacy_policy: returning.display_privacy_policy }, '/onboarding'],
+    ['the onboarding passed', { display_onboarding_v2: returning.display_onboarding_v2 }, '/privacyPolicy'],
+    ['both passed', returning, '/'],
+  ])('names the first screen to fetch with %s', (_, entries, route) => {
+    expect(bootFrameLook(storage(entries)).firstRoute).toBe(route);
   });
 
   it('paints the defaults of a first run when storage is refused', () => {

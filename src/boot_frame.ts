@@ -1,5 +1,6 @@
 import { PREFERENCE_PREFIX } from './app_names';
 import { PreferenceKeys } from './data/preference_keys';
+import { firstRouteOf, Routes, type RouteName } from './first_route';
 import { themeColorFromStoredName, themeData } from './model/theme_colors';
 
 /** What the page's static frame needs before the app's code arrives: the theme's colours, and whether to draw tabs. */
@@ -14,6 +15,8 @@ export interface BootFrameLook {
   readonly dark: { readonly primary: string; readonly contrast: string; readonly primaryOnSurface: string };
   /** The privacy policy or the onboarding comes first: an app bar only, no tabs and no add button. */
   readonly firstRun: boolean;
+  /** The screen the start opens on, as far as the stored preferences tell (a notification's launch apart). */
+  readonly firstRoute: RouteName;
 }
 
 /** One stored preference as the preference store keeps it, or undefined when absent or damaged. */
@@ -34,13 +37,15 @@ const isFalse = (entry: unknown) =>
 /** Read synchronously from local storage, as the preference store reads it; anything unreadable gives the default. */
 export function bootFrameLook(storage: Pick<Storage, 'getItem'> | undefined): BootFrameLook {
   let name: string | undefined;
-  let firstRun = true;
+  let firstRoute: RouteName = Routes.privacyPolicy;
   if (storage) {
     const color = stored(storage, PreferenceKeys.themeColor) as { t?: unknown; v?: unknown } | undefined;
     if (color?.t === 's' && typeof color.v === 'string') name = color.v;
-    firstRun =
-      !isFalse(stored(storage, PreferenceKeys.displayPrivacyPolicy)) ||
-      !isFalse(stored(storage, PreferenceKeys.displayOnboarding));
+    firstRoute = firstRouteOf({
+      displayPrivacyPolicy: !isFalse(stored(storage, PreferenceKeys.displayPrivacyPolicy)),
+      displayOnboarding: !isFalse(stored(storage, PreferenceKeys.displayOnboarding)),
+      goToBackup: false,
+    });
   }
   const theme = themeData(themeColorFromStoredName(name));
   return {
@@ -52,7 +57,8 @@ export function bootFrameLook(storage: Pick<Storage, 'getItem'> | undefined): Bo
       contrast: theme.dark.contrast,
       primaryOnSurface: theme.dark.primaryOnSurface,
     },
-    firstRun,
+    firstRun: firstRoute !== Routes.home,
+    firstRoute,
   };
 }
 

@@ -7,6 +7,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import './app.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen, StartupWaitingScreen } from './components/startup_error_screen';
 import { loadAppLocalizations } from './l10n/load_app_localizations';
@@ -17,7 +18,6 @@ import { Expense } from './model/expense';
 import { FIRST_DAY_PAINTED_MARK } from './app_names';
 import { ionicReady } from './ionic_ready';
 import { MyApp, preloadFirstScreen } from './my_app';
-import { PrivacyPolicyScreen } from './screens/lazy_screens';
 import { createBrowserPlatform, startBackgroundWork } from './platform/browser/browser_platform';
 import { dayTabProbe } from './screens/day/day_event_list_tab';
 import { appointmentRunProbe } from './screens/event_wizard/appointment_run';
@@ -31,11 +31,6 @@ import {
   type RestoreSource,
   type StartedApp,
 } from './startup';
-
-// A first visit opens on the privacy policy, which needs no book: its code is fetched now, beside the
-// start's own steps (the page's frame says whether this is a first visit).
-if (!('bootReturning' in document.documentElement.dataset))
-  void PrivacyPolicyScreen.preload().catch(() => undefined);
 
 const platform = createBrowserPlatform();
 installErrorCapture(platform);
@@ -109,17 +104,21 @@ async function showApp(app: StartedApp): Promise<void> {
       models: { Event, EventService, Expense },
     };
   }
-  root.render(
-    <MyApp
-      registry={app.registry}
-      platformServices={{ ...platform, ratingStorage }}
-      locale={locale}
-      l10n={l10n}
-      shouldGoToBackupScreen={app.shouldGoToBackupScreen}
-      shouldGoToRemindClients={app.shouldGoToRemindClients}
-      selectNotificationStream={app.selectNotificationStream}
-      onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
-    />,
+  // Rendered in slices, between which the page stays responsive; the page's static frame stays in sight
+  // until the whole first screen is put in at once.
+  startTransition(() =>
+    root.render(
+      <MyApp
+        registry={app.registry}
+        platformServices={{ ...platform, ratingStorage }}
+        locale={locale}
+        l10n={l10n}
+        shouldGoToBackupScreen={app.shouldGoToBackupScreen}
+        shouldGoToRemindClients={app.shouldGoToRemindClients}
+        selectNotificationStream={app.selectNotificationStream}
+        onToolkitError={(error, stack) => platform.crashReporter.recordToolkitError(error, stack)}
+      />,
+    ),
   );
   // A first visit's screens show before the book is open: the service worker's downloads wait for it too,
   // so that they never compete with the engine's. A failed opening draws the error screen, which says so.

@@ -21,14 +21,9 @@ import {
 } from './platform/database';
 import type { Platform } from './platform/platform';
 import { RestoreAfterSetAsideError } from './model/restore_after_set_aside';
+import { firstRouteOf, Routes, type RouteName } from './first_route';
 
-export const Routes = {
-  home: '/',
-  onboarding: '/onboarding',
-  backup: '/backup',
-  privacyPolicy: '/privacyPolicy',
-} as const;
-export type RouteName = (typeof Routes)[keyof typeof Routes];
+export { Routes, type RouteName } from './first_route';
 
 export interface StartedApp {
   readonly registry: StateRegistry;
@@ -268,8 +263,9 @@ export async function startUp(platform: Platform, options: StartUpOptions = {}):
 }
 
 export function getFirstRoute(store: SqliteApplicationState, shouldGoToBackupScreen: boolean): RouteName {
-  if (store.shouldDisplayPrivacyPolicy()) return Routes.privacyPolicy;
-  if (store.shouldDisplayOnboarding()) return Routes.onboarding;
-  if (shouldGoToBackupScreen) return Routes.backup;
-  return Routes.home;
+  return firstRouteOf({
+    displayPrivacyPolicy: store.shouldDisplayPrivacyPolicy(),
+    displayOnboarding: store.shouldDisplayOnboarding(),
+    goToBackup: shouldGoToBackupScreen,
+  });
 }

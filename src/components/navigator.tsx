@@ -1,4 +1,14 @@
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { loadingScreenOf } from './lazy_screen';
 
 export type Transition = 'standard' | 'slide';
@@ -184,11 +194,31 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const entries = navigator.entries;
   let shown = entries.length - 1;
   while (shown > 0 && loadingScreenOf(entries[shown]!.element)) shown--;
+  // A screen opened at the start (the privacy policy, say) draws alone in the first frame: the screens
+  // beneath it, out of sight, mount once that frame is painted, and as a transition, in slices, so that
+  // they never hold up its paint nor the taps on it. A screen drawn once stays drawn.
+  const [beneathMounted, setBeneathMounted] = useState(false);
+  const drawn = useRef(new Set<number>());
+  useEffect(() => {
+    if (beneathMounted) return;
+    const mount = () => startTransition(() => setBeneathMounted(true));
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (task = setTimeout(mount)));
+    // A hidden page draws no frames.
+    const fallback = setTimeout(mount, 1000);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+      clearTimeout(fallback);
+    };
+  }, [beneathMounted]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => {
         const top = index === entries.length - 1;
         const slidingIn = entry.transition === 'slide' && entry.key === navigator.enteringKey;
+        const mounted = beneathMounted || index === shown || drawn.current.has(entry.key);
+        if (mounted) drawn.current.add(entry.key);
         return (
           <div
             key={entry.key}
@@ -197,7 +227,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             aria-hidden={index !== shown}
             inert={!top}
           >
-            <Suspense fallback={null}>{entry.element}</Suspense>
+            {mounted ? <Suspense fallback={null}>{entry.element}</Suspense> : null}
           </div>
         );
       })}

@@ -167,12 +167,13 @@ function hangAsked(): boolean {
 let early: Promise<Database> | undefined;
 
 /**
- * Starts the worker and the opening of the file straight away, so that SQLite loads and the file opens
- * while the rest of the app's code is fetched and evaluated. The page's first module calls it.
+ * Starts the worker and the opening of the file straight away, or once `after` has settled, so that SQLite
+ * loads and the file opens while the rest of the app's code is fetched and evaluated. The page's first
+ * module calls it; the start takes this opening whether it has begun yet or not.
  */
-export function startOpeningWorkerDatabase(): void {
+export function startOpeningWorkerDatabase(after?: Promise<unknown>): void {
   if (early) return;
-  early = openWorkerDatabase();
+  early = after ? after.then(() => openWorkerDatabase()) : openWorkerDatabase();
   // Heard by whoever takes it; until then a failure is no unhandled rejection.
   early.catch(() => undefined);
 }
