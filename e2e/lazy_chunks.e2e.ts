@@ -39,15 +39,25 @@ test('a start to the Today tab fetches only the start-up scripts; other screens 
   // The toolkit's set-up comes once the day is painted, never before: the first screen needs none of it.
   const TOOLKIT_SETUP = /^ionic_setup-[\w-]+\.js$/;
   await expect.poll(() => fetched.some((name) => TOOLKIT_SETUP.test(name))).toBe(true);
-  const { painted, setUp } = await page.evaluate((mark) => {
-    const setUp = performance
-      .getEntriesByType('resource')
-      .find((r) => /\/ionic_setup-[\w-]+\.js$/.test(r.name));
-    return { painted: performance.getEntriesByName(mark)[0]?.startTime, setUp: setUp?.startTime };
-  }, FIRST_DAY_PAINTED_MARK);
+  // The set-up and the toolkit's code it brings are fetched after the day is painted, never before.
+  const { painted, late } = await page.evaluate(
+    ({ mark, startUp }) => {
+      const pattern = new RegExp(startUp);
+      const late = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.js'))
+        .map((r) => ({ name: r.name.split('/').pop()!, start: r.startTime }))
+        .filter((r) => !pattern.test(r.name));
+      return { painted: performance.getEntriesByName(mark)[0]?.startTime, late };
+    },
+    { mark: FIRST_DAY_PAINTED_MARK, startUp: START_UP_SCRIPT.source },
+  );
   expect(painted).toBeDefined();
-  expect(setUp).toBeGreaterThan(painted!);
-  expect(fetched.filter((name) => !START_UP_SCRIPT.test(name) && !TOOLKIT_SETUP.test(name))).toEqual([]);
+  expect(late.map((r) => r.name)).toContainEqual(expect.stringMatching(TOOLKIT_SETUP));
+  expect(late.filter((r) => r.start <= painted!)).toEqual([]);
+  expect(fetched.filter((name) => !START_UP_SCRIPT.test(name)).sort()).toEqual(
+    late.map((r) => r.name).sort(),
+  );
   expect(fetched.some((name) => name.startsWith('main-'))).toBe(true);
   expect(fetched.some((name) => name.startsWith('app_localizations_en-'))).toBe(true);
 
