@@ -12,15 +12,24 @@ export interface LazyScreen<P extends object> {
   readonly [LAZY]: true;
 }
 
+export interface LazyScreenOptions {
+  /**
+   * The screen draws none of the toolkit's components (nor opens its overlays), so it need not wait for
+   * the toolkit's set-up: a first visit's first screen then comes with no more than its own chunk.
+   */
+  readonly plain?: boolean;
+}
+
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  options: LazyScreenOptions = {},
 ): LazyScreen<P> {
   let component: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const start = () =>
     // The toolkit is set up beside the fetch: a screen may draw its components once it is in.
-    (pending ??= Promise.all([load(), ionicReady()]).then(
+    (pending ??= Promise.all([load(), options.plain ? undefined : ionicReady()]).then(
       ([loaded]) => (component = loaded),
       (error: unknown) => {
         // A failed fetch is tried again at the next draw.
