@@ -63,11 +63,14 @@ export class MoreTabPage {
   /** The background colour of every app bar, the shown one first: hidden screens are restyled too. */
   async appBarColors(): Promise<{ shown: string; all: string[] }> {
     return this.heading.evaluate((title) => {
-      const background = (toolbar: Element) =>
-        getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor;
+      // A plain app bar paints its own background; the toolkit's toolbar paints it in its shadow tree.
+      const background = (bar: Element) =>
+        bar.matches('ion-toolbar')
+          ? getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor
+          : getComputedStyle(bar).backgroundColor;
       return {
-        shown: background(title.closest('ion-toolbar')!),
-        all: [...document.querySelectorAll('ion-toolbar')].map(background),
+        shown: background(title.closest('.app-bar, ion-toolbar')!),
+        all: [...document.querySelectorAll('.app-bar, ion-toolbar')].map(background),
       };
     });
   }

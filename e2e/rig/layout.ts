@@ -484,7 +484,8 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       // (e) No two tap targets overlap. A row under the floating add button scrolls out from under it: that
       // case is the last-row rule's.
       const floating = (e: Element) =>
-        e.closest('ion-fab') !== null || [...ancestors(e)].some((a) => a.tagName === 'ION-FAB');
+        e.closest('ion-fab, .floating-add') !== null ||
+        [...ancestors(e)].some((a) => a.tagName === 'ION-FAB');
       const inScroller = (e: Element) =>
         [...ancestors(e)].some((a) => scrolls(a, 'y') && a.scrollHeight > a.clientHeight + 1);
       const contains = (outer: Element, inner: Element) => [...ancestors(inner)].includes(outer);
@@ -516,7 +517,7 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const frame = () =>
         new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const lists = visible.filter((e) => e.matches('ion-list, ul, ol, [role="list"]'));
-      const covers = [...visible.filter((e) => e.matches('ion-fab, .home-tab-bar, ion-footer, ion-tab-bar'))];
+      const covers = [...visible.filter((e) => e.matches('ion-fab, .floating-add, .home-tab-bar, ion-footer, ion-tab-bar'))];
       for (const list of lists) {
         const rows = [
           ...list.querySelectorAll(

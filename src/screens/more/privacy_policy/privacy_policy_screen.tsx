@@ -1,6 +1,7 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useId, useState } from 'react';
 import { useNavigator } from '../../../components/navigator';
+import { ScreenContent } from '../../../components/screen_content';
 import { usePlatformServices } from '../../../components/platform_services';
 import { useStateObject } from '../../../components/state_registry';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -16,9 +17,9 @@ export function PrivacyPolicyScreen() {
   return (
     <>
       <ScreenHeader title={l10n.privacyPolicyTitle} back={false} />
-      <IonContent>
+      <ScreenContent>
         <PrivacyPolicyForm />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }
