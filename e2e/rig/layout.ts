@@ -517,7 +517,9 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const frame = () =>
         new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const lists = visible.filter((e) => e.matches('ion-list, ul, ol, [role="list"]'));
-      const covers = [...visible.filter((e) => e.matches('ion-fab, .floating-add, .home-tab-bar, ion-footer, ion-tab-bar'))];
+      const covers = [
+        ...visible.filter((e) => e.matches('ion-fab, .floating-add, .home-tab-bar, ion-footer, ion-tab-bar')),
+      ];
       for (const list of lists) {
         const rows = [
           ...list.querySelectorAll(
