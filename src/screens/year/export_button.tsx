@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { downloadOutline, gridOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useDialogs } from '../../components/dialog_host';
@@ -49,14 +49,15 @@ export function ExportButton({ period }: { period: ExportPeriod }) {
 
   return (
     <div className="export-buttons">
-      <IonButton fill="clear" className="export-button" onClick={() => void onExport('xlsx')}>
-        <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
+      {/* Plain buttons: the billing tab draws them with every year it opens. */}
+      <button type="button" className="export-button" onClick={() => void onExport('xlsx')}>
+        <IonIcon icon={gridOutline} aria-hidden="true" />
         <span>{l10n.exportXlsxButton}</span>
-      </IonButton>
-      <IonButton fill="clear" className="export-button" onClick={() => void onExport('csv')}>
-        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+      </button>
+      <button type="button" className="export-button" onClick={() => void onExport('csv')}>
+        <IonIcon icon={downloadOutline} aria-hidden="true" />
         <span>{l10n.exportButton}</span>
-      </IonButton>
+      </button>
     </div>
   );
 }
