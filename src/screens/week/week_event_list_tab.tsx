@@ -52,10 +52,12 @@ export function WeekEventListTab() {
   const { show, openPicker, pickerProps } = usePeriodLookUp((date) => store.periodLists.showWeek(date));
 
   useEffect(() => {
-    // At once: the look-up runs in the worker while the screen's first frame is painted, so the rows come
-    // with the next one. Waiting for a frame first cost that frame on every opening.
-    show(today);
-    return () => store.periodLists.hideWeek();
+    // After the first frame, so that the screen shows before the look-up starts.
+    const frame = requestAnimationFrame(() => show(today));
+    return () => {
+      cancelAnimationFrame(frame);
+      store.periodLists.hideWeek();
+    };
     // Only when the screen opens; later weeks load as the user moves to them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
