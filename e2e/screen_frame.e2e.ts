@@ -142,3 +142,33 @@ test('the history’s add button stays at the bottom right while a long history 
   const wizard = new WizardClientPage(page, WIZARD_TEXTS['en-US']);
   await expect(wizard.name).toHaveValue('Regina');
 });
+
+test('the history’s notes: the label sits in the empty field and rises onto the outline over text; the field grows with its lines', async ({
+  page,
+}) => {
+  await openHome(page);
+  await new HomePage(page).tapTab('Clients');
+  await new ClientListPage(page).client(0).click();
+  const notes = page.getByRole('textbox', { name: 'Notes', exact: true });
+  await expect(notes).toBeEnabled();
+  const label = shown(page).locator('.client-card-notes-label');
+  const field = (await notes.boundingBox())!;
+  // Empty: the label inside the outline.
+  await expect.poll(async () => (await label.boundingBox())!.y).toBeGreaterThan(field.y);
+
+  await notes.fill('Allergic to latex');
+  await page.getByRole('heading', { level: 1 }).click();
+  // Filled: the label straddles the top edge, clear of the first line of text.
+  await expect
+    .poll(async () => {
+      const box = (await label.boundingBox())!;
+      return box.y < field.y && box.y + box.height > field.y;
+    })
+    .toBe(true);
+
+  const before = field.height;
+  await notes.fill(Array.from({ length: 12 }, (_, i) => `Line ${i + 1}`).join('\n'));
+  await expect.poll(async () => (await notes.boundingBox())!.height).toBeGreaterThan(before * 2);
+  // Every line in sight: the field grew rather than scrolling inside itself.
+  expect(await notes.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeLessThanOrEqual(1);
+});
