@@ -89,6 +89,8 @@ for (const screen of SCREENS) {
       await expect(bar.getByRole('heading', { level: 1 })).toHaveText(screen.title);
     // The frame is ours: no toolkit header, content or floating button is styled on a push.
     await expect(shown(page).locator('ion-header, ion-toolbar, ion-content, ion-fab')).toHaveCount(0);
+    // Nor is a dialog made, here or on the home screen below, before one is asked for.
+    await expect(page.locator('ion-modal')).toHaveCount(0);
 
     const back = bar.getByRole('button', { name: 'Back', exact: true });
     const box = await back.boundingBox();
