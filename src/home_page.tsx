@@ -1,5 +1,6 @@
-import { add, calculator, cash, menu, person, today } from 'ionicons/icons';
+import { calculator, cash, menu, person, today } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FloatingAddButton } from './components/floating_add_button';
 import { Icon } from './components/icon';
 import { useNavigator } from './components/navigator';
 import { useStateObject } from './components/state_registry';
@@ -213,16 +214,7 @@ export function HomePage({
         </div>
         {addLabel !== undefined && (
           // Over the content, outside its scroller: the list moves beneath it.
-          <div className="home-fab">
-            <button
-              type="button"
-              className="home-fab-button"
-              aria-label={addLabel}
-              onClick={_floatingActionButtonClicked}
-            >
-              <Icon icon={add} className="home-icon" />
-            </button>
-          </div>
+          <FloatingAddButton className="home-fab" label={addLabel} onClick={_floatingActionButtonClicked} />
         )}
       </div>
       <footer className="home-footer">

@@ -63,10 +63,12 @@ export class MoreTabPage {
   /** The background colour of every app bar, the shown one first: hidden screens are restyled too. */
   async appBarColors(): Promise<{ shown: string; all: string[] }> {
     return this.heading.evaluate((title) => {
-      // The toolkit's toolbar paints its colour in its shadow root; the home screen's bar is a plain element.
+      // A plain app bar paints its own background; the toolkit's toolbar paints it in its shadow tree.
       const background = (bar: Element) =>
-        getComputedStyle(bar.shadowRoot?.querySelector('.toolbar-background') ?? bar).backgroundColor;
-      const bars = 'ion-toolbar, .home-app-bar';
+        bar.matches('ion-toolbar')
+          ? getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor
+          : getComputedStyle(bar).backgroundColor;
+      const bars = '.app-bar, .home-app-bar, ion-toolbar';
       return {
         shown: background(title.closest(bars)!),
         all: [...document.querySelectorAll(bars)].map(background),

@@ -484,7 +484,7 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       // (e) No two tap targets overlap. A row under the floating add button scrolls out from under it: that
       // case is the last-row rule's.
       const floating = (e: Element) =>
-        e.closest('ion-fab, .home-fab') !== null ||
+        e.closest('ion-fab, .home-fab, .floating-add') !== null ||
         [...ancestors(e)].some((a) => a.tagName === 'ION-FAB' || a.classList.contains('home-fab'));
       const inScroller = (e: Element) =>
         [...ancestors(e)].some((a) => scrolls(a, 'y') && a.scrollHeight > a.clientHeight + 1);
@@ -519,7 +519,9 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
       const lists = visible.filter((e) => e.matches('ion-list, ul, ol, [role="list"]'));
       const covers = [
         ...visible.filter((e) =>
-          e.matches('ion-fab, .home-fab, .home-tab-bar, ion-footer, .home-footer, ion-tab-bar'),
+          e.matches(
+            'ion-fab, .home-fab, .floating-add, .home-tab-bar, ion-footer, .home-footer, ion-tab-bar',
+          ),
         ),
       ];
       for (const list of lists) {

@@ -57,8 +57,11 @@ export const OnboardingScreen = lazyScreen('OnboardingScreen', () =>
 export const OpeningHoursScreen = lazyScreen('OpeningHoursScreen', () =>
   import('./more/opening_hours/opening_hours_screen').then((m) => m.OpeningHoursScreen),
 );
-export const PrivacyPolicyScreen = lazyScreen('PrivacyPolicyScreen', () =>
-  import('./more/privacy_policy/privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+export const PrivacyPolicyScreen = lazyScreen(
+  'PrivacyPolicyScreen',
+  () => import('./more/privacy_policy/privacy_policy_screen').then((m) => m.PrivacyPolicyScreen),
+  // A first visit's first screen: drawn with no toolkit component, before the toolkit is set up.
+  { plain: true },
 );
 export const ReminderFormScreen = lazyScreen('ReminderFormScreen', () =>
   import('./more/reminder/reminder_form_screen').then((m) => m.ReminderFormScreen),

@@ -1,6 +1,5 @@
-import { IonTextarea } from '@ionic/react';
 import { call } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { Icon } from '../../components/icon';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -73,26 +72,35 @@ export function ClientCardNotes({ client }: { client: Client }) {
     setStatus(l10n.clientCardNotesSaved);
   };
 
+  const fieldId = useId();
   return (
     <div className="client-card-notes">
-      <IonTextarea
-        fill="outline"
-        label={l10n.clientCardNotes}
-        labelPlacement="floating"
-        className="client-card-notes-field"
-        value={notes}
-        maxlength={MAX_NOTES_LENGTH}
-        counter
-        autoGrow
-        rows={3}
-        disabled={!loaded}
-        autocapitalize="sentences"
-        onIonInput={(event) => {
-          setNotes(event.detail.value ?? '');
-          setStatus('');
-        }}
-        onIonBlur={() => void _save()}
-      />
+      {/* A plain outlined field with a floating label: the toolkit's one styled and measured itself on every
+          history opened. */}
+      <div className="client-card-notes-field">
+        <textarea
+          id={fieldId}
+          className="client-card-notes-input"
+          // One space: the label floats above the outline whenever the field is not empty.
+          placeholder=" "
+          value={notes}
+          maxLength={MAX_NOTES_LENGTH}
+          rows={3}
+          disabled={!loaded}
+          autoCapitalize="sentences"
+          onChange={(event) => {
+            setNotes(event.target.value);
+            setStatus('');
+          }}
+          onBlur={() => void _save()}
+        />
+        <label htmlFor={fieldId} className="client-card-notes-label">
+          <span>{l10n.clientCardNotes}</span>
+        </label>
+      </div>
+      <p className="client-card-notes-counter" aria-hidden="true">
+        {notes.length} / {MAX_NOTES_LENGTH}
+      </p>
       <p className="client-card-notes-status" role="status">
         {status}
       </p>

@@ -1,8 +1,7 @@
-import { IonContent, IonFab, IonFabButton } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import { Icon } from '../../components/icon';
+import { FloatingAddButton } from '../../components/floating_add_button';
 import { ListRows, useRowsShown } from '../../components/list_row';
-import { add } from 'ionicons/icons';
+import { ScreenContent } from '../../components/screen_content';
 import { useNavigator } from '../../components/navigator';
 import { useWatched } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
@@ -44,24 +43,20 @@ export function ClientEventListScreen({ client }: { client: Client }) {
   return (
     <>
       <ScreenHeader />
-      <IonContent>
+      <ScreenContent>
         <ClientEventList client={client} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            aria-label={l10n.wizardHeader}
-            onClick={() =>
-              void navigator.push(
-                <EventFormClientScreen
-                  event={newEventForClient(client, new Date())}
-                  origin={ORIGIN_CLIENT_EVENT_LIST_SCREEN}
-                />,
-              )
-            }
-          >
-            <Icon icon={add} />
-          </IonFabButton>
-        </IonFab>
-      </IonContent>
+      </ScreenContent>
+      <FloatingAddButton
+        label={l10n.wizardHeader}
+        onClick={() =>
+          void navigator.push(
+            <EventFormClientScreen
+              event={newEventForClient(client, new Date())}
+              origin={ORIGIN_CLIENT_EVENT_LIST_SCREEN}
+            />,
+          )
+        }
+      />
     </>
   );
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { WheelPicker } from '../../components/wheel_picker';
 import { useL10n } from '../../l10n/l10n_context';
 import { datePickerBounds, fromLocalIsoDate, toLocalIsoDate } from './day_dates';
@@ -19,9 +20,14 @@ export function DayDatePicker({
   title?: string | undefined;
 }) {
   const l10n = useL10n();
+  // The dialog is made on the first opening and kept, so that it can play its closing: a closed dialog made
+  // with every week screen and billing tab cost each a dialog element and its styles before any use.
+  const [made, setMade] = useState(isOpen);
+  if (isOpen && !made) setMade(true);
   // Read on each drawing, so that it is today even after midnight has passed with the app open.
   const today = new Date();
   const { min, max } = datePickerBounds(today);
+  if (!made) return null;
   return (
     <WheelPicker
       isOpen={isOpen}

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { ScreenContent } from '../../components/screen_content';
 import { useL10n } from '../../l10n/l10n_context';
 import { ScreenHeader } from '../more/screen_header';
 import { WeekEventListTab } from './week_event_list_tab';
@@ -10,9 +10,9 @@ export function WeekScreen() {
     <>
       <ScreenHeader title={l10n.week} />
       {/* The tab scrolls its own list below its fixed rows. */}
-      <IonContent scrollY={false}>
+      <ScreenContent scrollY={false}>
         <WeekEventListTab />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { downloadOutline, gridOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useDialogs } from '../../components/dialog_host';
@@ -50,14 +49,15 @@ export function ExportButton({ period }: { period: ExportPeriod }) {
 
   return (
     <div className="export-buttons">
-      <IonButton fill="clear" className="export-button" onClick={() => void onExport('xlsx')}>
-        <Icon slot="start" icon={gridOutline} />
+      {/* Plain buttons: the billing tab draws them with every year it opens. */}
+      <button type="button" className="export-button" onClick={() => void onExport('xlsx')}>
+        <Icon icon={gridOutline} />
         <span>{l10n.exportXlsxButton}</span>
-      </IonButton>
-      <IonButton fill="clear" className="export-button" onClick={() => void onExport('csv')}>
-        <Icon slot="start" icon={downloadOutline} />
+      </button>
+      <button type="button" className="export-button" onClick={() => void onExport('csv')}>
+        <Icon icon={downloadOutline} />
         <span>{l10n.exportButton}</span>
-      </IonButton>
+      </button>
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { IonContent } from '@ionic/react';
 import { addCircleOutline, cashOutline, removeCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Icon } from '../../components/icon';
+import { ScreenContent } from '../../components/screen_content';
 import { useStateObject } from '../../components/state_registry';
 import { SqliteApplicationState } from '../../data/sqlite_application_state';
 import { useL10n, useLocale } from '../../l10n/l10n_context';
@@ -18,9 +18,9 @@ export function MonthDetailScreen({ month }: { month: MonthTotal }) {
   return (
     <>
       <ScreenHeader title={l10n.detailsHeader} />
-      <IonContent>
+      <ScreenContent>
         <MonthDetailContainer month={month} />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }

@@ -1,6 +1,6 @@
-import { IonButton, IonContent } from '@ionic/react';
 import { useId, useState } from 'react';
 import { useNavigator } from '../../../components/navigator';
+import { ScreenContent } from '../../../components/screen_content';
 import { usePlatformServices } from '../../../components/platform_services';
 import { useStateObject } from '../../../components/state_registry';
 import { SqliteApplicationState } from '../../../data/sqlite_application_state';
@@ -16,9 +16,9 @@ export function PrivacyPolicyScreen() {
   return (
     <>
       <ScreenHeader title={l10n.privacyPolicyTitle} back={false} />
-      <IonContent>
+      <ScreenContent>
         <PrivacyPolicyForm />
-      </IonContent>
+      </ScreenContent>
     </>
   );
 }
@@ -58,9 +58,14 @@ export function PrivacyPolicyForm() {
         </label>
         <PrivacyPolicyLink id={linkId} text={l10n.privacyPolicyTitle} launcher={urlLauncher} />
       </div>
-      <IonButton disabled={!accepted} onClick={() => void _savePrivacyPolicyState()}>
-        <span>{l10n.genericContinue}</span>
-      </IonButton>
+      <button
+        type="button"
+        className="privacy-policy-continue"
+        disabled={!accepted}
+        onClick={() => void _savePrivacyPolicyState()}
+      >
+        {l10n.genericContinue}
+      </button>
     </div>
   );
 }
