@@ -392,20 +392,21 @@ test.describe('day tab', () => {
     await home.tapTab('Today');
     await expect(day.rows).toHaveText([/Ana Souza/]);
     await recordWaves(page);
-    const press = (type: 'pointerdown' | 'pointercancel' | 'pointerup') =>
+    // Events of one press sent in one go: a cancel that came 100 ms late would be a held press.
+    const press = (...types: ('pointerdown' | 'pointercancel' | 'pointerup')[]) =>
       day.rows
         .first()
         .getByRole('button')
-        .evaluate((button, type) => {
+        .evaluate((button, types) => {
           const box = button.getBoundingClientRect();
           const init = { bubbles: true, isPrimary: true, button: 0, pointerType: 'touch' };
-          (type === 'pointerdown' ? button : window).dispatchEvent(
-            new PointerEvent(type, { ...init, clientX: box.left + 30, clientY: box.top + 10 }),
-          );
-        }, type);
+          for (const type of types)
+            (type === 'pointerdown' ? button : window).dispatchEvent(
+              new PointerEvent(type, { ...init, clientX: box.left + 30, clientY: box.top + 10 }),
+            );
+        }, types);
 
-    await press('pointerdown');
-    await press('pointercancel');
+    await press('pointerdown', 'pointercancel');
     await page.waitForTimeout(400);
     expect(await waves(page)).toEqual([]);
 

@@ -253,6 +253,10 @@ test.describe('a fresh install in English', () => {
       };
       void w.__agenda.store.database.transaction(() => new Promise<void>((done) => (w.__release = done)));
     });
+    // A first visit's book may still be opening: the hold begins once its transaction runs.
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __release?: unknown }).__release === 'function',
+    );
     await onboarding.button('save').click();
     await expect(onboarding.button('save')).toBeDisabled();
     await expect(onboarding.button('skip')).toBeDisabled();
