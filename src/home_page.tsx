@@ -13,6 +13,7 @@ import type { AppLocalizations } from './l10n/app_localizations';
 import { TodayEventListTab, type DayTabScreens } from './screens/day/day_event_list_tab';
 import { blankAppointment, newAppointmentStart } from './screens/event_wizard/event_wizard_steps';
 import { parseStoredTimeOfDay } from './utils/date_time_utils';
+import './components/centre_ripple.css';
 import './home_page.css';
 import {
   BackupScreen,
@@ -229,7 +230,7 @@ export function HomePage({
                 id={`home-tab-${index}`}
                 aria-selected={selected}
                 aria-controls="home-tab-panel"
-                className={`home-tab${selected ? ' home-tab-selected' : ''}`}
+                className={`home-tab centre-ripple${selected ? ' home-tab-selected' : ''}`}
                 onClick={() => _onItemTapped(index)}
               >
                 <Icon icon={item.icon} className="home-icon" />

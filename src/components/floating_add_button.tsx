@@ -1,5 +1,6 @@
 import { add } from 'ionicons/icons';
 import { Icon } from './icon';
+import './centre_ripple.css';
 import './floating_add_button.css';
 
 /** The round add button at the bottom right of a screen, over its list. */
@@ -15,7 +16,12 @@ export function FloatingAddButton({
 }) {
   return (
     <div className={className ? `floating-add ${className}` : 'floating-add'}>
-      <button type="button" className="floating-add-button" aria-label={label} onClick={onClick}>
+      <button
+        type="button"
+        className="floating-add-button centre-ripple"
+        aria-label={label}
+        onClick={onClick}
+      >
         <Icon icon={add} className="floating-add-icon" />
       </button>
     </div>
