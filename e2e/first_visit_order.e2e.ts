@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PrivacyPolicyPage } from './pages/privacy_policy_page';
 import { HomePage } from './pages/home_page';
 import { OnboardingPage } from './pages/onboarding_page';
+import { FIRST_DAY_PAINTED_MARK } from '../src/app_names';
 import { PreferenceKeys } from '../src/data/preference_keys';
 import { appQuery, expect, storageKeyOf, test, waitForStartUp } from './support';
 
@@ -122,6 +123,27 @@ test("a first visit asks for the book's worker only once the app's first chunk a
   await new PrivacyPolicyPage(page).accept();
   await new OnboardingPage(page).expectChoice();
   expect(await appQuery(page, 'SELECT count(*) AS n FROM services')).toEqual([{ n: 0 }]);
+});
+
+test("the toolkit's set-up waits, over the privacy policy, for the user's first touch, even once the book is open", async ({
+  page,
+}) => {
+  const files = scriptsAskedFor(page);
+  await page.goto('/');
+  await waitForStartUp(page);
+  const privacy = new PrivacyPolicyPage(page);
+  await privacy.expectShown();
+  // The home screen beneath has read its day from the open book: the mark that starts the set-up elsewhere.
+  await expect
+    .poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, FIRST_DAY_PAINTED_MARK))
+    .toBe(1);
+  await page.waitForTimeout(500);
+  expect(files.filter((name) => name.startsWith('ionic_setup-'))).toEqual([]);
+  await privacy.accept();
+  // The onboarding that follows is drawn by the toolkit, set up in its Material look.
+  await new OnboardingPage(page).expectChoice();
+  expect(files.filter((name) => name.startsWith('ionic_setup-'))).toHaveLength(1);
+  await expect(page.locator('ion-app')).toHaveClass(/\bmd\b/);
 });
 
 test.describe('a returning user', () => {

@@ -23,12 +23,15 @@ import { dayTabProbe } from './screens/day/day_event_list_tab';
 import { appointmentRunProbe } from './screens/event_wizard/appointment_run';
 import {
   installErrorCapture,
+  getFirstRoute,
   isDamagedBook,
   prepareDriveSignIn,
   restoreDamagedBook,
+  Routes,
   startUp,
   startupFailureOf,
   type RestoreSource,
+  type RouteName,
   type StartedApp,
 } from './startup';
 
@@ -44,14 +47,31 @@ const firstScreenShown = new Promise<void>((resolve) => {
   };
 });
 startBackgroundWork(platform, firstScreenShown);
-// The first screen draws none of the toolkit's components: its set-up comes once the day is painted, so
-// that the next screen opened finds it done. Any screen or dialog that uses it waits for it anyway
-// (lazyScreen, the dialogs); a failed fetch here is tried again there.
-new PerformanceObserver((marks, observer) => {
-  if (marks.getEntriesByName(FIRST_DAY_PAINTED_MARK).length === 0) return;
-  observer.disconnect();
-  void ionicReady().catch(() => undefined);
-}).observe({ type: 'mark', buffered: true });
+/**
+ * The first screen draws none of the toolkit's components: its set-up comes once the day is painted, so
+ * that the next screen opened finds it done. Any screen or dialog that uses it waits for it anyway
+ * (lazyScreen, the dialogs); a failed fetch here is tried again there. Over the privacy policy the day is
+ * painted unseen, late on a first visit, once the book is open: there the set-up waits for the user's first
+ * touch or key instead, rather than taking the main thread while the policy is read.
+ */
+function setUpToolkitLater(firstRoute: RouteName): void {
+  const setUp = () => void ionicReady().catch(() => undefined);
+  if (firstRoute === Routes.privacyPolicy) {
+    const onInput = () => {
+      window.removeEventListener('pointerdown', onInput, true);
+      window.removeEventListener('keydown', onInput, true);
+      setUp();
+    };
+    window.addEventListener('pointerdown', onInput, true);
+    window.addEventListener('keydown', onInput, true);
+    return;
+  }
+  new PerformanceObserver((marks, observer) => {
+    if (marks.getEntriesByName(FIRST_DAY_PAINTED_MARK).length === 0) return;
+    observer.disconnect();
+    setUp();
+  }).observe({ type: 'mark', buffered: true });
+}
 
 const locale = resolveLocale(platform.preferredLocales);
 document.documentElement.lang = locale;
@@ -67,6 +87,7 @@ async function showApp(app: StartedApp): Promise<void> {
   // The rating prompt keeps its own keys in a preference handle of its own, as the theme does.
   const ratingStorage = await platform.openPreferences();
   await preloadFirstScreen(app.store, app.shouldGoToBackupScreen, app.shouldGoToRemindClients);
+  setUpToolkitLater(getFirstRoute(app.store, app.shouldGoToBackupScreen));
   const l10n = await catalogue;
   startStep = 'done';
   if (__E2E__) {
