@@ -1,18 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { DAY_TEXTS, DayTabPage } from './pages/day_tab_page';
-import { HomePage } from './pages/home_page';
-import { screenshot as shot } from './pages/screenshot';
+import { DAY_TEXTS } from './pages/day_tab_page';
 import { WizardClientPage } from './pages/wizard_client_page';
 import { WizardDateTimePage } from './pages/wizard_date_time_page';
 import { WizardServicesPage } from './pages/wizard_services_page';
+import { agenda, NOW, startOnHome } from './home_start';
 import { appQuery, expect, test } from './support';
 
 // Berlin, so that the clock changes of March and October are real; every instant below carries its offset.
 test.use({ timezoneId: 'Europe/Berlin' });
-
-/** A Tuesday, late morning. */
-const NOW = '2026-03-10T11:00:00+01:00';
 
 const EN = DAY_TEXTS['en-US'];
 const PT = DAY_TEXTS['pt-BR'];
@@ -85,28 +81,6 @@ function recordUsage(page: Page): string[] {
   return events;
 }
 
-async function start(page: Page, now = NOW, texts = EN) {
-  await page.clock.setFixedTime(new Date(now));
-  const home = new HomePage(page);
-  await home.open();
-  return { home, day: new DayTabPage(page, texts) };
-}
-
-/** What the e2e build lets tests read: the wizard run's origin, the last slot tap of the day tab. */
-function agenda(page: Page, what: 'eventOrigin' | 'lastTimeClick'): Promise<unknown> {
-  return page.evaluate((what) => {
-    const agenda = (
-      window as unknown as {
-        __agenda: {
-          appointmentRun: { latest?: { eventOrigin?: string } };
-          dayTab: { lastTimeClick?: unknown };
-        };
-      }
-    ).__agenda;
-    return what === 'eventOrigin' ? agenda.appointmentRun.latest?.eventOrigin : agenda.dayTab.lastTimeClick;
-  }, what);
-}
-
 interface Wave {
   /** The text of the element pressed, or its name. */
   readonly pressed: string;
@@ -146,121 +120,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e-output/screenshots/${name}.png` });
 }
 
-test.describe('home screen', () => {
-  test('each tab names itself in the app bar, and only Today and Expenses have the add button', async ({
-    page,
-  }) => {
-    const { home } = await start(page);
-    await expect(home.tabs).toHaveText(['Today', 'Expenses', 'Billing', 'Clients', 'Settings']);
-    const addButtons = ['Create appointment', 'Insert an expense'];
-    // Settings last, then Today again: every tab is left and reached once.
-    for (const [tab, addButton] of [
-      ['Expenses', 'Insert an expense'],
-      ['Billing', undefined],
-      ['Clients', undefined],
-      ['Settings', undefined],
-      ['Today', 'Create appointment'],
-    ] as const) {
-      await home.tapTab(tab);
-      for (const name of addButtons) {
-        if (name === addButton) await expect(home.addButton(name)).toBeVisible();
-        else await expect(home.addButton(name)).toHaveCount(0);
-      }
-      await expectNoSeriousA11yViolations(page);
-    }
-
-    // Today's button starts a new appointment; going back returns to the same tab.
-    await home.addButton('Create appointment').click();
-    await expect(home.title).toHaveText('Create appointment');
-    expect(await agenda(page, 'eventOrigin')).toBe('home_screen');
-    await page.goBack();
-    await expect(home.title).toHaveText('Today');
-    await expect(home.tab('Today')).toHaveAttribute('aria-selected', 'true');
-  });
-
-  test.describe('on a narrow phone in French', () => {
-    test.use({ locale: 'fr-FR', viewport: { width: 360, height: 640 } });
-
-    test('every tab shows its whole label', async ({ page }) => {
-      const { home } = await start(page);
-      await expect(home.tabs).toHaveText([
-        "Aujourd'hui",
-        'Dépenses',
-        "Chiffre d'affaires",
-        'Clients',
-        'Paramètres',
-      ]);
-      expect(await home.clippedTabLabels()).toEqual([]);
-    });
-  });
-
-  test.describe('before the toolkit is set up', () => {
-    // The page's own requests only, so that the test can hold one back.
-    test.use({ serviceWorkers: 'block' });
-
-    test('the home screen is drawn and works; a screen drawn with the toolkit waits for its set-up', async ({
-      page,
-    }) => {
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/ionic_setup-[\w-]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
-      const { home } = await start(page);
-      await expect(home.title).toHaveText('Today');
-      const look = await home.frameLook('Create appointment');
-      // The app bar across the top in the theme's purple, the round add button 10 px from the right edge
-      // just above the tab bar, the tab bar along the bottom.
-      expect(look.bar).toMatchObject({ top: 0, left: 0, height: 56, background: 'rgb(171, 71, 188)' });
-      expect(look.bar.width).toBe(look.viewport.width);
-      expect(look.fab).toMatchObject({ width: 56, height: 56, radius: '50%', shadow: true });
-      expect(look.fab.background).toBe('rgb(171, 71, 188)');
-      expect(look.fab.right).toBe(look.viewport.width - 10);
-      expect(look.fab.bottom).toBe(look.tabs.top - 10);
-      expect(look.tabs.bottom).toBe(look.viewport.height);
-      await expectNoSeriousA11yViolations(page);
-
-      // From the keyboard: the add button is reached and pressed; the wizard's code comes, yet the wizard
-      // is not drawn until the toolkit it uses is set up.
-      const wizardCode = page.waitForResponse(/\/event_form_client_screen-[\w-]+\.js$/);
-      // Just before the tab bar in the keyboard's order.
-      await home.tab('Today').focus();
-      await page.keyboard.press('Shift+Tab');
-      await expect(home.addButton('Create appointment')).toBeFocused();
-      await page.keyboard.press('Enter');
-      await wizardCode;
-      await page.evaluate(
-        () =>
-          new Promise((resolve) =>
-            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))),
-          ),
-      );
-      await expect(home.title).toHaveText('Today');
-      release();
-      await expect(home.title).toHaveText('Create appointment');
-      // Its toolkit parts are drawn in the toolkit's Material mode.
-      await expect(page.locator('.app-screen:not([hidden]) :is(ion-toolbar, ion-input)').first()).toHaveClass(
-        /\bmd\b/,
-      );
-      // The page's app element is the toolkit's from then on: its ripples and keyboard focus ring, its overlays.
-      await expect(page.locator('ion-app')).toHaveClass(/\bhydrated\b/);
-      await page.goBack();
-      await expect(home.title).toHaveText('Today');
-    });
-  });
-
-  test('the Settings tab shows the settings menu', async ({ page }) => {
-    const { home } = await start(page);
-    await home.tapTab('Settings');
-    await expect(page.getByRole('tabpanel').getByText('Colors', { exact: true })).toBeVisible();
-  });
-});
-
 test.describe('day tab', () => {
   test('lists the day’s appointments and draws them in the grid', async ({ page }) => {
     const usage = recordUsage(page);
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     await expect(day.date).toHaveText('Tuesday 3/10');
     await expect(day.text('There are no appointments on this day')).toBeVisible();
 
@@ -297,7 +160,7 @@ test.describe('day tab', () => {
   });
 
   test('the grid draws the time kept free after a service as a band under the tile', async ({ page }) => {
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     await book(page, [BIA, ANA]);
     await appQuery(page, 'INSERT INTO service_after_minutes (serviceId, minutes) VALUES (1, 30)');
     await home.tapTab('Today');
@@ -333,7 +196,7 @@ test.describe('day tab', () => {
 
   test('hides every amount as *** and shows them again', async ({ page }) => {
     const usage = recordUsage(page);
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     await book(page, [ANA, BIA]);
     await home.tapTab('Today');
     await expect(day.rows).toHaveCount(2);
@@ -355,7 +218,7 @@ test.describe('day tab', () => {
   test('a tap draws the press wave from the finger on a row, from the centre on an arrow, then takes it away', async ({
     page,
   }) => {
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     await book(page, [ANA, CARLA_NEXT_DAY]);
     await home.tapTab('Today');
     await expect(day.rows).toHaveText([/Ana Souza/]);
@@ -387,7 +250,7 @@ test.describe('day tab', () => {
   test('a press the browser takes for a scroll draws no wave; a held press keeps its wave until released', async ({
     page,
   }) => {
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     await book(page, [ANA]);
     await home.tapTab('Today');
     await expect(day.rows).toHaveText([/Ana Souza/]);
@@ -419,7 +282,7 @@ test.describe('day tab', () => {
   });
 
   test('moves between days with the arrows and the date picker', async ({ page }) => {
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     const dora: Booking = {
       id: 4,
       client: 'Dora Reis',
@@ -464,7 +327,7 @@ test.describe('day tab', () => {
   });
 
   test('back from another tab, a write reloads the day shown, not the day left before', async ({ page }) => {
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     await book(page, [ANA, CARLA_NEXT_DAY]);
     await day.tapArrowTo('Wednesday 3/11');
     await expect(day.rows).toHaveText([/Carla Dias/]);
@@ -508,7 +371,7 @@ test.describe('day tab', () => {
     },
   ]) {
     test(`an arrow across a clock change goes from ${shown} to ${arrowTo}`, async ({ page }) => {
-      const { day } = await start(page, now);
+      const { day } = await startOnHome(page, now);
       await expect(day.date).toHaveText(shown);
       await book(page, [{ ...appointment, id: 1, client: 'Eva Melo', serviceIds: [1], price: 30 }]);
       await day.tapArrowTo(arrowTo);
@@ -519,7 +382,7 @@ test.describe('day tab', () => {
   test('a tap on the 14:15 slot opens the wizard for an appointment at 14:15 of the shown day', async ({
     page,
   }) => {
-    const { home, day } = await start(page);
+    const { home, day } = await startOnHome(page);
     await book(page, [CARLA_NEXT_DAY]);
     await day.showGrid();
     await day.tapArrowTo('Wednesday 3/11');
@@ -538,7 +401,7 @@ test.describe('day tab', () => {
   test('the add button starts the appointment on the day shown: at its opening time on another day, at the next quarter hour today', async ({
     page,
   }) => {
-    const { home, day } = await start(page, '2026-03-10T11:07:00+01:00');
+    const { home, day } = await startOnHome(page, '2026-03-10T11:07:00+01:00');
     await book(page, []);
     await page.evaluate(() =>
       (
@@ -575,7 +438,7 @@ test.describe('day tab', () => {
   });
 
   test('a failed load of the appointments shows the unexpected-error dialog', async ({ page }) => {
-    const { day } = await start(page);
+    const { day } = await startOnHome(page);
     await appQuery(page, 'ALTER TABLE events RENAME TO events_away');
     await day.panel.getByRole('button', { name: 'Wednesday 3/11', exact: true }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Unexpected error' });
@@ -599,7 +462,7 @@ for (const { locale, texts, today, title, balance } of [
     test.use({ locale });
 
     test('screenshots of the home screen and the grid', async ({ page }) => {
-      const { home, day } = await start(page, NOW, texts);
+      const { home, day } = await startOnHome(page, NOW, texts);
       await book(page, [ANA, BIA]);
       await home.tapTab(title);
       await expect(day.date).toHaveText(today);
@@ -614,58 +477,3 @@ for (const { locale, texts, today, title, balance } of [
     });
   });
 }
-
-// Each toggle is named by what a tap does, so a screen reader says what will happen; the date picker names
-// what it chooses and cancels with the catalogue's word.
-for (const locale of ['en-US', 'pt-BR', 'es-MX', 'fr-FR', 'id-ID'] as const) {
-  test.describe(`toggles and picker in ${locale}`, () => {
-    test.use({ locale });
-
-    test('the toggles say what a tap does; the wheel picker has its title and cancel', async ({ page }) => {
-      const texts = DAY_TEXTS[locale];
-      const { day } = await start(page, NOW, texts);
-      await expect(day.viewToggle).toHaveAccessibleName(texts.showGrid);
-      await day.showGrid();
-      await day.viewToggle.click();
-      await expect(day.viewToggle).toHaveAccessibleName(texts.showGrid);
-      // The name carries the state: no pressed state beside it to contradict it.
-      await expect(day.viewToggle).not.toHaveAttribute('aria-pressed');
-      await day.expectMoneyShown(true);
-      await day.moneyToggle.click();
-      await day.expectMoneyShown(false);
-      await expect(day.moneyToggle).not.toHaveAttribute('aria-pressed');
-
-      const shown = (await day.date.textContent()) ?? '';
-      await day.openDatePicker();
-      await expect(page.locator('ion-datetime').getByText(texts.chooseTheDay, { exact: true })).toBeVisible();
-      await expect(page.getByRole('spinbutton')).toHaveCount(3);
-      // The wheels are named in the app's language, not the toolkit's English.
-      for (const name of texts.dateWheels) {
-        await expect(page.getByRole('spinbutton', { name, exact: true }), name).toBeVisible();
-      }
-      await expectNoSeriousA11yViolations(page);
-      await shot(page, `day-picker-${locale}`);
-      await day.pickerButton(texts.cancel).click();
-      await expect(day.picker).toBeHidden();
-      await expect(day.date).toHaveText(shown);
-    });
-  });
-}
-
-test.describe('on a small phone', () => {
-  test.use({ viewport: { width: 360, height: 640 } });
-
-  test('the date picker fits, with its title, wheels and buttons', async ({ page }) => {
-    const { day } = await start(page);
-    await day.openDatePicker();
-    const title = page.locator('ion-datetime').getByText(EN.chooseTheDay, { exact: true });
-    await expect(title).toBeVisible();
-    for (const part of [title, day.pickerButton('OK'), day.pickerButton(EN.cancel)]) {
-      const box = (await part.boundingBox())!;
-      expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height).toBeLessThanOrEqual(640);
-    }
-    await expectNoSeriousA11yViolations(page);
-    await shot(page, 'day-picker-360x640');
-  });
-});
