@@ -205,6 +205,12 @@ test('an appointment is booked with the keyboard alone, from the add button to t
   await page.keyboard.press('Enter');
   const dialog = summary.dialog('Confirmation');
   await expect(dialog).toContainText('Appointment successfully saved');
+  // The toolkit's dialog takes no answer until its opening animation has ended, longer on a busy machine.
+  await dialog.evaluate((wrapper) =>
+    Promise.all(
+      (wrapper.closest('ion-alert') ?? wrapper).getAnimations({ subtree: true }).map((a) => a.finished),
+    ),
+  );
   await tabTo(page, dialog.getByRole('button', { name: 'GO BACK', exact: true }), 5);
   await page.keyboard.press('Enter');
   await expect(dialog).toBeHidden();
