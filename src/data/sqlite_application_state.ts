@@ -19,6 +19,7 @@ import type { PreferenceStore } from '../platform/preference_store';
 import { Appointments, type ExportRecords } from './appointments';
 import type { BackupRows, BackupSet } from './backup_files';
 import type { BackupRowsStore, LastBackupInfo, RestoreCounts } from './backup_rows_store';
+import { lazyService, type LazyService } from './lazy_services';
 import { Catalogues } from './catalogues';
 import { ClientCards, type ClientSuggestion } from './client_cards';
 import { ChangeNotifier } from './change_notifier';
@@ -73,8 +74,11 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly periodLists: PeriodLists;
   readonly clientList: Clients;
   readonly clientReminders: ClientReminders;
-  private _backupRows: BackupRowsStore | undefined;
-  private _backupRowsLoad: Promise<BackupRowsStore> | undefined;
+  // Backup rows and the restore: their code (the readers and rules of backup files) comes on first use.
+  private readonly _backupRows: LazyService<BackupRowsStore> = lazyService(async () => {
+    const { BackupRowsStore } = await import('./backup_rows_store');
+    return new BackupRowsStore(this._core);
+  });
   readonly shareMessages: ShareMessageSetting;
   readonly clientCards: ClientCards;
 
@@ -251,7 +255,7 @@ export class SqliteApplicationState extends ChangeNotifier {
 
   get lastBackupInfo(): LastBackupInfo | undefined {
     // None before the rows' code has come: only its own calls find one.
-    return this._backupRows?.lastBackupInfo;
+    return this._backupRows.current?.lastBackupInfo;
   }
 
   get currencyValuesVisible(): boolean {
@@ -389,38 +393,24 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly markClientReminderSent = (event: Event): Promise<void> =>
     this.clientReminders.markClientReminderSent(event);
 
-  // Backup rows and the restore: their code (the readers and rules of backup files) comes on first use.
-  private _loadBackupRows(): Promise<BackupRowsStore> {
-    return (this._backupRowsLoad ??= import('./backup_rows_store').then(
-      ({ BackupRowsStore }) => (this._backupRows = new BackupRowsStore(this._core)),
-      (error: unknown) => {
-        this._backupRowsLoad = undefined;
-        throw error;
-      },
-    ));
-  }
-  readonly readBackupRows = async (): Promise<BackupRows> => (await this._loadBackupRows()).readBackupRows();
+  readonly readBackupRows = async (): Promise<BackupRows> => (await this._backupRows.get()).readBackupRows();
   readonly replaceWithBackup = async (set: BackupSet): Promise<RestoreCounts> =>
-    (await this._loadBackupRows()).replaceWithBackup(set);
+    (await this._backupRows.get()).replaceWithBackup(set);
   readonly saveBackupInfo = async (info: BackupInfo): Promise<void> =>
-    (await this._loadBackupRows()).saveBackupInfo(info);
+    (await this._backupRows.get()).saveBackupInfo(info);
   readonly findLastBackupInfo = async (): Promise<BackupInfo | undefined> =>
-    (await this._loadBackupRows()).findLastBackupInfo();
+    (await this._backupRows.get()).findLastBackupInfo();
   readonly deleteAllBackupInfo = async (): Promise<void> =>
-    (await this._loadBackupRows()).deleteAllBackupInfo();
+    (await this._backupRows.get()).deleteAllBackupInfo();
 
-  /** The book as syncing sees it: its rows, change log and merged state, and the book's settings. */
+  /** The book as syncing sees it; its code is loaded on first use: only a syncing book needs it. */
   async createSyncBook(): Promise<SqliteSyncBook> {
-    // Loaded on first use: only a syncing book needs it.
-    const [{ SqliteSyncBook }, { preferenceBookSettings }] = await Promise.all([
-      import('./sync/sqlite_sync_book'),
-      import('./sync/book_settings'),
-    ]);
-    return new SqliteSyncBook({
-      database: () => this.database,
-      settings: preferenceBookSettings(this.preferences.preferenceStore),
-      wallClock: () => this._core.clock().getTime(),
-    });
+    const { openSyncBook } = await import('./sync/open_sync_book');
+    return openSyncBook(
+      () => this.database,
+      this.preferences.preferenceStore,
+      () => this._core.clock().getTime(),
+    );
   }
 
   /** After a sync applied other devices' changes: every list and setting is read again. */
@@ -452,7 +442,8 @@ export class SqliteApplicationState extends ChangeNotifier {
   readonly findClientsDueBack = (): Promise<DueBackClient[]> => this.clientCards.findClientsDueBack();
   readonly getDueBackMessage = (l10n: AppLocalizations): string =>
     this.preferences.getDueBackMessage(l10n.dueBackTemplate);
-  readonly setDueBackMessage = (message: string): Promise<void> => this.preferences.setDueBackMessage(message);
+  readonly setDueBackMessage = (message: string): Promise<void> =>
+    this.preferences.setDueBackMessage(message);
 
   // What each committed write changed, for whoever acts on writes (syncing), after the lists reloaded.
 
