@@ -137,7 +137,8 @@ test("the toolkit's set-up waits, over the privacy policy, for the user's first 
   await expect
     .poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, FIRST_DAY_PAINTED_MARK))
     .toBe(1);
-  await page.waitForTimeout(500);
+  // Whatever the mark starts has been asked for by the time the page's network is quiet.
+  await page.waitForLoadState('networkidle');
   expect(files.filter((name) => name.startsWith('ionic_setup-'))).toEqual([]);
   await privacy.accept();
   // The onboarding that follows is drawn by the toolkit, set up in its Material look.
